@@ -1,0 +1,28 @@
+import type { Caller, Db, Tx } from '../types';
+
+/**
+ * Runs `fn` in one transaction under the caller's database role with the request's JWT claims set the
+ * way PostgREST sets them, so row-level security and auth.uid() behave as on a hosted project.
+ */
+export async function withCaller<T>(db: Db, caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    // The role name comes from a closed set, never from the request text itself.
+    const role = ({ anon: 'anon', authenticated: 'authenticated', service_role: 'service_role' } as const)[
+      caller.role
+    ];
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true),
+              set_config('request.jwt.claim.sub', $2, true),
+              set_config('request.jwt.claim.role', $3, true),
+              set_config('request.jwt.claim.email', $4, true)`,
+      [
+        JSON.stringify(caller.claims),
+        caller.userId ?? '',
+        role,
+        typeof caller.claims.email === 'string' ? caller.claims.email : '',
+      ],
+    );
+    await tx.exec(`set local role ${role}`);
+    return fn(tx);
+  });
+}

@@ -1,0 +1,57 @@
+import pg from 'pg';
+
+import type { Db, Tx } from '../types';
+
+// Keep date/time and numeric values as the server's text so nothing loses precision on the way.
+const types = {
+  getTypeParser: (oid: number, format?: string) => {
+    const keepText = new Set([1082, 1114, 1184, 1083, 1266, 1700]);
+    if (keepText.has(oid)) return (v: string) => v;
+    return pg.types.getTypeParser(oid, format as never);
+  },
+};
+
+function wrap(client: pg.Pool | pg.PoolClient): Tx {
+  return {
+    async query<Row>(sql: string, params?: unknown[]) {
+      const r = await client.query({ text: sql, values: params ?? [], types } as pg.QueryConfig);
+      return {
+        rows: r.rows as Row[],
+        fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+        affectedRows: r.rowCount ?? undefined,
+      };
+    },
+    async exec(sql: string) {
+      await client.query(sql);
+    },
+  };
+}
+
+/** A real PostgreSQL server; the connecting role must be able to `set role` to the API roles. */
+export async function openPgDb(connectionString: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  pool.on('connect', (c) => {
+    c.query("set timezone to 'UTC'").catch(() => undefined);
+  });
+  const probe = await pool.connect();
+  probe.release();
+  return {
+    kind: 'postgres',
+    ...wrap(pool),
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query("begin; set local timezone to 'UTC'");
+        const result = await fn(wrap(client));
+        await client.query('commit');
+        return result;
+      } catch (e) {
+        await client.query('rollback').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

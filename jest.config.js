@@ -1,0 +1,53 @@
+// Three projects: the local backend and backend definition in plain Node, the app's non-UI code in
+// Node, and components under the Android preset.
+const esmPackages = [
+  '@noble',
+  'jose',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-gifted-charts',
+  'gifted-charts-core',
+  'color',
+  'color-string',
+  'color-name',
+  'color-convert',
+  '@material/material-color-utilities',
+  'otpauth',
+  'hono',
+  '@hono',
+];
+
+const expoIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|' +
+  esmPackages.map((p) => p.replace('/', '\\/')).join('|') +
+  '))';
+
+const nodeIgnore = 'node_modules/(?!(' + esmPackages.join('|') + ')/)';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'backend',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/supabase/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [nodeIgnore],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    },
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      transformIgnorePatterns: [expoIgnore],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [expoIgnore],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+    },
+  ],
+};

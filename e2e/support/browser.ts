@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const webUrl = () => must('E2E_WEB_URL');
+export const backendUrl = () => must('E2E_BACKEND_URL');
+export const publishableKey = () => must('E2E_PUBLISHABLE_KEY');
+export const secretKey = () => must('E2E_SECRET_KEY');
+
+function must(name: string): string {
+  const v = process.env[name];
+  if (!v) throw new Error(`${name} is not set: run the journeys with "npm run e2e".`);
+  return v;
+}
+
+let browser: Browser | undefined;
+
+export async function launch(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: must('E2E_CHROMIUM'),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** A fresh browser profile, sized like a phone. */
+export async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await (await launch()).newContext({ viewport: { width: 412, height: 915 }, locale: 'en-GB' });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+const artifacts = path.resolve(__dirname, '..', 'artifacts');
+
+/** Runs one journey step; on failure keeps a screenshot of the page under e2e/artifacts/. */
+export async function withScreenshotOnFailure(page: Page, name: string, fn: () => Promise<void>): Promise<void> {
+  try {
+    await fn();
+  } catch (e) {
+    fs.mkdirSync(artifacts, { recursive: true });
+    const file = path.join(artifacts, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`);
+    await page.screenshot({ path: file, fullPage: true }).catch(() => undefined);
+    throw e;
+  }
+}
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

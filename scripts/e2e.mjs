@@ -1,0 +1,87 @@
+// Browser journeys: the static web export and the local backend, driven through the system Chromium.
+//   npm run e2e                 build, serve, run every journey
+//   npm run e2e -- <pattern>    only journeys whose file matches
+//   E2E_SKIP_BUILD=1            reuse the last export in dist-e2e/
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { startBackendProcess } from './backend_process.mjs';
+import { findChromium } from './find_chromium.mjs';
+import { startStaticServer } from './static_server.mjs';
+import { webBuild } from './web_build.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error('No Chromium found: install one (Debian: apt-get install chromium) or set KELMORA_CHROMIUM.');
+    process.exit(1);
+  }
+  const webPort = await freePort();
+  const webUrl = `http://127.0.0.1:${webPort}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-e2e-'));
+  const backend = await startBackendProcess(
+    ['--port', '0', '--data-dir', dataDir, '--public-app-url', webUrl],
+    { echo: !!process.env.E2E_VERBOSE },
+  );
+  let web;
+  let code = 1;
+  try {
+    const outDir = path.join(root, 'dist-e2e');
+    if (!process.env.E2E_SKIP_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
+      webBuild({
+        outDir,
+        env: {
+          EXPO_PUBLIC_BACKEND_URL: backend.url,
+          EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
+          EXPO_PUBLIC_APP_PUBLIC_URL: webUrl,
+        },
+      });
+    }
+    web = await startStaticServer({ root: outDir, port: webPort });
+    const jest = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');
+    const child = spawn(
+      process.execPath,
+      [jest, '--config', path.join(root, 'e2e', 'jest.config.js'), '--runInBand', ...process.argv.slice(2)],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          E2E_WEB_URL: web.url,
+          E2E_BACKEND_URL: backend.url,
+          E2E_PUBLISHABLE_KEY: backend.publishableKey,
+          E2E_SECRET_KEY: backend.secretKey,
+          E2E_CHROMIUM: chromium,
+        },
+      },
+    );
+    code = await new Promise((r) => child.once('exit', (c) => r(c ?? 1)));
+  } finally {
+    await web?.close();
+    await backend.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  process.exit(code);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

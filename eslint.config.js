@@ -1,11 +1,22 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-android/**', '.expo/**', '.kelmora*/**', 'e2e/artifacts/**'],
+    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '*.cache/**', '.expo/**', '.kelmora*/**', 'e2e/artifacts/**'],
+  },
+  {
+    // Node-side code: the local backend, the backend definition's tests, scripts, journeys, benchmarks.
+    files: ['backend/**', 'supabase/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest.setup.js'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+    rules: { 'expo/no-dynamic-env-var': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
+    languageOptions: { globals: { ...globals.jest } },
   },
 ]);

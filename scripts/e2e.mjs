@@ -1,7 +1,8 @@
 // Browser journeys: the static web export and the local backend, driven through the system Chromium.
 //   npm run e2e                 build, serve, run every journey
 //   npm run e2e -- <pattern>    only journeys whose file matches
-//   E2E_SKIP_BUILD=1            reuse the last export in dist-e2e/
+//   E2E_SKIP_BUILD=1            reuse the last export
+//   E2E_OUT_DIR=dir             where the export goes (default dist-e2e/)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -43,7 +44,7 @@ async function main() {
   let web;
   let code = 1;
   try {
-    const outDir = path.join(root, 'dist-e2e');
+    const outDir = path.resolve(root, process.env.E2E_OUT_DIR ?? 'dist-e2e');
     if (!process.env.E2E_SKIP_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
       webBuild({
         outDir,

@@ -22,7 +22,10 @@ export function localPublishableKey(dataDir = path.join(root, '.kelmora')) {
 }
 
 export function webBuild({ outDir = path.join(root, 'dist'), env = {} } = {}) {
-  const fullEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
+  // Each output folder keeps its own bundler cache, so builds with different settings never mix.
+  const cacheDir = `${outDir}.cache`;
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const fullEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env };
   if (!fullEnv.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY) {
     const key = localPublishableKey();
     if (key) fullEnv.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = key;

@@ -13,11 +13,12 @@ export function localPublishableKey(dataDir = path.join(root, '.kelmora')) {
   if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
   // First use on this machine: let the backend create its settings without starting a server.
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const r = spawnSync(process.execPath, [tsx, path.join(root, 'backend', 'src', 'cli.ts'), '--data-dir', dataDir, '--init-only'], {
+  const r = spawnSync(process.execPath, [tsx, path.join(root, 'scripts', 'local_publishable_key.ts'), dataDir], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  if (r.status === 0 && fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
   return undefined;
 }
 

@@ -1,0 +1,43 @@
+import type { BackendContext } from '../context';
+
+/**
+ * What an edge function reads from its environment, as a plain record of strings: hosted it is
+ * `Deno.env.toObject()`, locally the runner builds it from the backend's settings.
+ *
+ * Keys: SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_PUBLISHABLE_KEY, SUPABASE_SERVICE_ROLE_KEY,
+ * SUPABASE_SECRET_KEY, SUPABASE_JWT_SECRET, KELMORA_MASTER_KEY, KELMORA_PUBLIC_APP_URL,
+ * KELMORA_MAIL_ENDPOINT.
+ */
+export type FunctionEnv = Readonly<Record<string, string>>;
+
+export const functionEnvKeys = [
+  'SUPABASE_URL',
+  'SUPABASE_ANON_KEY',
+  'SUPABASE_PUBLISHABLE_KEY',
+  'SUPABASE_SERVICE_ROLE_KEY',
+  'SUPABASE_SECRET_KEY',
+  'SUPABASE_JWT_SECRET',
+  'KELMORA_MASTER_KEY',
+  'KELMORA_PUBLIC_APP_URL',
+  'KELMORA_MAIL_ENDPOINT',
+] as const;
+
+export type FunctionEnvKey = (typeof functionEnvKeys)[number];
+
+/** A function's handler module exports this as its default. */
+export type FunctionHandler = (req: Request, env: FunctionEnv) => Promise<Response>;
+
+export function buildFunctionEnv(ctx: BackendContext, extra: Record<string, string> = {}): FunctionEnv {
+  const base: Record<FunctionEnvKey, string> = {
+    SUPABASE_URL: ctx.url(),
+    SUPABASE_ANON_KEY: ctx.settings.publishableKey,
+    SUPABASE_PUBLISHABLE_KEY: ctx.settings.publishableKey,
+    SUPABASE_SERVICE_ROLE_KEY: ctx.settings.secretKey,
+    SUPABASE_SECRET_KEY: ctx.settings.secretKey,
+    SUPABASE_JWT_SECRET: ctx.settings.jwtSecret,
+    KELMORA_MASTER_KEY: ctx.settings.masterKey,
+    KELMORA_PUBLIC_APP_URL: ctx.publicAppUrl(),
+    KELMORA_MAIL_ENDPOINT: `${ctx.url()}/_dev/mail/send`,
+  };
+  return Object.freeze({ ...extra, ...base });
+}

@@ -1,0 +1,75 @@
+import { type QueryKey, type QueryObserverOptions, focusManager, onlineManager } from '@tanstack/react-query';
+import { Platform } from 'react-native';
+
+import { type AppContainer, clockProvider, type Provider, provider } from '@/core/container';
+import { openPlatformSqlite } from '@/core/platform/sqlite';
+
+import { type AppLifecycle, appStateLifecycle } from './app_lifecycle';
+import { type ConnectivityMonitor, platformConnectivityMonitor } from './connectivity_monitor';
+import { queryMembershipsSource } from './memberships_source';
+import { OFFLINE_CACHE_FILE, OfflineCacheDatabase } from './offline_cache_database';
+import { OfflineCacheWiper, type SessionLike, type SessionSource } from './offline_cache_wiper';
+import { OfflineStatusController } from './offline_status_controller';
+import { bindReactQueryConnectivity } from './react_query_connectivity';
+import type { MembershipLike } from './role_reconciliation';
+
+/**
+ * The process-wide offline cache. Nothing touches the file until the first operation, and the platform
+ * driver opens and queries it off the UI thread.
+ */
+export const offlineCacheProvider = provider<OfflineCacheDatabase>('offlineCache', (container) => {
+  const clock = container.read(clockProvider);
+  return new OfflineCacheDatabase(() => openPlatformSqlite(OFFLINE_CACHE_FILE), { now: () => clock() });
+});
+
+/** The app moving between foreground and background. */
+export const appLifecycleProvider = provider<AppLifecycle>('appLifecycle', () => appStateLifecycle());
+
+/** The platform's connectivity monitor. */
+export const connectivityProvider = provider<ConnectivityMonitor>('connectivity', () =>
+  platformConnectivityMonitor(),
+);
+
+/**
+ * Whether the device is offline, followed for the whole process; react-query's online state (and, on
+ * the phone, its focus state) follow the same source.
+ */
+export const isOfflineProvider = provider<OfflineStatusController>('isOffline', (container) => {
+  const status = new OfflineStatusController(container.read(connectivityProvider));
+  status.start();
+  bindReactQueryConnectivity(
+    Platform.OS === 'web'
+      ? { status, onlineManager }
+      : { status, onlineManager, focusManager, lifecycle: container.read(appLifecycleProvider) },
+  );
+  return status;
+});
+
+export interface OfflineCacheWiperSources<
+  S extends SessionLike,
+  M extends readonly MembershipLike[],
+  E = Error,
+> {
+  /** The session state store (the session controller's zustand store fits). */
+  readonly session: (container: AppContainer) => SessionSource<S>;
+  /** The memberships query options (what `membershipsProvider` returns). */
+  readonly memberships: (container: AppContainer) => QueryObserverOptions<M, E, M, M, QueryKey>;
+}
+
+/** The wiper as a kept-alive provider, started when first read. */
+export function createOfflineCacheWiperProvider<
+  S extends SessionLike,
+  M extends readonly MembershipLike[],
+  E = Error,
+>(sources: OfflineCacheWiperSources<S, M, E>): Provider<OfflineCacheWiper<S, M>> {
+  return provider('offlineCacheWiper', (container) => {
+    const wiper = new OfflineCacheWiper({
+      db: container.read(offlineCacheProvider),
+      session: sources.session(container),
+      memberships: queryMembershipsSource(container.queryClient, sources.memberships(container)),
+      lifecycle: container.read(appLifecycleProvider),
+    });
+    wiper.start();
+    return wiper;
+  });
+}

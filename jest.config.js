@@ -13,8 +13,12 @@ const esmPackages = [
   'color-convert',
   '@material/material-color-utilities',
   'otpauth',
+  // expo-router's navigator core ships untranspiled ES modules.
+  'standard-navigation',
   'hono',
   '@hono',
+  // PGlite: its CommonJS build is passed through the dynamic-import plugin of the backend project.
+  '@electric-sql',
 ];
 
 const expoIgnore =
@@ -30,7 +34,9 @@ module.exports = {
       displayName: 'backend',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/supabase/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
-      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transform: {
+        '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { plugins: [[require.resolve('./backend/test/babel_dynamic_import.js'), { rev: 2 }]] }],
+      },
       transformIgnorePatterns: [nodeIgnore],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
@@ -38,6 +44,14 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
+      // Repository and controller tests start the local backend, whose embedded database needs the
+      // backend project's dynamic-import plugin; everything else keeps the preset's transform.
+      transform: {
+        '/(backend|@electric-sql)/.+\\.[cm]?[jt]sx?$': [
+          'babel-jest',
+          { plugins: [[require.resolve('./backend/test/babel_dynamic_import.js'), { rev: 2 }]] },
+        ],
+      },
       transformIgnorePatterns: [expoIgnore],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },

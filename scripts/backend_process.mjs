@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function startBackendProcess(args = [], { env = process.env, echo = true, timeoutMs = 120_000 } = {}) {
-  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const child = spawn(process.execPath, [tsx, path.join(root, 'backend', 'src', 'cli.ts'), ...args], {
+  // One process (no tsx wrapper), so a SIGTERM reaches the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'src', 'cli.ts'), ...args], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,221 @@
+import type { BackendContext, Mail } from '../context';
+import type { Tx } from '../types';
+import { randomToken, s256, safeEqual, sha256Hex, sixDigitCode } from './crypto';
+import { errors } from './errors';
+
+export type CodeKind = 'signup' | 'email' | 'recovery';
+
+export const codeLifetimeSeconds = 3600;
+export const defaultSendIntervalSeconds = 60;
+/** Wrong guesses after which the codes of a kind stop working and a new one must be sent. */
+export const maxFailedAttempts = 10;
+
+export interface PkceChallenge {
+  challenge: string;
+  method: 's256' | 'plain';
+}
+
+/** Reads `code_challenge`/`code_challenge_method` of a request body; absent when no challenge was sent. */
+export function pkceOf(body: Record<string, unknown>): PkceChallenge | undefined {
+  const challenge = body.code_challenge;
+  if (challenge === undefined || challenge === null || challenge === '') return undefined;
+  if (typeof challenge !== 'string' || !/^[A-Za-z0-9._~-]{43,128}$/.test(challenge)) {
+    throw errors.validation('code challenge has to be between 43 and 128 characters of the PKCE alphabet');
+  }
+  const raw =
+    typeof body.code_challenge_method === 'string' ? body.code_challenge_method.toLowerCase() : 's256';
+  if (raw !== 's256' && raw !== 'plain') throw errors.validation('code challenge method not supported');
+  return { challenge, method: raw };
+}
+
+/**
+ * Records a send to `email` for `purpose`, or refuses with 429 when the last one is too recent. Unknown
+ * addresses are limited the same way so the answer tells nothing about which addresses exist.
+ */
+export async function claimSendSlot(
+  tx: Tx,
+  email: string,
+  purpose: string,
+  intervalSeconds: number,
+): Promise<void> {
+  const r = await tx.query<{ wait: number | null }>(
+    `insert into auth.mail_sends as m (email, purpose, sent_at) values (lower($1), $2, now())
+     on conflict (email, purpose) do update set sent_at = excluded.sent_at
+       where m.sent_at <= now() - make_interval(secs => $3)
+     returning null::int as wait`,
+    [email, purpose, intervalSeconds],
+  );
+  if (r.rows.length === 0) throw errors.sendRateLimit(intervalSeconds);
+}
+
+export interface IssuedCode {
+  code: string;
+  /** Code of the sign-in link, present when the request carried a PKCE challenge. */
+  linkCode?: string;
+}
+
+/** A new code of `kind` for the user; earlier unused codes of the same kind stop working. */
+export async function issueCode(
+  tx: Tx,
+  userId: string,
+  kind: CodeKind,
+  pkce?: PkceChallenge,
+): Promise<IssuedCode> {
+  await tx.query(
+    `update auth.one_time_codes set used_at = now() where user_id = $1::uuid and kind = $2 and used_at is null`,
+    [userId, kind],
+  );
+  const code = sixDigitCode();
+  const linkCode = pkce ? randomToken(24) : undefined;
+  await tx.query(
+    `insert into auth.one_time_codes
+       (user_id, kind, code_hash, link_code_hash, code_challenge, code_challenge_method, expires_at)
+     values ($1::uuid, $2, $3, $4, $5, $6, now() + make_interval(secs => $7))`,
+    [
+      userId,
+      kind,
+      sha256Hex(code),
+      linkCode ? sha256Hex(linkCode) : null,
+      pkce?.challenge ?? null,
+      pkce?.method ?? null,
+      codeLifetimeSeconds,
+    ],
+  );
+  const column = kind === 'recovery' ? 'recovery_sent_at' : 'confirmation_sent_at';
+  await tx.query(`update auth.users set ${column} = now() where id = $1::uuid`, [userId]);
+  return { code, linkCode };
+}
+
+/** Which stored kinds a verify `type` accepts. */
+export function kindsForVerifyType(type: string): CodeKind[] | null {
+  switch (type) {
+    case 'signup':
+      return ['signup'];
+    case 'email':
+      return ['email', 'signup'];
+    case 'magiclink':
+      return ['email'];
+    case 'recovery':
+      return ['recovery'];
+    default:
+      return null;
+  }
+}
+
+/**
+ * Spends the matching live code of the user. A miss counts as a failed guess and answers null (not a
+ * throw, so the count survives the caller's transaction).
+ */
+export async function consumeCode(
+  tx: Tx,
+  userId: string,
+  kinds: CodeKind[],
+  code: string,
+): Promise<CodeKind | null> {
+  const r = await tx.query<{ id: string; kind: CodeKind; code_hash: string }>(
+    `select id::text as id, kind, code_hash from auth.one_time_codes
+      where user_id = $1::uuid and kind = any($2::text[]) and used_at is null and expires_at > now()
+        and failed_attempts < $3
+      order by created_at desc for update`,
+    [userId, kinds, maxFailedAttempts],
+  );
+  const hash = sha256Hex(code);
+  const hit = r.rows.find((row) => safeEqual(row.code_hash, hash));
+  if (!hit) {
+    if (r.rows.length > 0) {
+      await tx.query(
+        `update auth.one_time_codes set failed_attempts = failed_attempts + 1 where id = any($1::uuid[])`,
+        [r.rows.map((row) => row.id)],
+      );
+    }
+    return null;
+  }
+  await tx.query(
+    `update auth.one_time_codes set used_at = now() where user_id = $1::uuid and kind = $2 and used_at is null`,
+    [userId, hit.kind],
+  );
+  return hit.kind;
+}
+
+/** Spends the code of a mailed link after checking the PKCE verifier. */
+export async function consumeLinkCode(
+  tx: Tx,
+  linkCode: string,
+  verifier: string,
+): Promise<{ userId: string; kind: CodeKind }> {
+  const r = await tx.query<{
+    id: string;
+    user_id: string;
+    kind: CodeKind;
+    code_challenge: string;
+    code_challenge_method: 's256' | 'plain';
+    used: boolean;
+    expired: boolean;
+  }>(
+    `select id::text as id, user_id::text as user_id, kind, code_challenge, code_challenge_method,
+            used_at is not null as used, expires_at <= now() as expired
+       from auth.one_time_codes where link_code_hash = $1 for update`,
+    [sha256Hex(linkCode)],
+  );
+  const row = r.rows[0];
+  if (!row || row.used) throw errors.flowNotFound();
+  if (row.expired) throw errors.flowExpired();
+  const expected = row.code_challenge_method === 'plain' ? verifier : s256(verifier);
+  if (!safeEqual(expected, row.code_challenge)) throw errors.badCodeVerifier();
+  await tx.query(
+    `update auth.one_time_codes set used_at = now() where user_id = $1::uuid and kind = $2 and used_at is null`,
+    [row.user_id, row.kind],
+  );
+  return { userId: row.user_id, kind: row.kind };
+}
+
+function withQuery(base: string, key: string, value: string): string {
+  const u = new URL(base);
+  u.searchParams.set(key, value);
+  return u.toString();
+}
+
+/**
+ * Where mailed links may point: the app's public address, or a loopback address (development). Any
+ * other `redirect_to` falls back to the app's auth callback, so mails never carry a foreign link.
+ */
+export function allowedRedirect(ctx: BackendContext, requested: string | undefined | null): string {
+  const fallback = `${ctx.publicAppUrl()}/auth/callback`;
+  if (!requested) return fallback;
+  let u: URL;
+  try {
+    u = new URL(requested);
+  } catch {
+    return fallback;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return fallback;
+  const app = new URL(ctx.publicAppUrl());
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+  return u.origin === app.origin || loopback ? u.toString() : fallback;
+}
+
+const purposes: Record<CodeKind, { subject: string; intro: string; linkLabel: string }> = {
+  signup: {
+    subject: 'Confirm your Kelmora account',
+    intro: 'Welcome to Kelmora. Enter this code to confirm your email address.',
+    linkLabel: 'Or confirm by opening this link',
+  },
+  email: {
+    subject: 'Your Kelmora sign-in code',
+    intro: 'Enter this code to sign in to Kelmora.',
+    linkLabel: 'Or sign in by opening this link',
+  },
+  recovery: {
+    subject: 'Reset your Kelmora password',
+    intro: 'Someone asked to reset the password of your Kelmora account.',
+    linkLabel: 'Open this link to continue',
+  },
+};
+
+export function codeMail(to: string, kind: CodeKind, issued: IssuedCode, redirect: string): Mail {
+  const p = purposes[kind];
+  const lines = [p.intro, '', `Your code: ${issued.code}`, ''];
+  if (issued.linkCode) lines.push(`${p.linkLabel}:`, withQuery(redirect, 'code', issued.linkCode), '');
+  lines.push('The code and link expire in 1 hour. If you did not ask for this, ignore this mail.');
+  return { to, subject: p.subject, text: lines.join('\n') };
+}

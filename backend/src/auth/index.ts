@@ -1,0 +1,434 @@
+import { Hono, type Context } from 'hono';
+import { jwtVerify } from 'jose';
+
+import type { BackendContext } from '../context';
+import type { Tx } from '../types';
+import {
+  allowedRedirect,
+  claimSendSlot,
+  defaultSendIntervalSeconds,
+  codeMail,
+  consumeCode,
+  consumeLinkCode,
+  issueCode,
+  kindsForVerifyType,
+  pkceOf,
+  type CodeKind,
+} from './codes';
+import { errors } from './errors';
+import { challengeFactor, enrolTotp, unenrolFactor, verifyFactor } from './factors';
+import { createSession, refreshSession, requireUser, type SessionJson } from './sessions';
+import { userByEmail, userById, userJson } from './users';
+
+export const minPasswordLength = 6;
+const maxPasswordLength = 72; // bcrypt reads no further
+const apiVersion = '2024-01-01';
+
+const emailPattern = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+
+function normaliseEmail(raw: unknown): string {
+  if (typeof raw !== 'string' || raw.trim() === '') throw errors.validation('An email address is required');
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !emailPattern.test(email)) {
+    throw errors.validation(`Unable to validate email address: invalid format`);
+  }
+  return email;
+}
+
+function checkPassword(raw: unknown): string {
+  if (typeof raw !== 'string' || raw === '') throw errors.validation('A password is required');
+  if (raw.length < minPasswordLength) throw errors.weakPassword(minPasswordLength);
+  if (Buffer.byteLength(raw) > maxPasswordLength)
+    throw errors.validation(`Password cannot be longer than ${maxPasswordLength} bytes`);
+  return raw;
+}
+
+async function body(c: Context): Promise<Record<string, unknown>> {
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    throw errors.badJson((e as Error).message);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw errors.badJson('expected a JSON object');
+  return parsed as Record<string, unknown>;
+}
+
+/** Failed password sign-ins per address in a sliding window, kept in memory. */
+class SignInLimiter {
+  private readonly failures = new Map<string, { count: number; since: number }>();
+  constructor(
+    private readonly limit = 10,
+    private readonly windowMs = 5 * 60_000,
+  ) {}
+  check(key: string, now: number): void {
+    const f = this.failures.get(key);
+    if (f && now - f.since < this.windowMs && f.count >= this.limit) throw errors.requestRateLimit();
+  }
+  fail(key: string, now: number): void {
+    const f = this.failures.get(key);
+    if (!f || now - f.since >= this.windowMs) this.failures.set(key, { count: 1, since: now });
+    else f.count++;
+    if (this.failures.size > 10_000) this.failures.clear();
+  }
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+const amrMethodOf: Record<CodeKind, string> = { signup: 'otp', email: 'otp', recovery: 'recovery' };
+
+export interface AuthOptions {
+  /** Least time between two mails of one purpose to one address. */
+  emailSendIntervalSeconds?: number;
+}
+
+export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
+  const app = new Hono();
+  const interval = opts.emailSendIntervalSeconds ?? defaultSendIntervalSeconds;
+  const claimSlot = (t: Tx, email: string, purpose: string) => claimSendSlot(t, email, purpose, interval);
+  const limiter = new SignInLimiter();
+  const db = ctx.db;
+  const tx = <T>(fn: (tx: Tx) => Promise<T>) => db.transaction(fn);
+
+  // The gateway in front of the auth service wants a known API key on every call.
+  app.use('*', async (c, next) => {
+    c.header('x-supabase-api-version', apiVersion);
+    if (c.req.method === 'OPTIONS' || c.req.path.endsWith('/health')) return next();
+    const key = c.req.header('apikey') ?? c.req.query('apikey');
+    if (!key) throw errors.noApiKey();
+    const { publishableKey, secretKey } = ctx.settings;
+    if (key !== publishableKey && key !== secretKey) {
+      if (key.split('.').length !== 3) throw errors.invalidApiKey();
+      try {
+        const r = await jwtVerify(key, new TextEncoder().encode(ctx.settings.jwtSecret), {
+          algorithms: ['HS256'],
+        });
+        if (r.payload.role !== 'anon' && r.payload.role !== 'service_role') throw new Error('not a key');
+      } catch {
+        throw errors.invalidApiKey();
+      }
+    }
+    return next();
+  });
+
+  app.get('/health', (c) =>
+    c.json({ version: 'kelmora-local', name: 'GoTrue', description: 'Kelmora local auth service' }),
+  );
+
+  app.get('/settings', (c) =>
+    c.json({
+      external: { email: true, phone: false, anonymous_users: false },
+      disable_signup: false,
+      mailer_autoconfirm: false,
+      phone_autoconfirm: false,
+      sms_provider: '',
+      saml_enabled: false,
+    }),
+  );
+
+  app.post('/signup', async (c) => {
+    const b = await body(c);
+    if (b.phone !== undefined && b.email === undefined)
+      throw errors.validation('Phone sign-ups are not enabled');
+    const email = normaliseEmail(b.email);
+    const password = checkPassword(b.password);
+    const data = b.data === undefined || b.data === null ? {} : b.data;
+    if (typeof data !== 'object' || Array.isArray(data))
+      throw errors.validation('data must be a JSON object');
+    const pkce = pkceOf(b);
+    const redirect = allowedRedirect(ctx, c.req.query('redirect_to'));
+
+    const out = await tx(async (t) => {
+      const existing = await userByEmail(t, email);
+      if (existing?.email_confirmed_at) throw errors.userExists();
+      let userId: string;
+      if (existing) {
+        // An unconfirmed account keeps its password: only the mailbox owner can confirm it, and
+        // whoever signs up again must not be able to choose the password the owner will then use.
+        userId = existing.id;
+      } else {
+        const r = await t.query<{ id: string }>(
+          `insert into auth.users (email, encrypted_password, raw_user_meta_data, aud, role)
+           values ($1, crypt($2, gen_salt('bf')), $3::jsonb, 'authenticated', 'authenticated')
+           returning id::text as id`,
+          [email, password, JSON.stringify(data)],
+        );
+        userId = r.rows[0].id;
+        await insertIdentity(t, userId, email);
+      }
+      await claimSlot(t, email, 'signup');
+      const issued = await issueCode(t, userId, 'signup', pkce);
+      const user = await userById(t, userId);
+      return { user: await userJson(t, user!), issued };
+    });
+    await ctx.mailbox.send(codeMail(email, 'signup', out.issued, redirect));
+    return c.json(out.user);
+  });
+
+  app.post('/resend', async (c) => {
+    const b = await body(c);
+    if (b.type !== 'signup') throw errors.validation('Only type "signup" can be resent by email');
+    const email = normaliseEmail(b.email);
+    const pkce = pkceOf(b);
+    const redirect = allowedRedirect(ctx, c.req.query('redirect_to'));
+    const issued = await tx(async (t) => {
+      await claimSlot(t, email, 'signup');
+      const user = await userByEmail(t, email);
+      if (!user || user.email_confirmed_at) return null;
+      return issueCode(t, user.id, 'signup', pkce);
+    });
+    if (issued) await ctx.mailbox.send(codeMail(email, 'signup', issued, redirect));
+    return c.json({});
+  });
+
+  app.post('/otp', async (c) => {
+    const b = await body(c);
+    if (b.email === undefined) throw errors.validation('Only email sign-in codes are enabled');
+    const email = normaliseEmail(b.email);
+    const createUser = b.create_user === undefined ? true : b.create_user === true;
+    const data = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {};
+    const pkce = pkceOf(b);
+    const redirect = allowedRedirect(ctx, c.req.query('redirect_to'));
+    const issued = await tx(async (t) => {
+      await claimSlot(t, email, 'email');
+      let user = await userByEmail(t, email);
+      if (!user) {
+        // Unknown and not to be created: the same answer as for a known address.
+        if (!createUser) return null;
+        const r = await t.query<{ id: string }>(
+          `insert into auth.users (email, raw_user_meta_data, aud, role) values ($1, $2::jsonb, 'authenticated', 'authenticated')
+           returning id::text as id`,
+          [email, JSON.stringify(data)],
+        );
+        await insertIdentity(t, r.rows[0].id, email);
+        user = await userById(t, r.rows[0].id);
+      }
+      if (user!.banned) return null;
+      return issueCode(t, user!.id, 'email', pkce);
+    });
+    if (issued) await ctx.mailbox.send(codeMail(email, 'email', issued, redirect));
+    return c.json({});
+  });
+
+  app.post('/recover', async (c) => {
+    const b = await body(c);
+    const email = normaliseEmail(b.email);
+    const pkce = pkceOf(b);
+    const redirect = allowedRedirect(ctx, c.req.query('redirect_to'));
+    const issued = await tx(async (t) => {
+      await claimSlot(t, email, 'recovery');
+      const user = await userByEmail(t, email);
+      if (!user || user.banned) return null;
+      return issueCode(t, user.id, 'recovery', pkce);
+    });
+    if (issued) await ctx.mailbox.send(codeMail(email, 'recovery', issued, redirect));
+    return c.json({});
+  });
+
+  app.post('/verify', async (c) => {
+    const b = await body(c);
+    const type = typeof b.type === 'string' ? b.type : '';
+    const kinds = kindsForVerifyType(type);
+    if (!kinds)
+      throw errors.validation('Verify requires a type of "signup", "email", "magiclink" or "recovery"');
+    if (b.token_hash !== undefined)
+      throw errors.validation('Verification by token hash is not enabled; send email and token');
+    const email = normaliseEmail(b.email);
+    const token = typeof b.token === 'string' ? b.token.trim() : '';
+    if (!/^\d{6}$/.test(token)) throw errors.otpExpired();
+    const result = await tx(async (t): Promise<SessionJson | null> => {
+      const user = await userByEmail(t, email);
+      if (!user || user.banned) return null;
+      const kind = await consumeCode(t, user.id, kinds, token);
+      if (!kind) return null;
+      await confirmEmail(t, user.id);
+      return createSession(ctx, t, user.id, amrMethodOf[kind]);
+    });
+    if (!result) throw errors.otpExpired();
+    return c.json(result);
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    const b = await body(c);
+    switch (grant) {
+      case 'password': {
+        if (b.email === undefined) throw errors.validation('Only email sign-in is enabled');
+        const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
+        const password = typeof b.password === 'string' ? b.password : '';
+        if (!email || !password) throw errors.invalidCredentials();
+        const now = ctx.now().getTime();
+        limiter.check(email, now);
+        const out = await tx(async (t) => {
+          const r = await t.query<{ id: string; ok: boolean; confirmed: boolean; banned: boolean }>(
+            `select id::text as id,
+                    encrypted_password is not null and encrypted_password <> ''
+                      and encrypted_password = crypt($2, encrypted_password) as ok,
+                    email_confirmed_at is not null as confirmed,
+                    coalesce(banned_until > now(), false) as banned
+               from auth.users where lower(email) = $1 and deleted_at is null`,
+            [email, password],
+          );
+          const u = r.rows[0];
+          if (!u || !u.ok) return 'invalid' as const;
+          if (!u.confirmed) return 'unconfirmed' as const;
+          if (u.banned) return 'banned' as const;
+          return createSession(ctx, t, u.id, 'password');
+        });
+        if (out === 'invalid') {
+          limiter.fail(email, now);
+          throw errors.invalidCredentials();
+        }
+        limiter.clear(email);
+        if (out === 'unconfirmed') throw errors.emailNotConfirmed();
+        if (out === 'banned') throw errors.validation('User is banned');
+        return c.json(out);
+      }
+      case 'refresh_token': {
+        const token = b.refresh_token;
+        if (typeof token !== 'string' || token === '') throw errors.validation('A refresh_token is required');
+        const out = await tx((t) => refreshSession(ctx, t, token));
+        if (out === 'reused') throw errors.refreshReused();
+        return c.json(out);
+      }
+      case 'pkce': {
+        const authCode = b.auth_code;
+        const verifier = b.code_verifier;
+        if (typeof authCode !== 'string' || !authCode || typeof verifier !== 'string' || !verifier) {
+          throw errors.validation('invalid request: both auth code and code verifier should be non-empty');
+        }
+        const out = await tx(async (t) => {
+          const { userId, kind } = await consumeLinkCode(t, authCode, verifier);
+          await confirmEmail(t, userId);
+          const method = kind === 'signup' ? 'email/signup' : kind === 'recovery' ? 'recovery' : 'magiclink';
+          return createSession(ctx, t, userId, method);
+        });
+        return c.json(out);
+      }
+      default:
+        throw errors.unsupportedGrant();
+    }
+  });
+
+  app.get('/user', async (c) => {
+    const out = await tx(async (t) => {
+      const caller = await requireUser(ctx, t, c.req.raw);
+      const user = await userById(t, caller.userId);
+      if (!user) throw errors.userNotFound();
+      return userJson(t, user);
+    });
+    return c.json(out);
+  });
+
+  app.put('/user', async (c) => {
+    const b = await body(c);
+    const out = await tx(async (t) => {
+      const caller = await requireUser(ctx, t, c.req.raw);
+      if (b.email !== undefined || b.phone !== undefined) {
+        throw errors.validation('Changing the email address or phone number is not supported');
+      }
+      if (b.data !== undefined) {
+        if (typeof b.data !== 'object' || b.data === null || Array.isArray(b.data))
+          throw errors.validation('data must be a JSON object');
+        // Top-level keys merge; a null value removes its key.
+        await t.query(
+          `update auth.users
+              set raw_user_meta_data = jsonb_strip_nulls(coalesce(raw_user_meta_data, '{}'::jsonb) || $2::jsonb),
+                  updated_at = now()
+            where id = $1::uuid`,
+          [caller.userId, JSON.stringify(b.data)],
+        );
+      }
+      if (b.password !== undefined) {
+        const password = checkPassword(b.password);
+        await t.query(
+          `update auth.users set encrypted_password = crypt($2, gen_salt('bf')), updated_at = now() where id = $1::uuid`,
+          [caller.userId, password],
+        );
+      }
+      const user = await userById(t, caller.userId);
+      if (!user) throw errors.userNotFound();
+      return userJson(t, user);
+    });
+    return c.json(out);
+  });
+
+  app.post('/logout', async (c) => {
+    const scope = c.req.query('scope') ?? 'global';
+    if (!['global', 'local', 'others'].includes(scope))
+      throw errors.validation('scope must be global, local or others');
+    await tx(async (t) => {
+      const caller = await requireUser(ctx, t, c.req.raw);
+      if (scope === 'local')
+        await t.query('delete from auth.sessions where id = $1::uuid', [caller.sessionId]);
+      else if (scope === 'others') {
+        await t.query('delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid', [
+          caller.userId,
+          caller.sessionId,
+        ]);
+      } else await t.query('delete from auth.sessions where user_id = $1::uuid', [caller.userId]);
+    });
+    return c.body(null, 204);
+  });
+
+  app.post('/factors', async (c) => {
+    const b = await body(c);
+    const out = await tx(async (t) => enrolTotp(ctx, t, await requireUser(ctx, t, c.req.raw), b));
+    return c.json(out);
+  });
+
+  app.post('/factors/:id/challenge', async (c) => {
+    const out = await tx(async (t) =>
+      challengeFactor(t, await requireUser(ctx, t, c.req.raw), c.req.param('id')),
+    );
+    return c.json(out);
+  });
+
+  app.post('/factors/:id/verify', async (c) => {
+    const b = await body(c);
+    const out = await tx(async (t) =>
+      verifyFactor(ctx, t, await requireUser(ctx, t, c.req.raw), c.req.param('id'), b),
+    );
+    if ('failed' in out) throw errors.totpInvalid();
+    return c.json(out.session);
+  });
+
+  app.delete('/factors/:id', async (c) => {
+    const out = await tx(async (t) =>
+      unenrolFactor(t, await requireUser(ctx, t, c.req.raw), c.req.param('id')),
+    );
+    return c.json(out);
+  });
+
+  app.all('*', () => {
+    throw errors.notFound();
+  });
+
+  return app;
+}
+
+async function confirmEmail(t: Tx, userId: string): Promise<void> {
+  await t.query(
+    `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid`,
+    [userId],
+  );
+  await t.query(
+    `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb, updated_at = now()
+      where user_id = $1::uuid and provider = 'email'`,
+    [userId],
+  );
+}
+
+async function insertIdentity(t: Tx, userId: string, email: string): Promise<void> {
+  await t.query(
+    `insert into auth.identities (provider_id, user_id, identity_data, provider)
+     values ($1::text, $2::uuid,
+             jsonb_build_object('sub', $1::text, 'email', $3::text, 'email_verified', false, 'phone_verified', false),
+             'email')`,
+    [userId, userId, email],
+  );
+}

@@ -1,0 +1,82 @@
+import { Hono } from 'hono';
+
+import { HttpError, type BackendContext } from '../context';
+import { isJobName, runJob } from '../jobs';
+import { isMail } from '../mail/mailbox';
+import { renderMailPage } from '../mail/mail_page';
+
+async function requireServiceRole(ctx: BackendContext, req: Request): Promise<void> {
+  const caller = await ctx.resolveCaller(req);
+  if (caller.role !== 'service_role') {
+    throw new HttpError(403, { code: 'forbidden', message: 'This endpoint needs the secret key.' });
+  }
+}
+
+async function jsonBody(req: Request): Promise<unknown> {
+  const text = await req.text();
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError(400, { code: 'bad_json', message: 'The request body is not valid JSON.' });
+  }
+}
+
+/** Development-only helpers: the mailbox pages, mail sending for functions, and jobs on demand. */
+export function devRoutes(ctx: BackendContext): Hono {
+  const app = new Hono();
+
+  app.get('/mail', async (c) => {
+    const to = c.req.query('to') || undefined;
+    const mails = await ctx.mailbox.list(to ? { to } : undefined);
+    c.header('Cache-Control', 'no-store');
+    return c.html(renderMailPage(mails, to));
+  });
+
+  app.get('/mail.json', async (c) => {
+    const to = c.req.query('to') || undefined;
+    c.header('Cache-Control', 'no-store');
+    return c.json(await ctx.mailbox.list(to ? { to } : undefined));
+  });
+
+  app.post('/mail/send', async (c) => {
+    await requireServiceRole(ctx, c.req.raw);
+    const body = await jsonBody(c.req.raw);
+    if (!isMail(body)) {
+      throw new HttpError(400, {
+        code: 'bad_mail',
+        message: 'A mail needs "to", "subject" and "text" strings.',
+      });
+    }
+    const stored = await ctx.mailbox.send({
+      to: body.to,
+      subject: body.subject,
+      text: body.text,
+      html: body.html,
+    });
+    return c.json({ id: stored.id, sentAt: stored.sentAt }, 202);
+  });
+
+  app.post('/jobs/:name', async (c) => {
+    await requireServiceRole(ctx, c.req.raw);
+    const name = c.req.param('name');
+    if (!isJobName(name)) throw new HttpError(404, { code: 'not_found', message: 'Unknown job.' });
+    const body = await jsonBody(c.req.raw);
+    let now: Date | undefined;
+    if (body !== undefined) {
+      const raw = (body as { now?: unknown } | null)?.now;
+      if (raw !== undefined) {
+        now = typeof raw === 'string' ? new Date(raw) : undefined;
+        if (!now || Number.isNaN(now.getTime())) {
+          throw new HttpError(400, { code: 'bad_time', message: '"now" must be an ISO 8601 date-time.' });
+        }
+      }
+    }
+    const outcome = await runJob(ctx.db, name, { now: now ?? ctx.now() });
+    if (!outcome.ran)
+      throw new HttpError(404, { code: 'not_found', message: `Job ${name} is not defined yet.` });
+    return c.json({ job: name, result: outcome.result });
+  });
+
+  return app;
+}

@@ -1,0 +1,213 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { serve, type ServerType } from '@hono/node-server';
+
+import type { BackendContext, BackendSettings } from './context';
+import { applyBootstrap, applyMigrations, defaultMigrationsDir } from './db/migrate';
+import { openDb } from './db/open_db';
+import { resolveCaller } from './gateway/resolve_caller';
+import { startJobTimer } from './jobs';
+import { createFileMailbox } from './mail/mailbox';
+import { createApp } from './server';
+import { loadSettings } from './settings';
+import type { Db } from './types';
+
+export const defaultSeedFile = path.resolve(__dirname, '../../supabase/seed.sql');
+export const demoEmail = 'demo@kelmora.test';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  databaseUrl?: string;
+  reset?: boolean;
+  seed?: boolean;
+  publicAppUrl?: string;
+  /** Keep the embedded database in memory (tests); settings and mail still live in dataDir. */
+  inMemoryDb?: boolean;
+  /** Run the scheduled jobs on their timers (default true). */
+  jobs?: boolean;
+  migrationsDir?: string;
+  seedFile?: string;
+  /** Console lines of the server (mail notices, failures); default stderr. */
+  log?: (line: string) => void;
+  now?: () => Date;
+  /**
+   * Least time between two auth mails of one purpose to one address; default 60 s, or
+   * KELMORA_EMAIL_SEND_INTERVAL_SECONDS.
+   */
+  emailSendIntervalSeconds?: number;
+}
+
+export interface RunningBackend {
+  url: string;
+  publishableKey: string;
+  secretKey: string;
+  /** Address of the mailbox page. */
+  mailbox: string;
+  settings: BackendSettings;
+  ctx: BackendContext;
+  /** True when the seed was applied on this start. */
+  seeded: boolean;
+  stop(): Promise<void>;
+}
+
+const systemSchemas = new Set(['pg_catalog', 'information_schema', 'pg_toast']);
+
+/** Empties a real database for --reset: every non-system schema goes, public comes back empty. */
+async function resetPostgres(db: Db): Promise<void> {
+  const r = await db.query<{ nspname: string }>(
+    `select nspname from pg_namespace where nspname not like 'pg\\_%' and nspname <> 'information_schema'`,
+  );
+  await db.transaction(async (tx) => {
+    for (const { nspname } of r.rows) {
+      if (systemSchemas.has(nspname)) continue;
+      await tx.exec(`drop schema if exists "${nspname.replace(/"/g, '""')}" cascade`);
+    }
+    await tx.exec('create schema public; grant usage on schema public to public;');
+  });
+}
+
+/** Refuses to wipe a folder that does not look like a backend data folder. */
+function wipeDataDir(dataDir: string): void {
+  if (!fs.existsSync(dataDir)) return;
+  const entries = fs.readdirSync(dataDir);
+  if (entries.length > 0 && !entries.includes('settings.json')) {
+    throw new Error(
+      `Refusing to reset ${dataDir}: it does not look like a Kelmora data folder (no settings.json).`,
+    );
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** Fresh = the platform schemas were never set up in this database (checked before bootstrap). */
+async function isFresh(db: Db): Promise<boolean> {
+  const r = await db.query<{ t: string | null }>(`select to_regclass('auth.users')::text as t`);
+  return !r.rows[0]?.t;
+}
+
+async function applySeed(db: Db, file: string, demoPassword: string): Promise<void> {
+  const sql = fs.readFileSync(file, 'utf8');
+  await db.transaction(async (tx) => {
+    // Local to this transaction, so the password never lingers in a session that later serves requests.
+    await tx.query(`select set_config('kelmora.demo_password', $1, true)`, [demoPassword]);
+    await tx.exec(sql);
+  });
+}
+
+function listen(app: ReturnType<typeof createApp>, port: number, host: string): Promise<ServerType> {
+  return new Promise((resolve, reject) => {
+    let server: ServerType | undefined;
+    const onError = (e: Error) => reject(e);
+    server = serve({ fetch: app.fetch, port, hostname: host }, () => {
+      server!.off('error', onError);
+      resolve(server!);
+    });
+    server.once('error', onError);
+  });
+}
+
+/** Starts the local backend: database, bootstrap, migrations, optional seed, and the HTTP server. */
+export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
+  const port = opts.port ?? 54321;
+  const host = opts.host ?? '127.0.0.1';
+  const dataDir = path.resolve(opts.dataDir ?? '.kelmora');
+  const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL ?? undefined;
+  const log = opts.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  const now = opts.now ?? (() => new Date());
+
+  if (opts.reset) wipeDataDir(dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const settings = loadSettings(dataDir);
+  const mailbox = createFileMailbox({ dir: path.join(dataDir, 'mail'), log, now });
+
+  const db = await openDb({
+    databaseUrl: databaseUrl || undefined,
+    dataDir: opts.inMemoryDb ? undefined : path.join(dataDir, 'db'),
+  });
+  let stopJobs: (() => Promise<void>) | undefined;
+  let server: ServerType | undefined;
+  try {
+    if (opts.reset && db.kind === 'postgres') await resetPostgres(db);
+    const fresh = await isFresh(db);
+    await applyBootstrap(db);
+    await applyMigrations(db, opts.migrationsDir ?? defaultMigrationsDir);
+    const seedFile = opts.seedFile ?? defaultSeedFile;
+    let seeded = false;
+    if (opts.seed && fresh && fs.existsSync(seedFile)) {
+      try {
+        await applySeed(db, seedFile, settings.demoPassword);
+      } catch (e) {
+        throw new Error(`the seed failed: ${(e as Error).message} (start again with --reset --seed)`);
+      }
+      seeded = true;
+    } else if (opts.seed && !fresh) {
+      log('seed skipped: the database already has data (start with --reset to reseed)');
+    } else if (opts.seed) {
+      log(`seed skipped: ${seedFile} does not exist`);
+    }
+
+    let baseUrl = '';
+    const publicAppUrl = (
+      opts.publicAppUrl ??
+      process.env.KELMORA_PUBLIC_APP_URL ??
+      'http://localhost:8081'
+    ).replace(/\/+$/, '');
+    const ctx: BackendContext = {
+      db,
+      settings,
+      url: () => baseUrl,
+      publicAppUrl: () => publicAppUrl,
+      dataDir,
+      mailbox,
+      now,
+      resolveCaller: (req) => resolveCaller(req, settings),
+    };
+    const envInterval = Number(process.env.KELMORA_EMAIL_SEND_INTERVAL_SECONDS);
+    const emailSendIntervalSeconds =
+      opts.emailSendIntervalSeconds ??
+      (Number.isFinite(envInterval) && envInterval >= 0 && process.env.KELMORA_EMAIL_SEND_INTERVAL_SECONDS
+        ? envInterval
+        : undefined);
+    const app = createApp(ctx, { log, emailSendIntervalSeconds });
+    server = await listen(app, port, host);
+    const addr = server.address() as AddressInfo;
+    const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+    baseUrl = `http://${urlHost}:${addr.port}`;
+    if (opts.jobs ?? true) stopJobs = startJobTimer(db, log, now);
+
+    let stopping: Promise<void> | undefined;
+    const running: RunningBackend = {
+      url: baseUrl,
+      publishableKey: settings.publishableKey,
+      secretKey: settings.secretKey,
+      mailbox: `${baseUrl}/_dev/mail`,
+      settings,
+      ctx,
+      seeded,
+      stop: () =>
+        (stopping ??= (async () => {
+          await stopJobs?.();
+          await closeServer(server!);
+          await db.close();
+        })()),
+    };
+    return running;
+  } catch (e) {
+    await stopJobs?.();
+    if (server) await closeServer(server).catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+function closeServer(server: ServerType): Promise<void> {
+  return new Promise((resolve) => {
+    const s = server as ServerType & { closeAllConnections?: () => void; closeIdleConnections?: () => void };
+    s.close(() => resolve());
+    s.closeIdleConnections?.();
+    s.closeAllConnections?.();
+  });
+}

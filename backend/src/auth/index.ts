@@ -116,7 +116,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   });
 
   app.get('/health', (c) =>
-    c.json({ version: 'kelmora-local', name: 'GoTrue', description: 'Kelmora local auth service' }),
+    c.json({ version: 'kelmora-local', name: 'kelmora-auth', description: 'Kelmora local auth service' }),
   );
 
   app.get('/settings', (c) =>

@@ -63,7 +63,7 @@ export function startJobTimer(
 ): () => Promise<void> {
   const failing = new Set<string>();
   const running = new Map<string, Promise<void>>();
-  const timers: NodeJS.Timeout[] = [];
+  const timers: ReturnType<typeof setTimeout>[] = [];
   let stopped = false;
 
   const tick = (name: JobName) => {
@@ -89,8 +89,9 @@ export function startJobTimer(
     const period = jobRegistry[name].everyMinutes * 60_000;
     const first = setTimeout(() => tick(name), 5_000);
     const every = setInterval(() => tick(name), period);
-    first.unref();
-    every.unref();
+    // Timers must not keep a stopping process alive (Node timers; the type is the DOM one here).
+    (first as unknown as { unref?: () => void }).unref?.();
+    (every as unknown as { unref?: () => void }).unref?.();
     timers.push(first, every);
   }
   return async () => {

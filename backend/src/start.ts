@@ -9,6 +9,7 @@ import { applyBootstrap, applyMigrations, defaultMigrationsDir } from './db/migr
 import { openDb } from './db/open_db';
 import { resolveCaller } from './gateway/resolve_caller';
 import { startJobTimer } from './jobs';
+import { seedDemoDocument } from '../../supabase/seed_documents';
 import { createFileMailbox } from './mail/mailbox';
 import { createApp } from './server';
 import { loadSettings } from './settings';
@@ -176,6 +177,18 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     const addr = server.address() as AddressInfo;
     const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
     baseUrl = `http://${urlHost}:${addr.port}`;
+    if (seeded) {
+      // The demo document needs the running server: its file key is issued by an edge function.
+      try {
+        await seedDemoDocument({
+          url: baseUrl,
+          publishableKey: settings.publishableKey,
+          demoPassword: settings.demoPassword,
+        });
+      } catch (e) {
+        log(`demo document skipped: ${(e as Error).message}`);
+      }
+    }
     if (opts.jobs ?? true) stopJobs = startJobTimer(db, log, now);
 
     let stopping: Promise<void> | undefined;

@@ -29,6 +29,8 @@ const expoIgnore =
 const nodeIgnore = 'node_modules/(?!(' + esmPackages.join('|') + ')/)';
 
 module.exports = {
+  // Backend suites each start an embedded database; half the cores keeps memory in bounds.
+  maxWorkers: process.env.JEST_MAX_WORKERS ?? '50%',
   projects: [
     {
       displayName: 'backend',

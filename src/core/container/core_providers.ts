@@ -1,0 +1,30 @@
+import { getAppConfig, type AppConfig } from '@/core/config/app_config';
+import { createPreferencesStore } from '@/core/platform/preferences';
+import { createSecureStore } from '@/core/platform/secure_store';
+import type { KeyValueStore } from '@/core/platform/key_value_store';
+import type { BackendClient } from '@/core/supabase/backend_client';
+import { generateV4Id } from '@/core/utils/uuid';
+
+import { provider } from './app_container';
+
+/** The build's configuration; start-up overrides it with the record it started from. */
+export const appConfigProvider = provider<AppConfig>('appConfig', () => getAppConfig());
+
+/** The one backend client, created at start-up and handed in as an override. */
+export const supabaseClientProvider = provider<BackendClient>('supabaseClient', () => {
+  throw new Error('supabaseClientProvider was read before start-up created the backend client.');
+});
+
+/** The current local date-time. */
+export type Clock = () => Date;
+export const clockProvider = provider<Clock>('clock', () => () => new Date());
+
+/** A new random UUID version 4 as text. */
+export type IdGenerator = () => string;
+export const idGeneratorProvider = provider<IdGenerator>('idGenerator', () => generateV4Id);
+
+/** The platform's secure key-value store. */
+export const secureStoreProvider = provider<KeyValueStore>('secureStore', () => createSecureStore());
+
+/** The platform's plain preferences store. */
+export const preferencesProvider = provider<KeyValueStore>('preferences', () => createPreferencesStore());

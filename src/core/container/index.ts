@@ -1,0 +1,2 @@
+export * from './app_container';
+export * from './core_providers';

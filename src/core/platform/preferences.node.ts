@@ -1,0 +1,5 @@
+import { createMemoryKeyValueStore, type KeyValueStore } from './key_value_store';
+
+export function createPreferencesStore(): KeyValueStore {
+  return createMemoryKeyValueStore();
+}

@@ -1,0 +1,53 @@
+import { ANALYTICS_SETTINGS } from '@/core/analytics/analytics_provider';
+import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
+import { posthogCapture } from '@/core/analytics/posthog_capture';
+import { getAppConfig } from '@/core/config/app_config';
+import type { AppContainer } from '@/core/container/app_container';
+import { onForegroundChange } from '@/core/platform/app_lifecycle';
+import { enableNativeCrypto } from '@/core/platform/native_crypto';
+import { createPreferencesStore } from '@/core/platform/preferences';
+import { createSecureStore } from '@/core/platform/secure_store';
+import { bindAutoRefreshToForeground } from '@/core/supabase/auto_refresh';
+import { awaitFirstAuthEvent, createBackendClient } from '@/core/supabase/backend_client';
+import type { SessionStorageFactory } from '@/core/supabase/session_storage';
+import { consoleDebugLog } from '@/core/utils/debug_log';
+
+import type { PushPlatform, StartupDependencies } from './startup';
+
+/** Push messaging is not part of this build; configuring it only produces the debug line. */
+export const unavailablePushPlatform: PushPlatform = {
+  async initialize() {
+    throw new Error('no push-messaging platform is linked into this build');
+  },
+  setBackgroundMessageHandler() {},
+};
+
+const isWeb = process.env.EXPO_OS === 'web';
+
+/** The real platform services behind the start-up sequence. */
+export function defaultStartupDependencies(options: {
+  mount: (container: AppContainer) => void;
+  sessionStorageFactory: SessionStorageFactory;
+}): StartupDependencies {
+  return {
+    enableNativeCrypto,
+    loadConfig: getAppConfig,
+    secureStore: createSecureStore(),
+    preferences: createPreferencesStore(),
+    sessionStorageFactory: options.sessionStorageFactory,
+    createBackendClient: (config, storage) =>
+      createBackendClient(config, { storage, detectSessionInUrl: isWeb }),
+    awaitFirstAuthEvent,
+    afterClientCreated: (client) => {
+      if (!isWeb) {
+        bindAutoRefreshToForeground(client, onForegroundChange);
+      }
+    },
+    push: unavailablePushPlatform,
+    log: consoleDebugLog,
+    mount: options.mount,
+    // A fresh tracker outside the container, disabled: nothing is sent.
+    createTracker: () =>
+      new AnalyticsTracker({ enabled: false, capture: posthogCapture(ANALYTICS_SETTINGS) }),
+  };
+}

@@ -1,0 +1,128 @@
+import type { SupportedStorage } from '@supabase/supabase-js';
+
+import { isPushConfigured, type AppConfig } from '@/core/config/app_config';
+import { AppContainer, overrideProvider, type ProviderOverride } from '@/core/container/app_container';
+import {
+  appConfigProvider,
+  preferencesProvider,
+  secureStoreProvider,
+  supabaseClientProvider,
+} from '@/core/container/core_providers';
+import type { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
+import type { KeyValueStore } from '@/core/platform/key_value_store';
+import type { BackendClient } from '@/core/supabase/backend_client';
+import type { SessionStorageFactory } from '@/core/supabase/session_storage';
+import type { DebugLog } from '@/core/utils/debug_log';
+
+/** The push-messaging project settings handed to its initialisation. */
+export interface PushSettings {
+  apiKey: string;
+  appId: string;
+  senderId: string;
+  projectId: string;
+}
+
+export type PushMessageHandler = (message: unknown) => Promise<void>;
+
+export interface PushPlatform {
+  initialize(settings: PushSettings): Promise<void>;
+  setBackgroundMessageHandler(handler: PushMessageHandler): void;
+}
+
+/** Background pushes are accepted and need no work: what they show comes from the notification itself. */
+export const backgroundPushMessageHandler: PushMessageHandler = async () => undefined;
+
+export interface StartupDependencies {
+  /** Gives the JavaScript engine the phone's native crypto; failures are ignored. */
+  enableNativeCrypto(): void;
+  loadConfig(): AppConfig;
+  secureStore: KeyValueStore;
+  preferences: KeyValueStore;
+  sessionStorageFactory: SessionStorageFactory;
+  createBackendClient(config: AppConfig, storage: SupportedStorage): BackendClient;
+  /** Resolves once the persisted session is loaded and the first auth event emitted. */
+  awaitFirstAuthEvent(client: BackendClient): Promise<void>;
+  /** Runs once the client exists, e.g. to tie token refresh to the app's foreground. */
+  afterClientCreated?(client: BackendClient): void;
+  push: PushPlatform;
+  log: DebugLog;
+  /** Puts the root component on screen with the container; does not wait for the first frame. */
+  mount(container: AppContainer): void;
+  createTracker(): AnalyticsTracker;
+}
+
+export const PUSH_INIT_FAILED = 'Push infrastructure inactive: Firebase init failed: ';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** The start-up sequence, strictly in order; resolves with the container once "app_opened" was tracked. */
+export async function main(deps: StartupDependencies): Promise<AppContainer> {
+  try {
+    deps.enableNativeCrypto();
+  } catch {
+    // Without it the portable implementations are used.
+  }
+
+  const config = deps.loadConfig();
+  const sessionStorage = deps.sessionStorageFactory({
+    secureStore: deps.secureStore,
+    preferences: deps.preferences,
+  });
+
+  const client = deps.createBackendClient(config, sessionStorage);
+  deps.afterClientCreated?.(client);
+  await deps.awaitFirstAuthEvent(client);
+
+  if (isPushConfigured(config)) {
+    try {
+      await deps.push.initialize({
+        apiKey: config.pushApiKey,
+        appId: config.pushAppId,
+        senderId: config.pushSenderId,
+        projectId: config.pushProjectId,
+      });
+      deps.push.setBackgroundMessageHandler(backgroundPushMessageHandler);
+    } catch (error) {
+      deps.log(PUSH_INIT_FAILED + errorText(error));
+    }
+  }
+
+  return run(deps, config, client, [
+    overrideProvider(secureStoreProvider, deps.secureStore),
+    overrideProvider(preferencesProvider, deps.preferences),
+  ]);
+}
+
+/** Builds the container, mounts the root component, then records "app_opened". */
+export async function run(
+  deps: Pick<StartupDependencies, 'mount' | 'createTracker' | 'log'>,
+  config: AppConfig,
+  client: BackendClient,
+  overrides: readonly ProviderOverride[] = [],
+): Promise<AppContainer> {
+  const container = new AppContainer({
+    overrides: [
+      overrideProvider(appConfigProvider, config),
+      overrideProvider(supabaseClientProvider, client),
+      ...overrides,
+    ],
+  });
+  deps.mount(container);
+  try {
+    await deps.createTracker().track('app_opened', { platform: 'android' });
+  } catch (error) {
+    // Analytics never keep the app from starting.
+    deps.log(`Analytics unavailable: ${errorText(error)}`);
+  }
+  return container;
+}
+
+let started: Promise<AppContainer> | undefined;
+
+/** Runs `main` once per process; later calls get the same outcome. */
+export function startOnce(deps: () => StartupDependencies): Promise<AppContainer> {
+  started ??= main(deps());
+  return started;
+}

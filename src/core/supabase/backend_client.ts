@@ -1,0 +1,64 @@
+import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+
+import type { AppConfig } from '@/core/config/app_config';
+
+export type BackendClient = SupabaseClient;
+
+/** The secure-store key under which the client keeps its session. */
+export const SESSION_STORAGE_KEY = 'kelmora_supabase_session';
+
+export interface BackendClientOptions {
+  /** Where the client keeps its session (and its PKCE code verifier). */
+  storage: SupportedStorage;
+  /** Whether a session arriving in the page's address is picked up (the web's email links). */
+  detectSessionInUrl: boolean;
+  /** A WebSocket constructor where the runtime has none (Node 20); realtime is never used by the app. */
+  realtimeTransport?: unknown;
+  fetch?: typeof fetch;
+}
+
+/** Creates the backend client: PKCE, persisted sessions, automatic token refresh. */
+export function createBackendClient(config: AppConfig, options: BackendClientOptions): BackendClient {
+  return createClient(config.backendUrl, config.backendPublishableKey, {
+    auth: {
+      flowType: 'pkce',
+      storage: options.storage,
+      storageKey: SESSION_STORAGE_KEY,
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: options.detectSessionInUrl,
+    },
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport as never } } : {}),
+  });
+}
+
+/** How long the first frame waits for the first auth event at most. */
+export const FIRST_AUTH_EVENT_WAIT_MS = 8000;
+
+/**
+ * Resolves once the client has loaded any persisted session and emitted its first auth event. The
+ * client refreshes an expired restored session before that event, which offline can take half a
+ * minute of retries; after `maxWaitMs` start-up goes on and the event arrives when the refresh ends.
+ */
+export function awaitFirstAuthEvent(
+  client: BackendClient,
+  maxWaitMs = FIRST_AUTH_EVENT_WAIT_MS,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let settled = false;
+    const finish = () => {
+      if (!settled) {
+        settled = true;
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    const timer = setTimeout(finish, maxWaitMs);
+    const { data } = client.auth.onAuthStateChange(() => {
+      finish();
+      // Unsubscribing inside the callback itself could run before `data` is assigned.
+      setTimeout(() => data.subscription.unsubscribe(), 0);
+    });
+  });
+}

@@ -1,0 +1,18 @@
+import { randomBytes } from '@/core/platform/random';
+
+/** Formats 16 random bytes as a version 4, variant 1 UUID in lower case. */
+export function uuidV4FromBytes(bytes: Uint8Array): string {
+  if (bytes.length !== 16) {
+    throw new Error('A UUID needs exactly 16 bytes.');
+  }
+  const b = Uint8Array.from(bytes);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** A new random UUID version 4 as text. */
+export function generateV4Id(): string {
+  return uuidV4FromBytes(randomBytes(16));
+}

@@ -1,0 +1,55 @@
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { AppException } from '@/core/errors/app_exception';
+import { useAppLocalizations } from '@/l10n/localizations_context';
+
+import { KelButton } from './kel_button';
+
+export const ERROR_PANEL_DEFAULT_MESSAGE =
+  "We couldn't reach Kelmora just now. Your changes are safe on this device — try again in a moment.";
+
+export interface ErrorPanelProps {
+  message?: string;
+  supportCode?: string;
+  onRetry?: () => void;
+  testID?: string;
+}
+
+/** A card that says something failed, with the occurrence's support code and a retry. */
+export function ErrorPanel({ message, supportCode, onRetry, testID }: ErrorPanelProps) {
+  const texts = useAppLocalizations();
+  return (
+    <Card mode="contained" testID={testID ?? 'errorPanel'} style={styles.card}>
+      <View style={styles.content}>
+        <Text variant="bodyMedium">{message ?? ERROR_PANEL_DEFAULT_MESSAGE}</Text>
+        {supportCode ? (
+          <Text variant="bodySmall" style={styles.code} selectable>
+            {texts.supportCodeLabel(supportCode)}
+          </Text>
+        ) : null}
+        <KelButton
+          mode="contained"
+          testID="errorPanelRetryButton"
+          style={styles.retry}
+          disabled={!onRetry}
+          onPress={onRetry}
+        >
+          Try again
+        </KelButton>
+      </View>
+    </Card>
+  );
+}
+
+/** The support code of an error when it is an `AppException`, for building an `ErrorPanel`. */
+export function supportCodeOf(error: unknown): string | undefined {
+  return error instanceof AppException ? error.supportCode : undefined;
+}
+
+const styles = StyleSheet.create({
+  card: { alignSelf: 'stretch' },
+  content: { padding: 16, alignItems: 'flex-start' },
+  code: { marginTop: 8 },
+  retry: { marginTop: 12 },
+});

@@ -1,0 +1,67 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { KelScaffold } from './kel_scaffold';
+import { materialIcon } from './kel_icon';
+import { renderWithApp } from './testing/render_with_app';
+
+function Bell({ householdId }: { householdId: string }) {
+  return (
+    <Appbar.Action
+      testID="bell"
+      icon={materialIcon('notifications')}
+      accessibilityLabel={`Notifications of ${householdId}`}
+    />
+  );
+}
+
+describe('KelScaffold', () => {
+  it('with onTitleTap, offers the title as a "Switch household" button', () => {
+    const onTitleTap = jest.fn();
+    renderWithApp(<KelScaffold title="The Rivers" onTitleTap={onTitleTap} body={<Text>Body</Text>} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Switch household: The Rivers' }));
+    expect(onTitleTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('without onTitleTap, shows the title as plain text', () => {
+    renderWithApp(<KelScaffold title="The Rivers" body={<Text>Body</Text>} />);
+    expect(screen.getByText('The Rivers')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Switch household/ })).toBeNull();
+    expect(screen.getByText('Body')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['with a household id', 'h-1', true],
+    ['without one', undefined, false],
+  ])('shows the notification bell after the actions %s', (_label, householdId, shown) => {
+    renderWithApp(
+      <KelScaffold
+        title="Home"
+        testID="homeScreen"
+        notificationsHouseholdId={householdId}
+        actions={[
+          <Appbar.Action
+            key="a"
+            testID="firstAction"
+            icon={materialIcon('search')}
+            accessibilityLabel="Search"
+          />,
+        ]}
+        body={<Text>Body</Text>}
+      />,
+      { slots: { notificationBell: Bell } },
+    );
+    const page = screen.getByTestId('homeScreen');
+    const buttons = within(page)
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+    expect(buttons).toEqual(shown ? ['Search', 'Notifications of h-1'] : ['Search']);
+  });
+
+  it('shows the floating button when given', () => {
+    renderWithApp(
+      <KelScaffold title="Life Map" body={<Text>Body</Text>} floatingActionButton={<Text>Add</Text>} />,
+    );
+    expect(screen.getByText('Add')).toBeOnTheScreen();
+  });
+});

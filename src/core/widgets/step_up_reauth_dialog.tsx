@@ -1,0 +1,167 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/container/container_context';
+import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
+
+import type { DialogPresenter } from './dialog_host';
+import { KelButton } from './kel_button';
+
+enum _StepUpMode {
+  password = 'password',
+  otpVerify = 'otpVerify',
+}
+
+export const STEP_UP_TEXTS = {
+  title: "Confirm it's you",
+  intro: "Just double-checking it's you — this change affects the whole household.",
+  wrongPassword: "That password didn't match. Try again.",
+  sendFailed: "Couldn't send a code — try again.",
+  wrongCode: "That code didn't work. Try again.",
+} as const;
+
+export interface StepUpReauthDialogProps {
+  onClose: (confirmed: boolean) => void;
+}
+
+/** Asks the signed-in user to prove again that it is them: their password, or a fresh emailed code. */
+export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
+  const auth = useAppContainer().read(authRepositoryProvider);
+  const { colors } = useTheme();
+  const [mode, setMode] = useState(_StepUpMode.password);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const email = auth.currentUser?.email ?? null;
+
+  const close = (confirmed: boolean) => {
+    if (!shown.current) return;
+    shown.current = false;
+    onClose(confirmed);
+  };
+
+  const attempt = async (work: () => Promise<void>, failureText: string, onSuccess: () => void) => {
+    setBusy(true);
+    setErrorText(null);
+    try {
+      await work();
+    } catch {
+      if (shown.current) {
+        setBusy(false);
+        setErrorText(failureText);
+      }
+      return;
+    }
+    onSuccess();
+  };
+
+  const _confirmPassword = () =>
+    attempt(() => auth.reauthenticate(password), STEP_UP_TEXTS.wrongPassword, () => close(true));
+
+  const _confirmCode = () => {
+    if (!email) return;
+    void attempt(() => auth.verifySignInCode(code.trim(), email), STEP_UP_TEXTS.wrongCode, () => close(true));
+  };
+
+  const _sendCode = () => {
+    if (!email) return;
+    void attempt(() => auth.sendSignInCode(email), STEP_UP_TEXTS.sendFailed, () => {
+      if (!shown.current) return;
+      setBusy(false);
+      setMode(_StepUpMode.otpVerify);
+    });
+  };
+
+  const _confirm = () => {
+    if (mode === _StepUpMode.password) void _confirmPassword();
+    else _confirmCode();
+  };
+
+  return (
+    <Dialog visible onDismiss={() => close(false)} testID="stepUpReauthDialog">
+      <Dialog.Title>{STEP_UP_TEXTS.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{STEP_UP_TEXTS.intro}</Text>
+        {mode === _StepUpMode.password ? (
+          <View>
+            <TextInput
+              testID="stepUpPasswordField"
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              disabled={busy}
+              onSubmitEditing={_confirm}
+              style={styles.field}
+            />
+            <KelButton
+              mode="text"
+              testID="stepUpUseCodeButton"
+              disabled={busy}
+              onPress={_sendCode}
+              style={styles.leftAligned}
+            >
+              Use a code instead
+            </KelButton>
+          </View>
+        ) : (
+          <View>
+            <Text variant="bodyMedium" style={styles.field}>
+              {`We've sent a code to ${email ?? 'your email'}.`}
+            </Text>
+            <TextInput
+              testID="stepUpCodeField"
+              label="Enter your 6-digit code"
+              accessibilityLabel="Enter your 6-digit code"
+              value={code}
+              onChangeText={setCode}
+              keyboardType="number-pad"
+              maxLength={6}
+              autoFocus
+              disabled={busy}
+              onSubmitEditing={_confirm}
+              style={styles.field}
+            />
+          </View>
+        )}
+        {errorText !== null ? (
+          <Text variant="bodyMedium" testID="stepUpErrorText" style={[styles.field, { color: colors.error }]}>
+            {errorText}
+          </Text>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <KelButton testID="stepUpCancelButton" disabled={busy} onPress={() => close(false)}>
+          Cancel
+        </KelButton>
+        <KelButton mode="contained" testID="stepUpConfirmButton" disabled={busy} onPress={_confirm}>
+          {busy ? 'Confirming…' : 'Confirm'}
+        </KelButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** Shows the dialog; true when the user proved it is them, false when they cancelled or dismissed it. */
+StepUpReauthDialog.show = (dialogs: DialogPresenter): Promise<boolean> =>
+  dialogs.show<boolean>((close) => <StepUpReauthDialog onClose={close} />);
+
+const styles = StyleSheet.create({
+  field: { marginTop: 12 },
+  leftAligned: { alignSelf: 'flex-start', marginTop: 8 },
+});

@@ -1,0 +1,68 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppContainer } from '@/core/container/app_container';
+import { AppContainerScope } from '@/core/container/container_context';
+import { KelTheme } from '@/core/theme/kel_theme';
+import { DialogHost } from '@/core/widgets/dialog_host';
+import { ShellSlotsScope, type ShellSlots } from '@/core/widgets/shell_slots';
+import { AppLocalizationsScope } from '@/l10n/localizations_context';
+
+export const APP_TITLE = 'Kelmora';
+
+export interface KelAppProps {
+  container: AppContainer;
+  /** What features plug into the shell. */
+  slots?: ShellSlots;
+  /** The device's preferred locales; the app always resolves them to English. */
+  deviceLocales?: readonly string[];
+  /** The router's current page. */
+  children?: ReactNode;
+}
+
+function Passthrough({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** The root component: container, theme, texts, dialogs and the frame around every page. */
+export function KelApp({ container, slots = {}, deviceLocales, children }: KelAppProps) {
+  useMemo(() => {
+    // Read once so these live as long as the app, whether or not a screen watches them.
+    for (const kept of slots.keepAlive ?? []) {
+      container.read(kept);
+    }
+  }, [container, slots.keepAlive]);
+  const PageWrapper = slots.pageWrapper ?? Passthrough;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <AppContainerScope container={container}>
+        <QueryClientProvider client={container.queryClient}>
+          <SafeAreaProvider>
+            <PaperProvider theme={KelTheme.light}>
+              <AppLocalizationsScope deviceLocales={deviceLocales}>
+                <ShellSlotsScope slots={slots}>
+                  <StatusBar style="dark" />
+                  {KelTheme.scaleBoundedText(
+                    <DialogHost>
+                      <PageWrapper>{children ?? <View style={styles.empty} />}</PageWrapper>
+                    </DialogHost>,
+                  )}
+                </ShellSlotsScope>
+              </AppLocalizationsScope>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </QueryClientProvider>
+      </AppContainerScope>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { width: 0, height: 0 },
+});

@@ -1,0 +1,36 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import { lookupAppLocalizations, resolveAppLocale, type AppLocalizations } from './app_localizations';
+
+const LocalizationsContext = createContext<AppLocalizations | null>(null);
+
+function deviceLocalesFromIntl(): string[] {
+  try {
+    return [Intl.DateTimeFormat().resolvedOptions().locale];
+  } catch {
+    return [];
+  }
+}
+
+/** Gives the subtree the texts of the device's locale, which always resolves to English. */
+export function AppLocalizationsScope({
+  deviceLocales,
+  children,
+}: {
+  deviceLocales?: readonly string[];
+  children: ReactNode;
+}) {
+  const locales = deviceLocales ?? deviceLocalesFromIntl();
+  const key = locales.join(',');
+  const texts = useMemo(() => lookupAppLocalizations(resolveAppLocale(key ? key.split(',') : [])), [key]);
+  return <LocalizationsContext.Provider value={texts}>{children}</LocalizationsContext.Provider>;
+}
+
+/** The texts of the nearest localisation scope; one must exist. */
+export function useAppLocalizations(): AppLocalizations {
+  const texts = useContext(LocalizationsContext);
+  if (texts === null) {
+    throw new Error('useAppLocalizations needs an AppLocalizationsScope above it.');
+  }
+  return texts;
+}

@@ -1,0 +1,569 @@
+import { HttpError, type BackendContext } from '../context';
+import { withCaller } from '../db/caller_tx';
+import type { ApiRole, Caller, QueryResult, Tx } from '../types';
+import { CatalogCache, exposedSchema, type Catalog, type RelationMeta } from './catalog';
+import {
+  CatalogMiss,
+  fromDatabaseError,
+  invalidBody,
+  isDatabaseError,
+  meansSchemaChanged,
+  restError,
+  tableNotFound,
+} from './errors';
+import type { SelectItem } from './grammar';
+import {
+  checkProfile,
+  parseAccept,
+  parsePrefer,
+  parseRange,
+  type OutputFormat,
+  type Preferences,
+  type RowRange,
+} from './headers';
+import {
+  checkColumns,
+  deleteStatement,
+  insertRows,
+  insertStatements,
+  updateStatement,
+  type Returning,
+  type Statement,
+} from './mutate';
+import { parseQuery, type ParsedQuery } from './query';
+import {
+  countSql,
+  Planner,
+  rowsSql,
+  scopeAt,
+  scopeKey,
+  type Node,
+  type ScopeMap,
+  type Source,
+} from './read_plan';
+import { argumentNames, callExpression, chooseFunction, setSource, type CallArgs } from './rpc';
+import { Params, qualified, quoteIdent } from './sql';
+
+export interface Target {
+  kind: 'table' | 'rpc';
+  name: string;
+}
+
+/** Carries a finished answer out of a transaction that must not commit (`Prefer: tx=rollback`). */
+class Rollback {
+  constructor(readonly response: Response) {}
+}
+
+const jsonType = 'application/json; charset=utf-8';
+const objectType = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+interface ReadRow {
+  total: number | null;
+  page: number;
+  body: string | null;
+}
+
+function readRow(r: QueryResult): ReadRow {
+  const row = r.rows[0] as Record<string, unknown> | undefined;
+  return {
+    total: row?.total === null || row?.total === undefined ? null : Number(row.total),
+    page: Number(row?.page ?? 0),
+    body: (row?.body as string | null | undefined) ?? null,
+  };
+}
+
+function singularError(rows: number): HttpError {
+  return restError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${rows} rows`,
+  );
+}
+
+function contentRange(offset: number, page: number, total: number | null): string {
+  const t = total === null ? '*' : String(total);
+  return page > 0 ? `${offset}-${offset + page - 1}/${t}` : `*/${t}`;
+}
+
+function appliedPreferences(p: Preferences): Record<string, string> {
+  const applied: string[] = [];
+  if (p.return) applied.push(`return=${p.return}`);
+  if (p.count) applied.push(`count=${p.count}`);
+  if (p.resolution) applied.push(`resolution=${p.resolution}`);
+  if (p.missingDefault) applied.push('missing=default');
+  if (p.rollback) applied.push('tx=rollback');
+  if (p.strict) applied.push('handling=strict');
+  if (p.strict && p.maxAffected !== undefined) applied.push(`max-affected=${p.maxAffected}`);
+  return applied.length ? { 'Preference-Applied': applied.join(', ') } : {};
+}
+
+function readStatement(
+  root: Node,
+  o: { ctes?: string[]; head: boolean; count: boolean; format: OutputFormat; scalarColumn?: string },
+): string {
+  const withClause = o.ctes?.length ? `WITH ${o.ctes.join(', ')} ` : '';
+  const total = o.count ? `(${countSql(root)})` : 'NULL::int';
+  let body = 'NULL::text';
+  if (!o.head) {
+    const agg = `json_agg(${o.scalarColumn ? `_j.${quoteIdent(o.scalarColumn)}` : '_j'})`;
+    if (o.format.kind === 'object')
+      body = o.format.stripNulls ? `json_strip_nulls(${agg}->0)::text` : `(${agg}->0)::text`;
+    else
+      body = o.format.stripNulls
+        ? `coalesce(json_strip_nulls(${agg}), '[]')::text`
+        : `coalesce(${agg}, '[]')::text`;
+  }
+  return `${withClause}SELECT ${total} AS total, count(*)::int AS page, ${body} AS body FROM (${rowsSql(root, o.head)}) _j`;
+}
+
+/** Narrows the root's limit/offset to a Range header. */
+function applyRange(scopes: ScopeMap, range: RowRange | null) {
+  if (!range) return;
+  const root = scopeAt(scopes, []);
+  const offset = root.offset ?? 0;
+  const upper = root.limit !== undefined ? offset + root.limit - 1 : Infinity;
+  const lower = Math.max(offset, range.from);
+  const last = Math.min(upper, range.to ?? Infinity);
+  root.offset = lower;
+  if (last !== Infinity) root.limit = Math.max(0, last - lower + 1);
+}
+
+/** Scopes for reading back mutated rows: the root's filters and paging already chose the rows. */
+function representationScopes(scopes: ScopeMap): ScopeMap {
+  const out: ScopeMap = new Map(scopes);
+  const root = scopes.get(scopeKey([]));
+  out.set(scopeKey([]), { filters: [], order: root?.order });
+  return out;
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+async function readBody(req: Request, required: boolean): Promise<unknown> {
+  const type = req.headers.get('content-type');
+  if (type && !/^\s*application\/(json|vnd\.pgrst\.object\+json|vnd\.pgrst\.object)\s*(;|$)/i.test(type)) {
+    throw restError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
+  }
+  const text = await req.text();
+  if (text.trim() === '') {
+    if (required) throw invalidBody();
+    return {};
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw invalidBody();
+  }
+}
+
+function tableSource(table: RelationMeta): Source {
+  return { rel: table, sql: qualified(exposedSchema, table.name), label: table.name };
+}
+
+/** Executes the REST grammar against the database, one transaction per request under the caller's role. */
+export class RestEngine {
+  readonly catalog: CatalogCache;
+
+  constructor(private readonly ctx: BackendContext) {
+    this.catalog = new CatalogCache(ctx.db);
+  }
+
+  async handle(req: Request, target: Target): Promise<Response> {
+    let role: ApiRole = 'anon';
+    try {
+      checkProfile(req);
+      const caller = await this.ctx.resolveCaller(req);
+      role = caller.role;
+      const method = req.method.toUpperCase();
+      if (target.kind === 'rpc') {
+        if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') {
+          throw restError(405, 'PGRST101', 'For functions, only GET and POST verbs are allowed');
+        }
+        return await this.rpc(req, caller, target.name, method);
+      }
+      switch (method) {
+        case 'GET':
+        case 'HEAD':
+          return await this.read(req, caller, target.name, method === 'HEAD');
+        case 'POST':
+          return await this.insert(req, caller, target.name);
+        case 'PATCH':
+          return await this.update(req, caller, target.name);
+        case 'DELETE':
+          return await this.remove(req, caller, target.name);
+        default:
+          throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+      }
+    } catch (e) {
+      return this.failure(e, role);
+    }
+  }
+
+  failure(e: unknown, role: ApiRole): Response {
+    if (e instanceof Rollback) return e.response;
+    let err: HttpError;
+    if (e instanceof CatalogMiss) err = e.error;
+    else if (e instanceof HttpError) err = e;
+    else if (isDatabaseError(e)) err = fromDatabaseError(e, role);
+    else {
+      console.error('rest: unexpected failure:', e instanceof Error ? e.message : String(e));
+      err = restError(500, 'PGRSTX00', 'Internal server error');
+    }
+    return new Response(JSON.stringify(err.body), {
+      status: err.status,
+      headers: { 'Content-Type': jsonType, ...err.headers },
+    });
+  }
+
+  /**
+   * Plans against the cached catalog; a name it does not know makes it reload once and plan again,
+   * so tables and functions created after start are found.
+   */
+  private async plan<T>(fn: (catalog: Catalog) => Promise<T>): Promise<T> {
+    const before = this.catalog.version;
+    const catalog = await this.catalog.get();
+    try {
+      return await fn(catalog);
+    } catch (e) {
+      if (!(e instanceof CatalogMiss)) throw e;
+      if (this.catalog.version !== before) throw e.error;
+      try {
+        return await fn(await this.catalog.reload());
+      } catch (again) {
+        throw again instanceof CatalogMiss ? again.error : again;
+      }
+    }
+  }
+
+  private async run<T>(caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    try {
+      return await withCaller(this.ctx.db, caller, fn);
+    } catch (e) {
+      if (isDatabaseError(e) && meansSchemaChanged(e.code)) this.catalog.invalidate();
+      throw e;
+    }
+  }
+
+  private planner(catalog: Catalog): Planner {
+    return new Planner(catalog, (t) => this.catalog.castType(t));
+  }
+
+  private table(catalog: Catalog, name: string): RelationMeta {
+    const t = catalog.tables.get(name);
+    if (!t) throw tableNotFound(name);
+    return t;
+  }
+
+  private readResponse(
+    r: ReadRow,
+    o: { format: OutputFormat; head: boolean; offset: number; prefs: Preferences; singular?: boolean },
+  ): Response {
+    const singular = o.singular ?? o.format.kind === 'object';
+    if (singular && o.format.kind === 'object' && r.page !== 1) throw singularError(r.page);
+    let status = 200;
+    if (r.total !== null && o.format.kind === 'array') {
+      if (o.offset > r.total) {
+        throw restError(
+          416,
+          'PGRST103',
+          'Requested range not satisfiable',
+          `An offset of ${o.offset} was requested, but there are only ${r.total} rows.`,
+          null,
+          { 'Content-Range': `*/${r.total}` },
+        );
+      }
+      if (r.page < r.total) status = 206;
+    }
+    const headers: Record<string, string> = {
+      'Content-Type': o.format.kind === 'object' ? objectType : jsonType,
+      'Content-Range': contentRange(o.offset, r.page, r.total),
+      ...appliedPreferences(o.prefs),
+    };
+    return new Response(o.head ? null : (r.body ?? 'null'), { status, headers });
+  }
+
+  private async read(req: Request, caller: Caller, name: string, head: boolean): Promise<Response> {
+    const format = parseAccept(req.headers.get('accept'));
+    const prefs = parsePrefer(req.headers.get('prefer'));
+    const query = parseQuery(new URL(req.url).searchParams);
+    applyRange(query.scopes, parseRange(req));
+    const plan = await this.plan(async (catalog) => {
+      const planner = this.planner(catalog);
+      const root = await planner.build(tableSource(this.table(catalog, name)), query.select);
+      planner.applyScopes(root, query.scopes);
+      return { planner, root };
+    });
+    const sql = readStatement(plan.root, { head, count: Boolean(prefs.count), format });
+    const row = await this.run(caller, async (tx) =>
+      readRow(await tx.query(sql, plan.planner.params.values)),
+    );
+    return this.readResponse(row, { format, head, offset: scopeAt(query.scopes, []).offset ?? 0, prefs });
+  }
+
+  /**
+   * Runs the statements of a mutation and answers with what `Prefer: return` asked for. Checks that
+   * can fail after the rows changed (single object, max-affected) throw, so the transaction rolls back.
+   */
+  private async mutate(
+    caller: Caller,
+    o: {
+      table: RelationMeta;
+      planner: Planner;
+      statements: Statement[];
+      returning: Returning;
+      read?: Node;
+      format: OutputFormat;
+      prefs: Preferences;
+      created: boolean;
+    },
+  ): Promise<Response> {
+    const { planner, prefs, format } = o;
+    const params = planner.params.values;
+    const ctes =
+      o.statements.length === 1
+        ? [`_m AS (${o.statements[0].sql})`]
+        : [
+            ...o.statements.map((s, i) => `_m${i + 1} AS (${s.sql})`),
+            `_m AS (${o.statements.map((_, i) => `SELECT * FROM _m${i + 1}`).join(' UNION ALL ')})`,
+          ];
+    const response = await this.run(caller, async (tx) => {
+      let affected = 0;
+      let body: string | null = null;
+      let location: string | null = null;
+      if (o.returning === 'all' && o.read) {
+        const row = readRow(
+          await tx.query(readStatement(o.read, { ctes, head: false, count: false, format }), params),
+        );
+        affected = row.page;
+        body = row.body;
+      } else if (o.returning === 'pk') {
+        const r = await tx.query<{ n: number; first: Record<string, string> | string | null }>(
+          `WITH ${ctes.join(', ')} SELECT count(*)::int AS n, (array_agg(row_to_json(_m)))[1]::text AS first FROM _m`,
+          params,
+        );
+        affected = Number(r.rows[0]?.n ?? 0);
+        const first = r.rows[0]?.first;
+        const pk = typeof first === 'string' ? (JSON.parse(first) as Record<string, string>) : first;
+        if (pk && o.table.primaryKey.length) {
+          const keys = o.table.primaryKey.map(
+            (c) => `${encodeURIComponent(c)}=eq.${encodeURIComponent(String(pk[c]))}`,
+          );
+          location = `/${encodeURIComponent(o.table.name)}?${keys.join('&')}`;
+        }
+      } else {
+        for (const s of o.statements) affected += (await tx.query(s.sql, s.params.values)).affectedRows ?? 0;
+      }
+      if (format.kind === 'object' && affected !== 1) throw singularError(affected);
+      if (prefs.strict && prefs.maxAffected !== undefined && affected > prefs.maxAffected) {
+        throw restError(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${affected} rows`,
+        );
+      }
+      const headers: Record<string, string> = {
+        'Content-Range': `*/${prefs.count ? affected : '*'}`,
+        ...appliedPreferences(prefs),
+      };
+      if (location) headers.Location = location;
+      let res: Response;
+      if (o.returning === 'all') {
+        headers['Content-Type'] = format.kind === 'object' ? objectType : jsonType;
+        res = new Response(body ?? (format.kind === 'object' ? 'null' : '[]'), {
+          status: o.created ? 201 : 200,
+          headers,
+        });
+      } else {
+        res = new Response(null, { status: o.created ? 201 : 204, headers });
+      }
+      if (prefs.rollback) throw new Rollback(res);
+      return res;
+    });
+    return response;
+  }
+
+  private returning(prefs: Preferences): Returning {
+    return prefs.return === 'representation' ? 'all' : prefs.return === 'headers-only' ? 'pk' : 'none';
+  }
+
+  private async representation(
+    planner: Planner,
+    table: RelationMeta,
+    query: ParsedQuery,
+    returning: Returning,
+  ) {
+    if (returning !== 'all') return undefined;
+    const read = await planner.build({ rel: table, sql: '_m', label: table.name }, query.select);
+    planner.applyScopes(read, representationScopes(query.scopes));
+    return read;
+  }
+
+  private async insert(req: Request, caller: Caller, name: string): Promise<Response> {
+    const format = parseAccept(req.headers.get('accept'));
+    const prefs = parsePrefer(req.headers.get('prefer'));
+    const query = parseQuery(new URL(req.url).searchParams);
+    const body = await readBody(req, true);
+    const returning = this.returning(prefs);
+    const plan = await this.plan(async (catalog) => {
+      const table = this.table(catalog, name);
+      const { rows, columns } = insertRows(body, query.columns);
+      checkColumns(table, columns);
+      let conflict: { columns: string[]; mode: 'merge' | 'ignore' } | undefined;
+      if (prefs.resolution) {
+        const on = query.onConflict ?? table.primaryKey;
+        if (on.length === 0) {
+          throw restError(
+            400,
+            '42P10',
+            `An upsert into '${table.name}' needs on_conflict columns: it has no primary key`,
+          );
+        }
+        checkColumns(table, on);
+        conflict = { columns: on, mode: prefs.resolution === 'merge-duplicates' ? 'merge' : 'ignore' };
+      }
+      const planner = this.planner(catalog);
+      // Statements that run one by one (no representation) each number their own parameters.
+      const paramsFor = returning === 'none' ? () => new Params() : () => planner.params;
+      const statements = insertStatements(paramsFor, table, rows, columns, {
+        missingDefault: prefs.missingDefault,
+        conflict,
+        returning,
+      });
+      const read = await this.representation(planner, table, query, returning);
+      return { table, planner, statements, read };
+    });
+    return this.mutate(caller, { ...plan, returning, format, prefs, created: true });
+  }
+
+  private async update(req: Request, caller: Caller, name: string): Promise<Response> {
+    const format = parseAccept(req.headers.get('accept'));
+    const prefs = parsePrefer(req.headers.get('prefer'));
+    const query = parseQuery(new URL(req.url).searchParams);
+    const body = await readBody(req, true);
+    if (!isPlainObject(body)) throw invalidBody('A PATCH body must be a JSON object');
+    const returning = this.returning(prefs);
+    const plan = await this.plan(async (catalog) => {
+      const table = this.table(catalog, name);
+      const columns = query.columns ? [...new Set(query.columns)] : Object.keys(body);
+      checkColumns(table, columns);
+      const planner = this.planner(catalog);
+      const scope = scopeAt(query.scopes, []);
+      const read = await this.representation(planner, table, query, returning);
+      const statements = columns.length
+        ? [{ sql: updateStatement(planner, table, body, columns, scope, returning), params: planner.params }]
+        : [];
+      return { table, planner, statements, read };
+    });
+    if (plan.statements.length === 0) {
+      // Nothing to set: no row changes and the answer holds none.
+      if (format.kind === 'object') throw singularError(0);
+      if (returning !== 'all') return new Response(null, { status: 204, headers: appliedPreferences(prefs) });
+      return new Response('[]', {
+        status: 200,
+        headers: { 'Content-Type': jsonType, ...appliedPreferences(prefs) },
+      });
+    }
+    return this.mutate(caller, { ...plan, returning, format, prefs, created: false });
+  }
+
+  private async remove(req: Request, caller: Caller, name: string): Promise<Response> {
+    const format = parseAccept(req.headers.get('accept'));
+    const prefs = parsePrefer(req.headers.get('prefer'));
+    const query = parseQuery(new URL(req.url).searchParams);
+    const returning = this.returning(prefs);
+    const plan = await this.plan(async (catalog) => {
+      const table = this.table(catalog, name);
+      const planner = this.planner(catalog);
+      const read = await this.representation(planner, table, query, returning);
+      const statements = [
+        {
+          sql: deleteStatement(planner, table, scopeAt(query.scopes, []), returning),
+          params: planner.params,
+        },
+      ];
+      return { table, planner, statements, read };
+    });
+    return this.mutate(caller, { ...plan, returning, format, prefs, created: false });
+  }
+
+  private async rpc(req: Request, caller: Caller, name: string, method: string): Promise<Response> {
+    const head = method === 'HEAD';
+    const post = method === 'POST';
+    const format = parseAccept(req.headers.get('accept'));
+    const prefs = parsePrefer(req.headers.get('prefer'));
+    const url = new URL(req.url);
+    const body = post ? await readBody(req, false) : {};
+    const range = parseRange(req);
+    const plan = await this.plan(async (catalog) => {
+      const argNames = post ? new Set<string>() : argumentNames(catalog, name);
+      const query = parseQuery(url.searchParams, (k) => argNames.has(k));
+      applyRange(query.scopes, range);
+      const bodyIsObject = isPlainObject(body);
+      const provided = post ? (bodyIsObject ? Object.keys(body) : []) : [...query.args.keys()];
+      const { fn, whole } = chooseFunction(catalog, name, provided, {
+        bodyIsObject: post ? bodyIsObject : true,
+        singleObject: prefs.singleObject,
+        canPassWhole: post,
+      });
+      const planner = this.planner(catalog);
+      const args: CallArgs = whole
+        ? { kind: 'whole', body }
+        : post
+          ? { kind: 'named', body: body as Record<string, unknown> }
+          : { kind: 'query', values: query.args };
+      const call = callExpression(planner, fn, args);
+      const from = call.from ? ` FROM ${call.from}` : '';
+      if (fn.returnKind === 'void')
+        return { kind: 'void' as const, planner, sql: `SELECT ${call.call}${from}`, query };
+      if (fn.returnKind === 'scalar' && !fn.returnsSet) {
+        return {
+          kind: 'scalar' as const,
+          planner,
+          sql: `SELECT to_json(${call.call})::text AS body${from}`,
+          query,
+        };
+      }
+      const { cte, source } = setSource(catalog, fn, call);
+      const select: SelectItem[] = fn.returnKind === 'composite' ? query.select : [{ kind: 'star' }];
+      const root = await planner.build(source, select);
+      planner.applyScopes(root, query.scopes);
+      const rowFormat: OutputFormat = fn.returnsSet
+        ? format
+        : { kind: 'object', stripNulls: format.stripNulls };
+      const sql = readStatement(root, {
+        ctes: [cte],
+        head,
+        count: Boolean(prefs.count),
+        format: rowFormat,
+        scalarColumn: fn.returnKind === 'scalar' ? fn.name : undefined,
+      });
+      return { kind: 'rows' as const, planner, sql, query, rowFormat, oneRow: !fn.returnsSet };
+    });
+    const params = plan.planner.params.values;
+    return this.run(caller, async (tx) => {
+      // Calls made with GET or HEAD may only read, like every read.
+      if (!post) await tx.exec('SET TRANSACTION READ ONLY');
+      const r = await tx.query(plan.sql, params.length ? params : undefined);
+      const headers = { ...appliedPreferences(prefs) };
+      if (plan.kind === 'void') return new Response(null, { status: 204, headers });
+      if (plan.kind === 'scalar') {
+        const value = (r.rows[0] as { body?: string | null } | undefined)?.body ?? 'null';
+        return new Response(head ? null : value, {
+          status: 200,
+          headers: { 'Content-Type': jsonType, ...headers },
+        });
+      }
+      const row = readRow(r);
+      return this.readResponse(row, {
+        format: plan.rowFormat,
+        head,
+        offset: scopeAt(plan.query.scopes, []).offset ?? 0,
+        prefs,
+        singular: !plan.oneRow,
+      });
+    });
+  }
+}

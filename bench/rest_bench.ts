@@ -1,0 +1,148 @@
+// What the REST layer costs over the SQL it runs, for a 500-row select and a single-row update made
+// with supabase-js. Compared on the same database:
+//   plain SQL        the hand-written statement, straight on the database (no role switch, no RLS)
+//   SQL as caller    the same statement in the per-request transaction under the caller's role
+//   REST statement   the statement the REST layer generates (JSON built in SQL), run as caller
+//   REST in-process  supabase-js answered by the app's fetch (no sockets)
+//   REST over HTTP   supabase-js over a real HTTP server on 127.0.0.1
+// Run: npx tsx bench/rest_bench.ts   (with DATABASE_URL=... it measures a real PostgreSQL)
+import { serve } from '@hono/node-server';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+
+import { withCaller } from '../backend/src/db/caller_tx';
+import { accessToken, householdSchema, ids, startRestFixture } from '../backend/src/rest/rest_fixture';
+import type { Caller, Db, Tx } from '../backend/src/types';
+
+const ROWS = 500;
+const WARMUP = 20;
+const RUNS = 100;
+
+async function median(fn: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < WARMUP; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = process.hrtime.bigint();
+    await fn();
+    times.push(Number(process.hrtime.bigint() - t) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Runs `fn` and returns the last statement the REST layer sent inside its transaction. */
+async function capture(db: Db, fn: () => Promise<unknown>): Promise<{ sql: string; params: unknown[] }> {
+  let last: { sql: string; params: unknown[] } | undefined;
+  const original = db.transaction;
+  db.transaction = <T>(body: (tx: Tx) => Promise<T>) =>
+    original.call(db, (tx: Tx) =>
+      body({
+        exec: (sql) => tx.exec(sql),
+        query: (sql, params) => {
+          if (!sql.includes('request.jwt.claims')) last = { sql, params: params ?? [] };
+          return tx.query(sql, params);
+        },
+      }),
+    ) as Promise<T>;
+  try {
+    await fn();
+  } finally {
+    db.transaction = original;
+  }
+  if (!last) throw new Error('no statement captured');
+  return last;
+}
+
+function clientFor(url: string, key: string, token: string, fetchImpl?: typeof fetch): SupabaseClient {
+  return createClient(url, key, {
+    accessToken: async () => token,
+    global: fetchImpl ? { fetch: fetchImpl } : {},
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+async function main() {
+  const f = await startRestFixture(householdSchema);
+  await f.db.exec(`insert into items (household_id, title, tags, details, amount, due, note, owner_id)
+    select '${ids.home}', 'Item ' || g, '{home,utilities}', jsonb_build_object('kind', 'utility', 'n', g), g * 1.5,
+      date '2024-01-01' + g, 'Paid by direct debit on the first working day of the month.', '${ids.ann}'
+    from generate_series(1, ${ROWS - 3}) g`);
+
+  const server = serve({ fetch: f.app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise((r) => server.once('listening', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const token = await accessToken(f.settings, ids.ann);
+  const overHttp = clientFor(url, f.settings.publishableKey, token);
+  const inProcess = clientFor(url, f.settings.publishableKey, token, f.fetch);
+  const caller: Caller = {
+    role: 'authenticated',
+    userId: ids.ann,
+    claims: { role: 'authenticated', sub: ids.ann },
+  };
+
+  let n = 0;
+  const restSelect = async (c: SupabaseClient) => {
+    const r = await c.from('items').select('*').eq('household_id', ids.home);
+    if (r.error || r.data.length !== ROWS) throw new Error(`select: ${r.error?.message ?? r.data?.length}`);
+  };
+  const restUpdate = async (c: SupabaseClient) => {
+    const r = await c
+      .from('items')
+      .update({ note: `note ${n++}` })
+      .eq('id', 1)
+      .eq('household_id', ids.home);
+    if (r.error) throw new Error(`update: ${r.error.message}`);
+  };
+  const cases = [
+    {
+      name: `select ${ROWS} rows`,
+      plain: { sql: 'select * from items where household_id = $1', params: () => [ids.home] },
+      rest: restSelect,
+    },
+    {
+      name: 'update 1 row',
+      plain: {
+        sql: 'update items set note = $1 where id = $2 and household_id = $3',
+        params: () => [`note ${n++}`, 1, ids.home],
+      },
+      rest: restUpdate,
+    },
+  ];
+
+  const rows: Record<string, Record<string, string>> = {};
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  for (const c of cases) {
+    const generated = await capture(f.db, () => c.rest(inProcess));
+    const plain = await median(() => f.db.query(c.plain.sql, c.plain.params()));
+    const asCaller = await median(() =>
+      withCaller(f.db, caller, (tx) => tx.query(c.plain.sql, c.plain.params())),
+    );
+    const statement = await median(() =>
+      withCaller(f.db, caller, (tx) => tx.query(generated.sql, generated.params)),
+    );
+    const local = await median(() => c.rest(inProcess));
+    const http = await median(() => c.rest(overHttp));
+    rows[c.name] = {
+      'plain SQL': ms(plain),
+      'SQL as caller': ms(asCaller),
+      'REST statement': ms(statement),
+      'REST in-process': ms(local),
+      'REST over HTTP': ms(http),
+      'in-process / REST statement': ratio(local, statement),
+      'HTTP / SQL as caller': ratio(http, asCaller),
+      'HTTP / plain SQL': ratio(http, plain),
+    };
+  }
+  console.log(`database: ${f.db.kind}; median of ${RUNS} runs after ${WARMUP} warm-up runs`);
+  console.table(rows);
+  await new Promise((r) => server.close(r));
+  await f.close();
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -34,18 +34,28 @@ async function main() {
     console.error('No Chromium found: install one (Debian: apt-get install chromium) or set KELMORA_CHROMIUM.');
     process.exit(1);
   }
-  const webPort = await freePort();
+  const outDir = path.resolve(root, process.env.E2E_OUT_DIR ?? 'dist-e2e');
+  // A reused export keeps the addresses and key it was built with, so the servers come back with them.
+  const portsFile = `${outDir}.ports.json`;
+  const reuse =
+    !!process.env.E2E_SKIP_BUILD && fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(portsFile);
+  const ports = reuse
+    ? JSON.parse(fs.readFileSync(portsFile, 'utf8'))
+    : { web: await freePort(), backend: await freePort() };
+  const webPort = ports.web;
   const webUrl = `http://127.0.0.1:${webPort}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-e2e-'));
   const backend = await startBackendProcess(
-    ['--port', '0', '--data-dir', dataDir, '--public-app-url', webUrl],
-    { echo: !!process.env.E2E_VERBOSE },
+    ['--port', String(ports.backend), '--data-dir', dataDir, '--public-app-url', webUrl],
+    {
+      echo: !!process.env.E2E_VERBOSE,
+      env: reuse ? { ...process.env, KELMORA_PUBLISHABLE_KEY: ports.publishableKey } : process.env,
+    },
   );
   let web;
   let code = 1;
   try {
-    const outDir = path.resolve(root, process.env.E2E_OUT_DIR ?? 'dist-e2e');
-    if (!process.env.E2E_SKIP_BUILD || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    if (!reuse) {
       webBuild({
         outDir,
         env: {
@@ -54,6 +64,7 @@ async function main() {
           EXPO_PUBLIC_APP_PUBLIC_URL: webUrl,
         },
       });
+      fs.writeFileSync(portsFile, JSON.stringify({ ...ports, publishableKey: backend.publishableKey }));
     }
     web = await startStaticServer({ root: outDir, port: webPort });
     const jest = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');

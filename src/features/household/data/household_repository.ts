@@ -1,0 +1,92 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { AuthFailure, generateSupportCode, guard, UnknownFailure } from '@/core/errors';
+
+import { type CoverageArea, Household, HouseholdMembership, MembershipRole } from '../domain/household';
+
+const HOUSEHOLD_COLUMNS = 'id, name, country, timezone, applicable_areas';
+
+/** Reads an embedded household; a row without one (a household the user can no longer see) fails. */
+function embeddedHousehold(row: unknown): Household {
+  const embedded =
+    typeof row === 'object' && row !== null ? (row as Record<string, unknown>).households : undefined;
+  if (typeof embedded !== 'object' || embedded === null || Array.isArray(embedded)) {
+    throw new UnknownFailure(generateSupportCode());
+  }
+  return Household.fromJson(embedded);
+}
+
+/** The signed-in user's households: where they belong and how, and creating new ones. */
+export class HouseholdRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  private async currentUserId(): Promise<string | null> {
+    // Read from the stored session: no request when nobody is signed in.
+    const { data, error } = await this.client.auth.getSession();
+    if (error) throw error;
+    return data.session?.user.id ?? null;
+  }
+
+  /** Owner and member memberships in the order the backend answers, then accepted named-person ones. */
+  listMemberships(): Promise<HouseholdMembership[]> {
+    return guard(async () => {
+      const userId = await this.currentUserId();
+      if (userId === null) {
+        return [];
+      }
+      const members = await this.client
+        .from('household_members')
+        .select(`role, households(${HOUSEHOLD_COLUMNS})`)
+        .eq('user_id', userId);
+      if (members.error) throw members.error;
+      const named = await this.client
+        .from('named_people')
+        .select(`households(${HOUSEHOLD_COLUMNS})`)
+        .eq('user_id', userId)
+        .eq('status', 'accepted');
+      if (named.error) throw named.error;
+
+      const memberships: HouseholdMembership[] = [];
+      for (const row of (members.data ?? []) as unknown[]) {
+        const role =
+          (row as { role?: unknown }).role === 'owner' ? MembershipRole.owner : MembershipRole.member;
+        memberships.push(new HouseholdMembership(embeddedHousehold(row), role));
+      }
+      for (const row of (named.data ?? []) as unknown[]) {
+        memberships.push(new HouseholdMembership(embeddedHousehold(row), MembershipRole.namedPerson));
+      }
+      return memberships;
+    });
+  }
+
+  /**
+   * Creates a household owned by the signed-in user and returns it as stored. The owner membership is
+   * made by the backend; reload the memberships to see it.
+   */
+  createHousehold(
+    areas: readonly CoverageArea[],
+    country: string,
+    name: string,
+    timezone: string,
+  ): Promise<Household> {
+    return guard(async () => {
+      const userId = await this.currentUserId();
+      if (userId === null) {
+        throw new AuthFailure(generateSupportCode(), 'Not signed in');
+      }
+      const { data, error } = await this.client
+        .from('households')
+        .insert({
+          name,
+          country,
+          timezone,
+          applicable_areas: areas.map((area) => area.wire),
+          created_by: userId,
+        })
+        .select(HOUSEHOLD_COLUMNS)
+        .single();
+      if (error) throw error;
+      return Household.fromJson(data);
+    });
+  }
+}

@@ -1,0 +1,185 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, Surface, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '@/core/container/container_context';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { routerProvider } from '@/core/routing/router_provider';
+import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
+import { KelIcon } from '@/core/widgets/kel_icon';
+
+import { invalidateMemberships, membershipsProvider } from '../../data/memberships_provider';
+import { type HouseholdMembership, MembershipRole } from '../../domain/household';
+import { activeHouseholdIdOf, activeHouseholdProvider } from '../controllers/active_household_controller';
+
+/** The most memberships a user can have; every role counts. */
+export const HOUSEHOLD_LIMIT = 3;
+export const HOUSEHOLD_LIMIT_TEXT = "You're already part of 3 households — the most the beta supports.";
+
+function subtitleOf(role: MembershipRole): string {
+  switch (role) {
+    case MembershipRole.namedPerson:
+      return 'Named Person — Nothing needed from you';
+    case MembershipRole.owner:
+      return 'Owner';
+    default:
+      return 'Member';
+  }
+}
+
+/** The user's households, the active one ticked; choosing one opens it. */
+export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
+  const container = useAppContainer();
+  const queryClient = useQueryClient();
+  const memberships = useQuery(membershipsProvider(container));
+  const activeController = container.read(activeHouseholdProvider);
+  const activeId = useStore(activeController.store, activeHouseholdIdOf);
+  const { colors } = useTheme();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const choose = useCallback(
+    async (membership: HouseholdMembership) => {
+      const id = membership.household.id;
+      try {
+        await activeController.select(id);
+      } catch {
+        // The choice was not stored: stay open and go nowhere.
+        return;
+      }
+      if (!shown.current) return;
+      onClose();
+      container
+        .read(routerProvider)
+        .go(
+          membership.role === MembershipRole.namedPerson
+            ? RoutePaths.emergencyStatusFor(id)
+            : RoutePaths.homeFor(id),
+        );
+    },
+    [activeController, container, onClose],
+  );
+
+  if (memberships.status === 'pending') {
+    return (
+      <View style={styles.padded}>
+        <ActivityIndicator testID="householdSwitcherLoading" color={colors.primary} />
+      </View>
+    );
+  }
+  if (memberships.status === 'error') {
+    return (
+      <View style={styles.padded}>
+        <ErrorPanel
+          supportCode={supportCodeOf(memberships.error)}
+          onRetry={() => void invalidateMemberships(queryClient)}
+        />
+      </View>
+    );
+  }
+
+  const list = memberships.data;
+  const atLimit = list.length >= HOUSEHOLD_LIMIT;
+  return (
+    <ScrollView testID="householdSwitcherList" style={styles.list}>
+      {list.map((membership, index) => {
+        const id = membership.household.id;
+        const isActive = id === activeId;
+        return (
+          <List.Item
+            key={`${id}-${membership.role.name}-${index}`}
+            testID={`householdSwitcherRow-${id}`}
+            title={membership.household.name}
+            description={subtitleOf(membership.role)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: isActive }}
+            right={({ style }) =>
+              isActive ? (
+                <View style={style}>
+                  <KelIcon testID="householdSwitcherCheck" name="check" color={colors.primary} />
+                </View>
+              ) : null
+            }
+            onPress={() => void choose(membership)}
+          />
+        );
+      })}
+      <Divider />
+      <List.Item
+        testID="householdSwitcherCreate"
+        title="Create a new household"
+        description={atLimit ? HOUSEHOLD_LIMIT_TEXT : undefined}
+        descriptionNumberOfLines={3}
+        disabled={atLimit}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: atLimit }}
+        left={({ style }) => (
+          <View style={style}>
+            <KelIcon name="add" color={atLimit ? colors.onSurfaceDisabled : colors.onSurfaceVariant} />
+          </View>
+        )}
+        style={atLimit ? styles.disabled : undefined}
+        onPress={
+          atLimit
+            ? undefined
+            : () => {
+                onClose();
+                container.read(routerProvider).go(RoutePaths.householdSetup);
+              }
+        }
+      />
+    </ScrollView>
+  );
+}
+
+/** The switcher as a modal bottom sheet; tapping outside it or going back closes it. */
+export function HouseholdSwitcherModal({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <View style={styles.modalRoot}>
+        <Pressable
+          testID="householdSwitcherBackdrop"
+          accessibilityLabel="Close"
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          onPress={onDismiss}
+        />
+        <Surface
+          testID="householdSwitcherSheet"
+          style={[styles.sheet, { backgroundColor: colors.surface }]}
+          elevation={2}
+        >
+          <SafeAreaView edges={['bottom', 'left', 'right']}>
+            <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
+            {visible ? <HouseholdSwitcherSheet onClose={onDismiss} /> : null}
+          </SafeAreaView>
+        </Surface>
+      </View>
+    </Modal>
+  );
+}
+
+/** Opens the household switcher: render `sheet` once in the page and call `show` to open it. */
+export function useHouseholdSwitcher(): { show: () => void; sheet: ReactNode } {
+  const [visible, setVisible] = useState(false);
+  const show = useCallback(() => setVisible(true), []);
+  const dismiss = useCallback(() => setVisible(false), []);
+  return { show, sheet: <HouseholdSwitcherModal visible={visible} onDismiss={dismiss} /> };
+}
+
+const styles = StyleSheet.create({
+  modalRoot: { flex: 1, justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '85%', overflow: 'hidden' },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 12, opacity: 0.4 },
+  padded: { padding: 24, alignItems: 'center' },
+  list: { flexGrow: 0 },
+  disabled: { opacity: 0.6 },
+});

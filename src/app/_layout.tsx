@@ -1,0 +1,21 @@
+import { Stack } from 'expo-router';
+
+import { RouteGuardHost } from '@/core/routing/route_guard_host';
+import { appWiring } from '@/core/startup/app_wiring';
+import { useStartup } from '@/core/startup/use_startup';
+import { APP_TITLE, KelApp } from '@/kel_app';
+
+export default function RootLayout() {
+  const container = useStartup();
+  // Nothing is drawn until the backend client has restored the session and emitted its first event.
+  if (container === null) {
+    return null;
+  }
+  return (
+    <KelApp container={container} slots={appWiring.slots}>
+      <RouteGuardHost>
+        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
+      </RouteGuardHost>
+    </KelApp>
+  );
+}

@@ -1,0 +1,5 @@
+import { SignInScreen } from '@/features/auth/presentation/screens/sign_in_screen';
+
+export default function SignInRoute() {
+  return <SignInScreen />;
+}

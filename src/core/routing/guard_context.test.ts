@@ -1,0 +1,47 @@
+import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
+
+import { buildGuardContext, membershipsSnapshotOf } from './guard_context';
+
+const household = (id: string) =>
+  new Household({ id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] });
+const list = [
+  new HouseholdMembership(household('h1'), MembershipRole.owner),
+  new HouseholdMembership(household('h2'), MembershipRole.namedPerson),
+];
+const confirmed = new SessionState(SessionStatus.verified, 'a@x.test', 'u1');
+
+describe('buildGuardContext', () => {
+  it.each([
+    ['loaded list', { data: list, fetchStatus: 'idle' as const }, ['h1', 'h2'], true],
+    ['list reloading', { data: list, fetchStatus: 'fetching' as const }, ['h1', 'h2'], false],
+    ['first load running', { data: undefined, fetchStatus: 'fetching' as const }, [], false],
+    ['load failed, no list', { data: undefined, fetchStatus: 'idle' as const }, [], false],
+    ['no query yet', undefined, [], false],
+  ])('a confirmed user with %s', (_name, query, ids, loaded) => {
+    const context = buildGuardContext(confirmed, membershipsSnapshotOf(query), 'h1');
+    expect(context).toMatchObject({ isSignedIn: true, isVerified: true, membershipsLoaded: loaded, householdIds: ids });
+    expect(context.activeHouseholdId).toBe('h1');
+    expect([...context.standbyHouseholdIds]).toEqual(query?.data ? ['h2'] : []);
+  });
+
+  it.each([
+    ['signed out', SessionState.signedOut(), false],
+    ['unconfirmed', new SessionState(SessionStatus.unverified, 'a@x.test', 'u1'), true],
+  ])('ignores households while %s', (_name, session, signedIn) => {
+    const context = buildGuardContext(session, { data: list, isFetching: false }, 'h1');
+    expect(context).toMatchObject({
+      isSignedIn: signedIn,
+      isVerified: false,
+      householdIds: [],
+      membershipsLoaded: false,
+      activeHouseholdId: null,
+    });
+    expect(context.standbyHouseholdIds.size).toBe(0);
+  });
+
+  it('treats a session that still owes its authenticator code as signed out', () => {
+    const context = buildGuardContext(confirmed, { data: list, isFetching: false }, 'h1', true);
+    expect(context).toMatchObject({ isSignedIn: false, isVerified: false, householdIds: [], activeHouseholdId: null });
+  });
+});

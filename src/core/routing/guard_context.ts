@@ -1,0 +1,72 @@
+import type { QueryState } from '@tanstack/react-query';
+
+import { type AppContainer, provider } from '@/core/container';
+import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { type SessionState } from '@/features/auth/domain/session_state';
+import type { HouseholdMembership } from '@/features/household/domain/household';
+import { membershipsProvider } from '@/features/household/data/memberships_provider';
+import {
+  activeHouseholdIdOf,
+  activeHouseholdProvider,
+} from '@/features/household/presentation/controllers/active_household_controller';
+
+import { _standbyNamedPersonHouseholds, type GuardContext, SIGNED_OUT_CONTEXT } from './guards';
+
+/** The memberships as the guards see them: the last known list and whether a load is running. */
+export interface MembershipsSnapshot {
+  readonly data: readonly HouseholdMembership[] | undefined;
+  readonly isFetching: boolean;
+}
+
+export function membershipsSnapshotOf(
+  state: Pick<QueryState<HouseholdMembership[]>, 'data' | 'fetchStatus'> | undefined,
+): MembershipsSnapshot {
+  return { data: state?.data, isFetching: state?.fetchStatus === 'fetching' };
+}
+
+/** The snapshot the guards decide on; household facts count only for a confirmed user. */
+export function buildGuardContext(
+  session: SessionState,
+  memberships: MembershipsSnapshot,
+  activeHouseholdId: string | null,
+  secondFactorPending = false,
+): GuardContext {
+  // Until the authenticator code is in, the user stays on the public pages like anyone signed out.
+  if (secondFactorPending) return SIGNED_OUT_CONTEXT;
+  if (!session.isVerified) {
+    return session.isSignedIn ? { ...SIGNED_OUT_CONTEXT, isSignedIn: true } : SIGNED_OUT_CONTEXT;
+  }
+  const list = memberships.data ?? [];
+  return {
+    isSignedIn: true,
+    isVerified: true,
+    householdIds: list.map((membership) => membership.household.id),
+    membershipsLoaded: memberships.data !== undefined && !memberships.isFetching,
+    activeHouseholdId,
+    standbyHouseholdIds: _standbyNamedPersonHouseholds(list),
+  };
+}
+
+export interface GuardContextReader {
+  /** A fresh snapshot, read each time a redirect is evaluated. */
+  read(): GuardContext;
+}
+
+export const guardContextProvider = provider<GuardContextReader>('guardContext', (container: AppContainer) => {
+  const session = container.read(sessionControllerProvider);
+  return {
+    read() {
+      const state = session.state;
+      const pending = state.isSignedIn && container.read(authRepositoryProvider).secondFactorPending;
+      if (!state.isVerified || pending) {
+        return buildGuardContext(state, { data: undefined, isFetching: false }, null, pending);
+      }
+      const memberships = container.queryClient.getQueryState<HouseholdMembership[]>(
+        membershipsProvider(container).queryKey,
+      );
+      const active = activeHouseholdIdOf(container.read(activeHouseholdProvider).state);
+      return buildGuardContext(state, membershipsSnapshotOf(memberships), active);
+    },
+  };
+});

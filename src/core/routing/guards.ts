@@ -1,0 +1,164 @@
+import { type HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
+
+import { consoleDebugLog, type DebugLog } from '@/core/utils/debug_log';
+
+import { RoutePaths, SIGNED_OUT_PATHS } from './route_paths';
+
+/** A snapshot of everything the guards decide on. */
+export interface GuardContext {
+  readonly isSignedIn: boolean;
+  readonly isVerified: boolean;
+  /** Households of all memberships, in list order; empty unless verified with a known list. */
+  readonly householdIds: readonly string[];
+  /** The membership list has a value and is not being reloaded. */
+  readonly membershipsLoaded: boolean;
+  readonly activeHouseholdId: string | null;
+  /** Households where the user is only a named person. */
+  readonly standbyHouseholdIds: ReadonlySet<string>;
+}
+
+/** What is being navigated to: the full URI (with query) and the matched path the guards compare. */
+export interface RouteProbe {
+  readonly uri: string;
+  readonly location: string;
+}
+
+export type Guard = (context: GuardContext, probe: RouteProbe) => string | null;
+
+export const SIGNED_OUT_CONTEXT: GuardContext = Object.freeze({
+  isSignedIn: false,
+  isVerified: false,
+  householdIds: Object.freeze([]) as readonly string[],
+  membershipsLoaded: false,
+  activeHouseholdId: null,
+  standbyHouseholdIds: new Set<string>(),
+});
+
+export function _isInviteAcceptPath(location: string): boolean {
+  return location.startsWith('/invite/');
+}
+
+/** Households with a named-person membership and no other kind of membership. */
+export function _standbyNamedPersonHouseholds(memberships: readonly HouseholdMembership[]): Set<string> {
+  const named = new Set<string>();
+  const other = new Set<string>();
+  for (const membership of memberships) {
+    (membership.role === MembershipRole.namedPerson ? named : other).add(membership.household.id);
+  }
+  for (const id of other) named.delete(id);
+  return named;
+}
+
+export const guardSignedOut: Guard = (context, probe) => {
+  if (context.isSignedIn) return null;
+  if (SIGNED_OUT_PATHS.includes(probe.location) || _isInviteAcceptPath(probe.location)) return null;
+  return RoutePaths.welcomeFrom(probe.uri);
+};
+
+export const guardUnverified: Guard = (context, probe) => {
+  if (!context.isSignedIn || context.isVerified) return null;
+  return probe.location === RoutePaths.createAccount ? null : RoutePaths.createAccountVerify();
+};
+
+export const guardNoHousehold: Guard = (context, probe) => {
+  if (!context.isSignedIn || !context.isVerified || !context.membershipsLoaded) return null;
+  if (context.householdIds.length > 0) return null;
+  if (probe.location === RoutePaths.householdSetup || _isInviteAcceptPath(probe.location)) return null;
+  return RoutePaths.householdSetup;
+};
+
+export const guardSignedInAtPublic: Guard = (context, probe) => {
+  if (!context.isSignedIn || !context.isVerified || context.householdIds.length === 0) return null;
+  if (probe.location !== RoutePaths.welcome && probe.location !== RoutePaths.signIn) return null;
+  return RoutePaths.homeFor(context.activeHouseholdId ?? context.householdIds[0]);
+};
+
+const STANDBY_ALLOWED = ['emergency/status', 'emergency/request', 'emergency/approve', 'notifications', 'settings'];
+
+export const guardRoleScope: Guard = (context, probe) => {
+  if (!probe.location.startsWith('/h/')) return null;
+  const afterPrefix = probe.location.slice('/h/'.length);
+  const slash = afterPrefix.indexOf('/');
+  if (slash < 0) return null;
+  const householdId = afterPrefix.slice(0, slash);
+  const rest = afterPrefix.slice(slash + 1);
+  if (!context.standbyHouseholdIds.has(householdId)) return null;
+  if (STANDBY_ALLOWED.some((allowed) => rest.startsWith(allowed))) return null;
+  return RoutePaths.emergencyStatusFor(householdId);
+};
+
+/** Restricts nothing yet; kept in the chain so its place is fixed. */
+export const guardOwnerOnly: Guard = () => null;
+
+const GUARDS: readonly Guard[] = [
+  guardSignedOut,
+  guardUnverified,
+  guardNoHousehold,
+  guardSignedInAtPublic,
+  guardRoleScope,
+  guardOwnerOnly,
+];
+
+/** The first guard's answer, or null when every guard allows the navigation. */
+export function appRedirect(context: GuardContext, probe: RouteProbe): string | null {
+  for (const guard of GUARDS) {
+    const target = guard(context, probe);
+    if (target !== null) return target;
+  }
+  return null;
+}
+
+export const MAX_CHAINED_REDIRECTS = 5;
+
+export class RedirectLimitError extends Error {
+  constructor(readonly uri: string) {
+    super(`More than ${MAX_CHAINED_REDIRECTS} chained redirects`);
+    this.name = 'RedirectLimitError';
+  }
+}
+
+/** Splits a URI into the probe the guards see. */
+export function probeOf(uri: string): RouteProbe {
+  const cut = uri.search(/[?#]/);
+  const location = cut < 0 ? uri : uri.slice(0, cut);
+  return { uri, location: location === '' ? '/' : location };
+}
+
+/**
+ * Follows the redirects for a URI until a location is allowed: null when the URI itself is allowed,
+ * else where to go. More than five chained redirects is an error.
+ */
+export function resolveRedirect(
+  context: GuardContext,
+  uri: string,
+  redirect: (context: GuardContext, probe: RouteProbe) => string | null = appRedirect,
+): string | null {
+  let current = uri;
+  for (let hops = 0; ; hops++) {
+    const target = redirect(context, probeOf(current));
+    if (target === null || target === current) return current === uri ? null : current;
+    if (hops >= MAX_CHAINED_REDIRECTS) throw new RedirectLimitError(uri);
+    current = target;
+  }
+}
+
+/**
+ * Where the guards send a navigation to `uri`, or null to stay. The bare root counts as "/welcome";
+ * a redirect loop falls back to "/welcome" like any failed navigation.
+ */
+export function redirectFor(
+  context: GuardContext,
+  uri: string,
+  options: { log?: DebugLog; redirect?: typeof appRedirect } = {},
+): string | null {
+  const { log = consoleDebugLog, redirect = appRedirect } = options;
+  const requested = uri === '' || uri === '/' || uri.startsWith('/?') ? RoutePaths.welcome : uri;
+  try {
+    const target = resolveRedirect(context, requested, redirect);
+    return target ?? (requested === uri ? null : requested);
+  } catch (error) {
+    if (!(error instanceof RedirectLimitError)) throw error;
+    log('Navigation stopped: too many redirects');
+    return uri.startsWith(RoutePaths.welcome) ? null : RoutePaths.welcome;
+  }
+}

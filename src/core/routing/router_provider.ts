@@ -1,0 +1,24 @@
+import { router as expoRouter } from 'expo-router';
+
+import { provider } from '@/core/container';
+
+/** The two ways the app navigates. */
+export interface AppRouter {
+  /** Makes a location current, replacing the current one. */
+  go(location: string): void;
+  /** Opens a location on top of the current one; back returns. */
+  push(location: string): void;
+  /** Returns to the previous location when there is one. */
+  back(): void;
+}
+
+export const expoAppRouter: AppRouter = {
+  go: (location) => expoRouter.replace(location as never),
+  push: (location) => expoRouter.push(location as never),
+  back: () => {
+    if (expoRouter.canGoBack()) expoRouter.back();
+  },
+};
+
+/** The app's router; tests override it with a recorder. */
+export const routerProvider = provider<AppRouter>('router', () => expoAppRouter);

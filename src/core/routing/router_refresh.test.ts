@@ -1,0 +1,121 @@
+import { createStore } from 'zustand/vanilla';
+
+import { overrideProvider } from '@/core/container';
+import { createTestContainer } from '@/core/container/test_container';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import {
+  type SessionController,
+  sessionControllerProvider,
+} from '@/features/auth/presentation/controllers/session_controller';
+import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
+import type { HouseholdRepository } from '@/features/household/data/household_repository';
+import { householdRepositoryProvider } from '@/features/household/data/memberships_provider';
+
+import { guardContextProvider } from './guard_context';
+import { appRedirect, probeOf } from './guards';
+import { RoutePaths } from './route_paths';
+import { routerRefreshProvider } from './router_refresh';
+
+const membershipOf = (id: string) =>
+  new HouseholdMembership(
+    new Household({ id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] }),
+    MembershipRole.owner,
+  );
+
+/** A container whose memberships come from a table of households per user, answered on demand. */
+function setUp() {
+  const session = createStore<SessionState>(() => SessionState.signedOut());
+  const households: Record<string, string[]> = { alice: ['hA'], bob: ['hB1', 'hB2'] };
+  const pending: (() => void)[] = [];
+  const loads: string[] = [];
+  const repository = {
+    listMemberships: () =>
+      new Promise<HouseholdMembership[]>((resolve) => {
+        const userId = session.getState().userId ?? 'nobody';
+        loads.push(userId);
+        pending.push(() => resolve((households[userId] ?? []).map(membershipOf)));
+      }),
+  } as unknown as HouseholdRepository;
+  const controller = {
+    store: session,
+    get state() {
+      return session.getState();
+    },
+  } as unknown as SessionController;
+  const container = createTestContainer({
+    overrides: [
+      overrideProvider(sessionControllerProvider, controller),
+      overrideProvider(householdRepositoryProvider, repository),
+      overrideProvider(authRepositoryProvider, { secondFactorPending: false } as AuthRepository),
+    ],
+  });
+  const refresh = container.read(routerRefreshProvider);
+  let signals = 0;
+  refresh.subscribe(() => signals++);
+  const answerLoads = async () => {
+    for (const answer of pending.splice(0)) answer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const where = (uri: string) => appRedirect(container.read(guardContextProvider).read(), probeOf(uri));
+  return {
+    refresh,
+    loads,
+    answerLoads,
+    where,
+    signals: () => signals,
+    signIn: (userId: string) => session.setState(new SessionState(SessionStatus.verified, `${userId}@x.test`, userId), true),
+    signOut: () => session.setState(SessionState.signedOut(), true),
+  };
+}
+
+describe('routerRefreshProvider', () => {
+  it('loads nothing while signed out', async () => {
+    const t = setUp();
+    await t.answerLoads();
+    expect(t.loads).toEqual([]);
+    expect(t.where('/welcome')).toBeNull();
+  });
+
+  it('loads the memberships of a user who signs in and moves them on once they arrive', async () => {
+    const t = setUp();
+    t.signIn('alice');
+    expect(t.signals()).toBeGreaterThan(0);
+    expect(t.loads).toEqual(['alice']);
+    // while the list loads, nobody at the public entry is moved
+    expect(t.where('/welcome')).toBeNull();
+
+    const before = t.signals();
+    await t.answerLoads();
+    expect(t.signals()).toBeGreaterThan(before);
+    expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hA'));
+  });
+
+  it('re-runs the guards on a new state of the same user without reloading', async () => {
+    const t = setUp();
+    t.signIn('alice');
+    await t.answerLoads();
+    const before = t.signals();
+    t.signIn('alice');
+    expect(t.signals()).toBe(before + 1);
+    expect(t.loads).toEqual(['alice']);
+  });
+
+  it('never routes a new user by the previous user’s households', async () => {
+    const t = setUp();
+    t.signIn('alice');
+    await t.answerLoads();
+    t.signIn('bob');
+    expect(t.loads).toEqual(['alice', 'bob']);
+    expect(t.where('/welcome')).toBeNull();
+    await t.answerLoads();
+    expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hB1'));
+
+    t.signOut();
+    expect(t.where(RoutePaths.homeFor('hB1'))).toBe(RoutePaths.welcomeFrom(RoutePaths.homeFor('hB1')));
+    t.signIn('carol');
+    await t.answerLoads();
+    expect(t.loads).toEqual(['alice', 'bob', 'carol']);
+    expect(t.where('/welcome')).toBe('/household-setup');
+  });
+});

@@ -1,0 +1,88 @@
+import { type QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
+import type { StoreApi } from 'zustand/vanilla';
+
+import { provider } from '@/core/container';
+import type { SessionState } from '@/features/auth/domain/session_state';
+import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import type { HouseholdMembership } from '@/features/household/domain/household';
+import { membershipsProvider, resetMemberships } from '@/features/household/data/memberships_provider';
+
+export interface RouterRefreshDeps {
+  readonly session: StoreApi<SessionState>;
+  readonly queryClient: QueryClient;
+  readonly memberships: QueryObserverOptions<HouseholdMembership[]>;
+  /** Drops the previous user's list and loads the new one's. */
+  readonly reloadMemberships: () => void;
+}
+
+/**
+ * Tells the router to run its guards again whenever the session or the memberships change. The
+ * memberships are watched only while the user is confirmed, and dropped when the user changes, so a
+ * new user is never routed by the previous user's households.
+ */
+export class RouterRefreshNotifier {
+  readonly #deps: RouterRefreshDeps;
+  readonly #listeners = new Set<() => void>();
+  readonly #observer: QueryObserver<HouseholdMembership[]>;
+  #version = 0;
+  #stops: (() => void)[] = [];
+
+  constructor(deps: RouterRefreshDeps) {
+    this.#deps = deps;
+    this.#observer = new QueryObserver(deps.queryClient, this.#optionsFor(deps.session.getState()));
+    let previous = deps.session.getState();
+    this.#stops.push(
+      deps.session.subscribe((next) => {
+        const userChanged = previous.userId !== next.userId;
+        previous = next;
+        if (userChanged) {
+          // Stop watching first, so the old list is dropped without being fetched again for nobody.
+          this.#observer.setOptions({ ...deps.memberships, enabled: false });
+          deps.reloadMemberships();
+        }
+        this.#observer.setOptions(this.#optionsFor(next));
+        this.notify();
+      }),
+    );
+    this.#stops.push(this.#observer.subscribe(() => this.notify()));
+  }
+
+  #optionsFor(session: SessionState): QueryObserverOptions<HouseholdMembership[]> {
+    return { ...this.#deps.memberships, enabled: session.isVerified };
+  }
+
+  /** Increases on every signal; lets React read the notifier as an external store. */
+  get version(): number {
+    return this.#version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.#version;
+
+  notify(): void {
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  dispose(): void {
+    for (const stop of this.#stops) stop();
+    this.#stops = [];
+    this.#listeners.clear();
+  }
+}
+
+export const routerRefreshProvider = provider<RouterRefreshNotifier>('routerRefresh', (container) => {
+  const session = container.read(sessionControllerProvider);
+  return new RouterRefreshNotifier({
+    session: session.store,
+    queryClient: container.queryClient,
+    memberships: membershipsProvider(container) as QueryObserverOptions<HouseholdMembership[]>,
+    reloadMemberships: () => void resetMemberships(container.queryClient),
+  });
+});

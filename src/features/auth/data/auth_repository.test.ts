@@ -1,0 +1,155 @@
+import { AuthFailure } from '@/core/errors';
+
+import { accountExists, enrolTotp, rejection, useAuthTestBackend } from '../testing/auth_test_backend';
+import { type AuthEvent, AuthRepository, NO_AUTHENTICATOR_MESSAGE } from './auth_repository';
+
+jest.setTimeout(60_000);
+
+const backend = useAuthTestBackend();
+const freshRepository = () => backend.freshRepository();
+
+describe('AuthRepository', () => {
+  it('is signed out and unverified with no session', async () => {
+    const { repo } = await freshRepository();
+    expect(repo.currentSession).toBeNull();
+    expect(repo.currentUser).toBeNull();
+    expect(repo.isEmailVerified).toBe(false);
+    await expect(repo.mfaChallengeRequired()).resolves.toBe(false);
+  });
+
+  it('signs up, confirms with the mailed code and reads the user', async () => {
+    const { repo } = await freshRepository();
+    const email = backend.tb().uniqueEmail('signup');
+    await repo.signUp(email, 'Ada', 'correct horse battery');
+    expect(repo.currentSession).toBeNull();
+
+    await repo.verifySignUpCode(await backend.tb().readCode(email), email);
+    expect(repo.currentUser?.email).toBe(email);
+    expect(repo.isEmailVerified).toBe(true);
+    expect(repo.currentUser?.user_metadata.display_name).toBe('Ada');
+  });
+
+  it('refuses a second sign-up of the same address as already registered', async () => {
+    const user = await backend.tb().signUpConfirmed();
+    const { repo } = await freshRepository();
+    const error = await rejection(repo.signUp(user.email, 'Again', 'another password'));
+    expect(error).toBeInstanceOf(AuthFailure);
+    expect((error as AuthFailure).message).toContain('already registered');
+  });
+
+  it('reports an unconfirmed address at password sign-in, and resends its code', async () => {
+    const { repo } = await freshRepository();
+    const email = backend.tb().uniqueEmail('unconfirmed');
+    await repo.signUp(email, 'Bo', 'password1234');
+    const error = await rejection(repo.signInWithPassword(email, 'password1234'));
+    expect(error).toBeInstanceOf(AuthFailure);
+    expect((error as AuthFailure).message).toContain('Email not confirmed');
+
+    const before = (await backend.tb().mails(email)).length;
+    await repo.resendSignUpCode(email);
+    expect((await backend.tb().mails(email)).length).toBeGreaterThan(before);
+  });
+
+  it.each([
+    ['a wrong password', (r: AuthRepository, email: string) => r.signInWithPassword(email, 'not the password')],
+    ['a wrong sign-in code', (r: AuthRepository, email: string) => r.verifySignInCode('000000', email)],
+  ])('maps %s to AuthFailure', async (_name, attempt) => {
+    const user = await backend.tb().signUpConfirmed();
+    const { repo } = await freshRepository();
+    await expect(attempt(repo, user.email)).rejects.toBeInstanceOf(AuthFailure);
+    expect(repo.currentSession).toBeNull();
+  });
+
+  it('signs in with a password and with an emailed code', async () => {
+    const user = await backend.tb().signUpConfirmed();
+    const { repo } = await freshRepository();
+    await repo.signInWithPassword(user.email, user.password);
+    expect(repo.currentUser?.id).toBe(user.userId);
+
+    const other = await freshRepository();
+    await other.repo.sendSignInCode(user.email);
+    await other.repo.verifySignInCode(await backend.tb().readCode(user.email), user.email);
+    expect(other.repo.currentUser?.id).toBe(user.userId);
+    await expect(other.repo.mfaChallengeRequired()).resolves.toBe(false);
+    expect(other.repo.secondFactorPending).toBe(false);
+  });
+
+  it('creates no account and mails nothing for an unknown address', async () => {
+    const { repo } = await freshRepository();
+    const email = backend.tb().uniqueEmail('nobody');
+    await repo.sendSignInCode(email).catch(() => undefined);
+    expect(await accountExists(backend.tb(), email)).toBe(false);
+    expect(await backend.tb().mails(email)).toEqual([]);
+  });
+
+  it('asks for the second factor after a password sign-in and passes it with a TOTP code', async () => {
+    const user = await backend.tb().signUpConfirmed();
+    const totp = await enrolTotp(user.client);
+
+    const { repo } = await freshRepository();
+    expect(repo.secondFactorPending).toBe(false);
+    await repo.signInWithPassword(user.email, user.password);
+    await expect(repo.mfaChallengeRequired()).resolves.toBe(true);
+    expect(repo.secondFactorPending).toBe(true);
+
+    const wrong = await rejection(repo.verifyTotp('000000'));
+    expect(wrong).toBeInstanceOf(AuthFailure);
+
+    await repo.verifyTotp(totp.generate());
+    await expect(repo.mfaChallengeRequired()).resolves.toBe(false);
+    expect(repo.secondFactorPending).toBe(false);
+  });
+
+  it('refuses TOTP when the only factor is unverified', async () => {
+    const user = await backend.tb().signUpConfirmed();
+    const enrolled = await user.client.auth.mfa.enroll({ factorType: 'totp' });
+    expect(enrolled.error).toBeNull();
+
+    const { repo } = await freshRepository();
+    await repo.signInWithPassword(user.email, user.password);
+    const error = await rejection(repo.verifyTotp('123456'));
+    expect(error).toBeInstanceOf(AuthFailure);
+    expect((error as AuthFailure).message).toBe(NO_AUTHENTICATOR_MESSAGE);
+  });
+
+  it('re-authenticates with the current email, refusing a wrong password', async () => {
+    const user = await backend.tb().signUpConfirmed();
+    const { repo } = await freshRepository();
+    await expect(repo.reauthenticate('anything')).rejects.toBeInstanceOf(AuthFailure);
+    await repo.signInWithPassword(user.email, user.password);
+    await expect(repo.reauthenticate('not the password')).rejects.toBeInstanceOf(AuthFailure);
+    await repo.reauthenticate(user.password);
+    expect(repo.currentUser?.id).toBe(user.userId);
+  });
+
+  it('reads the display name from the profile of the signed-in user', async () => {
+    const user = await backend.tb().signUpConfirmed(undefined, undefined, 'Grace');
+    const { repo } = await freshRepository();
+    await expect(repo.currentDisplayName()).rejects.toBeInstanceOf(AuthFailure);
+    await repo.signInWithPassword(user.email, user.password);
+    await expect(repo.currentDisplayName()).resolves.toBe('Grace');
+  });
+
+  it('replays the latest event and keeps delivering after a listener throws', async () => {
+    const user = await backend.tb().signUpConfirmed();
+    const { repo } = await freshRepository();
+    const seen: AuthEvent[] = [];
+    const calm: string[] = [];
+    let throwOnce = true;
+    repo.authStateChanges((event) => {
+      seen.push(event);
+      if (throwOnce) {
+        throwOnce = false;
+        throw new Error('listener failure');
+      }
+    });
+    repo.authStateChanges((event) => calm.push(event.event));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen.map((e) => e.event)).toEqual(['INITIAL_SESSION']);
+
+    await repo.signInWithPassword(user.email, user.password);
+    expect(seen.map((e) => e.event)).toEqual(['INITIAL_SESSION', 'SIGNED_IN']);
+    expect(seen[1].session?.user.id).toBe(user.userId);
+    expect(calm).toEqual(['INITIAL_SESSION', 'SIGNED_IN']);
+  });
+});

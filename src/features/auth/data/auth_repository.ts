@@ -1,0 +1,231 @@
+import { AuthError, type AuthChangeEvent, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+
+import { appConfigProvider, provider, supabaseClientProvider } from '@/core/container';
+import { AuthFailure, generateSupportCode, guard, NotFoundFailure, UnknownFailure } from '@/core/errors';
+
+import { type CrashReporter, inertCrashReporter } from './crash_reporter';
+
+/** One event of the backend client's auth sequence, with the session it carries (null when none). */
+export interface AuthEvent {
+  readonly event: AuthChangeEvent;
+  readonly session: Session | null;
+}
+
+export type AuthEventListener = (event: AuthEvent) => void;
+
+export interface AuthRepositoryOptions {
+  /** Where the links of sign-up and password-reset mails land: the app's public address + "/auth/callback". */
+  authCallbackUrl: string;
+  crashReporter?: CrashReporter;
+}
+
+export const NO_AUTHENTICATOR_MESSAGE = 'No authenticator is enrolled for this account.';
+
+/** The assurance level an access token was issued at ("aal1", "aal2"), read from its claims. */
+function assuranceLevelOf(accessToken: string): string | null {
+  try {
+    const payload = accessToken.split('.')[1];
+    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (payload.length % 4)) % 4);
+    const aal = (JSON.parse(atob(base64)) as { aal?: unknown }).aal;
+    return typeof aal === 'string' ? aal : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The one place that calls the backend's auth operations. It follows the client's auth events from the
+ * moment it is made, so the current session and user can be read synchronously.
+ */
+export class AuthRepository {
+  readonly #client: SupabaseClient;
+  readonly #callbackUrl: string;
+  readonly #crashReporter: CrashReporter;
+  readonly #listeners = new Set<AuthEventListener>();
+  #session: Session | null = null;
+  #latest: AuthEvent | undefined;
+  readonly #ready: Promise<void>;
+
+  constructor(client: SupabaseClient, options: AuthRepositoryOptions) {
+    this.#client = client;
+    this.#callbackUrl = options.authCallbackUrl;
+    this.#crashReporter = options.crashReporter ?? inertCrashReporter;
+    let markReady: () => void = () => undefined;
+    this.#ready = new Promise<void>((resolve) => {
+      markReady = resolve;
+    });
+    // Kept for the life of the client: the repository is made once per process.
+    client.auth.onAuthStateChange((event, session) => {
+      this.#session = session;
+      const authEvent: AuthEvent = Object.freeze({ event, session });
+      this.#latest = authEvent;
+      markReady();
+      for (const listener of [...this.#listeners]) this.#deliver(listener, authEvent);
+    });
+  }
+
+  /** Resolves once the client's first auth event (the restored session, or none) has arrived. */
+  ready(): Promise<void> {
+    return this.#ready;
+  }
+
+  get currentSession(): Session | null {
+    return this.#session;
+  }
+
+  get currentUser(): User | null {
+    return this.#session?.user ?? null;
+  }
+
+  get isEmailVerified(): boolean {
+    const user = this.currentUser;
+    return user !== null && !!user.email_confirmed_at;
+  }
+
+  /**
+   * True while the session has passed only its first factor although the user has a verified
+   * authenticator: signed in on paper, but not yet let in.
+   */
+  get secondFactorPending(): boolean {
+    const session = this.#session;
+    if (session === null) return false;
+    const hasVerifiedFactor = (session.user.factors ?? []).some((factor) => factor.status === 'verified');
+    return hasVerifiedFactor && assuranceLevelOf(session.access_token) !== 'aal2';
+  }
+
+  /**
+   * Subscribes to the auth events; the latest event is replayed to the new listener first. A listener
+   * that throws is reported and keeps receiving later events, as do all others.
+   */
+  authStateChanges(listener: AuthEventListener): () => void {
+    this.#listeners.add(listener);
+    const latest = this.#latest;
+    if (latest !== undefined) {
+      queueMicrotask(() => {
+        if (this.#listeners.has(listener) && this.#latest === latest) this.#deliver(listener, latest);
+      });
+    }
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  #deliver(listener: AuthEventListener, event: AuthEvent): void {
+    try {
+      listener(event);
+    } catch (error) {
+      this.#crashReporter.capture(error);
+    }
+  }
+
+  /** Mails a sign-in code; never creates an account. */
+  sendSignInCode(email: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.#client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+      if (error) throw error;
+    });
+  }
+
+  verifySignInCode(code: string, email: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.#client.auth.verifyOtp({ email, token: code, type: 'email' });
+      if (error) throw error;
+    });
+  }
+
+  signInWithPassword(email: string, password: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.#client.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+    });
+  }
+
+  /** A fresh password sign-in for the signed-in user's own email. */
+  reauthenticate(password: string): Promise<void> {
+    return guard(async () => {
+      const email = this.currentUser?.email;
+      if (!email) throw new AuthFailure(generateSupportCode(), 'Nobody with an email is signed in.');
+      const { error } = await this.#client.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+    });
+  }
+
+  signUp(email: string, displayName: string, password: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.#client.auth.signUp({
+        email,
+        password,
+        options: { data: { display_name: displayName }, emailRedirectTo: this.#callbackUrl },
+      });
+      if (error) throw error;
+    });
+  }
+
+  verifySignUpCode(code: string, email: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.#client.auth.verifyOtp({ email, token: code, type: 'signup' });
+      if (error) throw error;
+    });
+  }
+
+  resendSignUpCode(email: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.#client.auth.resend({
+        type: 'signup',
+        email,
+        options: { emailRedirectTo: this.#callbackUrl },
+      });
+      if (error) throw error;
+    });
+  }
+
+  sendPasswordReset(email: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.#client.auth.resetPasswordForEmail(email, { redirectTo: this.#callbackUrl });
+      if (error) throw error;
+    });
+  }
+
+  /** True when the user has a verified second factor that this session has not passed yet. */
+  mfaChallengeRequired(): Promise<boolean> {
+    return guard(async () => {
+      const { data, error } = await this.#client.auth.mfa.getAuthenticatorAssuranceLevel();
+      if (error) throw error;
+      return data.currentLevel === 'aal1' && data.nextLevel === 'aal2';
+    });
+  }
+
+  /** Passes the second factor with a code from the first verified authenticator. */
+  verifyTotp(code: string): Promise<void> {
+    return guard(async () => {
+      const listed = await this.#client.auth.mfa.listFactors();
+      if (listed.error) throw listed.error;
+      const factor = listed.data.all.find((f) => f.factor_type === 'totp' && f.status === 'verified');
+      if (factor === undefined) throw new AuthError(NO_AUTHENTICATOR_MESSAGE);
+      const { error } = await this.#client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
+      if (error) throw error;
+    });
+  }
+
+  /** The signed-in user's display name from their profile. */
+  currentDisplayName(): Promise<string> {
+    return guard(async () => {
+      const userId = this.currentUser?.id;
+      if (!userId) throw new AuthFailure(generateSupportCode(), 'Nobody is signed in.');
+      const { data, error } = await this.#client.from('profiles').select('display_name').eq('id', userId).single();
+      if (error) throw error;
+      const name = (data as { display_name?: unknown } | null)?.display_name;
+      if (data === null) throw new NotFoundFailure(generateSupportCode());
+      if (typeof name !== 'string') throw new UnknownFailure(generateSupportCode());
+      return name;
+    });
+  }
+}
+
+/** The one auth repository, over the app's backend client. */
+export const authRepositoryProvider = provider<AuthRepository>('authRepository', (container) => {
+  const config = container.read(appConfigProvider);
+  return new AuthRepository(container.read(supabaseClientProvider), {
+    authCallbackUrl: `${config.appPublicUrl}/auth/callback`,
+  });
+});

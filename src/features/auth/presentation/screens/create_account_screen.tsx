@@ -1,0 +1,277 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
+import { useStore } from 'zustand';
+
+import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { appConfigProvider, clockProvider } from '@/core/container';
+import { useAppContainer } from '@/core/container/container_context';
+import { legalUrl, type LegalPage } from '@/core/external_links';
+import { openExternalUrl } from '@/core/platform/url_launcher';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { routerProvider } from '@/core/routing/router_provider';
+import { ErrorPanel } from '@/core/widgets/error_panel';
+import { KelButton } from '@/core/widgets/kel_button';
+import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { useAppLocalizations } from '@/l10n/localizations_context';
+
+import { authRepositoryProvider } from '../../data/auth_repository';
+import {
+  isValidEmail,
+  MIN_PASSWORD_LENGTH,
+  passwordStrength,
+  passwordStrengthLabel,
+} from '../../domain/credentials';
+import { SessionStatus } from '../../domain/session_state';
+import { CreateAccountController, CreateAccountStep } from '../controllers/create_account_controller';
+import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
+import { sessionControllerProvider } from '../controllers/session_controller';
+import { _panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
+import { useScreenController } from './use_screen_controller';
+import { useSecondTicker } from './use_second_ticker';
+
+export const EMAIL_IN_USE_TEXT = 'That email already has an account. Sign in instead?';
+export const WRONG_SIGN_UP_CODE_TEXT = "That code doesn't match — check the email and try again.";
+export const PASSWORD_HELPER = 'At least 10 characters. A few random words work well.';
+
+const timeOfDay = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' });
+
+export interface CreateAccountScreenProps {
+  /** The address to confirm, from the route. */
+  email?: string | null;
+  /** Open at the code step (the route's "verify" = "1"). */
+  startAtVerify?: boolean;
+}
+
+/** Account creation: first name, email and password, then the code mailed to confirm the address. */
+export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }: CreateAccountScreenProps) {
+  const container = useAppContainer();
+  const { colors } = useTheme();
+  const texts = useAppLocalizations();
+  const router = container.read(routerProvider);
+  const config = container.read(appConfigProvider);
+  const clock = container.read(clockProvider);
+  const session = container.read(sessionControllerProvider);
+  const sessionState = useStore(session.store);
+  const [controller, state] = useScreenController(
+    () =>
+      new CreateAccountController({
+        auth: container.read(authRepositoryProvider),
+        clock,
+        analytics: container.read(analyticsProvider),
+      }),
+  );
+
+  const [initialEmail] = useState(() => routeEmail || (startAtVerify ? (session.state.email ?? '') : ''));
+  const [firstName, setFirstName] = useState('');
+  const [email, setEmail] = useState(initialEmail);
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  // Ticks while a countdown or a lockout runs, so both end on screen when their time comes.
+  useSecondTicker(
+    state.step === CreateAccountStep.verify && (state.resendAvailableAt !== null || state.retryAt !== null),
+  );
+
+  useLayoutEffect(() => {
+    if (startAtVerify && initialEmail) controller.startAtVerify(initialEmail);
+  }, [controller, startAtVerify, initialEmail]);
+
+  // Moves on when the session becomes confirmed, or already is when the screen opens.
+  const seenStatus = useRef<SessionStatus | null>(null);
+  useEffect(() => {
+    const previous = seenStatus.current;
+    seenStatus.current = sessionState.status;
+    if (sessionState.status === SessionStatus.verified && previous !== SessionStatus.verified) {
+      router.go(RoutePaths.householdSetup);
+    }
+  }, [sessionState, router]);
+
+  const busy = state.submitting;
+  const openLegal = (page: LegalPage) => {
+    openExternalUrl(legalUrl(page, config)).catch(() => undefined);
+  };
+  const submit = () => void controller.submitDetails(email.trim(), firstName.trim(), password);
+  const verify = () => void controller.verifyCode(code.trim());
+  const canSubmit =
+    !busy &&
+    firstName.trim() !== '' &&
+    isValidEmail(email) &&
+    password.length >= MIN_PASSWORD_LENGTH &&
+    termsAccepted;
+
+  let body: React.ReactNode;
+  if (state.step === CreateAccountStep.details) {
+    body = (
+      <>
+        <Text variant="headlineSmall" accessibilityRole="header">
+          Let&apos;s get you set up
+        </Text>
+        <TextInput
+          testID="firstNameField"
+          label="Your first name"
+          accessibilityLabel="Your first name"
+          value={firstName}
+          onChangeText={setFirstName}
+          autoComplete="given-name"
+          disabled={busy}
+          style={styles.field}
+        />
+        <TextInput
+          testID="emailField"
+          label="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoCorrect={false}
+          disabled={busy}
+          style={styles.field}
+        />
+        {state.emailInUse ? (
+          <View style={styles.row}>
+            <Text variant="bodyMedium" style={[styles.grow, { color: colors.error }]}>
+              {EMAIL_IN_USE_TEXT}
+            </Text>
+            <KelButton mode="text" testID="signInInsteadButton" onPress={() => router.go(RoutePaths.signIn)}>
+              Sign in
+            </KelButton>
+          </View>
+        ) : null}
+        <TextInput
+          testID="passwordField"
+          label="Choose a password"
+          accessibilityLabel="Choose a password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          disabled={busy}
+          style={styles.field}
+          right={password ? <TextInput.Affix text={passwordStrengthLabel(passwordStrength(password))} /> : undefined}
+        />
+        <Text variant="bodySmall" numberOfLines={2} style={styles.helper}>
+          {PASSWORD_HELPER}
+        </Text>
+        <View style={styles.row}>
+          <Checkbox.Android
+            testID="termsCheckbox"
+            status={termsAccepted ? 'checked' : 'unchecked'}
+            disabled={busy}
+            onPress={() => setTermsAccepted((ticked) => !ticked)}
+          />
+          <Text variant="bodyMedium" style={styles.grow}>
+            {'I agree to the '}
+            <Text
+              testID="termsLink"
+              accessibilityRole="link"
+              style={[styles.link, { color: colors.primary }]}
+              onPress={() => openLegal('terms')}
+            >
+              Terms
+            </Text>
+            {' and '}
+            <Text
+              testID="privacyLink"
+              accessibilityRole="link"
+              style={[styles.link, { color: colors.primary }]}
+              onPress={() => openLegal('privacy')}
+            >
+              Privacy Policy
+            </Text>
+          </Text>
+        </View>
+        {state.error && !state.emailInUse ? (
+          <ErrorPanel message={_panelMessageFor(state.error)} supportCode={state.error.supportCode} onRetry={submit} />
+        ) : null}
+        <KelButton mode="contained" testID="primaryButton" disabled={!canSubmit} onPress={submit} style={styles.gap}>
+          {busy ? 'Creating…' : 'Create account'}
+        </KelButton>
+      </>
+    );
+  } else {
+    const lockedOut = controller.isLockedOut;
+    const seconds = secondsUntil(state.resendAvailableAt, clock());
+    let errorView: React.ReactNode = null;
+    if (state.error) {
+      if (lockedOut && state.retryAt) {
+        errorView = <InlineErrorText text={texts.createAccountCooldown(timeOfDay.format(state.retryAt))} />;
+      } else if (state.error.kind === 'auth') {
+        errorView = <InlineErrorText text={WRONG_SIGN_UP_CODE_TEXT} />;
+      } else {
+        errorView = (
+          <ErrorPanel message={_panelMessageFor(state.error)} supportCode={state.error.supportCode} onRetry={verify} />
+        );
+      }
+    }
+    body = (
+      <>
+        <Text variant="headlineSmall" accessibilityRole="header">
+          Check your email
+        </Text>
+        <Text variant="bodyLarge" testID="checkEmailText" style={styles.gap}>
+          {texts.createAccountCheckEmail(state.email)}
+        </Text>
+        <TextInput
+          testID="codeField"
+          label="6-digit code"
+          accessibilityLabel="6-digit code"
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          maxLength={6}
+          autoFocus
+          disabled={busy}
+          style={styles.field}
+        />
+        {errorView}
+        <KelButton
+          mode="contained"
+          testID="primaryButton"
+          disabled={busy || lockedOut}
+          onPress={verify}
+          style={styles.gap}
+        >
+          {busy ? 'Verifying…' : 'Verify'}
+        </KelButton>
+        <KelButton
+          mode="text"
+          testID="resendCodeButton"
+          disabled={seconds > 0 || busy}
+          onPress={() => void controller.resendCode()}
+        >
+          {resendLabel(seconds)}
+        </KelButton>
+      </>
+    );
+  }
+
+  return (
+    <KelScaffold
+      title=""
+      testID="createAccountScreen"
+      leading={
+        <Appbar.BackAction testID="backButton" accessibilityLabel="Back" onPress={() => router.go(RoutePaths.welcome)} />
+      }
+      body={
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {body}
+        </ScrollView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 24 },
+  field: { marginTop: 16 },
+  gap: { marginTop: 16 },
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  helper: { marginTop: 4, marginHorizontal: 12 },
+  link: { textDecorationLine: 'underline' },
+});

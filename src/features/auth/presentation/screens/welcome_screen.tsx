@@ -1,0 +1,101 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appConfigProvider } from '@/core/container';
+import { useProvider } from '@/core/container/container_context';
+import { legalUrl, type LegalPage } from '@/core/external_links';
+import { openExternalUrl } from '@/core/platform/url_launcher';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { routerProvider } from '@/core/routing/router_provider';
+import { KelButton } from '@/core/widgets/kel_button';
+import { KelIcon, type KelIconName } from '@/core/widgets/kel_icon';
+
+const FEATURES: readonly { icon: KelIconName; title: string; text: string }[] = [
+  {
+    icon: 'map',
+    title: 'One shared Life Map',
+    text: 'Everything that keeps your household running, in one calm place.',
+  },
+  {
+    icon: 'donut-large',
+    title: 'Your Continuity Score',
+    text: 'See how ready you are, and the one small thing to do next.',
+  },
+  {
+    icon: 'lock',
+    title: 'Never your passwords',
+    text: 'Kelmora never stores passwords or login details. Ever.',
+  },
+];
+
+/** The public entry: what Kelmora is, and the ways in. */
+export function WelcomeScreen() {
+  const { colors } = useTheme();
+  const router = useProvider(routerProvider);
+  const config = useProvider(appConfigProvider);
+  const openLegal = (page: LegalPage) => {
+    openExternalUrl(legalUrl(page, config)).catch(() => undefined);
+  };
+  return (
+    <SafeAreaView testID="welcomeScreen" style={[styles.page, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="headlineMedium" accessibilityRole="header" style={styles.centred}>
+          Kelmora
+        </Text>
+        <View style={styles.hero} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <KelIcon name="table-restaurant" size={120} color={colors.primaryContainer ?? colors.primary} />
+        </View>
+        <Text variant="titleLarge" style={styles.centred}>
+          If one person handles life admin, the other should never be left lost.
+        </Text>
+        <Text variant="bodyLarge" style={[styles.centred, styles.gap]}>
+          Build a shared Life Map of your household together — accounts, bills, policies, people — so no one is
+          ever left guessing.
+        </Text>
+        <View style={styles.features}>
+          {FEATURES.map((feature) => (
+            <View key={feature.title} style={styles.featureRow}>
+              <KelIcon name={feature.icon} color={colors.primary} />
+              <View style={styles.featureText}>
+                <Text variant="titleMedium">{feature.title}</Text>
+                <Text variant="bodyMedium">{feature.text}</Text>
+              </View>
+            </View>
+          ))}
+        </View>
+        <KelButton
+          mode="contained"
+          testID="primaryButton"
+          style={styles.gap}
+          onPress={() => router.go(RoutePaths.createAccount)}
+        >
+          Create your account
+        </KelButton>
+        <KelButton mode="text" testID="signInButton" onPress={() => router.go(RoutePaths.signIn)}>
+          I already have an account — Sign in
+        </KelButton>
+        <View style={styles.legalRow}>
+          <KelButton mode="text" testID="privacyLink" onPress={() => openLegal('privacy')}>
+            Privacy
+          </KelButton>
+          <KelButton mode="text" testID="termsLink" onPress={() => openLegal('terms')}>
+            Terms
+          </KelButton>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  centred: { textAlign: 'center' },
+  hero: { alignItems: 'center', marginVertical: 16 },
+  gap: { marginTop: 16 },
+  features: { marginTop: 24, gap: 16 },
+  featureRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  featureText: { marginLeft: 12, flex: 1 },
+  legalRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+});

@@ -1,0 +1,125 @@
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
+import { clockProvider, overrideProvider } from '@/core/container';
+import { createTestContainer } from '@/core/container/test_container';
+import { type AppRouter, routerProvider } from '@/core/routing/router_provider';
+import { SnackbarHost } from '@/core/routing/snackbar';
+import { KelApp } from '@/kel_app';
+
+import { type AuthRepository, authRepositoryProvider } from '../data/auth_repository';
+import { SessionState } from '../domain/session_state';
+import { type SessionController, sessionControllerProvider } from '../presentation/controllers/session_controller';
+
+/** Records every navigation instead of making it. */
+export function recordingRouter(): AppRouter & { gone: string[]; pushed: string[] } {
+  const gone: string[] = [];
+  const pushed: string[] = [];
+  return { gone, pushed, go: (l) => void gone.push(l), push: (l) => void pushed.push(l), back: () => undefined };
+}
+
+const OPERATIONS = [
+  'sendSignInCode',
+  'verifySignInCode',
+  'signInWithPassword',
+  'reauthenticate',
+  'signUp',
+  'verifySignUpCode',
+  'resendSignUpCode',
+  'sendPasswordReset',
+  'mfaChallengeRequired',
+  'verifyTotp',
+  'currentDisplayName',
+] as const;
+type Operation = (typeof OPERATIONS)[number];
+
+/**
+ * An auth repository whose answers the test decides; each call is recorded with its arguments, and an
+ * operation the test did not give fails.
+ */
+export function fakeAuth(
+  impl: Partial<Pick<AuthRepository, Operation>> & { email?: string } = {},
+): AuthRepository & { calls: string[] } {
+  const calls: string[] = [];
+  const fake: Record<string, unknown> = {
+    calls,
+    currentUser: impl.email === undefined ? null : { email: impl.email },
+    currentSession: null,
+    isEmailVerified: false,
+  };
+  for (const name of OPERATIONS) {
+    const given = impl[name] as ((...args: unknown[]) => Promise<unknown>) | undefined;
+    fake[name] = (...args: unknown[]) => {
+      calls.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
+      return given ? given(...args) : Promise.reject(new Error(`${name} was not expected`));
+    };
+  }
+  return fake as unknown as AuthRepository & { calls: string[] };
+}
+
+/** A session controller stand-in whose state the test sets. */
+export function sessionStub(initial = SessionState.signedOut()): SessionController & { store: StoreApi<SessionState> } {
+  const store = createStore<SessionState>(() => initial);
+  return {
+    store,
+    get state() {
+      return store.getState();
+    },
+    ready: async () => undefined,
+  } as unknown as SessionController & { store: StoreApi<SessionState> };
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Renders an auth page inside the app shell, with the snack bar host the router layer provides. */
+export function renderAuthPage(
+  page: ReactElement,
+  options: { auth: AuthRepository; session?: SessionController; clock?: () => Date },
+) {
+  const router = recordingRouter();
+  const container = createTestContainer({
+    overrides: [
+      overrideProvider(authRepositoryProvider, options.auth),
+      overrideProvider(routerProvider, router),
+      overrideProvider(sessionControllerProvider, options.session ?? sessionStub()),
+      overrideProvider(clockProvider, options.clock ?? (() => new Date())),
+      overrideProvider(analyticsProvider, new AnalyticsTracker({ enabled: false, capture: async () => undefined })),
+    ],
+  });
+  const view = render(
+    <KelApp container={container} deviceLocales={['en-GB']}>
+      <SnackbarHost>{page}</SnackbarHost>
+    </KelApp>,
+  );
+  return { container, router, view };
+}
+
+/**
+ * Fake timers for pages with countdowns. Microtasks stay real: faking them leaves promises made during
+ * the test unresolvable once the real timers are back.
+ */
+export function useFakeClock(now = new Date('2026-03-01T09:00:00Z')) {
+  beforeEach(() => jest.useFakeTimers({ now, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+}
+
+/** Moves the fake clock on, letting promises settle along the way. */
+export const passTime = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+/** Lets pending promises settle. */
+export const flush = () => act(async () => undefined);

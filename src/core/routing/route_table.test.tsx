@@ -1,0 +1,130 @@
+import { Stack } from 'expo-router';
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { overrideProvider } from '@/core/container';
+import { createTestContainer } from '@/core/container/test_container';
+import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
+import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
+import type { HouseholdRepository } from '@/features/household/data/household_repository';
+import { householdRepositoryProvider } from '@/features/household/data/memberships_provider';
+import { KelApp } from '@/kel_app';
+
+import NotFound from '../../app/+not-found';
+import AuthCallback from '../../app/auth/callback';
+import CreateAccount from '../../app/create-account';
+import ItemEdit from '../../app/h/[hid]/items/[itemId]/edit';
+import ItemDetail from '../../app/h/[hid]/items/[itemId]/index';
+import ItemNew from '../../app/h/[hid]/items/new';
+import LifeMap from '../../app/h/[hid]/life-map';
+import PersonDetail from '../../app/h/[hid]/people/[personId]';
+import People from '../../app/h/[hid]/people/index';
+import InvitePerson from '../../app/h/[hid]/people/invite';
+import Index from '../../app/index';
+import InviteAccept from '../../app/invite/[token]';
+import SignIn from '../../app/sign-in';
+import Welcome from '../../app/welcome';
+import { RouteGuardHost } from './route_guard_host';
+
+const H = 'hh-1';
+
+function stubPage(label: string) {
+  const Page = () => <Text>{label}</Text>;
+  Page.displayName = label;
+  return Page;
+}
+
+/** The app's route files under a layout with a test container, signed in as `session`. */
+function renderApp(initialUrl: string, session: SessionState) {
+  const membership = new HouseholdMembership(
+    new Household({ id: H, name: 'Home', country: 'GB', timezone: 'Europe/London', applicableAreas: [] }),
+    MembershipRole.owner,
+  );
+  const container = createTestContainer({
+    overrides: [
+      overrideProvider(sessionControllerProvider, sessionStub(session)),
+      overrideProvider(authRepositoryProvider, { secondFactorPending: false } as AuthRepository),
+      overrideProvider(householdRepositoryProvider, {
+        listMemberships: async () => [membership],
+      } as unknown as HouseholdRepository),
+    ],
+  });
+  function Layout() {
+    return (
+      <KelApp container={container} deviceLocales={['en-GB']}>
+        <RouteGuardHost>
+          <Stack screenOptions={{ headerShown: false }} />
+        </RouteGuardHost>
+      </KelApp>
+    );
+  }
+  return renderRouter(
+    {
+      _layout: Layout,
+      index: Index,
+      welcome: Welcome,
+      'sign-in': SignIn,
+      'create-account': CreateAccount,
+      'household-setup': stubPage('household setup page'),
+      'auth/callback': AuthCallback,
+      'invite/[token]': InviteAccept,
+      'h/[hid]/home': stubPage('home page'),
+      'h/[hid]/life-map': LifeMap,
+      'h/[hid]/items/new': ItemNew,
+      'h/[hid]/items/[itemId]/index': ItemDetail,
+      'h/[hid]/items/[itemId]/edit': ItemEdit,
+      'h/[hid]/people/index': People,
+      'h/[hid]/people/invite': InvitePerson,
+      'h/[hid]/people/[personId]': PersonDetail,
+      '+not-found': NotFound,
+    },
+    { initialUrl },
+  );
+}
+
+const confirmed = new SessionState(SessionStatus.verified, 'ada@example.test', 'u-1');
+
+describe('the route table', () => {
+  it.each<[string, string, string[]]>([
+    [`/h/${H}/items/new?type=bill`, 'itemEditorPlaceholder', ['type: bill']],
+    [`/h/${H}/items/new?type=car`, 'itemEditorPlaceholder', ['type: —']],
+    [`/h/${H}/items/new`, 'itemEditorPlaceholder', ['type: —']],
+    [`/h/${H}/items/i-9`, 'itemDetailPlaceholder', ['item: i-9']],
+    [`/h/${H}/items/i-9/edit`, 'itemEditorPlaceholder', ['item: i-9']],
+    [`/h/${H}/people`, 'peoplePlaceholder', [`household: ${H}`]],
+    [`/h/${H}/people/invite`, 'invitePersonPlaceholder', [`household: ${H}`]],
+    [`/h/${H}/people/p-2?kind=invite`, 'personDetailPlaceholder', ['person: p-2', 'kind: invite']],
+    [`/h/${H}/people/p-2`, 'personDetailPlaceholder', ['person: p-2', 'kind: member']],
+  ])('opens %s as its own page', async (url, testID, texts) => {
+    renderApp(url, confirmed);
+    expect(await screen.findByTestId(testID)).toBeTruthy();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('opens create-account at its verification step for the email in the link', async () => {
+    renderApp('/create-account?verify=1&email=bo%40example.test', SessionState.signedOut());
+    expect(
+      await screen.findByText("We've sent a 6-digit code to bo@example.test. Enter it here and you're in."),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, string, SessionState, string, string]>([
+    ['a signed-out household link', `/h/${H}/life-map`, SessionState.signedOut(), '/welcome', 'Create your account'],
+    ['the bare root of a user with a household', '/', confirmed, `/h/${H}/home`, 'home page'],
+    ['a path with no page', `/h/${H}/import`, confirmed, `/h/${H}/home`, 'home page'],
+    ['a signed-out invite link', '/invite/t0k', SessionState.signedOut(), '/invite/t0k', 'Invitation'],
+  ])('sends %s where it belongs', async (_name, url, session, pathname, text) => {
+    const view = renderApp(url, session);
+    await waitFor(() => expect(view.getPathname()).toBe(pathname));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('remembers where a signed-out user was heading', async () => {
+    const view = renderApp(`/h/${H}/items/new?type=bill`, SessionState.signedOut());
+    await waitFor(() => expect(view.getPathname()).toBe('/welcome'));
+    expect(view.getSearchParams()).toEqual({ from: `/h/${H}/items/new?type=bill` });
+  });
+});

@@ -33,6 +33,20 @@ describe('select lists', () => {
       ],
     ],
     [
+      'user_id, profiles!user_id( display_name,\n email )',
+      [
+        col('user_id'),
+        {
+          kind: 'embed',
+          name: 'profiles',
+          hint: 'user_id',
+          inner: false,
+          spread: false,
+          items: [col('display_name'), col('email')],
+        },
+      ],
+    ],
+    [
       'a(b(c(*)))',
       [
         {

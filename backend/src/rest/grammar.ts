@@ -236,7 +236,21 @@ function parseItem(c: Cursor, depth: number): SelectItem {
   return { kind: 'column', field: { name, json }, alias, cast };
 }
 
-export function parseSelect(s: string): SelectItem[] {
+/** White space outside double quotes carries no meaning in a select list ("a, b(c)" = "a,b(c)"). */
+function stripUnquotedSpace(s: string): string {
+  let out = '';
+  let quoted = false;
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i];
+    if (ch === '"' && s[i - 1] !== '\\') quoted = !quoted;
+    if (!quoted && /\s/.test(ch)) continue;
+    out += ch;
+  }
+  return out;
+}
+
+export function parseSelect(raw: string): SelectItem[] {
+  const s = stripUnquotedSpace(raw);
   if (s === '') return [{ kind: 'star' }];
   const c = new Cursor(s, 'select parameter');
   const items = parseItems(c, 0);

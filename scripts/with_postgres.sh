@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs a command against a throwaway PostgreSQL 15: a temporary cluster on a free local port (127.0.0.1
+# Runs a command against a throwaway PostgreSQL: a temporary cluster on a free local port (127.0.0.1
 # only, trust authentication), one database, DATABASE_URL exported for the command. The server is stopped
 # and its folder removed whatever the command's outcome; the exit status is the command's.
 #
@@ -11,10 +11,12 @@ if [ "$#" -eq 0 ]; then
   exit 2
 fi
 
-PG_BIN="${PG_BIN:-/usr/lib/postgresql/15/bin}"
-if [ ! -x "$PG_BIN/initdb" ]; then
-  echo "PostgreSQL 15 not found in $PG_BIN; installing Debian's postgresql package" >&2
+newest_pg_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
+PG_BIN="${PG_BIN:-$(newest_pg_bin)}"
+if [ -z "$PG_BIN" ] || [ ! -x "$PG_BIN/initdb" ]; then
+  echo "No PostgreSQL server found; installing Debian's postgresql package" >&2
   apt-get update >&2 && DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql >&2
+  PG_BIN="$(newest_pg_bin)"
 fi
 
 # The server refuses to run as root: run it as the postgres user, in a folder that user owns.

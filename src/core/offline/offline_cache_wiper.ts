@@ -1,4 +1,4 @@
-import type { AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle } from '@/core/platform/app_lifecycle';
 import { wipeCache } from './cache_policy';
 import type { MembershipsSource } from './memberships_source';
 import type { OfflineCacheDatabase } from './offline_cache_database';

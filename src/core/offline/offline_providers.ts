@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { type AppContainer, clockProvider, type Provider, provider } from '@/core/container';
 import { openPlatformSqlite } from '@/core/platform/sqlite';
 
-import { type AppLifecycle, appStateLifecycle } from './app_lifecycle';
+import { type AppLifecycle, appStateLifecycle } from '@/core/platform/app_lifecycle';
 import { type ConnectivityMonitor, platformConnectivityMonitor } from './connectivity_monitor';
 import { queryMembershipsSource } from './memberships_source';
 import { OFFLINE_CACHE_FILE, OfflineCacheDatabase } from './offline_cache_database';

@@ -1,6 +1,6 @@
 import type { focusManager as FocusManager, onlineManager as OnlineManager } from '@tanstack/react-query';
 
-import type { AppLifecycle } from './app_lifecycle';
+import type { AppLifecycle } from '@/core/platform/app_lifecycle';
 import type { OfflineStatusController } from './offline_status_controller';
 
 export interface ReactQueryConnectivityDeps {

@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../app_lifecycle';
+import type { AppLifecycle } from '@/core/platform/app_lifecycle';
 
 /** A lifecycle a test moves by hand. */
 export class FakeLifecycle implements AppLifecycle {

@@ -7,7 +7,7 @@ import { OfflineCacheDatabase } from './offline_cache_database';
 import { OfflineCacheWiper } from './offline_cache_wiper';
 import type { MembershipLike } from './role_reconciliation';
 import { openBetterSqlite } from './testing/better_sqlite_connection';
-import { deferred } from './testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 import { eventually } from './testing/eventually';
 import { FakeLifecycle } from './testing/fake_lifecycle';
 

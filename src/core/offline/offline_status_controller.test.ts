@@ -3,7 +3,7 @@ import { focusManager, onlineManager } from '@tanstack/react-query';
 import type { ConnectionKind, ConnectivityMonitor } from './connectivity_monitor';
 import { OfflineStatusController } from './offline_status_controller';
 import { bindReactQueryConnectivity } from './react_query_connectivity';
-import { deferred } from './testing/deferred';
+import { deferred } from '@/core/testing/deferred';
 import { FakeLifecycle } from './testing/fake_lifecycle';
 
 class FakeMonitor implements ConnectivityMonitor {

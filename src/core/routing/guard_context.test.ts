@@ -20,7 +20,12 @@ describe('buildGuardContext', () => {
     ['no query yet', undefined, [], false],
   ])('a confirmed user with %s', (_name, query, ids, loaded) => {
     const context = buildGuardContext(confirmed, membershipsSnapshotOf(query), 'h1');
-    expect(context).toMatchObject({ isSignedIn: true, isVerified: true, membershipsLoaded: loaded, householdIds: ids });
+    expect(context).toMatchObject({
+      isSignedIn: true,
+      isVerified: true,
+      membershipsLoaded: loaded,
+      householdIds: ids,
+    });
     expect(context.activeHouseholdId).toBe('h1');
     expect([...context.standbyHouseholdIds]).toEqual(query?.data ? ['h2'] : []);
   });
@@ -42,6 +47,11 @@ describe('buildGuardContext', () => {
 
   it('treats a session that still owes its authenticator code as signed out', () => {
     const context = buildGuardContext(confirmed, { data: list, isFetching: false }, 'h1', true);
-    expect(context).toMatchObject({ isSignedIn: false, isVerified: false, householdIds: [], activeHouseholdId: null });
+    expect(context).toMatchObject({
+      isSignedIn: false,
+      isVerified: false,
+      householdIds: [],
+      activeHouseholdId: null,
+    });
   });
 });

@@ -53,20 +53,23 @@ export interface GuardContextReader {
   read(): GuardContext;
 }
 
-export const guardContextProvider = provider<GuardContextReader>('guardContext', (container: AppContainer) => {
-  const session = container.read(sessionControllerProvider);
-  return {
-    read() {
-      const state = session.state;
-      const pending = state.isSignedIn && container.read(authRepositoryProvider).secondFactorPending;
-      if (!state.isVerified || pending) {
-        return buildGuardContext(state, { data: undefined, isFetching: false }, null, pending);
-      }
-      const memberships = container.queryClient.getQueryState<HouseholdMembership[]>(
-        membershipsProvider(container).queryKey,
-      );
-      const active = activeHouseholdIdOf(container.read(activeHouseholdProvider).state);
-      return buildGuardContext(state, membershipsSnapshotOf(memberships), active);
-    },
-  };
-});
+export const guardContextProvider = provider<GuardContextReader>(
+  'guardContext',
+  (container: AppContainer) => {
+    const session = container.read(sessionControllerProvider);
+    return {
+      read() {
+        const state = session.state;
+        const pending = state.isSignedIn && container.read(authRepositoryProvider).secondFactorPending;
+        if (!state.isVerified || pending) {
+          return buildGuardContext(state, { data: undefined, isFetching: false }, null, pending);
+        }
+        const memberships = container.queryClient.getQueryState<HouseholdMembership[]>(
+          membershipsProvider(container).queryKey,
+        );
+        const active = activeHouseholdIdOf(container.read(activeHouseholdProvider).state);
+        return buildGuardContext(state, membershipsSnapshotOf(memberships), active);
+      },
+    };
+  },
+);

@@ -17,7 +17,13 @@ const B = 'bbbbbbbb-0000-4000-8000-000000000002';
 const GONE = 'cccccccc-0000-4000-8000-000000000003';
 
 function household(id: string): Household {
-  return new Household({ id, name: id.slice(0, 4), country: 'GB', timezone: 'Europe/London', applicableAreas: [] });
+  return new Household({
+    id,
+    name: id.slice(0, 4),
+    country: 'GB',
+    timezone: 'Europe/London',
+    applicableAreas: [],
+  });
 }
 const m = (id: string, role: MembershipRole) => new HouseholdMembership(household(id), role);
 
@@ -31,12 +37,18 @@ const verified = (over: Partial<GuardContext> = {}): GuardContext => ({
   standbyHouseholdIds: new Set(),
   ...over,
 });
-const withHouseholds = (ids: string[], over: Partial<GuardContext> = {}) => verified({ householdIds: ids, ...over });
+const withHouseholds = (ids: string[], over: Partial<GuardContext> = {}) =>
+  verified({ householdIds: ids, ...over });
 
 describe('appRedirect', () => {
   it.each<[string, GuardContext, string, string | null]>([
     // signed out
-    ['signed out at a household home', SIGNED_OUT_CONTEXT, `/h/${A}/home`, `/welcome?from=%2Fh%2F${A}%2Fhome`],
+    [
+      'signed out at a household home',
+      SIGNED_OUT_CONTEXT,
+      `/h/${A}/home`,
+      `/welcome?from=%2Fh%2F${A}%2Fhome`,
+    ],
     [
       'signed out keeps the query in "from"',
       SIGNED_OUT_CONTEXT,
@@ -48,7 +60,12 @@ describe('appRedirect', () => {
     ['signed out at sign-in', SIGNED_OUT_CONTEXT, '/sign-in', null],
     ['signed out at create-account', SIGNED_OUT_CONTEXT, '/create-account?verify=1', null],
     ['signed out at the auth callback', SIGNED_OUT_CONTEXT, '/auth/callback?code=x', null],
-    ['signed out at household setup', SIGNED_OUT_CONTEXT, '/household-setup', '/welcome?from=%2Fhousehold-setup'],
+    [
+      'signed out at household setup',
+      SIGNED_OUT_CONTEXT,
+      '/household-setup',
+      '/welcome?from=%2Fhousehold-setup',
+    ],
     // unconfirmed
     ['unconfirmed at an invite', unverified, '/invite/tok123', '/create-account?verify=1'],
     ['unconfirmed at the auth callback', unverified, '/auth/callback', '/create-account?verify=1'],
@@ -56,7 +73,12 @@ describe('appRedirect', () => {
     ['unconfirmed at create-account', unverified, '/create-account', null],
     // confirmed, memberships still loading or failed (no list)
     ['confirmed, list loading, at welcome', verified({ membershipsLoaded: false }), '/welcome', null],
-    ['confirmed, list failed, at a household page', verified({ membershipsLoaded: false }), `/h/${A}/life-map`, null],
+    [
+      'confirmed, list failed, at a household page',
+      verified({ membershipsLoaded: false }),
+      `/h/${A}/life-map`,
+      null,
+    ],
     // confirmed, no household
     ['no household at welcome', verified(), '/welcome', '/household-setup'],
     ['no household at a household page', verified(), `/h/${A}/home`, '/household-setup'],
@@ -64,7 +86,12 @@ describe('appRedirect', () => {
     ['no household at an invite', verified(), '/invite/tok123', null],
     // confirmed, with households, at a public entry
     ['households, no active one, at welcome', withHouseholds([A, B]), '/welcome', RoutePaths.homeFor(A)],
-    ['households, active B, at sign-in', withHouseholds([A, B], { activeHouseholdId: B }), '/sign-in', RoutePaths.homeFor(B)],
+    [
+      'households, active B, at sign-in',
+      withHouseholds([A, B], { activeHouseholdId: B }),
+      '/sign-in',
+      RoutePaths.homeFor(B),
+    ],
     [
       'active household the user has left is still used',
       withHouseholds([A], { activeHouseholdId: GONE }),
@@ -129,9 +156,19 @@ describe('resolveRedirect', () => {
 describe('redirectFor', () => {
   it.each<[string, GuardContext, string, string | null]>([
     ['the bare root opens welcome', SIGNED_OUT_CONTEXT, '/', '/welcome'],
-    ['the bare root of a user with a household opens their home', withHouseholds([A]), '/', RoutePaths.homeFor(A)],
+    [
+      'the bare root of a user with a household opens their home',
+      withHouseholds([A]),
+      '/',
+      RoutePaths.homeFor(A),
+    ],
     ['an allowed location stays', withHouseholds([A]), `/h/${A}/score`, null],
-    ['a redirected location moves', SIGNED_OUT_CONTEXT, '/household-setup', '/welcome?from=%2Fhousehold-setup'],
+    [
+      'a redirected location moves',
+      SIGNED_OUT_CONTEXT,
+      '/household-setup',
+      '/welcome?from=%2Fhousehold-setup',
+    ],
   ])('%s', (_name, context, uri, expected) => {
     expect(redirectFor(context, uri)).toBe(expected);
   });
@@ -139,8 +176,13 @@ describe('redirectFor', () => {
   it('falls back to welcome when the redirects never settle', () => {
     const lines: string[] = [];
     const endless = (_: GuardContext, probe: { location: string }) => `${probe.location}x`;
-    expect(redirectFor(verified(), '/h/a/home', { log: (l) => lines.push(l), redirect: endless })).toBe('/welcome');
+    expect(redirectFor(verified(), '/h/a/home', { log: (l) => lines.push(l), redirect: endless })).toBe(
+      '/welcome',
+    );
     expect(redirectFor(verified(), '/welcome', { log: (l) => lines.push(l), redirect: endless })).toBeNull();
-    expect(lines).toEqual(['Navigation stopped: too many redirects', 'Navigation stopped: too many redirects']);
+    expect(lines).toEqual([
+      'Navigation stopped: too many redirects',
+      'Navigation stopped: too many redirects',
+    ]);
   });
 });

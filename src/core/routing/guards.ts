@@ -73,7 +73,13 @@ export const guardSignedInAtPublic: Guard = (context, probe) => {
   return RoutePaths.homeFor(context.activeHouseholdId ?? context.householdIds[0]);
 };
 
-const STANDBY_ALLOWED = ['emergency/status', 'emergency/request', 'emergency/approve', 'notifications', 'settings'];
+const STANDBY_ALLOWED = [
+  'emergency/status',
+  'emergency/request',
+  'emergency/approve',
+  'notifications',
+  'settings',
+];
 
 export const guardRoleScope: Guard = (context, probe) => {
   if (!probe.location.startsWith('/h/')) return null;

@@ -64,7 +64,10 @@ function GuardedPages({ children }: { children: ReactNode }) {
       {children}
       {target !== null ? (
         // Covers the page that is being left so it never shows to someone who may not see it.
-        <View testID="redirectCover" style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} />
+        <View
+          testID="redirectCover"
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
+        />
       ) : null}
     </View>
   );

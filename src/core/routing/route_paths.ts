@@ -32,9 +32,7 @@ export const RoutePaths = {
 
   /** "/create-account" opened at its verification step, optionally for an email. */
   createAccountVerify: (email?: string | null): string =>
-    email
-      ? `/create-account?verify=1&email=${encodeURIComponent(email)}`
-      : '/create-account?verify=1',
+    email ? `/create-account?verify=1&email=${encodeURIComponent(email)}` : '/create-account?verify=1',
 
   /** "/welcome" remembering where a signed-out user was heading. */
   welcomeFrom: (uri: string): string => `/welcome?from=${encodeURIComponent(uri)}`,

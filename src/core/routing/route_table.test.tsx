@@ -112,7 +112,13 @@ describe('the route table', () => {
   });
 
   it.each<[string, string, SessionState, string, string]>([
-    ['a signed-out household link', `/h/${H}/life-map`, SessionState.signedOut(), '/welcome', 'Create your account'],
+    [
+      'a signed-out household link',
+      `/h/${H}/life-map`,
+      SessionState.signedOut(),
+      '/welcome',
+      'Create your account',
+    ],
     ['the bare root of a user with a household', '/', confirmed, `/h/${H}/home`, 'home page'],
     ['a path with no page', `/h/${H}/import`, confirmed, `/h/${H}/home`, 'home page'],
     ['a signed-out invite link', '/invite/t0k', SessionState.signedOut(), '/invite/t0k', 'Invitation'],

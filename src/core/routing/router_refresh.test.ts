@@ -64,7 +64,8 @@ function setUp() {
     answerLoads,
     where,
     signals: () => signals,
-    signIn: (userId: string) => session.setState(new SessionState(SessionStatus.verified, `${userId}@x.test`, userId), true),
+    signIn: (userId: string) =>
+      session.setState(new SessionState(SessionStatus.verified, `${userId}@x.test`, userId), true),
     signOut: () => session.setState(SessionState.signedOut(), true),
   };
 }

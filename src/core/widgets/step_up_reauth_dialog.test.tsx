@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { AuthFailure } from '@/core/errors';
-import { deferred, fakeAuth, flush, renderAuthPage } from '@/features/auth/testing/auth_screen_fixtures';
+import { deferred } from '@/core/testing/deferred';
+import { fakeAuth, flush, renderAuthPage } from '@/features/auth/testing/auth_screen_fixtures';
 
 import { useDialogs } from './dialog_host';
 import { STEP_UP_TEXTS, StepUpReauthDialog } from './step_up_reauth_dialog';

@@ -66,20 +66,32 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   };
 
   const _confirmPassword = () =>
-    attempt(() => auth.reauthenticate(password), STEP_UP_TEXTS.wrongPassword, () => close(true));
+    attempt(
+      () => auth.reauthenticate(password),
+      STEP_UP_TEXTS.wrongPassword,
+      () => close(true),
+    );
 
   const _confirmCode = () => {
     if (!email) return;
-    void attempt(() => auth.verifySignInCode(code.trim(), email), STEP_UP_TEXTS.wrongCode, () => close(true));
+    void attempt(
+      () => auth.verifySignInCode(code.trim(), email),
+      STEP_UP_TEXTS.wrongCode,
+      () => close(true),
+    );
   };
 
   const _sendCode = () => {
     if (!email) return;
-    void attempt(() => auth.sendSignInCode(email), STEP_UP_TEXTS.sendFailed, () => {
-      if (!shown.current) return;
-      setBusy(false);
-      setMode(_StepUpMode.otpVerify);
-    });
+    void attempt(
+      () => auth.sendSignInCode(email),
+      STEP_UP_TEXTS.sendFailed,
+      () => {
+        if (!shown.current) return;
+        setBusy(false);
+        setMode(_StepUpMode.otpVerify);
+      },
+    );
   };
 
   const _confirm = () => {

@@ -4,5 +4,7 @@ import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
 
 export default function ScoreRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();
-  return <PlaceholderScreen title="Continuity Score" testID="scorePlaceholder" details={[['household', hid]]} />;
+  return (
+    <PlaceholderScreen title="Continuity Score" testID="scorePlaceholder" details={[['household', hid]]} />
+  );
 }

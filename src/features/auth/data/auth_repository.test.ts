@@ -51,7 +51,10 @@ describe('AuthRepository', () => {
   });
 
   it.each([
-    ['a wrong password', (r: AuthRepository, email: string) => r.signInWithPassword(email, 'not the password')],
+    [
+      'a wrong password',
+      (r: AuthRepository, email: string) => r.signInWithPassword(email, 'not the password'),
+    ],
     ['a wrong sign-in code', (r: AuthRepository, email: string) => r.verifySignInCode('000000', email)],
   ])('maps %s to AuthFailure', async (_name, attempt) => {
     const user = await backend.tb().signUpConfirmed();

@@ -1,4 +1,10 @@
-import { AuthError, type AuthChangeEvent, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import {
+  AuthError,
+  type AuthChangeEvent,
+  type Session,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
 
 import { appConfigProvider, provider, supabaseClientProvider } from '@/core/container';
 import { AuthFailure, generateSupportCode, guard, NotFoundFailure, UnknownFailure } from '@/core/errors';
@@ -121,7 +127,10 @@ export class AuthRepository {
   /** Mails a sign-in code; never creates an account. */
   sendSignInCode(email: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.#client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
+      const { error } = await this.#client.auth.signInWithOtp({
+        email,
+        options: { shouldCreateUser: false },
+      });
       if (error) throw error;
     });
   }
@@ -181,7 +190,9 @@ export class AuthRepository {
 
   sendPasswordReset(email: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.#client.auth.resetPasswordForEmail(email, { redirectTo: this.#callbackUrl });
+      const { error } = await this.#client.auth.resetPasswordForEmail(email, {
+        redirectTo: this.#callbackUrl,
+      });
       if (error) throw error;
     });
   }
@@ -212,7 +223,11 @@ export class AuthRepository {
     return guard(async () => {
       const userId = this.currentUser?.id;
       if (!userId) throw new AuthFailure(generateSupportCode(), 'Nobody is signed in.');
-      const { data, error } = await this.#client.from('profiles').select('display_name').eq('id', userId).single();
+      const { data, error } = await this.#client
+        .from('profiles')
+        .select('display_name')
+        .eq('id', userId)
+        .single();
       if (error) throw error;
       const name = (data as { display_name?: unknown } | null)?.display_name;
       if (data === null) throw new NotFoundFailure(generateSupportCode());

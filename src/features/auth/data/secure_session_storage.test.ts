@@ -34,9 +34,13 @@ describe('SecureSessionStorage', () => {
 
   it('treats an unreadable store as no session and never logs what it was storing', async () => {
     const lines: string[] = [];
-    const storage = new SecureSessionStorage(failingStore(), createMemoryKeyValueStore(), (l) => lines.push(l));
+    const storage = new SecureSessionStorage(failingStore(), createMemoryKeyValueStore(), (l) =>
+      lines.push(l),
+    );
     await expect(storage.getItem(SESSION_STORAGE_KEY)).resolves.toBeNull();
-    await expect(storage.setItem(SESSION_STORAGE_KEY, '{"access_token":"secret-token"}')).resolves.toBeUndefined();
+    await expect(
+      storage.setItem(SESSION_STORAGE_KEY, '{"access_token":"secret-token"}'),
+    ).resolves.toBeUndefined();
     await expect(storage.removeItem(SESSION_STORAGE_KEY)).resolves.toBeUndefined();
     expect(lines).toEqual([
       'Stored session could not be read: Error',

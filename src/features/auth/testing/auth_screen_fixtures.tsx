@@ -12,13 +12,22 @@ import { KelApp } from '@/kel_app';
 
 import { type AuthRepository, authRepositoryProvider } from '../data/auth_repository';
 import { SessionState } from '../domain/session_state';
-import { type SessionController, sessionControllerProvider } from '../presentation/controllers/session_controller';
+import {
+  type SessionController,
+  sessionControllerProvider,
+} from '../presentation/controllers/session_controller';
 
 /** Records every navigation instead of making it. */
 export function recordingRouter(): AppRouter & { gone: string[]; pushed: string[] } {
   const gone: string[] = [];
   const pushed: string[] = [];
-  return { gone, pushed, go: (l) => void gone.push(l), push: (l) => void pushed.push(l), back: () => undefined };
+  return {
+    gone,
+    pushed,
+    go: (l) => void gone.push(l),
+    push: (l) => void pushed.push(l),
+    back: () => undefined,
+  };
 }
 
 const OPERATIONS = [
@@ -61,7 +70,9 @@ export function fakeAuth(
 }
 
 /** A session controller stand-in whose state the test sets. */
-export function sessionStub(initial = SessionState.signedOut()): SessionController & { store: StoreApi<SessionState> } {
+export function sessionStub(
+  initial = SessionState.signedOut(),
+): SessionController & { store: StoreApi<SessionState> } {
   const store = createStore<SessionState>(() => initial);
   return {
     store,
@@ -70,17 +81,6 @@ export function sessionStub(initial = SessionState.signedOut()): SessionControll
     },
     ready: async () => undefined,
   } as unknown as SessionController & { store: StoreApi<SessionState> };
-}
-
-/** A promise the test settles by hand. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Renders an auth page inside the app shell, with the snack bar host the router layer provides. */
@@ -95,7 +95,10 @@ export function renderAuthPage(
       overrideProvider(routerProvider, router),
       overrideProvider(sessionControllerProvider, options.session ?? sessionStub()),
       overrideProvider(clockProvider, options.clock ?? (() => new Date())),
-      overrideProvider(analyticsProvider, new AnalyticsTracker({ enabled: false, capture: async () => undefined })),
+      overrideProvider(
+        analyticsProvider,
+        new AnalyticsTracker({ enabled: false, capture: async () => undefined }),
+      ),
     ],
   });
   const view = render(

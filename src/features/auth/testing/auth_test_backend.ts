@@ -60,7 +60,10 @@ export async function enrolTotp(client: SupabaseClient): Promise<OTPAuth.TOTP> {
   const enrolled = await client.auth.mfa.enroll({ factorType: 'totp' });
   if (enrolled.error) throw enrolled.error;
   const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(enrolled.data.totp.secret) });
-  const verified = await client.auth.mfa.challengeAndVerify({ factorId: enrolled.data.id, code: totp.generate() });
+  const verified = await client.auth.mfa.challengeAndVerify({
+    factorId: enrolled.data.id,
+    code: totp.generate(),
+  });
   if (verified.error) throw verified.error;
   return totp;
 }

@@ -2,7 +2,11 @@ import { AuthFailure, NetworkFailure } from '@/core/errors';
 
 import { unreachableRepository, useAuthTestBackend } from '../../testing/auth_test_backend';
 import { manualClock, otherCode, recordingAnalytics, settle } from '../../testing/controller_fixtures';
-import { type CreateAccountAuth, CreateAccountController, CreateAccountStep } from './create_account_controller';
+import {
+  type CreateAccountAuth,
+  CreateAccountController,
+  CreateAccountStep,
+} from './create_account_controller';
 
 jest.setTimeout(60_000);
 
@@ -12,7 +16,11 @@ async function controllerFor(auth?: CreateAccountAuth) {
   const time = manualClock();
   const analytics = recordingAnalytics();
   const repo = auth ?? (await backend.freshRepository()).repo;
-  const controller = new CreateAccountController({ auth: repo, clock: time.clock, analytics: analytics.tracker });
+  const controller = new CreateAccountController({
+    auth: repo,
+    clock: time.clock,
+    analytics: analytics.tracker,
+  });
   return { controller, time, analytics };
 }
 
@@ -27,7 +35,12 @@ async function signedUp() {
 describe('CreateAccountController', () => {
   it('signs up, moves to the code step with a cooldown, and confirms', async () => {
     const { controller, time, analytics, email, code } = await signedUp();
-    expect(controller.state).toMatchObject({ step: CreateAccountStep.verify, email, submitting: false, error: null });
+    expect(controller.state).toMatchObject({
+      step: CreateAccountStep.verify,
+      email,
+      submitting: false,
+      error: null,
+    });
     expect(controller.state.resendAvailableAt).toEqual(new Date(time.clock().getTime() + 60_000));
 
     await controller.verifyCode(code);
@@ -40,7 +53,11 @@ describe('CreateAccountController', () => {
     const user = await backend.tb().signUpConfirmed();
     const { controller } = await controllerFor();
     await controller.submitDetails(user.email, 'Fay', 'long enough password');
-    expect(controller.state).toMatchObject({ emailInUse: true, error: null, step: CreateAccountStep.details });
+    expect(controller.state).toMatchObject({
+      emailInUse: true,
+      error: null,
+      step: CreateAccountStep.details,
+    });
   });
 
   it('locks out after five wrong codes, ignores a sixth, and counts afresh afterwards', async () => {

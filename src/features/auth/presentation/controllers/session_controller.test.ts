@@ -47,7 +47,11 @@ async function start(secureStore: KeyValueStore, push = recordingPush(true)) {
   const tb = backend.tb();
   const config = buildAppConfig({ backendUrl: tb.url, backendPublishableKey: tb.publishableKey });
   const storage = new SecureSessionStorage(secureStore, createMemoryKeyValueStore());
-  const client = createBackendClient(config, { storage, detectSessionInUrl: false, realtimeTransport: WebSocket });
+  const client = createBackendClient(config, {
+    storage,
+    detectSessionInUrl: false,
+    realtimeTransport: WebSocket,
+  });
   await awaitFirstAuthEvent(client);
   const repository = new AuthRepository(client, { authCallbackUrl: `${config.appPublicUrl}/auth/callback` });
   const controller = new SessionController(repository, push);

@@ -80,5 +80,8 @@ export class SessionController {
 /** The app-wide session state, owned by its controller. */
 export const sessionControllerProvider = provider<SessionController>('sessionController', (container) => {
   container.read(appConfigProvider);
-  return new SessionController(container.read(authRepositoryProvider), container.read(pushTokenHooksProvider));
+  return new SessionController(
+    container.read(authRepositoryProvider),
+    container.read(pushTokenHooksProvider),
+  );
 });

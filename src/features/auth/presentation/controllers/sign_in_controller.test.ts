@@ -86,7 +86,12 @@ describe('SignInController', () => {
     const { controller } = await controllerFor();
 
     await controller.signInWithPassword(email, 'password-5678');
-    expect(controller.state).toMatchObject({ unverifiedEmail: true, error: null, submitting: false, signedIn: false });
+    expect(controller.state).toMatchObject({
+      unverifiedEmail: true,
+      error: null,
+      submitting: false,
+      signedIn: false,
+    });
     const mails = await backend.tb().mails(email);
     expect(mails).toHaveLength(2);
     expect(await backend.tb().readCode(email)).not.toBe(codeAtSignUp);
@@ -99,7 +104,9 @@ describe('SignInController', () => {
     const client = limited.client();
     const signedUp = await client.auth.signUp({ email, password: 'password-5678' });
     expect(signedUp.error).toBeNull();
-    const repo = new AuthRepository(limited.client(), { authCallbackUrl: 'http://localhost:8081/auth/callback' });
+    const repo = new AuthRepository(limited.client(), {
+      authCallbackUrl: 'http://localhost:8081/auth/callback',
+    });
     await repo.ready();
     const { controller } = await controllerFor(repo);
 

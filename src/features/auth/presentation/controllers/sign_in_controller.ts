@@ -52,7 +52,12 @@ export class SignInViewState implements SignInFields {
 
 export type SignInAuth = Pick<
   AuthRepository,
-  'sendSignInCode' | 'verifySignInCode' | 'signInWithPassword' | 'resendSignUpCode' | 'mfaChallengeRequired' | 'verifyTotp'
+  | 'sendSignInCode'
+  | 'verifySignInCode'
+  | 'signInWithPassword'
+  | 'resendSignUpCode'
+  | 'mfaChallengeRequired'
+  | 'verifyTotp'
 >;
 
 export interface SignInControllerDeps {

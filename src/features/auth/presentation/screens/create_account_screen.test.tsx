@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { AuthFailure, ServerFailure } from '@/core/errors';
+import { deferred } from '@/core/testing/deferred';
 
 import { SessionState, SessionStatus } from '../../domain/session_state';
 import {
-  deferred,
   fakeAuth,
   flush,
   passTime,

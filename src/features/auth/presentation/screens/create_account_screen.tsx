@@ -152,7 +152,11 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
           spellCheck={false}
           disabled={busy}
           style={styles.field}
-          right={password ? <TextInput.Affix text={passwordStrengthLabel(passwordStrength(password))} /> : undefined}
+          right={
+            password ? (
+              <TextInput.Affix text={passwordStrengthLabel(passwordStrength(password))} />
+            ) : undefined
+          }
         />
         <Text variant="bodySmall" numberOfLines={2} style={styles.helper}>
           {PASSWORD_HELPER}
@@ -186,9 +190,19 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
           </Text>
         </View>
         {state.error && !state.emailInUse ? (
-          <ErrorPanel message={_panelMessageFor(state.error)} supportCode={state.error.supportCode} onRetry={submit} />
+          <ErrorPanel
+            message={_panelMessageFor(state.error)}
+            supportCode={state.error.supportCode}
+            onRetry={submit}
+          />
         ) : null}
-        <KelButton mode="contained" testID="primaryButton" disabled={!canSubmit} onPress={submit} style={styles.gap}>
+        <KelButton
+          mode="contained"
+          testID="primaryButton"
+          disabled={!canSubmit}
+          onPress={submit}
+          style={styles.gap}
+        >
           {busy ? 'Creating…' : 'Create account'}
         </KelButton>
       </>
@@ -204,7 +218,11 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
         errorView = <InlineErrorText text={WRONG_SIGN_UP_CODE_TEXT} />;
       } else {
         errorView = (
-          <ErrorPanel message={_panelMessageFor(state.error)} supportCode={state.error.supportCode} onRetry={verify} />
+          <ErrorPanel
+            message={_panelMessageFor(state.error)}
+            supportCode={state.error.supportCode}
+            onRetry={verify}
+          />
         );
       }
     }
@@ -255,7 +273,11 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
       title=""
       testID="createAccountScreen"
       leading={
-        <Appbar.BackAction testID="backButton" accessibilityLabel="Back" onPress={() => router.go(RoutePaths.welcome)} />
+        <Appbar.BackAction
+          testID="backButton"
+          accessibilityLabel="Back"
+          onPress={() => router.go(RoutePaths.welcome)}
+        />
       }
       body={
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

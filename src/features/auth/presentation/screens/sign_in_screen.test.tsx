@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthFailure, ServerFailure } from '@/core/errors';
 
-import { deferred, fakeAuth, flush, passTime, renderAuthPage, useFakeClock } from '../../testing/auth_screen_fixtures';
+import { deferred } from '@/core/testing/deferred';
+
+import { fakeAuth, flush, passTime, renderAuthPage, useFakeClock } from '../../testing/auth_screen_fixtures';
 import { SERVER_SIDE_MESSAGE } from '../widgets/auth_error_view';
 import {
   CODE_MISMATCH_TEXT,
@@ -11,7 +13,6 @@ import {
   SignInScreen,
   UNVERIFIED_SNACK,
 } from './sign_in_screen';
-
 
 function type(testID: string, text: string) {
   fireEvent.changeText(screen.getByTestId(testID), text);
@@ -23,7 +24,10 @@ const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessib
 describe('SignInScreen', () => {
   it('signs in with the trimmed email and the password as typed, disabled while it runs', async () => {
     const signIn = deferred();
-    const auth = fakeAuth({ signInWithPassword: () => signIn.promise, mfaChallengeRequired: async () => false });
+    const auth = fakeAuth({
+      signInWithPassword: () => signIn.promise,
+      mfaChallengeRequired: async () => false,
+    });
     const { router } = renderAuthPage(<SignInScreen />, { auth });
     expect(screen.getByText('Welcome back')).toBeTruthy();
 
@@ -36,7 +40,10 @@ describe('SignInScreen', () => {
     expect(screen.getByTestId('emailField').props.editable).toBe(false);
 
     await act(async () => signIn.resolve());
-    expect(auth.calls).toEqual(['signInWithPassword("ada@example.test", " pass word ")', 'mfaChallengeRequired()']);
+    expect(auth.calls).toEqual([
+      'signInWithPassword("ada@example.test", " pass word ")',
+      'mfaChallengeRequired()',
+    ]);
     expect(router.gone).toEqual(['/welcome']);
   });
 
@@ -77,7 +84,8 @@ describe('SignInScreen', () => {
     it('mails a code, counts the resend down once a second and signs in with the code', async () => {
       const auth = fakeAuth({
         sendSignInCode: async () => undefined,
-        verifySignInCode: async () => Promise.reject(new AuthFailure('AAAA1111', 'Token has expired or is invalid')),
+        verifySignInCode: async () =>
+          Promise.reject(new AuthFailure('AAAA1111', 'Token has expired or is invalid')),
       });
       const { router } = renderAuthPage(<SignInScreen />, { auth });
       type('emailField', 'cy@example.test ');

@@ -110,8 +110,16 @@ export function SignInScreen() {
             {showPassword ? 'Hide' : 'Show'}
           </KelButton>
         </View>
-        {state.error ? <AuthErrorView error={state.error} authText={PASSWORD_MISMATCH_TEXT} onRetry={signIn} /> : null}
-        <KelButton mode="contained" testID="primaryButton" disabled={busy} onPress={signIn} style={styles.gap}>
+        {state.error ? (
+          <AuthErrorView error={state.error} authText={PASSWORD_MISMATCH_TEXT} onRetry={signIn} />
+        ) : null}
+        <KelButton
+          mode="contained"
+          testID="primaryButton"
+          disabled={busy}
+          onPress={signIn}
+          style={styles.gap}
+        >
           {busy ? 'Signing in…' : 'Sign in'}
         </KelButton>
         <View style={styles.orRow}>
@@ -121,10 +129,21 @@ export function SignInScreen() {
           </Text>
           <Divider style={styles.grow} />
         </View>
-        <KelButton mode="outlined" testID="useCodeButton" disabled={busy} onPress={() => controller.switchToOtp()}>
+        <KelButton
+          mode="outlined"
+          testID="useCodeButton"
+          disabled={busy}
+          onPress={() => controller.switchToOtp()}
+        >
           Email me a sign-in code
         </KelButton>
-        <KelButton mode="text" testID="forgotPasswordButton" disabled={busy} onPress={sendReset} style={styles.gap}>
+        <KelButton
+          mode="text"
+          testID="forgotPasswordButton"
+          disabled={busy}
+          onPress={sendReset}
+          style={styles.gap}
+        >
           Forgotten your password?
         </KelButton>
       </>
@@ -132,8 +151,16 @@ export function SignInScreen() {
   } else if (state.mode === SignInMode.otp && !state.otpSent) {
     form = (
       <>
-        {state.error ? <AuthErrorView error={state.error} authText={CODE_MISMATCH_TEXT} onRetry={sendCode} /> : null}
-        <KelButton mode="contained" testID="primaryButton" disabled={busy} onPress={sendCode} style={styles.gap}>
+        {state.error ? (
+          <AuthErrorView error={state.error} authText={CODE_MISMATCH_TEXT} onRetry={sendCode} />
+        ) : null}
+        <KelButton
+          mode="contained"
+          testID="primaryButton"
+          disabled={busy}
+          onPress={sendCode}
+          style={styles.gap}
+        >
           Email me a sign-in code
         </KelButton>
       </>
@@ -144,7 +171,13 @@ export function SignInScreen() {
     form = (
       <>
         {codeField('Enter your 6-digit code')}
-        <KelButton mode="contained" testID="primaryButton" disabled={busy} onPress={verifyCode} style={styles.gap}>
+        <KelButton
+          mode="contained"
+          testID="primaryButton"
+          disabled={busy}
+          onPress={verifyCode}
+          style={styles.gap}
+        >
           Continue
         </KelButton>
         <KelButton mode="text" testID="resendCodeButton" disabled={busy || !canResend} onPress={sendCode}>
@@ -159,7 +192,13 @@ export function SignInScreen() {
     form = (
       <>
         {codeField('6-digit code from your authenticator app')}
-        <KelButton mode="contained" testID="primaryButton" disabled={busy} onPress={verifyTotp} style={styles.gap}>
+        <KelButton
+          mode="contained"
+          testID="primaryButton"
+          disabled={busy}
+          onPress={verifyTotp}
+          style={styles.gap}
+        >
           Verify
         </KelButton>
         {state.error ? (
@@ -174,7 +213,11 @@ export function SignInScreen() {
       title=""
       testID="signInScreen"
       leading={
-        <Appbar.BackAction testID="backButton" accessibilityLabel="Back" onPress={() => router.go(RoutePaths.welcome)} />
+        <Appbar.BackAction
+          testID="backButton"
+          accessibilityLabel="Back"
+          onPress={() => router.go(RoutePaths.welcome)}
+        />
       }
       body={
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -50,8 +50,8 @@ export function WelcomeScreen() {
           If one person handles life admin, the other should never be left lost.
         </Text>
         <Text variant="bodyLarge" style={[styles.centred, styles.gap]}>
-          Build a shared Life Map of your household together — accounts, bills, policies, people — so no one is
-          ever left guessing.
+          Build a shared Life Map of your household together — accounts, bills, policies, people — so no one
+          is ever left guessing.
         </Text>
         <View style={styles.features}>
           {FEATURES.map((feature) => (

@@ -15,7 +15,11 @@ export function _panelMessageFor(error: AppException): string | undefined {
 export function InlineErrorText({ text, testID }: { text: string; testID?: string }) {
   const { colors } = useTheme();
   return (
-    <Text variant="bodyMedium" testID={testID ?? 'authErrorText'} style={[styles.text, { color: colors.error }]}>
+    <Text
+      variant="bodyMedium"
+      testID={testID ?? 'authErrorText'}
+      style={[styles.text, { color: colors.error }]}
+    >
       {text}
     </Text>
   );

@@ -4,5 +4,14 @@ import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
 
 export default function ItemDetailRoute() {
   const { hid, itemId } = useLocalSearchParams<{ hid: string; itemId: string }>();
-  return <PlaceholderScreen title="Item" testID="itemDetailPlaceholder" details={[['household', hid], ['item', itemId]]} />;
+  return (
+    <PlaceholderScreen
+      title="Item"
+      testID="itemDetailPlaceholder"
+      details={[
+        ['household', hid],
+        ['item', itemId],
+      ]}
+    />
+  );
 }

@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', '*.cache/**', '.expo/**', '.kelmora*/**', 'e2e/artifacts/**'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      '*.cache/**',
+      '.expo/**',
+      '.kelmora*/**',
+      'e2e/artifacts/**',
+    ],
   },
   {
     // Node-side code: the local backend, the backend definition's tests, scripts, journeys, benchmarks.

@@ -35,9 +35,16 @@ module.exports = {
     {
       displayName: 'backend',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/backend/**/*.test.ts', '<rootDir>/supabase/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/supabase/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       transform: {
-        '^.+\\.[cm]?[jt]sx?$': ['babel-jest', { plugins: [[require.resolve('./backend/test/babel_dynamic_import.js'), { rev: 2 }]] }],
+        '^.+\\.[cm]?[jt]sx?$': [
+          'babel-jest',
+          { plugins: [[require.resolve('./backend/test/babel_dynamic_import.js'), { rev: 2 }]] },
+        ],
       },
       transformIgnorePatterns: [nodeIgnore],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

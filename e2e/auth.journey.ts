@@ -1,13 +1,22 @@
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 
-import { backendUrl, byTestId, closeBrowser, newPage, publishableKey, webUrl, withScreenshotOnFailure } from './support/browser';
+import {
+  backendUrl,
+  byTestId,
+  closeBrowser,
+  newPage,
+  publishableKey,
+  webUrl,
+  withScreenshotOnFailure,
+} from './support/browser';
 import { codeOf, waitForMail } from './support/mailbox';
 
 afterAll(closeBrowser);
 
 const SESSION_KEY = 'kelmora_supabase_session';
-const unique = (prefix: string) => `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@example.test`;
+const unique = (prefix: string) =>
+  `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@example.test`;
 
 /** Calls the local backend's auth service directly, as tooling would. */
 async function auth<T>(path: string, body: unknown, accessToken?: string): Promise<T> {
@@ -129,7 +138,11 @@ describe('signing in and creating an account', () => {
     );
     const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(factor.totp.secret) });
     const challenge = await auth<{ id: string }>(`/factors/${factor.id}/challenge`, {}, user.accessToken);
-    await auth(`/factors/${factor.id}/verify`, { challenge_id: challenge.id, code: totp.generate() }, user.accessToken);
+    await auth(
+      `/factors/${factor.id}/verify`,
+      { challenge_id: challenge.id, code: totp.generate() },
+      user.accessToken,
+    );
 
     const { context, page } = await newPage();
     await withScreenshotOnFailure(page, 'auth-totp', async () => {

@@ -8,11 +8,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function startBackendProcess(args = [], { env = process.env, echo = true, timeoutMs = 120_000 } = {}) {
   // One process (no tsx wrapper), so a SIGTERM reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'backend', 'src', 'cli.ts'), ...args], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'backend', 'src', 'cli.ts'), ...args],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   child.stderr.on('data', (d) => echo && process.stderr.write(d));
   const lines = readline.createInterface({ input: child.stdout });
   return new Promise((resolve, reject) => {

@@ -31,14 +31,18 @@ function freePort() {
 async function main() {
   const chromium = findChromium();
   if (!chromium) {
-    console.error('No Chromium found: install one (Debian: apt-get install chromium) or set KELMORA_CHROMIUM.');
+    console.error(
+      'No Chromium found: install one (Debian: apt-get install chromium) or set KELMORA_CHROMIUM.',
+    );
     process.exit(1);
   }
   const outDir = path.resolve(root, process.env.E2E_OUT_DIR ?? 'dist-e2e');
   // A reused export keeps the addresses and key it was built with, so the servers come back with them.
   const portsFile = `${outDir}.ports.json`;
   const reuse =
-    !!process.env.E2E_SKIP_BUILD && fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(portsFile);
+    !!process.env.E2E_SKIP_BUILD &&
+    fs.existsSync(path.join(outDir, 'index.html')) &&
+    fs.existsSync(portsFile);
   const ports = reuse
     ? JSON.parse(fs.readFileSync(portsFile, 'utf8'))
     : { web: await freePort(), backend: await freePort() };

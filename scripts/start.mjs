@@ -35,7 +35,8 @@ async function main() {
         ...process.env,
         EXPO_OFFLINE: '1',
         EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL ?? backendUrl,
-        EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY ?? backend.publishableKey,
+        EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY:
+          process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY ?? backend.publishableKey,
       },
     },
   );

@@ -13,11 +13,15 @@ export function localPublishableKey(dataDir = path.join(root, '.kelmora')) {
   if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
   // First use on this machine: let the backend create its settings without starting a server.
   const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  const r = spawnSync(process.execPath, [tsx, path.join(root, 'scripts', 'local_publishable_key.ts'), dataDir], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const r = spawnSync(
+    process.execPath,
+    [tsx, path.join(root, 'scripts', 'local_publishable_key.ts'), dataDir],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
   return undefined;
 }
@@ -32,11 +36,15 @@ export function webBuild({ outDir = path.join(root, 'dist'), env = {} } = {}) {
     if (key) fullEnv.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = key;
   }
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const r = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: root,
-    env: fullEnv,
-    stdio: 'inherit',
-  });
+  const r = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: root,
+      env: fullEnv,
+      stdio: 'inherit',
+    },
+  );
   if (r.status !== 0) throw new Error(`The web export failed (exit ${r.status}).`);
   return outDir;
 }

@@ -64,7 +64,10 @@ export async function seedDemoDocument(t: Target): Promise<void> {
   const token = session.access_token;
 
   const existing = (await (
-    await ok(await call(t, `/rest/v1/documents?select=id&id=eq.${demoDocumentId}`, { token }), 'document lookup')
+    await ok(
+      await call(t, `/rest/v1/documents?select=id&id=eq.${demoDocumentId}`, { token }),
+      'document lookup',
+    )
   ).json()) as unknown[];
   if (existing.length > 0) return;
 
@@ -81,7 +84,9 @@ export async function seedDemoDocument(t: Target): Promise<void> {
   ).json()) as { file_key: string; wrapped_file_key: string; wrap_nonce: string; enc_key_version: number };
 
   const plain = demoPdf();
-  const aes = await webcrypto.subtle.importKey('raw', Buffer.from(key.file_key, 'base64'), 'AES-GCM', false, ['encrypt']);
+  const aes = await webcrypto.subtle.importKey('raw', Buffer.from(key.file_key, 'base64'), 'AES-GCM', false, [
+    'encrypt',
+  ]);
   const nonce = webcrypto.getRandomValues(new Uint8Array(12));
   const sealed = new Uint8Array(await webcrypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, aes, plain));
   const body = new Uint8Array(12 + sealed.length);

@@ -53,7 +53,10 @@ function writePrivate(file: string, text: string): void {
  * The settings of the backend in `dataDir`: generated on first start and kept in settings.json (owner
  * read/write only); environment variables override single values without being written back.
  */
-export function loadSettings(dataDir: string, env: Record<string, string | undefined> = process.env): BackendSettings {
+export function loadSettings(
+  dataDir: string,
+  env: Record<string, string | undefined> = process.env,
+): BackendSettings {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'settings.json');
   let stored: Partial<BackendSettings> = {};

@@ -41,7 +41,9 @@ export async function closeBrowser(): Promise<void> {
 
 /** A fresh browser profile, sized like a phone. */
 export async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await (await launch()).newContext({ viewport: { width: 412, height: 915 }, locale: 'en-GB' });
+  const context = await (
+    await launch()
+  ).newContext({ viewport: { width: 412, height: 915 }, locale: 'en-GB' });
   const page = await context.newPage();
   return { context, page };
 }
@@ -49,7 +51,11 @@ export async function newPage(): Promise<{ context: BrowserContext; page: Page }
 const artifacts = path.resolve(__dirname, '..', 'artifacts');
 
 /** Runs one journey step; on failure keeps a screenshot of the page under e2e/artifacts/. */
-export async function withScreenshotOnFailure(page: Page, name: string, fn: () => Promise<void>): Promise<void> {
+export async function withScreenshotOnFailure(
+  page: Page,
+  name: string,
+  fn: () => Promise<void>,
+): Promise<void> {
   try {
     await fn();
   } catch (e) {

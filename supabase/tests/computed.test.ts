@@ -10,7 +10,11 @@ beforeAll(async () => {
 afterAll(() => t?.close(), 60_000);
 
 async function coverageOf(type: string, details: object, notes: string | null = null): Promise<string[]> {
-  const r = await t.db.query<{ c: string[] }>('select private.item_coverage($1, $2, $3, false) as c', [type, JSON.stringify(details), notes]);
+  const r = await t.db.query<{ c: string[] }>('select private.item_coverage($1, $2, $3, false) as c', [
+    type,
+    JSON.stringify(details),
+    notes,
+  ]);
   return r.rows[0].c;
 }
 
@@ -43,7 +47,12 @@ describe('coverage areas', () => {
     const owner = await createUser(t.db);
     const h = await createHousehold(t.db, owner.id);
     const id = await insertItem(t.db, owner.id, h, { item_type: 'policy', details: { policy_kind: 'home' } });
-    const read = async () => (await t.db.query<{ c: string[] }>('select coverage_areas as c from life_map_items where id = $1', [id])).rows[0].c;
+    const read = async () =>
+      (
+        await t.db.query<{ c: string[] }>('select coverage_areas as c from life_map_items where id = $1', [
+          id,
+        ])
+      ).rows[0].c;
     expect(await read()).toEqual(['home_insurance']);
     const doc = documentValues(h, owner.id, id);
     await as(t.db, userCaller(owner.id), (tx) => tx.query(doc.sql, doc.params));
@@ -57,17 +66,34 @@ describe('continuity score', () => {
   async function household() {
     const owner = await createUser(t.db);
     const member = await createUser(t.db);
-    const h = await createHousehold(t.db, owner.id, { areas: ['banking', 'utilities', 'key_contacts', 'vehicles'] });
+    const h = await createHousehold(t.db, owner.id, {
+      areas: ['banking', 'utilities', 'key_contacts', 'vehicles'],
+    });
     await addMember(t.db, h, member.id);
     return { owner: owner.id, member: member.id, h };
   }
   const compute = async (h: string) =>
-    (await t.db.query<{ s: Record<string, unknown> }>('select private.compute_continuity_score($1, $2) as s', [h, now])).rows[0].s;
+    (
+      await t.db.query<{ s: Record<string, unknown> }>(
+        'select private.compute_continuity_score($1, $2) as s',
+        [h, now],
+      )
+    ).rows[0].s;
 
   it('starts at zero with every risk, most points first', async () => {
     const { h } = await household();
     const s = await compute(h);
-    expect(s).toMatchObject({ score: 0, coverage_points: 0, backup_points: 0, access_points: 0, freshness_points: 0, applicable_area_count: 4, covered_area_count: 0, active_item_count: 0, emergency_settings_confirmed: false });
+    expect(s).toMatchObject({
+      score: 0,
+      coverage_points: 0,
+      backup_points: 0,
+      access_points: 0,
+      freshness_points: 0,
+      applicable_area_count: 4,
+      covered_area_count: 0,
+      active_item_count: 0,
+      emergency_settings_confirmed: false,
+    });
     expect((s.risks as { code: string; points: number }[]).map((r) => [r.code, r.points])).toEqual([
       ['area_uncovered:banking', 10],
       ['area_uncovered:utilities', 10],
@@ -82,9 +108,19 @@ describe('continuity score', () => {
     const { owner, member, h } = await household();
     await insertItem(t.db, owner, h, { details: { account_kind: 'banking' }, backup_owner_id: member });
     await insertItem(t.db, owner, h, { item_type: 'contact', title: 'Solicitor', details: {} });
-    const stale = await insertItem(t.db, owner, h, { item_type: 'bill', title: 'Water', details: { payee: 'Water co' } });
-    await t.db.query(`update life_map_items set last_reviewed_at = '2025-06-01T00:00:00Z' where id = $1`, [stale]);
-    const archived = await insertItem(t.db, owner, h, { item_type: 'asset', title: 'Old car', details: { asset_kind: 'vehicle' } });
+    const stale = await insertItem(t.db, owner, h, {
+      item_type: 'bill',
+      title: 'Water',
+      details: { payee: 'Water co' },
+    });
+    await t.db.query(`update life_map_items set last_reviewed_at = '2025-06-01T00:00:00Z' where id = $1`, [
+      stale,
+    ]);
+    const archived = await insertItem(t.db, owner, h, {
+      item_type: 'asset',
+      title: 'Old car',
+      details: { asset_kind: 'vehicle' },
+    });
     await t.db.query(`update life_map_items set status = 'archived' where id = $1`, [archived]);
     const named = await createUser(t.db);
     await addNamedPerson(t.db, h, named.id, owner);
@@ -106,10 +142,30 @@ describe('continuity score', () => {
       emergency_settings_confirmed: true,
     });
     expect(s.risks).toEqual([
-      { code: 'backup_missing', points: 13, message_key: 'risk_backup_missing', deep_link: 'kelmora://life-map?filter=no_backup' },
-      { code: 'area_uncovered:vehicles', points: 10, message_key: 'risk_area_uncovered', deep_link: 'kelmora://life-map?add=item&area=vehicles' },
-      { code: 'freshness_stale', points: 7, message_key: 'risk_freshness_stale', deep_link: 'kelmora://life-map?filter=needs_review' },
-      { code: 'named_people_second', points: 5, message_key: 'risk_named_people_second', deep_link: 'kelmora://people?role=named_person' },
+      {
+        code: 'backup_missing',
+        points: 13,
+        message_key: 'risk_backup_missing',
+        deep_link: 'kelmora://life-map?filter=no_backup',
+      },
+      {
+        code: 'area_uncovered:vehicles',
+        points: 10,
+        message_key: 'risk_area_uncovered',
+        deep_link: 'kelmora://life-map?add=item&area=vehicles',
+      },
+      {
+        code: 'freshness_stale',
+        points: 7,
+        message_key: 'risk_freshness_stale',
+        deep_link: 'kelmora://life-map?filter=needs_review',
+      },
+      {
+        code: 'named_people_second',
+        points: 5,
+        message_key: 'risk_named_people_second',
+        deep_link: 'kelmora://people?role=named_person',
+      },
     ]);
   });
 
@@ -128,8 +184,13 @@ describe('continuity score', () => {
       `select a.metadata from audit_log_entries a where a.household_id = $1 and a.action = 'score.band_changed'`,
       [h],
     );
-    expect(band.rows).toEqual([{ metadata: { from_band: 'starting_out', to_band: 'taking_shape', score: 40 } }]);
-    const feed = await t.db.query(`select title from notification_feed where household_id = $1 and kind = 'event'`, [h]);
+    expect(band.rows).toEqual([
+      { metadata: { from_band: 'starting_out', to_band: 'taking_shape', score: 40 } },
+    ]);
+    const feed = await t.db.query(
+      `select title from notification_feed where household_id = $1 and kind = 'event'`,
+      [h],
+    );
     expect(feed.rows).toEqual([{ title: 'score.band_changed' }]);
 
     // The daily job writes a new row for a new day; freshness ages with the clock it is given.
@@ -157,10 +218,12 @@ describe('weekly nudges', () => {
   }
   const run = (now: string) => t.db.query('select private.run_weekly_nudges($1)', [now]);
   const nudgesOf = async (h: string) =>
-    (await t.db.query<{ week_start: string; action_code: string }>(
-      `select week_start::text, action_code from nudges where household_id = $1 order by week_start`,
-      [h],
-    )).rows;
+    (
+      await t.db.query<{ week_start: string; action_code: string }>(
+        `select week_start::text, action_code from nudges where household_id = $1 order by week_start`,
+        [h],
+      )
+    ).rows;
 
   it.each([
     ['Europe/London', '2026-03-01T15:59:00Z', []],
@@ -182,7 +245,10 @@ describe('weekly nudges', () => {
     await run('2026-03-03T09:00:00Z');
     await run('2026-03-03T09:05:00Z');
     expect(await nudgesOf(h)).toEqual([{ week_start: '2026-03-01', action_code: 'area_uncovered:banking' }]);
-    const feed = await t.db.query(`select kind from notification_feed where household_id = $1 and kind = 'nudge'`, [h]);
+    const feed = await t.db.query(
+      `select kind from notification_feed where household_id = $1 and kind = 'nudge'`,
+      [h],
+    );
     expect(feed.rows).toHaveLength(1);
   });
 
@@ -203,9 +269,15 @@ describe('weekly nudges', () => {
     const { owner, h } = await household('UTC');
     const member = await createUser(t.db);
     await addMember(t.db, h, member.id);
-    await t.db.query('update profiles set notification_preferences = $2 where id = $1', [member.id, JSON.stringify(prefs)]);
+    await t.db.query('update profiles set notification_preferences = $2 where id = $1', [
+      member.id,
+      JSON.stringify(prefs),
+    ]);
     await run('2026-03-01T16:00:00Z');
-    const out = await t.db.query<{ user_id: string }>('select user_id from private.push_outbox where household_id = $1', [h]);
+    const out = await t.db.query<{ user_id: string }>(
+      'select user_id from private.push_outbox where household_id = $1',
+      [h],
+    );
     expect(out.rows.map((r) => r.user_id).sort()).toEqual([owner, ...(pushed ? [member.id] : [])].sort());
   });
 });
@@ -220,11 +292,16 @@ describe('invite expiry', () => {
       [h, owner.id],
     );
     expect(r.rows[0].expires_at).toBe('14 days');
-    await t.db.query(`update invites set expires_at = now() - interval '1 second' where id = $1`, [r.rows[0].id]);
+    await t.db.query(`update invites set expires_at = now() - interval '1 second' where id = $1`, [
+      r.rows[0].id,
+    ]);
     await t.db.query('select private.run_expire_invites()');
     const after = await t.db.query('select status from invites where id = $1', [r.rows[0].id]);
     expect(after.rows).toEqual([{ status: 'expired' }]);
-    const feed = await t.db.query(`select body from notification_feed where ref_id = $1 order by occurred_at`, [r.rows[0].id]);
+    const feed = await t.db.query(
+      `select body from notification_feed where ref_id = $1 order by occurred_at`,
+      [r.rows[0].id],
+    );
     expect(feed.rows).toEqual([{ body: 'sent' }, { body: 'expired' }]);
   });
 });
@@ -260,8 +337,14 @@ describe('audit log', () => {
     const h = await createHousehold(t.db, owner.id);
     const id = await insertItem(t.db, owner.id, h);
     const stamps = await as(t.db, userCaller(owner.id), async (tx) => {
-      const a = await tx.query<{ u: string }>(`update life_map_items set notes = 'a' where id = $1 returning updated_at::text as u`, [id]);
-      const b = await tx.query<{ u: string }>(`update life_map_items set notes = 'b' where id = $1 returning updated_at::text as u`, [id]);
+      const a = await tx.query<{ u: string }>(
+        `update life_map_items set notes = 'a' where id = $1 returning updated_at::text as u`,
+        [id],
+      );
+      const b = await tx.query<{ u: string }>(
+        `update life_map_items set notes = 'b' where id = $1 returning updated_at::text as u`,
+        [id],
+      );
       return [a.rows[0].u, b.rows[0].u];
     });
     expect(stamps[1] > stamps[0]).toBe(true);

@@ -26,17 +26,31 @@ export async function createHousehold(
     const r = await tx.query<{ id: string }>(
       `insert into households (name, country, timezone, applicable_areas, created_by)
        values ($1, 'GB', $2, $3, $4) returning id`,
-      [opts.name ?? 'Home', opts.timezone ?? 'Europe/London', opts.areas ?? ['banking', 'utilities', 'key_contacts'], ownerId],
+      [
+        opts.name ?? 'Home',
+        opts.timezone ?? 'Europe/London',
+        opts.areas ?? ['banking', 'utilities', 'key_contacts'],
+        ownerId,
+      ],
     );
     return r.rows[0].id;
   });
 }
 
 export async function addMember(db: Db, householdId: string, userId: string, role = 'member'): Promise<void> {
-  await db.query(`insert into household_members (household_id, user_id, role) values ($1, $2, $3)`, [householdId, userId, role]);
+  await db.query(`insert into household_members (household_id, user_id, role) values ($1, $2, $3)`, [
+    householdId,
+    userId,
+    role,
+  ]);
 }
 
-export async function addNamedPerson(db: Db, householdId: string, userId: string, invitedBy: string): Promise<void> {
+export async function addNamedPerson(
+  db: Db,
+  householdId: string,
+  userId: string,
+  invitedBy: string,
+): Promise<void> {
   await db.query(
     `insert into named_people (household_id, user_id, status, accepted_at, invited_by) values ($1, $2, 'accepted', now(), $3)`,
     [householdId, userId, invitedBy],
@@ -47,7 +61,15 @@ export async function insertItem(
   db: Db,
   userId: string,
   householdId: string,
-  fields: { item_type?: string; title?: string; notes?: string | null; details?: object; tags?: string[]; backup_owner_id?: string | null; owner_id?: string } = {},
+  fields: {
+    item_type?: string;
+    title?: string;
+    notes?: string | null;
+    details?: object;
+    tags?: string[];
+    backup_owner_id?: string | null;
+    owner_id?: string;
+  } = {},
 ): Promise<string> {
   return as(db, userCaller(userId), async (tx) => {
     const r = await tx.query<{ id: string }>(
@@ -69,7 +91,12 @@ export async function insertItem(
   });
 }
 
-export function documentValues(householdId: string, userId: string, itemId: string | null, id = crypto.randomUUID()) {
+export function documentValues(
+  householdId: string,
+  userId: string,
+  itemId: string | null,
+  id = crypto.randomUUID(),
+) {
   return {
     id,
     sql: `insert into documents (id, household_id, item_id, title, doc_kind, expiry_date, storage_bucket, storage_path,
@@ -100,10 +127,10 @@ export async function createFixture(db: Db): Promise<Household> {
      values ($1, '2026-01-04', 'freshness_stale', 'Review', 'Review one item.', 'kelmora://life-map') returning id`,
     [householdId],
   );
-  await db.query(`insert into storage.objects (bucket_id, name, owner_id) values ('household-documents', $1, $2)`, [
-    `${householdId}/${doc.id}`,
-    owner.id,
-  ]);
+  await db.query(
+    `insert into storage.objects (bucket_id, name, owner_id) values ('household-documents', $1, $2)`,
+    [`${householdId}/${doc.id}`, owner.id],
+  );
   return {
     householdId,
     owner,

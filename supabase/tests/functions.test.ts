@@ -44,9 +44,16 @@ let outsider: ConfirmedUser;
 let householdId: string;
 
 async function join(user: ConfirmedUser, role: 'member' | 'named_person') {
-  const sent = await callFn('invite-send', tokenOf(owner), { household_id: householdId, email: user.email, role, resend: false });
+  const sent = await callFn('invite-send', tokenOf(owner), {
+    household_id: householdId,
+    email: user.email,
+    role,
+    resend: false,
+  });
   expect(sent.body.status).toBe('sent');
-  const { data, error } = await user.client.rpc('accept_invite', { p_token: await inviteLinkToken(user.email) });
+  const { data, error } = await user.client.rpc('accept_invite', {
+    p_token: await inviteLinkToken(user.email),
+  });
   expect(error).toBeNull();
   expect(data).toEqual([{ status: 'accepted', household_id: householdId, role }]);
 }
@@ -61,7 +68,13 @@ beforeAll(async () => {
   ]);
   const { data, error } = await owner.client
     .from('households')
-    .insert({ name: 'Fn Home', country: 'GB', timezone: 'Europe/London', applicable_areas: ['banking'], created_by: owner.userId })
+    .insert({
+      name: 'Fn Home',
+      country: 'GB',
+      timezone: 'Europe/London',
+      applicable_areas: ['banking'],
+      created_by: owner.userId,
+    })
     .select()
     .single();
   if (error) throw error;
@@ -80,7 +93,10 @@ describe('invite-send', () => {
       personal_message: '  You are the first person I would call.  ',
       resend: false,
     });
-    expect(sent).toMatchObject({ status: 200, body: { status: 'sent', role: 'named_person', existing_user_id: null } });
+    expect(sent).toMatchObject({
+      status: 200,
+      body: { status: 'sent', role: 'named_person', existing_user_id: null },
+    });
     const [mail] = await backend().mails(email);
     expect(mail.text).toContain('has asked you to be one of their Named People on Kelmora');
     expect(mail.text).toContain('"You are the first person I would call."');
@@ -88,7 +104,12 @@ describe('invite-send', () => {
     expect(mail.text).toContain(`http://localhost:8081/invite/${token}`);
     const { data } = await backend().client().rpc('preview_invite', { p_token: token });
     expect(data).toEqual([
-      expect.objectContaining({ inviter_name: expect.any(String), household_name: 'Fn Home', role: 'named_person', status: 'pending' }),
+      expect.objectContaining({
+        inviter_name: expect.any(String),
+        household_name: 'Fn Home',
+        role: 'named_person',
+        status: 'pending',
+      }),
     ]);
   });
 
@@ -113,27 +134,55 @@ describe('invite-send', () => {
   });
 
   it('knows a member already in the household', async () => {
-    const r = await callFn('invite-send', tokenOf(owner), { household_id: householdId, email: member.email, role: 'member', resend: false });
-    expect(r).toEqual({ status: 200, body: { status: 'already_member', role: 'member', existing_user_id: member.userId, invite_id: null } });
+    const r = await callFn('invite-send', tokenOf(owner), {
+      household_id: householdId,
+      email: member.email,
+      role: 'member',
+      resend: false,
+    });
+    expect(r).toEqual({
+      status: 200,
+      body: { status: 'already_member', role: 'member', existing_user_id: member.userId, invite_id: null },
+    });
   });
 
   it('answers quota_reached once named people and open invites reach 10', async () => {
-    const pending = await owner.client.from('invites').select('id', { count: 'exact', head: true })
-      .eq('household_id', householdId).eq('role', 'named_person').eq('status', 'pending');
-    const accepted = await owner.client.from('named_people').select('user_id', { count: 'exact', head: true })
-      .eq('household_id', householdId).eq('status', 'accepted');
+    const pending = await owner.client
+      .from('invites')
+      .select('id', { count: 'exact', head: true })
+      .eq('household_id', householdId)
+      .eq('role', 'named_person')
+      .eq('status', 'pending');
+    const accepted = await owner.client
+      .from('named_people')
+      .select('user_id', { count: 'exact', head: true })
+      .eq('household_id', householdId)
+      .eq('status', 'accepted');
     const free = 10 - (pending.count ?? 0) - (accepted.count ?? 0);
     expect(free).toBeGreaterThan(0);
     const send = () =>
-      callFn('invite-send', tokenOf(owner), { household_id: householdId, email: backend().uniqueEmail('np'), role: 'named_person', resend: false });
+      callFn('invite-send', tokenOf(owner), {
+        household_id: householdId,
+        email: backend().uniqueEmail('np'),
+        role: 'named_person',
+        resend: false,
+      });
     for (let i = 0; i < free; i++) expect((await send()).body.status).toBe('sent');
-    expect(await send()).toEqual({ status: 200, body: { status: 'quota_reached', role: 'named_person', existing_user_id: null, invite_id: null } });
+    expect(await send()).toEqual({
+      status: 200,
+      body: { status: 'quota_reached', role: 'named_person', existing_user_id: null, invite_id: null },
+    });
   }, 60_000);
 });
 
 describe('status codes', () => {
   const bodies: Record<string, (documentId: string) => Record<string, unknown>> = {
-    'invite-send': () => ({ household_id: householdId, email: 'someone@example.test', role: 'member', resend: false }),
+    'invite-send': () => ({
+      household_id: householdId,
+      email: 'someone@example.test',
+      role: 'member',
+      resend: false,
+    }),
     'household-key': (documentId) => ({ household_id: householdId, document_id: documentId }),
     'document-url': (documentId) => ({ household_id: householdId, document_id: documentId }),
   };
@@ -146,13 +195,15 @@ describe('status codes', () => {
     expect((await callFn(name, forged, body)).status).toBe(401);
   });
 
-  it.each(names.flatMap((name) => [[name, 'named person'], [name, 'outsider']]))(
-    '%s: 403 for a %s',
-    async (name, who) => {
-      const user = who === 'outsider' ? outsider : named;
-      expect((await callFn(name, tokenOf(user), bodies[name](crypto.randomUUID()))).status).toBe(403);
-    },
-  );
+  it.each(
+    names.flatMap((name) => [
+      [name, 'named person'],
+      [name, 'outsider'],
+    ]),
+  )('%s: 403 for a %s', async (name, who) => {
+    const user = who === 'outsider' ? outsider : named;
+    expect((await callFn(name, tokenOf(user), bodies[name](crypto.randomUUID()))).status).toBe(403);
+  });
 
   it.each(names)('%s: 400 for a body it cannot read', async (name) => {
     expect((await callFn(name, tokenOf(owner), 'not json')).status).toBe(400);
@@ -172,11 +223,16 @@ describe('document keys', () => {
 
   async function decrypt(key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
     const k = await subtle.importKey('raw', key, 'AES-GCM', false, ['decrypt']);
-    return new Uint8Array(await subtle.decrypt({ name: 'AES-GCM', iv: data.subarray(0, 12) }, k, data.subarray(12)));
+    return new Uint8Array(
+      await subtle.decrypt({ name: 'AES-GCM', iv: data.subarray(0, 12) }, k, data.subarray(12)),
+    );
   }
 
   async function upload(client: SupabaseClient, documentId: string, plain: Uint8Array) {
-    const issued = await callFn('household-key', tokenOf(member), { household_id: householdId, document_id: documentId });
+    const issued = await callFn('household-key', tokenOf(member), {
+      household_id: householdId,
+      document_id: documentId,
+    });
     expect(issued.status).toBe(200);
     const fileKey = Buffer.from(issued.body.file_key as string, 'base64');
     expect(fileKey).toHaveLength(32);
@@ -186,13 +242,28 @@ describe('document keys', () => {
       .from('household-documents')
       .upload(path, await encrypt(fileKey, plain), { contentType: 'application/octet-stream', upsert: true });
     expect(stored.error).toBeNull();
-    const row = await client.from('documents').insert({
-      id: documentId, household_id: householdId, item_id: null, title: 'scan.pdf', doc_kind: 'other', expiry_date: null,
-      storage_bucket: 'household-documents', storage_path: path, mime_type: 'application/pdf', byte_size: plain.length,
-      content_sha256: crypto.createHash('sha256').update(plain).digest('hex'), enc_algorithm: 'AES-256-GCM',
-      enc_key_version: issued.body.enc_key_version, wrapped_file_key: issued.body.wrapped_file_key,
-      wrap_nonce: issued.body.wrap_nonce, uploaded_by: member.userId,
-    }).select().single();
+    const row = await client
+      .from('documents')
+      .insert({
+        id: documentId,
+        household_id: householdId,
+        item_id: null,
+        title: 'scan.pdf',
+        doc_kind: 'other',
+        expiry_date: null,
+        storage_bucket: 'household-documents',
+        storage_path: path,
+        mime_type: 'application/pdf',
+        byte_size: plain.length,
+        content_sha256: crypto.createHash('sha256').update(plain).digest('hex'),
+        enc_algorithm: 'AES-256-GCM',
+        enc_key_version: issued.body.enc_key_version,
+        wrapped_file_key: issued.body.wrapped_file_key,
+        wrap_nonce: issued.body.wrap_nonce,
+        uploaded_by: member.userId,
+      })
+      .select()
+      .single();
     expect(row.error).toBeNull();
     return { fileKey, issued };
   }
@@ -203,7 +274,10 @@ describe('document keys', () => {
     const { fileKey } = await upload(member.client, documentId, plain);
 
     for (const who of [member, owner]) {
-      const opened = await callFn('document-url', tokenOf(who), { household_id: householdId, document_id: documentId });
+      const opened = await callFn('document-url', tokenOf(who), {
+        household_id: householdId,
+        document_id: documentId,
+      });
       expect(opened.status).toBe(200);
       expect(Buffer.from(opened.body.file_key as string, 'base64').equals(fileKey)).toBe(true);
       const link = opened.body.signed_url as string;
@@ -213,13 +287,22 @@ describe('document keys', () => {
       const bytes = await decrypt(fileKey, new Uint8Array(await res.arrayBuffer()));
       expect(Buffer.from(bytes).equals(Buffer.from(plain))).toBe(true);
     }
-    const refused = await callFn('document-url', tokenOf(named), { household_id: householdId, document_id: documentId });
+    const refused = await callFn('document-url', tokenOf(named), {
+      household_id: householdId,
+      document_id: documentId,
+    });
     expect(refused.status).toBe(403);
   });
 
   it('issues a new key per document under one household key version', async () => {
-    const a = await callFn('household-key', tokenOf(owner), { household_id: householdId, document_id: crypto.randomUUID() });
-    const b = await callFn('household-key', tokenOf(owner), { household_id: householdId, document_id: crypto.randomUUID() });
+    const a = await callFn('household-key', tokenOf(owner), {
+      household_id: householdId,
+      document_id: crypto.randomUUID(),
+    });
+    const b = await callFn('household-key', tokenOf(owner), {
+      household_id: householdId,
+      document_id: crypto.randomUUID(),
+    });
     expect(a.body.enc_key_version).toBe(b.body.enc_key_version);
     expect(a.body.file_key).not.toBe(b.body.file_key);
   });
@@ -229,20 +312,37 @@ describe('document keys', () => {
     const { issued } = await upload(member.client, first, new Uint8Array([1, 2, 3]));
     const second = crypto.randomUUID();
     const copy = await member.client.from('documents').insert({
-      id: second, household_id: householdId, item_id: null, title: 'copy.pdf', doc_kind: 'other', expiry_date: null,
-      storage_bucket: 'household-documents', storage_path: `${householdId}/${second}`, mime_type: 'application/pdf',
-      byte_size: 3, content_sha256: '0'.repeat(64), enc_algorithm: 'AES-256-GCM',
-      enc_key_version: issued.body.enc_key_version, wrapped_file_key: issued.body.wrapped_file_key,
-      wrap_nonce: issued.body.wrap_nonce, uploaded_by: member.userId,
+      id: second,
+      household_id: householdId,
+      item_id: null,
+      title: 'copy.pdf',
+      doc_kind: 'other',
+      expiry_date: null,
+      storage_bucket: 'household-documents',
+      storage_path: `${householdId}/${second}`,
+      mime_type: 'application/pdf',
+      byte_size: 3,
+      content_sha256: '0'.repeat(64),
+      enc_algorithm: 'AES-256-GCM',
+      enc_key_version: issued.body.enc_key_version,
+      wrapped_file_key: issued.body.wrapped_file_key,
+      wrap_nonce: issued.body.wrap_nonce,
+      uploaded_by: member.userId,
     });
     expect(copy.error).toBeNull();
-    const r = await callFn('document-url', tokenOf(owner), { household_id: householdId, document_id: second });
+    const r = await callFn('document-url', tokenOf(owner), {
+      household_id: householdId,
+      document_id: second,
+    });
     expect(r.status).toBe(409);
     expect(r.body).not.toHaveProperty('file_key');
   });
 
   it('answers 404 for a document that does not exist', async () => {
-    const r = await callFn('document-url', tokenOf(owner), { household_id: householdId, document_id: crypto.randomUUID() });
+    const r = await callFn('document-url', tokenOf(owner), {
+      household_id: householdId,
+      document_id: crypto.randomUUID(),
+    });
     expect(r.status).toBe(404);
   });
 });

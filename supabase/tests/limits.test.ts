@@ -32,7 +32,9 @@ describe('households per person', () => {
     const owner = await createUser(t.db);
     const h = await createHousehold(t.db, owner.id);
     expect(await errorOf(addMember(t.db, h, me.id))).toMatchObject({ message: householdLimit });
-    expect(await errorOf(addNamedPerson(t.db, h, me.id, owner.id))).toMatchObject({ message: householdLimit });
+    expect(await errorOf(addNamedPerson(t.db, h, me.id, owner.id))).toMatchObject({
+      message: householdLimit,
+    });
   });
 });
 
@@ -67,32 +69,42 @@ describe('people per household', () => {
   it.each([
     ['member', 'household_members', "You've reached the beta limit of 10 Members."],
     ['named_person', 'named_people', "You've reached the beta limit of 10 Named People."],
-  ])('holds %s to 10, open invites included', async (role, table, message) => {
-    const owner = await createUser(t.db);
-    const h = await createHousehold(t.db, owner.id);
-    const join = async () => {
-      const u = await createUser(t.db);
-      if (table === 'household_members') await addMember(t.db, h, u.id);
-      else await addNamedPerson(t.db, h, u.id, owner.id);
-    };
-    const invite = (email: string) =>
-      as(t.db, serviceCaller, async (tx) =>
-        (
-          await tx.query<{ r: { status: string; role: string } }>(
-            'select public.svc_invite_send($1, $2, $3, $4, null, false, $5) as r',
-            [owner.id, h, email, role, crypto.randomBytes(32).toString('hex')],
-          )
-        ).rows[0].r,
+  ])(
+    'holds %s to 10, open invites included',
+    async (role, table, message) => {
+      const owner = await createUser(t.db);
+      const h = await createHousehold(t.db, owner.id);
+      const join = async () => {
+        const u = await createUser(t.db);
+        if (table === 'household_members') await addMember(t.db, h, u.id);
+        else await addNamedPerson(t.db, h, u.id, owner.id);
+      };
+      const invite = (email: string) =>
+        as(
+          t.db,
+          serviceCaller,
+          async (tx) =>
+            (
+              await tx.query<{ r: { status: string; role: string } }>(
+                'select public.svc_invite_send($1, $2, $3, $4, null, false, $5) as r',
+                [owner.id, h, email, role, crypto.randomBytes(32).toString('hex')],
+              )
+            ).rows[0].r,
+        );
+      // The owner already counts as one of the 10 members.
+      const present = role === 'member' ? 1 : 0;
+      for (let i = present; i < 8; i++) await join();
+      expect((await invite('ninth@example.test')).status).toBe('sent');
+      expect((await invite('tenth@example.test')).status).toBe('sent');
+      expect(await invite('eleventh@example.test')).toMatchObject({ status: 'quota_reached', role });
+      await t.db.query(
+        `update invites set status = 'revoked' where household_id = $1 and email = 'tenth@example.test'`,
+        [h],
       );
-    // The owner already counts as one of the 10 members.
-    const present = role === 'member' ? 1 : 0;
-    for (let i = present; i < 8; i++) await join();
-    expect((await invite('ninth@example.test')).status).toBe('sent');
-    expect((await invite('tenth@example.test')).status).toBe('sent');
-    expect(await invite('eleventh@example.test')).toMatchObject({ status: 'quota_reached', role });
-    await t.db.query(`update invites set status = 'revoked' where household_id = $1 and email = 'tenth@example.test'`, [h]);
-    await join();
-    await join();
-    expect(await errorOf(join())).toMatchObject({ code: 'P0001', message });
-  }, 60_000);
+      await join();
+      await join();
+      expect(await errorOf(join())).toMatchObject({ code: 'P0001', message });
+    },
+    60_000,
+  );
 });

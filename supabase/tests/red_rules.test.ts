@@ -63,11 +63,61 @@ describe('secret rules', () => {
     // Seeded generator: texts built from the fragments the rules care about, including characters
     // whose length or case differs between JavaScript and PostgreSQL.
     const fragments = [
-      ' ', '  ', '-', '\n', '\u2028', '\u00a0', '\t', ':', '=', '_', '!', '.', '0', '4', '7', '9', '4111 ', '1111-',
-      'password', 'PASSWORD', 'passwd', 'pin', 'pin code', 'otp', 'otpauth://', 'one-time code', '2fa', 'cvv',
-      'secret key', 'seed phrase', 'recovery code', 'wallet ', 'key ', 'seed', '0x', 'deadbeef', 'ABCDEF12',
-      'JBSWY3DP', 'EHPK3PXP', 'abandon ', 'zoo ', 'able ', twelve[3] + ' ', '😀', 'İ', 'K', 'é', 'spin',
-      '1password', 'lastpass', 'hunter2', 'xyz', 's3cr3t!', '-----BEGIN ', 'PRIVATE KEY-----',
+      ' ',
+      '  ',
+      '-',
+      '\n',
+      '\u2028',
+      '\u00a0',
+      '\t',
+      ':',
+      '=',
+      '_',
+      '!',
+      '.',
+      '0',
+      '4',
+      '7',
+      '9',
+      '4111 ',
+      '1111-',
+      'password',
+      'PASSWORD',
+      'passwd',
+      'pin',
+      'pin code',
+      'otp',
+      'otpauth://',
+      'one-time code',
+      '2fa',
+      'cvv',
+      'secret key',
+      'seed phrase',
+      'recovery code',
+      'wallet ',
+      'key ',
+      'seed',
+      '0x',
+      'deadbeef',
+      'ABCDEF12',
+      'JBSWY3DP',
+      'EHPK3PXP',
+      'abandon ',
+      'zoo ',
+      'able ',
+      twelve[3] + ' ',
+      '😀',
+      'İ',
+      'K',
+      'é',
+      'spin',
+      '1password',
+      'lastpass',
+      'hunter2',
+      'xyz',
+      's3cr3t!',
+      '-----BEGIN ',
+      'PRIVATE KEY-----',
     ];
     let seed = 20251;
     const next = (n: number) => {
@@ -82,14 +132,22 @@ describe('secret rules', () => {
     for (let i = 0; i < 200; i++) {
       const digits = Array.from({ length: 12 + next(9) }, () => String(next(10)));
       texts.push(digits.map((d, j) => (j > 0 && next(3) === 0 ? (next(2) ? ' ' : '-') : '') + d).join(''));
-      texts.push(`${['key', 'wallet', 'seed', 'x'][next(4)]}${' :'.repeat(next(25))}${Array.from({ length: 63 + next(3) }, () => 'abcdef0123456789'[next(16)]).join('')}`);
-      texts.push(Array.from({ length: 10 + next(5) }, () => (next(12) === 0 ? 'kelmora' : words[next(words.length)])).join(next(2) ? ' ' : ', '));
+      texts.push(
+        `${['key', 'wallet', 'seed', 'x'][next(4)]}${' :'.repeat(next(25))}${Array.from({ length: 63 + next(3) }, () => 'abcdef0123456789'[next(16)]).join('')}`,
+      );
+      texts.push(
+        Array.from({ length: 10 + next(5) }, () =>
+          next(12) === 0 ? 'kelmora' : words[next(words.length)],
+        ).join(next(2) ? ' ' : ', '),
+      );
     }
     const r = await t.db.query<{ i: number; r: string | null }>(
       'select ord::int - 1 as i, private.red_rule(x) as r from unnest($1::text[]) with ordinality as u(x, ord)',
       [texts],
     );
-    const differing = r.rows.filter((row) => row.r !== referenceRule(texts[row.i])).map((row) => texts[row.i]);
+    const differing = r.rows
+      .filter((row) => row.r !== referenceRule(texts[row.i]))
+      .map((row) => texts[row.i]);
     expect(differing).toEqual([]);
     // The generated set reaches every rule, so the agreement above covers each of them.
     const seen = new Set(r.rows.map((row) => row.r));
@@ -124,7 +182,9 @@ describe('refusals', () => {
       details: { account_kind: 'savings', amount: 4111111111111111 },
     });
     const err = await errorOf(
-      as(t.db, userCaller(owner), (tx) => tx.query(`update life_map_items set notes = 'pin code 12345678' where id = $1`, [id])),
+      as(t.db, userCaller(owner), (tx) =>
+        tx.query(`update life_map_items set notes = 'pin code 12345678' where id = $1`, [id]),
+      ),
     );
     expect(err?.hint).toBe('red_rules v1: rule LABEL');
   });
@@ -132,11 +192,10 @@ describe('refusals', () => {
   it('refuses a secret in an invite note', async () => {
     const err = await errorOf(
       as(t.db, serviceCaller, (tx) =>
-        tx.query(`select public.svc_invite_send($1, $2, 'x@example.test', 'member', $3, false, repeat('a', 64))`, [
-          owner,
-          household,
-          `Use ${twelve.join(' ')}`,
-        ]),
+        tx.query(
+          `select public.svc_invite_send($1, $2, 'x@example.test', 'member', $3, false, repeat('a', 64))`,
+          [owner, household, `Use ${twelve.join(' ')}`],
+        ),
       ),
     );
     expect(err?.hint).toBe('red_rules v1: rule R2');

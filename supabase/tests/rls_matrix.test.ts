@@ -56,32 +56,62 @@ function attempt(table: string, op: Op, f: Household, uid: string): Attempt {
       }[op];
     case 'household_members':
       return {
-        select: { sql: 'select 1 from household_members where household_id = $1 and user_id = $2', params: [h, f.member.id] },
-        insert: { sql: `insert into household_members (household_id, user_id, role) values ($1, $2, 'member')`, params: [h, f.outsider.id] },
-        update: { sql: `update household_members set role = 'owner' where household_id = $1 and user_id = $2`, params: [h, f.member.id] },
-        delete: { sql: 'delete from household_members where household_id = $1 and user_id = $2', params: [h, f.member.id] },
+        select: {
+          sql: 'select 1 from household_members where household_id = $1 and user_id = $2',
+          params: [h, f.member.id],
+        },
+        insert: {
+          sql: `insert into household_members (household_id, user_id, role) values ($1, $2, 'member')`,
+          params: [h, f.outsider.id],
+        },
+        update: {
+          sql: `update household_members set role = 'owner' where household_id = $1 and user_id = $2`,
+          params: [h, f.member.id],
+        },
+        delete: {
+          sql: 'delete from household_members where household_id = $1 and user_id = $2',
+          params: [h, f.member.id],
+        },
       }[op];
     case 'named_people':
       return {
-        select: { sql: 'select 1 from named_people where household_id = $1 and user_id = $2', params: [h, f.named.id] },
+        select: {
+          sql: 'select 1 from named_people where household_id = $1 and user_id = $2',
+          params: [h, f.named.id],
+        },
         insert: {
           sql: `insert into named_people (household_id, user_id, status, accepted_at) values ($1, $2, 'accepted', now())`,
           params: [h, f.outsider.id],
         },
-        update: { sql: `update named_people set accepted_at = now() where household_id = $1 and user_id = $2`, params: [h, f.named.id] },
-        delete: { sql: 'delete from named_people where household_id = $1 and user_id = $2', params: [h, f.named.id] },
+        update: {
+          sql: `update named_people set accepted_at = now() where household_id = $1 and user_id = $2`,
+          params: [h, f.named.id],
+        },
+        delete: {
+          sql: 'delete from named_people where household_id = $1 and user_id = $2',
+          params: [h, f.named.id],
+        },
       }[op];
     case 'invites':
       return {
         ...simple('id', f.inviteId),
-        insert: { sql: `insert into invites (household_id, email, role) values ($1, 'x@example.test', 'member')`, params: [h] },
+        insert: {
+          sql: `insert into invites (household_id, email, role) values ($1, 'x@example.test', 'member')`,
+          params: [h],
+        },
         update: { sql: `update invites set status = 'revoked' where id = $1`, params: [f.inviteId] },
       }[op];
     case 'profiles':
       return {
         select: { sql: 'select 1 from profiles where id = $1', params: [f.owner.id] },
-        insert: { sql: `insert into profiles (id, display_name) values ($1, 'X')`, params: [crypto.randomUUID()] },
-        update: { sql: 'update profiles set last_seen_notifications_at = now() where id = $1', params: [f.owner.id] },
+        insert: {
+          sql: `insert into profiles (id, display_name) values ($1, 'X')`,
+          params: [crypto.randomUUID()],
+        },
+        update: {
+          sql: 'update profiles set last_seen_notifications_at = now() where id = $1',
+          params: [f.owner.id],
+        },
         delete: { sql: 'delete from profiles where id = $1', params: [f.owner.id] },
       }[op];
     case 'life_map_items':
@@ -115,7 +145,10 @@ function attempt(table: string, op: Op, f: Household, uid: string): Attempt {
                   values ($1, '2020-01-01', 100, 40, 20, 20, 20, 1, 1, 1, 1, 1, 2, true)`,
             params: [h],
           },
-          audit_log_entries: { sql: `insert into audit_log_entries (household_id, action) values ($1, 'x')`, params: [h] },
+          audit_log_entries: {
+            sql: `insert into audit_log_entries (household_id, action) values ($1, 'x')`,
+            params: [h],
+          },
           notification_feed: {
             sql: `insert into notification_feed (household_id, kind, ref_id, title) values ($1, 'event', 'x', 'x')`,
             params: [h],
@@ -135,7 +168,10 @@ function attempt(table: string, op: Op, f: Household, uid: string): Attempt {
     case 'storage.objects': {
       const name = `${h}/${f.documentId}`;
       return {
-        select: { sql: `select 1 from storage.objects where bucket_id = 'household-documents' and name = $1`, params: [name] },
+        select: {
+          sql: `select 1 from storage.objects where bucket_id = 'household-documents' and name = $1`,
+          params: [name],
+        },
         insert: {
           sql: `insert into storage.objects (bucket_id, name) values ('household-documents', $1)`,
           params: [`${h}/${crypto.randomUUID()}`],
@@ -144,7 +180,10 @@ function attempt(table: string, op: Op, f: Household, uid: string): Attempt {
           sql: `update storage.objects set metadata = '{"size": 1}' where bucket_id = 'household-documents' and name = $1`,
           params: [name],
         },
-        delete: { sql: `delete from storage.objects where bucket_id = 'household-documents' and name = $1`, params: [name] },
+        delete: {
+          sql: `delete from storage.objects where bucket_id = 'household-documents' and name = $1`,
+          params: [name],
+        },
       }[op];
     }
     default:

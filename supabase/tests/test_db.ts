@@ -30,10 +30,12 @@ async function scratchPostgres(): Promise<TestDb> {
 }
 
 export async function openTestDb(): Promise<TestDb> {
-  const t = process.env.DATABASE_URL ? await scratchPostgres() : await (async () => {
-    const db = await openPgliteDb();
-    return { db, close: () => db.close() };
-  })();
+  const t = process.env.DATABASE_URL
+    ? await scratchPostgres()
+    : await (async () => {
+        const db = await openPgliteDb();
+        return { db, close: () => db.close() };
+      })();
   await applyBootstrap(t.db);
   await applyMigrations(t.db, migrationsDir);
   return t;
@@ -51,7 +53,10 @@ export function as<T>(db: Db, caller: Caller, fn: (tx: Tx) => Promise<T>): Promi
 }
 
 /** A confirmed auth user (its profile is made by the trigger). */
-export async function createUser(db: Db, opts: { email?: string; name?: string } = {}): Promise<{ id: string; email: string }> {
+export async function createUser(
+  db: Db,
+  opts: { email?: string; name?: string } = {},
+): Promise<{ id: string; email: string }> {
   const id = crypto.randomUUID();
   const email = opts.email ?? `user-${id.slice(0, 8)}@example.test`;
   await db.query(
@@ -62,7 +67,9 @@ export async function createUser(db: Db, opts: { email?: string; name?: string }
 }
 
 /** The database error of a failing call, or null when the call succeeded. */
-export async function errorOf(p: Promise<unknown>): Promise<{ code?: string; message: string; hint?: string } | null> {
+export async function errorOf(
+  p: Promise<unknown>,
+): Promise<{ code?: string; message: string; hint?: string } | null> {
   try {
     await p;
     return null;

@@ -31,9 +31,9 @@ export async function applyMigrations(db: Db, dir = defaultMigrationsDir): Promi
       applied_at timestamptz not null default now()
     );`);
   const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (r) => r.version,
-    ),
+    (
+      await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')
+    ).rows.map((r) => r.version),
   );
   const applied: string[] = [];
   for (const f of sqlFiles(dir)) {

@@ -4,7 +4,10 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import type { Db, QueryResult, Tx } from '../types';
 
 function wrap(q: {
-  query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[]; fields: QueryResult['fields']; affectedRows?: number }>;
+  query: (
+    sql: string,
+    params?: unknown[],
+  ) => Promise<{ rows: unknown[]; fields: QueryResult['fields']; affectedRows?: number }>;
   exec: (sql: string) => Promise<unknown>;
 }): Tx {
   return {

@@ -27,10 +27,16 @@ export async function resolveCaller(req: Request, settings: BackendSettings): Pr
     k === settings.publishableKey ? 'anon' : k === settings.secretKey ? 'service_role' : null;
 
   if (!apikey && !token) {
-    throw new HttpError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    throw new HttpError(401, {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    });
   }
   if (apikey && !looksLikeJwt(apikey) && keyRole(apikey) === null) {
-    throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+    throw new HttpError(401, {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
   }
 
   if (token && looksLikeJwt(token)) {
@@ -40,13 +46,19 @@ export async function resolveCaller(req: Request, settings: BackendSettings): Pr
   }
   const role = keyRole(token) ?? keyRole(apikey);
   if (!role) {
-    throw new HttpError(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+    throw new HttpError(401, {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
   }
   return { role, claims: { role }, userId: null };
 }
 
 /** Verifies an HS256 access token; throws `HttpError` 401 with PostgREST's JWT error shape. */
-export async function verifyAccessToken(token: string, settings: BackendSettings): Promise<Record<string, unknown>> {
+export async function verifyAccessToken(
+  token: string,
+  settings: BackendSettings,
+): Promise<Record<string, unknown>> {
   let payload: Record<string, unknown>;
   try {
     const r = await jwtVerify(token, new TextEncoder().encode(settings.jwtSecret), { algorithms: ['HS256'] });
@@ -61,7 +73,12 @@ export async function verifyAccessToken(token: string, settings: BackendSettings
     });
   }
   if (typeof payload.role !== 'string' || !apiRoles.includes(payload.role as ApiRole)) {
-    throw new HttpError(401, { code: 'PGRST301', message: 'JWT role is not an API role', details: null, hint: null });
+    throw new HttpError(401, {
+      code: 'PGRST301',
+      message: 'JWT role is not an API role',
+      details: null,
+      hint: null,
+    });
   }
   return payload;
 }

@@ -45,7 +45,12 @@ async function failure(res: Response, what: string): Promise<HttpFailure> {
 }
 
 /** POST /rest/v1/rpc/<name> with named arguments; the procedure's JSON answer. */
-export async function rpc<T>(env: FunctionEnv, who: Credential, name: string, args: Record<string, unknown>): Promise<T> {
+export async function rpc<T>(
+  env: FunctionEnv,
+  who: Credential,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<T> {
   const res = await fetch(`${projectUrl(env)}/rest/v1/rpc/${encodeURIComponent(name)}`, {
     method: 'POST',
     headers: headersFor(env, who),
@@ -74,7 +79,12 @@ export async function selectEq<T>(
 }
 
 /** Whether the user is an owner or member of the household (read with the user's own session). */
-export async function isHouseholdMember(env: FunctionEnv, token: string, userId: string, householdId: string): Promise<boolean> {
+export async function isHouseholdMember(
+  env: FunctionEnv,
+  token: string,
+  userId: string,
+  householdId: string,
+): Promise<boolean> {
   const rows = await selectEq<{ role: string }>(env, { kind: 'user', token }, 'household_members', 'role', {
     household_id: householdId,
     user_id: userId,
@@ -83,7 +93,12 @@ export async function isHouseholdMember(env: FunctionEnv, token: string, userId:
 }
 
 /** A download link for a stored object, relative to the storage base URL and without a leading "/". */
-export async function signedDownloadPath(env: FunctionEnv, bucket: string, objectPath: string, expiresIn: number): Promise<string> {
+export async function signedDownloadPath(
+  env: FunctionEnv,
+  bucket: string,
+  objectPath: string,
+  expiresIn: number,
+): Promise<string> {
   const encoded = [bucket, ...objectPath.split('/')].map(encodeURIComponent).join('/');
   const res = await fetch(`${projectUrl(env)}/storage/v1/object/sign/${encoded}`, {
     method: 'POST',
@@ -92,7 +107,12 @@ export async function signedDownloadPath(env: FunctionEnv, bucket: string, objec
   });
   if (!res.ok) throw new HttpFailure(502, 'upstream', 'Signing the download link failed.');
   const body = (await res.json()) as { signedURL?: unknown; signedUrl?: unknown };
-  const link = typeof body.signedURL === 'string' ? body.signedURL : typeof body.signedUrl === 'string' ? body.signedUrl : '';
+  const link =
+    typeof body.signedURL === 'string'
+      ? body.signedURL
+      : typeof body.signedUrl === 'string'
+        ? body.signedUrl
+        : '';
   if (link === '') throw new HttpFailure(502, 'upstream', 'Signing the download link failed.');
   if (/^https?:\/\//.test(link)) {
     const u = new URL(link);

@@ -37,7 +37,10 @@ export async function sha256Hex(text: string): Promise<string> {
 
 async function aesKey(raw: Uint8Array): Promise<CryptoKey> {
   if (raw.length !== 32) throw new Error('an AES-256 key has 32 bytes');
-  return crypto.subtle.importKey('raw', raw as BufferSource, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+  return crypto.subtle.importKey('raw', raw as BufferSource, { name: 'AES-GCM' }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
 }
 
 export interface Wrapped {
@@ -58,7 +61,11 @@ export async function wrapKey(kek: Uint8Array, key: Uint8Array, context: string)
 /** The unwrapped key; throws when the key, nonce or context does not match. */
 export async function unwrapKey(kek: Uint8Array, w: Wrapped, context: string): Promise<Uint8Array> {
   const pt = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: fromBase64(w.nonce) as BufferSource, additionalData: new TextEncoder().encode(context) },
+    {
+      name: 'AES-GCM',
+      iv: fromBase64(w.nonce) as BufferSource,
+      additionalData: new TextEncoder().encode(context),
+    },
     await aesKey(kek),
     fromBase64(w.wrapped) as BufferSource,
   );
@@ -73,6 +80,7 @@ export function masterKey(env: FunctionEnv): Uint8Array {
   return key;
 }
 
-export const householdKeyContext = (householdId: string, version: number) => `kelmora household key ${householdId} v${version}`;
+export const householdKeyContext = (householdId: string, version: number) =>
+  `kelmora household key ${householdId} v${version}`;
 export const fileKeyContext = (householdId: string, documentId: string, version: number) =>
   `kelmora file key ${householdId}/${documentId} v${version}`;

@@ -10,13 +10,24 @@ interface StoredKey {
   wrap_nonce: string;
 }
 
-async function unwrapStored(env: FunctionEnv, householdId: string, k: StoredKey): Promise<{ version: number; key: Uint8Array }> {
-  const key = await unwrapKey(masterKey(env), { wrapped: k.wrapped_key, nonce: k.wrap_nonce }, householdKeyContext(householdId, k.version));
+async function unwrapStored(
+  env: FunctionEnv,
+  householdId: string,
+  k: StoredKey,
+): Promise<{ version: number; key: Uint8Array }> {
+  const key = await unwrapKey(
+    masterKey(env),
+    { wrapped: k.wrapped_key, nonce: k.wrap_nonce },
+    householdKeyContext(householdId, k.version),
+  );
   return { version: k.version, key };
 }
 
 /** The newest key of the household, made (version 1) on first use. */
-export async function currentHouseholdKey(env: FunctionEnv, householdId: string): Promise<{ version: number; key: Uint8Array }> {
+export async function currentHouseholdKey(
+  env: FunctionEnv,
+  householdId: string,
+): Promise<{ version: number; key: Uint8Array }> {
   const existing = await rpc<StoredKey | null>(env, { kind: 'service' }, 'svc_household_key', {
     p_household_id: householdId,
     p_version: null,
@@ -33,7 +44,11 @@ export async function currentHouseholdKey(env: FunctionEnv, householdId: string)
   return unwrapStored(env, householdId, kept);
 }
 
-export async function householdKeyVersion(env: FunctionEnv, householdId: string, version: number): Promise<Uint8Array | null> {
+export async function householdKeyVersion(
+  env: FunctionEnv,
+  householdId: string,
+  version: number,
+): Promise<Uint8Array | null> {
   const k = await rpc<StoredKey | null>(env, { kind: 'service' }, 'svc_household_key', {
     p_household_id: householdId,
     p_version: version,

@@ -26,7 +26,8 @@ export class HttpFailure extends Error {
 }
 
 export const unauthorized = () => new HttpFailure(401, 'unauthorized', 'A valid session is required.');
-export const forbidden = () => new HttpFailure(403, 'forbidden', 'You are not an Owner or Member of this household.');
+export const forbidden = () =>
+  new HttpFailure(403, 'forbidden', 'You are not an Owner or Member of this household.');
 export const badRequest = (message: string) => new HttpFailure(400, 'bad_request', message);
 
 export function bearerToken(req: Request): string | null {
@@ -68,7 +69,8 @@ export function serve(fn: (req: Request) => Promise<Response>): (req: Request) =
       return await fn(req);
     } catch (e) {
       if (e instanceof HttpFailure) return json(e.status, { code: e.code, message: e.message, ...e.extra });
-      if (e instanceof ConfigError) return json(500, { code: 'misconfigured', message: 'The function is not configured.' });
+      if (e instanceof ConfigError)
+        return json(500, { code: 'misconfigured', message: 'The function is not configured.' });
       return json(500, { code: 'internal', message: 'Something went wrong.' });
     }
   };

@@ -17,7 +17,11 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
 
     const householdKey = await currentHouseholdKey(env, householdId);
     const fileKey = randomBytes(32);
-    const wrapped = await wrapKey(householdKey.key, fileKey, fileKeyContext(householdId, documentId, householdKey.version));
+    const wrapped = await wrapKey(
+      householdKey.key,
+      fileKey,
+      fileKeyContext(householdId, documentId, householdKey.version),
+    );
     return json(200, {
       file_key: toBase64(fileKey),
       wrapped_file_key: wrapped.wrapped,

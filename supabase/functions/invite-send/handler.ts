@@ -3,7 +3,16 @@
 import { rpc, sessionUser } from '../_shared/api';
 import { randomToken, sha256Hex } from '../_shared/crypto';
 import { requireEnv, serviceKey, type FunctionEnv } from '../_shared/env';
-import { badRequest, bearerToken, forbidden, HttpFailure, json, readJsonObject, serve, uuidField } from '../_shared/http';
+import {
+  badRequest,
+  bearerToken,
+  forbidden,
+  HttpFailure,
+  json,
+  readJsonObject,
+  serve,
+  uuidField,
+} from '../_shared/http';
 import { inviteMail } from './invite_mail';
 
 interface SendResult {
@@ -29,8 +38,10 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     const householdId = uuidField(body, 'household_id');
     const { email, role, personal_message: note, resend } = body;
     if (typeof email !== 'string' || email.trim() === '') throw badRequest('"email" must be an address.');
-    if (role !== 'member' && role !== 'named_person') throw badRequest('"role" must be "member" or "named_person".');
-    if (note !== undefined && note !== null && typeof note !== 'string') throw badRequest('"personal_message" must be text.');
+    if (role !== 'member' && role !== 'named_person')
+      throw badRequest('"role" must be "member" or "named_person".');
+    if (note !== undefined && note !== null && typeof note !== 'string')
+      throw badRequest('"personal_message" must be text.');
     if (resend !== undefined && typeof resend !== 'boolean') throw badRequest('"resend" must be a boolean.');
 
     const token = randomToken();
@@ -56,7 +67,8 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
         body: JSON.stringify({ to: result.mail.to, ...mail }),
       });
       // The invite stays open; sending again with "resend" mails a fresh link.
-      if (!sent.ok) throw new HttpFailure(502, 'mail_failed', 'The invite was saved but its mail could not be sent.');
+      if (!sent.ok)
+        throw new HttpFailure(502, 'mail_failed', 'The invite was saved but its mail could not be sent.');
     }
     return json(200, {
       status: result.status,

@@ -8,7 +8,12 @@ export interface InviteMailInput {
 }
 
 const escapeHtml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  s
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
 
 export function inviteMail(m: InviteMailInput): { subject: string; text: string; html: string } {
   const explainer =
@@ -20,7 +25,14 @@ export function inviteMail(m: InviteMailInput): { subject: string; text: string;
     m.role === 'named_person'
       ? `${m.inviter_name} has named you on Kelmora`
       : `${m.inviter_name} invited you to ${m.household_name} on Kelmora`;
-  const lines = [explainer, ...(note ? ['', note] : []), '', `Open the invite: ${m.link}`, '', "It's valid for 14 days."];
+  const lines = [
+    explainer,
+    ...(note ? ['', note] : []),
+    '',
+    `Open the invite: ${m.link}`,
+    '',
+    "It's valid for 14 days.",
+  ];
   const html = [
     `<p>${escapeHtml(explainer)}</p>`,
     ...(note ? [`<p>${escapeHtml(note)}</p>`] : []),

@@ -31,7 +31,8 @@ function itemSummary(metadata: Json, verb: string): string {
 function bandSummary(metadata: Json): string {
   const band = parseAuditBandWord(metadata.to_band);
   const score = metadata.score;
-  if (band === undefined || score === undefined || score === null) return 'Your Continuity Score band changed.';
+  if (band === undefined || score === undefined || score === null)
+    return 'Your Continuity Score band changed.';
   return `Your Continuity Score is now ${BAND_LABELS[band]} — ${String(score)}/100.`;
 }
 
@@ -49,7 +50,8 @@ function optionalText(value: unknown): string | undefined {
 
 /** An `audit_log_entries` row as a line of activity; a row without its action or time throws. */
 export function activityFromAuditRow(row: unknown, householdId: string): RecentActivityEntry {
-  if (typeof row !== 'object' || row === null || Array.isArray(row)) throw new TypeError('audit row: not an object');
+  if (typeof row !== 'object' || row === null || Array.isArray(row))
+    throw new TypeError('audit row: not an object');
   const json = row as Json;
   const { action, created_at: createdAt } = json;
   if (typeof action !== 'string') throw new TypeError('audit row: "action" must be a text');
@@ -58,16 +60,28 @@ export function activityFromAuditRow(row: unknown, householdId: string): RecentA
   }
   const rawMetadata = json.metadata;
   const metadata: Json =
-    typeof rawMetadata === 'object' && rawMetadata !== null && !Array.isArray(rawMetadata) ? (rawMetadata as Json) : {};
+    typeof rawMetadata === 'object' && rawMetadata !== null && !Array.isArray(rawMetadata)
+      ? (rawMetadata as Json)
+      : {};
   const entityId = optionalText(json.entity_id);
   const base = { id: String(json.id), occurredAt: new Date(createdAt) };
   const itemLink = entityId === undefined ? undefined : RoutePaths.itemDetailFor(householdId, entityId);
 
   switch (action) {
     case 'item.created':
-      return { ...base, iconKey: 'item_created', summary: itemSummary(metadata, 'added to your Life Map'), deepLink: itemLink };
+      return {
+        ...base,
+        iconKey: 'item_created',
+        summary: itemSummary(metadata, 'added to your Life Map'),
+        deepLink: itemLink,
+      };
     case 'item.updated':
-      return { ...base, iconKey: 'item_updated', summary: itemSummary(metadata, 'updated'), deepLink: itemLink };
+      return {
+        ...base,
+        iconKey: 'item_updated',
+        summary: itemSummary(metadata, 'updated'),
+        deepLink: itemLink,
+      };
     case 'invite.accepted':
       return {
         ...base,

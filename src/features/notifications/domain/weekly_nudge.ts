@@ -67,7 +67,10 @@ export function parseNudge(value: unknown): Nudge {
     deepLink: text(json, 'deep_link'),
     status: parseNudgeStatus(json.status),
     completedBy: completedBy ?? undefined,
-    completedAt: json.completed_at === undefined || json.completed_at === null ? undefined : dateTime(json, 'completed_at'),
+    completedAt:
+      json.completed_at === undefined || json.completed_at === null
+        ? undefined
+        : dateTime(json, 'completed_at'),
     sentAt: dateTime(json, 'sent_at'),
   };
 }
@@ -102,7 +105,11 @@ function zonedDate(now: Date, timeZone: string): { year: number; month: number; 
     return { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1, day: now.getUTCDate() };
   }
   const parts = new Map(format.formatToParts(now).map((part) => [part.type, part.value]));
-  return { year: Number(parts.get('year')), month: Number(parts.get('month')), day: Number(parts.get('day')) };
+  return {
+    year: Number(parts.get('year')),
+    month: Number(parts.get('month')),
+    day: Number(parts.get('day')),
+  };
 }
 
 /** The Sunday that starts the week of `now` in the household's time zone, YYYY-MM-DD. */
@@ -129,14 +136,21 @@ export const SNOOZE_MS = 604_800_000;
 export type NudgeLinkVariant = 'card' | 'feed';
 
 /** Where "Do it now" leads; a link to nowhere known leads home from the card, to the feed from the feed. */
-export function nudgeDeepLinkLocation(householdId: string, deepLink: string, variant: NudgeLinkVariant = 'card'): string {
+export function nudgeDeepLinkLocation(
+  householdId: string,
+  deepLink: string,
+  variant: NudgeLinkVariant = 'card',
+): string {
   const fallback =
     variant === 'card' ? RoutePaths.homeFor(householdId) : RoutePaths.notificationsFor(householdId);
   return actionLinkLocation(householdId, deepLink, fallback);
 }
 
 /** The sentence under the card's title once the nudge is done, if it is. */
-export function nudgeDoneText(outcome: CompleteNudgeAnswer | undefined, nudge: Nudge | undefined): string | undefined {
+export function nudgeDoneText(
+  outcome: CompleteNudgeAnswer | undefined,
+  nudge: Nudge | undefined,
+): string | undefined {
   if (outcome === 'already_done') return 'already done — nice teamwork.';
   if (outcome === 'completed' || nudge?.status === 'completed') return 'Done — nice teamwork.';
   return undefined;

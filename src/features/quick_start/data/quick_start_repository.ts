@@ -2,11 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { guard } from '@/core/errors';
 
-import {
-  type PeopleCounts,
-  type QuickStartProgress,
-  quickStartProgress,
-} from '../domain/quick_start';
+import { type PeopleCounts, type QuickStartProgress, quickStartProgress } from '../domain/quick_start';
 
 /** Quick start's dismissal, stored on the household row, and the counts its progress comes from. */
 export class QuickStartRepository {

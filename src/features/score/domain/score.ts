@@ -35,7 +35,9 @@ const AUDIT_BAND_WORDS: Readonly<Record<string, ScoreBand>> = {
 };
 
 export function parseAuditBandWord(text: unknown): ScoreBand | undefined {
-  return typeof text === 'string' && Object.hasOwn(AUDIT_BAND_WORDS, text) ? AUDIT_BAND_WORDS[text] : undefined;
+  return typeof text === 'string' && Object.hasOwn(AUDIT_BAND_WORDS, text)
+    ? AUDIT_BAND_WORDS[text]
+    : undefined;
 }
 
 export interface ScoreRisk {
@@ -81,7 +83,9 @@ export function isHistoryRange(days: number): days is HistoryRange {
 type Json = Record<string, unknown>;
 
 function fail(what: string, key: string, value: unknown): never {
-  throw new TypeError(`${what}: "${key}" is ${value === undefined ? 'missing' : `not valid (${JSON.stringify(value)})`}`);
+  throw new TypeError(
+    `${what}: "${key}" is ${value === undefined ? 'missing' : `not valid (${JSON.stringify(value)})`}`,
+  );
 }
 
 function object(value: unknown, what: string): Json {
@@ -120,9 +124,7 @@ const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 export function parseDateTime(value: unknown, what = 'date-time', key = 'value'): Date {
   if (typeof value !== 'string') fail(what, key, value);
   const bare = BARE_DATE.exec(value);
-  const parsed = bare
-    ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3]))
-    : new Date(value);
+  const parsed = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])) : new Date(value);
   if (Number.isNaN(parsed.getTime())) fail(what, key, value);
   return parsed;
 }

@@ -27,7 +27,11 @@ export function barFill(points: number, max: number): number {
 export function accessSublabel(snapshot: ScoreSnapshot): string {
   const n = snapshot.acceptedNamedPeopleCount;
   const people =
-    n === 0 ? 'No Named People accepted yet.' : n === 1 ? '1 Named Person accepted.' : `${n} Named People accepted.`;
+    n === 0
+      ? 'No Named People accepted yet.'
+      : n === 1
+        ? '1 Named Person accepted.'
+        : `${n} Named People accepted.`;
   const settings = snapshot.emergencySettingsConfirmed
     ? 'Emergency Settings confirmed.'
     : 'Emergency Settings not confirmed yet.';

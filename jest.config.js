@@ -26,6 +26,12 @@ const expoIgnore =
   esmPackages.map((p) => p.replace('/', '\\/')).join('|') +
   '))';
 
+// d3 ships its ES modules as .mjs, which the presets do not transform: Jest takes the UMD builds.
+const appModules = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^d3-(shape|path)$': '<rootDir>/node_modules/d3-$1/dist/d3-$1.js',
+};
+
 const nodeIgnore = 'node_modules/(?!(' + esmPackages.join('|') + ')/)';
 
 module.exports = {
@@ -62,7 +68,7 @@ module.exports = {
         ],
       },
       transformIgnorePatterns: [expoIgnore],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: appModules,
     },
     {
       displayName: 'components',
@@ -70,7 +76,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: appModules,
     },
   ],
 };

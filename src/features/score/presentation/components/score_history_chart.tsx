@@ -26,14 +26,16 @@ export interface ScoreHistoryChartProps {
 function useTweened(scores: readonly number[], animate: boolean): readonly number[] {
   const [shown, setShown] = useState(scores);
   const shownRef = useRef(scores);
+  const jumps = !animate || shown.length !== scores.length;
   useEffect(() => {
     const from = shownRef.current;
+    let frame = 0;
     if (!animate || from.length !== scores.length) {
       shownRef.current = scores;
-      setShown(scores);
-      return;
+      // Keeps the state in step, so that the next change of the same length moves from here.
+      frame = requestAnimationFrame(() => setShown(scores));
+      return () => cancelAnimationFrame(frame);
     }
-    let frame = 0;
     const start = Date.now();
     const tick = () => {
       const t = Math.min(1, (Date.now() - start) / TWEEN_MS);
@@ -45,7 +47,7 @@ function useTweened(scores: readonly number[], animate: boolean): readonly numbe
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [scores, animate]);
-  return shown;
+  return jumps ? scores : shown;
 }
 
 /** The score over time on a fixed 0–100 axis with the band thresholds; no axes, dots or touch. */

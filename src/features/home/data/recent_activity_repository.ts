@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { guard } from '@/core/errors';
+import { clockProvider, provider, supabaseClientProvider } from '@/core/container';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
 import { readHouseholdValueThenRefresh } from '@/core/offline/household_value_cache';
 import type { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import type { OfflineSnapshot } from '@/core/offline/offline_snapshot';
@@ -64,3 +66,12 @@ export class RecentActivityRepository {
     });
   }
 }
+
+export const recentActivityRepositoryProvider = provider<RecentActivityRepository>(
+  'recentActivityRepository',
+  (container) =>
+    new RecentActivityRepository(container.read(supabaseClientProvider), {
+      cache: container.read(offlineCacheProvider),
+      now: container.read(clockProvider),
+    }),
+);

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { guard } from '@/core/errors';
+import { provider, supabaseClientProvider } from '@/core/container';
 
 import { type PeopleCounts, type QuickStartProgress, quickStartProgress } from '../domain/quick_start';
 
@@ -82,3 +83,8 @@ export class QuickStartRepository {
     return quickStartProgress(items, people);
   }
 }
+
+export const quickStartRepositoryProvider = provider<QuickStartRepository>(
+  'quickStartRepository',
+  (container) => new QuickStartRepository(container.read(supabaseClientProvider)),
+);

@@ -1,5 +1,7 @@
+import { provider } from '@/core/container';
 import { cacheGuard, cacheWrite } from '@/core/offline/cache_policy';
 import type { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
 
 import { decideBandCrossing } from '../domain/band_crossing';
 import type { ScoreBand } from '../domain/score';
@@ -17,3 +19,8 @@ export class BandCrossingStore {
     return decision.celebrate;
   }
 }
+
+export const bandCrossingStoreProvider = provider<BandCrossingStore>(
+  'bandCrossingStore',
+  (container) => new BandCrossingStore(container.read(offlineCacheProvider)),
+);

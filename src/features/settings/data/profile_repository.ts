@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AuthFailure, generateSupportCode, guard } from '@/core/errors';
+import { provider, supabaseClientProvider } from '@/core/container';
 
 export interface NotificationPreferenceChange {
   readonly weeklyNudgeEnabled?: boolean;
@@ -44,3 +45,8 @@ export class ProfileRepository {
     });
   }
 }
+
+export const profileRepositoryProvider = provider<ProfileRepository>(
+  'profileRepository',
+  (container) => new ProfileRepository(container.read(supabaseClientProvider)),
+);

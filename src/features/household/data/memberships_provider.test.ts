@@ -7,7 +7,7 @@ import {
   activeHouseholdIdOf,
   activeHouseholdProvider,
   LAST_HOUSEHOLD_KEY,
-} from '../presentation/controllers/active_household_controller';
+} from './active_household_controller';
 import { fakeRepository, household } from '../testing/household_fixtures';
 import type { HouseholdRepository } from './household_repository';
 import {

@@ -3,7 +3,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { type AppContainer, provider, supabaseClientProvider } from '@/core/container';
 
 import type { HouseholdMembership } from '../domain/household';
-import { activeHouseholdProvider } from '../presentation/controllers/active_household_controller';
+import { activeHouseholdProvider } from './active_household_controller';
 import { HouseholdRepository } from './household_repository';
 
 export const householdRepositoryProvider = provider<HouseholdRepository>(

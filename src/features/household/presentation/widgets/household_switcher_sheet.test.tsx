@@ -6,7 +6,7 @@ import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import { HomeScreen } from '@/features/home/presentation/screens/home_screen';
 
 import { type HouseholdMembership, MembershipRole } from '../../domain/household';
-import { LAST_HOUSEHOLD_KEY } from '../controllers/active_household_controller';
+import { LAST_HOUSEHOLD_KEY } from '../../data/active_household_controller';
 import { fakeRepository, membership, recordingRouter } from '../../testing/household_fixtures';
 import { renderInApp } from '../../testing/render_in_app';
 

@@ -13,7 +13,7 @@ import { KelIcon } from '@/core/widgets/kel_icon';
 
 import { invalidateMemberships, membershipsProvider } from '../../data/memberships_provider';
 import { type HouseholdMembership, MembershipRole } from '../../domain/household';
-import { activeHouseholdIdOf, activeHouseholdProvider } from '../controllers/active_household_controller';
+import { activeHouseholdIdOf, activeHouseholdProvider } from '../../data/active_household_controller';
 
 /** The most memberships a user can have; every role counts. */
 export const HOUSEHOLD_LIMIT = 3;

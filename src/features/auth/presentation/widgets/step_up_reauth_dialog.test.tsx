@@ -5,7 +5,7 @@ import { AuthFailure } from '@/core/errors';
 import { deferred } from '@/core/testing/deferred';
 import { fakeAuth, flush, renderAuthPage } from '@/features/auth/testing/auth_screen_fixtures';
 
-import { useDialogs } from './dialog_host';
+import { useDialogs } from '@/core/widgets/dialog_host';
 import { STEP_UP_TEXTS, StepUpReauthDialog } from './step_up_reauth_dialog';
 
 /** Opens the dialog on mount and keeps what it answered. */

@@ -13,20 +13,20 @@ import type { HouseholdRepository } from '@/features/household/data/household_re
 import { householdRepositoryProvider } from '@/features/household/data/memberships_provider';
 import { KelApp } from '@/kel_app';
 
-import NotFound from '../../app/+not-found';
-import AuthCallback from '../../app/auth/callback';
-import CreateAccount from '../../app/create-account';
-import ItemEdit from '../../app/h/[hid]/items/[itemId]/edit';
-import ItemDetail from '../../app/h/[hid]/items/[itemId]/index';
-import ItemNew from '../../app/h/[hid]/items/new';
-import LifeMap from '../../app/h/[hid]/life-map';
-import PersonDetail from '../../app/h/[hid]/people/[personId]';
-import People from '../../app/h/[hid]/people/index';
-import InvitePerson from '../../app/h/[hid]/people/invite';
-import Index from '../../app/index';
-import InviteAccept from '../../app/invite/[token]';
-import SignIn from '../../app/sign-in';
-import Welcome from '../../app/welcome';
+import NotFound from '../app/+not-found';
+import AuthCallback from '../app/auth/callback';
+import CreateAccount from '../app/create-account';
+import ItemEdit from '../app/h/[hid]/items/[itemId]/edit';
+import ItemDetail from '../app/h/[hid]/items/[itemId]/index';
+import ItemNew from '../app/h/[hid]/items/new';
+import LifeMap from '../app/h/[hid]/life-map';
+import PersonDetail from '../app/h/[hid]/people/[personId]';
+import People from '../app/h/[hid]/people/index';
+import InvitePerson from '../app/h/[hid]/people/invite';
+import Index from '../app/index';
+import InviteAccept from '../app/invite/[token]';
+import SignIn from '../app/sign-in';
+import Welcome from '../app/welcome';
 import { RouteGuardHost } from './route_guard_host';
 
 const H = 'hh-1';

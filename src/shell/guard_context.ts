@@ -9,7 +9,7 @@ import { membershipsProvider } from '@/features/household/data/memberships_provi
 import {
   activeHouseholdIdOf,
   activeHouseholdProvider,
-} from '@/features/household/presentation/controllers/active_household_controller';
+} from '@/features/household/data/active_household_controller';
 
 import { _standbyNamedPersonHouseholds, type GuardContext, SIGNED_OUT_CONTEXT } from './guards';
 

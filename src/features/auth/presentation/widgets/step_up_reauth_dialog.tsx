@@ -5,8 +5,8 @@ import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 import { useAppContainer } from '@/core/container/container_context';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 
-import type { DialogPresenter } from './dialog_host';
-import { KelButton } from './kel_button';
+import type { DialogPresenter } from '@/core/widgets/dialog_host';
+import { KelButton } from '@/core/widgets/kel_button';
 
 enum _StepUpMode {
   password = 'password',

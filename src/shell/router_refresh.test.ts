@@ -14,7 +14,7 @@ import { householdRepositoryProvider } from '@/features/household/data/membershi
 
 import { guardContextProvider } from './guard_context';
 import { appRedirect, probeOf } from './guards';
-import { RoutePaths } from './route_paths';
+import { RoutePaths } from '@/core/routing/route_paths';
 import { routerRefreshProvider } from './router_refresh';
 
 const membershipOf = (id: string) =>

@@ -10,7 +10,7 @@ import {
   resolveRedirect,
   SIGNED_OUT_CONTEXT,
 } from './guards';
-import { RoutePaths } from './route_paths';
+import { RoutePaths } from '@/core/routing/route_paths';
 
 const A = 'aaaaaaaa-0000-4000-8000-000000000001';
 const B = 'bbbbbbbb-0000-4000-8000-000000000002';

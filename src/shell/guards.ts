@@ -2,7 +2,7 @@ import { type HouseholdMembership, MembershipRole } from '@/features/household/d
 
 import { consoleDebugLog, type DebugLog } from '@/core/utils/debug_log';
 
-import { RoutePaths, SIGNED_OUT_PATHS } from './route_paths';
+import { RoutePaths, SIGNED_OUT_PATHS } from '@/core/routing/route_paths';
 
 /** A snapshot of everything the guards decide on. */
 export interface GuardContext {

@@ -5,7 +5,7 @@ import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import { type SessionState } from '@/features/auth/domain/session_state';
 import type { HouseholdMembership } from '@/features/household/domain/household';
-import { membershipsProvider } from '@/features/household/data/memberships_provider';
+import { membershipsQueryOptions } from '@/features/household/queries';
 import {
   activeHouseholdIdOf,
   activeHouseholdProvider,
@@ -65,7 +65,7 @@ export const guardContextProvider = provider<GuardContextReader>(
           return buildGuardContext(state, { data: undefined, isFetching: false }, null, pending);
         }
         const memberships = container.queryClient.getQueryState<HouseholdMembership[]>(
-          membershipsProvider(container).queryKey,
+          membershipsQueryOptions(container).queryKey,
         );
         const active = activeHouseholdIdOf(container.read(activeHouseholdProvider).state);
         return buildGuardContext(state, membershipsSnapshotOf(memberships), active);

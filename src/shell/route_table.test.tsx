@@ -10,7 +10,7 @@ import { sessionControllerProvider } from '@/features/auth/presentation/controll
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
-import { householdRepositoryProvider } from '@/features/household/data/memberships_provider';
+import { householdRepositoryProvider } from '@/features/household/data/household_repository';
 import { KelApp } from '@/kel_app';
 
 import NotFound from '../app/+not-found';

@@ -10,7 +10,7 @@ import {
 } from '@/features/auth/presentation/controllers/session_controller';
 import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
-import { householdRepositoryProvider } from '@/features/household/data/memberships_provider';
+import { householdRepositoryProvider } from '@/features/household/data/household_repository';
 
 import { guardContextProvider } from './guard_context';
 import { appRedirect, probeOf } from './guards';

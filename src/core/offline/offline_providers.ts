@@ -52,7 +52,7 @@ export interface OfflineCacheWiperSources<
 > {
   /** The session state store (the session controller's zustand store fits). */
   readonly session: (container: AppContainer) => SessionSource<S>;
-  /** The memberships query options (what `membershipsProvider` returns). */
+  /** The memberships query options (what `membershipsQueryOptions` returns). */
   readonly memberships: (container: AppContainer) => QueryObserverOptions<M, E, M, M, QueryKey>;
 }
 

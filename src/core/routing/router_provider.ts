@@ -1,6 +1,7 @@
 import { router as expoRouter } from 'expo-router';
 
 import { provider } from '@/core/container';
+import { useAppContainer } from '@/core/container/container_context';
 
 /** The two ways the app navigates. */
 export interface AppRouter {
@@ -22,3 +23,8 @@ export const expoAppRouter: AppRouter = {
 
 /** The app's router; tests override it with a recorder. */
 export const routerProvider = provider<AppRouter>('router', () => expoAppRouter);
+
+/** The app's router, for screens: navigate after the work that leads there has finished. */
+export function useAppRouter(): AppRouter {
+  return useAppContainer().read(routerProvider);
+}

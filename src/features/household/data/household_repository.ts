@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { provider, supabaseClientProvider } from '@/core/container';
 import { AuthFailure, generateSupportCode, guard, UnknownFailure } from '@/core/errors';
 
 import { type CoverageArea, Household, HouseholdMembership, MembershipRole } from '../domain/household';
@@ -90,3 +91,9 @@ export class HouseholdRepository {
     });
   }
 }
+
+/** The repository hooks read from the container; tests override it with a fake. */
+export const householdRepositoryProvider = provider<HouseholdRepository>(
+  'householdRepository',
+  (container) => new HouseholdRepository(container.read(supabaseClientProvider)),
+);

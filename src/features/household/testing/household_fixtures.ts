@@ -1,5 +1,3 @@
-import type { AppRouter } from '@/core/routing/router_provider';
-
 import type { HouseholdRepository } from '../data/household_repository';
 import { Household, HouseholdMembership, type MembershipRole } from '../domain/household';
 
@@ -9,19 +7,6 @@ export function household(id: string, name: string): Household {
 
 export function membership(id: string, name: string, role: MembershipRole): HouseholdMembership {
   return new HouseholdMembership(household(id, name), role);
-}
-
-/** Records every navigation instead of making it. */
-export function recordingRouter(): AppRouter & { gone: string[]; pushed: string[] } {
-  const gone: string[] = [];
-  const pushed: string[] = [];
-  return {
-    gone,
-    pushed,
-    go: (l) => void gone.push(l),
-    push: (l) => void pushed.push(l),
-    back: () => undefined,
-  };
 }
 
 /** A repository whose answers the test decides. */

@@ -1,21 +1,15 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
-import type { AppContainer } from '@/core/container';
-import { useAppContainer } from '@/core/container/container_context';
+import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
-import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { useDisplayName } from '@/features/auth/queries';
 
-import { householdRepositoryProvider, invalidateMemberships } from '../../data/memberships_provider';
 import { CoverageArea } from '../../domain/household';
 import {
   DEFAULT_COUNTRY,
@@ -25,27 +19,14 @@ import {
   SUPPORTED_COUNTRIES,
   SUPPORTED_TIMEZONES,
 } from '../../domain/setup_choices';
-import { HouseholdSetupController, MIN_SELECTED_AREAS } from '../controllers/household_setup_controller';
+import { useCreateHouseholdMutation } from '../../queries';
+import {
+  canSubmit,
+  householdSetupReducer,
+  initialHouseholdSetupState,
+  MIN_SELECTED_AREAS,
+} from '../state/household_setup_state';
 import { ChoiceField } from '../widgets/choice_field';
-
-/** The signed-in user's display name; one per user, kept for the app's life. */
-function _displayNameProvider(container: AppContainer, userId: string | null) {
-  return queryOptions({
-    queryKey: ['displayName', userId],
-    queryFn: () => container.read(authRepositoryProvider).currentDisplayName(),
-    enabled: userId !== null,
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-}
-
-export function createHouseholdSetupController(container: AppContainer): HouseholdSetupController {
-  return new HouseholdSetupController({
-    repository: container.read(householdRepositoryProvider),
-    reloadMemberships: () => invalidateMemberships(container.queryClient),
-    track: (event, properties) => container.read(analyticsProvider).track(event, properties),
-  });
-}
 
 const COUNTRY_CHOICES = SUPPORTED_COUNTRIES.map((c) => ({ value: c.code, label: c.name }));
 const TIMEZONE_CHOICES = SUPPORTED_TIMEZONES.map((zone) => ({ value: zone, label: zone }));
@@ -57,9 +38,18 @@ export interface HouseholdSetupScreenProps {
 
 /** First run: the household's name, country and time zone, then which areas apply; creates it. */
 export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps = {}) {
-  const container = useAppContainer();
-  const controller = useMemo(() => createHouseholdSetupController(container), [container]);
-  const state = useStore(controller.store);
+  const router = useAppRouter();
+  const createHousehold = useCreateHouseholdMutation();
+  const [state, dispatch] = useReducer(householdSetupReducer, initialHouseholdSetupState);
+  // Two presses in one frame both see the state before the first one's dispatch.
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const initialCountry = useMemo(
     () => (deviceRegion === undefined ? deviceCountryGuess() : deviceCountryGuess(deviceRegion)),
@@ -71,8 +61,7 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
   const prefilled = useRef(false);
   const handledDisplayName = useRef<string | undefined>(undefined);
 
-  const userId = useStore(container.read(sessionControllerProvider).store, (s) => s.userId);
-  const displayName = useQuery(_displayNameProvider(container, userId)).data;
+  const displayName = useDisplayName();
   useEffect(() => {
     // Only the arrival of a name counts, not later edits of the field.
     if (displayName === undefined || handledDisplayName.current === displayName) return;
@@ -82,10 +71,26 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
     setName(`${displayName}'s Household`);
   }, [displayName, name]);
 
-  const created = state.created;
-  useEffect(() => {
-    if (created !== null) container.read(routerProvider).go(RoutePaths.quickStartFor(created.id));
-  }, [container, created]);
+  const submit = async () => {
+    if (!canSubmit(state) || inFlight.current) return;
+    inFlight.current = true;
+    dispatch({ type: 'submitStarted' });
+    try {
+      const household = await createHousehold.mutateAsync({
+        name: state.name,
+        country: state.country,
+        timezone: state.timezone,
+        areas: state.selectedAreas,
+      });
+      dispatch({ type: 'submitSucceeded' });
+      if (mounted.current) router.go(RoutePaths.quickStartFor(household.id));
+    } catch (error) {
+      dispatch({ type: 'submitFailed', error: error instanceof AppException ? error : null });
+      if (!(error instanceof AppException)) throw error;
+    } finally {
+      inFlight.current = false;
+    }
+  };
 
   const title = state.step === 1 ? 'Step 1 of 2 — About your household' : 'Step 2 of 2 — What applies to you';
   const busy = state.submitting;
@@ -94,7 +99,11 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
     <View testID="householdSetupScreen" style={styles.page}>
       <Appbar.Header>
         {state.step === 2 ? (
-          <Appbar.BackAction testID="backButton" disabled={busy} onPress={() => controller.backToDetails()} />
+          <Appbar.BackAction
+            testID="backButton"
+            disabled={busy}
+            onPress={() => dispatch({ type: 'backToDetails' })}
+          />
         ) : null}
         <Appbar.Content
           title={
@@ -151,7 +160,7 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 testID="primaryButton"
                 mode="contained"
                 disabled={name.trim() === ''}
-                onPress={() => controller.setDetails(name.trim(), country, timezone)}
+                onPress={() => dispatch({ type: 'detailsSet', name, country, timezone })}
               >
                 Continue
               </KelButton>
@@ -176,7 +185,7 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                       selected={selected}
                       showSelectedCheck
                       disabled={busy}
-                      onPress={() => controller.toggleArea(area)}
+                      onPress={() => dispatch({ type: 'areaToggled', area })}
                     >
                       {area.label}
                     </Chip>
@@ -187,16 +196,13 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 <Text variant="bodyMedium">Choose at least 3 — most households have many more.</Text>
               ) : null}
               {state.error ? (
-                <ErrorPanel
-                  supportCode={state.error.supportCode}
-                  onRetry={() => void controller.createHousehold()}
-                />
+                <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void submit()} />
               ) : null}
               <KelButton
                 testID="primaryButton"
                 mode="contained"
-                disabled={!state.canSubmit}
-                onPress={() => void controller.createHousehold()}
+                disabled={!canSubmit(state)}
+                onPress={() => void submit()}
               >
                 {busy ? 'Creating your household…' : 'Create household'}
               </KelButton>

@@ -3,12 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { overrideProvider, secureStoreProvider } from '@/core/container';
 import { NetworkFailure } from '@/core/errors';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
+import { renderScreen } from '@/core/testing';
 import { HomeScreen } from '@/features/home/presentation/screens/home_screen';
 
 import { type HouseholdMembership, MembershipRole } from '../../domain/household';
 import { LAST_HOUSEHOLD_KEY } from '../../data/active_household_controller';
-import { fakeRepository, membership, recordingRouter } from '../../testing/household_fixtures';
-import { renderInApp } from '../../testing/render_in_app';
+import { householdRepositoryProvider } from '../../data/household_repository';
+import { fakeRepository, membership } from '../../testing/household_fixtures';
 
 const A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 const B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
@@ -26,10 +27,11 @@ function openHome(
   }: { homeOf?: string; stored?: string; secureStore?: ReturnType<typeof createMemoryKeyValueStore> } = {},
 ) {
   const store = secureStore ?? createMemoryKeyValueStore(stored ? { [LAST_HOUSEHOLD_KEY]: stored } : {});
-  const rendered = renderInApp(<HomeScreen householdId={homeOf} />, {
-    repository: fakeRepository({ listMemberships: list }),
-    router: recordingRouter(),
-    overrides: [overrideProvider(secureStoreProvider, store)],
+  const rendered = renderScreen(<HomeScreen householdId={homeOf} />, {
+    overrides: [
+      overrideProvider(householdRepositoryProvider, fakeRepository({ listMemberships: list })),
+      overrideProvider(secureStoreProvider, store),
+    ],
   });
   return { ...rendered, store };
 }

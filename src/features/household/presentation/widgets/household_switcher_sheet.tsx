@@ -1,19 +1,16 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Surface, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
-import { invalidateMemberships, membershipsProvider } from '../../data/memberships_provider';
+import { invalidateMemberships, useActiveHousehold, useMemberships } from '../../queries';
 import { type HouseholdMembership, MembershipRole } from '../../domain/household';
-import { activeHouseholdIdOf, activeHouseholdProvider } from '../../data/active_household_controller';
 
 /** The most memberships a user can have; every role counts. */
 export const HOUSEHOLD_LIMIT = 3;
@@ -32,11 +29,10 @@ function subtitleOf(role: MembershipRole): string {
 
 /** The user's households, the active one ticked; choosing one opens it. */
 export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
-  const container = useAppContainer();
+  const router = useAppRouter();
   const queryClient = useQueryClient();
-  const memberships = useQuery(membershipsProvider(container));
-  const activeController = container.read(activeHouseholdProvider);
-  const activeId = useStore(activeController.store, activeHouseholdIdOf);
+  const memberships = useMemberships();
+  const { activeId, select } = useActiveHousehold();
   const { colors } = useTheme();
   const shown = useRef(true);
   useEffect(() => {
@@ -50,22 +46,20 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
     async (membership: HouseholdMembership) => {
       const id = membership.household.id;
       try {
-        await activeController.select(id);
+        await select(id);
       } catch {
         // The choice was not stored: stay open and go nowhere.
         return;
       }
       if (!shown.current) return;
       onClose();
-      container
-        .read(routerProvider)
-        .go(
-          membership.role === MembershipRole.namedPerson
-            ? RoutePaths.emergencyStatusFor(id)
-            : RoutePaths.homeFor(id),
-        );
+      router.go(
+        membership.role === MembershipRole.namedPerson
+          ? RoutePaths.emergencyStatusFor(id)
+          : RoutePaths.homeFor(id),
+      );
     },
-    [activeController, container, onClose],
+    [select, router, onClose],
   );
 
   if (memberships.status === 'pending') {
@@ -132,7 +126,7 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
             ? undefined
             : () => {
                 onClose();
-                container.read(routerProvider).go(RoutePaths.householdSetup);
+                router.go(RoutePaths.householdSetup);
               }
         }
       />

@@ -60,6 +60,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens and components get what they need from hooks, never from the container.
+    files: ['src/features/*/presentation/screens/**', 'src/features/*/presentation/widgets/**'],
+    ignores: ['**/*.test.tsx', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/core/container/container_context',
+              importNames: ['useAppContainer', 'useProvider'],
+              message: 'Read the container in a hook (queries.ts or a state hook), not in a screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.jest } },
   },

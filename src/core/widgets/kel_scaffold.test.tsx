@@ -3,7 +3,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { KelScaffold } from './kel_scaffold';
 import { materialIcon } from './kel_icon';
-import { renderWithApp } from './testing/render_with_app';
+import { renderScreen } from '@/core/testing';
 
 function Bell({ householdId }: { householdId: string }) {
   return (
@@ -18,13 +18,13 @@ function Bell({ householdId }: { householdId: string }) {
 describe('KelScaffold', () => {
   it('with onTitleTap, offers the title as a "Switch household" button', () => {
     const onTitleTap = jest.fn();
-    renderWithApp(<KelScaffold title="The Rivers" onTitleTap={onTitleTap} body={<Text>Body</Text>} />);
+    renderScreen(<KelScaffold title="The Rivers" onTitleTap={onTitleTap} body={<Text>Body</Text>} />);
     fireEvent.press(screen.getByRole('button', { name: 'Switch household: The Rivers' }));
     expect(onTitleTap).toHaveBeenCalledTimes(1);
   });
 
   it('without onTitleTap, shows the title as plain text', () => {
-    renderWithApp(<KelScaffold title="The Rivers" body={<Text>Body</Text>} />);
+    renderScreen(<KelScaffold title="The Rivers" body={<Text>Body</Text>} />);
     expect(screen.getByText('The Rivers')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Switch household/ })).toBeNull();
     expect(screen.getByText('Body')).toBeOnTheScreen();
@@ -34,7 +34,7 @@ describe('KelScaffold', () => {
     ['with a household id', 'h-1', true],
     ['without one', undefined, false],
   ])('shows the notification bell after the actions %s', (_label, householdId, shown) => {
-    renderWithApp(
+    renderScreen(
       <KelScaffold
         title="Home"
         testID="homeScreen"
@@ -59,7 +59,7 @@ describe('KelScaffold', () => {
   });
 
   it('shows the floating button when given', () => {
-    renderWithApp(
+    renderScreen(
       <KelScaffold title="Life Map" body={<Text>Body</Text>} floatingActionButton={<Text>Add</Text>} />,
     );
     expect(screen.getByText('Add')).toBeOnTheScreen();

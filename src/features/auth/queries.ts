@@ -1,4 +1,4 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 
 import type { AppContainer } from '@/core/container';
@@ -33,4 +33,23 @@ export function useDisplayName(): string | undefined {
   const container = useAppContainer();
   const userId = useSession((s) => s.userId);
   return useQuery(displayNameQueryOptions(container, userId)).data;
+}
+
+/** Asks for a password-reset mail; the answer never says whether the address has an account. */
+export function usePasswordResetMutation() {
+  const container = useAppContainer();
+  return useMutation({
+    mutationFn: (email: string) => container.read(authRepositoryProvider).sendPasswordReset(email),
+  });
+}
+
+/** Proving again that the signed-in user is who they are: their password, or a fresh emailed code. */
+export function useReauthentication() {
+  const auth = useAppContainer().read(authRepositoryProvider);
+  return {
+    email: auth.currentUser?.email ?? null,
+    withPassword: (password: string) => auth.reauthenticate(password),
+    sendCode: (email: string) => auth.sendSignInCode(email),
+    verifyCode: (code: string, email: string) => auth.verifySignInCode(code, email),
+  };
 }

@@ -1,21 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
-import { appConfigProvider, clockProvider } from '@/core/container';
-import { useAppContainer } from '@/core/container/container_context';
+import { useAppConfig, useClock } from '@/core/container/container_context';
 import { legalUrl, type LegalPage } from '@/core/external_links';
 import { openExternalUrl } from '@/core/platform/url_launcher';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useAppLocalizations } from '@/l10n/localizations_context';
 
-import { authRepositoryProvider } from '../../data/auth_repository';
 import {
   isValidEmail,
   MIN_PASSWORD_LENGTH,
@@ -23,11 +19,11 @@ import {
   passwordStrengthLabel,
 } from '../../domain/credentials';
 import { SessionStatus } from '../../domain/session_state';
-import { CreateAccountController, CreateAccountStep } from '../controllers/create_account_controller';
+import { CreateAccountStep } from '../controllers/create_account_controller';
 import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
-import { sessionControllerProvider } from '../controllers/session_controller';
 import { _panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
-import { useScreenController } from './use_screen_controller';
+import { useSession } from '../../queries';
+import { useCreateAccountFlow } from '../state/use_auth_flows';
 import { useSecondTicker } from './use_second_ticker';
 
 export const EMAIL_IN_USE_TEXT = 'That email already has an account. Sign in instead?';
@@ -45,24 +41,15 @@ export interface CreateAccountScreenProps {
 
 /** Account creation: first name, email and password, then the code mailed to confirm the address. */
 export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }: CreateAccountScreenProps) {
-  const container = useAppContainer();
   const { colors } = useTheme();
   const texts = useAppLocalizations();
-  const router = container.read(routerProvider);
-  const config = container.read(appConfigProvider);
-  const clock = container.read(clockProvider);
-  const session = container.read(sessionControllerProvider);
-  const sessionState = useStore(session.store);
-  const [controller, state] = useScreenController(
-    () =>
-      new CreateAccountController({
-        auth: container.read(authRepositoryProvider),
-        clock,
-        analytics: container.read(analyticsProvider),
-      }),
-  );
+  const router = useAppRouter();
+  const config = useAppConfig();
+  const clock = useClock();
+  const sessionState = useSession();
+  const [controller, state] = useCreateAccountFlow();
 
-  const [initialEmail] = useState(() => routeEmail || (startAtVerify ? (session.state.email ?? '') : ''));
+  const [initialEmail] = useState(() => routeEmail || (startAtVerify ? (sessionState.email ?? '') : ''));
   const [firstName, setFirstName] = useState('');
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');

@@ -2,20 +2,19 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, TextInput } from 'react-native-paper';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
-import { clockProvider } from '@/core/container';
-import { useAppContainer } from '@/core/container/container_context';
+import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 
-import { authRepositoryProvider } from '../../data/auth_repository';
 import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
-import { SignInController, SignInMode } from '../controllers/sign_in_controller';
+import { SignInMode } from '../controllers/sign_in_controller';
+import { usePasswordResetMutation } from '../../queries';
+import { useSignInFlow } from '../state/use_auth_flows';
 import { AuthErrorView } from '../widgets/auth_error_view';
-import { useMountedRef, useScreenController } from './use_screen_controller';
+import { useMountedRef } from './use_screen_controller';
 import { useSecondTicker } from './use_second_ticker';
 
 export const PASSWORD_MISMATCH_TEXT =
@@ -26,15 +25,12 @@ export const RESET_SNACK = 'If that email has an account, a reset link is on its
 
 /** Sign-in by password or emailed code, then the authenticator code when the account has one. */
 export function SignInScreen() {
-  const container = useAppContainer();
-  const router = container.read(routerProvider);
-  const auth = container.read(authRepositoryProvider);
-  const clock = container.read(clockProvider);
+  const router = useAppRouter();
+  const clock = useClock();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
-  const [controller, state] = useScreenController(
-    () => new SignInController({ auth, clock, analytics: container.read(analyticsProvider) }),
-  );
+  const [controller, state] = useSignInFlow();
+  const passwordReset = usePasswordResetMutation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
@@ -60,7 +56,7 @@ export function SignInScreen() {
   const verifyCode = () => void controller.verifyCode(trimmedEmail, code.trim());
   const verifyTotp = () => void controller.verifyTotp(code.trim());
   const sendReset = () => {
-    auth.sendPasswordReset(trimmedEmail).then(
+    passwordReset.mutateAsync(trimmedEmail).then(
       () => {
         if (mounted.current) snackbar.show(RESET_SNACK);
       },

@@ -2,12 +2,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appConfigProvider } from '@/core/container';
-import { useProvider } from '@/core/container/container_context';
+import { useAppConfig } from '@/core/container/container_context';
 import { legalUrl, type LegalPage } from '@/core/external_links';
 import { openExternalUrl } from '@/core/platform/url_launcher';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, type KelIconName } from '@/core/widgets/kel_icon';
 
@@ -32,8 +31,8 @@ const FEATURES: readonly { icon: KelIconName; title: string; text: string }[] = 
 /** The public entry: what Kelmora is, and the ways in. */
 export function WelcomeScreen() {
   const { colors } = useTheme();
-  const router = useProvider(routerProvider);
-  const config = useProvider(appConfigProvider);
+  const router = useAppRouter();
+  const config = useAppConfig();
   const openLegal = (page: LegalPage) => {
     openExternalUrl(legalUrl(page, config)).catch(() => undefined);
   };

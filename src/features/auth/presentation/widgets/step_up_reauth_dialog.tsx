@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useAppContainer } from '@/core/container/container_context';
-import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { useReauthentication } from '../../queries';
 
 import type { DialogPresenter } from '@/core/widgets/dialog_host';
 import { KelButton } from '@/core/widgets/kel_button';
@@ -27,7 +26,7 @@ export interface StepUpReauthDialogProps {
 
 /** Asks the signed-in user to prove again that it is them: their password, or a fresh emailed code. */
 export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
-  const auth = useAppContainer().read(authRepositoryProvider);
+  const auth = useReauthentication();
   const { colors } = useTheme();
   const [mode, setMode] = useState(_StepUpMode.password);
   const [busy, setBusy] = useState(false);
@@ -42,7 +41,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
     [],
   );
 
-  const email = auth.currentUser?.email ?? null;
+  const email = auth.email;
 
   const close = (confirmed: boolean) => {
     if (!shown.current) return;
@@ -67,7 +66,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
 
   const _confirmPassword = () =>
     attempt(
-      () => auth.reauthenticate(password),
+      () => auth.withPassword(password),
       STEP_UP_TEXTS.wrongPassword,
       () => close(true),
     );
@@ -75,7 +74,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   const _confirmCode = () => {
     if (!email) return;
     void attempt(
-      () => auth.verifySignInCode(code.trim(), email),
+      () => auth.verifyCode(code.trim(), email),
       STEP_UP_TEXTS.wrongCode,
       () => close(true),
     );
@@ -84,7 +83,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   const _sendCode = () => {
     if (!email) return;
     void attempt(
-      () => auth.sendSignInCode(email),
+      () => auth.sendCode(email),
       STEP_UP_TEXTS.sendFailed,
       () => {
         if (!shown.current) return;

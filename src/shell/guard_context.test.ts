@@ -1,13 +1,18 @@
 import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
-import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
+import type { Household, HouseholdMembership } from '@/features/household/domain/household';
 
 import { buildGuardContext, membershipsSnapshotOf } from './guard_context';
 
-const household = (id: string) =>
-  new Household({ id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] });
-const list = [
-  new HouseholdMembership(household('h1'), MembershipRole.owner),
-  new HouseholdMembership(household('h2'), MembershipRole.namedPerson),
+const household = (id: string): Household => ({
+  id,
+  name: id,
+  country: 'GB',
+  timezone: 'Europe/London',
+  applicableAreas: [],
+});
+const list: HouseholdMembership[] = [
+  { household: household('h1'), role: 'owner' },
+  { household: household('h2'), role: 'namedPerson' },
 ];
 const confirmed = new SessionState(SessionStatus.verified, 'a@x.test', 'u1');
 

@@ -11,7 +11,7 @@ import {
   activeHouseholdProvider,
 } from '@/features/household/data/active_household_controller';
 
-import { _standbyNamedPersonHouseholds, type GuardContext, SIGNED_OUT_CONTEXT } from './guards';
+import { standbyNamedPersonHouseholds, type GuardContext, SIGNED_OUT_CONTEXT } from './guards';
 
 /** The memberships as the guards see them: the last known list and whether a load is running. */
 export interface MembershipsSnapshot {
@@ -44,7 +44,7 @@ export function buildGuardContext(
     householdIds: list.map((membership) => membership.household.id),
     membershipsLoaded: memberships.data !== undefined && !memberships.isFetching,
     activeHouseholdId,
-    standbyHouseholdIds: _standbyNamedPersonHouseholds(list),
+    standbyHouseholdIds: standbyNamedPersonHouseholds(list),
   };
 }
 

@@ -8,7 +8,6 @@ import { type AuthRepository, authRepositoryProvider } from '@/features/auth/dat
 import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
 import { householdRepositoryProvider } from '@/features/household/data/household_repository';
 import { KelApp } from '@/kel_app';
@@ -39,10 +38,10 @@ function stubPage(label: string) {
 
 /** The app's route files under a layout with a test container, signed in as `session`. */
 function renderApp(initialUrl: string, session: SessionState) {
-  const membership = new HouseholdMembership(
-    new Household({ id: H, name: 'Home', country: 'GB', timezone: 'Europe/London', applicableAreas: [] }),
-    MembershipRole.owner,
-  );
+  const membership = {
+    household: { id: H, name: 'Home', country: 'GB', timezone: 'Europe/London', applicableAreas: [] },
+    role: 'owner',
+  };
   const container = createTestContainer({
     overrides: [
       overrideProvider(sessionControllerProvider, sessionStub(session)),

@@ -8,7 +8,7 @@ import {
   type SessionController,
   sessionControllerProvider,
 } from '@/features/auth/presentation/controllers/session_controller';
-import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
+import type { HouseholdMembership } from '@/features/household/domain/household';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
 import { householdRepositoryProvider } from '@/features/household/data/household_repository';
 
@@ -17,11 +17,10 @@ import { appRedirect, probeOf } from './guards';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { routerRefreshProvider } from './router_refresh';
 
-const membershipOf = (id: string) =>
-  new HouseholdMembership(
-    new Household({ id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] }),
-    MembershipRole.owner,
-  );
+const membershipOf = (id: string): HouseholdMembership => ({
+  household: { id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] },
+  role: 'owner',
+});
 
 /** A container whose memberships come from a table of households per user, answered on demand. */
 function setUp() {

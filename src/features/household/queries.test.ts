@@ -7,7 +7,7 @@ import { NetworkFailure, QuotaFailure } from '@/core/errors';
 import { createTestContainer } from '@/core/container/test_container';
 import { createMemoryKeyValueStore, type KeyValueStore } from '@/core/platform/key_value_store';
 
-import { CoverageArea, HouseholdMembership, MembershipRole } from './domain/household';
+import type { HouseholdMembership } from './domain/household';
 import {
   activeHouseholdIdOf,
   activeHouseholdProvider,
@@ -18,6 +18,7 @@ import type { HouseholdRepository } from './data/household_repository';
 import { householdRepositoryProvider } from './data/household_repository';
 import {
   createHouseholdMutationOptions,
+  type CreateHouseholdInput,
   householdKeys,
   invalidateMemberships,
   membershipsQueryOptions,
@@ -46,7 +47,7 @@ describe('membershipsQueryOptions', () => {
     const inner = createMemoryKeyValueStore({ [LAST_HOUSEHOLD_KEY]: H2 });
     const container = containerWith(
       fakeRepository({
-        listMemberships: async () => [new HouseholdMembership(household(H1, 'One'), MembershipRole.owner)],
+        listMemberships: async () => [{ household: household(H1, 'One'), role: 'owner' }],
       }),
       { ...inner, getItem: async (key) => (await readGate, inner.getItem(key)) },
     );
@@ -64,12 +65,12 @@ describe('membershipsQueryOptions', () => {
   });
 
   it('reloads on invalidation even when nothing watches it, and a reset forgets the old list at once', async () => {
-    let answer = [new HouseholdMembership(household(H1, 'One'), MembershipRole.owner)];
+    let answer: HouseholdMembership[] = [{ household: household(H1, 'One'), role: 'owner' }];
     const container = containerWith(fakeRepository({ listMemberships: async () => answer }));
     const options = membershipsQueryOptions(container);
     await container.queryClient.fetchQuery(options);
 
-    answer = [...answer, new HouseholdMembership(household(H2, 'Two'), MembershipRole.member)];
+    answer = [...answer, { household: household(H2, 'Two'), role: 'member' }];
     await invalidateMemberships(container.queryClient);
     expect(container.queryClient.getQueryData(options.queryKey)?.map((m) => m.household.id)).toEqual([
       H1,
@@ -86,7 +87,7 @@ describe('membershipsQueryOptions', () => {
       fakeRepository({
         listMemberships: async () => {
           if (fail) throw new Error('offline');
-          return [new HouseholdMembership(household(H1, 'One'), MembershipRole.owner)];
+          return [{ household: household(H1, 'One'), role: 'owner' }];
         },
       }),
     );
@@ -101,11 +102,11 @@ describe('membershipsQueryOptions', () => {
 });
 
 describe('createHouseholdMutationOptions', () => {
-  const input = {
+  const input: CreateHouseholdInput = {
     name: 'The Sharma Household',
     country: 'DE',
     timezone: 'Europe/Berlin',
-    areas: [CoverageArea.pensions, CoverageArea.vehicles, CoverageArea.banking],
+    areas: ['pensions', 'vehicles', 'banking'],
   };
 
   function setup(
@@ -120,7 +121,7 @@ describe('createHouseholdMutationOptions', () => {
         return [];
       },
       createHousehold: async (areas, country, name, timezone) => {
-        log.push(`create ${areas.map((a) => a.wire).join(',')} ${country} ${name} ${timezone}`);
+        log.push(`create ${areas.map((a) => a).join(',')} ${country} ${name} ${timezone}`);
         if (options.create) await options.create();
         return household(H1, name);
       },

@@ -3,7 +3,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { provider, supabaseClientProvider } from '@/core/container';
 import { AuthFailure, generateSupportCode, guard, UnknownFailure } from '@/core/errors';
 
-import { type CoverageArea, Household, HouseholdMembership, MembershipRole } from '../domain/household';
+import {
+  type CoverageArea,
+  type Household,
+  type HouseholdMembership,
+  parseHousehold,
+} from '../domain/household';
 
 const HOUSEHOLD_COLUMNS = 'id, name, country, timezone, applicable_areas';
 
@@ -14,7 +19,7 @@ function embeddedHousehold(row: unknown): Household {
   if (typeof embedded !== 'object' || embedded === null || Array.isArray(embedded)) {
     throw new UnknownFailure(generateSupportCode());
   }
-  return Household.fromJson(embedded);
+  return parseHousehold(embedded);
 }
 
 /** The signed-in user's households: where they belong and how, and creating new ones. */
@@ -49,12 +54,11 @@ export class HouseholdRepository {
 
       const memberships: HouseholdMembership[] = [];
       for (const row of (members.data ?? []) as unknown[]) {
-        const role =
-          (row as { role?: unknown }).role === 'owner' ? MembershipRole.owner : MembershipRole.member;
-        memberships.push(new HouseholdMembership(embeddedHousehold(row), role));
+        const role = (row as { role?: unknown }).role === 'owner' ? 'owner' : 'member';
+        memberships.push({ household: embeddedHousehold(row), role: role });
       }
       for (const row of (named.data ?? []) as unknown[]) {
-        memberships.push(new HouseholdMembership(embeddedHousehold(row), MembershipRole.namedPerson));
+        memberships.push({ household: embeddedHousehold(row), role: 'namedPerson' });
       }
       return memberships;
     });
@@ -81,13 +85,13 @@ export class HouseholdRepository {
           name,
           country,
           timezone,
-          applicable_areas: areas.map((area) => area.wire),
+          applicable_areas: areas.map((area) => area),
           created_by: userId,
         })
         .select(HOUSEHOLD_COLUMNS)
         .single();
       if (error) throw error;
-      return Household.fromJson(data);
+      return parseHousehold(data);
     });
   }
 }

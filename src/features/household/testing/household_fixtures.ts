@@ -2,11 +2,11 @@ import type { HouseholdRepository } from '../data/household_repository';
 import { Household, HouseholdMembership, type MembershipRole } from '../domain/household';
 
 export function household(id: string, name: string): Household {
-  return new Household({ id, name, country: 'GB', timezone: 'Europe/London', applicableAreas: ['banking'] });
+  return { id, name, country: 'GB', timezone: 'Europe/London', applicableAreas: ['banking'] };
 }
 
 export function membership(id: string, name: string, role: MembershipRole): HouseholdMembership {
-  return new HouseholdMembership(household(id, name), role);
+  return { household: household(id, name), role: role };
 }
 
 /** A repository whose answers the test decides. */

@@ -21,7 +21,7 @@ import {
 import { SessionStatus } from '../../domain/session_state';
 import { CreateAccountStep } from '../controllers/create_account_controller';
 import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
-import { _panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
+import { panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
 import { useSession } from '../../queries';
 import { useCreateAccountFlow } from '../state/use_auth_flows';
 import { useSecondTicker } from './use_second_ticker';
@@ -178,7 +178,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
         </View>
         {state.error && !state.emailInUse ? (
           <ErrorPanel
-            message={_panelMessageFor(state.error)}
+            message={panelMessageFor(state.error)}
             supportCode={state.error.supportCode}
             onRetry={submit}
           />
@@ -206,7 +206,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
       } else {
         errorView = (
           <ErrorPanel
-            message={_panelMessageFor(state.error)}
+            message={panelMessageFor(state.error)}
             supportCode={state.error.supportCode}
             onRetry={verify}
           />

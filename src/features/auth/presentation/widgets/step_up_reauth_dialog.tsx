@@ -7,10 +7,7 @@ import { useReauthentication } from '../../queries';
 import type { DialogPresenter } from '@/core/widgets/dialog_host';
 import { KelButton } from '@/core/widgets/kel_button';
 
-enum _StepUpMode {
-  password = 'password',
-  otpVerify = 'otpVerify',
-}
+type StepUpMode = 'password' | 'otpVerify';
 
 export const STEP_UP_TEXTS = {
   title: "Confirm it's you",
@@ -28,7 +25,7 @@ export interface StepUpReauthDialogProps {
 export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   const auth = useReauthentication();
   const { colors } = useTheme();
-  const [mode, setMode] = useState(_StepUpMode.password);
+  const [mode, setMode] = useState<StepUpMode>('password');
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [password, setPassword] = useState('');
@@ -88,13 +85,13 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
       () => {
         if (!shown.current) return;
         setBusy(false);
-        setMode(_StepUpMode.otpVerify);
+        setMode('otpVerify');
       },
     );
   };
 
   const _confirm = () => {
-    if (mode === _StepUpMode.password) void _confirmPassword();
+    if (mode === 'password') void _confirmPassword();
     else _confirmCode();
   };
 
@@ -103,7 +100,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
       <Dialog.Title>{STEP_UP_TEXTS.title}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{STEP_UP_TEXTS.intro}</Text>
-        {mode === _StepUpMode.password ? (
+        {mode === 'password' ? (
           <View>
             <TextInput
               testID="stepUpPasswordField"

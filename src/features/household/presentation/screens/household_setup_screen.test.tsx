@@ -51,7 +51,7 @@ function openSetup({
     },
     createHousehold: async (areas: readonly CoverageArea[], country, name, timezone) => {
       rec.log.push('createHousehold');
-      rec.creates.push({ areas: areas.map((a) => a.wire), country, name, timezone });
+      rec.creates.push({ areas: areas.map((a) => a), country, name, timezone });
       return create ? create() : household(NEW_ID, name);
     },
   });

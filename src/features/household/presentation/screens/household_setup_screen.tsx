@@ -10,7 +10,7 @@ import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { useDisplayName } from '@/features/auth/queries';
 
-import { CoverageArea } from '../../domain/household';
+import { COVERAGE_AREAS, coverageAreaLabel } from '../../domain/household';
 import {
   DEFAULT_COUNTRY,
   DEFAULT_TIMEZONE,
@@ -175,19 +175,19 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 in Settings.
               </Text>
               <View style={styles.chips}>
-                {CoverageArea.values.map((area) => {
+                {COVERAGE_AREAS.map((area) => {
                   const selected = state.selectedAreas.includes(area);
                   return (
                     <Chip
-                      key={area.wire}
-                      testID={`coverageAreaChip-${area.wire}`}
+                      key={area}
+                      testID={`coverageAreaChip-${area}`}
                       mode="outlined"
                       selected={selected}
                       showSelectedCheck
                       disabled={busy}
                       onPress={() => dispatch({ type: 'areaToggled', area })}
                     >
-                      {area.label}
+                      {coverageAreaLabel(area)}
                     </Chip>
                   );
                 })}

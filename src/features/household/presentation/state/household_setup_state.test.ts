@@ -1,6 +1,6 @@
 import { NetworkFailure, QuotaFailure } from '@/core/errors';
 
-import { CoverageArea } from '../../domain/household';
+import { COVERAGE_AREAS, type CoverageArea } from '../../domain/household';
 import {
   canSubmit,
   type HouseholdSetupAction,
@@ -21,18 +21,18 @@ describe('householdSetupReducer', () => {
       name: '',
       country: 'GB',
       timezone: 'Europe/London',
-      selectedAreas: CoverageArea.values,
+      selectedAreas: COVERAGE_AREAS,
       submitting: false,
       error: null,
     });
-    expect(CoverageArea.values).toHaveLength(12);
+    expect(COVERAGE_AREAS).toHaveLength(12);
     expect(canSubmit(initialHouseholdSetupState)).toBe(true);
   });
 
   it('moves between the steps keeping what was entered', () => {
     const state = run([
       { type: 'detailsSet', name: '  The Sharma Household ', country: 'DE', timezone: 'Europe/Berlin' },
-      toggle(CoverageArea.pensions),
+      toggle('pensions'),
       { type: 'backToDetails' },
     ]);
     expect(state).toMatchObject({
@@ -41,17 +41,17 @@ describe('householdSetupReducer', () => {
       country: 'DE',
       timezone: 'Europe/Berlin',
     });
-    expect(state.selectedAreas).not.toContain(CoverageArea.pensions);
+    expect(state.selectedAreas).not.toContain('pensions');
   });
 
   it('keeps the areas in the order chosen: deselecting and reselecting moves one to the end', () => {
-    const keep = [CoverageArea.banking, CoverageArea.pensions, CoverageArea.vehicles];
+    const keep = ['banking', 'pensions', 'vehicles'];
     const state = run([
-      ...CoverageArea.values.filter((area) => !keep.includes(area)).map(toggle),
-      toggle(CoverageArea.banking),
-      toggle(CoverageArea.banking),
+      ...COVERAGE_AREAS.filter((area) => !keep.includes(area)).map(toggle),
+      toggle('banking'),
+      toggle('banking'),
     ]);
-    expect(state.selectedAreas).toEqual([CoverageArea.pensions, CoverageArea.vehicles, CoverageArea.banking]);
+    expect(state.selectedAreas).toEqual(['pensions', 'vehicles', 'banking']);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('householdSetupReducer', () => {
   ])('with %i areas and submitting %s, canSubmit is %s', (count, submitting, expected) => {
     const state = {
       ...initialHouseholdSetupState,
-      selectedAreas: CoverageArea.values.slice(0, count),
+      selectedAreas: COVERAGE_AREAS.slice(0, count),
       submitting,
     };
     expect(canSubmit(state)).toBe(expected);

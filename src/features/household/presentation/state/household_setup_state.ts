@@ -1,6 +1,6 @@
 import type { AppException } from '@/core/errors';
 
-import { CoverageArea } from '../../domain/household';
+import { COVERAGE_AREAS, type CoverageArea } from '../../domain/household';
 import { DEFAULT_COUNTRY, DEFAULT_TIMEZONE } from '../../domain/setup_choices';
 
 /** The fewest coverage areas a household can be created with. */
@@ -35,7 +35,7 @@ export const initialHouseholdSetupState: HouseholdSetupState = {
   name: '',
   country: DEFAULT_COUNTRY,
   timezone: DEFAULT_TIMEZONE,
-  selectedAreas: CoverageArea.values,
+  selectedAreas: COVERAGE_AREAS,
   submitting: false,
   error: null,
 };

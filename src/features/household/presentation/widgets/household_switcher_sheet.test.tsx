@@ -6,7 +6,7 @@ import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import { renderScreen } from '@/core/testing';
 import { HomeScreen } from '@/features/home/presentation/screens/home_screen';
 
-import { type HouseholdMembership, MembershipRole } from '../../domain/household';
+import type { HouseholdMembership } from '../../domain/household';
 import { LAST_HOUSEHOLD_KEY } from '../../data/active_household_controller';
 import { householdRepositoryProvider } from '../../data/household_repository';
 import { fakeRepository, membership } from '../../testing/household_fixtures';
@@ -41,10 +41,7 @@ async function openSwitcher(title: string) {
   return screen.findByTestId('householdSwitcherSheet');
 }
 
-const two = [
-  membership(A, 'Oak House', MembershipRole.owner),
-  membership(B, 'Elm Flat', MembershipRole.member),
-];
+const two = [membership(A, 'Oak House', 'owner'), membership(B, 'Elm Flat', 'member')];
 
 describe('home title', () => {
   it('names the household of the route, and says Home while loading or when none matches', async () => {
@@ -84,8 +81,8 @@ describe('HouseholdSwitcherSheet', () => {
 
   it("opens a named person's household at its emergency status", async () => {
     const { router } = openHome(async () => [
-      membership(A, 'Oak House', MembershipRole.owner),
-      membership(C, "Gran's", MembershipRole.namedPerson),
+      membership(A, 'Oak House', 'owner'),
+      membership(C, "Gran's", 'namedPerson'),
     ]);
     const sheet = await openSwitcher('Oak House');
     expect(within(sheet).getByText('Named Person — Nothing needed from you')).toBeOnTheScreen();
@@ -97,7 +94,7 @@ describe('HouseholdSwitcherSheet', () => {
     [2, true],
     [3, false],
   ])('with %i memberships the create row leads to household setup: %s', async (count, enabled) => {
-    const list = [...two, membership(C, "Gran's", MembershipRole.namedPerson)].slice(0, count);
+    const list = [...two, membership(C, "Gran's", 'namedPerson')].slice(0, count);
     const { router } = openHome(async () => list);
     const sheet = await openSwitcher('Oak House');
     const create = within(sheet).getByTestId('householdSwitcherCreate');

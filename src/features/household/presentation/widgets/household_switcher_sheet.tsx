@@ -18,9 +18,9 @@ export const HOUSEHOLD_LIMIT_TEXT = "You're already part of 3 households — the
 
 function subtitleOf(role: MembershipRole): string {
   switch (role) {
-    case MembershipRole.namedPerson:
+    case 'namedPerson':
       return 'Named Person — Nothing needed from you';
-    case MembershipRole.owner:
+    case 'owner':
       return 'Owner';
     default:
       return 'Member';
@@ -54,9 +54,7 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
       if (!shown.current) return;
       onClose();
       router.go(
-        membership.role === MembershipRole.namedPerson
-          ? RoutePaths.emergencyStatusFor(id)
-          : RoutePaths.homeFor(id),
+        membership.role === 'namedPerson' ? RoutePaths.emergencyStatusFor(id) : RoutePaths.homeFor(id),
       );
     },
     [select, router, onClose],
@@ -89,7 +87,7 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
         const isActive = id === activeId;
         return (
           <List.Item
-            key={`${id}-${membership.role.name}-${index}`}
+            key={`${id}-${membership.role}-${index}`}
             testID={`householdSwitcherRow-${id}`}
             title={membership.household.name}
             description={subtitleOf(membership.role)}

@@ -18,13 +18,21 @@ function Bell({ householdId }: { householdId: string }) {
 describe('KelScaffold', () => {
   it('with onTitleTap, offers the title as a "Switch household" button', () => {
     const onTitleTap = jest.fn();
-    renderScreen(<KelScaffold title="The Rivers" onTitleTap={onTitleTap} body={<Text>Body</Text>} />);
+    renderScreen(
+      <KelScaffold title="The Rivers" onTitleTap={onTitleTap}>
+        <Text>Body</Text>
+      </KelScaffold>,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Switch household: The Rivers' }));
     expect(onTitleTap).toHaveBeenCalledTimes(1);
   });
 
   it('without onTitleTap, shows the title as plain text', () => {
-    renderScreen(<KelScaffold title="The Rivers" body={<Text>Body</Text>} />);
+    renderScreen(
+      <KelScaffold title="The Rivers">
+        <Text>Body</Text>
+      </KelScaffold>,
+    );
     expect(screen.getByText('The Rivers')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Switch household/ })).toBeNull();
     expect(screen.getByText('Body')).toBeOnTheScreen();
@@ -47,8 +55,9 @@ describe('KelScaffold', () => {
             accessibilityLabel="Search"
           />,
         ]}
-        body={<Text>Body</Text>}
-      />,
+      >
+        <Text>Body</Text>
+      </KelScaffold>,
       { slots: { notificationBell: Bell } },
     );
     const page = screen.getByTestId('homeScreen');
@@ -60,7 +69,9 @@ describe('KelScaffold', () => {
 
   it('shows the floating button when given', () => {
     renderScreen(
-      <KelScaffold title="Life Map" body={<Text>Body</Text>} floatingActionButton={<Text>Add</Text>} />,
+      <KelScaffold title="Life Map" floatingActionButton={<Text>Add</Text>}>
+        <Text>Body</Text>
+      </KelScaffold>,
     );
     expect(screen.getByText('Add')).toBeOnTheScreen();
   });

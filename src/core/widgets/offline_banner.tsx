@@ -7,6 +7,7 @@ import { useStore } from 'zustand';
 
 import type { OfflineStatusController } from '@/core/offline/offline_status_controller';
 import { useIsOffline } from '@/core/offline/offline_providers';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const OFFLINE_BANNER_TEXT = "You're offline — showing the latest saved copy.";
 
@@ -74,9 +75,9 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
   },
   text: { flex: 1 },
   child: { flex: 1 },

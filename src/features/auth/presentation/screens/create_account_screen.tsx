@@ -25,6 +25,7 @@ import { panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
 import { useSession } from '../../queries';
 import { useCreateAccountFlow } from '../state/use_auth_flows';
 import { useSecondTicker } from './use_second_ticker';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const EMAIL_IN_USE_TEXT = 'That email already has an account. Sign in instead?';
 export const WRONG_SIGN_UP_CODE_TEXT = "That code doesn't match — check the email and try again.";
@@ -266,21 +267,20 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
           onPress={() => router.go(RoutePaths.welcome)}
         />
       }
-      body={
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {body}
-        </ScrollView>
-      }
-    />
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {body}
+      </ScrollView>
+    </KelScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 24 },
-  field: { marginTop: 16 },
-  gap: { marginTop: 16 },
+  content: { padding: spacing.xl },
+  field: { marginTop: spacing.lg },
+  gap: { marginTop: spacing.lg },
   grow: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  helper: { marginTop: 4, marginHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
+  helper: { marginTop: spacing.xs, marginHorizontal: spacing.md },
   link: { textDecorationLine: 'underline' },
 });

@@ -16,6 +16,7 @@ import { useSignInFlow } from '../state/use_auth_flows';
 import { AuthErrorView } from '../widgets/auth_error_view';
 import { useMountedRef } from './use_screen_controller';
 import { useSecondTicker } from './use_second_ticker';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const PASSWORD_MISMATCH_TEXT =
   "That email and password don't match. Try again, or use a sign-in code instead.";
@@ -215,38 +216,37 @@ export function SignInScreen() {
           onPress={() => router.go(RoutePaths.welcome)}
         />
       }
-      body={
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="headlineSmall" accessibilityRole="header">
-            Welcome back
-          </Text>
-          <TextInput
-            testID="emailField"
-            label="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoCorrect={false}
-            autoFocus
-            disabled={busy}
-            style={styles.field}
-          />
-          {form}
-        </ScrollView>
-      }
-    />
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" accessibilityRole="header">
+          Welcome back
+        </Text>
+        <TextInput
+          testID="emailField"
+          label="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoCorrect={false}
+          autoFocus
+          disabled={busy}
+          style={styles.field}
+        />
+        {form}
+      </ScrollView>
+    </KelScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 24 },
-  field: { marginTop: 16 },
-  gap: { marginTop: 16 },
+  content: { padding: spacing.xl },
+  field: { marginTop: spacing.lg },
+  gap: { marginTop: spacing.lg },
   grow: { flex: 1 },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
-  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
-  orText: { marginHorizontal: 12 },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.lg },
+  orText: { marginHorizontal: spacing.md },
 });

@@ -9,6 +9,7 @@ import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, type KelIconName } from '@/core/widgets/kel_icon';
+import { spacing } from '@/core/theme/kel_theme';
 
 const FEATURES: readonly { icon: KelIconName; title: string; text: string }[] = [
   {
@@ -89,12 +90,12 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   centred: { textAlign: 'center' },
-  hero: { alignItems: 'center', marginVertical: 16 },
-  gap: { marginTop: 16 },
-  features: { marginTop: 24, gap: 16 },
+  hero: { alignItems: 'center', marginVertical: spacing.lg },
+  gap: { marginTop: spacing.lg },
+  features: { marginTop: spacing.xl, gap: spacing.lg },
   featureRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  featureText: { marginLeft: 12, flex: 1 },
-  legalRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+  featureText: { marginLeft: spacing.md, flex: 1 },
+  legalRow: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.sm },
 });

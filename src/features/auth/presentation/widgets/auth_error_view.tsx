@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { AppException, AuthFailure, ServerFailure, UnknownFailure } from '@/core/errors';
 import { ErrorPanel } from '@/core/widgets/error_panel';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const SERVER_SIDE_MESSAGE =
   "Something didn't work on our side — nothing you did. Please try again in a moment.";
@@ -40,5 +41,5 @@ export function AuthErrorView({
 }
 
 const styles = StyleSheet.create({
-  text: { marginTop: 8 },
+  text: { marginTop: spacing.sm },
 });

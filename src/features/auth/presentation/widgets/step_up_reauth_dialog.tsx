@@ -6,6 +6,7 @@ import { useReauthentication } from '../../queries';
 
 import type { DialogPresenter } from '@/core/widgets/dialog_host';
 import { KelButton } from '@/core/widgets/kel_button';
+import { spacing } from '@/core/theme/kel_theme';
 
 type StepUpMode = 'password' | 'otpVerify';
 
@@ -170,6 +171,6 @@ StepUpReauthDialog.show = (dialogs: DialogPresenter): Promise<boolean> =>
   dialogs.show<boolean>((close) => <StepUpReauthDialog onClose={close} />);
 
 const styles = StyleSheet.create({
-  field: { marginTop: 12 },
-  leftAligned: { alignSelf: 'flex-start', marginTop: 8 },
+  field: { marginTop: spacing.md },
+  leftAligned: { alignSelf: 'flex-start', marginTop: spacing.sm },
 });

@@ -17,8 +17,9 @@ export function HomeScreen({ householdId }: { householdId: string }) {
         title={title}
         onTitleTap={switcher.show}
         notificationsHouseholdId={householdId}
-        body={<View style={styles.body} />}
-      />
+      >
+        <View style={styles.body} />
+      </KelScaffold>
       {switcher.sheet}
     </>
   );

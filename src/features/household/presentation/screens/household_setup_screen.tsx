@@ -27,6 +27,7 @@ import {
   MIN_SELECTED_AREAS,
 } from '../state/household_setup_state';
 import { ChoiceField } from '../widgets/choice_field';
+import { spacing } from '@/core/theme/kel_theme';
 
 const COUNTRY_CHOICES = SUPPORTED_COUNTRIES.map((c) => ({ value: c.code, label: c.name }));
 const TIMEZONE_CHOICES = SUPPORTED_TIMEZONES.map((zone) => ({ value: zone, label: zone }));
@@ -216,6 +217,6 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 16, gap: 16 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  body: { padding: spacing.lg, gap: spacing.lg },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

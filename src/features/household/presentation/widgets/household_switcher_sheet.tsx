@@ -11,6 +11,7 @@ import { KelIcon } from '@/core/widgets/kel_icon';
 
 import { invalidateMemberships, useActiveHousehold, useMemberships } from '../../queries';
 import { type HouseholdMembership, MembershipRole } from '../../domain/household';
+import { spacing } from '@/core/theme/kel_theme';
 
 /** The most memberships a user can have; every role counts. */
 export const HOUSEHOLD_LIMIT = 3;
@@ -170,8 +171,15 @@ export function useHouseholdSwitcher(): { show: () => void; sheet: ReactNode } {
 const styles = StyleSheet.create({
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '85%', overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 12, opacity: 0.4 },
-  padded: { padding: 24, alignItems: 'center' },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    marginVertical: spacing.md,
+    opacity: 0.4,
+  },
+  padded: { padding: spacing.xl, alignItems: 'center' },
   list: { flexGrow: 0 },
   disabled: { opacity: 0.6 },
 });

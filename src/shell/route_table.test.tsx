@@ -12,9 +12,12 @@ import type { HouseholdRepository } from '@/features/household/data/household_re
 import { householdRepositoryProvider } from '@/features/household/data/household_repository';
 import { KelApp } from '@/kel_app';
 
+import SetupLayout from '../app/(setup)/_layout';
+import SignedOutLayout from '../app/(signed-out)/_layout';
 import NotFound from '../app/+not-found';
 import AuthCallback from '../app/auth/callback';
-import CreateAccount from '../app/create-account';
+import CreateAccount from '../app/(signed-out)/create-account';
+import HouseholdLayout from '../app/h/[hid]/_layout';
 import ItemEdit from '../app/h/[hid]/items/[itemId]/edit';
 import ItemDetail from '../app/h/[hid]/items/[itemId]/index';
 import ItemNew from '../app/h/[hid]/items/new';
@@ -24,8 +27,8 @@ import People from '../app/h/[hid]/people/index';
 import InvitePerson from '../app/h/[hid]/people/invite';
 import Index from '../app/index';
 import InviteAccept from '../app/invite/[token]';
-import SignIn from '../app/sign-in';
-import Welcome from '../app/welcome';
+import SignIn from '../app/(signed-out)/sign-in';
+import Welcome from '../app/(signed-out)/welcome';
 import { RouteGuardHost } from './route_guard_host';
 
 const H = 'hh-1';
@@ -64,12 +67,15 @@ function renderApp(initialUrl: string, session: SessionState) {
     {
       _layout: Layout,
       index: Index,
-      welcome: Welcome,
-      'sign-in': SignIn,
-      'create-account': CreateAccount,
-      'household-setup': stubPage('household setup page'),
+      '(signed-out)/_layout': SignedOutLayout,
+      '(signed-out)/welcome': Welcome,
+      '(signed-out)/sign-in': SignIn,
+      '(signed-out)/create-account': CreateAccount,
+      '(setup)/_layout': SetupLayout,
+      '(setup)/household-setup': stubPage('household setup page'),
       'auth/callback': AuthCallback,
       'invite/[token]': InviteAccept,
+      'h/[hid]/_layout': HouseholdLayout,
       'h/[hid]/home': stubPage('home page'),
       'h/[hid]/life-map': LifeMap,
       'h/[hid]/items/new': ItemNew,

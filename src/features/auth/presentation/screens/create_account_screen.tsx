@@ -135,6 +135,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
           value={password}
           onChangeText={setPassword}
           secureTextEntry
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
@@ -224,6 +225,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
         </Text>
         <TextInput
           testID="codeField"
+          autoComplete="one-time-code"
           label="6-digit code"
           accessibilityLabel="6-digit code"
           value={code}

@@ -68,6 +68,7 @@ export function SignInScreen() {
   const codeField = (label: string) => (
     <TextInput
       testID="codeField"
+      autoComplete="one-time-code"
       label={label}
       accessibilityLabel={label}
       value={code}
@@ -91,6 +92,7 @@ export function SignInScreen() {
             value={password}
             onChangeText={setPassword}
             secureTextEntry={!showPassword}
+            autoComplete="current-password"
             autoCapitalize="none"
             autoCorrect={false}
             disabled={busy}

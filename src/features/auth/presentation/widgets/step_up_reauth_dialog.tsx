@@ -110,6 +110,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
               value={password}
               onChangeText={setPassword}
               secureTextEntry
+              autoComplete="current-password"
               autoFocus
               autoCapitalize="none"
               autoCorrect={false}
@@ -135,6 +136,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
             </Text>
             <TextInput
               testID="stepUpCodeField"
+              autoComplete="one-time-code"
               label="Enter your 6-digit code"
               accessibilityLabel="Enter your 6-digit code"
               value={code}

@@ -1,4 +1,4 @@
-import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import { sessionState, signedOutSession } from '@/features/auth/domain/session_state';
 import type { Household, HouseholdMembership } from '@/features/household/domain/household';
 
 import { buildGuardContext, membershipsSnapshotOf } from './guard_context';
@@ -14,7 +14,7 @@ const list: HouseholdMembership[] = [
   { household: household('h1'), role: 'owner' },
   { household: household('h2'), role: 'namedPerson' },
 ];
-const confirmed = new SessionState(SessionStatus.verified, 'a@x.test', 'u1');
+const confirmed = sessionState('verified', 'a@x.test', 'u1');
 
 describe('buildGuardContext', () => {
   it.each([
@@ -36,8 +36,8 @@ describe('buildGuardContext', () => {
   });
 
   it.each([
-    ['signed out', SessionState.signedOut(), false],
-    ['unconfirmed', new SessionState(SessionStatus.unverified, 'a@x.test', 'u1'), true],
+    ['signed out', signedOutSession(), false],
+    ['unconfirmed', sessionState('unverified', 'a@x.test', 'u1'), true],
   ])('ignores households while %s', (_name, session, signedIn) => {
     const context = buildGuardContext(session, { data: list, isFetching: false }, 'h1');
     expect(context).toMatchObject({

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { overrideProvider } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import { type SessionState, sessionState, signedOutSession } from '@/features/auth/domain/session_state';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
@@ -90,7 +90,7 @@ function renderApp(initialUrl: string, session: SessionState) {
   );
 }
 
-const confirmed = new SessionState(SessionStatus.verified, 'ada@example.test', 'u-1');
+const confirmed = sessionState('verified', 'ada@example.test', 'u-1');
 
 describe('the route table', () => {
   it.each<[string, string, string[]]>([
@@ -110,7 +110,7 @@ describe('the route table', () => {
   });
 
   it('opens create-account at its verification step for the email in the link', async () => {
-    renderApp('/create-account?verify=1&email=bo%40example.test', SessionState.signedOut());
+    renderApp('/create-account?verify=1&email=bo%40example.test', signedOutSession());
     expect(
       await screen.findByText("We've sent a 6-digit code to bo@example.test. Enter it here and you're in."),
     ).toBeTruthy();
@@ -120,13 +120,13 @@ describe('the route table', () => {
     [
       'a signed-out household link',
       `/h/${H}/life-map`,
-      SessionState.signedOut(),
+      signedOutSession(),
       '/welcome',
       'Create your account',
     ],
     ['the bare root of a user with a household', '/', confirmed, `/h/${H}/home`, 'home page'],
     ['a path with no page', `/h/${H}/import`, confirmed, `/h/${H}/home`, 'home page'],
-    ['a signed-out invite link', '/invite/t0k', SessionState.signedOut(), '/invite/t0k', 'Invitation'],
+    ['a signed-out invite link', '/invite/t0k', signedOutSession(), '/invite/t0k', 'Invitation'],
   ])('sends %s where it belongs', async (_name, url, session, pathname, text) => {
     const view = renderApp(url, session);
     await waitFor(() => expect(view.getPathname()).toBe(pathname));
@@ -134,7 +134,7 @@ describe('the route table', () => {
   });
 
   it('remembers where a signed-out user was heading', async () => {
-    const view = renderApp(`/h/${H}/items/new?type=bill`, SessionState.signedOut());
+    const view = renderApp(`/h/${H}/items/new?type=bill`, signedOutSession());
     await waitFor(() => expect(view.getPathname()).toBe('/welcome'));
     expect(view.getSearchParams()).toEqual({ from: `/h/${H}/items/new?type=bill` });
   });

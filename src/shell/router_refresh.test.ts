@@ -3,7 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { overrideProvider } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import { type SessionState, sessionState, signedOutSession } from '@/features/auth/domain/session_state';
 import {
   type SessionController,
   sessionControllerProvider,
@@ -24,7 +24,7 @@ const membershipOf = (id: string): HouseholdMembership => ({
 
 /** A container whose memberships come from a table of households per user, answered on demand. */
 function setUp() {
-  const session = createStore<SessionState>(() => SessionState.signedOut());
+  const session = createStore<SessionState>(() => signedOutSession());
   const households: Record<string, string[]> = { alice: ['hA'], bob: ['hB1', 'hB2'] };
   const pending: (() => void)[] = [];
   const loads: string[] = [];
@@ -63,9 +63,8 @@ function setUp() {
     answerLoads,
     where,
     signals: () => signals,
-    signIn: (userId: string) =>
-      session.setState(new SessionState(SessionStatus.verified, `${userId}@x.test`, userId), true),
-    signOut: () => session.setState(SessionState.signedOut(), true),
+    signIn: (userId: string) => session.setState(sessionState('verified', `${userId}@x.test`, userId), true),
+    signOut: () => session.setState(signedOutSession(), true),
   };
 }
 

@@ -2,7 +2,7 @@ import { type QueryClient, QueryObserver, type QueryObserverOptions } from '@tan
 import type { StoreApi } from 'zustand/vanilla';
 
 import { provider } from '@/core/container';
-import type { SessionState } from '@/features/auth/domain/session_state';
+import { type SessionState } from '@/features/auth/domain/session_state';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions, resetMemberships } from '@/features/household/queries';

@@ -5,7 +5,7 @@ import type { AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 
 import { authRepositoryProvider } from './data/auth_repository';
-import type { SessionState } from './domain/session_state';
+import { type SessionState } from './domain/session_state';
 import { sessionControllerProvider } from './presentation/controllers/session_controller';
 
 export const authKeys = {

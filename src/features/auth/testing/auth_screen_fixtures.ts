@@ -4,7 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { clockProvider, overrideProvider, type ProviderOverride } from '@/core/container';
 
 import { type AuthRepository, authRepositoryProvider } from '../data/auth_repository';
-import { SessionState } from '../domain/session_state';
+import { type SessionState, signedOutSession } from '../domain/session_state';
 import {
   type SessionController,
   sessionControllerProvider,
@@ -51,7 +51,7 @@ export function fakeAuth(
 
 /** A session controller stand-in whose state the test sets. */
 export function sessionStub(
-  initial = SessionState.signedOut(),
+  initial = signedOutSession(),
 ): SessionController & { store: StoreApi<SessionState> } {
   const store = createStore<SessionState>(() => initial);
   return {

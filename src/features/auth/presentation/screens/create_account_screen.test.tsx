@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 import { AuthFailure, ServerFailure } from '@/core/errors';
 import { deferred } from '@/core/testing/deferred';
 
-import { SessionState, SessionStatus } from '../../domain/session_state';
+import { sessionState } from '../../domain/session_state';
 import {
   fakeAuth,
   flush,
@@ -155,7 +155,7 @@ describe('CreateAccountScreen', () => {
   });
 
   it('starts at the code step with the signed-in user’s email when the route gives none', () => {
-    const session = sessionStub(new SessionState(SessionStatus.unverified, 'hal@example.test', 'u-1'));
+    const session = sessionStub(sessionState('unverified', 'hal@example.test', 'u-1'));
     renderScreen(<CreateAccountScreen startAtVerify />, {
       overrides: authOverrides({ auth: fakeAuth(), session }),
     });
@@ -165,7 +165,7 @@ describe('CreateAccountScreen', () => {
   });
 
   it('moves on to household setup once the session is confirmed', async () => {
-    const session = sessionStub(new SessionState(SessionStatus.unverified, 'ida@example.test', 'u-2'));
+    const session = sessionStub(sessionState('unverified', 'ida@example.test', 'u-2'));
     const auth = fakeAuth({ verifySignUpCode: async () => undefined });
     const { router } = renderScreen(<CreateAccountScreen email="ida@example.test" startAtVerify />, {
       overrides: authOverrides({
@@ -178,12 +178,12 @@ describe('CreateAccountScreen', () => {
     await flush();
     expect(router.gone).toEqual([]);
     await act(async () => {
-      session.store.setState(new SessionState(SessionStatus.verified, 'ida@example.test', 'u-2'), true);
+      session.store.setState(sessionState('verified', 'ida@example.test', 'u-2'), true);
     });
     expect(router.gone).toEqual(['/household-setup']);
     // a later state of the same confirmed session does not navigate again
     await act(async () => {
-      session.store.setState(new SessionState(SessionStatus.verified, 'ida@example.test', 'u-2'), true);
+      session.store.setState(sessionState('verified', 'ida@example.test', 'u-2'), true);
     });
     expect(router.gone).toEqual(['/household-setup']);
   });

@@ -18,7 +18,7 @@ import {
   passwordStrength,
   passwordStrengthLabel,
 } from '../../domain/credentials';
-import { SessionStatus } from '../../domain/session_state';
+import { type SessionStatus } from '../../domain/session_state';
 import { CreateAccountStep } from '../controllers/create_account_controller';
 import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
 import { panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
@@ -70,7 +70,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
   useEffect(() => {
     const previous = seenStatus.current;
     seenStatus.current = sessionState.status;
-    if (sessionState.status === SessionStatus.verified && previous !== SessionStatus.verified) {
+    if (sessionState.status === 'verified' && previous !== 'verified') {
       router.go(RoutePaths.householdSetup);
     }
   }, [sessionState, router]);

@@ -7,7 +7,7 @@ import { overrideProvider } from '@/core/container';
 import { recordingRouter, renderScreen } from '@/core/testing';
 import { QuotaFailure } from '@/core/errors';
 import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/auth_repository';
-import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import { sessionState } from '@/features/auth/domain/session_state';
 import {
   type SessionController,
   sessionControllerProvider,
@@ -56,7 +56,7 @@ function openSetup({
     },
   });
   const session = {
-    store: createStore(() => new SessionState(SessionStatus.verified, 'ana@example.test', 'user-1')),
+    store: createStore(() => sessionState('verified', 'ana@example.test', 'user-1')),
   };
   const rendered = renderScreen(<HouseholdSetupScreen deviceRegion={region} />, {
     router,

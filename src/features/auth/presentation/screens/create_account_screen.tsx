@@ -19,7 +19,6 @@ import {
   passwordStrengthLabel,
 } from '../../domain/credentials';
 import { type SessionStatus } from '../../domain/session_state';
-import { CreateAccountStep } from '../controllers/create_account_controller';
 import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
 import { panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
 import { useSession } from '../../queries';
@@ -57,9 +56,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
   const [code, setCode] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   // Ticks while a countdown or a lockout runs, so both end on screen when their time comes.
-  useSecondTicker(
-    state.step === CreateAccountStep.verify && (state.resendAvailableAt !== null || state.retryAt !== null),
-  );
+  useSecondTicker(state.step === 'verify' && (state.resendAvailableAt !== null || state.retryAt !== null));
 
   useLayoutEffect(() => {
     if (startAtVerify && initialEmail) controller.startAtVerify(initialEmail);
@@ -89,7 +86,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
     termsAccepted;
 
   let body: React.ReactNode;
-  if (state.step === CreateAccountStep.details) {
+  if (state.step === 'details') {
     body = (
       <>
         <Text variant="headlineSmall" accessibilityRole="header">

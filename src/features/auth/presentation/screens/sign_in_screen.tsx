@@ -10,7 +10,6 @@ import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 
 import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
-import { SignInMode } from '../controllers/sign_in_controller';
 import { usePasswordResetMutation } from '../../queries';
 import { useSignInFlow } from '../state/use_auth_flows';
 import { AuthErrorView } from '../widgets/auth_error_view';
@@ -36,7 +35,7 @@ export function SignInScreen() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  useSecondTicker(state.mode === SignInMode.otp && state.resendAvailableAt !== null);
+  useSecondTicker(state.mode === 'otp' && state.resendAvailableAt !== null);
 
   const trimmedEmail = email.trim();
 
@@ -81,7 +80,7 @@ export function SignInScreen() {
   );
 
   let form: React.ReactNode;
-  if (state.mode === SignInMode.password) {
+  if (state.mode === 'password') {
     form = (
       <>
         <View style={styles.passwordRow}>
@@ -147,7 +146,7 @@ export function SignInScreen() {
         </KelButton>
       </>
     );
-  } else if (state.mode === SignInMode.otp && !state.otpSent) {
+  } else if (state.mode === 'otp' && !state.otpSent) {
     form = (
       <>
         {state.error ? (
@@ -164,7 +163,7 @@ export function SignInScreen() {
         </KelButton>
       </>
     );
-  } else if (state.mode === SignInMode.otp) {
+  } else if (state.mode === 'otp') {
     const seconds = secondsUntil(state.resendAvailableAt, clock());
     const canResend = controller.canResend;
     form = (

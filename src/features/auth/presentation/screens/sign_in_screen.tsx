@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, TextInput } from 'react-native-paper';
 
+import type { AppException } from '@/core/errors';
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -34,27 +35,27 @@ export function SignInScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   useSecondTicker(state.mode === 'otp' && state.resendAvailableAt !== null);
 
   const trimmedEmail = email.trim();
 
-  useEffect(() => {
-    if (state.unverifiedEmail) {
+  // Moves on once an attempt has finished, by what it came to.
+  const moveOn = () => {
+    const outcome = controller.state;
+    if (!mounted.current) return;
+    if (outcome.unverifiedEmail) {
       snackbar.show(UNVERIFIED_SNACK);
       router.go(RoutePaths.createAccountVerify(trimmedEmail));
-    } else if (state.signedIn) {
+    } else if (outcome.signedIn) {
       router.go(RoutePaths.welcome);
     }
-    // Only a change of the outcome navigates; typing does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state.unverifiedEmail, state.signedIn]);
+  };
 
   const busy = state.submitting;
-  const signIn = () => void controller.signInWithPassword(trimmedEmail, password);
+  const signIn = () => void controller.signInWithPassword(trimmedEmail, password).then(moveOn);
   const sendCode = () => void controller.sendCode(trimmedEmail);
-  const verifyCode = () => void controller.verifyCode(trimmedEmail, code.trim());
-  const verifyTotp = () => void controller.verifyTotp(code.trim());
+  const verifyCode = () => void controller.verifyCode(trimmedEmail, code.trim()).then(moveOn);
+  const verifyTotp = () => void controller.verifyTotp(code.trim()).then(moveOn);
   const sendReset = () => {
     passwordReset.mutateAsync(trimmedEmail).then(
       () => {
@@ -64,146 +65,35 @@ export function SignInScreen() {
     );
   };
 
-  const codeField = (label: string) => (
-    <TextInput
-      testID="codeField"
-      autoComplete="one-time-code"
-      label={label}
-      accessibilityLabel={label}
-      value={code}
-      onChangeText={setCode}
-      keyboardType="number-pad"
-      maxLength={6}
-      disabled={busy}
-      style={styles.field}
-    />
-  );
-
+  const codeProps = { code, onCodeChange: setCode, busy };
   let form: React.ReactNode;
   if (state.mode === 'password') {
     form = (
-      <>
-        <View style={styles.passwordRow}>
-          <TextInput
-            testID="passwordField"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={!showPassword}
-            autoComplete="current-password"
-            autoCapitalize="none"
-            autoCorrect={false}
-            disabled={busy}
-            style={[styles.field, styles.grow]}
-            onSubmitEditing={signIn}
-          />
-          <KelButton
-            mode="text"
-            testID="passwordVisibilityButton"
-            disabled={busy}
-            onPress={() => setShowPassword((shown) => !shown)}
-            style={styles.field}
-          >
-            {showPassword ? 'Hide' : 'Show'}
-          </KelButton>
-        </View>
-        {state.error ? (
-          <AuthErrorView error={state.error} authText={PASSWORD_MISMATCH_TEXT} onRetry={signIn} />
-        ) : null}
-        <KelButton
-          mode="contained"
-          testID="primaryButton"
-          disabled={busy}
-          onPress={signIn}
-          style={styles.gap}
-        >
-          {busy ? 'Signing in…' : 'Sign in'}
-        </KelButton>
-        <View style={styles.orRow}>
-          <Divider style={styles.grow} />
-          <Text variant="bodyMedium" style={styles.orText}>
-            or
-          </Text>
-          <Divider style={styles.grow} />
-        </View>
-        <KelButton
-          mode="outlined"
-          testID="useCodeButton"
-          disabled={busy}
-          onPress={() => controller.switchToOtp()}
-        >
-          Email me a sign-in code
-        </KelButton>
-        <KelButton
-          mode="text"
-          testID="forgotPasswordButton"
-          disabled={busy}
-          onPress={sendReset}
-          style={styles.gap}
-        >
-          Forgotten your password?
-        </KelButton>
-      </>
+      <PasswordStep
+        password={password}
+        onPasswordChange={setPassword}
+        busy={busy}
+        error={state.error}
+        onSignIn={signIn}
+        onUseCode={() => controller.switchToOtp()}
+        onForgotPassword={sendReset}
+      />
     );
   } else if (state.mode === 'otp' && !state.otpSent) {
-    form = (
-      <>
-        {state.error ? (
-          <AuthErrorView error={state.error} authText={CODE_MISMATCH_TEXT} onRetry={sendCode} />
-        ) : null}
-        <KelButton
-          mode="contained"
-          testID="primaryButton"
-          disabled={busy}
-          onPress={sendCode}
-          style={styles.gap}
-        >
-          Email me a sign-in code
-        </KelButton>
-      </>
-    );
+    form = <SendCodeStep busy={busy} error={state.error} onSend={sendCode} />;
   } else if (state.mode === 'otp') {
-    const seconds = secondsUntil(state.resendAvailableAt, clock());
-    const canResend = controller.canResend;
     form = (
-      <>
-        {codeField('Enter your 6-digit code')}
-        <KelButton
-          mode="contained"
-          testID="primaryButton"
-          disabled={busy}
-          onPress={verifyCode}
-          style={styles.gap}
-        >
-          Continue
-        </KelButton>
-        <KelButton mode="text" testID="resendCodeButton" disabled={busy || !canResend} onPress={sendCode}>
-          {canResend ? 'Send a new code' : resendLabel(seconds)}
-        </KelButton>
-        {state.error ? (
-          <AuthErrorView error={state.error} authText={CODE_MISMATCH_TEXT} onRetry={verifyCode} />
-        ) : null}
-      </>
+      <EmailedCodeStep
+        {...codeProps}
+        error={state.error}
+        canResend={controller.canResend}
+        secondsLeft={secondsUntil(state.resendAvailableAt, clock())}
+        onVerify={verifyCode}
+        onResend={sendCode}
+      />
     );
   } else {
-    form = (
-      <>
-        {codeField('6-digit code from your authenticator app')}
-        <KelButton
-          mode="contained"
-          testID="primaryButton"
-          disabled={busy}
-          onPress={verifyTotp}
-          style={styles.gap}
-        >
-          Verify
-        </KelButton>
-        {state.error ? (
-          <AuthErrorView error={state.error} authText={CODE_MISMATCH_TEXT} onRetry={verifyTotp} />
-        ) : null}
-      </>
-    );
+    form = <AuthenticatorStep {...codeProps} error={state.error} onVerify={verifyTotp} />;
   }
 
   return (
@@ -239,6 +129,173 @@ export function SignInScreen() {
         {form}
       </ScrollView>
     </KelScaffold>
+  );
+}
+
+interface StepProps {
+  readonly busy: boolean;
+  readonly error: AppException | null;
+}
+
+interface CodeProps {
+  readonly code: string;
+  readonly onCodeChange: (code: string) => void;
+}
+
+function CodeField({ label, code, onCodeChange, busy }: CodeProps & { label: string; busy: boolean }) {
+  return (
+    <TextInput
+      testID="codeField"
+      autoComplete="one-time-code"
+      label={label}
+      accessibilityLabel={label}
+      value={code}
+      onChangeText={onCodeChange}
+      keyboardType="number-pad"
+      maxLength={6}
+      disabled={busy}
+      style={styles.field}
+    />
+  );
+}
+
+function PasswordStep({
+  password,
+  onPasswordChange,
+  busy,
+  error,
+  onSignIn,
+  onUseCode,
+  onForgotPassword,
+}: StepProps & {
+  password: string;
+  onPasswordChange: (password: string) => void;
+  onSignIn: () => void;
+  onUseCode: () => void;
+  onForgotPassword: () => void;
+}) {
+  const [showPassword, setShowPassword] = useState(false);
+  return (
+    <>
+      <View style={styles.passwordRow}>
+        <TextInput
+          testID="passwordField"
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={onPasswordChange}
+          secureTextEntry={!showPassword}
+          autoComplete="current-password"
+          autoCapitalize="none"
+          autoCorrect={false}
+          disabled={busy}
+          style={[styles.field, styles.grow]}
+          onSubmitEditing={onSignIn}
+        />
+        <KelButton
+          mode="text"
+          testID="passwordVisibilityButton"
+          disabled={busy}
+          onPress={() => setShowPassword((shown) => !shown)}
+          style={styles.field}
+        >
+          {showPassword ? 'Hide' : 'Show'}
+        </KelButton>
+      </View>
+      {error ? <AuthErrorView error={error} authText={PASSWORD_MISMATCH_TEXT} onRetry={onSignIn} /> : null}
+      <KelButton
+        mode="contained"
+        testID="primaryButton"
+        disabled={busy}
+        onPress={onSignIn}
+        style={styles.gap}
+      >
+        {busy ? 'Signing in…' : 'Sign in'}
+      </KelButton>
+      <View style={styles.orRow}>
+        <Divider style={styles.grow} />
+        <Text variant="bodyMedium" style={styles.orText}>
+          or
+        </Text>
+        <Divider style={styles.grow} />
+      </View>
+      <KelButton mode="outlined" testID="useCodeButton" disabled={busy} onPress={onUseCode}>
+        Email me a sign-in code
+      </KelButton>
+      <KelButton
+        mode="text"
+        testID="forgotPasswordButton"
+        disabled={busy}
+        onPress={onForgotPassword}
+        style={styles.gap}
+      >
+        Forgotten your password?
+      </KelButton>
+    </>
+  );
+}
+
+function SendCodeStep({ busy, error, onSend }: StepProps & { onSend: () => void }) {
+  return (
+    <>
+      {error ? <AuthErrorView error={error} authText={CODE_MISMATCH_TEXT} onRetry={onSend} /> : null}
+      <KelButton mode="contained" testID="primaryButton" disabled={busy} onPress={onSend} style={styles.gap}>
+        Email me a sign-in code
+      </KelButton>
+    </>
+  );
+}
+
+function EmailedCodeStep({
+  busy,
+  error,
+  canResend,
+  secondsLeft,
+  onVerify,
+  onResend,
+  ...code
+}: StepProps &
+  CodeProps & { canResend: boolean; secondsLeft: number; onVerify: () => void; onResend: () => void }) {
+  return (
+    <>
+      <CodeField label="Enter your 6-digit code" busy={busy} {...code} />
+      <KelButton
+        mode="contained"
+        testID="primaryButton"
+        disabled={busy}
+        onPress={onVerify}
+        style={styles.gap}
+      >
+        Continue
+      </KelButton>
+      <KelButton mode="text" testID="resendCodeButton" disabled={busy || !canResend} onPress={onResend}>
+        {canResend ? 'Send a new code' : resendLabel(secondsLeft)}
+      </KelButton>
+      {error ? <AuthErrorView error={error} authText={CODE_MISMATCH_TEXT} onRetry={onVerify} /> : null}
+    </>
+  );
+}
+
+function AuthenticatorStep({
+  busy,
+  error,
+  onVerify,
+  ...code
+}: StepProps & CodeProps & { onVerify: () => void }) {
+  return (
+    <>
+      <CodeField label="6-digit code from your authenticator app" busy={busy} {...code} />
+      <KelButton
+        mode="contained"
+        testID="primaryButton"
+        disabled={busy}
+        onPress={onVerify}
+        style={styles.gap}
+      >
+        Verify
+      </KelButton>
+      {error ? <AuthErrorView error={error} authText={CODE_MISMATCH_TEXT} onRetry={onVerify} /> : null}
+    </>
   );
 }
 

@@ -13,6 +13,7 @@ import type { CoverageArea, Household, HouseholdMembership } from './domain/hous
 /** Every query key of the household feature; invalidate by these, never by literals. */
 export const householdKeys = {
   memberships: ['memberships'] as const,
+  limit: ['householdLimit'] as const,
 };
 
 async function loadMemberships(container: AppContainer): Promise<HouseholdMembership[]> {
@@ -102,4 +103,15 @@ export function useActiveHousehold(): {
   const activeId = useStore(controller.store, activeHouseholdIdOf);
   const select = useCallback((householdId: string) => controller.select(householdId), [controller]);
   return { activeId, select };
+}
+
+/** The most households one person may belong to, with its text; the same for everyone, read once. */
+export function useHouseholdLimit() {
+  const container = useAppContainer();
+  return useQuery({
+    queryKey: householdKeys.limit,
+    queryFn: () => container.read(householdRepositoryProvider).householdLimit(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
 }

@@ -117,9 +117,13 @@ describe('HouseholdRepository', () => {
     }
     const refusal = repository.createHousehold(SOME_AREAS, 'GB', 'Four', 'Europe/London');
     await expect(refusal).rejects.toBeInstanceOf(QuotaFailure);
-    await expect(refusal).rejects.toMatchObject({
-      limitDescription: expect.stringMatching(/beta limit|the most the beta supports/),
+    const limit = await repository.householdLimit();
+    expect(limit).toEqual({
+      limit: 3,
+      message: "You're already part of 3 households — the most the beta supports.",
     });
+    // The refusal carries the very text the app shows before it would ask.
+    await expect(refusal).rejects.toMatchObject({ limitDescription: limit.message });
     expect((await repository.listMemberships()).map((m) => m.household.name)).toEqual([
       'One',
       'Two',

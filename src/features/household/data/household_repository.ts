@@ -22,6 +22,20 @@ function embeddedHousehold(row: unknown): Household {
   return parseHousehold(embedded);
 }
 
+/** How many households one person may belong to, and the text that says so, as the server keeps them. */
+export interface HouseholdLimit {
+  readonly limit: number;
+  readonly message: string;
+}
+
+function parseHouseholdLimit(json: unknown): HouseholdLimit {
+  const entry = (json as { households?: { limit?: unknown; message?: unknown } } | null)?.households;
+  if (typeof entry?.limit !== 'number' || typeof entry.message !== 'string') {
+    throw new UnknownFailure(generateSupportCode());
+  }
+  return { limit: entry.limit, message: entry.message };
+}
+
 /** The signed-in user's households: where they belong and how, and creating new ones. */
 export class HouseholdRepository {
   constructor(private readonly client: SupabaseClient) {}
@@ -92,6 +106,15 @@ export class HouseholdRepository {
         .single();
       if (error) throw error;
       return parseHousehold(data);
+    });
+  }
+
+  /** The household limit and its text, read from the server so the app never keeps its own copy. */
+  householdLimit(): Promise<HouseholdLimit> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('product_limits');
+      if (error) throw error;
+      return parseHouseholdLimit(data);
     });
   }
 }

@@ -11,10 +11,16 @@ export function membership(id: string, name: string, role: MembershipRole): Hous
 
 /** A repository whose answers the test decides. */
 export function fakeRepository(
-  impl: Partial<Pick<HouseholdRepository, 'listMemberships' | 'createHousehold'>>,
+  impl: Partial<Pick<HouseholdRepository, 'listMemberships' | 'createHousehold' | 'householdLimit'>>,
 ): HouseholdRepository {
   return {
     listMemberships: impl.listMemberships ?? (async () => []),
+    householdLimit:
+      impl.householdLimit ??
+      (async () => ({
+        limit: 3,
+        message: "You're already part of 3 households — the most the beta supports.",
+      })),
     createHousehold:
       impl.createHousehold ??
       (async () => {

@@ -99,7 +99,12 @@ describe('HouseholdSwitcherSheet', () => {
     const sheet = await openSwitcher('Oak House');
     const create = within(sheet).getByTestId('householdSwitcherCreate');
     expect(within(create).getByText('Create a new household')).toBeOnTheScreen();
-    expect(within(create).queryByText(LIMIT_TEXT) === null).toBe(enabled);
+    if (enabled) {
+      await act(async () => undefined);
+      expect(within(create).queryByText(LIMIT_TEXT)).toBeNull();
+    } else {
+      expect(await within(create).findByText(LIMIT_TEXT)).toBeOnTheScreen();
+    }
     fireEvent.press(create);
     await act(async () => undefined);
     expect(router.gone).toEqual(enabled ? ['/household-setup'] : []);

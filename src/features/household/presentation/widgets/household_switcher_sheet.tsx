@@ -9,13 +9,9 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
-import { invalidateMemberships, useActiveHousehold, useMemberships } from '../../queries';
+import { invalidateMemberships, useActiveHousehold, useHouseholdLimit, useMemberships } from '../../queries';
 import { type HouseholdMembership, MembershipRole } from '../../domain/household';
 import { spacing } from '@/core/theme/kel_theme';
-
-/** The most memberships a user can have; every role counts. */
-export const HOUSEHOLD_LIMIT = 3;
-export const HOUSEHOLD_LIMIT_TEXT = "You're already part of 3 households — the most the beta supports.";
 
 function subtitleOf(role: MembershipRole): string {
   switch (role) {
@@ -33,6 +29,7 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
   const router = useAppRouter();
   const queryClient = useQueryClient();
   const memberships = useMemberships();
+  const limit = useHouseholdLimit().data;
   const { activeId, select } = useActiveHousehold();
   const { colors } = useTheme();
   const shown = useRef(true);
@@ -80,7 +77,8 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
   }
 
   const list = memberships.data;
-  const atLimit = list.length >= HOUSEHOLD_LIMIT;
+  // Every role counts; until the limit is known the row stays open and the server still refuses.
+  const atLimit = limit !== undefined && list.length >= limit.limit;
   return (
     <ScrollView testID="householdSwitcherList" style={styles.list}>
       {list.map((membership, index) => {
@@ -109,7 +107,7 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
       <List.Item
         testID="householdSwitcherCreate"
         title="Create a new household"
-        description={atLimit ? HOUSEHOLD_LIMIT_TEXT : undefined}
+        description={atLimit ? limit.message : undefined}
         descriptionNumberOfLines={3}
         disabled={atLimit}
         accessibilityRole="button"

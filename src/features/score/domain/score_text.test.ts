@@ -5,6 +5,7 @@ import {
   barFill,
   componentTitle,
   formatPoints,
+  historySummary,
   riskMessage,
   scoreComponents,
 } from './score_text';
@@ -129,5 +130,36 @@ describe('riskMessage', () => {
     ['a key this app does not know', {}, risk('risk_new_kind'), 'risk_new_kind'],
   ])('%s', (_what, change, given, sentence) => {
     expect(riskMessage({ ...base, ...change }, given)).toBe(sentence);
+  });
+});
+
+describe('historySummary', () => {
+  const day = (d: number) => new Date(2026, 0, d);
+  const format = (date: Date) => `Jan ${date.getDate()}`;
+  it.each([
+    [
+      [
+        { score: 20, snapshotDate: day(1) },
+        { score: 45, snapshotDate: day(9) },
+      ],
+      'now 45, up 25 points since Jan 1.',
+    ],
+    [
+      [
+        { score: 50, snapshotDate: day(2) },
+        { score: 49, snapshotDate: day(3) },
+      ],
+      'now 49, down 1 point since Jan 2.',
+    ],
+    [
+      [
+        { score: 30, snapshotDate: day(4) },
+        { score: 30, snapshotDate: day(5) },
+      ],
+      'now 30, unchanged since Jan 4.',
+    ],
+    [[], 'no scores yet.'],
+  ])('%#', (points, tail) => {
+    expect(historySummary(points, 90, format)).toBe(`Score history over the last 90 days: ${tail}`);
   });
 });

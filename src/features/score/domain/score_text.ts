@@ -1,4 +1,4 @@
-import { CoverageArea } from '@/features/household/domain/household';
+import { COVERAGE_AREAS, coverageAreaLabel } from '@/features/household/domain/household';
 
 import type { ScoreRisk, ScoreSnapshot } from './score';
 
@@ -82,7 +82,8 @@ export function componentTitle(component: ScoreComponent): string {
 
 function areaLabel(code: string): string | undefined {
   const wire = code.slice(code.lastIndexOf(':') + 1);
-  return CoverageArea.values.find((area) => area.wire === wire)?.label;
+  const area = COVERAGE_AREAS.find((candidate) => candidate === wire);
+  return area === undefined ? undefined : coverageAreaLabel(area);
 }
 
 /** The sentence shown for a risk; a key this app does not know is shown as it is. */
@@ -119,4 +120,24 @@ export function riskMessage(snapshot: ScoreSnapshot, risk: ScoreRisk): string {
 
 export function scoreHeadline(snapshot: ScoreSnapshot, bandLabel: string): string {
   return `${snapshot.score} — ${bandLabel}`;
+}
+
+/** What a screen reader says for the history chart: the range, the latest score and the change. */
+export function historySummary(
+  points: readonly { readonly score: number; readonly snapshotDate: Date }[],
+  days: number,
+  formatDate: (date: Date) => string,
+): string {
+  const first = points[0];
+  const last = points[points.length - 1];
+  if (first === undefined || last === undefined)
+    return `Score history over the last ${days} days: no scores yet.`;
+  const change = last.score - first.score;
+  const moved =
+    change > 0
+      ? `up ${change} ${change === 1 ? 'point' : 'points'}`
+      : change < 0
+        ? `down ${-change} ${change === -1 ? 'point' : 'points'}`
+        : 'unchanged';
+  return `Score history over the last ${days} days: now ${last.score}, ${moved} since ${formatDate(first.snapshotDate)}.`;
 }

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-/** Whether the platform asks for reduced motion; false until it has answered, and follows changes. */
-export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
+/** Whether the platform asks for reduced motion; undefined until it has answered; follows changes. */
+export function useReducedMotion(): boolean | undefined {
+  const [reduced, setReduced] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let live = true;
     AccessibilityInfo.isReduceMotionEnabled()

@@ -34,11 +34,9 @@ export function latestSnapshotQueryOptions(container: AppContainer, hid: string)
     staleTime: Infinity,
     gcTime: Infinity,
     queryFn: () =>
-      container
-        .read(scoreRepositoryProvider)
-        .readLatestSnapshot(hid, {
-          onCached: (snapshot) => container.queryClient.setQueryData(key, snapshot),
-        }),
+      container.read(scoreRepositoryProvider).readLatestSnapshot(hid, {
+        onCached: (snapshot) => container.queryClient.setQueryData(key, snapshot),
+      }),
   });
 }
 
@@ -62,11 +60,9 @@ export function historyQueryOptions(container: AppContainer, hid: string, days: 
     networkMode: CACHE_FIRST_NETWORK_MODE,
     staleTime: Infinity,
     queryFn: () =>
-      container
-        .read(scoreRepositoryProvider)
-        .readHistory(hid, days, {
-          onCached: (snapshot) => container.queryClient.setQueryData(key, snapshot),
-        }),
+      container.read(scoreRepositoryProvider).readHistory(hid, days, {
+        onCached: (snapshot) => container.queryClient.setQueryData(key, snapshot),
+      }),
   });
 }
 

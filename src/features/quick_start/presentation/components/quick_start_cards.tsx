@@ -145,7 +145,7 @@ export function QuickStartCelebration({ onSeeScore }: { onSeeScore: () => void }
       <KelButton mode="contained" testID="quickStartSeeScoreButton" onPress={onSeeScore}>
         See your score
       </KelButton>
-      {reducedMotion ? null : <ConfettiBurst testID="quickStartCelebrationConfetti" />}
+      {reducedMotion !== false ? null : <ConfettiBurst testID="quickStartCelebrationConfetti" />}
     </View>
   );
 }

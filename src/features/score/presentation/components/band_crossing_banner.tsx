@@ -24,7 +24,7 @@ export function BandCrossingBanner({ band, score }: { band: ScoreBand; score: nu
       >
         {bandCrossingText(band, score)}
       </Text>
-      {reducedMotion ? null : <ConfettiBurst testID="bandCrossingConfetti" />}
+      {reducedMotion !== false ? null : <ConfettiBurst testID="bandCrossingConfetti" />}
     </View>
   );
 }

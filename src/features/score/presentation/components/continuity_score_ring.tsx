@@ -22,7 +22,7 @@ export function ContinuityScoreRing({ snapshot, onPress }: { snapshot: ScoreSnap
   const { colors } = useTheme<KelThemeValue>();
   const reducedMotion = useReducedMotion();
   const target = Math.min(1, Math.max(0, snapshot.score / 100));
-  const fill = useAnimatedNumber(target, 900, reducedMotion, easeOutCubic);
+  const fill = useAnimatedNumber(target, 900, reducedMotion === true, easeOutCubic);
   return (
     <Pressable
       testID="scoreRing"

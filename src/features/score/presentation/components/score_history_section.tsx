@@ -37,7 +37,7 @@ function HistoryChart({ points, days }: { points: readonly ScoreHistoryPoint[]; 
         width={width}
         lineColour={colors.primary}
         referenceColour={colors.outlineVariant}
-        reducedMotion={reducedMotion}
+        reducedMotion={reducedMotion === true}
       />
     </View>
   );

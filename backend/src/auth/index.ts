@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { jwtVerify } from 'jose';
 
 import type { BackendContext } from '../context';
+import { jsonDepthExceeds, maxJsonDepth } from '../gateway/json_depth';
 import type { Tx } from '../types';
 import {
   allowedRedirect,
@@ -46,6 +47,7 @@ function checkPassword(raw: unknown): string {
 async function body(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  if (jsonDepthExceeds(text)) throw errors.badJson(`nests deeper than ${maxJsonDepth} levels`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -1,0 +1,74 @@
+// Hostile requests against the running server: each must get a clear refusal and leave the server
+// answering everyone else.
+import { useTestBackend, type ConfirmedUser, type TestBackend } from '../test/test_backend';
+
+const backend = useTestBackend();
+
+/** JSON text nesting `depth` arrays or objects around a string (built as text: too deep to stringify). */
+function nested(depth: number, kind: 'array' | 'object'): string {
+  return kind === 'array'
+    ? '['.repeat(depth) + '"x"' + ']'.repeat(depth)
+    : '{"k":'.repeat(depth) + '"x"' + '}'.repeat(depth);
+}
+
+function headers(tb: TestBackend, user?: ConfirmedUser): Record<string, string> {
+  return {
+    apikey: tb.publishableKey,
+    'content-type': 'application/json',
+    ...(user ? { authorization: `Bearer ${user.session.access_token}` } : {}),
+  };
+}
+
+async function newHousehold(user: ConfirmedUser): Promise<string> {
+  const { data, error } = await user.client
+    .from('households')
+    .insert({
+      name: 'Home',
+      country: 'GB',
+      timezone: 'Europe/London',
+      applicable_areas: ['banking', 'utilities', 'key_contacts'],
+      created_by: user.userId,
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return data.id as string;
+}
+
+describe('deeply nested request bodies', () => {
+  it.each<[string, string, (hh: string, u: ConfirmedUser) => string]>([
+    [
+      'an item whose details nest 200 arrays',
+      '/rest/v1/life_map_items',
+      (hh, u) =>
+        JSON.stringify({
+          household_id: hh,
+          item_type: 'account',
+          title: 'Deep',
+          owner_id: u.userId,
+          created_by: u.userId,
+        }).replace(/}$/, `,"details":{"a":${nested(200, 'array')}}}`),
+    ],
+    ['5,000 nested objects', '/rest/v1/life_map_items', () => nested(5000, 'object')],
+    [
+      '5,000 nested arrays to the auth service',
+      '/auth/v1/signup',
+      () => `{"email":"a@b.test","password":"secret-pw","data":${nested(5000, 'array')}}`,
+    ],
+  ])('%s: 400, and the server keeps answering', async (_what, path, bodyOf) => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const hh = await newHousehold(user);
+    const res = await fetch(tb.url + path, {
+      method: 'POST',
+      headers: { ...headers(tb, user), prefer: 'return=representation' },
+      body: bodyOf(hh, user),
+    });
+    expect(res.status).toBe(400);
+    const after = await user.client.from('households').select('id');
+    expect(after.error).toBeNull();
+    expect(after.data).toEqual([{ id: hh }]);
+    const other = await tb.signUpConfirmed();
+    expect(other.session.access_token).toBeTruthy();
+  });
+});

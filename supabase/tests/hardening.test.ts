@@ -1,0 +1,37 @@
+// Hostile and careless input at the database: values that must be refused cleanly, and rows that must
+// stay private, whoever asks.
+import { createFixture, insertItem, type Household } from './fixture';
+import { errorOf, openTestDb, type TestDb } from './test_db';
+
+let t: TestDb;
+let h: Household;
+beforeAll(async () => {
+  t = await openTestDb();
+  h = await createFixture(t.db);
+}, 120_000);
+afterAll(() => t?.close(), 60_000);
+
+function nested(depth: number, leaf: unknown, kind: 'array' | 'object'): unknown {
+  let v = leaf;
+  for (let i = 0; i < depth; i++) v = kind === 'array' ? [v] : { k: v };
+  return v;
+}
+
+async function itemCount(): Promise<number> {
+  return (await t.db.query<{ n: number }>('select count(*)::int as n from life_map_items')).rows[0].n;
+}
+
+describe('item details nested deeply', () => {
+  it.each<[string, unknown, string | null]>([
+    ['200 levels of arrays', nested(200, 'x', 'array'), '22023'],
+    ['40 levels of objects', nested(40, 'x', 'object'), '22023'],
+    ['a secret 12 levels down', nested(12, '4111 1111 1111 1111', 'object'), 'P0001'],
+    ['plain text 12 levels down', nested(12, 'fine', 'array'), null],
+  ])('%s: refused or stored cleanly, and the database keeps answering', async (_what, inner, code) => {
+    const before = await itemCount();
+    const err = await errorOf(insertItem(t.db, h.owner.id, h.householdId, { details: { a: inner } }));
+    expect(err?.code ?? null).toBe(code);
+    if (code === '22023') expect(err?.message).toBe('This value nests too deeply.');
+    expect(await itemCount()).toBe(before + (code === null ? 1 : 0));
+  });
+});

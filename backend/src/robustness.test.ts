@@ -72,3 +72,47 @@ describe('deeply nested request bodies', () => {
     expect(other.session.access_token).toBeTruthy();
   });
 });
+
+describe('an address signed up twice before it is confirmed', () => {
+  it.each<[string, 'verify' | 'resend']>([
+    ['confirming the second sign-up', 'verify'],
+    ['confirming a resent code', 'resend'],
+  ])('%s keeps the password and name of the confirmed sign-up', async (_what, how) => {
+    const tb = backend();
+    const email = tb.uniqueEmail('victim');
+    const attacker = tb.client();
+    const first = await attacker.auth.signUp({
+      email,
+      password: 'attacker-pw',
+      options: { data: { display_name: 'Mallory' } },
+    });
+    expect(first.error).toBeNull();
+    // Past the per-address send interval, as a real second sign-up would be.
+    await tb.ctx.db.query(`update auth.mail_sends set sent_at = now() - interval '1 hour'`);
+    const victim = tb.client();
+    const second = await victim.auth.signUp({
+      email,
+      password: 'victim-pw',
+      options: { data: { display_name: 'Victor' } },
+    });
+    expect(second.error).toBeNull();
+    if (how === 'resend') {
+      await tb.ctx.db.query(`update auth.mail_sends set sent_at = now() - interval '1 hour'`);
+      expect((await victim.auth.resend({ type: 'signup', email })).error).toBeNull();
+    }
+    const code = await tb.readCode(email);
+    const v = await victim.auth.verifyOtp({ email, token: code, type: 'signup' });
+    expect(v.error).toBeNull();
+    expect(v.data.user?.user_metadata.display_name).toBe('Victor');
+
+    const withAttackerPw = await tb.client().auth.signInWithPassword({ email, password: 'attacker-pw' });
+    expect(withAttackerPw.error?.message).toBe('Invalid login credentials');
+    const withVictimPw = await tb.client().auth.signInWithPassword({ email, password: 'victim-pw' });
+    expect(withVictimPw.error).toBeNull();
+    const names = await tb.ctx.db.query<{ display_name: string }>(
+      `select display_name from public.profiles where email = $1`,
+      [email],
+    );
+    expect(names.rows).toEqual([{ display_name: 'Victor' }]);
+  });
+});

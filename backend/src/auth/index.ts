@@ -149,8 +149,8 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       if (existing?.email_confirmed_at) throw errors.userExists();
       let userId: string;
       if (existing) {
-        // An unconfirmed account keeps its password: only the mailbox owner can confirm it, and
-        // whoever signs up again must not be able to choose the password the owner will then use.
+        // The account's password and name stay as they are until a sign-up's code is confirmed;
+        // then that sign-up's own password and name are the ones the account keeps.
         userId = existing.id;
       } else {
         const r = await t.query<{ id: string }>(
@@ -163,7 +163,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
         await insertIdentity(t, userId, email);
       }
       await claimSlot(t, email, 'signup');
-      const issued = await issueCode(t, userId, 'signup', pkce);
+      const issued = await issueCode(t, userId, 'signup', pkce, { password, data });
       const user = await userById(t, userId);
       return { user: await userJson(t, user!), issued };
     });

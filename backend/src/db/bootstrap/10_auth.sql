@@ -96,6 +96,9 @@ create table if not exists auth.one_time_codes (
   failed_attempts integer not null default 0
 );
 create index if not exists one_time_codes_user_kind_idx on auth.one_time_codes (user_id, kind);
+-- A sign-up code carries the password hash and data of its own sign-up: confirming it decides them.
+alter table auth.one_time_codes add column if not exists signup_password text;
+alter table auth.one_time_codes add column if not exists signup_data jsonb;
 
 -- The last mail of each purpose per address, known or not, for send rate limits.
 create table if not exists auth.mail_sends (

@@ -1,7 +1,7 @@
 // Hostile and careless input at the database: values that must be refused cleanly, and rows that must
 // stay private, whoever asks.
-import { createFixture, insertItem, type Household } from './fixture';
-import { errorOf, openTestDb, type TestDb } from './test_db';
+import { addMember, createFixture, createHousehold, insertItem, type Household } from './fixture';
+import { as, createUser, errorOf, openTestDb, userCaller, type TestDb } from './test_db';
 
 let t: TestDb;
 let h: Household;
@@ -33,5 +33,22 @@ describe('item details nested deeply', () => {
     expect(err?.code ?? null).toBe(code);
     if (code === '22023') expect(err?.message).toBe('This value nests too deeply.');
     expect(await itemCount()).toBe(before + (code === null ? 1 : 0));
+  });
+});
+
+describe('a household creator who is removed', () => {
+  it('reads the household while an owner and not after removal; creating still reads back the row', async () => {
+    const creator = await createUser(t.db);
+    const heir = await createUser(t.db);
+    const householdId = await createHousehold(t.db, creator.id);
+    await addMember(t.db, householdId, heir.id, 'owner');
+    const read = (userId: string) =>
+      as(t.db, userCaller(userId), async (tx) => (await tx.query(`select id from households`)).rows);
+    expect(await read(creator.id)).toEqual([{ id: householdId }]);
+    await as(t.db, userCaller(heir.id), (tx) =>
+      tx.query('select public.remove_member($1, $2)', [householdId, creator.id]),
+    );
+    expect(await read(creator.id)).toEqual([]);
+    expect(await read(heir.id)).toEqual([{ id: householdId }]);
   });
 });

@@ -72,7 +72,7 @@ beforeAll(async () => {
       name: 'Fn Home',
       country: 'GB',
       timezone: 'Europe/London',
-      applicable_areas: ['banking'],
+      applicable_areas: ['banking', 'utilities', 'key_contacts'],
       created_by: owner.userId,
     })
     .select()

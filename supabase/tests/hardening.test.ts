@@ -52,3 +52,38 @@ describe('a household creator who is removed', () => {
     expect(await read(heir.id)).toEqual([{ id: householdId }]);
   });
 });
+
+describe('households with too few areas', () => {
+  it.each<[string[]]>([[[]], [['banking', 'utilities']]])('refuses %j at creation', async (areas) => {
+    const owner = await createUser(t.db);
+    const err = await errorOf(createHousehold(t.db, owner.id, { areas }));
+    expect(err?.code).toBe('23514');
+  });
+
+  it('scores every other household when one of them fails', async () => {
+    const owner = await createUser(t.db);
+    const good = await createHousehold(t.db, owner.id);
+    const bad = await createHousehold(t.db, owner.id);
+    // Any failure of one household's score (here a forced one) must stay with that household.
+    await t.db.exec(`
+      create function public.fail_one_score() returns trigger language plpgsql as $$
+      begin
+        if new.household_id = '${bad}' then raise exception 'forced failure'; end if;
+        return new;
+      end $$;
+      create trigger fail_one_score before insert or update on continuity_score_snapshots
+        for each row execute function public.fail_one_score();`);
+    try {
+      await t.db.query(`delete from continuity_score_snapshots where household_id = $1`, [good]);
+      const ran = await errorOf(t.db.query('select private.run_daily_scores()'));
+      expect(ran).toBeNull();
+      const snapshots = await t.db.query(`select 1 from continuity_score_snapshots where household_id = $1`, [
+        good,
+      ]);
+      expect(snapshots.rows).toHaveLength(1);
+    } finally {
+      await t.db.exec(`drop trigger fail_one_score on continuity_score_snapshots;
+        drop function public.fail_one_score();`);
+    }
+  });
+});

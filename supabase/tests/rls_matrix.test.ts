@@ -48,7 +48,7 @@ function attempt(table: string, op: Op, f: Household, uid: string): Attempt {
         select: { sql: 'select 1 from households where id = $1', params: [h] },
         insert: {
           sql: `insert into households (name, country, timezone, applicable_areas, created_by)
-                values ('New', 'GB', 'Europe/London', '{banking}', $1) returning id`,
+                values ('New', 'GB', 'Europe/London', '{banking,utilities,key_contacts}', $1) returning id`,
           params: [uid],
         },
         update: { sql: `update households set name = 'Renamed' where id = $1`, params: [h] },

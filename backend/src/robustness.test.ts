@@ -1,5 +1,7 @@
 // Hostile requests against the running server: each must get a clear refusal and leave the server
 // answering everyone else.
+import crypto from 'node:crypto';
+
 import { useTestBackend, type ConfirmedUser, type TestBackend } from '../test/test_backend';
 
 const backend = useTestBackend();
@@ -114,5 +116,81 @@ describe('an address signed up twice before it is confirmed', () => {
       [email],
     );
     expect(names.rows).toEqual([{ display_name: 'Victor' }]);
+  });
+});
+
+describe('client mistakes answer 4xx, never 5xx', () => {
+  const undashed = '0123456789abcdef0123456789abcdef0123';
+  it.each<[string, string, string]>([
+    ['challenge', 'POST', `/auth/v1/factors/${undashed}/challenge`],
+    ['verify', 'POST', `/auth/v1/factors/${undashed}/verify`],
+    ['delete', 'DELETE', `/auth/v1/factors/${undashed}`],
+  ])('a 36-hex-digit factor id without dashes (%s): 404', async (_what, method, path) => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const res = await fetch(tb.url + path, {
+      method,
+      headers: headers(tb, user),
+      body: method === 'POST' ? JSON.stringify({ challenge_id: undashed, code: '123456' }) : undefined,
+    });
+    expect(res.status).toBe(404);
+  });
+
+  it('"document-url" for a document whose file was never stored: 404', async () => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const hh = await newHousehold(user);
+    const callFn = async (name: string, body: object) => {
+      const res = await fetch(`${tb.url}/functions/v1/${name}`, {
+        method: 'POST',
+        headers: headers(tb, user),
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    const documentId = crypto.randomUUID();
+    const key = await callFn('household-key', { household_id: hh, document_id: documentId });
+    expect(key.status).toBe(200);
+    const { error } = await user.client.from('documents').insert({
+      id: documentId,
+      household_id: hh,
+      title: 'scan.pdf',
+      doc_kind: 'other',
+      storage_bucket: 'household-documents',
+      storage_path: `${hh}/${documentId}`,
+      mime_type: 'application/pdf',
+      byte_size: 10,
+      content_sha256: 'ab'.repeat(32),
+      enc_algorithm: 'AES-256-GCM',
+      enc_key_version: key.body.enc_key_version,
+      wrapped_file_key: key.body.wrapped_file_key,
+      wrap_nonce: key.body.wrap_nonce,
+      uploaded_by: user.userId,
+    });
+    expect(error).toBeNull();
+    const url = await callFn('document-url', { household_id: hh, document_id: documentId });
+    expect(url).toMatchObject({ status: 404, body: { code: 'not_found' } });
+  });
+});
+
+describe('signed download links', () => {
+  it.each<[number, number]>([
+    [600, 600],
+    [60 * 60 * 24 * 365, 3600],
+  ])('asked for %i s, last %i s', async (asked, lasts) => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const hh = await newHousehold(user);
+    const path = `${hh}/${crypto.randomUUID()}`;
+    const bucket = user.client.storage.from('household-documents');
+    expect((await bucket.upload(path, new Uint8Array([1, 2, 3]))).error).toBeNull();
+    const signed = await bucket.createSignedUrl(path, asked);
+    expect(signed.error).toBeNull();
+    const token = new URL(signed.data!.signedUrl).searchParams.get('token')!;
+    const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as {
+      iat: number;
+      exp: number;
+    };
+    expect(claims.exp - claims.iat).toBe(lasts);
   });
 });

@@ -58,8 +58,11 @@ export async function enrolTotp(
   return { id: r.rows[0].id, type: 'totp', friendly_name: friendlyName, totp: { qr_code: qr, secret, uri } };
 }
 
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 async function ownFactor(tx: Tx, caller: AuthedCaller, factorId: string) {
-  if (!/^[0-9a-f-]{36}$/i.test(factorId)) throw errors.factorNotFound();
+  if (!uuidPattern.test(factorId))
+    throw errors.factorNotFound();
   const r = await tx.query<{ id: string; status: string; secret_sealed: string }>(
     `select id::text as id, status, secret_sealed from auth.mfa_factors where id = $1::uuid and user_id = $2::uuid`,
     [factorId, caller.userId],
@@ -93,7 +96,7 @@ export async function verifyFactor(
   const factor = await ownFactor(tx, caller, factorId);
   const challengeId = body.challenge_id;
   const code = body.code;
-  if (typeof challengeId !== 'string' || !/^[0-9a-f-]{36}$/i.test(challengeId))
+  if (typeof challengeId !== 'string' || !uuidPattern.test(challengeId))
     throw errors.challengeNotFound();
   if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim())) throw errors.totpInvalid();
   const c = await tx.query<{ expired: boolean; verified: boolean }>(

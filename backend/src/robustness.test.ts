@@ -194,3 +194,40 @@ describe('signed download links', () => {
     expect(claims.exp - claims.iat).toBe(lasts);
   });
 });
+
+describe('expensive reads', () => {
+  it.each<[string, string, number]>([
+    ['one embed, as the app reads', 'role,households(id,name)', 200],
+    ['three levels', 'households(household_members(households(id)))', 200],
+    [
+      'embeds back and forth 12 times',
+      'households(' + 'household_members(households('.repeat(11) + 'id' + '))'.repeat(11) + ')',
+      400,
+    ],
+  ])('%s', async (_what, select, status) => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    await newHousehold(user);
+    const res = await fetch(`${tb.url}/rest/v1/household_members?select=${encodeURIComponent(select)}`, {
+      headers: headers(tb, user),
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it('run under the API role time limit', async () => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const role = await tb.ctx.db.query<{ setting: string | null }>(
+      `select (select s from unnest(rolconfig) s where s like 'statement_timeout=%') as setting
+         from pg_roles where rolname = 'authenticated'`,
+    );
+    expect(role.rows[0].setting).toBe('statement_timeout=8s');
+    const { withCaller } = await import('./db/caller_tx');
+    const inRequest = await withCaller(
+      tb.ctx.db,
+      { role: 'authenticated', userId: user.userId, claims: { sub: user.userId, role: 'authenticated' } },
+      (tx) => tx.query<{ t: string }>(`select current_setting('statement_timeout') as t`),
+    );
+    expect(inRequest.rows[0].t).toBe('8s');
+  });
+});

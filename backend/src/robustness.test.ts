@@ -2,6 +2,8 @@
 // answering everyone else.
 import crypto from 'node:crypto';
 
+import { Secret, TOTP } from 'otpauth';
+
 import { useTestBackend, type ConfirmedUser, type TestBackend } from '../test/test_backend';
 
 const backend = useTestBackend();
@@ -229,5 +231,81 @@ describe('expensive reads', () => {
       (tx) => tx.query<{ t: string }>(`select current_setting('statement_timeout') as t`),
     );
     expect(inRequest.rows[0].t).toBe('8s');
+  });
+});
+
+describe('the second factor', () => {
+  async function withFactor(tb: TestBackend) {
+    const user = await tb.signUpConfirmed();
+    const hh = await newHousehold(user);
+    const { data: factor, error } = await user.client.auth.mfa.enroll({ factorType: 'totp' });
+    expect(error).toBeNull();
+    const totp = new TOTP({ secret: Secret.fromBase32(factor!.totp.secret) });
+    const at = (steps: number) => totp.generate({ timestamp: Date.now() + steps * 30_000 });
+    // Raised with the code of the previous step, so the current and next steps stay unused.
+    expect(
+      (await user.client.auth.mfa.challengeAndVerify({ factorId: factor!.id, code: at(-1) })).error,
+    ).toBeNull();
+    const aal1 = async () => {
+      const c = tb.client();
+      expect(
+        (await c.auth.signInWithPassword({ email: user.email, password: user.password })).error,
+      ).toBeNull();
+      return c;
+    };
+    return { user, hh, factorId: factor!.id, at, aal1 };
+  }
+
+  it('locks after five wrong codes, ends the open challenge, and works again after the pause', async () => {
+    const tb = backend();
+    const { factorId, at, aal1 } = await withFactor(tb);
+    const c = await aal1();
+    const challenge = (await c.auth.mfa.challenge({ factorId })).data!;
+    const wrong = at(0) === '000000' ? '111111' : '000000';
+    const answers: (number | undefined)[] = [];
+    for (let i = 0; i < 5; i++) {
+      answers.push(
+        (await c.auth.mfa.verify({ factorId, challengeId: challenge.id, code: wrong })).error?.status,
+      );
+    }
+    expect(answers).toEqual([422, 422, 422, 422, 429]);
+    const right = await c.auth.mfa.verify({ factorId, challengeId: challenge.id, code: at(0) });
+    expect(right.error?.status).toBe(429);
+    expect((await c.auth.mfa.challenge({ factorId })).error?.status).toBe(429);
+
+    await tb.ctx.db.query(`update auth.mfa_factors set locked_until = now() - interval '1 second'`);
+    const stale = await c.auth.mfa.verify({ factorId, challengeId: challenge.id, code: at(0) });
+    expect(stale.error?.code).toBe('mfa_challenge_expired');
+    const again = await c.auth.mfa.challengeAndVerify({ factorId, code: at(0) });
+    expect(again.error).toBeNull();
+  });
+
+  it('takes a code once: the code that raised one session does not raise another', async () => {
+    const tb = backend();
+    const { factorId, at, aal1 } = await withFactor(tb);
+    const [a, b] = [await aal1(), await aal1()];
+    expect((await a.auth.mfa.challengeAndVerify({ factorId, code: at(0) })).error).toBeNull();
+    const replay = await b.auth.mfa.challengeAndVerify({ factorId, code: at(0) });
+    expect(replay.error?.code).toBe('mfa_verification_failed');
+    expect((await b.auth.mfa.getAuthenticatorAssuranceLevel()).data?.currentLevel).toBe('aal1');
+  });
+
+  it('is needed for data: a password-only session of a user with a factor reads and writes nothing', async () => {
+    const tb = backend();
+    const { user, hh, aal1 } = await withFactor(tb);
+    const c = await aal1();
+    const read = await c.from('households').select('id');
+    expect(read.data).toEqual([]);
+    const profile = await c.from('profiles').select('id');
+    expect(profile.data).toEqual([]);
+    const write = await c.from('households').insert({
+      name: 'Second',
+      country: 'GB',
+      timezone: 'Europe/London',
+      applicable_areas: ['banking', 'utilities', 'key_contacts'],
+      created_by: user.userId,
+    });
+    expect(write.error?.code).toBe('42501');
+    expect((await user.client.from('households').select('id')).data).toEqual([{ id: hh }]);
   });
 });

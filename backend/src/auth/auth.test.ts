@@ -242,10 +242,11 @@ describe('second factor', () => {
     });
     const challenge = await fresh.auth.mfa.challenge({ factorId: factor.id });
     expect(challenge.data).toMatchObject({ id: expect.any(String), expires_at: expect.any(Number) });
+    // The next time step: the code that raised the first session is spent.
     const verified = await fresh.auth.mfa.verify({
       factorId: factor.id,
       challengeId: challenge.data!.id,
-      code: totp.generate(),
+      code: totp.generate({ timestamp: Date.now() + 30_000 }),
     });
     expect(verified.error).toBeNull();
     const aal = (await fresh.auth.mfa.getAuthenticatorAssuranceLevel()).data!;

@@ -395,7 +395,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const out = await tx(async (t) =>
       verifyFactor(ctx, t, await requireUser(ctx, t, c.req.raw), c.req.param('id'), b),
     );
-    if ('failed' in out) throw errors.totpInvalid();
+    if ('failed' in out) throw out.failed === 'locked' ? errors.factorLocked() : errors.totpInvalid();
     return c.json(out.session);
   });
 

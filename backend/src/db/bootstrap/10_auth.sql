@@ -69,6 +69,11 @@ create table if not exists auth.mfa_factors (
   last_challenged_at timestamptz
 );
 create index if not exists mfa_factors_user_id_idx on auth.mfa_factors (user_id);
+-- Wrong codes since the last lockout, the lockout itself, and the last time step that was accepted
+-- (a code is good once).
+alter table auth.mfa_factors add column if not exists failed_attempts integer not null default 0;
+alter table auth.mfa_factors add column if not exists locked_until timestamptz;
+alter table auth.mfa_factors add column if not exists last_used_step bigint;
 create unique index if not exists mfa_factors_user_friendly_name_key
   on auth.mfa_factors (user_id, friendly_name) where friendly_name is not null and friendly_name <> '';
 

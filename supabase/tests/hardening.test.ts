@@ -87,3 +87,47 @@ describe('households with too few areas', () => {
     }
   });
 });
+
+describe('what others see of a profile', () => {
+  async function read(userId: string, sql: string, params: unknown[]): Promise<object> {
+    try {
+      return { rows: (await as(t.db, userCaller(userId), (tx) => tx.query(sql, params))).rows.length };
+    } catch (e) {
+      return { error: (e as { code?: string }).code };
+    }
+  }
+
+  type Who = 'member' | 'named' | 'owner' | 'outsider';
+  it.each<[string, Who, string, Who, object]>([
+    ['a co-member: name and email', 'member', 'display_name, email', 'owner', { rows: 1 }],
+    ['a co-member: push tokens', 'member', 'push_tokens', 'owner', { error: '42501' }],
+    ['a co-member: preferences', 'member', 'notification_preferences', 'owner', { error: '42501' }],
+    ['a co-member: last seen', 'member', 'last_seen_notifications_at', 'owner', { error: '42501' }],
+    ['a named person: the inviter', 'named', 'display_name, email', 'owner', { rows: 0 }],
+    ['an owner: a named person of the household', 'owner', 'display_name, email', 'named', { rows: 1 }],
+    ['an outsider', 'outsider', 'display_name', 'owner', { rows: 0 }],
+    ['the owner, through the table', 'owner', 'push_tokens', 'owner', { error: '42501' }],
+  ])('%s', async (_what, viewer, columns, target, expected) => {
+    const r = await read(h[viewer].id, `select ${columns} from profiles where id = $1`, [h[target].id]);
+    expect(r).toEqual(expected);
+  });
+
+  it('leaves the owner their own settings and a named person the name of who named them', async () => {
+    const mine = await as(t.db, userCaller(h.owner.id), (tx) =>
+      tx.query(`select notification_preferences, push_tokens from public.my_profile()`),
+    );
+    expect(mine.rows).toEqual([
+      { notification_preferences: { weekly_nudge_enabled: true }, push_tokens: [] },
+    ]);
+    const inviter = await as(t.db, userCaller(h.named.id), (tx) =>
+      tx.query(`select invited_by, display_name from public.named_person_inviter($1)`, [h.householdId]),
+    );
+    expect(inviter.rows).toEqual([{ invited_by: h.owner.id, display_name: 'Olive Owner' }]);
+    const updated = await errorOf(
+      as(t.db, userCaller(h.owner.id), (tx) =>
+        tx.query(`update profiles set push_tokens = '[]' where id = $1`, [h.owner.id]),
+      ),
+    );
+    expect(updated).toBeNull();
+  });
+});

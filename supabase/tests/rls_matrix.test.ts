@@ -18,7 +18,7 @@ const matrix: Record<string, Record<Op, string>> = {
   household_members: { select: 'yy---', insert: '-----', update: 'y----', delete: '-----' },
   named_people: { select: 'yyy--', insert: '-----', update: '-----', delete: '-----' },
   invites: { select: 'yy---', insert: '-----', update: '-----', delete: '-----' },
-  profiles: { select: 'yyy--', insert: '-----', update: 'y----', delete: '-----' },
+  profiles: { select: 'yy---', insert: '-----', update: 'y----', delete: '-----' },
   life_map_items: { select: 'yy---', insert: 'yy---', update: 'yy---', delete: 'yy---' },
   documents: { select: 'yy---', insert: 'yy---', update: '-----', delete: '-----' },
   continuity_score_snapshots: { select: 'yy---', insert: '-----', update: '-----', delete: '-----' },

@@ -1,7 +1,9 @@
 // Hostile and careless input at the database: values that must be refused cleanly, and rows that must
 // stay private, whoever asks.
+import crypto from 'node:crypto';
+
 import { addMember, createFixture, createHousehold, insertItem, type Household } from './fixture';
-import { as, createUser, errorOf, openTestDb, userCaller, type TestDb } from './test_db';
+import { as, createUser, errorOf, openTestDb, serviceCaller, userCaller, type TestDb } from './test_db';
 
 let t: TestDb;
 let h: Household;
@@ -129,5 +131,33 @@ describe('what others see of a profile', () => {
       ),
     );
     expect(updated).toBeNull();
+  });
+});
+
+describe('invites to people already in, and resends', () => {
+  async function send(callerId: string, email: string, role: string, resend = false) {
+    const hash = crypto.randomBytes(32).toString('hex');
+    const r = await as(t.db, serviceCaller, (tx) =>
+      tx.query<{ r: Record<string, unknown> }>(
+        'select public.svc_invite_send($1, $2, $3, $4, null, $5, $6) as r',
+        [callerId, h.householdId, email, role, resend, hash],
+      ),
+    );
+    return r.rows[0].r;
+  }
+
+  it.each<[string, 'owner' | 'member', 'owner' | 'member' | 'named', string]>([
+    ['the owner names themself', 'owner', 'owner', 'named_person'],
+    ['a member is named', 'owner', 'member', 'named_person'],
+    ['a named person is invited as a member', 'member', 'named', 'member'],
+  ])('%s: already_member', async (_what, inviter, invitee, role) => {
+    expect(await send(h[inviter].id, h[invitee].email, role)).toMatchObject({ status: 'already_member' });
+  });
+
+  it('lets only an owner resend an open invite', async () => {
+    const email = `resend-${crypto.randomUUID()}@example.test`;
+    expect(await send(h.member.id, email, 'member')).toMatchObject({ status: 'sent' });
+    expect(await send(h.member.id, email, 'member', true)).toEqual({ error: 'forbidden' });
+    expect(await send(h.owner.id, email, 'member', true)).toMatchObject({ status: 'resent' });
   });
 });

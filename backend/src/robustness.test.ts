@@ -309,3 +309,87 @@ describe('the second factor', () => {
     expect((await user.client.from('households').select('id')).data).toEqual([{ id: hh }]);
   });
 });
+
+describe('auth limits', () => {
+  it('limits sign-up, sign-in and code requests per client address', async () => {
+    const { startTestBackend } = await import('../test/test_backend');
+    const tb = await startTestBackend({ authClientLimits: { perClient: 5 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const r = await tb
+          .client()
+          .auth.signInWithPassword({ email: tb.uniqueEmail(), password: 'wrong-pw' });
+        statuses.push(r.error?.status ?? 200);
+      }
+      expect(statuses).toEqual([400, 400, 400, 400, 400]);
+      const more = await tb
+        .client()
+        .auth.signInWithPassword({ email: tb.uniqueEmail(), password: 'wrong-pw' });
+      expect(more.error?.status).toBe(429);
+      const signUp = await tb.client().auth.signUp({ email: tb.uniqueEmail(), password: 'long enough' });
+      expect(signUp.error?.status).toBe(429);
+      const code = await tb.client().auth.signInWithOtp({ email: tb.uniqueEmail() });
+      expect(code.error?.status).toBe(429);
+    } finally {
+      await tb.stop();
+    }
+  });
+
+  it('keeps the failure table bounded by dropping the oldest entries, not all of them', async () => {
+    const { WindowCounter } = await import('./auth/limits');
+    const counter = new WindowCounter(2, 60_000, 3);
+    for (const k of ['a', 'b', 'c']) {
+      counter.add(k, 0);
+      counter.add(k, 0);
+    }
+    counter.add('d', 1);
+    expect(counter.size).toBe(3);
+    expect(['a', 'b', 'c'].map((k) => counter.blocked(k, 2))).toEqual([false, true, true]);
+  });
+
+  it('does the same password work for an unknown address as for a known one', async () => {
+    const tb = backend();
+    const known = await tb.signUpConfirmed();
+    const db = tb.ctx.db;
+    const seen: string[] = [];
+    const original = db.transaction;
+    db.transaction = ((fn: Parameters<typeof original>[0]) =>
+      original.call(db, (tx) =>
+        fn({
+          exec: (sql) => tx.exec(sql),
+          query: (sql, params) => {
+            seen.push(sql);
+            return tx.query(sql, params);
+          },
+        }),
+      )) as typeof original;
+    try {
+      const crypts = async (email: string) => {
+        seen.length = 0;
+        await tb.client().auth.signInWithPassword({ email, password: 'not-the-password' });
+        return seen.filter((s) => s.includes('crypt(')).length;
+      };
+      await crypts(tb.uniqueEmail('warm-up'));
+      const forKnown = await crypts(known.email);
+      expect(forKnown).toBeGreaterThan(0);
+      expect(await crypts(tb.uniqueEmail('nobody'))).toBe(forKnown + 1);
+    } finally {
+      db.transaction = original;
+    }
+  });
+
+  it.each([
+    ['a@b..c', 400],
+    ['.a@b.c', 400],
+    ['a.@b.c', 400],
+    ['a..b@example.test', 400],
+    ['evil\u202egnp.test@example.test', 400],
+    ['a@-b.test', 400],
+    ['fine.name+tag@example.test', 200],
+  ])('sign-up of %j answers %i', async (email, status) => {
+    const tb = backend();
+    const r = await tb.client().auth.signUp({ email, password: 'long enough' });
+    expect(r.error?.status ?? 200).toBe(status);
+  });
+});

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { serve, type ServerType } from '@hono/node-server';
 
+import type { ClientLimitOptions } from './auth/limits';
 import type { BackendContext, BackendSettings } from './context';
 import { applyBootstrap, applyMigrations, defaultMigrationsDir } from './db/migrate';
 import { openDb } from './db/open_db';
@@ -40,6 +41,8 @@ export interface StartOptions {
    * KELMORA_EMAIL_SEND_INTERVAL_SECONDS.
    */
   emailSendIntervalSeconds?: number;
+  /** Per-client-address limits of sign-up, sign-in and code requests (default 300 per 5 minutes). */
+  authClientLimits?: ClientLimitOptions;
 }
 
 export interface RunningBackend {
@@ -172,7 +175,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       (Number.isFinite(envInterval) && envInterval >= 0 && process.env.KELMORA_EMAIL_SEND_INTERVAL_SECONDS
         ? envInterval
         : undefined);
-    const app = createApp(ctx, { log, emailSendIntervalSeconds });
+    const app = createApp(ctx, { log, emailSendIntervalSeconds, authClientLimits: opts.authClientLimits });
     server = await listen(app, port, host);
     const addr = server.address() as AddressInfo;
     const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;

@@ -17,6 +17,7 @@ import {
   type CodeKind,
 } from './codes';
 import { errors } from './errors';
+import { ClientLimiter, WindowCounter, type ClientLimitOptions } from './limits';
 import { challengeFactor, enrolTotp, unenrolFactor, verifyFactor } from './factors';
 import { createSession, refreshSession, requireUser, type SessionJson } from './sessions';
 import { userByEmail, userById, userJson } from './users';
@@ -25,12 +26,26 @@ export const minPasswordLength = 6;
 const maxPasswordLength = 72; // bcrypt reads no further
 const apiVersion = '2024-01-01';
 
-const emailPattern = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+const localPartPattern = /^[^\s@<>()[\]\\,;:"]+$/;
+const domainLabelPattern = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
+// Control and format characters (bidi overrides among them) make an address display as another.
+const invisiblePattern = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+function isEmailAddress(email: string): boolean {
+  if (invisiblePattern.test(email)) return false;
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return false;
+  const local = email.slice(0, at);
+  const labels = email.slice(at + 1).split('.');
+  if (!localPartPattern.test(local) || local.startsWith('.') || local.endsWith('.') || local.includes('..'))
+    return false;
+  return labels.length >= 2 && labels.every((l) => domainLabelPattern.test(l));
+}
 
 function normaliseEmail(raw: unknown): string {
   if (typeof raw !== 'string' || raw.trim() === '') throw errors.validation('An email address is required');
   const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !emailPattern.test(email)) {
+  if (email.length > 254 || !isEmailAddress(email)) {
     throw errors.validation(`Unable to validate email address: invalid format`);
   }
   return email;
@@ -59,26 +74,25 @@ async function body(c: Context): Promise<Record<string, unknown>> {
   return parsed as Record<string, unknown>;
 }
 
-/** Failed password sign-ins per address in a sliding window, kept in memory. */
+/** Failed password sign-ins per address in a window: ten, then a pause. */
 class SignInLimiter {
-  private readonly failures = new Map<string, { count: number; since: number }>();
-  constructor(
-    private readonly limit = 10,
-    private readonly windowMs = 5 * 60_000,
-  ) {}
+  private readonly failures = new WindowCounter(10, 5 * 60_000);
   check(key: string, now: number): void {
-    const f = this.failures.get(key);
-    if (f && now - f.since < this.windowMs && f.count >= this.limit) throw errors.requestRateLimit();
+    if (this.failures.blocked(key, now)) throw errors.requestRateLimit();
   }
   fail(key: string, now: number): void {
-    const f = this.failures.get(key);
-    if (!f || now - f.since >= this.windowMs) this.failures.set(key, { count: 1, since: now });
-    else f.count++;
-    if (this.failures.size > 10_000) this.failures.clear();
+    this.failures.add(key, now);
   }
   clear(key: string): void {
-    this.failures.delete(key);
+    this.failures.clear(key);
   }
+}
+
+/** The address of the connected client, as the Node server reports it. */
+function clientAddress(c: Context): string {
+  const socket = (c.env as { incoming?: { socket?: { remoteAddress?: unknown } } } | undefined)?.incoming
+    ?.socket;
+  return typeof socket?.remoteAddress === 'string' ? socket.remoteAddress : 'unknown';
 }
 
 const amrMethodOf: Record<CodeKind, string> = { signup: 'otp', email: 'otp', recovery: 'recovery' };
@@ -86,6 +100,7 @@ const amrMethodOf: Record<CodeKind, string> = { signup: 'otp', email: 'otp', rec
 export interface AuthOptions {
   /** Least time between two mails of one purpose to one address. */
   emailSendIntervalSeconds?: number;
+  clientLimits?: ClientLimitOptions;
 }
 
 export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
@@ -93,6 +108,17 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   const interval = opts.emailSendIntervalSeconds ?? defaultSendIntervalSeconds;
   const claimSlot = (t: Tx, email: string, purpose: string) => claimSendSlot(t, email, purpose, interval);
   const limiter = new SignInLimiter();
+  let dummy: Promise<string> | undefined;
+  const dummyHash = (t: Tx) =>
+    (dummy ??= t
+      .query<{ h: string }>(`select crypt(gen_random_uuid()::text, gen_salt('bf')) as h`)
+      .then((r) => r.rows[0].h)
+      .catch((e: unknown) => {
+        dummy = undefined;
+        throw e;
+      }));
+  const perClient = new ClientLimiter(opts.clientLimits);
+  const limitClient = (c: Context) => perClient.take(clientAddress(c), ctx.now().getTime());
   const db = ctx.db;
   const tx = <T>(fn: (tx: Tx) => Promise<T>) => db.transaction(fn);
 
@@ -133,6 +159,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   );
 
   app.post('/signup', async (c) => {
+    limitClient(c);
     const b = await body(c);
     if (b.phone !== undefined && b.email === undefined)
       throw errors.validation('Phone sign-ups are not enabled');
@@ -172,6 +199,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   });
 
   app.post('/resend', async (c) => {
+    limitClient(c);
     const b = await body(c);
     if (b.type !== 'signup') throw errors.validation('Only type "signup" can be resent by email');
     const email = normaliseEmail(b.email);
@@ -188,6 +216,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   });
 
   app.post('/otp', async (c) => {
+    limitClient(c);
     const b = await body(c);
     if (b.email === undefined) throw errors.validation('Only email sign-in codes are enabled');
     const email = normaliseEmail(b.email);
@@ -217,6 +246,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   });
 
   app.post('/recover', async (c) => {
+    limitClient(c);
     const b = await body(c);
     const email = normaliseEmail(b.email);
     const pkce = pkceOf(b);
@@ -259,6 +289,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const b = await body(c);
     switch (grant) {
       case 'password': {
+        limitClient(c);
         if (b.email === undefined) throw errors.validation('Only email sign-in is enabled');
         const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
         const password = typeof b.password === 'string' ? b.password : '';
@@ -266,8 +297,15 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
         const now = ctx.now().getTime();
         limiter.check(email, now);
         const out = await tx(async (t) => {
-          const r = await t.query<{ id: string; ok: boolean; confirmed: boolean; banned: boolean }>(
+          const r = await t.query<{
+            id: string;
+            ok: boolean;
+            has_password: boolean;
+            confirmed: boolean;
+            banned: boolean;
+          }>(
             `select id::text as id,
+                    coalesce(encrypted_password, '') <> '' as has_password,
                     encrypted_password is not null and encrypted_password <> ''
                       and encrypted_password = crypt($2, encrypted_password) as ok,
                     email_confirmed_at is not null as confirmed,
@@ -276,6 +314,8 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
             [email, password],
           );
           const u = r.rows[0];
+          // No password to check: the same bcrypt work, so the answer time tells nothing.
+          if (!u || !u.has_password) await t.query('select crypt($1, $2)', [password, await dummyHash(t)]);
           if (!u || !u.ok) return 'invalid' as const;
           if (!u.confirmed) return 'unconfirmed' as const;
           if (u.banned) return 'banned' as const;

@@ -1,6 +1,9 @@
 // Hostile requests against the running server: each must get a clear refusal and leave the server
 // answering everyone else.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { Secret, TOTP } from 'otpauth';
 
@@ -391,5 +394,44 @@ describe('auth limits', () => {
     const tb = backend();
     const r = await tb.client().auth.signUp({ email, password: 'long enough' });
     expect(r.error?.status ?? 200).toBe(status);
+  });
+});
+
+describe('crash leftovers in storage', () => {
+  it('removes temporary files and object files without a row, and keeps stored objects', async () => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const hh = await newHousehold(user);
+    const bucket = user.client.storage.from('household-documents');
+    const kept = `${hh}/${crypto.randomUUID()}`;
+    expect((await bucket.upload(kept, new Uint8Array([7, 7]))).error).toBeNull();
+    const root = path.join(tb.ctx.dataDir, 'storage');
+    const orphan = path.join(root, 'household-documents', crypto.randomUUID());
+    const temp = path.join(root, '.tmp', crypto.randomUUID());
+    fs.mkdirSync(path.dirname(temp), { recursive: true });
+    fs.writeFileSync(orphan, 'never committed');
+    fs.writeFileSync(temp, 'half an upload');
+
+    const { sweepStorageLeftovers } = await import('./storage/leftovers');
+    expect(await sweepStorageLeftovers(tb.ctx)).toBe(2);
+    expect([fs.existsSync(orphan), fs.existsSync(temp)]).toEqual([false, false]);
+    const download = await bucket.download(kept);
+    expect(download.error).toBeNull();
+    expect(new Uint8Array(await download.data!.arrayBuffer())).toEqual(new Uint8Array([7, 7]));
+  });
+
+  it('sweeps them when the server starts', async () => {
+    const { startTestBackend } = await import('../test/test_backend');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-leftovers-'));
+    const orphan = path.join(dataDir, 'storage', 'household-documents', crypto.randomUUID());
+    fs.mkdirSync(path.dirname(orphan), { recursive: true });
+    fs.writeFileSync(orphan, 'left by a crash');
+    const tb = await startTestBackend({ dataDir });
+    try {
+      expect(fs.existsSync(orphan)).toBe(false);
+    } finally {
+      await tb.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

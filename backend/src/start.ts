@@ -14,6 +14,7 @@ import { seedDemoDocument } from '../../supabase/seed_documents';
 import { createFileMailbox } from './mail/mailbox';
 import { createApp } from './server';
 import { loadSettings } from './settings';
+import { sweepStorageLeftovers } from './storage/leftovers';
 import type { Db } from './types';
 
 export const defaultSeedFile = path.resolve(__dirname, '../../supabase/seed.sql');
@@ -152,6 +153,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     } else if (opts.seed) {
       log(`seed skipped: ${seedFile} does not exist`);
     }
+
+    const swept = await sweepStorageLeftovers({ db, dataDir });
+    if (swept > 0) log(`storage: removed ${swept} leftover file(s) of interrupted uploads`);
 
     let baseUrl = '';
     const publicAppUrl = (

@@ -3,7 +3,16 @@
 import crypto from 'node:crypto';
 
 import { addMember, createFixture, createHousehold, insertItem, type Household } from './fixture';
-import { as, createUser, errorOf, openTestDb, serviceCaller, userCaller, type TestDb } from './test_db';
+import {
+  anonCaller,
+  as,
+  createUser,
+  errorOf,
+  openTestDb,
+  serviceCaller,
+  userCaller,
+  type TestDb,
+} from './test_db';
 
 let t: TestDb;
 let h: Household;
@@ -159,5 +168,49 @@ describe('invites to people already in, and resends', () => {
     expect(await send(h.member.id, email, 'member')).toMatchObject({ status: 'sent' });
     expect(await send(h.member.id, email, 'member', true)).toEqual({ error: 'forbidden' });
     expect(await send(h.owner.id, email, 'member', true)).toMatchObject({ status: 'resent' });
+  });
+});
+
+describe('the preview of an invite link', () => {
+  it('names the household and note only while the invite is open', async () => {
+    const owner = await createUser(t.db, { name: 'Ada' });
+    const guest = await createUser(t.db);
+    const householdId = await createHousehold(t.db, owner.id, { name: 'Secret Home' });
+    const token = crypto.randomBytes(32).toString('base64url');
+    const hash = crypto.createHash('sha256').update(token).digest('hex');
+    await as(t.db, serviceCaller, (tx) =>
+      tx.query(`select public.svc_invite_send($1, $2, $3, 'member', 'A private note', false, $4)`, [
+        owner.id,
+        householdId,
+        guest.email,
+        hash,
+      ]),
+    );
+    const preview = () =>
+      as(
+        t.db,
+        anonCaller,
+        async (tx) =>
+          (
+            await tx.query(
+              `select inviter_name, household_name, status, personal_message from public.preview_invite($1)`,
+              [token],
+            )
+          ).rows,
+      );
+    expect(await preview()).toEqual([
+      {
+        inviter_name: 'Ada',
+        household_name: 'Secret Home',
+        status: 'pending',
+        personal_message: 'A private note',
+      },
+    ]);
+    await as(t.db, userCaller(guest.id, guest.email), (tx) =>
+      tx.query('select public.accept_invite($1)', [token]),
+    );
+    expect(await preview()).toEqual([
+      { inviter_name: '', household_name: '', status: 'accepted', personal_message: null },
+    ]);
   });
 });

@@ -435,3 +435,22 @@ describe('crash leftovers in storage', () => {
     }
   });
 });
+
+describe('extension functions', () => {
+  it.each(['gen_random_uuid', 'crypt', 'gen_salt', 'digest'])('are not callable as rpc/%s', async (fn) => {
+    const tb = backend();
+    const res = await fetch(`${tb.url}/rest/v1/rpc/${fn}`, {
+      method: 'POST',
+      headers: headers(tb),
+      body: JSON.stringify({}),
+    });
+    expect(res.status).toBe(404);
+  });
+
+  it('live in their own schema', async () => {
+    const r = await backend().ctx.db.query<{ nspname: string }>(
+      `select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pgcrypto'`,
+    );
+    expect(r.rows).toEqual([{ nspname: 'extensions' }]);
+  });
+});

@@ -93,7 +93,7 @@ export async function issueCode(
        (user_id, kind, code_hash, link_code_hash, code_challenge, code_challenge_method, expires_at,
         signup_password, signup_data)
      values ($1::uuid, $2, $3, $4, $5, $6, now() + make_interval(secs => $7),
-             coalesce(case when $8::text is not null then crypt($8, gen_salt('bf')) end, $9), $10::jsonb)`,
+             coalesce(case when $8::text is not null then extensions.crypt($8, extensions.gen_salt('bf')) end, $9), $10::jsonb)`,
     [
       userId,
       kind,

@@ -111,7 +111,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   let dummy: Promise<string> | undefined;
   const dummyHash = (t: Tx) =>
     (dummy ??= t
-      .query<{ h: string }>(`select crypt(gen_random_uuid()::text, gen_salt('bf')) as h`)
+      .query<{ h: string }>(`select extensions.crypt(gen_random_uuid()::text, extensions.gen_salt('bf')) as h`)
       .then((r) => r.rows[0].h)
       .catch((e: unknown) => {
         dummy = undefined;
@@ -182,7 +182,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       } else {
         const r = await t.query<{ id: string }>(
           `insert into auth.users (email, encrypted_password, raw_user_meta_data, aud, role)
-           values ($1, crypt($2, gen_salt('bf')), $3::jsonb, 'authenticated', 'authenticated')
+           values ($1, extensions.crypt($2, extensions.gen_salt('bf')), $3::jsonb, 'authenticated', 'authenticated')
            returning id::text as id`,
           [email, password, JSON.stringify(data)],
         );
@@ -307,7 +307,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
             `select id::text as id,
                     coalesce(encrypted_password, '') <> '' as has_password,
                     encrypted_password is not null and encrypted_password <> ''
-                      and encrypted_password = crypt($2, encrypted_password) as ok,
+                      and encrypted_password = extensions.crypt($2, encrypted_password) as ok,
                     email_confirmed_at is not null as confirmed,
                     coalesce(banned_until > now(), false) as banned
                from auth.users where lower(email) = $1 and deleted_at is null`,
@@ -315,7 +315,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
           );
           const u = r.rows[0];
           // No password to check: the same bcrypt work, so the answer time tells nothing.
-          if (!u || !u.has_password) await t.query('select crypt($1, $2)', [password, await dummyHash(t)]);
+          if (!u || !u.has_password) await t.query('select extensions.crypt($1, $2)', [password, await dummyHash(t)]);
           if (!u || !u.ok) return 'invalid' as const;
           if (!u.confirmed) return 'unconfirmed' as const;
           if (u.banned) return 'banned' as const;
@@ -388,7 +388,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       if (b.password !== undefined) {
         const password = checkPassword(b.password);
         await t.query(
-          `update auth.users set encrypted_password = crypt($2, gen_salt('bf')), updated_at = now() where id = $1::uuid`,
+          `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf')), updated_at = now() where id = $1::uuid`,
           [caller.userId, password],
         );
       }

@@ -454,3 +454,25 @@ describe('extension functions', () => {
     expect(r.rows).toEqual([{ nspname: 'extensions' }]);
   });
 });
+
+describe('addresses that lower-case differently', () => {
+  it('accepts an invite to an address with "İ" typed the same way on both sides', async () => {
+    const tb = backend();
+    const owner = await tb.signUpConfirmed();
+    const hh = await newHousehold(owner);
+    const email = `İnci-${crypto.randomBytes(4).toString('hex')}@example.test`;
+    const guest = await tb.signUpConfirmed(email);
+    const sent = await fetch(`${tb.url}/functions/v1/invite-send`, {
+      method: 'POST',
+      headers: headers(tb, owner),
+      body: JSON.stringify({ household_id: hh, email, role: 'member', resend: false }),
+    });
+    expect(await sent.json()).toMatchObject({ status: 'sent' });
+    // The newest invite mail of the whole mailbox: its address is spelled as the database folds it.
+    const invites = (await tb.ctx.mailbox.list()).filter((m) => m.text.includes('/invite/'));
+    const token = /\/invite\/([A-Za-z0-9_-]+)/.exec(invites[invites.length - 1].text)![1];
+    const { data, error } = await guest.client.rpc('accept_invite', { p_token: token });
+    expect(error).toBeNull();
+    expect(data).toEqual([{ status: 'accepted', household_id: hh, role: 'member' }]);
+  });
+});

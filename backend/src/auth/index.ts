@@ -42,9 +42,13 @@ function isEmailAddress(email: string): boolean {
   return labels.length >= 2 && labels.every((l) => domainLabelPattern.test(l));
 }
 
+/**
+ * A valid address, trimmed. Its case is folded by the database (`lower()` in every statement), the
+ * same folding every invite and membership comparison uses, so no letter folds two ways.
+ */
 function normaliseEmail(raw: unknown): string {
   if (typeof raw !== 'string' || raw.trim() === '') throw errors.validation('An email address is required');
-  const email = raw.trim().toLowerCase();
+  const email = raw.trim();
   if (email.length > 254 || !isEmailAddress(email)) {
     throw errors.validation(`Unable to validate email address: invalid format`);
   }
@@ -111,7 +115,9 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   let dummy: Promise<string> | undefined;
   const dummyHash = (t: Tx) =>
     (dummy ??= t
-      .query<{ h: string }>(`select extensions.crypt(gen_random_uuid()::text, extensions.gen_salt('bf')) as h`)
+      .query<{ h: string }>(
+        `select extensions.crypt(gen_random_uuid()::text, extensions.gen_salt('bf')) as h`,
+      )
       .then((r) => r.rows[0].h)
       .catch((e: unknown) => {
         dummy = undefined;
@@ -182,7 +188,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       } else {
         const r = await t.query<{ id: string }>(
           `insert into auth.users (email, encrypted_password, raw_user_meta_data, aud, role)
-           values ($1, extensions.crypt($2, extensions.gen_salt('bf')), $3::jsonb, 'authenticated', 'authenticated')
+           values (lower($1), extensions.crypt($2, extensions.gen_salt('bf')), $3::jsonb, 'authenticated', 'authenticated')
            returning id::text as id`,
           [email, password, JSON.stringify(data)],
         );
@@ -231,7 +237,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
         // Unknown and not to be created: the same answer as for a known address.
         if (!createUser) return null;
         const r = await t.query<{ id: string }>(
-          `insert into auth.users (email, raw_user_meta_data, aud, role) values ($1, $2::jsonb, 'authenticated', 'authenticated')
+          `insert into auth.users (email, raw_user_meta_data, aud, role) values (lower($1), $2::jsonb, 'authenticated', 'authenticated')
            returning id::text as id`,
           [email, JSON.stringify(data)],
         );
@@ -291,11 +297,11 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       case 'password': {
         limitClient(c);
         if (b.email === undefined) throw errors.validation('Only email sign-in is enabled');
-        const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
+        const email = typeof b.email === 'string' ? b.email.trim() : '';
         const password = typeof b.password === 'string' ? b.password : '';
         if (!email || !password) throw errors.invalidCredentials();
         const now = ctx.now().getTime();
-        limiter.check(email, now);
+        limiter.check(email.toLowerCase(), now);
         const out = await tx(async (t) => {
           const r = await t.query<{
             id: string;
@@ -310,22 +316,23 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
                       and encrypted_password = extensions.crypt($2, encrypted_password) as ok,
                     email_confirmed_at is not null as confirmed,
                     coalesce(banned_until > now(), false) as banned
-               from auth.users where lower(email) = $1 and deleted_at is null`,
+               from auth.users where lower(email) = lower($1) and deleted_at is null`,
             [email, password],
           );
           const u = r.rows[0];
           // No password to check: the same bcrypt work, so the answer time tells nothing.
-          if (!u || !u.has_password) await t.query('select extensions.crypt($1, $2)', [password, await dummyHash(t)]);
+          if (!u || !u.has_password)
+            await t.query('select extensions.crypt($1, $2)', [password, await dummyHash(t)]);
           if (!u || !u.ok) return 'invalid' as const;
           if (!u.confirmed) return 'unconfirmed' as const;
           if (u.banned) return 'banned' as const;
           return createSession(ctx, t, u.id, 'password');
         });
         if (out === 'invalid') {
-          limiter.fail(email, now);
+          limiter.fail(email.toLowerCase(), now);
           throw errors.invalidCredentials();
         }
-        limiter.clear(email);
+        limiter.clear(email.toLowerCase());
         if (out === 'unconfirmed') throw errors.emailNotConfirmed();
         if (out === 'banned') throw errors.validation('User is banned');
         return c.json(out);
@@ -469,7 +476,7 @@ async function insertIdentity(t: Tx, userId: string, email: string): Promise<voi
   await t.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider)
      values ($1::text, $2::uuid,
-             jsonb_build_object('sub', $1::text, 'email', $3::text, 'email_verified', false, 'phone_verified', false),
+             jsonb_build_object('sub', $1::text, 'email', lower($3::text), 'email_verified', false, 'phone_verified', false),
              'email')`,
     [userId, userId, email],
   );

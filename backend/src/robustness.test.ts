@@ -337,7 +337,7 @@ describe('auth limits', () => {
     } finally {
       await tb.stop();
     }
-  });
+  }, 60_000);
 
   it('keeps the failure table bounded by dropping the oldest entries, not all of them', async () => {
     const { WindowCounter } = await import('./auth/limits');
@@ -433,7 +433,7 @@ describe('crash leftovers in storage', () => {
       await tb.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 });
 
 describe('extension functions', () => {

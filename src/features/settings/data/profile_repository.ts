@@ -23,12 +23,14 @@ export class ProfileRepository {
       const userId = session.session?.user.id;
       if (userId === undefined) throw new AuthFailure(generateSupportCode(), 'Not signed in');
 
-      const { data, error } = await this.client
-        .from('profiles')
-        .select('notification_preferences')
-        .eq('id', userId);
+      // The preferences are the owner's alone: read through my_profile(), not the table.
+      const { data, error } = await this.client.rpc('my_profile');
       if (error) throw error;
-      const current: unknown = (data ?? [])[0]?.notification_preferences;
+      const row: unknown = Array.isArray(data) ? data[0] : data;
+      const current: unknown =
+        typeof row === 'object' && row !== null
+          ? (row as Record<string, unknown>).notification_preferences
+          : undefined;
       const preferences: Record<string, unknown> =
         typeof current === 'object' && current !== null && !Array.isArray(current) ? { ...current } : {};
       if (change.weeklyNudgeEnabled !== undefined) {

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { KelButton } from '@/core/widgets/kel_button';
 import { materialIcon } from '@/core/widgets/kel_icon';
+import { spacing } from '@/core/theme/kel_theme';
 
 export type QuickAction = 'snapDocument' | 'addItem' | 'lifeMap' | 'people';
 
@@ -36,5 +37,5 @@ export function QuickActionsRow({ onAction }: { onAction: (action: QuickAction) 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginVertical: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginVertical: spacing.sm },
 });

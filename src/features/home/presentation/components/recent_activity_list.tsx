@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { spacing } from '@/core/theme/kel_theme';
 import { formatShortDate, formatShortDateTime } from '@/core/utils/date_text';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, type KelIconName } from '@/core/widgets/kel_icon';
@@ -77,8 +78,14 @@ export function RecentActivityList({ entries, now, onOpen, onSeeEverything }: Re
 }
 
 const styles = StyleSheet.create({
-  list: { marginVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 8 },
+  list: { marginVertical: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 48,
+    paddingVertical: spacing.sm,
+  },
   texts: { flex: 1 },
   more: { alignSelf: 'center' },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, Menu, Text } from 'react-native-paper';
 
+import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 import { materialIcon } from '@/core/widgets/kel_icon';
 
@@ -90,7 +91,12 @@ export function ThisWeeksNudgeCard({
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 8 },
-  content: { padding: 16, gap: 8 },
-  actions: { marginTop: 4, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  card: { marginVertical: spacing.sm },
+  content: { padding: spacing.lg, gap: spacing.sm },
+  actions: {
+    marginTop: spacing.xs,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
 });

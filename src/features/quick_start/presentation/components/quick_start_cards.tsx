@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, IconButton, List, Menu, Text, useTheme } from 'react-native-paper';
 
 import { useReducedMotion } from '@/core/platform/reduced_motion';
-import { useBoundedFontSize } from '@/core/theme/kel_theme';
+import { useBoundedFontSize, spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, materialIcon } from '@/core/widgets/kel_icon';
 import { ConfettiBurst } from '@/features/score/presentation/components/confetti_burst';
@@ -151,12 +151,12 @@ export function QuickStartCelebration({ onSeeScore }: { onSeeScore: () => void }
 }
 
 const styles = StyleSheet.create({
-  compact: { marginBottom: 8 },
-  goal: { marginVertical: 8 },
-  goalContent: { padding: 16, gap: 8 },
-  circles: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  compact: { marginBottom: spacing.sm },
+  goal: { marginVertical: spacing.sm },
+  goalContent: { padding: spacing.lg, gap: spacing.sm },
+  circles: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   start: { alignSelf: 'flex-start' },
-  celebration: { borderRadius: 12, padding: 16, gap: 12, overflow: 'hidden' },
+  celebration: { borderRadius: 12, padding: spacing.lg, gap: spacing.md, overflow: 'hidden' },
   celebrationText: { textAlign: 'center', fontWeight: '600' },
 });

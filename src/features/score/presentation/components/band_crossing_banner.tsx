@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useReducedMotion } from '@/core/platform/reduced_motion';
-import { useBoundedFontSize } from '@/core/theme/kel_theme';
+import { useBoundedFontSize, spacing } from '@/core/theme/kel_theme';
 
 import { BAND_LABELS, type ScoreBand } from '../../domain/score';
 import { ConfettiBurst } from './confetti_burst';
@@ -30,6 +30,6 @@ export function BandCrossingBanner({ band, score }: { band: ScoreBand; score: nu
 }
 
 const styles = StyleSheet.create({
-  box: { marginVertical: 12, borderRadius: 12, padding: 16, overflow: 'hidden' },
+  box: { marginVertical: spacing.md, borderRadius: 12, padding: spacing.lg, overflow: 'hidden' },
   text: { textAlign: 'center', fontWeight: '600' },
 });

@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { spacing } from '@/core/theme/kel_theme';
 
 const LINES = [
   [
@@ -63,6 +64,6 @@ export function HowScoreWorksSheet({ visible, onDismiss }: { visible: boolean; o
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90%', overflow: 'hidden' },
-  content: { padding: 24, gap: 12 },
-  line: { gap: 4 },
+  content: { padding: spacing.xl, gap: spacing.md },
+  line: { gap: spacing.xs },
 });

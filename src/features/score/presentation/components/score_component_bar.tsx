@@ -1,3 +1,4 @@
+import { spacing } from '@/core/theme/kel_theme';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -19,6 +20,6 @@ export function ScoreComponentBar({ component }: { component: ScoreComponent }) 
 }
 
 const styles = StyleSheet.create({
-  bar: { gap: 6, marginVertical: 8 },
+  bar: { gap: 6, marginVertical: spacing.sm },
   progress: { height: 8, borderRadius: 4 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Text, useTheme } from 'react-native-paper';
 
+import { spacing } from '@/core/theme/kel_theme';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
 import type { ScoreRisk, ScoreSnapshot } from '../../domain/score';
@@ -45,8 +46,14 @@ export function ScoreRiskList({
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 8, marginVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, paddingVertical: 8 },
+  list: { gap: spacing.sm, marginVertical: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 48,
+    paddingVertical: spacing.sm,
+  },
   sentence: { flex: 1 },
   side: { alignItems: 'center' },
 });

@@ -27,6 +27,12 @@ describe('QuickStartScreen', () => {
       progress: async () => ({ itemsAdded: 5, personInvited: false }),
     });
     expect(await screen.findByText('Add 3 items to your Life Map')).toBeTruthy();
+    expect(screen.getByText("Let's put the first pieces on your Life Map")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Twenty minutes now saves the people you love months of guessing later. Start with whatever's nearest — a bill on the fridge, a renewal letter, the name of your accountant.",
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('3 of 3 added')).toBeTruthy();
     fireEvent.press(screen.getByText('Invite someone'));
     fireEvent.press(screen.getByText('Add one by hand'));

@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { RefreshControl } from 'react-native';
 
 import { overrideProvider } from '@/core/container';
 import { NotFoundFailure, UnknownFailure } from '@/core/errors';
@@ -210,6 +211,40 @@ describe('HomeScreen', () => {
     } else {
       expect(within(await screen.findByTestId('quickStartCompactCard')).getByText(subtitle)).toBeTruthy();
     }
+  });
+
+  it('pull to refresh fetches the snapshot, the nudge, the activity and quick start again', async () => {
+    let score = 72;
+    const fetched: string[] = [];
+    renderWithHome(<HomeScreen householdId={HID} />, {
+      latest: async () => snapshot({ score }),
+      nudge: async () => {
+        fetched.push('nudge');
+        return undefined;
+      },
+      activity: async () => {
+        fetched.push('activity');
+        return [];
+      },
+      progress: async () => {
+        fetched.push('progress');
+        return { itemsAdded: 0, personInvited: false };
+      },
+    });
+    await screen.findByLabelText('Your Continuity Score: 72 out of 100, In good shape');
+    await waitFor(() => expect([...fetched].sort()).toEqual(['activity', 'nudge', 'progress']));
+
+    score = 91;
+    // The pull gesture itself is the platform's; its handler is what the screen gives it.
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(
+      await screen.findByLabelText('Your Continuity Score: 91 out of 100, Ready and resilient'),
+    ).toBeTruthy();
+    await waitFor(() =>
+      expect([...fetched].sort()).toEqual(['activity', 'activity', 'nudge', 'nudge', 'progress', 'progress']),
+    );
   });
 
   it('names the household in the title, which opens the switcher', async () => {

@@ -27,6 +27,7 @@ import {
   nudgeCardReducer,
 } from '@/features/notifications/presentation/state/nudge_card_state';
 import { QuickStartCard } from '@/features/quick_start/presentation/components/quick_start_card';
+import { quickStartKeys } from '@/features/quick_start/queries';
 import type { ScoreSnapshot } from '@/features/score/domain/score';
 import { BandCrossingBanner } from '@/features/score/presentation/components/band_crossing_banner';
 import { ContinuityScoreRing } from '@/features/score/presentation/components/continuity_score_ring';
@@ -230,6 +231,8 @@ export function HomeScreen({ householdId }: { householdId: string }) {
   const refresh = async () => {
     void queryClient.invalidateQueries({ queryKey: nudgeKeys.all(householdId) });
     void queryClient.invalidateQueries({ queryKey: homeKeys.recentActivity(householdId) });
+    // The goals follow items and people, which change on other pages.
+    void queryClient.invalidateQueries({ queryKey: quickStartKeys.all(householdId) });
     await refreshSnapshot();
   };
 

@@ -1,0 +1,14 @@
+import { requireOptionalNativeModule } from 'expo';
+
+import { expoCipherEngine } from './cipher_engine_expo';
+import { nobleCipherEngine } from './cipher_engine_noble';
+import type { CipherEngine } from './cipher_engine_types';
+
+/** The phone: expo-crypto's native AES-GCM when the installed build has it, else the portable one. */
+export function pickCipherEngine(hasNativeAes: boolean): CipherEngine {
+  return hasNativeAes ? expoCipherEngine : nobleCipherEngine;
+}
+
+export const cipherEngine: CipherEngine = pickCipherEngine(
+  requireOptionalNativeModule('ExpoCryptoAES') !== null,
+);

@@ -19,6 +19,7 @@ export type AcceptedMimeType = (typeof ACCEPTED_MIME_TYPES)[number];
 export const PDF_MIME_TYPE = 'application/pdf';
 
 export const REFUSAL_TOO_LARGE = 'That file is over 25 MB — try a smaller photo or a compressed PDF.';
+export const REFUSAL_EMPTY = 'That file is empty — choose another photo or PDF.';
 export const REFUSAL_TYPE = 'We can read JPEG, PNG, HEIC, WebP and PDF files.';
 export const REFUSAL_UNREADABLE_PDF = "We couldn't read that PDF — it may be damaged or password-protected.";
 export const REFUSAL_TOO_MANY_PAGES =
@@ -30,6 +31,10 @@ export function isAcceptedMimeType(type: string): type is AcceptedMimeType {
 
 /** The checks that need no look inside the file, in the order they apply. */
 export function refusalBeforeReading(byteCount: number, mimeType: string): string | null {
+  // An empty file is no photo and no PDF: storing it would only keep a document that never opens.
+  if (byteCount === 0) {
+    return REFUSAL_EMPTY;
+  }
   if (byteCount + AES_GCM_OVERHEAD > MAX_ENCRYPTED_BYTES) {
     return REFUSAL_TOO_LARGE;
   }

@@ -1,6 +1,5 @@
 import { cipherEngine } from '@/core/platform/cipher_engine';
 import { NONCE_BYTES, TAG_BYTES, type CipherEngine } from '@/core/platform/cipher_engine_types';
-import { randomBytes } from '@/core/platform/random';
 
 export const AES_KEY_BYTES = 32;
 /** What encryption adds to every plaintext: the nonce in front, the tag behind. */
@@ -26,7 +25,7 @@ export function aesGcmEncrypt(
   key: Uint8Array,
   engine: CipherEngine = cipherEngine,
 ): Promise<Uint8Array> {
-  return aesGcmEncryptWithNonce(plaintext, key, randomBytes(NONCE_BYTES), engine);
+  return aesGcmEncryptWithNonce(plaintext, key, engine.randomBytes(NONCE_BYTES), engine);
 }
 
 /** As `aesGcmEncrypt`, with the caller's 12-byte nonce (which must never be reused under one key). */

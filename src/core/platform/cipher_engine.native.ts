@@ -1,4 +1,5 @@
 import { requireOptionalNativeModule } from 'expo';
+import * as ExpoCrypto from 'expo-crypto';
 
 import { expoCipherEngine } from './cipher_engine_expo';
 import { nobleCipherEngine } from './cipher_engine_noble';
@@ -6,7 +7,10 @@ import type { CipherEngine } from './cipher_engine_types';
 
 /** The phone: expo-crypto's native AES-GCM when the installed build has it, else the portable one. */
 export function pickCipherEngine(hasNativeAes: boolean): CipherEngine {
-  return hasNativeAes ? expoCipherEngine : nobleCipherEngine;
+  // The portable cipher still draws its nonces from the phone's own generator.
+  return hasNativeAes
+    ? expoCipherEngine
+    : { ...nobleCipherEngine, randomBytes: (count) => ExpoCrypto.getRandomBytes(count) };
 }
 
 export const cipherEngine: CipherEngine = pickCipherEngine(

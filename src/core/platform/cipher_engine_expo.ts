@@ -18,6 +18,7 @@ export const expoCipherEngine: CipherEngine = {
     const sealed = ExpoCrypto.AESSealedData.fromParts(nonce, ciphertextAndTag, TAG_BYTES);
     return ExpoCrypto.aesDecryptAsync(sealed, aesKey, { output: 'bytes' });
   },
+  randomBytes: (count) => ExpoCrypto.getRandomBytes(count),
   async sha256(bytes) {
     return new Uint8Array(
       await ExpoCrypto.digest(ExpoCrypto.CryptoDigestAlgorithm.SHA256, bytes as Uint8Array<ArrayBuffer>),

@@ -1,5 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { randomBytes } from '@noble/hashes/utils.js';
 
 import { prependNonce, type CipherEngine } from './cipher_engine_types';
 
@@ -15,4 +16,5 @@ export const nobleCipherEngine: CipherEngine = {
   async sha256(bytes) {
     return sha256(bytes);
   },
+  randomBytes: (count) => randomBytes(count),
 };

@@ -10,6 +10,8 @@ export interface CipherEngine {
   /** Decrypts ciphertext ‖ tag; fails when the tag does not authenticate. */
   open(key: Uint8Array, nonce: Uint8Array, ciphertextAndTag: Uint8Array): Promise<Uint8Array>;
   sha256(bytes: Uint8Array): Promise<Uint8Array>;
+  /** Bytes from the platform's cryptographically secure generator. */
+  randomBytes(count: number): Uint8Array;
 }
 
 export const NONCE_BYTES = 12;

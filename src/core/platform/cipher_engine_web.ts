@@ -6,7 +6,10 @@ function source(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 }
 
 /** WebCrypto, as browsers and Node provide it: the work runs natively, off the JavaScript thread. */
-export function webCipherEngine(subtle: SubtleCrypto): CipherEngine {
+export function webCipherEngine(
+  subtle: SubtleCrypto,
+  random: (bytes: Uint8Array<ArrayBuffer>) => void = (bytes) => void globalThis.crypto.getRandomValues(bytes),
+): CipherEngine {
   const importKey = (key: Uint8Array, use: KeyUsage) =>
     subtle.importKey('raw', source(key), { name: 'AES-GCM' }, false, [use]);
   return {
@@ -29,6 +32,11 @@ export function webCipherEngine(subtle: SubtleCrypto): CipherEngine {
     },
     async sha256(bytes) {
       return new Uint8Array(await subtle.digest('SHA-256', source(bytes)));
+    },
+    randomBytes(count) {
+      const bytes = new Uint8Array(count);
+      random(bytes);
+      return bytes;
     },
   };
 }

@@ -13,6 +13,9 @@ export function pickCipherEngine(hasNativeAes: boolean): CipherEngine {
     : { ...nobleCipherEngine, randomBytes: (count) => ExpoCrypto.getRandomBytes(count) };
 }
 
+// The module must be there and really work: a build without it, or a stand-in, falls back.
 export const cipherEngine: CipherEngine = pickCipherEngine(
-  requireOptionalNativeModule('ExpoCryptoAES') !== null,
+  requireOptionalNativeModule('ExpoCryptoAES') !== null &&
+    typeof ExpoCrypto.AESEncryptionKey?.import === 'function' &&
+    typeof ExpoCrypto.aesEncryptAsync === 'function',
 );

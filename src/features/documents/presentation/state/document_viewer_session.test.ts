@@ -3,7 +3,8 @@ import { generateSupportCode, NotFoundFailure, PermissionFailure } from '@/core/
 
 import type { DocumentOpeningDependencies } from '../../data/document_opening';
 import { sampleDocument } from '../../testing/document_samples';
-import { DocumentViewerSession, type ViewerScheduler } from './document_viewer_session';
+import type { ViewerScheduler } from '../../data/viewer_scheduler';
+import { DocumentViewerSession } from './document_viewer_session';
 import {
   documentViewerReducer,
   initialDocumentViewerState,

@@ -9,6 +9,8 @@ import type { DocumentOpeningDependencies } from './data/document_opening';
 import {
   documentCipherProvider,
   documentDecipherProvider,
+  documentPickerProvider,
+  type DocumentPicker,
   documentRepositoryProvider,
   documentStorageUploaderProvider,
   documentUrlClientProvider,
@@ -143,4 +145,9 @@ export function useDocumentViewer(
   }, [container, householdId, documentId]);
   const reopen = useCallback(() => void session.current?.load(), []);
   return { state, reopen };
+}
+
+/** The camera, photo library and file pickers. */
+export function useDocumentPicker(): DocumentPicker {
+  return useAppContainer().read(documentPickerProvider);
 }

@@ -1,5 +1,8 @@
 import { provider, supabaseClientProvider } from '@/core/container';
 import { aesGcmDecrypt, aesGcmEncrypt } from '@/core/crypto/aes_gcm';
+import { pickDocument, type DocumentSource, type PickedDocument } from '@/core/platform/document_pickers';
+
+import { ACCEPTED_MIME_TYPES, PICKABLE_EXTENSIONS } from '../domain/upload_rules';
 
 import {
   scheduleWithTimer,
@@ -57,3 +60,12 @@ export const signedUrlRefreshMarginProvider = provider<number>(
   () => SIGNED_URL_REFRESH_MARGIN_MS,
 );
 export const viewerSchedulerProvider = provider<ViewerScheduler>('viewerScheduler', () => scheduleWithTimer);
+
+/** Opens a source and reads the chosen file into memory; null when the user cancels. */
+export type DocumentPicker = (source: DocumentSource) => Promise<PickedDocument | null>;
+
+export const documentPickerProvider = provider<DocumentPicker>(
+  'documentPicker',
+  () => (source) =>
+    pickDocument(source, { extensions: PICKABLE_EXTENSIONS, mimeTypes: [...ACCEPTED_MIME_TYPES] }),
+);

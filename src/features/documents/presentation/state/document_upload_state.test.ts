@@ -1,5 +1,5 @@
-// Uploading and opening documents end to end against the local backend: real keys from the edge
-// functions, real encryption, real storage and real rows.
+// Uploading and opening documents end to end against the local backend, reduced into the state the
+// documents block shows: real keys from the edge functions, real encryption, storage and rows.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import {
@@ -11,25 +11,25 @@ import {
   type AppException,
 } from '@/core/errors';
 
-import { useTestBackend } from '../../../../backend/test/test_backend';
+import { useTestBackend } from '../../../../../backend/test/test_backend';
 import {
   documentUploadReducer,
   initialDocumentUploadState,
   type DocumentUploadState,
-} from '../presentation/state/document_upload_state';
+} from './document_upload_state';
 import {
   createDocumentHousehold,
   documentRowCount,
   overwriteObject,
   storedObject,
   type DocumentHousehold,
-} from '../testing/document_household';
-import { passwordProtectedPdf, pdfWithPages } from '../testing/pdf_fixtures';
-import { clientAs, recordingFetch } from '../testing/recording_client';
-import { openDocument } from './document_opening';
-import { documentOpeningDependencies, documentUploadDependencies } from './document_services';
-import { uploadDocument, type PickedFile } from './document_upload';
-import type { ConfirmedUser } from '../../../../backend/test/test_backend';
+} from '../../testing/document_household';
+import { passwordProtectedPdf, pdfWithPages } from '../../testing/pdf_fixtures';
+import { clientAs, recordingFetch } from '../../testing/recording_client';
+import { openDocument } from '../../data/document_opening';
+import { documentOpeningDependencies, documentUploadDependencies } from '../../data/document_services';
+import { uploadDocument, type PickedFile } from '../../data/document_upload';
+import type { ConfirmedUser } from '../../../../../backend/test/test_backend';
 
 const backend = useTestBackend();
 let home: DocumentHousehold;

@@ -3,7 +3,7 @@ import { File } from 'expo-file-system';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { WebView as WebViewType, WebViewMessageEvent } from 'react-native-webview';
 
 import { encodeBase64 } from '@/core/utils/base64';
 
@@ -31,8 +31,15 @@ function loadLibrary(): Promise<{ library: string; worker: string }> {
 }
 
 /** The pages of a PDF held in memory, drawn by pdf.js inside a web view; pinch to zoom. */
+// Loaded on first use: the web view's native module exists only in the app, not where screens are tested.
+function webViewComponent(): typeof WebViewType {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('react-native-webview') as typeof import('react-native-webview')).WebView;
+}
+
 export function PdfPagesView({ bytes, testID }: PdfPagesViewProps) {
-  const view = useRef<WebView>(null);
+  const WebView = webViewComponent();
+  const view = useRef<WebViewType>(null);
   const [ready, setReady] = useState(false);
   const [pages, setPages] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);

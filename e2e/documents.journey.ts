@@ -22,8 +22,6 @@ test('a stored PDF is ciphertext in storage and opens in the viewer with both it
   expect(stored.subarray(0, 4).toString('latin1')).not.toBe('%PDF');
 
   const { context, page } = await newPage();
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
-  page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
   await withScreenshotOnFailure(page, 'documents-open-pdf', async () => {
     await signInBrowser(page, home.session, viewerPath(home.householdId, doc.id));
     await byTestId(page, 'documentViewerScreen').waitFor({ timeout: 30_000 });

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import type { WebView as WebViewType, WebViewMessageEvent } from 'react-native-webview';
@@ -32,13 +32,9 @@ function loadLibrary(): Promise<{ library: string; worker: string }> {
 
 /** The pages of a PDF held in memory, drawn by pdf.js inside a web view; pinch to zoom. */
 // Loaded on first use: the web view's native module exists only in the app, not where screens are tested.
-function webViewComponent(): typeof WebViewType {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('react-native-webview') as typeof import('react-native-webview')).WebView;
-}
+const WebView = lazy(async () => ({ default: (await import('react-native-webview')).WebView }));
 
 export function PdfPagesView({ bytes, testID }: PdfPagesViewProps) {
-  const WebView = webViewComponent();
   const view = useRef<WebViewType>(null);
   const [ready, setReady] = useState(false);
   const [pages, setPages] = useState<number | null>(null);
@@ -75,21 +71,23 @@ export function PdfPagesView({ bytes, testID }: PdfPagesViewProps) {
       ) : null}
       {failed ? <Text style={styles.message}>{"We couldn't show this PDF."}</Text> : null}
       {!failed && pages === null ? <ActivityIndicator style={styles.message} /> : null}
-      <WebView
-        ref={view}
-        style={styles.fill}
-        source={{ html: PDF_VIEW_PAGE }}
-        originWhitelist={['about:blank']}
-        onMessage={onMessage}
-        javaScriptEnabled
-        cacheEnabled={false}
-        incognito
-        setBuiltInZoomControls
-        setDisplayZoomControls={false}
-        allowFileAccess={false}
-        // Links inside a PDF never navigate the view away.
-        onShouldStartLoadWithRequest={(request) => request.url === 'about:blank'}
-      />
+      <Suspense fallback={null}>
+        <WebView
+          ref={view}
+          style={styles.fill}
+          source={{ html: PDF_VIEW_PAGE }}
+          originWhitelist={['about:blank']}
+          onMessage={onMessage}
+          javaScriptEnabled
+          cacheEnabled={false}
+          incognito
+          setBuiltInZoomControls
+          setDisplayZoomControls={false}
+          allowFileAccess={false}
+          // Links inside a PDF never navigate the view away.
+          onShouldStartLoadWithRequest={(request) => request.url === 'about:blank'}
+        />
+      </Suspense>
     </View>
   );
 }

@@ -2,7 +2,7 @@
 import { startTestBackend, type TestBackend } from '../../../../backend/test/test_backend';
 import { demoDocumentId, demoPdf } from '../../../../supabase/seed_documents';
 import { openDocument } from './document_opening';
-import { documentOpeningDependencies } from './document_services';
+import { documentOpeningDependencies } from '../testing/document_container';
 import { DocumentRepository } from './document_repository';
 import { countPdfPages } from './pdf_page_counter';
 

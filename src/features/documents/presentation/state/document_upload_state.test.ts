@@ -27,7 +27,7 @@ import {
 import { passwordProtectedPdf, pdfWithPages } from '../../testing/pdf_fixtures';
 import { clientAs, recordingFetch } from '../../testing/recording_client';
 import { openDocument } from '../../data/document_opening';
-import { documentOpeningDependencies, documentUploadDependencies } from '../../data/document_services';
+import { documentOpeningDependencies, documentUploadDependencies } from '../../testing/document_container';
 import { uploadDocument, type PickedFile } from '../../data/document_upload';
 import type { ConfirmedUser } from '../../../../../backend/test/test_backend';
 

@@ -20,6 +20,7 @@ import { aesGcmDecrypt, aesGcmEncrypt, sha256Hex } from '../src/core/crypto/aes_
 import { cipherEngine } from '../src/core/platform/cipher_engine';
 import { createDocumentStorageUploader } from '../src/features/documents/data/document_storage_uploader';
 import { uploadDocument } from '../src/features/documents/data/document_upload';
+import type { Document } from '../src/features/documents/domain/document';
 
 const MiB = 1024 * 1024;
 const subtle = webcrypto.subtle;
@@ -81,16 +82,19 @@ async function speed(): Promise<void> {
   }
 }
 
-/** Accepts the resumable protocol's requests and throws every byte away. */
+/** Accepts direct and resumable uploads and throws every byte away. */
 function startSink(): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     let received = 0;
     req.on('data', (chunk: Buffer) => (received += chunk.length));
     req.on('end', () => {
-      if (req.method === 'POST') {
-        res.writeHead(201, {
-          Location: `http://127.0.0.1:${(server.address() as AddressInfo).port}/storage/v1/upload/resumable/sink`,
-        });
+      if (req.method === 'POST' && req.url?.endsWith('/upload/resumable')) {
+        const port = (server.address() as AddressInfo).port;
+        res.writeHead(201, { Location: `http://127.0.0.1:${port}/storage/v1/upload/resumable/sink` });
+      } else if (req.method === 'POST') {
+        // A direct upload: the storage service answers with the object's key.
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write(JSON.stringify({ Key: 'household-documents/sink', Id: 'sink' }));
       } else {
         const offset = Number(req.headers['upload-offset']) + received;
         res.writeHead(204, { 'Upload-Offset': String(offset) });
@@ -122,14 +126,17 @@ async function memoryChild(sinkUrl: string): Promise<void> {
         encrypt: (p, k) => aesGcmEncrypt(p, k),
         uploadBytes: createDocumentStorageUploader(client),
         countPdfPages: async () => 1,
-        insertDocument: async () => {
-          throw new Error('not recorded');
-        },
+        // The row is not part of what is measured.
+        insertDocument: async (row) => ({ id: row.id }) as unknown as Document,
       },
       { householdId: 'h', itemId: null },
       { bytes, mimeType: 'image/jpeg', title: 'bench.jpg' },
-      () => undefined,
-    ).catch(() => undefined);
+      (event) => {
+        if (event.type === 'failed' || event.type === 'refused') {
+          throw new Error(`the measured upload did not go through: ${JSON.stringify(event)}`);
+        }
+      },
+    );
   // Warm the code on a small file only: memory a large warm-up freed would be reused unseen.
   await run(randomFillSync(new Uint8Array(1024)));
   // Filled in place: no temporary copy raises the high-water mark before the measured run.

@@ -60,7 +60,7 @@ export async function documentHome(name: string): Promise<DocumentHome> {
         name: `${name}'s Household`,
         country: 'GB',
         timezone: 'Europe/London',
-        applicable_areas: ['banking'],
+        applicable_areas: ['banking', 'pensions', 'vehicles'],
         created_by: userId,
       })
       .select('id')

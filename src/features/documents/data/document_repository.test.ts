@@ -106,7 +106,7 @@ describe('DocumentRepository', () => {
         name: 'Second',
         country: 'GB',
         timezone: 'Europe/London',
-        applicable_areas: ['banking'],
+        applicable_areas: ['banking', 'pensions', 'vehicles'],
         created_by: home.owner.userId,
       })
       .select('id')

@@ -30,7 +30,7 @@ export async function createDocumentHousehold(backend: TestBackend): Promise<Doc
         name: 'Documents Home',
         country: 'GB',
         timezone: 'Europe/London',
-        applicable_areas: ['banking'],
+        applicable_areas: ['banking', 'pensions', 'vehicles'],
         created_by: owner.userId,
       })
       .select('id')

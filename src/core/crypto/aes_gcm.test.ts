@@ -14,8 +14,8 @@ import {
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 
-// The AES-256-GCM test case with a 96-bit nonce and no additional data from the algorithm's own
-// specification (McGrew and Viega, test case 15).
+// The published AES-256-GCM test vector with a 96-bit nonce and no additional data (test case 15 of
+// the mode's original submission).
 const VECTOR = {
   key: hex('feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308'),
   nonce: hex('cafebabefacedbaddecaf888'),

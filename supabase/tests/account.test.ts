@@ -1,7 +1,14 @@
 // Exporting a household's Life Map and the database side of deleting an account, run the way the REST
 // layer runs them: under the caller's role with the caller's claims.
 import type { Caller } from '../../backend/src/types';
-import { addMember, addNamedPerson, createFixture, createHousehold, documentValues, insertItem } from './fixture';
+import {
+  addMember,
+  addNamedPerson,
+  createFixture,
+  createHousehold,
+  documentValues,
+  insertItem,
+} from './fixture';
 import { as, createUser, errorOf, openTestDb, serviceCaller, userCaller, type TestDb } from './test_db';
 
 let t: TestDb;
@@ -17,7 +24,11 @@ function signedIn(id: string, ageSeconds = 5): Caller {
   const base = userCaller(id);
   return {
     ...base,
-    claims: { ...base.claims, aal: 'aal1', amr: [{ method: 'password', timestamp: nowSeconds() - ageSeconds }] },
+    claims: {
+      ...base.claims,
+      aal: 'aal1',
+      amr: [{ method: 'password', timestamp: nowSeconds() - ageSeconds }],
+    },
   };
 }
 
@@ -64,7 +75,14 @@ describe('export_life_map', () => {
       const data = await exportOf(signedIn(who), h.householdId);
       expect(data.household).toEqual({ id: h.householdId, name: 'Home' });
       const groups = data.item_types as { type: string; items: Record<string, unknown>[] }[];
-      expect(groups.map((g) => g.type)).toEqual(['account', 'bill', 'policy', 'asset', 'contact', 'instruction']);
+      expect(groups.map((g) => g.type)).toEqual([
+        'account',
+        'bill',
+        'policy',
+        'asset',
+        'contact',
+        'instruction',
+      ]);
       const [account] = groups[0].items;
       expect(account).toMatchObject({
         id: h.itemId,
@@ -76,7 +94,12 @@ describe('export_life_map', () => {
       });
       expect(account.review_due_on).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(groups[1].items).toEqual([
-        expect.objectContaining({ title: 'Water', status: 'archived', notes: 'Paid quarterly', backup: null }),
+        expect.objectContaining({
+          title: 'Water',
+          status: 'archived',
+          notes: 'Paid quarterly',
+          backup: null,
+        }),
       ]);
       const docs = data.documents as Record<string, unknown>[];
       expect(docs).toEqual([
@@ -116,9 +139,10 @@ describe('export_life_map', () => {
       expect(error?.hint ?? undefined).toBe(hint);
     }
     expect(
-      await count(`select 1 from audit_log_entries where household_id = $1 and action = 'life_map.exported'`, [
-        h.householdId,
-      ]),
+      await count(
+        `select 1 from audit_log_entries where household_id = $1 and action = 'life_map.exported'`,
+        [h.householdId],
+      ),
     ).toBe(0);
   });
 });
@@ -160,10 +184,10 @@ describe('svc_account_delete', () => {
     const doc = documentValues(householdId, user.id, itemId);
     await as(t.db, userCaller(user.id), (tx) => tx.query(doc.sql, doc.params));
     const objectName = `${householdId}/${doc.id}`;
-    await t.db.query(`insert into storage.objects (bucket_id, name, owner_id) values ('household-documents', $1, $2)`, [
-      objectName,
-      user.id,
-    ]);
+    await t.db.query(
+      `insert into storage.objects (bucket_id, name, owner_id) values ('household-documents', $1, $2)`,
+      [objectName, user.id],
+    );
     await as(t.db, serviceCaller, (tx) =>
       tx.query(`select svc_household_key_create($1, 'd3JhcA==', 'bm9uY2U=')`, [householdId]),
     );
@@ -205,7 +229,10 @@ describe('svc_account_delete', () => {
     const h = await createFixture(t.db);
     const leaver = await createUser(t.db, { name: 'Lea Leaver', email: `lea-${Date.now()}@example.test` });
     await addMember(t.db, h.householdId, leaver.id);
-    const owned = await insertItem(t.db, leaver.id, h.householdId, { title: 'Gym', backup_owner_id: h.owner.id });
+    const owned = await insertItem(t.db, leaver.id, h.householdId, {
+      title: 'Gym',
+      backup_owner_id: h.owner.id,
+    });
     const backedUp = await insertItem(t.db, h.member.id, h.householdId, {
       title: 'Phone',
       backup_owner_id: leaver.id,
@@ -232,7 +259,12 @@ describe('svc_account_delete', () => {
       objects: [],
     });
 
-    const items = await rows<{ id: string; owner_id: string; backup_owner_id: string | null; needs_new_owner: boolean }>(
+    const items = await rows<{
+      id: string;
+      owner_id: string;
+      backup_owner_id: string | null;
+      needs_new_owner: boolean;
+    }>(
       'select id, owner_id, backup_owner_id, needs_new_owner from life_map_items where id = any($1) order by title',
       [[owned, backedUp]],
     );
@@ -240,13 +272,23 @@ describe('svc_account_delete', () => {
       { id: owned, owner_id: h.owner.id, backup_owner_id: null, needs_new_owner: true },
       { id: backedUp, owner_id: h.member.id, backup_owner_id: null, needs_new_owner: false },
     ]);
-    const audit = await rows<{ household_id: string; action: string; entity_id: string | null; metadata: unknown }>(
+    const audit = await rows<{
+      household_id: string;
+      action: string;
+      entity_id: string | null;
+      metadata: unknown;
+    }>(
       `select household_id, action, entity_id, metadata from audit_log_entries
         where action like '%account_deleted' and household_id = any($1) order by action`,
       [[h.householdId, otherHousehold]],
     );
     expect(audit).toEqual([
-      { household_id: h.householdId, action: 'member.account_deleted', entity_id: null, metadata: { role: 'member' } },
+      {
+        household_id: h.householdId,
+        action: 'member.account_deleted',
+        entity_id: null,
+        metadata: { role: 'member' },
+      },
       { household_id: otherHousehold, action: 'named_person.account_deleted', entity_id: null, metadata: {} },
     ]);
 

@@ -1,0 +1,120 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { AuthFailure, generateSupportCode, guard, NotFoundFailure, ValidationFailure } from '@/core/errors';
+
+import {
+  type NotificationPreferences,
+  parseNotificationPreferences,
+  preferencesWith,
+  WEEKLY_NUDGE_ENABLED,
+  WEEKLY_NUDGE_SNOOZED_UNTIL,
+  type WeeklySuggestionChoice,
+} from '../domain/weekly_suggestions';
+
+export interface Profile {
+  readonly displayName: string;
+  readonly email: string;
+  readonly notificationPreferences: NotificationPreferences;
+}
+
+export const MAX_DISPLAY_NAME_LENGTH = 80;
+
+/** The signed-in user's own profile: their name, address and notification preferences. */
+export class ProfileRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  private async userId(): Promise<string> {
+    const { data, error } = await this.client.auth.getSession();
+    if (error) throw error;
+    const id = data.session?.user.id;
+    if (!id) throw new AuthFailure(generateSupportCode(), 'Nobody is signed in.');
+    return id;
+  }
+
+  private async readPreferences(userId: string): Promise<NotificationPreferences> {
+    const { data, error } = await this.client
+      .from('profiles')
+      .select('notification_preferences')
+      .eq('id', userId);
+    if (error) throw error;
+    return parseNotificationPreferences(
+      (data?.[0] as { notification_preferences?: unknown })?.notification_preferences,
+    );
+  }
+
+  profile(): Promise<Profile> {
+    return guard(async () => {
+      const userId = await this.userId();
+      const { data, error } = await this.client
+        .from('profiles')
+        .select('display_name, email, notification_preferences')
+        .eq('id', userId);
+      if (error) throw error;
+      const row = data?.[0] as
+        { display_name?: unknown; email?: unknown; notification_preferences?: unknown } | undefined;
+      if (row === undefined) throw new NotFoundFailure(generateSupportCode());
+      return {
+        displayName: typeof row.display_name === 'string' ? row.display_name : '',
+        email: typeof row.email === 'string' ? row.email : '',
+        notificationPreferences: parseNotificationPreferences(row.notification_preferences),
+      };
+    });
+  }
+
+  /** The name follows the account: it is kept in the account's metadata and copied to the profile. */
+  updateDisplayName(name: string): Promise<void> {
+    return guard(async () => {
+      const trimmed = name.trim();
+      if (trimmed === '')
+        throw new ValidationFailure(generateSupportCode(), {
+          field: 'displayName',
+          message: 'Add your name.',
+        });
+      if (trimmed.length > MAX_DISPLAY_NAME_LENGTH) {
+        throw new ValidationFailure(generateSupportCode(), {
+          field: 'displayName',
+          message: `Keep it to ${MAX_DISPLAY_NAME_LENGTH} characters.`,
+        });
+      }
+      const { error } = await this.client.auth.updateUser({ data: { display_name: trimmed } });
+      if (error) throw error;
+    });
+  }
+
+  /**
+   * Sets either preference key, leaving every other key as it was. A read-then-write of the whole
+   * object: two writers at once can lose one another's keys.
+   */
+  updateNotificationPreferences(change: {
+    weeklyNudgeEnabled?: boolean;
+    weeklyNudgeSnoozedUntil?: Date;
+  }): Promise<void> {
+    return guard(async () => {
+      const userId = await this.userId();
+      const next: Record<string, unknown> = { ...(await this.readPreferences(userId)) };
+      if (change.weeklyNudgeEnabled !== undefined) next[WEEKLY_NUDGE_ENABLED] = change.weeklyNudgeEnabled;
+      if (change.weeklyNudgeSnoozedUntil !== undefined) {
+        next[WEEKLY_NUDGE_SNOOZED_UNTIL] = change.weeklyNudgeSnoozedUntil.toISOString();
+      }
+      await this.writePreferences(userId, next);
+    });
+  }
+
+  /** On, snoozed for a week from `now`, or off; returns what was stored. */
+  setWeeklySuggestions(choice: WeeklySuggestionChoice, now: Date): Promise<NotificationPreferences> {
+    return guard(async () => {
+      const userId = await this.userId();
+      const next = preferencesWith(await this.readPreferences(userId), choice, now);
+      await this.writePreferences(userId, next);
+      return next;
+    });
+  }
+
+  private async writePreferences(userId: string, preferences: NotificationPreferences): Promise<void> {
+    const { error } = await this.client
+      .from('profiles')
+      .update({ notification_preferences: preferences })
+      .eq('id', userId);
+    if (error) throw error;
+  }
+}

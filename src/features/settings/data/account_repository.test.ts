@@ -89,15 +89,13 @@ describe('AccountRepository', () => {
   it('exports a household for its members only', async () => {
     const { user, repo } = await signedIn();
     const householdId = await householdOf(user.userId, user.client, 'Export Home');
-    const item = await user.client
-      .from('life_map_items')
-      .insert({
-        household_id: householdId,
-        item_type: 'bill',
-        title: 'Council tax',
-        owner_id: user.userId,
-        created_by: user.userId,
-      });
+    const item = await user.client.from('life_map_items').insert({
+      household_id: householdId,
+      item_type: 'bill',
+      title: 'Council tax',
+      owner_id: user.userId,
+      created_by: user.userId,
+    });
     expect(item.error).toBeNull();
 
     const exported = await repo.exportLifeMap(householdId);

@@ -3,6 +3,7 @@ import { MIN_PASSWORD_LENGTH } from '@/features/auth/domain/credentials';
 
 export {
   MIN_PASSWORD_LENGTH,
+  PasswordStrength,
   passwordStrength,
   passwordStrengthLabel,
 } from '@/features/auth/domain/credentials';

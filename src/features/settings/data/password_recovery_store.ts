@@ -40,3 +40,29 @@ export class PasswordRecoveryStore {
     await this.store.deleteItem(PASSWORD_RECOVERY_KEY);
   }
 }
+
+const shared = new WeakMap<KeyValueStore, PasswordRecoveryStore>();
+
+/** One mark per store, so the start-up wiring and the guards see the same value. */
+export function passwordRecoveryStoreFor(store: KeyValueStore): PasswordRecoveryStore {
+  let found = shared.get(store);
+  if (!found) {
+    found = new PasswordRecoveryStore(store);
+    shared.set(store, found);
+  }
+  return found;
+}
+
+/** The auth events the mark follows: set by a reset link's sign-in, dropped at sign-out. */
+export function followPasswordRecovery(
+  recovery: PasswordRecoveryStore,
+  onAuthStateChange: (
+    listener: (event: string, session: { user: { id: string } } | null) => void,
+  ) => unknown,
+): void {
+  void recovery.load();
+  onAuthStateChange((event, session) => {
+    if (event === 'PASSWORD_RECOVERY' && session) void recovery.markPending(session.user.id).catch(() => undefined);
+    else if (event === 'SIGNED_OUT') void recovery.clear().catch(() => undefined);
+  });
+}

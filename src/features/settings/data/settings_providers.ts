@@ -4,7 +4,7 @@ import { appConfigProvider, provider, secureStoreProvider, supabaseClientProvide
 import type { BackendClient } from '@/core/supabase/backend_client';
 
 import { AccountRepository } from './account_repository';
-import { PasswordRecoveryStore } from './password_recovery_store';
+import { type PasswordRecoveryStore, passwordRecoveryStoreFor } from './password_recovery_store';
 import { ProfileRepository } from './profile_repository';
 
 export const profileRepositoryProvider = provider<ProfileRepository>(
@@ -19,7 +19,7 @@ export const accountRepositoryProvider = provider<AccountRepository>(
 
 export const passwordRecoveryStoreProvider = provider<PasswordRecoveryStore>(
   'passwordRecoveryStore',
-  (c) => new PasswordRecoveryStore(c.read(secureStoreProvider)),
+  (c) => passwordRecoveryStoreFor(c.read(secureStoreProvider)),
 );
 
 /** Makes the short-lived client of a step-up: its session lives in memory only and is never refreshed. */

@@ -4,7 +4,7 @@ import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { KelButton } from '@/core/widgets/kel_button';
 import type { DialogPresenter } from '@/core/widgets/dialog_host';
-import { STEP_UP_TEXTS } from '@/core/widgets/step_up_reauth_dialog';
+import { STEP_UP_TEXTS } from '@/features/auth/presentation/widgets/step_up_reauth_dialog';
 
 import type { FreshSignIn } from '../../data/fresh_sign_in';
 

@@ -7,9 +7,8 @@ import { copyText } from '@/core/platform/clipboard';
 import { KelButton } from '@/core/widgets/kel_button';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 
-import type { AccountRepository } from '../../data/account_repository';
 import { DELETE_ACCOUNT_WORD } from '../../domain/account_deletion';
-import { groupedSecret } from '../../domain/authenticator';
+import { type AuthenticatorEnrolment, groupedSecret } from '../../domain/authenticator';
 import { newPasswordProblemText, passwordStrength, passwordStrengthLabel } from '../../domain/new_password';
 import { enrolmentReducer, initialEnrolmentState } from '../state/enrolment_state';
 import {
@@ -145,12 +144,12 @@ export function ChangePasswordDialog({
 
 /** Adds an authenticator: the QR code and the key, then the first code; closes with true when done. */
 export function EnrolAuthenticatorDialog({
-  account,
-  friendlyName,
+  startEnrolment,
+  confirmCode,
   onClose,
 }: {
-  account: AccountRepository;
-  friendlyName: string;
+  startEnrolment: () => Promise<AuthenticatorEnrolment>;
+  confirmCode: (factorId: string, code: string) => Promise<void>;
   onClose: (enrolled: boolean) => void;
 }) {
   const { colors } = useTheme();
@@ -160,7 +159,7 @@ export function EnrolAuthenticatorDialog({
 
   const start = () => {
     dispatch({ type: 'start' });
-    account.startAuthenticatorEnrolment(friendlyName).then(
+    startEnrolment().then(
       (enrolment) => shown.current && dispatch({ type: 'started', enrolment }),
       (error) => shown.current && dispatch({ type: 'startFailed', error }),
     );
@@ -178,7 +177,7 @@ export function EnrolAuthenticatorDialog({
     if (state.step !== 'scanning' || state.confirming || state.code.length !== 6) return;
     dispatch({ type: 'confirm' });
     try {
-      await account.confirmAuthenticator(state.enrolment.factorId, state.code);
+      await confirmCode(state.enrolment.factorId, state.code);
       if (!shown.current) return;
       dispatch({ type: 'confirmed' });
       onClose(true);

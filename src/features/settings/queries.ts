@@ -43,12 +43,22 @@ export function authenticatorsQueryOptions(container: AppContainer, userId: stri
 
 export function useProfile() {
   const container = useAppContainer();
-  return useQuery(profileQueryOptions(container, useSession((s) => s.userId)));
+  return useQuery(
+    profileQueryOptions(
+      container,
+      useSession((s) => s.userId),
+    ),
+  );
 }
 
 export function useAuthenticators() {
   const container = useAppContainer();
-  return useQuery(authenticatorsQueryOptions(container, useSession((s) => s.userId)));
+  return useQuery(
+    authenticatorsQueryOptions(
+      container,
+      useSession((s) => s.userId),
+    ),
+  );
 }
 
 function useInvalidate(key: (userId: string | null) => readonly unknown[]) {
@@ -87,7 +97,10 @@ export function useNewFreshSignIn(): () => FreshSignIn {
 }
 
 /** Runs the work with the fresh session and ends that session afterwards, whatever happened. */
-async function withFresh<T>(fresh: FreshSignIn, work: (account: AccountRepository) => Promise<T>): Promise<T> {
+async function withFresh<T>(
+  fresh: FreshSignIn,
+  work: (account: AccountRepository) => Promise<T>,
+): Promise<T> {
   try {
     return await work(new AccountRepository(fresh.client));
   } finally {
@@ -142,7 +155,11 @@ export function useDeleteAccountMutation() {
   return useMutation({
     mutationFn: async (input: { fresh: FreshSignIn }) => {
       const outcome = await withFresh(input.fresh, (account) => account.deleteAccount());
-      if (outcome.kind === 'deleted') await container.read(accountRepositoryProvider).signOut().catch(() => undefined);
+      if (outcome.kind === 'deleted')
+        await container
+          .read(accountRepositoryProvider)
+          .signOut()
+          .catch(() => undefined);
       return outcome;
     },
     onSuccess: (outcome) => {

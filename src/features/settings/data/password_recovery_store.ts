@@ -56,13 +56,12 @@ export function passwordRecoveryStoreFor(store: KeyValueStore): PasswordRecovery
 /** The auth events the mark follows: set by a reset link's sign-in, dropped at sign-out. */
 export function followPasswordRecovery(
   recovery: PasswordRecoveryStore,
-  onAuthStateChange: (
-    listener: (event: string, session: { user: { id: string } } | null) => void,
-  ) => unknown,
+  onAuthStateChange: (listener: (event: string, session: { user: { id: string } } | null) => void) => unknown,
 ): void {
   void recovery.load();
   onAuthStateChange((event, session) => {
-    if (event === 'PASSWORD_RECOVERY' && session) void recovery.markPending(session.user.id).catch(() => undefined);
+    if (event === 'PASSWORD_RECOVERY' && session)
+      void recovery.markPending(session.user.id).catch(() => undefined);
     else if (event === 'SIGNED_OUT') void recovery.clear().catch(() => undefined);
   });
 }

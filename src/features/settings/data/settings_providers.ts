@@ -17,9 +17,8 @@ export const accountRepositoryProvider = provider<AccountRepository>(
   (c) => new AccountRepository(c.read(supabaseClientProvider)),
 );
 
-export const passwordRecoveryStoreProvider = provider<PasswordRecoveryStore>(
-  'passwordRecoveryStore',
-  (c) => passwordRecoveryStoreFor(c.read(secureStoreProvider)),
+export const passwordRecoveryStoreProvider = provider<PasswordRecoveryStore>('passwordRecoveryStore', (c) =>
+  passwordRecoveryStoreFor(c.read(secureStoreProvider)),
 );
 
 /** Makes the short-lived client of a step-up: its session lives in memory only and is never refreshed. */

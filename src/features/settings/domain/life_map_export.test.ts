@@ -76,12 +76,12 @@ describe('Life Map export', () => {
     expect(html).toContain('<title>The &lt;Oak&gt; House — Life Map</title>');
     expect(html).toContain('<h2>Accounts</h2>');
     expect(html).not.toContain('<h2>Bills</h2>');
-    expect(html).toContain('<h3>Joint &quot;current&quot; account</h3>');
+    expect(html).toContain('<h3><span class="title">Joint &quot;current&quot; account</span></h3>');
     expect(html).toContain('Owner: Ada (needs a new owner)');
     expect(html).toContain('review due Jun 1, 2026');
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(html).not.toContain('<script>');
-    expect(html).toContain('<h3>Dentist <span class="tag">Archived</span></h3>');
+    expect(html).toContain('<h3><span class="title">Dentist</span> <span class="tag">Archived</span></h3>');
     expect(html).toContain(
       '<li>Statement.pdf — Joint &quot;current&quot; account · expires Feb 3, 2027</li>',
     );

@@ -162,7 +162,7 @@ export function exportToHtml(data: LifeMapExport): string {
           if (item.tags.length > 0) facts.push(`Tags: ${item.tags.map(e).join(', ')}`);
           if (item.documents.length > 0) facts.push(`Documents: ${item.documents.map(e).join(', ')}`);
           return `<article class="item">
-<h3>${e(item.title)}${item.status === 'archived' ? ' <span class="tag">Archived</span>' : ''}</h3>
+<h3><span class="title">${e(item.title)}</span>${item.status === 'archived' ? ' <span class="tag">Archived</span>' : ''}</h3>
 <p class="facts">${facts.join('<br>')}</p>
 ${item.notes ? `<p class="notes">${e(item.notes)}</p>` : ''}
 </article>`;

@@ -77,7 +77,8 @@ export function FreshSignInDialog({ fresh, onClose }: FreshSignInDialogProps) {
 
   const confirm = () => {
     if (busy) return;
-    if (mode === 'password') void attempt(() => fresh.withPassword(password), STEP_UP_TEXTS.wrongPassword, 'finish');
+    if (mode === 'password')
+      void attempt(() => fresh.withPassword(password), STEP_UP_TEXTS.wrongPassword, 'finish');
     else if (mode === 'code') void attempt(() => fresh.withCode(code), STEP_UP_TEXTS.wrongCode, 'finish');
     else void attempt(() => fresh.withAuthenticator(code), STEP_UP_TEXTS.wrongCode, 'finish');
   };
@@ -153,8 +154,13 @@ export function FreshSignInDialog({ fresh, onClose }: FreshSignInDialogProps) {
 }
 
 /** Shows the dialog; the completed fresh sign-in, or null when the person cancelled (it is then ended). */
-export async function confirmItsYou(dialogs: DialogPresenter, fresh: FreshSignIn): Promise<FreshSignIn | null> {
-  const confirmed = await dialogs.show<boolean>((close) => <FreshSignInDialog fresh={fresh} onClose={close} />);
+export async function confirmItsYou(
+  dialogs: DialogPresenter,
+  fresh: FreshSignIn,
+): Promise<FreshSignIn | null> {
+  const confirmed = await dialogs.show<boolean>((close) => (
+    <FreshSignInDialog fresh={fresh} onClose={close} />
+  ));
   if (confirmed) return fresh;
   await fresh.end();
   return null;

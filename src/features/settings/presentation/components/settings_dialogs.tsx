@@ -123,7 +123,9 @@ export function ChangePasswordDialog({
           onConfirmation={(text) => dispatch({ type: 'confirmationChanged', text })}
           onSubmit={() => void submit()}
         />
-        {state.error ? <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void submit()} /> : null}
+        {state.error ? (
+          <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void submit()} />
+        ) : null}
       </Dialog.Content>
       <Dialog.Actions>
         <KelButton testID="changePasswordCancelButton" disabled={state.saving} onPress={() => onClose(false)}>
@@ -183,7 +185,11 @@ export function EnrolAuthenticatorDialog({
       onClose(true);
     } catch (error) {
       if (!shown.current) return;
-      dispatch(error instanceof AuthFailure ? { type: 'codeRefused' } : { type: 'confirmFailed', error: error as never });
+      dispatch(
+        error instanceof AuthFailure
+          ? { type: 'codeRefused' }
+          : { type: 'confirmFailed', error: error as never },
+      );
     }
   };
 
@@ -199,7 +205,9 @@ export function EnrolAuthenticatorDialog({
           {state.step === 'starting' || state.step === 'idle' ? (
             <ActivityIndicator accessibilityLabel="Preparing your authenticator" style={styles.field} />
           ) : null}
-          {state.step === 'failed' ? <ErrorPanel supportCode={state.error.supportCode} onRetry={start} /> : null}
+          {state.step === 'failed' ? (
+            <ErrorPanel supportCode={state.error.supportCode} onRetry={start} />
+          ) : null}
           {state.step === 'scanning' ? (
             <>
               <Text variant="bodyMedium">{ENROL_TEXTS.scan}</Text>
@@ -239,7 +247,11 @@ export function EnrolAuthenticatorDialog({
                 style={styles.field}
               />
               {state.wrongCode ? (
-                <Text variant="bodyMedium" testID="authenticatorCodeError" style={[styles.field, { color: colors.error }]}>
+                <Text
+                  variant="bodyMedium"
+                  testID="authenticatorCodeError"
+                  style={[styles.field, { color: colors.error }]}
+                >
                   {ENROL_TEXTS.wrongCode}
                 </Text>
               ) : null}

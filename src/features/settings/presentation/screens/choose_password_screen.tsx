@@ -64,8 +64,15 @@ export function ChoosePasswordScreen() {
           onConfirmation={(text) => dispatch({ type: 'confirmationChanged', text })}
           onSubmit={() => void save()}
         />
-        {state.error ? <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void save()} /> : null}
-        <KelButton mode="contained" testID="primaryButton" disabled={state.saving} onPress={() => void save()}>
+        {state.error ? (
+          <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void save()} />
+        ) : null}
+        <KelButton
+          mode="contained"
+          testID="primaryButton"
+          disabled={state.saving}
+          onPress={() => void save()}
+        >
           {state.saving ? 'Saving…' : 'Save and continue'}
         </KelButton>
       </ScrollView>

@@ -1,7 +1,18 @@
 import Constants from 'expo-constants';
 import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Divider, List, Modal, Portal, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Card,
+  Divider,
+  List,
+  Modal,
+  Portal,
+  SegmentedButtons,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import { useAppConfig, useClock } from '@/core/container/container_context';
 import { AppException } from '@/core/errors';
@@ -39,7 +50,11 @@ import {
 } from '../../queries';
 import { confirmItsYou } from '../components/fresh_sign_in_dialog';
 import { HtmlPreview } from '../components/html_preview';
-import { ChangePasswordDialog, DeleteAccountDialog, EnrolAuthenticatorDialog } from '../components/settings_dialogs';
+import {
+  ChangePasswordDialog,
+  DeleteAccountDialog,
+  EnrolAuthenticatorDialog,
+} from '../components/settings_dialogs';
 import { accountDeletionReducer, initialAccountDeletionState } from '../state/account_deletion_state';
 import { canSaveDisplayName, displayNameReducer, initialDisplayNameState } from '../state/display_name_state';
 
@@ -113,7 +128,10 @@ export function SettingsScreen() {
     const fresh = await confirmItsYou(dialogs, newFreshSignIn());
     if (!fresh) return;
     const saved = await dialogs.show<boolean>((close) => (
-      <ChangePasswordDialog save={(password) => changePassword.mutateAsync({ fresh, password })} onClose={close} />
+      <ChangePasswordDialog
+        save={(password) => changePassword.mutateAsync({ fresh, password })}
+        onClose={close}
+      />
     ));
     if (saved) snackbar.show(SETTINGS_TEXTS.passwordChanged);
     else await fresh.end();
@@ -121,7 +139,8 @@ export function SettingsScreen() {
 
   const onAddAuthenticator = async () => {
     setActionError(null);
-    const name = verifiedFactors.length === 0 ? 'Authenticator app' : `Authenticator app ${verifiedFactors.length + 1}`;
+    const name =
+      verifiedFactors.length === 0 ? 'Authenticator app' : `Authenticator app ${verifiedFactors.length + 1}`;
     const enrolled = await dialogs.show<boolean>((close) => (
       <EnrolAuthenticatorDialog
         startEnrolment={() => startEnrolment.mutateAsync(name)}
@@ -196,7 +215,8 @@ export function SettingsScreen() {
     }
   };
 
-  const openLegal = (page: 'terms' | 'privacy') => void openExternalUrl(legalUrl(page, config)).catch(() => undefined);
+  const openLegal = (page: 'terms' | 'privacy') =>
+    void openExternalUrl(legalUrl(page, config)).catch(() => undefined);
 
   return (
     <>
@@ -212,7 +232,9 @@ export function SettingsScreen() {
               onRetry={() => void profile.refetch()}
             />
           ) : null}
-          {actionError ? <ErrorPanel supportCode={actionError.supportCode} onRetry={() => setActionError(null)} /> : null}
+          {actionError ? (
+            <ErrorPanel supportCode={actionError.supportCode} onRetry={() => setActionError(null)} />
+          ) : null}
 
           <List.Section>
             <List.Subheader>You</List.Subheader>
@@ -250,7 +272,11 @@ export function SettingsScreen() {
                   </Text>
                 ) : null}
                 <View style={styles.row}>
-                  <KelButton testID="cancelNameButton" disabled={nameState.saving} onPress={() => dispatchName({ type: 'cancel' })}>
+                  <KelButton
+                    testID="cancelNameButton"
+                    disabled={nameState.saving}
+                    onPress={() => dispatchName({ type: 'cancel' })}
+                  >
                     Cancel
                   </KelButton>
                   <KelButton
@@ -327,9 +353,24 @@ export function SettingsScreen() {
               value={suggestions?.kind ?? 'on'}
               onValueChange={(value) => onChooseSuggestions(value as WeeklySuggestionChoice)}
               buttons={[
-                { value: 'on', label: 'On', testID: 'weeklyOnButton', disabled: !suggestions || weekly.isPending },
-                { value: 'snoozed', label: 'Snooze a week', testID: 'weeklySnoozeButton', disabled: !suggestions || weekly.isPending },
-                { value: 'off', label: 'Off', testID: 'weeklyOffButton', disabled: !suggestions || weekly.isPending },
+                {
+                  value: 'on',
+                  label: 'On',
+                  testID: 'weeklyOnButton',
+                  disabled: !suggestions || weekly.isPending,
+                },
+                {
+                  value: 'snoozed',
+                  label: 'Snooze a week',
+                  testID: 'weeklySnoozeButton',
+                  disabled: !suggestions || weekly.isPending,
+                },
+                {
+                  value: 'off',
+                  label: 'Off',
+                  testID: 'weeklyOffButton',
+                  disabled: !suggestions || weekly.isPending,
+                },
               ]}
             />
             {suggestions?.kind === 'snoozed' ? (
@@ -432,7 +473,11 @@ function ExportSheet({ exported, onClose }: { exported: ExportedLifeMap; onClose
   const [failedText, setFailedText] = useState<string | null>(null);
   return (
     <Portal>
-      <Modal visible onDismiss={onClose} contentContainerStyle={[styles.sheet, { backgroundColor: colors.surface }]}>
+      <Modal
+        visible
+        onDismiss={onClose}
+        contentContainerStyle={[styles.sheet, { backgroundColor: colors.surface }]}
+      >
         <View testID="exportSheet" style={styles.sheetBody}>
           <Text variant="titleLarge" accessibilityRole="header">
             {exported.data.householdName} — Life Map
@@ -448,7 +493,9 @@ function ExportSheet({ exported, onClose }: { exported: ExportedLifeMap; onClose
               mode="contained"
               testID="printExportButton"
               icon="printer"
-              onPress={() => void printHtml(html).catch(() => setFailedText("Printing didn't start. Try again."))}
+              onPress={() =>
+                void printHtml(html).catch(() => setFailedText("Printing didn't start. Try again."))
+              }
             >
               Print
             </KelButton>
@@ -457,7 +504,11 @@ function ExportSheet({ exported, onClose }: { exported: ExportedLifeMap; onClose
               testID="saveExportFileButton"
               icon="download"
               onPress={() =>
-                void saveTextFile(exportFileName(exported.data), exportToJson(exported.raw), 'application/json').then(
+                void saveTextFile(
+                  exportFileName(exported.data),
+                  exportToJson(exported.raw),
+                  'application/json',
+                ).then(
                   () => snackbar.show(SETTINGS_TEXTS.fileSaved),
                   () => setFailedText("The file couldn't be saved. Try again."),
                 )
@@ -478,7 +529,13 @@ function ExportSheet({ exported, onClose }: { exported: ExportedLifeMap; onClose
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
   inline: { paddingHorizontal: spacing.lg, gap: spacing.sm },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingHorizontal: spacing.lg, alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+  },
   indent: { marginHorizontal: spacing.lg, marginVertical: spacing.sm },
   blocked: { marginTop: spacing.sm },
   sheet: { margin: spacing.md, borderRadius: 16, flex: 1, maxHeight: '95%' },

@@ -1,4 +1,4 @@
-import { WebView } from 'react-native-webview';
+import type { ComponentType } from 'react';
 
 export interface HtmlPreviewProps {
   html: string;
@@ -7,13 +7,16 @@ export interface HtmlPreviewProps {
 
 /** A self-contained HTML page shown inside the app; nothing in it can navigate away. */
 export function HtmlPreview({ html, testID }: HtmlPreviewProps) {
+  // Loaded when first shown: the web view's native module is needed only once a page is on screen.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { WebView } = require('react-native-webview') as { WebView: ComponentType<Record<string, unknown>> };
   return (
     <WebView
       testID={testID}
       originWhitelist={['about:blank']}
       source={{ html }}
       javaScriptEnabled={false}
-      onShouldStartLoadWithRequest={(request) => request.url === 'about:blank'}
+      onShouldStartLoadWithRequest={(request: { url: string }) => request.url === 'about:blank'}
       style={{ flex: 1, minHeight: 480 }}
     />
   );

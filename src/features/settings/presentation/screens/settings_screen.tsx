@@ -361,7 +361,7 @@ export function SettingsScreen() {
                 },
                 {
                   value: 'snoozed',
-                  label: 'Snooze a week',
+                  label: 'Snooze',
                   testID: 'weeklySnoozeButton',
                   disabled: !suggestions || weekly.isPending,
                 },

@@ -57,7 +57,7 @@ async function accountWithHousehold(name: string): Promise<Account> {
       name: `${name}'s home`,
       country: 'GB',
       timezone: 'Europe/London',
-      applicable_areas: ['banking'],
+      applicable_areas: ['banking', 'utilities', 'key_contacts'],
       created_by: verified.data.user.id,
     })
     .select('id')

@@ -39,7 +39,7 @@ declare
   v_items integer;
   v_docs integer;
 begin
-  if v_caller is null or not private.is_member(p_household_id) then
+  if v_caller is null or not private.is_member(p_household_id) or not private.assurance_ok() then
     raise exception 'Only Owners and Members can export this household.' using errcode = '42501';
   end if;
   if not private.recently_authenticated(auth.jwt(), private.step_up_seconds()) then
@@ -145,7 +145,7 @@ as $$
    where m.user_id = p_user_id and b.reason is not null
 $$;
 
-create or replace function public.svc_account_delete(p_user_id uuid) returns jsonb
+create or replace function public.svc_account_delete(p_user_id uuid, p_aal text) returns jsonb
 language plpgsql security definer
 set search_path = ''
 as $$
@@ -158,6 +158,12 @@ declare
   v_left integer := 0;
 begin
   perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('account:' || p_user_id::text, 0));
+
+  -- An account with an authenticator is deleted only from a session that used it.
+  if coalesce(p_aal, 'aal1') <> 'aal2'
+     and exists (select 1 from auth.mfa_factors f where f.user_id = p_user_id and f.status = 'verified') then
+    return jsonb_build_object('status', 'second_factor_required');
+  end if;
 
   v_blockers := private.account_deletion_blockers(p_user_id);
   if jsonb_array_length(v_blockers) > 0 then
@@ -246,7 +252,7 @@ as $$
   delete from private.account_deletion_objects where user_id = p_user_id and name = any (p_names)
 $$;
 
-revoke execute on function public.svc_account_delete(uuid), public.svc_account_delete_objects_done(uuid, text[])
+revoke execute on function public.svc_account_delete(uuid, text), public.svc_account_delete_objects_done(uuid, text[])
   from public, anon, authenticated;
-grant execute on function public.svc_account_delete(uuid), public.svc_account_delete_objects_done(uuid, text[])
+grant execute on function public.svc_account_delete(uuid, text), public.svc_account_delete_objects_done(uuid, text[])
   to service_role;

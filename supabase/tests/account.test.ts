@@ -51,9 +51,10 @@ const exportOf = (caller: Caller, householdId: string) =>
 
 const deleteAccount = (userId: string) =>
   as(t.db, serviceCaller, async (tx) => {
-    const r = await tx.query<{ data: Record<string, unknown> }>('select svc_account_delete($1) as data', [
-      userId,
-    ]);
+    const r = await tx.query<{ data: Record<string, unknown> }>(
+      `select svc_account_delete($1, 'aal1') as data`,
+      [userId],
+    );
     return r.rows[0].data;
   });
 
@@ -151,9 +152,24 @@ describe('svc_account_delete', () => {
   it('is for the service alone', async () => {
     const user = await createUser(t.db);
     const error = await errorOf(
-      as(t.db, signedIn(user.id), (tx) => tx.query('select svc_account_delete($1)', [user.id])),
+      as(t.db, signedIn(user.id), (tx) => tx.query(`select svc_account_delete($1, 'aal2')`, [user.id])),
     );
     expect(error?.code).toBe('42501');
+  });
+
+  it('wants the second factor of an account that has one, for deletion and export alike', async () => {
+    const user = await createUser(t.db);
+    const householdId = await createHousehold(t.db, user.id);
+    await t.db.query(
+      `insert into auth.mfa_factors (user_id, factor_type, status, secret_sealed) values ($1, 'totp', 'verified', 'sealed')`,
+      [user.id],
+    );
+    expect(await deleteAccount(user.id)).toEqual({ status: 'second_factor_required' });
+    expect(await count('select 1 from households where id = $1', [householdId])).toBe(1);
+    expect((await errorOf(exportOf(signedIn(user.id), householdId)))?.code).toBe('42501');
+    const raised = signedIn(user.id);
+    const data = await exportOf({ ...raised, claims: { ...raised.claims, aal: 'aal2' } }, householdId);
+    expect(data.household).toEqual({ id: householdId, name: 'Home' });
   });
 
   it.each([
@@ -309,7 +325,11 @@ describe('svc_account_delete', () => {
           'nudges',
           'households',
         ]) {
-          const r = await tx.query<{ row: string }>(`select to_jsonb(x)::text as row from ${table} x`);
+          // Of a profile, others may read only these columns.
+          const columns = table === 'profiles' ? 'id, display_name, email' : '*';
+          const r = await tx.query<{ row: string }>(
+            `select to_jsonb(x)::text as row from (select ${columns} from ${table}) x`,
+          );
           for (const { row } of r.rows) {
             if (row.includes(leaver.id) || row.includes(leaver.email) || row.includes('Lea Leaver')) {
               found.push(`${table}: ${row}`);

@@ -28,7 +28,7 @@ async function householdOf(user: ConfirmedUser, name: string): Promise<string> {
       name,
       country: 'GB',
       timezone: 'Europe/London',
-      applicable_areas: ['key_contacts'],
+      applicable_areas: ['banking', 'utilities', 'key_contacts'],
       created_by: user.userId,
     })
     .select('id')

@@ -12,6 +12,7 @@ interface Blocker {
 }
 
 type DeleteResult =
+  | { status: 'second_factor_required' }
   | { status: 'blocked'; households: Blocker[] }
   | { status: 'ready'; objects: { bucket_id: string; name: string }[] };
 
@@ -19,12 +20,21 @@ type DeleteResult =
 export const stepUpSeconds = 600;
 const deleteBatch = 500;
 
-/** The newest authentication time (Unix seconds) in an access token's claims, or 0. */
-export function lastAuthenticatedAt(token: string): number {
+function claimsOf(token: string): Record<string, unknown> {
   try {
     const part = token.split('.')[1] ?? '';
     const text = atob(part.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (part.length % 4)) % 4));
-    const amr = (JSON.parse(text) as { amr?: unknown }).amr;
+    const claims = JSON.parse(text) as unknown;
+    return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The newest authentication time (Unix seconds) in an access token's claims, or 0. */
+export function lastAuthenticatedAt(token: string): number {
+  try {
+    const amr = claimsOf(token).amr;
     if (!Array.isArray(amr)) return 0;
     return Math.max(
       0,
@@ -72,7 +82,15 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
 
     const result = await rpc<DeleteResult>(env, { kind: 'service' }, 'svc_account_delete', {
       p_user_id: user.id,
+      p_aal: typeof claimsOf(token!).aal === 'string' ? claimsOf(token!).aal : 'aal1',
     });
+    if (result.status === 'second_factor_required') {
+      throw new HttpFailure(
+        401,
+        'second_factor_required',
+        'Confirm it’s you with your authenticator, then try again.',
+      );
+    }
     if (result.status === 'blocked') {
       return json(200, {
         status: 'blocked',

@@ -26,7 +26,7 @@ async function householdOf(
       name,
       country: 'GB',
       timezone: 'Europe/London',
-      applicable_areas: ['banking'],
+      applicable_areas: ['banking', 'utilities', 'key_contacts'],
       created_by: userId,
     })
     .select('id')

@@ -31,27 +31,21 @@ export class ProfileRepository {
     return id;
   }
 
-  private async readPreferences(userId: string): Promise<NotificationPreferences> {
-    const { data, error } = await this.client
-      .from('profiles')
-      .select('notification_preferences')
-      .eq('id', userId);
+  /** The caller's own row: only its owner reads more of a profile than the name and address. */
+  private async ownRow(): Promise<Record<string, unknown> | undefined> {
+    const { data, error } = await this.client.rpc('my_profile');
     if (error) throw error;
-    return parseNotificationPreferences(
-      (data?.[0] as { notification_preferences?: unknown })?.notification_preferences,
-    );
+    return (Array.isArray(data) ? data[0] : undefined) as Record<string, unknown> | undefined;
+  }
+
+  private async readPreferences(): Promise<NotificationPreferences> {
+    return parseNotificationPreferences((await this.ownRow())?.notification_preferences);
   }
 
   profile(): Promise<Profile> {
     return guard(async () => {
-      const userId = await this.userId();
-      const { data, error } = await this.client
-        .from('profiles')
-        .select('display_name, email, notification_preferences')
-        .eq('id', userId);
-      if (error) throw error;
-      const row = data?.[0] as
-        { display_name?: unknown; email?: unknown; notification_preferences?: unknown } | undefined;
+      await this.userId();
+      const row = await this.ownRow();
       if (row === undefined) throw new NotFoundFailure(generateSupportCode());
       return {
         displayName: typeof row.display_name === 'string' ? row.display_name : '',
@@ -91,7 +85,7 @@ export class ProfileRepository {
   }): Promise<void> {
     return guard(async () => {
       const userId = await this.userId();
-      const next: Record<string, unknown> = { ...(await this.readPreferences(userId)) };
+      const next: Record<string, unknown> = { ...(await this.readPreferences()) };
       if (change.weeklyNudgeEnabled !== undefined) next[WEEKLY_NUDGE_ENABLED] = change.weeklyNudgeEnabled;
       if (change.weeklyNudgeSnoozedUntil !== undefined) {
         next[WEEKLY_NUDGE_SNOOZED_UNTIL] = change.weeklyNudgeSnoozedUntil.toISOString();
@@ -104,7 +98,7 @@ export class ProfileRepository {
   setWeeklySuggestions(choice: WeeklySuggestionChoice, now: Date): Promise<NotificationPreferences> {
     return guard(async () => {
       const userId = await this.userId();
-      const next = preferencesWith(await this.readPreferences(userId), choice, now);
+      const next = preferencesWith(await this.readPreferences(), choice, now);
       await this.writePreferences(userId, next);
       return next;
     });

@@ -25,10 +25,8 @@ import {
   type ScoreSnapshot,
 } from '@/features/score/domain/score';
 import { SNAPSHOT_ROW } from '@/features/score/testing/score_fixtures';
-import {
-  type ProfileRepository,
-  profileRepositoryProvider,
-} from '@/features/settings/data/profile_repository';
+import type { ProfileRepository } from '@/features/settings/data/profile_repository';
+import { profileRepositoryProvider } from '@/features/settings/data/settings_providers';
 
 import {
   type RecentActivityRepository,

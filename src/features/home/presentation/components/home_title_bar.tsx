@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { useMemberships } from '@/features/household/queries';
 import { useHouseholdSwitcher } from '@/features/household/presentation/widgets/household_switcher_sheet';
+import { AccountMenu } from '@/features/settings/presentation/components/account_menu';
 
 export interface HomeTitleBar {
   /** The household's name; "Home" until the memberships are there or when none matches. */
@@ -20,5 +21,10 @@ export function useHomeTitleBar(householdId: string): HomeTitleBar {
   const switcher = useHouseholdSwitcher();
   const title =
     memberships.data?.find((membership) => membership.household.id === householdId)?.household.name ?? 'Home';
-  return { title, onTitleTap: switcher.show, actions: [], overlays: switcher.sheet };
+  return {
+    title,
+    onTitleTap: switcher.show,
+    actions: [<AccountMenu key="account" />],
+    overlays: switcher.sheet,
+  };
 }

@@ -1,0 +1,42 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { AuthFailure, generateSupportCode, guard, NotFoundFailure } from '@/core/errors';
+
+import type { StandbyInfo } from '../domain/standby_info';
+
+function rowsOf(result: { data: unknown; error: unknown }): Record<string, unknown>[] {
+  if (result.error) throw result.error;
+  return Array.isArray(result.data) ? (result.data as Record<string, unknown>[]) : [];
+}
+
+/** A named person's view of a household they stand by for. */
+export class EmergencyRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** Fails with `NotFoundFailure` unless the signed-in user is an accepted named person of the household. */
+  loadStandbyInfo(householdId: string): Promise<StandbyInfo> {
+    return guard(async () => {
+      const { data, error } = await this.client.auth.getSession();
+      if (error) throw error;
+      const userId = data.session?.user.id;
+      if (!userId) throw new AuthFailure(generateSupportCode(), 'Not signed in');
+
+      const households = rowsOf(await this.client.from('households').select('name').eq('id', householdId));
+      const named = rowsOf(
+        await this.client
+          .from('named_people')
+          .select('invited_by, profiles!invited_by(display_name)')
+          .eq('household_id', householdId)
+          .eq('user_id', userId)
+          .eq('status', 'accepted'),
+      );
+      if (households.length === 0 || named.length === 0) throw new NotFoundFailure(generateSupportCode());
+
+      const householdName = households[0].name;
+      if (typeof householdName !== 'string') throw new TypeError('"name" must be a text');
+      const profile = named[0].profiles as Record<string, unknown> | null | undefined;
+      const inviterName = typeof profile?.display_name === 'string' ? profile.display_name : '';
+      return { householdName, inviterName };
+    });
+  }
+}

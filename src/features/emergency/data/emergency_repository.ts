@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { provider, supabaseClientProvider } from '@/core/container';
 import { AuthFailure, generateSupportCode, guard, NotFoundFailure } from '@/core/errors';
 
 import type { StandbyInfo } from '../domain/standby_info';
@@ -40,3 +41,9 @@ export class EmergencyRepository {
     });
   }
 }
+
+/** The repository hooks read from the container; tests override it with a fake. */
+export const emergencyRepositoryProvider = provider<EmergencyRepository>(
+  'emergencyRepository',
+  (container) => new EmergencyRepository(container.read(supabaseClientProvider)),
+);

@@ -1,5 +1,6 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
+import { provider, supabaseClientProvider } from '@/core/container';
 import { generateSupportCode, guard, mapToAppException, NotFoundFailure } from '@/core/errors';
 
 import {
@@ -89,3 +90,9 @@ export class InviteRepository {
     });
   }
 }
+
+/** The repository hooks read from the container; tests override it with a fake. */
+export const inviteRepositoryProvider = provider<InviteRepository>(
+  'inviteRepository',
+  (container) => new InviteRepository(container.read(supabaseClientProvider)),
+);

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { provider, supabaseClientProvider } from '@/core/container';
 import { generateSupportCode, guard, NotFoundFailure } from '@/core/errors';
 
 import {
@@ -158,3 +159,9 @@ export class PeopleRepository {
     });
   }
 }
+
+/** The repository hooks read from the container; tests override it with a fake. */
+export const peopleRepositoryProvider = provider<PeopleRepository>(
+  'peopleRepository',
+  (container) => new PeopleRepository(container.read(supabaseClientProvider)),
+);

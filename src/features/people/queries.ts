@@ -17,7 +17,19 @@ export const peopleKeys = {
     ['people', householdId, 'detail', kind, id] as const,
   // The link's secret stays in memory as part of a key; it is never logged.
   invitePreview: (token: string) => ['invitePreview', token] as const,
+  limits: ['peopleLimits'] as const,
 };
+
+/** The limits per group and their texts; the same for everyone, read once. */
+export function usePeopleLimits() {
+  const container = useAppContainer();
+  return useQuery({
+    queryKey: peopleKeys.limits,
+    queryFn: () => container.read(peopleRepositoryProvider).peopleLimits(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}
 
 /** Everything the People screen shows; kept until a change or a retry invalidates it. */
 export function peopleOverviewQueryOptions(container: AppContainer, householdId: string) {

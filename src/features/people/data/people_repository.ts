@@ -9,6 +9,8 @@ import {
   parseInviteRow,
   parseMemberRow,
   parseNamedRow,
+  parsePeopleLimits,
+  type PeopleLimits,
   type PeopleOverview,
   type PersonDetail,
   type PersonRole,
@@ -134,6 +136,15 @@ export class PeopleRepository {
         backupItemCount: 0,
         isLastOwner: false,
       };
+    });
+  }
+
+  /** The limits per group and their texts, read from the server so the app keeps no copy of its own. */
+  peopleLimits(): Promise<PeopleLimits> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('product_limits');
+      if (error) throw error;
+      return parsePeopleLimits(data);
     });
   }
 

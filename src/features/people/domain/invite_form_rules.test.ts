@@ -37,7 +37,11 @@ const fullOfNamed: PeopleOverview = {
 
 // Stands in for the detector: any note mentioning "pin" is a secret.
 const secretRule: SecretRule = (text) => (/pin/i.test(text) ? 'LABEL' : null);
-const context = { ownEmail: 'Me@X.test', overview: household };
+const limits = {
+  members: { limit: 10, message: "You've reached the beta limit of 10 Members." },
+  namedPeople: { limit: 10, message: "You've reached the beta limit of 10 Named People." },
+};
+const context = { ownEmail: 'Me@X.test', overview: household, limits };
 const input = (parts: Partial<InviteFormInput>): InviteFormInput => ({
   email: 'new@x.test',
   role: 'member',
@@ -59,9 +63,14 @@ describe('inviteFormProblem', () => {
     ['a Member invite when named people are full', input({}), { ...context, overview: fullOfNamed }],
     ['a note of spaces only', input({ note: '   ' }), context],
     [
+      'an eleventh member while the limits are not loaded',
+      input({}),
+      { ...context, overview: fullOfMembers, limits: null },
+    ],
+    [
       'an address while the people are not loaded',
       input({ email: 'max@x.test' }),
-      { ownEmail: null, overview: null },
+      { ownEmail: null, overview: null, limits: null },
     ],
   ])('lets %s through', (_, form, ctx) => {
     expect(inviteFormProblem(form, ctx, secretRule)).toBeNull();

@@ -1,4 +1,4 @@
-import { PEOPLE_LIMIT, type PeopleOverview, type PersonRole, personRolePlural } from './people';
+import type { PeopleLimits, PeopleOverview, PersonRole } from './people';
 
 /** The rule code of a text that looks like a secret, or null. */
 export type SecretRule = (text: string) => string | null;
@@ -19,6 +19,8 @@ export interface InviteFormContext {
   readonly ownEmail: string | null;
   /** The household's people, when loaded; without them only the address and the note are checked. */
   readonly overview: PeopleOverview | null;
+  /** The server's limits per group, when loaded. */
+  readonly limits: PeopleLimits | null;
 }
 
 export const SECRET_NOTE_MESSAGE =
@@ -67,11 +69,18 @@ export function inviteFormProblem(
     if (isInHousehold(overview, email)) {
       return { field: 'email', message: `${input.email.trim()} is already part of this household.` };
     }
-    if (!hasOpenInvite(overview, email, input.role) && seatsTaken(overview, input.role) >= PEOPLE_LIMIT) {
-      return {
-        field: 'email',
-        message: `You've reached the beta limit of ${PEOPLE_LIMIT} ${personRolePlural(input.role)}.`,
-      };
+    const limit =
+      context.limits === null
+        ? null
+        : input.role === 'named_person'
+          ? context.limits.namedPeople
+          : context.limits.members;
+    if (
+      limit !== null &&
+      !hasOpenInvite(overview, email, input.role) &&
+      seatsTaken(overview, input.role) >= limit.limit
+    ) {
+      return { field: 'email', message: limit.message };
     }
   }
   if (input.note.trim() !== '' && secretRule(input.note) !== null) {

@@ -105,8 +105,33 @@ export type PersonDetail =
   | (DetailCounts & { readonly person: HouseholdPerson; readonly invite: null })
   | (DetailCounts & { readonly person: null; readonly invite: PendingInvite });
 
-/** Every household allows this many people per group (Owners and Members together; Named People). */
-export const PEOPLE_LIMIT = 10;
+/** The People screen's counters always end in this number, whatever the backend enforces. */
+export const PEOPLE_COUNTER_LIMIT = 10;
+
+/** How many people a household may have per group, and the text that says so, as the server keeps them. */
+export interface PeopleLimit {
+  readonly limit: number;
+  readonly message: string;
+}
+
+export interface PeopleLimits {
+  /** Owners and Members together. */
+  readonly members: PeopleLimit;
+  readonly namedPeople: PeopleLimit;
+}
+
+function parseLimit(json: unknown, key: string): PeopleLimit {
+  const entry = asRow(asRow(json, 'product limits')[key], key);
+  if (typeof entry.limit !== 'number' || typeof entry.message !== 'string') {
+    throw new TypeError(`"${key}" must have a numeric limit and a message`);
+  }
+  return { limit: entry.limit, message: entry.message };
+}
+
+/** The answer of "product_limits". */
+export function parsePeopleLimits(json: unknown): PeopleLimits {
+  return { members: parseLimit(json, 'members'), namedPeople: parseLimit(json, 'named_people') };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Wire rows.

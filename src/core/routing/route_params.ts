@@ -33,3 +33,12 @@ export function personDetailKindFromQuery(value: ParamValue): PersonDetailKindWi
 export function startsAtVerify(value: ParamValue): boolean {
   return paramText(value) === '1';
 }
+
+/**
+ * Where account creation goes back to once confirmed, from the "from" query: only an invite page, so a
+ * crafted link cannot send a new user anywhere else.
+ */
+export function createAccountReturnFrom(value: ParamValue): string | null {
+  const text = paramText(value);
+  return text !== null && /^\/invite\/[A-Za-z0-9_-]+$/.test(text) ? text : null;
+}

@@ -2,7 +2,7 @@ import { MutationObserver } from '@tanstack/react-query';
 
 import { overrideProvider, supabaseClientProvider } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
-import { membershipsProvider } from '@/features/household/data/memberships_provider';
+import { membershipsQueryOptions } from '@/features/household/queries';
 
 import { type ConfirmedUser, useTestBackend } from '../../../backend/test/test_backend';
 import {
@@ -90,7 +90,7 @@ describe('people queries', () => {
     const newcomer = await tb.signUpConfirmed();
     await h.invites.sendInvite(newcomer.email, h.householdId, false, 'member');
     const container = containerOf(newcomer);
-    const memberships = membershipsProvider(container);
+    const memberships = membershipsQueryOptions(container);
     expect(await container.queryClient.fetchQuery(memberships)).toEqual([]);
 
     const result = await run(

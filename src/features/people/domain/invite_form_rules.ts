@@ -50,12 +50,13 @@ function seatsTaken(overview: PeopleOverview, role: PersonRole): number {
 
 /**
  * What stops an invite before anything is sent, at the field it concerns, or null when it may go. An
- * address with an open invite for the role is left to the backend, which offers to resend it.
+ * address with an open invite for the role is left to the backend, which offers to resend it. Without a
+ * secret checker the note is left to the backend's own rules, whose refusal lands at the note as well.
  */
 export function inviteFormProblem(
   input: InviteFormInput,
   context: InviteFormContext,
-  secretRule: SecretRule,
+  secretRule: SecretRule | null,
 ): InviteFormProblem | null {
   const email = normalised(input.email);
   if (!ADDRESS.test(email)) {
@@ -83,7 +84,7 @@ export function inviteFormProblem(
       return { field: 'email', message: limit.message };
     }
   }
-  if (input.note.trim() !== '' && secretRule(input.note) !== null) {
+  if (secretRule !== null && input.note.trim() !== '' && secretRule(input.note) !== null) {
     return { field: 'note', message: SECRET_NOTE_MESSAGE };
   }
   return null;

@@ -154,7 +154,9 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
             onDemote={demote}
             onRemove={(name, userId) => void removePerson(name, userId)}
             onResend={(email, role) =>
-              void afterInviteAction(() => resend.mutateAsync({ email, householdId, resend: true, role }))
+              void afterInviteAction(() =>
+                resend.mutateAsync({ email, householdId, resend: true, role, note: null }),
+              )
             }
             onCancel={(inviteId) =>
               void afterInviteAction(() => cancel.mutateAsync({ householdId, inviteId }))

@@ -217,8 +217,7 @@ test('an owner brings in a member and a named person, then removes the member af
     await byTestId(page, 'stepUpPasswordField').fill(owner.password);
     await byTestId(page, 'stepUpConfirmButton').click();
     await page.waitForURL(`**/h/${hid}/people`, { timeout: 30_000 });
-    // The page the detail was opened from stays hidden in the stack below.
-    await page.locator('[data-testid="peopleList"]:visible').getByText('Nina').waitFor();
+    await byTestId(page, 'peopleList').getByText('Nina').waitFor();
     await page.waitForFunction(() => !document.body.innerText.includes('Max'), undefined, {
       timeout: 15_000,
     });

@@ -211,4 +211,28 @@ describe('InviteAcceptScreen', () => {
     expect(screen.getByText('Olive has invited you')).toBeOnTheScreen();
     expect(screen.queryByText(/Support code/)).toBeNull();
   });
+
+  it('writes the link’s token to no log line while previewing, failing and accepting', async () => {
+    const lines: string[] = [];
+    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((level) =>
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map(String).join(' '));
+      }),
+    );
+    try {
+      const answers: (() => Promise<InviteAcceptResult>)[] = [
+        async () => {
+          throw new NetworkFailure('NETW2345');
+        },
+        async () => ({ status: 'accepted', householdId: 'h-1', role: 'member' }),
+      ];
+      const { router } = open({ acceptInvite: () => answers.shift()!() });
+      fireEvent.press(await screen.findByText('Accept'));
+      fireEvent.press(await screen.findByText('Try again'));
+      await waitFor(() => expect(router.gone).toEqual(['/h/h-1/home']));
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(lines.filter((line) => line.includes('tok-1'))).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { Appbar, ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -187,7 +187,18 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
   }
 
   return (
-    <KelScaffold testID="invitePersonScreen" title="Invite someone">
+    <KelScaffold
+      testID="invitePersonScreen"
+      title="Invite someone"
+      // Pages here replace each other, so the way back to the list is a button of its own.
+      leading={
+        <Appbar.BackAction
+          testID="backToPeopleButton"
+          accessibilityLabel="Back to People"
+          onPress={() => router.go(RoutePaths.peopleFor(householdId))}
+        />
+      }
+    >
       {body}
     </KelScaffold>
   );

@@ -77,7 +77,7 @@ describe('PeopleScreen', () => {
     fireEvent.press(screen.getByText('Jordan Lee'));
     fireEvent.press(screen.getByText('casey@kelmora.test'));
     fireEvent.press(screen.getByText('Emergency Settings'));
-    expect(router.pushed).toEqual([
+    expect(router.gone).toEqual([
       `/h/${H}/people/u-2?kind=member`,
       `/h/${H}/people/u-3?kind=named`,
       `/h/${H}/people/i-1?kind=invite`,

@@ -29,7 +29,7 @@ export function PeopleScreen({ householdId }: { householdId: string }) {
   const overview = usePeopleOverview(householdId);
   const invite = () => router.go(RoutePaths.invitePersonFor(householdId));
   const open = (id: string, kind: PersonDetailKind) =>
-    router.push(RoutePaths.personDetailFor(householdId, id, kind));
+    router.go(RoutePaths.personDetailFor(householdId, id, kind));
 
   let body: ReactNode;
   if (overview.isPending) {
@@ -67,7 +67,7 @@ export function PeopleScreen({ householdId }: { householdId: string }) {
         refreshing={overview.isRefetching}
         onRefresh={() => void overview.refetch()}
         onOpen={open}
-        onOpenEmergencySettings={() => router.push(RoutePaths.emergencySettingsFor(householdId))}
+        onOpenEmergencySettings={() => router.go(RoutePaths.emergencySettingsFor(householdId))}
       />
     );
   }

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Chip, Dialog, List, Text, useTheme } from 'react-native-paper';
+import { Appbar, ActivityIndicator, Avatar, Chip, Dialog, List, Text, useTheme } from 'react-native-paper';
 
 import { AppException, ValidationFailure } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -168,7 +168,18 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
   }
 
   return (
-    <KelScaffold testID="personDetailScreen" title="Person">
+    <KelScaffold
+      testID="personDetailScreen"
+      title="Person"
+      // Pages here replace each other, so the way back to the list is a button of its own.
+      leading={
+        <Appbar.BackAction
+          testID="backToPeopleButton"
+          accessibilityLabel="Back to People"
+          onPress={() => router.go(RoutePaths.peopleFor(householdId))}
+        />
+      }
+    >
       {body}
     </KelScaffold>
   );

@@ -215,4 +215,12 @@ describe('PeopleRepository', () => {
       (await max.client.from('household_members').select('user_id').eq('household_id', h.householdId)).data,
     ).toEqual([]);
   });
+
+  it('reads the limits per group and their texts from the server', async () => {
+    const h = await householdOf(backend());
+    expect(await h.people.peopleLimits()).toEqual({
+      members: { limit: 10, message: "You've reached the beta limit of 10 Members." },
+      namedPeople: { limit: 10, message: "You've reached the beta limit of 10 Named People." },
+    });
+  });
 });

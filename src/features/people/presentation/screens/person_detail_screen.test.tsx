@@ -40,10 +40,17 @@ function open(options: {
   people?: Partial<PeopleRepository>;
   invites?: Parameters<typeof fakeInviteRepository>[0];
   reauthenticate?: (password: string) => Promise<void>;
+  codes?: boolean;
 }) {
   const people = fakePeopleRepository(options.people ?? {});
   const invites = fakeInviteRepository(options.invites ?? {});
-  const auth = fakeAuth({ email: 'olive@x.test', reauthenticate: options.reauthenticate as never });
+  const auth = fakeAuth({
+    email: 'olive@x.test',
+    reauthenticate: options.reauthenticate as never,
+    ...(options.codes
+      ? { sendSignInCode: async () => undefined, verifySignInCode: async () => undefined as never }
+      : {}),
+  });
   const rendered = renderScreen(
     <PersonDetailScreen householdId={H} personId={options.id ?? 'u-2'} kind={options.kind ?? 'member'} />,
     {
@@ -208,6 +215,29 @@ describe('PersonDetailScreen', () => {
     fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
     await waitFor(() => expect(router.gone).toEqual([`/h/${H}/people`]));
     expect(auth.calls).toEqual(['reauthenticate("secret-password")']);
+    expect(people.calls).toContain('removePerson("h-1", "u-2")');
+  });
+
+  it('removes a named person after an emailed code, for someone who signs in without a password', async () => {
+    const { people, auth, router } = open({
+      kind: 'named',
+      people: {
+        loadPerson: async () => ofPerson('named_person', false, 'Nina'),
+        removePerson: async () => undefined,
+      },
+      codes: true,
+    });
+    fireEvent.press(await screen.findByText('Remove as Named Person'));
+    fireEvent.press(await screen.findByText('Remove'));
+    fireEvent.press(await screen.findByText('Use a code instead'));
+    expect(await screen.findByText("We've sent a code to olive@x.test.")).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('stepUpCodeField'), ' 123456');
+    fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
+    await waitFor(() => expect(router.gone).toEqual([`/h/${H}/people`]));
+    expect(auth.calls).toEqual([
+      'sendSignInCode("olive@x.test")',
+      'verifySignInCode("123456", "olive@x.test")',
+    ]);
     expect(people.calls).toContain('removePerson("h-1", "u-2")');
   });
 });

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { createAccountReturnFrom, paramText, startsAtVerify } from '@/core/routing/route_params';
+import { inviteReturnFrom, paramText, startsAtVerify } from '@/core/routing/route_params';
 import { CreateAccountScreen } from '@/features/auth/presentation/screens/create_account_screen';
 
 export default function CreateAccountRoute() {
@@ -9,7 +9,7 @@ export default function CreateAccountRoute() {
     <CreateAccountScreen
       email={paramText(email)}
       startAtVerify={startsAtVerify(verify)}
-      returnTo={createAccountReturnFrom(from)}
+      returnTo={inviteReturnFrom(from)}
     />
   );
 }

@@ -35,10 +35,10 @@ export function startsAtVerify(value: ParamValue): boolean {
 }
 
 /**
- * Where account creation goes back to once confirmed, from the "from" query: only an invite page, so a
- * crafted link cannot send a new user anywhere else.
+ * Where account creation or sign-in goes back to once done, from the "from" query: only an invite page,
+ * so a crafted link cannot send a user anywhere else.
  */
-export function createAccountReturnFrom(value: ParamValue): string | null {
+export function inviteReturnFrom(value: ParamValue): string | null {
   const text = paramText(value);
   return text !== null && /^\/invite\/[A-Za-z0-9_-]+$/.test(text) ? text : null;
 }

@@ -65,7 +65,7 @@ describe('InviteAcceptScreen', () => {
     expect(router.gone).toEqual(['/create-account?from=%2Finvite%2Ftok-1']);
     expect(invites.calls).toEqual(['previewInvite("tok-1")']);
     fireEvent.press(screen.getByText('Sign in instead'));
-    expect(router.gone[1]).toBe('/sign-in');
+    expect(router.gone[1]).toBe('/sign-in?from=%2Finvite%2Ftok-1');
   });
 
   it.each([

@@ -159,7 +159,7 @@ export function InviteAcceptScreen({ token }: { token: string }) {
           error={state.error}
           onAccept={() => void handleAccept()}
           onDecline={() => void handleDecline()}
-          onSignIn={() => router.go(RoutePaths.signIn)}
+          onSignIn={() => router.go(RoutePaths.signInFrom(RoutePaths.inviteAccept(token)))}
         />
       );
       break;

@@ -288,9 +288,16 @@ test('links that no longer work, and an invite opened by someone else, each say 
       .waitFor({ timeout: 30_000 });
   });
 
+  // Someone else signs in from the invite page and comes back to it, which then says it is not theirs.
   const other = await confirmedAccount('Otto');
   await withScreenshotOnFailure(page, 'people-mismatch', async () => {
-    await signInBrowser(page, other.session, new URL(mismatch.link).pathname);
+    await page.goto(mismatch.link);
+    await byTestId(page, 'inviteSignInButton').click({ timeout: 30_000 });
+    await page.waitForURL('**/sign-in?from=**');
+    await byTestId(page, 'emailField').fill(other.email);
+    await byTestId(page, 'passwordField').fill(other.password);
+    await byTestId(page, 'primaryButton').click();
+    await page.waitForURL(`**${new URL(mismatch.link).pathname}`, { timeout: 30_000 });
     await byTestId(page, 'inviteAcceptButton').click({ timeout: 30_000 });
     await page
       .getByText(

@@ -274,11 +274,15 @@ test('links that no longer work, and an invite opened by someone else, each say 
   await withScreenshotOnFailure(page, 'people-dead-links', async () => {
     await page.goto(revoked.link);
     await page
-      .getByText("This invite was cancelled. If you'd still like to join, ask Olive to send a new one.")
+      .getByText(
+        "This invite was cancelled. If you'd still like to join, ask whoever invited you to send a new one.",
+      )
       .waitFor({ timeout: 30_000 });
     await page.goto(expired.link);
     await page
-      .getByText('This invite has expired. Ask Olive to send a fresh one — it takes ten seconds.')
+      .getByText(
+        'This invite has expired. Ask whoever invited you to send a fresh one — it takes ten seconds.',
+      )
       .waitFor({ timeout: 30_000 });
     await page.goto(`${webUrl()}/invite/not-a-real-token`);
     await page

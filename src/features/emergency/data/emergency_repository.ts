@@ -23,20 +23,15 @@ export class EmergencyRepository {
       if (!userId) throw new AuthFailure(generateSupportCode(), 'Not signed in');
 
       const households = rowsOf(await this.client.from('households').select('name').eq('id', householdId));
-      const named = rowsOf(
-        await this.client
-          .from('named_people')
-          .select('invited_by, profiles!invited_by(display_name)')
-          .eq('household_id', householdId)
-          .eq('user_id', userId)
-          .eq('status', 'accepted'),
-      );
+      // A named person may not read profiles; the backend hands over just the name of who named them,
+      // and only for a household where they are an accepted named person.
+      const named = rowsOf(await this.client.rpc('named_person_inviter', { p_household_id: householdId }));
       if (households.length === 0 || named.length === 0) throw new NotFoundFailure(generateSupportCode());
 
       const householdName = households[0].name;
       if (typeof householdName !== 'string') throw new TypeError('"name" must be a text');
-      const profile = named[0].profiles as Record<string, unknown> | null | undefined;
-      const inviterName = typeof profile?.display_name === 'string' ? profile.display_name : '';
+      const name = named[0].display_name;
+      const inviterName = typeof name === 'string' ? name : '';
       return { householdName, inviterName };
     });
   }

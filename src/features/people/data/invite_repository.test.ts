@@ -170,7 +170,7 @@ describe('InviteRepository: previewing and answering', () => {
         name,
         country: 'GB',
         timezone: 'Europe/London',
-        applicable_areas: [],
+        applicable_areas: ['banking', 'pensions', 'vehicles'],
         created_by: busy.userId,
       });
       expect(error).toBeNull();

@@ -83,6 +83,12 @@ const cases: [string, Caller, Refusal, Action][] = [
   ],
   [
     'resend an open invite',
+    'member',
+    'permission',
+    ({ invites }) => invites.sendInvite(f.inviteEmail, f.h.householdId, true, 'member'),
+  ],
+  [
+    'resend an open invite',
     'named person',
     'permission',
     ({ invites }) => invites.sendInvite(f.inviteEmail, f.h.householdId, true, 'member'),

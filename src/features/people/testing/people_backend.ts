@@ -29,7 +29,7 @@ export async function householdOf(tb: TestBackend, name = 'The Oaks'): Promise<T
       name,
       country: 'GB',
       timezone: 'Europe/London',
-      applicable_areas: ['banking'],
+      applicable_areas: ['banking', 'pensions', 'vehicles'],
       created_by: owner.userId,
     })
     .select('id')

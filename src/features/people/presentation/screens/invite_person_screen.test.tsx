@@ -6,6 +6,10 @@ import { renderScreen } from '@/core/testing';
 import { sessionState } from '@/features/auth/domain/session_state';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 
+import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import type { MembershipRole } from '@/features/household/domain/household';
+import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
+
 import { inviteRepositoryProvider } from '../../data/invite_repository';
 import { peopleRepositoryProvider } from '../../data/people_repository';
 import type { InviteSendResult } from '../../domain/invites';
@@ -33,6 +37,7 @@ function open(
   overview = overviewOf({
     members: [person('u-1', 'Olive', 'owner', 'olive@x.test'), person('u-2', 'Max', 'member', 'max@x.test')],
   }),
+  viewer: MembershipRole = 'owner',
 ) {
   const invites = fakeInviteRepository({ sendInvite: sendInvite as never });
   const people = fakePeopleRepository({
@@ -47,6 +52,10 @@ function open(
       }),
       overrideProvider(inviteRepositoryProvider, invites),
       overrideProvider(peopleRepositoryProvider, people),
+      overrideProvider(
+        householdRepositoryProvider,
+        fakeRepository({ listMemberships: async () => [membership(H, 'The Oaks', viewer)] }),
+      ),
     ],
   });
   return { ...rendered, invites };
@@ -135,12 +144,23 @@ describe('InvitePersonScreen', () => {
   it('offers to resend an open invite and then says it is on its way', async () => {
     const answers = [result({ status: 'already_invited' }), result({ status: 'resent' })];
     const { invites } = open(async () => answers.shift()!);
+    await settle();
     typeEmail('sam@x.test');
     send();
     expect(await screen.findByText("There's already an open invite for sam@x.test.")).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Resend it'));
     expect(await screen.findByText(/^Invite on its way to sam@x.test\./)).toBeOnTheScreen();
     expect(invites.calls[1]).toBe('sendInvite("sam@x.test", "h-1", true, "member", null)');
+  });
+
+  it('offers a Member no resend of an open invite, which only an Owner may send again', async () => {
+    const { invites } = open(async () => result({ status: 'already_invited' }), undefined, 'member');
+    await settle();
+    typeEmail('sam@x.test');
+    send();
+    expect(await screen.findByText("There's already an open invite for sam@x.test.")).toBeOnTheScreen();
+    expect(screen.queryByText('Resend it')).toBeNull();
+    expect(invites.calls).toHaveLength(1);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useDisplayName, useSession } from '@/features/auth/queries';
+import { useMemberships } from '@/features/household/queries';
 
 import { inviteFormProblem } from '../../domain/invite_form_rules';
 import type { InviteSendResult } from '../../domain/invites';
@@ -37,6 +38,10 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
   const send = useSendInviteMutation();
   const overview = usePeopleOverview(householdId);
   const limits = usePeopleLimits();
+  const memberships = useMemberships();
+  // Only an Owner may send an open invite again.
+  const viewerIsOwner =
+    memberships.data?.some((m) => m.household.id === householdId && m.role === 'owner') ?? false;
   const ownEmail = useSession((s) => s.email);
   const inFlight = useRef(false);
   const mounted = useRef(true);
@@ -87,7 +92,7 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
         email={state.email}
         onDone={() => router.go(RoutePaths.peopleFor(householdId))}
         onOpenProfile={(userId) => router.go(RoutePaths.personDetailFor(householdId, userId))}
-        onResend={() => void submit(true)}
+        onResend={viewerIsOwner ? () => void submit(true) : undefined}
       />
     );
   } else if (submission.status === 'failed') {
@@ -230,7 +235,8 @@ interface InviteOutcomeProps {
   email: string;
   onDone: () => void;
   onOpenProfile: (userId: string) => void;
-  onResend: () => void;
+  /** Absent for someone who may not resend. */
+  onResend?: () => void;
 }
 
 function InviteOutcome({ result, email, onDone, onOpenProfile, onResend }: InviteOutcomeProps) {
@@ -255,7 +261,7 @@ function InviteOutcome({ result, email, onDone, onOpenProfile, onResend }: Invit
           Open their profile
         </KelButton>
       ) : null}
-      {result.status === 'already_invited' ? (
+      {result.status === 'already_invited' && onResend ? (
         <KelButton mode="contained" testID="resendItButton" onPress={onResend} style={styles.outcomeAction}>
           Resend it
         </KelButton>

@@ -63,6 +63,9 @@ export type InviteAcceptView =
   | { readonly view: 'emailMismatch'; readonly inviterName: string }
   | { readonly view: 'form'; readonly preview: InvitePreview };
 
+/** Stands in for the inviter's name where the backend no longer gives it. */
+export const UNKNOWN_INVITER = 'whoever invited you';
+
 /** Which view the screen shows: the first rule that applies. */
 export function inviteAcceptView(load: PreviewLoad, state: InviteAcceptState): InviteAcceptView {
   if (load.status === 'loading') return { view: 'loading' };
@@ -72,7 +75,8 @@ export function inviteAcceptView(load: PreviewLoad, state: InviteAcceptState): I
       : { view: 'error', error: load.error };
   }
   const { preview } = load;
-  const inviterName = preview.inviterName;
+  // The backend names the inviter only while the invite is open.
+  const inviterName = preview.inviterName !== '' ? preview.inviterName : UNKNOWN_INVITER;
   if (state.declinedBy !== null) return { view: 'declined', inviterName: state.declinedBy };
   if (preview.status === 'revoked') return { view: 'revoked', inviterName };
   if (preview.status === 'accepted' || preview.status === 'declined')

@@ -190,6 +190,14 @@ describe('invite accept', () => {
     expect(inviteAcceptView(load, state)).toEqual(view);
   });
 
+  it('speaks of whoever invited the user when the backend no longer names them', () => {
+    const nameless = { status: 'data' as const, preview: { ...preview('revoked'), inviterName: '' } };
+    expect(inviteAcceptView(nameless, initialInviteAcceptState)).toEqual({
+      view: 'revoked',
+      inviterName: 'whoever invited you',
+    });
+  });
+
   it('shows any other preview failure as an error with retry', () => {
     const error = new ServerFailure('ABCD2345');
     expect(inviteAcceptView({ status: 'error', error }, initialInviteAcceptState)).toEqual({

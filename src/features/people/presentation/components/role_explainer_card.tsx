@@ -34,7 +34,7 @@ export function RoleExplainerCard({
   );
   return (
     <Card
-      mode="outlined"
+      mode="contained"
       testID={testID}
       style={[
         styles.card,

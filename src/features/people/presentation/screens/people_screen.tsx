@@ -207,6 +207,7 @@ function EmergencyTile({ confirmed, onPress }: { confirmed: boolean; onPress: ()
     <List.Item
       testID="emergencySettingsTile"
       title="Emergency Settings"
+      titleNumberOfLines={2}
       onPress={onPress}
       style={styles.tile}
       right={() =>
@@ -216,7 +217,7 @@ function EmergencyTile({ confirmed, onPress }: { confirmed: boolean; onPress: ()
           </Text>
         ) : (
           <View style={styles.badge}>
-            <Text variant="labelLarge" style={{ color: colors.onSurface }}>
+            <Text variant="labelMedium" style={{ color: colors.onSurface }}>
               Not confirmed yet — worth 5 points
             </Text>
           </View>
@@ -245,6 +246,8 @@ const styles = StyleSheet.create({
   trailing: { alignSelf: 'center' },
   badge: {
     alignSelf: 'center',
+    flexShrink: 1,
+    maxWidth: '60%',
     backgroundColor: AMBER_100,
     borderRadius: spacing.md,
     paddingHorizontal: spacing.sm,

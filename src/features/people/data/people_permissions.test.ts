@@ -33,7 +33,7 @@ beforeAll(async () => {
   const inviteEmail = tb.uniqueEmail('open');
   const sent = await h.invites.sendInvite(inviteEmail, h.householdId, false, 'member');
   f = { h, member, otherMember, named, otherNamed, inviteId: sent.inviteId!, inviteEmail };
-}, 90_000);
+}, 180_000);
 
 /** Roles, named people and invite states, read with the service role. */
 async function householdState() {

@@ -33,7 +33,7 @@ test('the key follows the migrations: content, names and added files change it, 
   fs.writeFileSync(path.join(other, 'README.txt'), 'not sql');
   expect(templateKey('migrations', other)).toBe(base);
 
-  const cases: Array<[string, (dir: string) => void]> = [
+  const cases: [string, (dir: string) => void][] = [
     ['content', (d) => fs.appendFileSync(path.join(d, '0001_one.sql'), '\n-- changed')],
     ['name', (d) => fs.renameSync(path.join(d, '0001_one.sql'), path.join(d, '0002_one.sql'))],
     ['added', (d) => fs.writeFileSync(path.join(d, '0002_two.sql'), 'select 1;')],

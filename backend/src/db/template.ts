@@ -88,7 +88,7 @@ async function build(stage: TemplateStage, migrationsDir: string): Promise<{ db:
 export async function pgliteTemplate(
   stage: TemplateStage,
   migrationsDir: string,
-): Promise<{ tar: Buffer; built?: PgliteDb }> {
+): Promise<{ tar: Buffer; file: string; built?: PgliteDb }> {
   const dir = templateCacheDir();
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `${stage}-${templateKey(stage, migrationsDir)}.tar`);
@@ -96,7 +96,7 @@ export async function pgliteTemplate(
   const started = Date.now();
   for (;;) {
     const cached = readIfPresent(file);
-    if (cached) return { tar: cached };
+    if (cached) return { tar: cached, file };
     let fd: number | undefined;
     try {
       fd = fs.openSync(lock, 'wx');
@@ -107,12 +107,12 @@ export async function pgliteTemplate(
       try {
         // Another process may have finished between our read and our lock.
         const again = readIfPresent(file);
-        if (again) return { tar: again };
+        if (again) return { tar: again, file };
         const { db, tar } = await build(stage, migrationsDir);
         const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
         fs.writeFileSync(tmp, tar);
         fs.renameSync(tmp, file);
-        return { tar, built: db };
+        return { tar, file, built: db };
       } finally {
         fs.closeSync(fd);
         fs.rmSync(lock, { force: true });
@@ -126,7 +126,7 @@ export async function pgliteTemplate(
     }
     if (Date.now() - started > waitLimitMs) {
       const { db, tar } = await build(stage, migrationsDir);
-      return { tar, built: db };
+      return { tar, file, built: db };
     }
     await sleep(50);
   }
@@ -149,8 +149,30 @@ export async function openPreparedPglite(opts: {
   if (opts.dataDir && !isEmptyDir(opts.dataDir)) {
     return { db: await openPgliteDb(opts.dataDir), prepared: false };
   }
-  const { tar, built } = await pgliteTemplate(opts.stage, opts.migrationsDir);
+  const { tar, built, file } = await pgliteTemplate(opts.stage, opts.migrationsDir);
   if (built && !opts.dataDir) return { db: built, prepared: true };
   await built?.close();
-  return { db: await openPgliteDb(opts.dataDir, { from: tar }), prepared: true };
+  if (!opts.dataDir) return { db: await openPgliteDb(undefined, { from: tar }), prepared: true };
+  // On disk, copying an unpacked data folder is much cheaper than unpacking the tarball each time.
+  const unpacked = await unpackedTemplate(file, tar);
+  fs.rmSync(opts.dataDir, { recursive: true, force: true });
+  fs.cpSync(unpacked, opts.dataDir, { recursive: true });
+  return { db: await openPgliteDb(opts.dataDir), prepared: true };
+}
+
+/** The template unpacked into a closed data folder next to its tarball, made once per key. */
+async function unpackedTemplate(file: string, tar: Buffer): Promise<string> {
+  const dir = `${file}.d`;
+  if (fs.existsSync(path.join(dir, 'PG_VERSION'))) return dir;
+  const tmp = `${dir}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  const db = await openPgliteDb(tmp, { from: tar });
+  await db.close();
+  try {
+    fs.renameSync(tmp, dir);
+  } catch (e) {
+    // A parallel process got there first; its folder is the same template.
+    fs.rmSync(tmp, { recursive: true, force: true });
+    if (!fs.existsSync(path.join(dir, 'PG_VERSION'))) throw e;
+  }
+  return dir;
 }

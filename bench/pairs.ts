@@ -1,3 +1,5 @@
+import os from 'node:os';
+
 // Interleaved measurement: variants run in turn (A, B, A, B…) so drift of a shared machine falls on
 // both alike, and each ratio is the median of the per-round ratios rather than a ratio of block totals.
 
@@ -40,6 +42,5 @@ export function reportRatio(name: string, ratio: number, goal: number | null, de
 }
 
 export function loadNote(): string {
-  const os = require('node:os') as typeof import('node:os');
   return `load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`;
 }

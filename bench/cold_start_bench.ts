@@ -63,7 +63,14 @@ async function main() {
   delete env.DATABASE_URL;
   const run = spawnSync(
     'bash',
-    [path.join(__dirname, '../scripts/with_postgres.sh'), process.execPath, '--import', 'tsx', __filename, '--pair'],
+    [
+      path.join(__dirname, '../scripts/with_postgres.sh'),
+      process.execPath,
+      '--import',
+      'tsx',
+      __filename,
+      '--pair',
+    ],
     { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const m = /^RESULT (.+)$/m.exec(run.stdout ?? '');

@@ -74,6 +74,7 @@ export interface DrainOptions {
 
 export interface DrainSummary {
   messages: number;
+  /** Deliveries by outcome; when recording, `recorded` counts messages. */
   sent: number;
   recorded: number;
   unregistered: number;
@@ -203,7 +204,8 @@ export async function drainPushOutbox(opts: DrainOptions): Promise<DrainSummary>
       await opts.store.report(claim.claim_id, reports);
     }
     summary.messages += claim.messages.length;
-    for (const r of reports) summary[r.outcome] += 1;
+    if (opts.sink.kind === 'record') summary.recorded += claim.messages.length;
+    else for (const r of reports) summary[r.outcome] += 1;
     if (claim.messages.length < o.batchSize) break;
   }
   return summary;

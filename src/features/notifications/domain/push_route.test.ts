@@ -49,6 +49,8 @@ describe('sanitizePushRoute', () => {
           const route = path
             .relative(appDir, full)
             .replace(/\.tsx$/, '')
+            // Route groups such as "(setup)" change no URL.
+            .replace(/\([^)]+\)\//g, '')
             .replace(/(^|\/)index$/, '')
             .replace(/\[[^\]]+\]/g, 'id-1');
           routes.push(`/${route}`);

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
-import { _itemTypeFromQuery } from '@/core/routing/route_params';
+import { itemTypeFromQuery } from '@/core/routing/route_params';
 
 export default function ItemNewRoute() {
   const { hid, type } = useLocalSearchParams<{ hid: string; type?: string }>();
@@ -11,7 +11,7 @@ export default function ItemNewRoute() {
       testID="itemEditorPlaceholder"
       details={[
         ['household', hid],
-        ['type', _itemTypeFromQuery(type)],
+        ['type', itemTypeFromQuery(type)],
       ]}
     />
   );

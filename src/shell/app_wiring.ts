@@ -2,6 +2,7 @@ import type { ShellSlots } from '@/core/widgets/shell_slots';
 import type { SessionStorageFactory } from '@/core/supabase/session_storage';
 import { AppOfflineBanner } from '@/core/widgets/offline_banner';
 import { secureSessionStorageFactory } from '@/features/auth/data/secure_session_storage';
+import { NotificationBellIcon } from '@/features/notifications/presentation/components/notification_bell_icon';
 
 import { offlineKeepAlive } from './offline_wiring';
 
@@ -18,6 +19,7 @@ export const appWiring: AppWiring = {
   sessionStorageFactory: secureSessionStorageFactory,
   slots: {
     pageWrapper: AppOfflineBanner,
+    notificationBell: NotificationBellIcon,
     keepAlive: offlineKeepAlive,
   },
 };

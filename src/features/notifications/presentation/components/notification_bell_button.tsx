@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Tooltip } from 'react-native-paper';
 
+import { spacing } from '@/core/theme/kel_theme';
 import { materialIcon } from '@/core/widgets/kel_icon';
 
 import { badgeText } from '../../domain/notification_feed';
@@ -38,5 +39,5 @@ export function NotificationBellButton({ unreadCount, onPress }: NotificationBel
 }
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: 4, right: 4 },
+  badge: { position: 'absolute', top: spacing.xs, right: spacing.xs },
 });

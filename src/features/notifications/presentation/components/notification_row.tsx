@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { spacing } from '@/core/theme/kel_theme';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
 import { formatOccurredAt } from '../../domain/feed_dates';
@@ -46,9 +47,19 @@ export function NotificationRow({ item, isUnread, onPress }: NotificationRowProp
   );
 }
 
+const DOT_SIZE = 8;
+// Level with the first line of the sentence.
+const DOT_TOP = 6;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
-  text: { flex: 1, marginLeft: 12 },
-  when: { marginTop: 4 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginLeft: 8, marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.md },
+  text: { flex: 1, marginLeft: spacing.md },
+  when: { marginTop: spacing.xs },
+  dot: {
+    width: DOT_SIZE,
+    height: DOT_SIZE,
+    borderRadius: DOT_SIZE / 2,
+    marginLeft: spacing.sm,
+    marginTop: DOT_TOP,
+  },
 });

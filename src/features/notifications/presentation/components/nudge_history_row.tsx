@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text, useTheme } from 'react-native-paper';
 
+import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 
 import { formatWeekStart } from '../../domain/feed_dates';
@@ -41,9 +42,9 @@ export function NudgeHistoryRow({ entry, onDoItNow }: NudgeHistoryRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 12 },
-  text: { flex: 1, marginRight: 12 },
-  week: { marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.md },
+  text: { flex: 1, marginRight: spacing.md },
+  week: { marginTop: spacing.xs },
   end: { alignItems: 'flex-end' },
-  link: { marginTop: 4 },
+  link: { marginTop: spacing.xs },
 });

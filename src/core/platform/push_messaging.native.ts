@@ -1,4 +1,5 @@
-import * as Notifications from 'expo-notifications';
+import { isRunningInExpoGo } from 'expo';
+import type * as ExpoNotifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import {
@@ -19,10 +20,12 @@ function stringData(data: unknown): Record<string, string> {
   return out;
 }
 
-const isRemote = (n: Notifications.Notification) =>
+type Notifications = typeof ExpoNotifications;
+
+const isRemote = (n: ExpoNotifications.Notification) =>
   (n.request.trigger as { type?: unknown } | null)?.type === 'push';
 
-function messageOf(n: Notifications.Notification): PushMessage {
+function messageOf(n: ExpoNotifications.Notification): PushMessage {
   const { title, body, data } = n.request.content;
   return {
     id: n.request.identifier,
@@ -31,7 +34,10 @@ function messageOf(n: Notifications.Notification): PushMessage {
   };
 }
 
-function channelInput(spec: NotificationChannelSpec): Notifications.NotificationChannelInput {
+function channelInput(
+  Notifications: Notifications,
+  spec: NotificationChannelSpec,
+): ExpoNotifications.NotificationChannelInput {
   return {
     name: spec.name,
     description: spec.description,
@@ -48,7 +54,7 @@ function channelInput(spec: NotificationChannelSpec): Notifications.Notification
 }
 
 /** FCM and local notifications through expo-notifications (Android only). */
-function expoPushMessaging(): PushMessaging {
+function expoPushMessaging(Notifications: Notifications): PushMessaging {
   return {
     supported: true,
     async getDeviceToken() {
@@ -87,7 +93,7 @@ function expoPushMessaging(): PushMessaging {
     },
     async ensureChannel(spec) {
       if ((await Notifications.getNotificationChannelAsync(spec.id)) !== null) return;
-      await Notifications.setNotificationChannelAsync(spec.id, channelInput(spec));
+      await Notifications.setNotificationChannelAsync(spec.id, channelInput(Notifications, spec));
     },
     async showLocalNotification(request) {
       await Notifications.scheduleNotificationAsync({
@@ -121,6 +127,12 @@ function expoPushMessaging(): PushMessaging {
   };
 }
 
+/**
+ * Push on an Android build of the app. Expo Go has no push on Android and its copy of the library
+ * throws as soon as it is loaded, so the library is loaded only here, and never there.
+ */
 export function createPushMessaging(): PushMessaging {
-  return Platform.OS === 'android' ? expoPushMessaging() : inactivePushMessaging;
+  if (Platform.OS !== 'android' || isRunningInExpoGo()) return inactivePushMessaging;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return expoPushMessaging(require('expo-notifications') as Notifications);
 }

@@ -22,7 +22,10 @@ export const pushPermissionServiceProvider = provider<PushPermissionPrompt>(
   'pushPermissionService',
   (container) => {
     if (!container.read(pushAvailableProvider)) return { promptIfNeeded: async () => undefined };
-    return new PushPermissionService(container.read(pushMessagingProvider), container.read(secureStoreProvider));
+    return new PushPermissionService(
+      container.read(pushMessagingProvider),
+      container.read(secureStoreProvider),
+    );
   },
 );
 

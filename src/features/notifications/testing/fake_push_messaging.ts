@@ -16,6 +16,7 @@ export function fakePushMessaging(options: { token?: string | null; initial?: Pu
     permissionRequests: 0,
     channels: [] as NotificationChannelSpec[],
     shown: [] as LocalNotificationRequest[],
+    initialMessageAsked: false,
   };
   const fake = {
     supported: true,
@@ -52,6 +53,7 @@ export function fakePushMessaging(options: { token?: string | null; initial?: Pu
       return () => void opened.delete(listener);
     },
     async getInitialMessage() {
+      state.initialMessageAsked = true;
       return options.initial ?? null;
     },
     // What the test does to the device:

@@ -40,7 +40,7 @@ async function nudgedHousehold(people: Person[]): Promise<string> {
   const [owner, ...members] = people;
   const r = await tb.ctx.db.query<{ id: string }>(
     `insert into public.households (name, country, timezone, applicable_areas, created_by)
-     values ('Pushed', 'GB', 'Europe/London', '{banking}', $1) returning id`,
+     values ('Pushed', 'GB', 'Europe/London', '{banking,utilities,key_contacts}', $1) returning id`,
     [owner!.id],
   );
   const householdId = r.rows[0]!.id;
@@ -205,7 +205,7 @@ describe('push sender without FCM settings', () => {
     ]);
     const r = await local.ctx.db.query<{ id: string }>(
       `insert into public.households (name, country, timezone, applicable_areas, created_by, created_at)
-       values ('Recorded', 'GB', 'UTC', '{banking}', $1, '2026-01-01T00:00:00Z') returning id`,
+       values ('Recorded', 'GB', 'UTC', '{banking,utilities,key_contacts}', $1, '2026-01-01T00:00:00Z') returning id`,
       [user.userId],
     );
     const householdId = r.rows[0]!.id;

@@ -8,7 +8,7 @@ const backend = useTestBackend();
 async function householdOf(owner: ConfirmedUser, name = 'Feed home'): Promise<string> {
   const r = await backend().ctx.db.query<{ id: string }>(
     `insert into public.households (name, country, timezone, applicable_areas, created_by)
-     values ($1, 'GB', 'Europe/London', '{banking}', $2) returning id`,
+     values ($1, 'GB', 'Europe/London', '{banking,utilities,key_contacts}', $2) returning id`,
     [name, owner.userId],
   );
   return r.rows[0]!.id;

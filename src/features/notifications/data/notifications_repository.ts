@@ -10,7 +10,7 @@ import {
   type NotificationFeedItem,
   type NudgeHistoryEntry,
 } from '../domain/notification_feed';
-import { currentUserId } from './current_user';
+import { currentUserId, readOwnProfile } from './current_user';
 
 /** The household's feed and nudge history, and the user's read state (one moment for all households). */
 export class NotificationsRepository {
@@ -55,13 +55,8 @@ export class NotificationsRepository {
   getLastSeenAt(): Promise<Date | null> {
     return guard(async () => {
       const userId = await this.requireUserId();
-      const { data, error } = await this.client
-        .from('profiles')
-        .select('last_seen_notifications_at')
-        .eq('id', userId);
-      if (error) throw error;
-      const value = (data?.[0] as { last_seen_notifications_at?: unknown } | undefined)
-        ?.last_seen_notifications_at;
+      const profile = await readOwnProfile(this.client);
+      const value = profile?.id === userId ? profile.last_seen_notifications_at : null;
       if (value === null || value === undefined) return null;
       const at = new Date(String(value));
       if (Number.isNaN(at.getTime())) throw new Error('last_seen_notifications_at is not a date-time');

@@ -10,7 +10,7 @@ import {
   withRegisteredToken,
   type PushTokenDto,
 } from '../domain/push_token';
-import { currentUserId } from './current_user';
+import { currentUserId, readOwnProfile } from './current_user';
 
 /**
  * The device tokens on the user's own profile. Every write is the whole array, read just before, so
@@ -26,11 +26,11 @@ export class PushTokenRepository {
     return guard(() => currentUserId(this.client));
   }
 
+  /** The stored list of `userId`, who must be the signed-in user (nobody reads another's tokens). */
   currentTokens(userId: string): Promise<PushTokenDto[]> {
     return guard(async () => {
-      const { data, error } = await this.client.from('profiles').select('push_tokens').eq('id', userId);
-      if (error) throw error;
-      return readPushTokens((data?.[0] as { push_tokens?: unknown } | undefined)?.push_tokens);
+      const profile = await readOwnProfile(this.client);
+      return profile?.id === userId ? readPushTokens(profile.push_tokens) : [];
     });
   }
 

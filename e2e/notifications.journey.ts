@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import {
@@ -45,6 +45,19 @@ async function signInAsDemo(page: Page, at: string): Promise<string> {
   return data.session.user.id;
 }
 
+/** Waits until a control that animates in (a menu item) has stopped moving, as a person would. */
+async function waitUntilSettled(locator: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 100; i++) {
+    const box = await locator.boundingBox({ timeout: 1_000 }).catch(() => null);
+    const now = box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+    if (box && now === last) return;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The control did not settle on the page.');
+}
+
 /** What the bell should say for the demo household, from the backend's own rows. */
 async function expectedBadge(service: SupabaseClient, userId: string): Promise<string> {
   const profile = await service
@@ -86,8 +99,12 @@ test('the demo household: the bell counts what is new, "Mark all as read" clears
     await page.getByText('Jordan Lee accepted your invite.').waitFor();
 
     // "Mark all as read" saves the moment on the profile, and the badge goes.
+    // The menu slides in; a tap lands where a person would tap once it has stopped moving.
     await page.getByLabel('More options').click();
-    await byTestId(page, 'markAllReadMenuItem').click();
+    const markAllRead = byTestId(page, 'markAllReadMenuItem');
+    await markAllRead.waitFor({ state: 'visible', timeout: 10_000 });
+    await waitUntilSettled(markAllRead);
+    await markAllRead.click();
     await badge.waitFor({ state: 'detached', timeout: 15_000 });
     const seen = await service
       .from('profiles')

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useReducer, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Divider, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Chip, Divider, IconButton, Menu, Text } from 'react-native-paper';
 
 import { AppException } from '@/core/errors/app_exception';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -146,31 +146,35 @@ function WeeklyTab({ householdId }: { householdId: string }) {
 }
 
 function MarkAllReadMenu() {
-  const [open, setOpen] = useState(false);
+  // Anchored where the button was pressed: measuring the title-bar button itself can leave the menu
+  // open but never drawn when the bar re-renders while it opens.
+  const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
   const markAllSeen = useMarkAllSeenMutation();
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Appbar.Action
-          icon={moreIcon}
-          testID="notificationsMenuButton"
-          accessibilityLabel="More options"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
-      <Menu.Item
-        testID="markAllReadMenuItem"
-        title="Mark all as read"
-        onPress={() => {
-          setOpen(false);
-          // A failure leaves everything as it was and is not shown.
-          markAllSeen.mutateAsync().catch(() => undefined);
+    <>
+      <IconButton
+        icon={moreIcon}
+        testID="notificationsMenuButton"
+        accessibilityLabel="More options"
+        onPress={(event?: GestureResponderEvent) => {
+          const { pageX, pageY } = event?.nativeEvent ?? {};
+          setAnchor({ x: Number.isFinite(pageX) ? pageX! : 0, y: Number.isFinite(pageY) ? pageY! : 0 });
         }}
       />
-    </Menu>
+      {anchor ? (
+        <Menu visible anchor={anchor} onDismiss={() => setAnchor(null)}>
+          <Menu.Item
+            testID="markAllReadMenuItem"
+            title="Mark all as read"
+            onPress={() => {
+              setAnchor(null);
+              // A failure leaves everything as it was and is not shown.
+              markAllSeen.mutateAsync().catch(() => undefined);
+            }}
+          />
+        </Menu>
+      ) : null}
+    </>
   );
 }
 

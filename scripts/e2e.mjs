@@ -84,8 +84,10 @@ async function main() {
           E2E_BACKEND_URL: backend.url,
           E2E_PUBLISHABLE_KEY: backend.publishableKey,
           E2E_SECRET_KEY: backend.secretKey,
-          // The demo account's password, so journeys can open the demo household as a person would.
-          E2E_DEMO_PASSWORD: JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8')).demoPassword,
+          // The demo household's account, for journeys that read the demo data.
+          E2E_DEMO_EMAIL: 'demo@kelmora.test',
+          E2E_DEMO_PASSWORD: JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8'))
+            .demoPassword,
           E2E_CHROMIUM: chromium,
         },
       },

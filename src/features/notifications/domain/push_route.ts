@@ -12,6 +12,8 @@ const ROUTE_PATTERNS: readonly RegExp[] = [
   '/create-account',
   '/household-setup',
   '/auth/callback',
+  '/settings',
+  '/new-password',
   `/invite/${SEGMENT}`,
   `${HOUSEHOLD}/home`,
   `${HOUSEHOLD}/life-map`,

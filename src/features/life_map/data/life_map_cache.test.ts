@@ -29,11 +29,8 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-function context(
-  repository: LifeMapRepository,
-  userId: string | undefined = owner.user.userId,
-): CachedReadContext {
-  return { repository, db, userId, now: () => NOW };
+function context(repository: LifeMapRepository, signedIn = true): CachedReadContext {
+  return { repository, db, userId: signedIn ? owner.user.userId : undefined, now: () => NOW };
 }
 
 describe('cache-first reads', () => {

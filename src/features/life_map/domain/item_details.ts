@@ -187,7 +187,7 @@ export function parseDecimal(typed: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})/;
+const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\S*)?$/;
 
 /**
  * The calendar date of a stored date text (its date part; a time after it is ignored), or absent when

@@ -19,6 +19,7 @@ const esmPackages = [
   '@hono',
   // PGlite: its CommonJS build is passed through the dynamic-import plugin of the backend project.
   '@electric-sql',
+  '@shopify/flash-list',
 ];
 
 const expoIgnore =

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { provider, supabaseClientProvider } from '@/core/container';
 
 import {
   ConflictFailure,
@@ -180,3 +181,8 @@ export class LifeMapRepository {
     });
   }
 }
+
+export const lifeMapRepositoryProvider = provider<LifeMapRepository>(
+  'lifeMapRepository',
+  (container) => new LifeMapRepository(container.read(supabaseClientProvider)),
+);

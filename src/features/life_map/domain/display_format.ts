@@ -1,5 +1,11 @@
 import { parseDateTimeMillis } from './date_time';
-import { parseStoredDate } from './item_details';
+import {
+  type DetailFieldSpec,
+  type ItemDetails,
+  type JsonValue,
+  optionLabel,
+  parseStoredDate,
+} from './item_details';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -22,4 +28,32 @@ export function formatDateTimeDate(text: string): string {
     month: time.getUTCMonth() + 1,
     day: time.getUTCDate(),
   });
+}
+
+/** A JSON value's text form, as the detail screen and the editor's inputs show it. */
+export function valueText(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** One detail row's value, or absent when the row is hidden. */
+export function formatDetailValue(spec: DetailFieldSpec, details: ItemDetails): string | undefined {
+  if (!Object.prototype.hasOwnProperty.call(details, spec.key)) return undefined;
+  const value = details[spec.key];
+  if (value === null || value === undefined) return undefined;
+  switch (spec.detailKind) {
+    case 'text': {
+      const text = valueText(value);
+      return text === '' ? undefined : text;
+    }
+    case 'date':
+      return formatStoredDate(value);
+    case 'boolean':
+      return value === true ? 'Yes' : 'No';
+    case 'enumValue': {
+      const text = valueText(value);
+      return optionLabel(spec.options, text) ?? text;
+    }
+  }
 }

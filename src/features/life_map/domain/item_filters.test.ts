@@ -1,5 +1,6 @@
 import { anItem, ME, PARTNER } from '../testing/item_fixtures';
-import { formatDateTimeDate, formatStoredDate } from './display_format';
+import { formatDateTimeDate, formatDetailValue, formatStoredDate } from './display_format';
+import { DETAIL_FIELDS, type ItemDetails } from './item_details';
 import {
   categoryCounts,
   filteredItems,
@@ -120,5 +121,22 @@ describe('itemSummary', () => {
     expect(formatStoredDate('2026-12-09')).toBe('Dec 9, 2026');
     expect(formatStoredDate('2026-12-09junk')).toBeUndefined();
     expect(formatDateTimeDate('2026-01-01T01:00:00+02:00')).toBe('Dec 31, 2025');
+  });
+});
+
+describe('formatDetailValue', () => {
+  const spec = (key: string) => DETAIL_FIELDS.bill.concat(DETAIL_FIELDS.account).find((s) => s.key === key)!;
+  it.each<[string, ItemDetails, string | undefined]>([
+    ['autopay', {}, undefined],
+    ['autopay', { autopay: false }, 'No'],
+    ['autopay', { autopay: true }, 'Yes'],
+    ['frequency', { frequency: 'one_off' }, 'One-off'],
+    ['frequency', { frequency: 'fortnightly' }, 'fortnightly'],
+    ['renewal_date', { renewal_date: '2026-02-30' }, undefined],
+    ['renewal_date', { renewal_date: '2026-02-03' }, 'Feb 3, 2026'],
+    ['amount', { amount: 12.5 }, '12.5'],
+    ['payee', { payee: '' }, undefined],
+  ])('%s of %j → %s', (key, details, shown) => {
+    expect(formatDetailValue(spec(key), details)).toBe(shown);
   });
 });

@@ -48,6 +48,7 @@ export type ItemEditorAction =
   | { readonly type: 'saveFailed'; readonly error: AppException }
   | { readonly type: 'saved' }
   | { readonly type: 'conflictReloaded'; readonly item: LifeMapItem }
+  | { readonly type: 'conflictDismissed' }
   | { readonly type: 'conflictReloadFailed'; readonly error: AppException };
 
 const FLAGS_CLEAR = {
@@ -165,6 +166,8 @@ export function itemEditorReducer(state: ItemEditorState, action: ItemEditorActi
     case 'conflictReloaded':
       // The user's edits stay; the next save is checked against the newer version.
       return { ...state, conflict: false, original: action.item };
+    case 'conflictDismissed':
+      return { ...state, conflict: false };
     case 'conflictReloadFailed':
       return { ...state, conflict: false, error: action.error };
   }

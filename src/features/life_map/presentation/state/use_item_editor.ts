@@ -58,6 +58,11 @@ export function useItemEditor({ householdId, itemId, initialType }: ItemEditorKe
   // Two presses in one frame both see the state before the first one's dispatch.
   const inFlight = useRef(false);
 
+  // The word list is fetched as the editor opens, so that a save made offline can still be scanned.
+  useEffect(() => {
+    detector.load().catch(() => undefined);
+  }, [detector]);
+
   useEffect(() => {
     if (itemId === null || !state.loading) return;
     let current = true;

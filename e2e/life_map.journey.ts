@@ -207,6 +207,8 @@ test('two browsers edit the same item: the second sees the concurrent-edit notic
 test('archives an item, finds it under the archived toggle, restores it, and deletes it only after typing its title', async () => {
   const owner = await householdOwner('Alex');
   const item = await createItem(owner, 'Old Car Insurance');
+  // An active item keeps the list (and its archived toggle) on screen once the other is archived.
+  const other = await createItem(owner, 'Broadband');
   const { context, page } = await newPage();
   await withScreenshotOnFailure(page, 'life-map-archive-delete', async () => {
     await signInBrowser(page, owner.session, detailPath(owner, item.id));
@@ -218,11 +220,8 @@ test('archives an item, finds it under the archived toggle, restores it, and del
     expect(await storedItem(item.id)).toMatchObject({ status: 'archived' });
 
     await page.goto(`${webUrl()}${lifeMapPath(owner)}`);
-    await page.getByText('Your Life Map starts with one item').waitFor({ timeout: 30_000 });
-    // The first-item page keeps no toggle, so the archived list is reached from a list with an item.
-    const other = await createItem(owner, 'Broadband');
-    await page.reload();
     await byTestId(page, `itemCard-${other.id}`).waitFor({ timeout: 30_000 });
+    expect(await byTestId(page, `itemCard-${item.id}`).count()).toBe(0);
     await byTestId(page, 'archivedFilterChip').click();
     await byTestId(page, `itemCard-${item.id}`).click();
     await page.waitForURL(`**${detailPath(owner, item.id)}`);

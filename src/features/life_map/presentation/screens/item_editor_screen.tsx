@@ -13,13 +13,7 @@ import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { materialIcon } from '@/core/widgets/kel_icon';
 
 import { valueText } from '../../domain/display_format';
-import {
-  DETAIL_FIELDS,
-  INSTRUCTION_BODY_KEY,
-  LINKED_ITEM_IDS_KEY,
-  type ItemDetails,
-  parseDecimal,
-} from '../../domain/item_details';
+import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
 import {
   INSTRUCTION_BODY_MAX_LENGTH,
   MAX_TAGS,
@@ -49,22 +43,6 @@ export interface ItemEditorScreenProps {
   initialType?: LifeItemType | null;
 }
 
-/** The text each detail input starts with: the stored value's text, for every typed kind. */
-function initialDetailTexts(type: LifeItemType, details: ItemDetails): Record<string, string> {
-  const texts: Record<string, string> = {};
-  const keys =
-    type === 'instruction'
-      ? [INSTRUCTION_BODY_KEY]
-      : DETAIL_FIELDS[type]
-          .filter((spec) => ['text', 'multiline', 'number'].includes(spec.fieldKind))
-          .map((s) => s.key);
-  for (const key of keys) {
-    const value = details[key];
-    texts[key] = value === undefined || value === null ? '' : valueText(value);
-  }
-  return texts;
-}
-
 /** Creates an item of a chosen type, or edits one; refuses anything that looks like a secret. */
 export function ItemEditorScreen({ householdId, itemId = null, initialType = null }: ItemEditorScreenProps) {
   const router = useAppRouter();
@@ -75,9 +53,9 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     itemId,
     initialType,
   });
-  const [detailTexts, setDetailTexts] = useState<Record<string, string> | null>(null);
   const [tagText, setTagText] = useState('');
-  const inputs = useRef(new Map<string, NativeTextInput | null>());
+  // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
+  const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -86,24 +64,15 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     };
   }, []);
 
-  // The inputs are filled once, when the item is there; later changes never overwrite what is typed.
-  useEffect(() => {
-    if (state.hydrated && !state.loading && detailTexts === null) {
-      setDetailTexts(initialDetailTexts(state.itemType, state.details));
-    }
-  }, [state.hydrated, state.loading, state.itemType, state.details, detailTexts]);
-
-  const texts = detailTexts ?? {};
+  const texts = state.detailTexts;
   const busy = state.saving;
   const editing = itemId !== null;
   const refFor = (field: string) => (input: NativeTextInput | null) => {
-    inputs.current.set(field, input);
+    inputs.set(field, input);
   };
 
-  const setDetailText = (key: string, text: string, asNumber: boolean) => {
-    setDetailTexts((old) => ({ ...(old ?? {}), [key]: text }));
-    dispatch({ type: 'setDetail', key, value: asNumber ? parseDecimal(text) : text });
-  };
+  const setDetailText = (key: string, text: string, asNumber: boolean) =>
+    dispatch({ type: 'setDetailText', key, text, asNumber });
 
   const onSave = async () => {
     const outcome = await save();
@@ -115,12 +84,9 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
         if (!mounted.current) return;
         if (choice === 'remove') {
           dispatch({ type: 'clearField', field });
-          if (field !== 'title' && field !== 'notes') {
-            setDetailTexts((old) => (old && field in old ? { ...old, [field]: '' } : old));
-          }
         } else {
           dispatch({ type: 'clearFinding' });
-          inputs.current.get(field)?.focus();
+          inputs.get(field)?.focus();
         }
         return;
       }

@@ -71,12 +71,26 @@ describe('item editor state', () => {
     expect(state.notes).toBeNull();
   });
 
+  it('keeps a number input as typed while storing only what parses', () => {
+    const comma = run(newBill(), { type: 'setDetailText', key: 'amount', text: '12,50', asNumber: true });
+    expect(comma.detailTexts.amount).toBe('12,50');
+    expect(comma.details).toEqual({ currency: 'GBP' });
+    const point = run(comma, { type: 'setDetailText', key: 'amount', text: '12.50', asNumber: true });
+    expect(point.details).toEqual({ currency: 'GBP', amount: 12.5 });
+    expect(newBill().detailTexts).toMatchObject({ currency: 'GBP', payee: '', amount: '' });
+    const loaded = run(loadingEditorState(), {
+      type: 'loaded',
+      item: anItem({ details: { amount: 3, due_day: 1 } }),
+    });
+    expect(loaded.detailTexts).toMatchObject({ amount: '3', due_day: '1', payee: '' });
+  });
+
   it('clears the field a refusal named, and only that field', () => {
     const refused = run(
       newBill(),
       { type: 'setTitle', text: 'pin code 12345678' },
       { type: 'setNotes', text: 'keep me' },
-      { type: 'setDetail', key: 'payee', value: 'card 4111 1111 1111 1111' },
+      { type: 'setDetailText', key: 'payee', text: 'card 4111 1111 1111 1111', asNumber: false },
       { type: 'saveStarted' },
       { type: 'saveRefused', finding: { field: 'title' } },
     );
@@ -84,7 +98,10 @@ describe('item editor state', () => {
     const cleared = run(refused, { type: 'clearField', field: 'title' });
     expect(cleared).toMatchObject({ title: '', notes: 'keep me', redTierFinding: null });
     expect(canSubmit(cleared)).toBe(false);
-    expect(run(refused, { type: 'clearField', field: 'payee' }).details).toEqual({ currency: 'GBP' });
+    expect(run(refused, { type: 'clearField', field: 'payee' })).toMatchObject({
+      details: { currency: 'GBP' },
+      detailTexts: { payee: '' },
+    });
     expect(run(refused, { type: 'clearField', field: 'notes' }).notes).toBeNull();
   });
 

@@ -1,6 +1,16 @@
 import { AppException, ConflictFailure, QuotaFailure } from '@/core/errors';
 
-import { type ItemDetails, jsonEquals, type JsonValue, startingDetails } from '../../domain/item_details';
+import { valueText } from '../../domain/display_format';
+import {
+  DETAIL_FIELDS,
+  type FieldKind,
+  INSTRUCTION_BODY_KEY,
+  type ItemDetails,
+  jsonEquals,
+  type JsonValue,
+  parseDecimal,
+  startingDetails,
+} from '../../domain/item_details';
 import { MAX_TAGS } from '../../domain/item_limits';
 import type { LifeItemType } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';
@@ -21,6 +31,8 @@ export interface ItemEditorState {
   readonly notes: string | null;
   readonly tags: readonly string[];
   readonly details: ItemDetails;
+  /** What each text, multi-line and number input shows; a number that does not parse stays as typed. */
+  readonly detailTexts: { readonly [key: string]: string };
   readonly saving: boolean;
   readonly error: AppException | null;
   readonly redTierFinding: RedTierFinding | null;
@@ -37,6 +49,12 @@ export type ItemEditorAction =
   | { readonly type: 'setTitle'; readonly text: string }
   | { readonly type: 'setNotes'; readonly text: string }
   | { readonly type: 'setDetail'; readonly key: string; readonly value: JsonValue | undefined }
+  | {
+      readonly type: 'setDetailText';
+      readonly key: string;
+      readonly text: string;
+      readonly asNumber: boolean;
+    }
   | { readonly type: 'setOwner'; readonly ownerId: string }
   | { readonly type: 'setBackupOwner'; readonly ownerId: string | null }
   | { readonly type: 'addTag'; readonly text: string }
@@ -50,6 +68,22 @@ export type ItemEditorAction =
   | { readonly type: 'conflictReloaded'; readonly item: LifeMapItem }
   | { readonly type: 'conflictDismissed' }
   | { readonly type: 'conflictReloadFailed'; readonly error: AppException };
+
+/** The text each typed detail input starts with: the stored value's text. */
+export function initialDetailTexts(type: LifeItemType, details: ItemDetails): { [key: string]: string } {
+  const keys =
+    type === 'instruction'
+      ? [INSTRUCTION_BODY_KEY]
+      : DETAIL_FIELDS[type].filter((spec) => TYPED_KINDS.includes(spec.fieldKind)).map((spec) => spec.key);
+  const texts: { [key: string]: string } = {};
+  for (const key of keys) {
+    const value = details[key];
+    texts[key] = value === undefined || value === null ? '' : valueText(value);
+  }
+  return texts;
+}
+
+const TYPED_KINDS: readonly FieldKind[] = ['text', 'multiline', 'number'];
 
 const FLAGS_CLEAR = {
   saving: false,
@@ -72,6 +106,7 @@ export function createEditorState(type: LifeItemType | null, userId: string | nu
     notes: null,
     tags: [],
     details: startingDetails(itemType),
+    detailTexts: initialDetailTexts(itemType, startingDetails(itemType)),
     ...FLAGS_CLEAR,
     original: null,
   };
@@ -97,6 +132,7 @@ function fieldsOf(item: LifeMapItem) {
     notes: item.notes === '' ? null : item.notes,
     tags: item.tags,
     details: item.details,
+    detailTexts: initialDetailTexts(item.itemType, item.details),
   };
 }
 
@@ -131,6 +167,16 @@ export function itemEditorReducer(state: ItemEditorState, action: ItemEditorActi
       return { ...state, notes: action.text === '' ? null : action.text };
     case 'setDetail':
       return { ...state, details: withDetail(state.details, action.key, action.value) };
+    case 'setDetailText':
+      return {
+        ...state,
+        detailTexts: { ...state.detailTexts, [action.key]: action.text },
+        details: withDetail(
+          state.details,
+          action.key,
+          action.asNumber ? parseDecimal(action.text) : action.text,
+        ),
+      };
     case 'setOwner':
       return { ...state, ownerId: action.ownerId };
     case 'setBackupOwner':
@@ -148,7 +194,14 @@ export function itemEditorReducer(state: ItemEditorState, action: ItemEditorActi
           ? { ...state, title: '' }
           : action.field === 'notes'
             ? { ...state, notes: null }
-            : { ...state, details: withDetail(state.details, action.field, undefined) };
+            : {
+                ...state,
+                details: withDetail(state.details, action.field, undefined),
+                detailTexts:
+                  action.field in state.detailTexts
+                    ? { ...state.detailTexts, [action.field]: '' }
+                    : state.detailTexts,
+              };
       return { ...cleared, redTierFinding: null };
     }
     case 'clearFinding':

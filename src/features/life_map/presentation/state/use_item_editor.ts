@@ -18,7 +18,6 @@ import {
   changesToSave,
   createEditorState,
   itemEditorReducer,
-  type ItemEditorState,
   loadingEditorState,
 } from './item_editor_state';
 
@@ -46,8 +45,6 @@ export function useItemEditor({ householdId, itemId, initialType }: ItemEditorKe
   const [state, dispatch] = useReducer(itemEditorReducer, null, () =>
     itemId === null ? createEditorState(initialType, userId) : loadingEditorState(),
   );
-  const stateRef = useRef<ItemEditorState>(state);
-  stateRef.current = state;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -79,7 +76,7 @@ export function useItemEditor({ householdId, itemId, initialType }: ItemEditorKe
   }, [container, householdId, itemId, state.loading]);
 
   const save = useCallback(async (): Promise<SaveOutcome> => {
-    const current = stateRef.current;
+    const current = state;
     if (!canSubmit(current) || inFlight.current) return { kind: 'ignored' };
     inFlight.current = true;
     dispatch({ type: 'saveStarted' });
@@ -115,7 +112,7 @@ export function useItemEditor({ householdId, itemId, initialType }: ItemEditorKe
     } finally {
       inFlight.current = false;
     }
-  }, [detector, householdId, saveItem]);
+  }, [detector, householdId, saveItem, state]);
 
   const reloadAfterConflict = useCallback(async () => {
     if (itemId === null) {

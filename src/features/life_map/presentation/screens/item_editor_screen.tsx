@@ -179,7 +179,16 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             error={state.title.trim() === ''}
             disabled={busy}
           />
-          {state.title.trim() === '' ? <HelperText type="error">Give it a name</HelperText> : null}
+          <View style={styles.helperRow}>
+            {state.title.trim() === '' ? (
+              <HelperText type="error" style={styles.flex}>
+                Give it a name
+              </HelperText>
+            ) : (
+              <View style={styles.flex} />
+            )}
+            <HelperText type="info">{`${state.title.length} / ${TITLE_MAX_LENGTH}`}</HelperText>
+          </View>
         </View>
         <OptionField
           testID="itemOwnerField"
@@ -290,6 +299,9 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           maxLength={NOTES_MAX_LENGTH}
           disabled={busy}
         />
+        <HelperText type="info" style={styles.counter}>
+          {`${(state.notes ?? '').length} / ${NOTES_MAX_LENGTH}`}
+        </HelperText>
         <View style={styles.chips}>
           {state.tags.map((tag) => (
             <Chip
@@ -338,6 +350,8 @@ const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
   form: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   counter: { textAlign: 'right' },
+  helperRow: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
   linked: { gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tagField: { maxWidth: 240 },

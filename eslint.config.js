@@ -24,6 +24,61 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
   {
+    // Dependencies point down: the core knows no feature and not the shell that wires them.
+    files: ['src/core/**', 'src/l10n/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features', '@/features/**', '**/features/**'],
+              message: 'core/ imports no feature.',
+            },
+            { group: ['@/shell', '@/shell/**', '**/shell/**'], message: 'core/ imports no shell wiring.' },
+            { group: ['@/app/**', '**/app/**'], message: 'core/ imports no route file.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Domain types and repositories know nothing of screens.
+    files: ['src/features/*/domain/**', 'src/features/*/data/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/presentation', '**/presentation/**', '@/shell/**', '**/shell/**'],
+              message: 'data/ and domain/ import nothing from presentation/ or the shell.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens and components get what they need from hooks, never from the container.
+    files: ['src/features/*/presentation/screens/**', 'src/features/*/presentation/widgets/**'],
+    ignores: ['**/*.test.tsx', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/core/container/container_context',
+              importNames: ['useAppContainer', 'useProvider'],
+              message: 'Read the container in a hook (queries.ts or a state hook), not in a screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.jest } },
   },

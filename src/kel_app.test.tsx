@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { provider } from '@/core/container/app_container';
 import { CareCallout } from '@/core/widgets/care_callout';
 import { ErrorPanel } from '@/core/widgets/error_panel';
-import { renderWithApp } from '@/core/widgets/testing/render_with_app';
+import { renderScreen } from '@/core/testing';
 
 function setSystemFontScale(fontScale: number) {
   const window = Dimensions.get('window');
@@ -28,7 +28,7 @@ describe('KelApp', () => {
     [1.3, 1.3],
     [3.0, 2.0],
   ])('draws text at a system scale of %p as if it were %p', (system, bounded) => {
-    renderWithApp(
+    renderScreen(
       <View>
         <Text testID="body" variant="bodyLarge">
           Body
@@ -46,7 +46,7 @@ describe('KelApp', () => {
   });
 
   it('shows the English texts on a device set to French', () => {
-    renderWithApp(<ErrorPanel supportCode="K7M2QX9A" />, { deviceLocales: ['fr-FR'] });
+    renderScreen(<ErrorPanel supportCode="K7M2QX9A" />, { deviceLocales: ['fr-FR'] });
     expect(screen.getByText('Support code: K7M2QX9A')).toBeOnTheScreen();
   });
 
@@ -61,7 +61,7 @@ describe('KelApp', () => {
         </View>
       );
     }
-    renderWithApp(<Text testID="page">Page</Text>, { slots: { pageWrapper: Wrapper, keepAlive: [kept] } });
+    renderScreen(<Text testID="page">Page</Text>, { slots: { pageWrapper: Wrapper, keepAlive: [kept] } });
     expect(screen.getByTestId('wrapper')).toContainElement(screen.getByTestId('page'));
     expect(built).toBe(1);
   });

@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 
-import { RouteGuardHost } from '@/core/routing/route_guard_host';
-import { appWiring } from '@/core/startup/app_wiring';
-import { useStartup } from '@/core/startup/use_startup';
+import { RouteGuardHost } from '@/shell/route_guard_host';
+import { appWiring } from '@/shell/app_wiring';
+import { useStartup } from '@/shell/use_startup';
 import { APP_TITLE, KelApp } from '@/kel_app';
 
 export default function RootLayout() {

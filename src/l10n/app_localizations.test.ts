@@ -44,16 +44,24 @@ describe('English texts with parameters', () => {
       en.createAccountCooldown('4:05 PM'),
       "That's five tries — take a breath. You can try again at 4:05 PM.",
     ],
-    ['a01Title', en.a01Title('Alex'), 'Alex has invited you'],
-    ['a01HouseholdLine', en.a01HouseholdLine('The Rivers', 'Member'), 'to join The Rivers as a Member.'],
-    ['a01Note', en.a01Note('Alex', 'See you there'), "A note from Alex: 'See you there'"],
-    ['a01DeclineConfirm', en.a01DeclineConfirm('Alex'), "No problem — we'll let Alex know kindly."],
+    ['inviteTitle', en.inviteTitle('Alex'), 'Alex has invited you'],
     [
-      'a01Expired',
-      en.a01Expired('Alex'),
+      'inviteHouseholdLine',
+      en.inviteHouseholdLine('The Rivers', 'Member'),
+      'to join The Rivers as a Member.',
+    ],
+    ['inviteNote', en.inviteNote('Alex', 'See you there'), "A note from Alex: 'See you there'"],
+    [
+      'inviteDeclinedConfirmation',
+      en.inviteDeclinedConfirmation('Alex'),
+      "No problem — we'll let Alex know kindly.",
+    ],
+    [
+      'inviteExpired',
+      en.inviteExpired('Alex'),
       'This invite has expired. Ask Alex to send a fresh one — it takes ten seconds.',
     ],
-    ['s20StandbyInvitedBy', en.s20StandbyInvitedBy('Alex'), 'Invited by Alex.'],
+    ['standbyInvitedBy', en.standbyInvitedBy('Alex'), 'Invited by Alex.'],
   ])('%s', (_key, actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -8,12 +8,12 @@ export interface AppLocalizations {
   createAccountCheckEmail(email: string): string;
   /** `retryAt` is the time of day, already formatted. */
   createAccountCooldown(retryAt: string): string;
-  a01Title(inviterName: string): string;
-  a01HouseholdLine(householdName: string, roleLabel: string): string;
-  a01Note(inviterName: string, note: string): string;
-  a01DeclineConfirm(inviterName: string): string;
-  a01Expired(inviterName: string): string;
-  s20StandbyInvitedBy(inviterName: string): string;
+  inviteTitle(inviterName: string): string;
+  inviteHouseholdLine(householdName: string, roleLabel: string): string;
+  inviteNote(inviterName: string, note: string): string;
+  inviteDeclinedConfirmation(inviterName: string): string;
+  inviteExpired(inviterName: string): string;
+  standbyInvitedBy(inviterName: string): string;
 }
 
 export const SUPPORTED_LANGUAGES = ['en'] as const;

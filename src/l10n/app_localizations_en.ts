@@ -8,12 +8,12 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
     `We've sent a 6-digit code to ${email}. Enter it here and you're in.`,
   createAccountCooldown: (retryAt: string) =>
     `That's five tries — take a breath. You can try again at ${retryAt}.`,
-  a01Title: (inviterName: string) => `${inviterName} has invited you`,
-  a01HouseholdLine: (householdName: string, roleLabel: string) =>
+  inviteTitle: (inviterName: string) => `${inviterName} has invited you`,
+  inviteHouseholdLine: (householdName: string, roleLabel: string) =>
     `to join ${householdName} as a ${roleLabel}.`,
-  a01Note: (inviterName: string, note: string) => `A note from ${inviterName}: '${note}'`,
-  a01DeclineConfirm: (inviterName: string) => `No problem — we'll let ${inviterName} know kindly.`,
-  a01Expired: (inviterName: string) =>
+  inviteNote: (inviterName: string, note: string) => `A note from ${inviterName}: '${note}'`,
+  inviteDeclinedConfirmation: (inviterName: string) => `No problem — we'll let ${inviterName} know kindly.`,
+  inviteExpired: (inviterName: string) =>
     `This invite has expired. Ask ${inviterName} to send a fresh one — it takes ten seconds.`,
-  s20StandbyInvitedBy: (inviterName: string) => `Invited by ${inviterName}.`,
+  standbyInvitedBy: (inviterName: string) => `Invited by ${inviterName}.`,
 });

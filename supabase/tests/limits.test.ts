@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 
 import { addMember, addNamedPerson, createHousehold, insertItem } from './fixture';
-import { as, createUser, errorOf, openTestDb, serviceCaller, type TestDb } from './test_db';
+import { as, createUser, errorOf, openTestDb, serviceCaller, type TestDb, userCaller } from './test_db';
 
 let t: TestDb;
 beforeAll(async () => {
@@ -107,4 +107,20 @@ describe('people per household', () => {
     },
     60_000,
   );
+});
+
+describe('product_limits', () => {
+  it('gives any signed-in caller the limits and the very texts the refusals carry', async () => {
+    const me = await createUser(t.db);
+    const limits = await as(
+      t.db,
+      userCaller(me.id),
+      async (tx) => (await tx.query<{ l: unknown }>('select public.product_limits() as l')).rows[0].l,
+    );
+    expect(limits).toEqual({
+      households: { limit: 3, message: householdLimit },
+      members: { limit: 10, message: "You've reached the beta limit of 10 Members." },
+      named_people: { limit: 10, message: "You've reached the beta limit of 10 Named People." },
+    });
+  });
 });

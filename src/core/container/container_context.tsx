@@ -1,6 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AppConfig } from '@/core/config/app_config';
+
 import type { AppContainer, Provider } from './app_container';
+import { appConfigProvider, type Clock, clockProvider } from './core_providers';
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
@@ -19,4 +22,14 @@ export function useAppContainer(): AppContainer {
 /** Reads a provider of the nearest container. */
 export function useProvider<T>(target: Provider<T>): T {
   return useAppContainer().read(target);
+}
+
+/** The build's configuration. */
+export function useAppConfig(): AppConfig {
+  return useAppContainer().read(appConfigProvider);
+}
+
+/** The container's clock: "now" for countdowns and stamps, replaced in tests. */
+export function useClock(): Clock {
+  return useAppContainer().read(clockProvider);
 }

@@ -78,14 +78,6 @@ describe('AppException equality', () => {
   ])('%s', (_label, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
     expect(b.equals(a)).toBe(equal);
-    if (equal) {
-      expect(a.hashCode()).toBe(b.hashCode());
-    }
-  });
-
-  it('hashes differ for values that differ only in the variant or a field', () => {
-    expect(new NetworkFailure(code).hashCode()).not.toBe(new ServerFailure(code).hashCode());
-    expect(new AuthFailure(code).hashCode()).not.toBe(new AuthFailure(code, 'null').hashCode());
   });
 
   it('keeps the auth message as a plain string for substring checks', () => {

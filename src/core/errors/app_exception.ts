@@ -55,19 +55,6 @@ export abstract class AppException extends Error {
       mine.length === theirs.length && mine.every(([k, v], i) => theirs[i][0] === k && theirs[i][1] === v)
     );
   }
-
-  hashCode(): number {
-    const text = [
-      this.kind,
-      this.supportCode,
-      ...this.fields().map(([, v]) => (v === null ? '\u0000' : `=${v}`)),
-    ].join('\u0001');
-    let hash = 17;
-    for (let i = 0; i < text.length; i++) {
-      hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-    }
-    return hash;
-  }
 }
 
 // Variants without a message field use their text form as the error's message (set once `kind` exists).

@@ -1,7 +1,9 @@
 import { type QueryKey, type QueryObserverOptions, focusManager, onlineManager } from '@tanstack/react-query';
 import { Platform } from 'react-native';
+import { useStore } from 'zustand';
 
 import { type AppContainer, clockProvider, type Provider, provider } from '@/core/container';
+import { useAppContainer } from '@/core/container/container_context';
 import { openPlatformSqlite } from '@/core/platform/sqlite';
 
 import { type AppLifecycle, appStateLifecycle } from '@/core/platform/app_lifecycle';
@@ -52,7 +54,7 @@ export interface OfflineCacheWiperSources<
 > {
   /** The session state store (the session controller's zustand store fits). */
   readonly session: (container: AppContainer) => SessionSource<S>;
-  /** The memberships query options (what `membershipsProvider` returns). */
+  /** The memberships query options (what `membershipsQueryOptions` returns). */
   readonly memberships: (container: AppContainer) => QueryObserverOptions<M, E, M, M, QueryKey>;
 }
 
@@ -72,4 +74,9 @@ export function createOfflineCacheWiperProvider<
     wiper.start();
     return wiper;
   });
+}
+
+/** True while the device is known to be offline; not yet known counts as online. */
+export function useIsOffline(): boolean {
+  return useStore(useAppContainer().read(isOfflineProvider).store, (state) => state.isOffline === true);
 }

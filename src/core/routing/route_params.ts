@@ -13,7 +13,7 @@ export const ITEM_TYPE_WIRES = ['account', 'bill', 'policy', 'asset', 'contact',
 export type ItemTypeWire = (typeof ITEM_TYPE_WIRES)[number];
 
 /** The preset type of a new item from the "type" query: an exact wire value, else none. */
-export function _itemTypeFromQuery(value: ParamValue): ItemTypeWire | null {
+export function itemTypeFromQuery(value: ParamValue): ItemTypeWire | null {
   const text = paramText(value);
   if (text === null) return null;
   return ITEM_TYPE_WIRES.find((wire) => wire === text) ?? null;

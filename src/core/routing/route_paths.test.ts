@@ -1,4 +1,4 @@
-import { _itemTypeFromQuery, personDetailKindFromQuery, startsAtVerify } from './route_params';
+import { itemTypeFromQuery, personDetailKindFromQuery, startsAtVerify } from './route_params';
 import { RoutePaths } from './route_paths';
 
 const H = 'hh-1';
@@ -42,7 +42,7 @@ describe('route inputs', () => {
     [undefined, null],
     [['policy', 'bill'], 'policy'],
   ])('item type from %j', (query, expected) => {
-    expect(_itemTypeFromQuery(query)).toBe(expected);
+    expect(itemTypeFromQuery(query)).toBe(expected);
   });
 
   it.each<[string | undefined, string]>([

@@ -1,6 +1,7 @@
-import { router as expoRouter } from 'expo-router';
+import { type Href, router as expoRouter } from 'expo-router';
 
 import { provider } from '@/core/container';
+import { useAppContainer } from '@/core/container/container_context';
 
 /** The two ways the app navigates. */
 export interface AppRouter {
@@ -12,9 +13,13 @@ export interface AppRouter {
   back(): void;
 }
 
+// Locations are built by RoutePaths or come from links and redirects at run time, so they are checked
+// by the guards, not by the route types; this is the one place a location becomes an Href.
+const hrefOf = (location: string): Href => location as Href;
+
 export const expoAppRouter: AppRouter = {
-  go: (location) => expoRouter.replace(location as never),
-  push: (location) => expoRouter.push(location as never),
+  go: (location) => expoRouter.replace(hrefOf(location)),
+  push: (location) => expoRouter.push(hrefOf(location)),
   back: () => {
     if (expoRouter.canGoBack()) expoRouter.back();
   },
@@ -22,3 +27,8 @@ export const expoAppRouter: AppRouter = {
 
 /** The app's router; tests override it with a recorder. */
 export const routerProvider = provider<AppRouter>('router', () => expoAppRouter);
+
+/** The app's router, for screens: navigate after the work that leads there has finished. */
+export function useAppRouter(): AppRouter {
+  return useAppContainer().read(routerProvider);
+}

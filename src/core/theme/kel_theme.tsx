@@ -16,6 +16,9 @@ export const BUTTON_MIN_SIZE = { minWidth: 48, minHeight: 48 } as const;
 /** Minimum side of any tap target. */
 export const MIN_TAP_TARGET = 48;
 
+/** The spacing scale: paddings, margins and gaps come from here, never from literals. */
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
 function buildLightTheme(): KelThemeValue {
   return {
     ...MD3LightTheme,

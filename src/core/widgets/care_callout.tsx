@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useBoundedFontSize } from '@/core/theme/kel_theme';
+import { useBoundedFontSize, spacing } from '@/core/theme/kel_theme';
 
 import { KelIcon, type KelIconName } from './kel_icon';
 
@@ -28,6 +28,6 @@ export function CareCallout({ message, icon, testID }: CareCalloutProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 12, padding: 16, flexDirection: 'row', alignItems: 'center' },
-  message: { marginLeft: 12, flex: 1 },
+  box: { borderRadius: 12, padding: spacing.lg, flexDirection: 'row', alignItems: 'center' },
+  message: { marginLeft: spacing.md, flex: 1 },
 });

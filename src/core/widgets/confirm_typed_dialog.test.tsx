@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { CONFIRM_TYPED_EXPLANATION, ConfirmTypedDialog, confirmTypedPrompt } from './confirm_typed_dialog';
 import { useDialogs } from './dialog_host';
-import { renderWithApp } from './testing/render_with_app';
+import { renderScreen } from '@/core/testing';
 
 function Opener({ onResult }: { onResult: (confirmed: boolean) => void }) {
   const dialogs = useDialogs();
@@ -20,7 +20,7 @@ function Opener({ onResult }: { onResult: (confirmed: boolean) => void }) {
 
 function openDialog() {
   const onResult = jest.fn();
-  renderWithApp(<Opener onResult={onResult} />);
+  renderScreen(<Opener onResult={onResult} />);
   fireEvent.press(screen.getByText('Open'));
   return onResult;
 }

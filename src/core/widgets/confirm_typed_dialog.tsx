@@ -7,6 +7,7 @@ import { appLocalizationsEn } from '@/l10n/app_localizations_en';
 
 import type { DialogPresenter } from './dialog_host';
 import { KelButton } from './kel_button';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const CONFIRM_TYPED_EXPLANATION =
   'This permanently removes it from your Life Map — it cannot be recovered.';
@@ -76,5 +77,5 @@ ConfirmTypedDialog.show = (dialogs: DialogPresenter, title: string, confirmWord:
   ));
 
 const styles = StyleSheet.create({
-  field: { marginTop: 12 },
+  field: { marginTop: spacing.md },
 });

@@ -1,13 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { EmptyState } from './empty_state';
-import { renderWithApp } from './testing/render_with_app';
+import { renderScreen } from '@/core/testing';
 
 describe('EmptyState', () => {
   it('shows its title and message, and no button without an action label', () => {
-    renderWithApp(
-      <EmptyState icon="description" title="No documents yet" message="Attach a photo or PDF." />,
-    );
+    renderScreen(<EmptyState icon="description" title="No documents yet" message="Attach a photo or PDF." />);
     expect(screen.getByText('No documents yet')).toBeOnTheScreen();
     expect(screen.getByText('Attach a photo or PDF.')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
@@ -15,7 +13,7 @@ describe('EmptyState', () => {
 
   it('runs the action from its button', () => {
     const onAction = jest.fn();
-    renderWithApp(
+    renderScreen(
       <EmptyState
         icon="people"
         title="A Life Map is better shared."

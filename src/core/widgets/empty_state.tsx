@@ -3,6 +3,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { KelButton } from './kel_button';
 import { KelIcon, type KelIconName } from './kel_icon';
+import { spacing } from '@/core/theme/kel_theme';
 
 export interface EmptyStateProps {
   icon: KelIconName;
@@ -40,8 +41,8 @@ export function EmptyState({ icon, title, message, actionLabel, onAction, testID
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 24, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 16, textAlign: 'center' },
-  message: { marginTop: 8, textAlign: 'center' },
-  action: { marginTop: 16 },
+  column: { padding: spacing.xl, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: spacing.lg, textAlign: 'center' },
+  message: { marginTop: spacing.sm, textAlign: 'center' },
+  action: { marginTop: spacing.lg },
 });

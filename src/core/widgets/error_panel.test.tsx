@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ERROR_PANEL_DEFAULT_MESSAGE, ErrorPanel } from './error_panel';
-import { renderWithApp } from './testing/render_with_app';
+import { renderScreen } from '@/core/testing';
 
 describe('ErrorPanel', () => {
   it('shows the default text, the support code line and a retry that runs', () => {
     const onRetry = jest.fn();
-    renderWithApp(<ErrorPanel supportCode="K7M2QX9A" onRetry={onRetry} />);
+    renderScreen(<ErrorPanel supportCode="K7M2QX9A" onRetry={onRetry} />);
     expect(screen.getByText(ERROR_PANEL_DEFAULT_MESSAGE)).toBeOnTheScreen();
     expect(screen.getByText('Support code: K7M2QX9A')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -14,7 +14,7 @@ describe('ErrorPanel', () => {
   });
 
   it('shows a given message instead, no code line without a code, and a disabled retry without an action', () => {
-    renderWithApp(<ErrorPanel message="Something didn't work on our side — nothing you did." />);
+    renderScreen(<ErrorPanel message="Something didn't work on our side — nothing you did." />);
     expect(screen.getByText("Something didn't work on our side — nothing you did.")).toBeOnTheScreen();
     expect(screen.queryByText(ERROR_PANEL_DEFAULT_MESSAGE)).toBeNull();
     expect(screen.queryByText(/Support code:/)).toBeNull();

@@ -5,6 +5,7 @@ import { AppException } from '@/core/errors/app_exception';
 import { useAppLocalizations } from '@/l10n/localizations_context';
 
 import { KelButton } from './kel_button';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const ERROR_PANEL_DEFAULT_MESSAGE =
   "We couldn't reach Kelmora just now. Your changes are safe on this device — try again in a moment.";
@@ -49,7 +50,7 @@ export function supportCodeOf(error: unknown): string | undefined {
 
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
-  content: { padding: 16, alignItems: 'flex-start' },
-  code: { marginTop: 8 },
-  retry: { marginTop: 12 },
+  content: { padding: spacing.lg, alignItems: 'flex-start' },
+  code: { marginTop: spacing.sm },
+  retry: { marginTop: spacing.md },
 });

@@ -3,7 +3,7 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { KelScaffold } from './kel_scaffold';
 import { materialIcon } from './kel_icon';
-import { renderWithApp } from './testing/render_with_app';
+import { renderScreen } from '@/core/testing';
 
 function Bell({ householdId }: { householdId: string }) {
   return (
@@ -18,13 +18,21 @@ function Bell({ householdId }: { householdId: string }) {
 describe('KelScaffold', () => {
   it('with onTitleTap, offers the title as a "Switch household" button', () => {
     const onTitleTap = jest.fn();
-    renderWithApp(<KelScaffold title="The Rivers" onTitleTap={onTitleTap} body={<Text>Body</Text>} />);
+    renderScreen(
+      <KelScaffold title="The Rivers" onTitleTap={onTitleTap}>
+        <Text>Body</Text>
+      </KelScaffold>,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Switch household: The Rivers' }));
     expect(onTitleTap).toHaveBeenCalledTimes(1);
   });
 
   it('without onTitleTap, shows the title as plain text', () => {
-    renderWithApp(<KelScaffold title="The Rivers" body={<Text>Body</Text>} />);
+    renderScreen(
+      <KelScaffold title="The Rivers">
+        <Text>Body</Text>
+      </KelScaffold>,
+    );
     expect(screen.getByText('The Rivers')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Switch household/ })).toBeNull();
     expect(screen.getByText('Body')).toBeOnTheScreen();
@@ -34,7 +42,7 @@ describe('KelScaffold', () => {
     ['with a household id', 'h-1', true],
     ['without one', undefined, false],
   ])('shows the notification bell after the actions %s', (_label, householdId, shown) => {
-    renderWithApp(
+    renderScreen(
       <KelScaffold
         title="Home"
         testID="homeScreen"
@@ -47,8 +55,9 @@ describe('KelScaffold', () => {
             accessibilityLabel="Search"
           />,
         ]}
-        body={<Text>Body</Text>}
-      />,
+      >
+        <Text>Body</Text>
+      </KelScaffold>,
       { slots: { notificationBell: Bell } },
     );
     const page = screen.getByTestId('homeScreen');
@@ -59,8 +68,10 @@ describe('KelScaffold', () => {
   });
 
   it('shows the floating button when given', () => {
-    renderWithApp(
-      <KelScaffold title="Life Map" body={<Text>Body</Text>} floatingActionButton={<Text>Add</Text>} />,
+    renderScreen(
+      <KelScaffold title="Life Map" floatingActionButton={<Text>Add</Text>}>
+        <Text>Body</Text>
+      </KelScaffold>,
     );
     expect(screen.getByText('Add')).toBeOnTheScreen();
   });

@@ -3,14 +3,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MIN_TAP_TARGET } from '@/core/theme/kel_theme';
+import { MIN_TAP_TARGET, spacing } from '@/core/theme/kel_theme';
 
 import { KelIcon } from './kel_icon';
 import { useShellSlots } from './shell_slots';
 
 export interface KelScaffoldProps {
   title: string;
-  body: ReactNode;
+  /** The page's content, inside the safe area. */
+  children?: ReactNode;
   /** Title-bar actions, in order. */
   actions?: readonly ReactNode[];
   /** Makes the title a household switcher. */
@@ -30,7 +31,7 @@ export function switchHouseholdLabel(title: string): string {
 /** The common page frame: a title bar, the body inside the safe area, an optional floating button. */
 export function KelScaffold({
   title,
-  body,
+  children,
   actions = [],
   onTitleTap,
   leading,
@@ -73,10 +74,10 @@ export function KelScaffold({
         ) : null}
       </Appbar.Header>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
-        {body}
+        {children}
       </SafeAreaView>
       {floatingActionButton ? (
-        <View style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}>
+        <View style={[styles.fab, { bottom: spacing.lg + insets.bottom, right: spacing.lg + insets.right }]}>
           {floatingActionButton}
         </View>
       ) : null}
@@ -86,7 +87,7 @@ export function KelScaffold({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  titleArea: { flex: 1, marginHorizontal: 8, justifyContent: 'center' },
+  titleArea: { flex: 1, marginHorizontal: spacing.sm, justifyContent: 'center' },
   titleButton: {
     minHeight: MIN_TAP_TARGET,
     flexDirection: 'row',

@@ -5,9 +5,9 @@ import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { useProvider } from '@/core/container/container_context';
 import type { OfflineStatusController } from '@/core/offline/offline_status_controller';
-import { isOfflineProvider } from '@/core/offline/offline_providers';
+import { useIsOffline } from '@/core/offline/offline_providers';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const OFFLINE_BANNER_TEXT = "You're offline — showing the latest saved copy.";
 
@@ -66,7 +66,7 @@ export function AppOfflineBanner({ children }: { readonly children?: ReactNode }
     // In the browser the icon font is fetched on first use, which would be too late once offline.
     MaterialIcons.loadFont().catch(() => undefined);
   }, []);
-  return <GlobalOfflineBanner status={useProvider(isOfflineProvider)}>{children}</GlobalOfflineBanner>;
+  return <OfflineBanner isOffline={useIsOffline()}>{children}</OfflineBanner>;
 }
 
 const styles = StyleSheet.create({
@@ -75,9 +75,9 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingBottom: 8,
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
   },
   text: { flex: 1 },
   child: { flex: 1 },

@@ -2,14 +2,14 @@ import { isValidEmail, PasswordStrength, passwordStrength } from './credentials'
 
 describe('passwordStrength', () => {
   it.each<[string, string, PasswordStrength]>([
-    ['9 characters of any kind', 'Ab1!Ab1!A', PasswordStrength.keepGoing],
-    ['empty', '', PasswordStrength.keepGoing],
-    ['10 lowercase letters', 'abcdefghij', PasswordStrength.good],
-    ['12 with lowercase, one uppercase, one digit', 'abcdefghijK1', PasswordStrength.strong],
-    ['12 lowercase letters', 'abcdefghijkl', PasswordStrength.good],
-    ['11 with four classes', 'abcdefgK1!x', PasswordStrength.good],
-    ['16 lowercase letters', 'abcdefghijklmnop', PasswordStrength.strong],
-    ['spaces count and are not trimmed', '    abcdef  ', PasswordStrength.good],
+    ['9 characters of any kind', 'Ab1!Ab1!A', 'keepGoing'],
+    ['empty', '', 'keepGoing'],
+    ['10 lowercase letters', 'abcdefghij', 'good'],
+    ['12 with lowercase, one uppercase, one digit', 'abcdefghijK1', 'strong'],
+    ['12 lowercase letters', 'abcdefghijkl', 'good'],
+    ['11 with four classes', 'abcdefgK1!x', 'good'],
+    ['16 lowercase letters', 'abcdefghijklmnop', 'strong'],
+    ['spaces count and are not trimmed', '    abcdef  ', 'good'],
   ])('%s', (_name, text, expected) => {
     expect(passwordStrength(text)).toBe(expected);
   });

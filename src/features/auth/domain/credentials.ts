@@ -1,9 +1,6 @@
 /** How strong a new password looks; shown while typing, never blocking. */
-export enum PasswordStrength {
-  keepGoing = 'keepGoing',
-  good = 'good',
-  strong = 'strong',
-}
+export const PASSWORD_STRENGTHS = ['keepGoing', 'good', 'strong'] as const;
+export type PasswordStrength = (typeof PASSWORD_STRENGTHS)[number];
 
 export const MIN_PASSWORD_LENGTH = 10;
 
@@ -16,19 +13,19 @@ export function isValidEmail(text: string): boolean {
 
 /** Lengths count UTF-16 code units; the text is not trimmed. */
 export function passwordStrength(text: string): PasswordStrength {
-  if (text.length < MIN_PASSWORD_LENGTH) return PasswordStrength.keepGoing;
+  if (text.length < MIN_PASSWORD_LENGTH) return 'keepGoing';
   const classes = [/[a-z]/, /[A-Z]/, /[0-9]/, /[^a-zA-Z0-9]/].filter((pattern) => pattern.test(text)).length;
-  if (text.length >= 16 || (text.length >= 12 && classes >= 3)) return PasswordStrength.strong;
-  return PasswordStrength.good;
+  if (text.length >= 16 || (text.length >= 12 && classes >= 3)) return 'strong';
+  return 'good';
 }
 
 export function passwordStrengthLabel(strength: PasswordStrength): string {
   switch (strength) {
-    case PasswordStrength.keepGoing:
+    case 'keepGoing':
       return 'Keep going…';
-    case PasswordStrength.good:
+    case 'good':
       return 'Good';
-    case PasswordStrength.strong:
+    case 'strong':
       return 'Strong';
   }
 }

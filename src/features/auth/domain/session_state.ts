@@ -1,40 +1,38 @@
 /** Who is signed in, as the rest of the app sees it. Declaration order matters. */
-export enum SessionStatus {
-  signedOut = 'signedOut',
-  unverified = 'unverified',
-  verified = 'verified',
-}
+export const SESSION_STATUSES = ['signedOut', 'unverified', 'verified'] as const;
+export type SessionStatus = (typeof SESSION_STATUSES)[number];
 
 /**
  * An immutable snapshot of the session. Every derivation makes a new value and listeners treat every new
  * value as a change; compare `userId` to tell whether the user changed.
  */
-export class SessionState {
+export interface SessionState {
   readonly status: SessionStatus;
   readonly email: string | null;
   readonly userId: string | null;
+  readonly isSignedIn: boolean;
+  readonly isVerified: boolean;
+}
 
-  constructor(status: SessionStatus, email: string | null = null, userId: string | null = null) {
-    this.status = status;
-    this.email = email;
-    this.userId = userId;
-    Object.freeze(this);
-  }
+export function sessionState(
+  status: SessionStatus,
+  email: string | null = null,
+  userId: string | null = null,
+): SessionState {
+  return Object.freeze({
+    status,
+    email,
+    userId,
+    isSignedIn: status !== 'signedOut',
+    isVerified: status === 'verified',
+  });
+}
 
-  static signedOut(): SessionState {
-    return new SessionState(SessionStatus.signedOut);
-  }
+export function signedOutSession(): SessionState {
+  return sessionState('signedOut');
+}
 
-  get isSignedIn(): boolean {
-    return this.status !== SessionStatus.signedOut;
-  }
-
-  get isVerified(): boolean {
-    return this.status === SessionStatus.verified;
-  }
-
-  // The email is left out of the text form so that it never lands in a log line.
-  toString(): string {
-    return `SessionState(status: ${this.status}, userId: ${this.userId ?? 'null'})`;
-  }
+/** The text form for logs: the email is left out so that it never lands in a log line. */
+export function sessionStateText(state: SessionState): string {
+  return `SessionState(status: ${state.status}, userId: ${state.userId ?? 'null'})`;
 }

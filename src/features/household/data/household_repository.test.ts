@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { AuthFailure, QuotaFailure } from '@/core/errors';
 
 import { getTestBackend, type TestBackend } from '../../../../backend/test/test_backend';
-import { CoverageArea, MembershipRole } from '../domain/household';
+import { type CoverageArea, encodeHousehold } from '../domain/household';
 import { HouseholdRepository } from './household_repository';
 
 let testBackend: TestBackend;
@@ -14,7 +14,7 @@ beforeAll(async () => {
 const backend = () => testBackend;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const SOME_AREAS = [CoverageArea.banking, CoverageArea.pensions, CoverageArea.vehicles];
+const SOME_AREAS: readonly CoverageArea[] = ['banking', 'pensions', 'vehicles'];
 
 async function confirmedRepository(name?: string) {
   const user = await backend().signUpConfirmed(undefined, undefined, name);
@@ -45,13 +45,13 @@ describe('HouseholdRepository', () => {
   it('returns the created household as stored, and its owner membership after a reload', async () => {
     const { repository } = await confirmedRepository();
     const created = await repository.createHousehold(
-      [CoverageArea.vehicles, CoverageArea.banking, CoverageArea.digitalLife],
+      ['vehicles', 'banking', 'digital_life'],
       'DE',
       'The Sharma Household',
       'Europe/Berlin',
     );
     expect(created.id).toMatch(UUID);
-    expect(created.toJson()).toEqual({
+    expect(encodeHousehold(created)).toEqual({
       id: created.id,
       name: 'The Sharma Household',
       country: 'DE',
@@ -60,8 +60,8 @@ describe('HouseholdRepository', () => {
     });
 
     const memberships = await repository.listMemberships();
-    expect(memberships.map((m) => [m.household.id, m.role])).toEqual([[created.id, MembershipRole.owner]]);
-    expect(memberships[0].household.equals(created)).toBe(true);
+    expect(memberships.map((m) => [m.household.id, m.role])).toEqual([[created.id, 'owner']]);
+    expect(memberships[0].household).toEqual(created);
   });
 
   it('lists owner, member and accepted named-person memberships in that order, and no pending one', async () => {
@@ -103,11 +103,11 @@ describe('HouseholdRepository', () => {
 
     const memberships = await repository.listMemberships();
     expect(memberships.map((m) => [m.household.name, m.role])).toEqual([
-      ['Own', MembershipRole.owner],
-      ['Joined', MembershipRole.member],
-      ['Standby', MembershipRole.namedPerson],
+      ['Own', 'owner'],
+      ['Joined', 'member'],
+      ['Standby', 'namedPerson'],
     ]);
-    expect(memberships[2].household.equals(standby)).toBe(true);
+    expect(memberships[2].household).toEqual(standby);
   });
 
   it('refuses a fourth household as a quota failure carrying the limit text', async () => {
@@ -117,9 +117,13 @@ describe('HouseholdRepository', () => {
     }
     const refusal = repository.createHousehold(SOME_AREAS, 'GB', 'Four', 'Europe/London');
     await expect(refusal).rejects.toBeInstanceOf(QuotaFailure);
-    await expect(refusal).rejects.toMatchObject({
-      limitDescription: expect.stringMatching(/beta limit|the most the beta supports/),
+    const limit = await repository.householdLimit();
+    expect(limit).toEqual({
+      limit: 3,
+      message: "You're already part of 3 households — the most the beta supports.",
     });
+    // The refusal carries the very text the app shows before it would ask.
+    await expect(refusal).rejects.toMatchObject({ limitDescription: limit.message });
     expect((await repository.listMemberships()).map((m) => m.household.name)).toEqual([
       'One',
       'Two',

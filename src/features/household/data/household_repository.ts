@@ -1,8 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { provider, supabaseClientProvider } from '@/core/container';
 import { AuthFailure, generateSupportCode, guard, UnknownFailure } from '@/core/errors';
 
-import { type CoverageArea, Household, HouseholdMembership, MembershipRole } from '../domain/household';
+import {
+  type CoverageArea,
+  type Household,
+  type HouseholdMembership,
+  parseHousehold,
+} from '../domain/household';
 
 const HOUSEHOLD_COLUMNS = 'id, name, country, timezone, applicable_areas';
 
@@ -13,7 +19,21 @@ function embeddedHousehold(row: unknown): Household {
   if (typeof embedded !== 'object' || embedded === null || Array.isArray(embedded)) {
     throw new UnknownFailure(generateSupportCode());
   }
-  return Household.fromJson(embedded);
+  return parseHousehold(embedded);
+}
+
+/** How many households one person may belong to, and the text that says so, as the server keeps them. */
+export interface HouseholdLimit {
+  readonly limit: number;
+  readonly message: string;
+}
+
+function parseHouseholdLimit(json: unknown): HouseholdLimit {
+  const entry = (json as { households?: { limit?: unknown; message?: unknown } } | null)?.households;
+  if (typeof entry?.limit !== 'number' || typeof entry.message !== 'string') {
+    throw new UnknownFailure(generateSupportCode());
+  }
+  return { limit: entry.limit, message: entry.message };
 }
 
 /** The signed-in user's households: where they belong and how, and creating new ones. */
@@ -48,12 +68,11 @@ export class HouseholdRepository {
 
       const memberships: HouseholdMembership[] = [];
       for (const row of (members.data ?? []) as unknown[]) {
-        const role =
-          (row as { role?: unknown }).role === 'owner' ? MembershipRole.owner : MembershipRole.member;
-        memberships.push(new HouseholdMembership(embeddedHousehold(row), role));
+        const role = (row as { role?: unknown }).role === 'owner' ? 'owner' : 'member';
+        memberships.push({ household: embeddedHousehold(row), role: role });
       }
       for (const row of (named.data ?? []) as unknown[]) {
-        memberships.push(new HouseholdMembership(embeddedHousehold(row), MembershipRole.namedPerson));
+        memberships.push({ household: embeddedHousehold(row), role: 'namedPerson' });
       }
       return memberships;
     });
@@ -80,13 +99,28 @@ export class HouseholdRepository {
           name,
           country,
           timezone,
-          applicable_areas: areas.map((area) => area.wire),
+          applicable_areas: areas.map((area) => area),
           created_by: userId,
         })
         .select(HOUSEHOLD_COLUMNS)
         .single();
       if (error) throw error;
-      return Household.fromJson(data);
+      return parseHousehold(data);
+    });
+  }
+
+  /** The household limit and its text, read from the server so the app never keeps its own copy. */
+  householdLimit(): Promise<HouseholdLimit> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('product_limits');
+      if (error) throw error;
+      return parseHouseholdLimit(data);
     });
   }
 }
+
+/** The repository hooks read from the container; tests override it with a fake. */
+export const householdRepositoryProvider = provider<HouseholdRepository>(
+  'householdRepository',
+  (container) => new HouseholdRepository(container.read(supabaseClientProvider)),
+);

@@ -1,4 +1,10 @@
-import { CoverageArea, Household, HouseholdMembership, MembershipRole } from './household';
+import {
+  COVERAGE_AREAS,
+  coverageAreaLabel,
+  encodeHousehold,
+  parseCoverageArea,
+  parseHousehold,
+} from './household';
 
 const json = {
   id: '6f1c2a4e-2b7d-4c1e-9a53-0e6c1f2d3b4a',
@@ -8,48 +14,49 @@ const json = {
   applicable_areas: ['banking', 'vehicles'],
 };
 
-describe('CoverageArea', () => {
+describe('coverage areas', () => {
   it('lists the twelve areas in order with their wire values and labels', () => {
-    expect(CoverageArea.values.map((a) => [a.name, a.wire, a.label])).toEqual([
-      ['banking', 'banking', 'Banking'],
-      ['savingsInvestments', 'savings_investments', 'Savings & Investments'],
-      ['pensions', 'pensions', 'Pensions'],
-      ['mortgageOrRent', 'mortgage_or_rent', 'Mortgage or Rent'],
-      ['utilities', 'utilities', 'Utilities'],
-      ['homeInsurance', 'home_insurance', 'Home Insurance'],
-      ['lifeHealthInsurance', 'life_health_insurance', 'Life & Health Insurance'],
-      ['vehicles', 'vehicles', 'Vehicles'],
-      ['keyContacts', 'key_contacts', 'Key Contacts'],
-      ['importantDocuments', 'important_documents', 'Important Documents'],
-      ['digitalLife', 'digital_life', 'Digital Life'],
-      ['wishesInstructions', 'wishes_instructions', 'Wishes & Instructions'],
+    expect(COVERAGE_AREAS.map((area) => [area, coverageAreaLabel(area)])).toEqual([
+      ['banking', 'Banking'],
+      ['savings_investments', 'Savings & Investments'],
+      ['pensions', 'Pensions'],
+      ['mortgage_or_rent', 'Mortgage or Rent'],
+      ['utilities', 'Utilities'],
+      ['home_insurance', 'Home Insurance'],
+      ['life_health_insurance', 'Life & Health Insurance'],
+      ['vehicles', 'Vehicles'],
+      ['key_contacts', 'Key Contacts'],
+      ['important_documents', 'Important Documents'],
+      ['digital_life', 'Digital Life'],
+      ['wishes_instructions', 'Wishes & Instructions'],
     ]);
   });
 
-  it('reads every wire value back to its own member', () => {
-    for (const area of CoverageArea.values) {
-      expect(CoverageArea.fromWire(area.wire)).toBe(area);
+  it('reads every wire value back to itself', () => {
+    for (const area of COVERAGE_AREAS) {
+      expect(parseCoverageArea(area)).toBe(area);
     }
-    expect(CoverageArea.fromWire('digital_life')).toBe(CoverageArea.digitalLife);
   });
 
   it.each(['Digital_Life', 'digital_life ', 'digitalLife', '', 'pets'])(
     'refuses the unknown value %j',
     (text) => {
-      expect(() => CoverageArea.fromWire(text)).toThrow();
+      expect(() => parseCoverageArea(text)).toThrow();
     },
   );
 });
 
-describe('Household', () => {
+describe('parseHousehold', () => {
   it('reads and writes the five keys', () => {
-    const household = Household.fromJson(json);
-    expect(household.toJson()).toEqual(json);
-    expect(household.applicableAreas).toEqual(['banking', 'vehicles']);
-    expect(household.toString()).toBe(
-      "Household(id: 6f1c2a4e-2b7d-4c1e-9a53-0e6c1f2d3b4a, name: Ana's Household, country: GB, " +
-        'timezone: Europe/London, applicableAreas: [banking, vehicles])',
-    );
+    const household = parseHousehold(json);
+    expect(household).toEqual({
+      id: '6f1c2a4e-2b7d-4c1e-9a53-0e6c1f2d3b4a',
+      name: "Ana's Household",
+      country: 'GB',
+      timezone: 'Europe/London',
+      applicableAreas: ['banking', 'vehicles'],
+    });
+    expect(encodeHousehold(household)).toEqual(json);
   });
 
   it.each([
@@ -61,36 +68,18 @@ describe('Household', () => {
     ['a non-text area', { ...json, applicable_areas: ['banking', 3] }],
     ['no areas', { ...json, applicable_areas: undefined }],
   ])('refuses a row with %s', (_label, row) => {
-    expect(() => Household.fromJson(row)).toThrow();
+    expect(() => parseHousehold(row)).toThrow();
   });
 
   it.each([null, [], 'household'])('refuses %j as a row', (row) => {
-    expect(() => Household.fromJson(row)).toThrow();
+    expect(() => parseHousehold(row)).toThrow();
   });
 
-  it('is equal by every field, the areas in order', () => {
-    const a = Household.fromJson(json);
-    const same = Household.fromJson({ ...json, applicable_areas: ['banking', 'vehicles'] });
-    expect(a.equals(same)).toBe(true);
-    expect(a.hashCode()).toBe(same.hashCode());
-    expect(a.equals(Household.fromJson({ ...json, applicable_areas: ['vehicles', 'banking'] }))).toBe(false);
-    expect(a.equals(Household.fromJson({ ...json, name: 'Other' }))).toBe(false);
-  });
-
-  it('cannot be changed through the list it was given or the one it exposes', () => {
-    const areas = ['banking'];
-    const household = new Household({ ...json, applicableAreas: areas });
-    areas.push('pensions');
+  it('cannot be changed through the row it was read from or the list it exposes', () => {
+    const row = { ...json, applicable_areas: ['banking'] };
+    const household = parseHousehold(row);
+    row.applicable_areas.push('pensions');
     expect(household.applicableAreas).toEqual(['banking']);
     expect(() => (household.applicableAreas as string[]).push('pensions')).toThrow();
-  });
-});
-
-describe('HouseholdMembership', () => {
-  it('is equal by household and role', () => {
-    const household = Household.fromJson(json);
-    const owner = new HouseholdMembership(household, MembershipRole.owner);
-    expect(owner.equals(new HouseholdMembership(Household.fromJson(json), MembershipRole.owner))).toBe(true);
-    expect(owner.equals(new HouseholdMembership(household, MembershipRole.namedPerson))).toBe(false);
   });
 });

@@ -2,11 +2,7 @@ import { AuthFailure, NetworkFailure } from '@/core/errors';
 
 import { unreachableRepository, useAuthTestBackend } from '../../testing/auth_test_backend';
 import { manualClock, otherCode, recordingAnalytics, settle } from '../../testing/controller_fixtures';
-import {
-  type CreateAccountAuth,
-  CreateAccountController,
-  CreateAccountStep,
-} from './create_account_controller';
+import { type CreateAccountAuth, CreateAccountController } from './create_account_controller';
 
 jest.setTimeout(60_000);
 
@@ -36,7 +32,7 @@ describe('CreateAccountController', () => {
   it('signs up, moves to the code step with a cooldown, and confirms', async () => {
     const { controller, time, analytics, email, code } = await signedUp();
     expect(controller.state).toMatchObject({
-      step: CreateAccountStep.verify,
+      step: 'verify',
       email,
       submitting: false,
       error: null,
@@ -56,7 +52,7 @@ describe('CreateAccountController', () => {
     expect(controller.state).toMatchObject({
       emailInUse: true,
       error: null,
-      step: CreateAccountStep.details,
+      step: 'details',
     });
   });
 
@@ -108,7 +104,7 @@ describe('CreateAccountController', () => {
   it('starts at the code step for a given address', async () => {
     const { controller } = await controllerFor();
     controller.startAtVerify('ada@example.test');
-    expect(controller.state).toMatchObject({ step: CreateAccountStep.verify, email: 'ada@example.test' });
+    expect(controller.state).toMatchObject({ step: 'verify', email: 'ada@example.test' });
   });
 
   it('keeps the wrong-code count when the backend cannot be reached', async () => {

@@ -7,15 +7,12 @@ import { AppException, AuthFailure } from '@/core/errors';
 import type { AuthRepository } from '../../data/auth_repository';
 import { RESEND_COOLDOWN_MS } from './resend_countdown';
 
-export enum CreateAccountStep {
-  details = 'details',
-  verify = 'verify',
-}
+export type CreateAccountStep = 'details' | 'verify';
 
 export const MAX_FAILED_CODE_ATTEMPTS = 5;
 export const LOCKOUT_MS = 900_000;
 
-interface CreateAccountFields {
+export interface CreateAccountViewState {
   readonly step: CreateAccountStep;
   readonly email: string;
   readonly submitting: boolean;
@@ -27,48 +24,38 @@ interface CreateAccountFields {
   readonly verified: boolean;
 }
 
-type CreateAccountChanges = Partial<Omit<CreateAccountFields, 'error'>> & {
+export const initialCreateAccountState: CreateAccountViewState = {
+  step: 'details',
+  email: '',
+  submitting: false,
+  error: null,
+  emailInUse: false,
+  failedCodeAttempts: 0,
+  retryAt: null,
+  resendAvailableAt: null,
+  verified: false,
+};
+
+export type CreateAccountChanges = Partial<Omit<CreateAccountViewState, 'error'>> & {
   error?: AppException;
   clearError?: boolean;
 };
 
-export class CreateAccountViewState implements CreateAccountFields {
-  readonly step: CreateAccountStep;
-  readonly email: string;
-  readonly submitting: boolean;
-  readonly error: AppException | null;
-  readonly emailInUse: boolean;
-  readonly failedCodeAttempts: number;
-  readonly retryAt: Date | null;
-  readonly resendAvailableAt: Date | null;
-  readonly verified: boolean;
-
-  constructor(fields: Partial<CreateAccountFields> = {}) {
-    this.step = fields.step ?? CreateAccountStep.details;
-    this.email = fields.email ?? '';
-    this.submitting = fields.submitting ?? false;
-    this.error = fields.error ?? null;
-    this.emailInUse = fields.emailInUse ?? false;
-    this.failedCodeAttempts = fields.failedCodeAttempts ?? 0;
-    this.retryAt = fields.retryAt ?? null;
-    this.resendAvailableAt = fields.resendAvailableAt ?? null;
-    this.verified = fields.verified ?? false;
-    Object.freeze(this);
+/**
+ * The one transition: a field left out (or undefined) keeps its value, `retryAt: null` clears it, and an
+ * absent `error` keeps the old one unless `clearError` is set.
+ */
+export function applyCreateAccountChanges(
+  state: CreateAccountViewState,
+  changes: CreateAccountChanges,
+): CreateAccountViewState {
+  const { clearError, error, ...rest } = changes;
+  const next: Record<string, unknown> = { ...state };
+  for (const [key, value] of Object.entries(rest)) {
+    if (value !== undefined) next[key] = value;
   }
-
-  /**
-   * An absent `error` keeps the old one unless `clearError` is set. `retryAt` left out keeps the old
-   * value; `retryAt: null` clears it.
-   */
-  copyWith(changes: CreateAccountChanges): CreateAccountViewState {
-    const { clearError, error, ...rest } = changes;
-    const next: Record<string, unknown> = { ...(this as CreateAccountFields) };
-    for (const [key, value] of Object.entries(rest)) {
-      if (value !== undefined) next[key] = value;
-    }
-    next.error = clearError ? null : (error ?? this.error);
-    return new CreateAccountViewState(next as Partial<CreateAccountFields>);
-  }
+  next.error = clearError ? null : (error ?? state.error);
+  return next as unknown as CreateAccountViewState;
 }
 
 export type CreateAccountAuth = Pick<AuthRepository, 'signUp' | 'verifySignUpCode' | 'resendSignUpCode'>;
@@ -89,7 +76,7 @@ function appExceptionOf(error: unknown): AppException {
 /** The create-account screen's state: details, then the emailed code, with a lockout after five misses. */
 export class CreateAccountController {
   readonly store: StoreApi<CreateAccountViewState> = createStore<CreateAccountViewState>(
-    () => new CreateAccountViewState(),
+    () => initialCreateAccountState,
   );
   readonly #deps: CreateAccountControllerDeps;
   #disposed = false;
@@ -116,7 +103,7 @@ export class CreateAccountController {
   }
 
   #publish(changes: CreateAccountChanges): void {
-    if (!this.#disposed) this.store.setState(this.state.copyWith(changes), true);
+    if (!this.#disposed) this.store.setState(applyCreateAccountChanges(this.state, changes), true);
   }
 
   #inFromNow(ms: number): Date {
@@ -124,7 +111,7 @@ export class CreateAccountController {
   }
 
   startAtVerify(email: string): void {
-    this.#publish({ step: CreateAccountStep.verify, email });
+    this.#publish({ step: 'verify', email });
   }
 
   async submitDetails(email: string, displayName: string, password: string): Promise<void> {
@@ -133,7 +120,7 @@ export class CreateAccountController {
       await this.#deps.auth.signUp(email, displayName, password);
       this.#publish({
         submitting: false,
-        step: CreateAccountStep.verify,
+        step: 'verify',
         email,
         resendAvailableAt: this.#inFromNow(RESEND_COOLDOWN_MS),
       });

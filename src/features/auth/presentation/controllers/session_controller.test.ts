@@ -7,7 +7,7 @@ import { awaitFirstAuthEvent, createBackendClient, type BackendClient } from '@/
 import { AuthRepository } from '../../data/auth_repository';
 import type { PushTokenHooks } from '../../data/push_token_hooks';
 import { SecureSessionStorage, SESSION_STORAGE_KEY } from '../../data/secure_session_storage';
-import { SessionState, SessionStatus } from '../../domain/session_state';
+import { type SessionState, signedOutSession } from '../../domain/session_state';
 import { useAuthTestBackend } from '../../testing/auth_test_backend';
 import { SessionController } from './session_controller';
 
@@ -68,7 +68,7 @@ describe('SessionController', () => {
   it('starts signed out without a stored session and calls no push work', async () => {
     const { first, push } = await start(createMemoryKeyValueStore());
     await settle();
-    expect(first).toEqual(SessionState.signedOut());
+    expect(first).toEqual(signedOutSession());
     expect(push.calls).toEqual([]);
   });
 
@@ -77,11 +77,11 @@ describe('SessionController', () => {
     const secureStore = createMemoryKeyValueStore();
     const before = await start(secureStore);
     await before.repository.signInWithPassword(user.email, user.password);
-    expect(before.controller.state.status).toBe(SessionStatus.verified);
+    expect(before.controller.state.status).toBe('verified');
     expect(JSON.parse((await secureStore.getItem(SESSION_STORAGE_KEY)) ?? '{}').user.id).toBe(user.userId);
 
     const after = await start(secureStore);
-    expect(after.first.status).toBe(SessionStatus.verified);
+    expect(after.first.status).toBe('verified');
     expect(after.first.userId).toBe(user.userId);
     expect(after.first.email).toBe(user.email);
     // the restored state is the first one; the push lifecycle does not run for it
@@ -97,7 +97,7 @@ describe('SessionController', () => {
       deleteItem: async () => undefined,
     };
     const { first } = await start(broken);
-    expect(first.status).toBe(SessionStatus.signedOut);
+    expect(first.status).toBe('signedOut');
   });
 
   it('becomes verified and starts the push work once the sign-up code is accepted', async () => {
@@ -105,7 +105,7 @@ describe('SessionController', () => {
     const email = backend.tb().uniqueEmail('flow');
     await repository.signUp(email, 'Cy', 'password-1234');
     await repository.verifySignUpCode(await backend.tb().readCode(email), email);
-    expect(states.at(-1)?.status).toBe(SessionStatus.verified);
+    expect(states.at(-1)?.status).toBe('verified');
     expect(states.at(-1)?.email).toBe(email);
     expect(push.calls).toEqual(['register', 'listen']);
   });
@@ -131,7 +131,7 @@ describe('SessionController', () => {
     const { client, controller, repository, push } = await start(secureStore, recordingPush(available));
     await repository.signInWithPassword(user.email, user.password);
     await client.auth.signOut({ scope: 'local' });
-    expect(controller.state).toEqual(SessionState.signedOut());
+    expect(controller.state).toEqual(signedOutSession());
     expect(await secureStore.getItem(SESSION_STORAGE_KEY)).toBeNull();
     expect(push.calls).toEqual(expected(user.userId));
   });

@@ -4,7 +4,7 @@ import { appConfigProvider, provider } from '@/core/container';
 
 import { type AuthRepository, authRepositoryProvider } from '../../data/auth_repository';
 import { type PushTokenHooks, pushTokenHooksProvider } from '../../data/push_token_hooks';
-import { SessionState, SessionStatus } from '../../domain/session_state';
+import { type SessionState, sessionState, signedOutSession } from '../../domain/session_state';
 
 /** Swallows a push-token failure: it must never touch the session. */
 function detached(work: Promise<void> | void): void {
@@ -56,22 +56,18 @@ export class SessionController {
 
   _derive(repository: AuthRepository): SessionState {
     const session = repository.currentSession;
-    if (session === null) return SessionState.signedOut();
-    const status = repository.isEmailVerified ? SessionStatus.verified : SessionStatus.unverified;
-    return new SessionState(status, session.user.email ?? null, repository.currentUser?.id ?? null);
+    if (session === null) return signedOutSession();
+    const status = repository.isEmailVerified ? 'verified' : 'unverified';
+    return sessionState(status, session.user.email ?? null, repository.currentUser?.id ?? null);
   }
 
   _handlePushLifecycle(previous: SessionState, next: SessionState): void {
     if (!this.#push.isPushAvailable()) return;
     const service = this.#push.tokenService;
-    if (next.status === SessionStatus.verified && previous.status !== SessionStatus.verified) {
+    if (next.status === 'verified' && previous.status !== 'verified') {
       detached(service.registerAfterSignIn());
       detached(service.listenForRefresh());
-    } else if (
-      next.status === SessionStatus.signedOut &&
-      previous.status !== SessionStatus.signedOut &&
-      previous.userId !== null
-    ) {
+    } else if (next.status === 'signedOut' && previous.status !== 'signedOut' && previous.userId !== null) {
       detached(service.removeOnSignOut(previous.userId));
     }
   }

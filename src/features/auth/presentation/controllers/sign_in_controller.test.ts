@@ -4,7 +4,14 @@ import { getTestBackend } from '../../../../../backend/test/test_backend';
 import { AuthRepository } from '../../data/auth_repository';
 import { enrolTotp, unreachableRepository, useAuthTestBackend } from '../../testing/auth_test_backend';
 import { manualClock, otherCode, recordingAnalytics, settle } from '../../testing/controller_fixtures';
-import { type SignInAuth, SignInController, SignInMode } from './sign_in_controller';
+import {
+  initialSignInState,
+  type SignInAction,
+  type SignInAuth,
+  SignInController,
+  signInReducer,
+  type SignInViewState,
+} from './sign_in_controller';
 
 jest.setTimeout(60_000);
 
@@ -39,7 +46,7 @@ describe('SignInController', () => {
     const before = (await backend.tb().mails(user.email)).length;
     const { controller, time, analytics } = await controllerFor();
     controller.switchToOtp();
-    expect(controller.state.mode).toBe(SignInMode.otp);
+    expect(controller.state.mode).toBe('otp');
 
     await controller.sendCode(user.email);
     await controller.sendCode(user.email);
@@ -68,7 +75,7 @@ describe('SignInController', () => {
     const { controller, analytics } = await controllerFor();
 
     await controller.signInWithPassword(user.email, user.password);
-    expect(controller.state).toMatchObject({ mode: SignInMode.mfa, signedIn: false, submitting: false });
+    expect(controller.state).toMatchObject({ mode: 'mfa', signedIn: false, submitting: false });
 
     await controller.verifyTotp(otherCode(totp.generate()));
     expect(controller.state.error).toBeInstanceOf(AuthFailure);
@@ -130,5 +137,43 @@ describe('SignInController', () => {
     } as unknown as SignInAuth;
     const { controller } = await controllerFor(broken);
     await expect(controller.signInWithPassword('a@b.test', 'x')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('signInReducer', () => {
+  const failure = new AuthFailure('AUTHXXXX', 'Invalid login credentials');
+  it.each<[string, SignInViewState, SignInAction, Partial<SignInViewState>]>([
+    [
+      'a new attempt clears the last error and locks the form',
+      { ...initialSignInState, error: failure },
+      { type: 'submitStarted' },
+      { submitting: true, error: null },
+    ],
+    [
+      'a password attempt also forgets an earlier unconfirmed address',
+      { ...initialSignInState, unverifiedEmail: true },
+      { type: 'submitStarted', clearUnverified: true },
+      { submitting: true, unverifiedEmail: false },
+    ],
+    [
+      'a failure unlocks the form with its error',
+      { ...initialSignInState, submitting: true },
+      { type: 'failed', error: failure },
+      { submitting: false, error: failure, signedIn: false },
+    ],
+    [
+      'a second factor switches to the authenticator step',
+      { ...initialSignInState, submitting: true },
+      { type: 'secondFactorRequired' },
+      { submitting: false, mode: 'mfa', signedIn: false },
+    ],
+    [
+      'switching to a code clears the error',
+      { ...initialSignInState, error: failure },
+      { type: 'switchedToOtp' },
+      { mode: 'otp', error: null },
+    ],
+  ])('%s', (_label, from, action, expected) => {
+    expect(signInReducer(from, action)).toMatchObject(expected);
   });
 });

@@ -7,13 +7,9 @@ import { AppException, AuthFailure } from '@/core/errors';
 import type { AuthRepository } from '../../data/auth_repository';
 import { RESEND_COOLDOWN_MS } from './resend_countdown';
 
-export enum SignInMode {
-  password = 'password',
-  otp = 'otp',
-  mfa = 'mfa',
-}
+export type SignInMode = 'password' | 'otp' | 'mfa';
 
-interface SignInFields {
+export interface SignInViewState {
   readonly mode: SignInMode;
   readonly submitting: boolean;
   readonly otpSent: boolean;
@@ -23,30 +19,46 @@ interface SignInFields {
   readonly signedIn: boolean;
 }
 
-export class SignInViewState implements SignInFields {
-  readonly mode: SignInMode;
-  readonly submitting: boolean;
-  readonly otpSent: boolean;
-  readonly error: AppException | null;
-  readonly unverifiedEmail: boolean;
-  readonly resendAvailableAt: Date | null;
-  readonly signedIn: boolean;
+export const initialSignInState: SignInViewState = {
+  mode: 'password',
+  submitting: false,
+  otpSent: false,
+  error: null,
+  unverifiedEmail: false,
+  resendAvailableAt: null,
+  signedIn: false,
+};
 
-  constructor(fields: Partial<SignInFields> = {}) {
-    this.mode = fields.mode ?? SignInMode.password;
-    this.submitting = fields.submitting ?? false;
-    this.otpSent = fields.otpSent ?? false;
-    this.error = fields.error ?? null;
-    this.unverifiedEmail = fields.unverifiedEmail ?? false;
-    this.resendAvailableAt = fields.resendAvailableAt ?? null;
-    this.signedIn = fields.signedIn ?? false;
-    Object.freeze(this);
-  }
+export type SignInAction =
+  | { readonly type: 'submitStarted'; readonly clearUnverified?: boolean }
+  | { readonly type: 'codeSent'; readonly resendAvailableAt: Date }
+  | { readonly type: 'failed'; readonly error: AppException }
+  | { readonly type: 'unverified' }
+  | { readonly type: 'secondFactorRequired' }
+  | { readonly type: 'signedIn' }
+  | { readonly type: 'switchedToOtp' };
 
-  /** An absent `error` keeps the old one unless `clearError` is set. */
-  copyWith(changes: Partial<Omit<SignInFields, 'error'>> & { error?: AppException; clearError?: boolean }) {
-    const { clearError, error, ...rest } = changes;
-    return new SignInViewState({ ...this, ...rest, error: clearError ? null : (error ?? this.error) });
+export function signInReducer(state: SignInViewState, action: SignInAction): SignInViewState {
+  switch (action.type) {
+    case 'submitStarted':
+      return {
+        ...state,
+        submitting: true,
+        error: null,
+        unverifiedEmail: action.clearUnverified ? false : state.unverifiedEmail,
+      };
+    case 'codeSent':
+      return { ...state, submitting: false, otpSent: true, resendAvailableAt: action.resendAvailableAt };
+    case 'failed':
+      return { ...state, submitting: false, error: action.error };
+    case 'unverified':
+      return { ...state, submitting: false, unverifiedEmail: true };
+    case 'secondFactorRequired':
+      return { ...state, submitting: false, mode: 'mfa' };
+    case 'signedIn':
+      return { ...state, submitting: false, signedIn: true };
+    case 'switchedToOtp':
+      return { ...state, mode: 'otp', error: null };
   }
 }
 
@@ -76,7 +88,7 @@ function appExceptionOf(error: unknown): AppException {
 
 /** The sign-in screen's state: password, emailed code, then a second factor when the account has one. */
 export class SignInController {
-  readonly store: StoreApi<SignInViewState> = createStore<SignInViewState>(() => new SignInViewState());
+  readonly store: StoreApi<SignInViewState> = createStore<SignInViewState>(() => initialSignInState);
   readonly #deps: SignInControllerDeps;
   #disposed = false;
 
@@ -98,83 +110,83 @@ export class SignInController {
     this.#disposed = true;
   }
 
-  #publish(change: (state: SignInViewState) => SignInViewState): void {
-    if (!this.#disposed) this.store.setState(change(this.state), true);
+  #publish(action: SignInAction): void {
+    if (!this.#disposed) this.store.setState(signInReducer(this.state, action), true);
   }
 
   async sendCode(email: string): Promise<void> {
     if (!this.canResend) return;
-    this.#publish((s) => s.copyWith({ submitting: true, clearError: true }));
+    this.#publish({ type: 'submitStarted' });
     try {
       await this.#deps.auth.sendSignInCode(email);
       const availableAt = new Date(this.#deps.clock().getTime() + RESEND_COOLDOWN_MS);
-      this.#publish((s) => s.copyWith({ submitting: false, otpSent: true, resendAvailableAt: availableAt }));
+      this.#publish({ type: 'codeSent', resendAvailableAt: availableAt });
     } catch (error) {
       const failure = appExceptionOf(error);
-      this.#publish((s) => s.copyWith({ submitting: false, error: failure }));
+      this.#publish({ type: 'failed', error: failure });
     }
   }
 
   async verifyCode(email: string, code: string): Promise<void> {
-    this.#publish((s) => s.copyWith({ submitting: true, clearError: true }));
+    this.#publish({ type: 'submitStarted' });
     try {
       await this.#deps.auth.verifySignInCode(code, email);
-      await this._afterFirstFactor('otp');
+      await this.#afterFirstFactor('otp');
     } catch (error) {
       const failure = appExceptionOf(error);
-      this.#publish((s) => s.copyWith({ submitting: false, error: failure }));
+      this.#publish({ type: 'failed', error: failure });
     }
   }
 
   async signInWithPassword(email: string, password: string): Promise<void> {
-    this.#publish((s) => s.copyWith({ submitting: true, clearError: true, unverifiedEmail: false }));
+    this.#publish({ type: 'submitStarted', clearUnverified: true });
     try {
       await this.#deps.auth.signInWithPassword(email, password);
-      await this._afterFirstFactor('password');
+      await this.#afterFirstFactor('password');
     } catch (error) {
       const failure = appExceptionOf(error);
       if (failure instanceof AuthFailure && failure.message.includes(EMAIL_NOT_CONFIRMED)) {
         try {
           await this.#deps.auth.resendSignUpCode(email);
-          this.#publish((s) => s.copyWith({ submitting: false, unverifiedEmail: true }));
+          this.#publish({ type: 'unverified' });
         } catch (resendError) {
           const resendFailure = appExceptionOf(resendError);
           if (resendFailure instanceof AuthFailure) {
             // Refused, most often because a code was mailed moments ago: that code still works, and
             // the verification step offers a new one. The password was right, so no mismatch is shown.
-            this.#publish((s) => s.copyWith({ submitting: false, unverifiedEmail: true }));
+            this.#publish({ type: 'unverified' });
           } else {
-            this.#publish((s) => s.copyWith({ submitting: false, error: resendFailure }));
+            this.#publish({ type: 'failed', error: resendFailure });
           }
         }
         return;
       }
-      this.#publish((s) => s.copyWith({ submitting: false, error: failure }));
+      this.#publish({ type: 'failed', error: failure });
     }
   }
 
   async verifyTotp(code: string): Promise<void> {
-    this.#publish((s) => s.copyWith({ submitting: true, clearError: true }));
+    this.#publish({ type: 'submitStarted' });
     try {
       await this.#deps.auth.verifyTotp(code);
-      this.#publish((s) => s.copyWith({ submitting: false, signedIn: true }));
+      this.#publish({ type: 'signedIn' });
     } catch (error) {
       const failure = appExceptionOf(error);
-      this.#publish((s) => s.copyWith({ submitting: false, error: failure }));
+      this.#publish({ type: 'failed', error: failure });
     }
   }
 
   switchToOtp(): void {
-    this.#publish((s) => s.copyWith({ mode: SignInMode.otp, clearError: true }));
+    this.#publish({ type: 'switchedToOtp' });
   }
 
-  async _afterFirstFactor(method: 'password' | 'otp'): Promise<void> {
+  async #afterFirstFactor(method: 'password' | 'otp'): Promise<void> {
     const challenge = await this.#deps.auth.mfaChallengeRequired();
     if (challenge) {
-      this.#publish((s) => s.copyWith({ submitting: false, mode: SignInMode.mfa }));
+      this.#publish({ type: 'secondFactorRequired' });
       return;
     }
-    this.#publish((s) => s.copyWith({ submitting: false, signedIn: true }));
+    this.#publish({ type: 'signedIn' });
     this.#deps.analytics.trackInBackground('sign_in_completed', { method });
   }
 }

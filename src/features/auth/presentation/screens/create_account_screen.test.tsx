@@ -1,15 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '@/core/testing';
 import { Linking } from 'react-native';
 
 import { AuthFailure, ServerFailure } from '@/core/errors';
 import { deferred } from '@/core/testing/deferred';
 
-import { SessionState, SessionStatus } from '../../domain/session_state';
+import { sessionState } from '../../domain/session_state';
 import {
   fakeAuth,
   flush,
   passTime,
-  renderAuthPage,
+  authOverrides,
   sessionStub,
   useFakeClock,
 } from '../../testing/auth_screen_fixtures';
@@ -29,7 +31,7 @@ function fillDetails(email = ' fay@example.test ') {
 
 describe('CreateAccountScreen', () => {
   it('enables "Create account" only when every detail is right, showing the strength as typed', () => {
-    renderAuthPage(<CreateAccountScreen />, { auth: fakeAuth() });
+    renderScreen(<CreateAccountScreen />, { overrides: authOverrides({ auth: fakeAuth() }) });
     expect(screen.getByText("Let's get you set up")).toBeTruthy();
     expect(isDisabled('primaryButton')).toBe(true);
 
@@ -54,7 +56,7 @@ describe('CreateAccountScreen', () => {
 
   it('opens the terms and privacy pages outside the app', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderAuthPage(<CreateAccountScreen />, { auth: fakeAuth() });
+    renderScreen(<CreateAccountScreen />, { overrides: authOverrides({ auth: fakeAuth() }) });
     fireEvent.press(screen.getByText('Terms'));
     fireEvent.press(screen.getByText('Privacy Policy'));
     expect(open.mock.calls.map(([url]) => url)).toEqual([
@@ -68,7 +70,7 @@ describe('CreateAccountScreen', () => {
     const auth = fakeAuth({
       signUp: async () => Promise.reject(new AuthFailure('AAAA1111', 'User already registered')),
     });
-    const { router } = renderAuthPage(<CreateAccountScreen />, { auth });
+    const { router } = renderScreen(<CreateAccountScreen />, { overrides: authOverrides({ auth }) });
     fillDetails();
     fireEvent.press(screen.getByTestId('primaryButton'));
     await flush();
@@ -81,7 +83,7 @@ describe('CreateAccountScreen', () => {
 
   it('shows a server failure with its support code and retries the details', async () => {
     const auth = fakeAuth({ signUp: async () => Promise.reject(new ServerFailure('SRV77777')) });
-    renderAuthPage(<CreateAccountScreen />, { auth });
+    renderScreen(<CreateAccountScreen />, { overrides: authOverrides({ auth }) });
     fillDetails();
     fireEvent.press(screen.getByTestId('primaryButton'));
     await flush();
@@ -101,7 +103,7 @@ describe('CreateAccountScreen', () => {
     it('counts the resend down from 60 seconds after sign-up and enables it at 0', async () => {
       const signUp = deferred();
       const auth = fakeAuth({ signUp: () => signUp.promise, resendSignUpCode: async () => undefined });
-      renderAuthPage(<CreateAccountScreen />, { auth });
+      renderScreen(<CreateAccountScreen />, { overrides: authOverrides({ auth }) });
       fillDetails();
       fireEvent.press(screen.getByTestId('primaryButton'));
       await passTime(0);
@@ -128,7 +130,9 @@ describe('CreateAccountScreen', () => {
 
     it('says a wrong code does not match, and locks "Verify" after the fifth until the shown time', async () => {
       const auth = fakeAuth({ verifySignUpCode: wrongCode });
-      renderAuthPage(<CreateAccountScreen email="gus@example.test" startAtVerify />, { auth });
+      renderScreen(<CreateAccountScreen email="gus@example.test" startAtVerify />, {
+        overrides: authOverrides({ auth }),
+      });
       type('codeField', ' 111111 ');
       fireEvent.press(screen.getByTestId('primaryButton'));
       await passTime(0);
@@ -151,31 +155,35 @@ describe('CreateAccountScreen', () => {
   });
 
   it('starts at the code step with the signed-in user’s email when the route gives none', () => {
-    const session = sessionStub(new SessionState(SessionStatus.unverified, 'hal@example.test', 'u-1'));
-    renderAuthPage(<CreateAccountScreen startAtVerify />, { auth: fakeAuth(), session });
+    const session = sessionStub(sessionState('unverified', 'hal@example.test', 'u-1'));
+    renderScreen(<CreateAccountScreen startAtVerify />, {
+      overrides: authOverrides({ auth: fakeAuth(), session }),
+    });
     expect(
       screen.getByText("We've sent a 6-digit code to hal@example.test. Enter it here and you're in."),
     ).toBeTruthy();
   });
 
   it('moves on to household setup once the session is confirmed', async () => {
-    const session = sessionStub(new SessionState(SessionStatus.unverified, 'ida@example.test', 'u-2'));
+    const session = sessionStub(sessionState('unverified', 'ida@example.test', 'u-2'));
     const auth = fakeAuth({ verifySignUpCode: async () => undefined });
-    const { router } = renderAuthPage(<CreateAccountScreen email="ida@example.test" startAtVerify />, {
-      auth,
-      session,
+    const { router } = renderScreen(<CreateAccountScreen email="ida@example.test" startAtVerify />, {
+      overrides: authOverrides({
+        auth,
+        session,
+      }),
     });
     type('codeField', '123456');
     fireEvent.press(screen.getByTestId('primaryButton'));
     await flush();
     expect(router.gone).toEqual([]);
     await act(async () => {
-      session.store.setState(new SessionState(SessionStatus.verified, 'ida@example.test', 'u-2'), true);
+      session.store.setState(sessionState('verified', 'ida@example.test', 'u-2'), true);
     });
     expect(router.gone).toEqual(['/household-setup']);
     // a later state of the same confirmed session does not navigate again
     await act(async () => {
-      session.store.setState(new SessionState(SessionStatus.verified, 'ida@example.test', 'u-2'), true);
+      session.store.setState(sessionState('verified', 'ida@example.test', 'u-2'), true);
     });
     expect(router.gone).toEqual(['/household-setup']);
   });

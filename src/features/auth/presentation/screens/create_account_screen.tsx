@@ -1,34 +1,30 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
-import { useStore } from 'zustand';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
-import { appConfigProvider, clockProvider } from '@/core/container';
-import { useAppContainer } from '@/core/container/container_context';
+import { useAppConfig, useClock } from '@/core/container/container_context';
 import { legalUrl, type LegalPage } from '@/core/external_links';
 import { openExternalUrl } from '@/core/platform/url_launcher';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useAppLocalizations } from '@/l10n/localizations_context';
 
-import { authRepositoryProvider } from '../../data/auth_repository';
 import {
   isValidEmail,
   MIN_PASSWORD_LENGTH,
   passwordStrength,
   passwordStrengthLabel,
 } from '../../domain/credentials';
-import { SessionStatus } from '../../domain/session_state';
-import { CreateAccountController, CreateAccountStep } from '../controllers/create_account_controller';
+import { type SessionStatus } from '../../domain/session_state';
 import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
-import { sessionControllerProvider } from '../controllers/session_controller';
-import { _panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
-import { useScreenController } from './use_screen_controller';
+import { panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
+import { useSession } from '../../queries';
+import { useCreateAccountFlow } from '../state/use_auth_flows';
 import { useSecondTicker } from './use_second_ticker';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const EMAIL_IN_USE_TEXT = 'That email already has an account. Sign in instead?';
 export const WRONG_SIGN_UP_CODE_TEXT = "That code doesn't match — check the email and try again.";
@@ -45,33 +41,22 @@ export interface CreateAccountScreenProps {
 
 /** Account creation: first name, email and password, then the code mailed to confirm the address. */
 export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }: CreateAccountScreenProps) {
-  const container = useAppContainer();
   const { colors } = useTheme();
   const texts = useAppLocalizations();
-  const router = container.read(routerProvider);
-  const config = container.read(appConfigProvider);
-  const clock = container.read(clockProvider);
-  const session = container.read(sessionControllerProvider);
-  const sessionState = useStore(session.store);
-  const [controller, state] = useScreenController(
-    () =>
-      new CreateAccountController({
-        auth: container.read(authRepositoryProvider),
-        clock,
-        analytics: container.read(analyticsProvider),
-      }),
-  );
+  const router = useAppRouter();
+  const config = useAppConfig();
+  const clock = useClock();
+  const sessionState = useSession();
+  const [controller, state] = useCreateAccountFlow();
 
-  const [initialEmail] = useState(() => routeEmail || (startAtVerify ? (session.state.email ?? '') : ''));
+  const [initialEmail] = useState(() => routeEmail || (startAtVerify ? (sessionState.email ?? '') : ''));
   const [firstName, setFirstName] = useState('');
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   // Ticks while a countdown or a lockout runs, so both end on screen when their time comes.
-  useSecondTicker(
-    state.step === CreateAccountStep.verify && (state.resendAvailableAt !== null || state.retryAt !== null),
-  );
+  useSecondTicker(state.step === 'verify' && (state.resendAvailableAt !== null || state.retryAt !== null));
 
   useLayoutEffect(() => {
     if (startAtVerify && initialEmail) controller.startAtVerify(initialEmail);
@@ -82,7 +67,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
   useEffect(() => {
     const previous = seenStatus.current;
     seenStatus.current = sessionState.status;
-    if (sessionState.status === SessionStatus.verified && previous !== SessionStatus.verified) {
+    if (sessionState.status === 'verified' && previous !== 'verified') {
       router.go(RoutePaths.householdSetup);
     }
   }, [sessionState, router]);
@@ -101,7 +86,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
     termsAccepted;
 
   let body: React.ReactNode;
-  if (state.step === CreateAccountStep.details) {
+  if (state.step === 'details') {
     body = (
       <>
         <Text variant="headlineSmall" accessibilityRole="header">
@@ -147,6 +132,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
           value={password}
           onChangeText={setPassword}
           secureTextEntry
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
@@ -191,7 +177,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
         </View>
         {state.error && !state.emailInUse ? (
           <ErrorPanel
-            message={_panelMessageFor(state.error)}
+            message={panelMessageFor(state.error)}
             supportCode={state.error.supportCode}
             onRetry={submit}
           />
@@ -219,7 +205,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
       } else {
         errorView = (
           <ErrorPanel
-            message={_panelMessageFor(state.error)}
+            message={panelMessageFor(state.error)}
             supportCode={state.error.supportCode}
             onRetry={verify}
           />
@@ -236,6 +222,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
         </Text>
         <TextInput
           testID="codeField"
+          autoComplete="one-time-code"
           label="6-digit code"
           accessibilityLabel="6-digit code"
           value={code}
@@ -279,21 +266,20 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
           onPress={() => router.go(RoutePaths.welcome)}
         />
       }
-      body={
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {body}
-        </ScrollView>
-      }
-    />
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {body}
+      </ScrollView>
+    </KelScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 24 },
-  field: { marginTop: 16 },
-  gap: { marginTop: 16 },
+  content: { padding: spacing.xl },
+  field: { marginTop: spacing.lg },
+  gap: { marginTop: spacing.lg },
   grow: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  helper: { marginTop: 4, marginHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
+  helper: { marginTop: spacing.xs, marginHorizontal: spacing.md },
   link: { textDecorationLine: 'underline' },
 });

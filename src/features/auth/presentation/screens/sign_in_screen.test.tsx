@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderScreen } from '@/core/testing';
+
 import { AuthFailure, ServerFailure } from '@/core/errors';
 
 import { deferred } from '@/core/testing/deferred';
 
-import { fakeAuth, flush, passTime, renderAuthPage, useFakeClock } from '../../testing/auth_screen_fixtures';
+import { fakeAuth, flush, passTime, authOverrides, useFakeClock } from '../../testing/auth_screen_fixtures';
 import { SERVER_SIDE_MESSAGE } from '../widgets/auth_error_view';
 import {
   CODE_MISMATCH_TEXT,
@@ -28,7 +30,7 @@ describe('SignInScreen', () => {
       signInWithPassword: () => signIn.promise,
       mfaChallengeRequired: async () => false,
     });
-    const { router } = renderAuthPage(<SignInScreen />, { auth });
+    const { router } = renderScreen(<SignInScreen />, { overrides: authOverrides({ auth }) });
     expect(screen.getByText('Welcome back')).toBeTruthy();
 
     type('emailField', '  ada@example.test ');
@@ -52,7 +54,7 @@ describe('SignInScreen', () => {
     ['a server failure', new ServerFailure('SRV12345'), SERVER_SIDE_MESSAGE],
   ])('shows %s', async (_name, failure, text) => {
     const auth = fakeAuth({ signInWithPassword: async () => Promise.reject(failure) });
-    const { router } = renderAuthPage(<SignInScreen />, { auth });
+    const { router } = renderScreen(<SignInScreen />, { overrides: authOverrides({ auth }) });
     type('emailField', 'ada@example.test');
     type('passwordField', 'wrong');
     fireEvent.press(primary());
@@ -68,7 +70,7 @@ describe('SignInScreen', () => {
       signInWithPassword: async () => Promise.reject(new AuthFailure('AAAA1111', 'Email not confirmed')),
       resendSignUpCode: async () => undefined,
     });
-    const { router } = renderAuthPage(<SignInScreen />, { auth });
+    const { router } = renderScreen(<SignInScreen />, { overrides: authOverrides({ auth }) });
     type('emailField', ' bo@example.test ');
     type('passwordField', 'right password');
     fireEvent.press(primary());
@@ -87,7 +89,7 @@ describe('SignInScreen', () => {
         verifySignInCode: async () =>
           Promise.reject(new AuthFailure('AAAA1111', 'Token has expired or is invalid')),
       });
-      const { router } = renderAuthPage(<SignInScreen />, { auth });
+      const { router } = renderScreen(<SignInScreen />, { overrides: authOverrides({ auth }) });
       type('emailField', 'cy@example.test ');
       fireEvent.press(screen.getByText('Email me a sign-in code'));
       await passTime(0);
@@ -124,7 +126,7 @@ describe('SignInScreen', () => {
       mfaChallengeRequired: async () => true,
       verifyTotp: () => totp.promise,
     });
-    const { router } = renderAuthPage(<SignInScreen />, { auth });
+    const { router } = renderScreen(<SignInScreen />, { overrides: authOverrides({ auth }) });
     type('emailField', 'di@example.test');
     type('passwordField', 'pw');
     fireEvent.press(primary());
@@ -146,7 +148,7 @@ describe('SignInScreen', () => {
     ['fails', async () => Promise.reject(new ServerFailure('SRV00000')), null],
   ])('starts a password reset and says so only when the request %s', async (_name, reset, snack) => {
     const auth = fakeAuth({ sendPasswordReset: reset });
-    renderAuthPage(<SignInScreen />, { auth });
+    renderScreen(<SignInScreen />, { overrides: authOverrides({ auth }) });
     type('emailField', ' ed@example.test');
     fireEvent.press(screen.getByText('Forgotten your password?'));
     await flush();
@@ -156,7 +158,7 @@ describe('SignInScreen', () => {
   });
 
   it('shows the password on request and goes back to welcome', () => {
-    const { router } = renderAuthPage(<SignInScreen />, { auth: fakeAuth() });
+    const { router } = renderScreen(<SignInScreen />, { overrides: authOverrides({ auth: fakeAuth() }) });
     expect(screen.getByTestId('passwordField').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByText('Show'));
     expect(screen.getByTestId('passwordField').props.secureTextEntry).toBe(false);

@@ -1,22 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text, TextInput } from 'react-native-paper';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
-import { clockProvider } from '@/core/container';
-import { useAppContainer } from '@/core/container/container_context';
+import type { AppException } from '@/core/errors';
+import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 
-import { authRepositoryProvider } from '../../data/auth_repository';
 import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
-import { SignInController, SignInMode } from '../controllers/sign_in_controller';
+import { usePasswordResetMutation } from '../../queries';
+import { useSignInFlow } from '../state/use_auth_flows';
 import { AuthErrorView } from '../widgets/auth_error_view';
-import { useMountedRef, useScreenController } from './use_screen_controller';
+import { useMountedRef } from './use_screen_controller';
 import { useSecondTicker } from './use_second_ticker';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const PASSWORD_MISMATCH_TEXT =
   "That email and password don't match. Try again, or use a sign-in code instead.";
@@ -26,41 +26,38 @@ export const RESET_SNACK = 'If that email has an account, a reset link is on its
 
 /** Sign-in by password or emailed code, then the authenticator code when the account has one. */
 export function SignInScreen() {
-  const container = useAppContainer();
-  const router = container.read(routerProvider);
-  const auth = container.read(authRepositoryProvider);
-  const clock = container.read(clockProvider);
+  const router = useAppRouter();
+  const clock = useClock();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
-  const [controller, state] = useScreenController(
-    () => new SignInController({ auth, clock, analytics: container.read(analyticsProvider) }),
-  );
+  const [controller, state] = useSignInFlow();
+  const passwordReset = usePasswordResetMutation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
-  useSecondTicker(state.mode === SignInMode.otp && state.resendAvailableAt !== null);
+  useSecondTicker(state.mode === 'otp' && state.resendAvailableAt !== null);
 
   const trimmedEmail = email.trim();
 
-  useEffect(() => {
-    if (state.unverifiedEmail) {
+  // Moves on once an attempt has finished, by what it came to.
+  const moveOn = () => {
+    const outcome = controller.state;
+    if (!mounted.current) return;
+    if (outcome.unverifiedEmail) {
       snackbar.show(UNVERIFIED_SNACK);
       router.go(RoutePaths.createAccountVerify(trimmedEmail));
-    } else if (state.signedIn) {
+    } else if (outcome.signedIn) {
       router.go(RoutePaths.welcome);
     }
-    // Only a change of the outcome navigates; typing does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state.unverifiedEmail, state.signedIn]);
+  };
 
   const busy = state.submitting;
-  const signIn = () => void controller.signInWithPassword(trimmedEmail, password);
+  const signIn = () => void controller.signInWithPassword(trimmedEmail, password).then(moveOn);
   const sendCode = () => void controller.sendCode(trimmedEmail);
-  const verifyCode = () => void controller.verifyCode(trimmedEmail, code.trim());
-  const verifyTotp = () => void controller.verifyTotp(code.trim());
+  const verifyCode = () => void controller.verifyCode(trimmedEmail, code.trim()).then(moveOn);
+  const verifyTotp = () => void controller.verifyTotp(code.trim()).then(moveOn);
   const sendReset = () => {
-    auth.sendPasswordReset(trimmedEmail).then(
+    passwordReset.mutateAsync(trimmedEmail).then(
       () => {
         if (mounted.current) snackbar.show(RESET_SNACK);
       },
@@ -68,144 +65,35 @@ export function SignInScreen() {
     );
   };
 
-  const codeField = (label: string) => (
-    <TextInput
-      testID="codeField"
-      label={label}
-      accessibilityLabel={label}
-      value={code}
-      onChangeText={setCode}
-      keyboardType="number-pad"
-      maxLength={6}
-      disabled={busy}
-      style={styles.field}
-    />
-  );
-
+  const codeProps = { code, onCodeChange: setCode, busy };
   let form: React.ReactNode;
-  if (state.mode === SignInMode.password) {
+  if (state.mode === 'password') {
     form = (
-      <>
-        <View style={styles.passwordRow}>
-          <TextInput
-            testID="passwordField"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={!showPassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            disabled={busy}
-            style={[styles.field, styles.grow]}
-            onSubmitEditing={signIn}
-          />
-          <KelButton
-            mode="text"
-            testID="passwordVisibilityButton"
-            disabled={busy}
-            onPress={() => setShowPassword((shown) => !shown)}
-            style={styles.field}
-          >
-            {showPassword ? 'Hide' : 'Show'}
-          </KelButton>
-        </View>
-        {state.error ? (
-          <AuthErrorView error={state.error} authText={PASSWORD_MISMATCH_TEXT} onRetry={signIn} />
-        ) : null}
-        <KelButton
-          mode="contained"
-          testID="primaryButton"
-          disabled={busy}
-          onPress={signIn}
-          style={styles.gap}
-        >
-          {busy ? 'Signing in…' : 'Sign in'}
-        </KelButton>
-        <View style={styles.orRow}>
-          <Divider style={styles.grow} />
-          <Text variant="bodyMedium" style={styles.orText}>
-            or
-          </Text>
-          <Divider style={styles.grow} />
-        </View>
-        <KelButton
-          mode="outlined"
-          testID="useCodeButton"
-          disabled={busy}
-          onPress={() => controller.switchToOtp()}
-        >
-          Email me a sign-in code
-        </KelButton>
-        <KelButton
-          mode="text"
-          testID="forgotPasswordButton"
-          disabled={busy}
-          onPress={sendReset}
-          style={styles.gap}
-        >
-          Forgotten your password?
-        </KelButton>
-      </>
+      <PasswordStep
+        password={password}
+        onPasswordChange={setPassword}
+        busy={busy}
+        error={state.error}
+        onSignIn={signIn}
+        onUseCode={() => controller.switchToOtp()}
+        onForgotPassword={sendReset}
+      />
     );
-  } else if (state.mode === SignInMode.otp && !state.otpSent) {
+  } else if (state.mode === 'otp' && !state.otpSent) {
+    form = <SendCodeStep busy={busy} error={state.error} onSend={sendCode} />;
+  } else if (state.mode === 'otp') {
     form = (
-      <>
-        {state.error ? (
-          <AuthErrorView error={state.error} authText={CODE_MISMATCH_TEXT} onRetry={sendCode} />
-        ) : null}
-        <KelButton
-          mode="contained"
-          testID="primaryButton"
-          disabled={busy}
-          onPress={sendCode}
-          style={styles.gap}
-        >
-          Email me a sign-in code
-        </KelButton>
-      </>
-    );
-  } else if (state.mode === SignInMode.otp) {
-    const seconds = secondsUntil(state.resendAvailableAt, clock());
-    const canResend = controller.canResend;
-    form = (
-      <>
-        {codeField('Enter your 6-digit code')}
-        <KelButton
-          mode="contained"
-          testID="primaryButton"
-          disabled={busy}
-          onPress={verifyCode}
-          style={styles.gap}
-        >
-          Continue
-        </KelButton>
-        <KelButton mode="text" testID="resendCodeButton" disabled={busy || !canResend} onPress={sendCode}>
-          {canResend ? 'Send a new code' : resendLabel(seconds)}
-        </KelButton>
-        {state.error ? (
-          <AuthErrorView error={state.error} authText={CODE_MISMATCH_TEXT} onRetry={verifyCode} />
-        ) : null}
-      </>
+      <EmailedCodeStep
+        {...codeProps}
+        error={state.error}
+        canResend={controller.canResend}
+        secondsLeft={secondsUntil(state.resendAvailableAt, clock())}
+        onVerify={verifyCode}
+        onResend={sendCode}
+      />
     );
   } else {
-    form = (
-      <>
-        {codeField('6-digit code from your authenticator app')}
-        <KelButton
-          mode="contained"
-          testID="primaryButton"
-          disabled={busy}
-          onPress={verifyTotp}
-          style={styles.gap}
-        >
-          Verify
-        </KelButton>
-        {state.error ? (
-          <AuthErrorView error={state.error} authText={CODE_MISMATCH_TEXT} onRetry={verifyTotp} />
-        ) : null}
-      </>
-    );
+    form = <AuthenticatorStep {...codeProps} error={state.error} onVerify={verifyTotp} />;
   }
 
   return (
@@ -219,38 +107,204 @@ export function SignInScreen() {
           onPress={() => router.go(RoutePaths.welcome)}
         />
       }
-      body={
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text variant="headlineSmall" accessibilityRole="header">
-            Welcome back
-          </Text>
-          <TextInput
-            testID="emailField"
-            label="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoCorrect={false}
-            autoFocus
-            disabled={busy}
-            style={styles.field}
-          />
-          {form}
-        </ScrollView>
-      }
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" accessibilityRole="header">
+          Welcome back
+        </Text>
+        <TextInput
+          testID="emailField"
+          label="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoCorrect={false}
+          autoFocus
+          disabled={busy}
+          style={styles.field}
+        />
+        {form}
+      </ScrollView>
+    </KelScaffold>
+  );
+}
+
+interface StepProps {
+  readonly busy: boolean;
+  readonly error: AppException | null;
+}
+
+interface CodeProps {
+  readonly code: string;
+  readonly onCodeChange: (code: string) => void;
+}
+
+function CodeField({ label, code, onCodeChange, busy }: CodeProps & { label: string; busy: boolean }) {
+  return (
+    <TextInput
+      testID="codeField"
+      autoComplete="one-time-code"
+      label={label}
+      accessibilityLabel={label}
+      value={code}
+      onChangeText={onCodeChange}
+      keyboardType="number-pad"
+      maxLength={6}
+      disabled={busy}
+      style={styles.field}
     />
   );
 }
 
+function PasswordStep({
+  password,
+  onPasswordChange,
+  busy,
+  error,
+  onSignIn,
+  onUseCode,
+  onForgotPassword,
+}: StepProps & {
+  password: string;
+  onPasswordChange: (password: string) => void;
+  onSignIn: () => void;
+  onUseCode: () => void;
+  onForgotPassword: () => void;
+}) {
+  const [showPassword, setShowPassword] = useState(false);
+  return (
+    <>
+      <View style={styles.passwordRow}>
+        <TextInput
+          testID="passwordField"
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={onPasswordChange}
+          secureTextEntry={!showPassword}
+          autoComplete="current-password"
+          autoCapitalize="none"
+          autoCorrect={false}
+          disabled={busy}
+          style={[styles.field, styles.grow]}
+          onSubmitEditing={onSignIn}
+        />
+        <KelButton
+          mode="text"
+          testID="passwordVisibilityButton"
+          disabled={busy}
+          onPress={() => setShowPassword((shown) => !shown)}
+          style={styles.field}
+        >
+          {showPassword ? 'Hide' : 'Show'}
+        </KelButton>
+      </View>
+      {error ? <AuthErrorView error={error} authText={PASSWORD_MISMATCH_TEXT} onRetry={onSignIn} /> : null}
+      <KelButton
+        mode="contained"
+        testID="primaryButton"
+        disabled={busy}
+        onPress={onSignIn}
+        style={styles.gap}
+      >
+        {busy ? 'Signing in…' : 'Sign in'}
+      </KelButton>
+      <View style={styles.orRow}>
+        <Divider style={styles.grow} />
+        <Text variant="bodyMedium" style={styles.orText}>
+          or
+        </Text>
+        <Divider style={styles.grow} />
+      </View>
+      <KelButton mode="outlined" testID="useCodeButton" disabled={busy} onPress={onUseCode}>
+        Email me a sign-in code
+      </KelButton>
+      <KelButton
+        mode="text"
+        testID="forgotPasswordButton"
+        disabled={busy}
+        onPress={onForgotPassword}
+        style={styles.gap}
+      >
+        Forgotten your password?
+      </KelButton>
+    </>
+  );
+}
+
+function SendCodeStep({ busy, error, onSend }: StepProps & { onSend: () => void }) {
+  return (
+    <>
+      {error ? <AuthErrorView error={error} authText={CODE_MISMATCH_TEXT} onRetry={onSend} /> : null}
+      <KelButton mode="contained" testID="primaryButton" disabled={busy} onPress={onSend} style={styles.gap}>
+        Email me a sign-in code
+      </KelButton>
+    </>
+  );
+}
+
+function EmailedCodeStep({
+  busy,
+  error,
+  canResend,
+  secondsLeft,
+  onVerify,
+  onResend,
+  ...code
+}: StepProps &
+  CodeProps & { canResend: boolean; secondsLeft: number; onVerify: () => void; onResend: () => void }) {
+  return (
+    <>
+      <CodeField label="Enter your 6-digit code" busy={busy} {...code} />
+      <KelButton
+        mode="contained"
+        testID="primaryButton"
+        disabled={busy}
+        onPress={onVerify}
+        style={styles.gap}
+      >
+        Continue
+      </KelButton>
+      <KelButton mode="text" testID="resendCodeButton" disabled={busy || !canResend} onPress={onResend}>
+        {canResend ? 'Send a new code' : resendLabel(secondsLeft)}
+      </KelButton>
+      {error ? <AuthErrorView error={error} authText={CODE_MISMATCH_TEXT} onRetry={onVerify} /> : null}
+    </>
+  );
+}
+
+function AuthenticatorStep({
+  busy,
+  error,
+  onVerify,
+  ...code
+}: StepProps & CodeProps & { onVerify: () => void }) {
+  return (
+    <>
+      <CodeField label="6-digit code from your authenticator app" busy={busy} {...code} />
+      <KelButton
+        mode="contained"
+        testID="primaryButton"
+        disabled={busy}
+        onPress={onVerify}
+        style={styles.gap}
+      >
+        Verify
+      </KelButton>
+      {error ? <AuthErrorView error={error} authText={CODE_MISMATCH_TEXT} onRetry={onVerify} /> : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
-  content: { padding: 24 },
-  field: { marginTop: 16 },
-  gap: { marginTop: 16 },
+  content: { padding: spacing.xl },
+  field: { marginTop: spacing.lg },
+  gap: { marginTop: spacing.lg },
   grow: { flex: 1 },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
-  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 16 },
-  orText: { marginHorizontal: 12 },
+  orRow: { flexDirection: 'row', alignItems: 'center', marginVertical: spacing.lg },
+  orText: { marginHorizontal: spacing.md },
 });

@@ -1,12 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '@/core/testing';
 import { Linking } from 'react-native';
 
-import { fakeAuth, renderAuthPage } from '../../testing/auth_screen_fixtures';
+import { fakeAuth, authOverrides } from '../../testing/auth_screen_fixtures';
 import { WelcomeScreen } from './welcome_screen';
 
 describe('WelcomeScreen', () => {
   it('introduces Kelmora and leads to account creation and sign-in', () => {
-    const { router } = renderAuthPage(<WelcomeScreen />, { auth: fakeAuth() });
+    const { router } = renderScreen(<WelcomeScreen />, { overrides: authOverrides({ auth: fakeAuth() }) });
     expect(screen.getByTestId('welcomeScreen')).toBeTruthy();
     for (const text of [
       'Kelmora',
@@ -25,7 +27,7 @@ describe('WelcomeScreen', () => {
 
   it('opens the legal pages outside the app', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    renderAuthPage(<WelcomeScreen />, { auth: fakeAuth() });
+    renderScreen(<WelcomeScreen />, { overrides: authOverrides({ auth: fakeAuth() }) });
     fireEvent.press(screen.getByText('Privacy'));
     fireEvent.press(screen.getByText('Terms'));
     expect(open.mock.calls.map(([url]) => url)).toEqual([

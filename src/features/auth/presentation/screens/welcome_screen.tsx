@@ -2,14 +2,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appConfigProvider } from '@/core/container';
-import { useProvider } from '@/core/container/container_context';
+import { useAppConfig } from '@/core/container/container_context';
 import { legalUrl, type LegalPage } from '@/core/external_links';
 import { openExternalUrl } from '@/core/platform/url_launcher';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, type KelIconName } from '@/core/widgets/kel_icon';
+import { spacing } from '@/core/theme/kel_theme';
 
 const FEATURES: readonly { icon: KelIconName; title: string; text: string }[] = [
   {
@@ -32,8 +32,8 @@ const FEATURES: readonly { icon: KelIconName; title: string; text: string }[] = 
 /** The public entry: what Kelmora is, and the ways in. */
 export function WelcomeScreen() {
   const { colors } = useTheme();
-  const router = useProvider(routerProvider);
-  const config = useProvider(appConfigProvider);
+  const router = useAppRouter();
+  const config = useAppConfig();
   const openLegal = (page: LegalPage) => {
     openExternalUrl(legalUrl(page, config)).catch(() => undefined);
   };
@@ -90,12 +90,12 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   centred: { textAlign: 'center' },
-  hero: { alignItems: 'center', marginVertical: 16 },
-  gap: { marginTop: 16 },
-  features: { marginTop: 24, gap: 16 },
+  hero: { alignItems: 'center', marginVertical: spacing.lg },
+  gap: { marginTop: spacing.lg },
+  features: { marginTop: spacing.xl, gap: spacing.lg },
   featureRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  featureText: { marginLeft: 12, flex: 1 },
-  legalRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+  featureText: { marginLeft: spacing.md, flex: 1 },
+  legalRow: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.sm },
 });

@@ -3,12 +3,13 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { AppException, AuthFailure, ServerFailure, UnknownFailure } from '@/core/errors';
 import { ErrorPanel } from '@/core/widgets/error_panel';
+import { spacing } from '@/core/theme/kel_theme';
 
 export const SERVER_SIDE_MESSAGE =
   "Something didn't work on our side — nothing you did. Please try again in a moment.";
 
 /** The panel's message for a failure: our own text for server-side failures, else the panel's default. */
-export function _panelMessageFor(error: AppException): string | undefined {
+export function panelMessageFor(error: AppException): string | undefined {
   return error instanceof ServerFailure || error instanceof UnknownFailure ? SERVER_SIDE_MESSAGE : undefined;
 }
 
@@ -36,9 +37,9 @@ export function AuthErrorView({
   onRetry: () => void;
 }) {
   if (error instanceof AuthFailure) return <InlineErrorText text={authText} />;
-  return <ErrorPanel message={_panelMessageFor(error)} supportCode={error.supportCode} onRetry={onRetry} />;
+  return <ErrorPanel message={panelMessageFor(error)} supportCode={error.supportCode} onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({
-  text: { marginTop: 8 },
+  text: { marginTop: spacing.sm },
 });

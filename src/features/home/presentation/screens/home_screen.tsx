@@ -1,15 +1,12 @@
-import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppContainer } from '@/core/container/container_context';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { membershipsProvider } from '@/features/household/data/memberships_provider';
+import { useMemberships } from '@/features/household/queries';
 import { useHouseholdSwitcher } from '@/features/household/presentation/widgets/household_switcher_sheet';
 
 /** The household's landing page; its title names the household and opens the switcher. */
 export function HomeScreen({ householdId }: { householdId: string }) {
-  const container = useAppContainer();
-  const memberships = useQuery(membershipsProvider(container));
+  const memberships = useMemberships();
   const switcher = useHouseholdSwitcher();
   const title =
     memberships.data?.find((membership) => membership.household.id === householdId)?.household.name ?? 'Home';
@@ -20,8 +17,9 @@ export function HomeScreen({ householdId }: { householdId: string }) {
         title={title}
         onTitleTap={switcher.show}
         notificationsHouseholdId={householdId}
-        body={<View style={styles.body} />}
-      />
+      >
+        <View style={styles.body} />
+      </KelScaffold>
       {switcher.sheet}
     </>
   );

@@ -1,20 +1,22 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { analyticsProvider } from '@/core/analytics/analytics_provider';
 import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
 import { overrideProvider } from '@/core/container';
+import { recordingRouter, renderScreen } from '@/core/testing';
 import { QuotaFailure } from '@/core/errors';
 import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/auth_repository';
-import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import { sessionState } from '@/features/auth/domain/session_state';
 import {
   type SessionController,
   sessionControllerProvider,
 } from '@/features/auth/presentation/controllers/session_controller';
 
 import type { CoverageArea, Household } from '../../domain/household';
-import { fakeRepository, household, recordingRouter } from '../../testing/household_fixtures';
-import { renderInApp } from '../../testing/render_in_app';
+import { householdRepositoryProvider } from '../../data/household_repository';
+import { fakeRepository, household } from '../../testing/household_fixtures';
+import { householdKeys } from '../../queries';
 import { HouseholdSetupScreen } from './household_setup_screen';
 
 const NEW_ID = '44444444-4444-4444-8444-444444444444';
@@ -49,17 +51,17 @@ function openSetup({
     },
     createHousehold: async (areas: readonly CoverageArea[], country, name, timezone) => {
       rec.log.push('createHousehold');
-      rec.creates.push({ areas: areas.map((a) => a.wire), country, name, timezone });
+      rec.creates.push({ areas: areas.map((a) => a), country, name, timezone });
       return create ? create() : household(NEW_ID, name);
     },
   });
   const session = {
-    store: createStore(() => new SessionState(SessionStatus.verified, 'ana@example.test', 'user-1')),
+    store: createStore(() => sessionState('verified', 'ana@example.test', 'user-1')),
   };
-  const rendered = renderInApp(<HouseholdSetupScreen deviceRegion={region} />, {
-    repository,
+  const rendered = renderScreen(<HouseholdSetupScreen deviceRegion={region} />, {
     router,
     overrides: [
+      overrideProvider(householdRepositoryProvider, repository),
       overrideProvider(sessionControllerProvider, session as unknown as SessionController),
       overrideProvider(authRepositoryProvider, {
         currentDisplayName: async () => displayName,
@@ -75,7 +77,7 @@ function openSetup({
   });
   // The memberships are watched elsewhere in the app (the router); watch them here as well.
   void rendered.container.queryClient.prefetchQuery({
-    queryKey: ['memberships'],
+    queryKey: householdKeys.memberships,
     queryFn: () => repository.listMemberships(),
   });
   return { ...rendered, rec };
@@ -83,8 +85,6 @@ function openSetup({
 
 const nameField = () => screen.getByTestId('householdNameField');
 const primary = () => screen.getByTestId('primaryButton');
-const isDisabled = (element: ReturnType<typeof primary>) =>
-  element.props.accessibilityState?.disabled === true;
 
 function choose(fieldTestId: string, value: string) {
   fireEvent.press(screen.getByTestId(fieldTestId));
@@ -125,12 +125,12 @@ describe('HouseholdSetupScreen, step 1', () => {
 
   it('pre-fills the name once from the display name, and not again after it was cleared', async () => {
     openSetup({ displayName: 'Ana' });
-    await waitFor(() => expect(nameField().props.value).toBe("Ana's Household"));
+    await waitFor(() => expect(nameField()).toHaveDisplayValue("Ana's Household"));
     fireEvent.changeText(nameField(), '');
     choose('countryField', 'IE');
     await act(async () => undefined);
-    expect(nameField().props.value).toBe('');
-    expect(isDisabled(primary())).toBe(true);
+    expect(nameField()).toHaveDisplayValue('');
+    expect(primary()).toBeDisabled();
   });
 
   it.each([
@@ -139,10 +139,11 @@ describe('HouseholdSetupScreen, step 1', () => {
     [' Oak House ', false],
   ])('with the name %j, Continue is disabled: %s', async (name, disabled) => {
     openSetup();
-    await waitFor(() => expect(nameField().props.value).not.toBe(''));
+    await waitFor(() => expect(nameField()).not.toHaveDisplayValue(''));
     fireEvent.changeText(nameField(), name);
-    expect(within(primary()).getByText('Continue')).toBeOnTheScreen();
-    expect(isDisabled(primary())).toBe(disabled);
+    expect(primary()).toHaveTextContent('Continue');
+    if (disabled) expect(primary()).toBeDisabled();
+    else expect(primary()).toBeEnabled();
   });
 });
 
@@ -151,7 +152,7 @@ describe('HouseholdSetupScreen, step 2', () => {
     openSetup();
     await toStepTwo();
     expect(screen.getByText('Which of these does your household have?')).toBeOnTheScreen();
-    expect(isDisabled(primary())).toBe(false);
+    expect(primary()).toBeEnabled();
     const keep = ['banking', 'vehicles'];
     for (const wire of [
       'savings_investments',
@@ -170,11 +171,11 @@ describe('HouseholdSetupScreen, step 2', () => {
     expect(screen.getByTestId(`coverageAreaChip-${keep[0]}`)).toBeSelected();
     expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeSelected();
     expect(screen.getByText('Choose at least 3 — most households have many more.')).toBeOnTheScreen();
-    expect(isDisabled(primary())).toBe(true);
+    expect(primary()).toBeDisabled();
 
     fireEvent.press(screen.getByTestId('coverageAreaChip-pensions'));
     expect(screen.queryByText('Choose at least 3 — most households have many more.')).toBeNull();
-    expect(isDisabled(primary())).toBe(false);
+    expect(primary()).toBeEnabled();
   });
 
   it('goes back to step 1 with what was entered', async () => {
@@ -183,7 +184,7 @@ describe('HouseholdSetupScreen, step 2', () => {
     await toStepTwo('Kiwi House');
     fireEvent.press(screen.getByTestId('backButton'));
     expect(screen.getByText('Step 1 of 2 — About your household')).toBeOnTheScreen();
-    expect(nameField().props.value).toBe('Kiwi House');
+    expect(nameField()).toHaveDisplayValue('Kiwi House');
     expect(screen.getByLabelText('Country: New Zealand')).toBeOnTheScreen();
   });
 
@@ -239,7 +240,7 @@ describe('HouseholdSetupScreen, step 2', () => {
     fireEvent.press(screen.getByTestId('coverageAreaChip-pensions'));
     fireEvent.press(primary());
     expect(await screen.findByText('Support code: QUOTA123')).toBeOnTheScreen();
-    expect(within(primary()).getByText('Create household')).toBeOnTheScreen();
+    expect(primary()).toHaveTextContent('Create household');
     expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeSelected();
     expect(router.gone).toEqual([]);
     expect(rec.events).toEqual([]);
@@ -250,14 +251,17 @@ describe('HouseholdSetupScreen, step 2', () => {
     expect(rec.creates[1]).toEqual(rec.creates[0]);
   });
 
-  it('disables the form and says so while the household is being created', async () => {
+  it('disables the form and says so while the household is being created, and sends it once', async () => {
     let finish!: (h: Household) => void;
-    openSetup({ create: () => new Promise((r) => (finish = r)) });
+    const { rec } = openSetup({ create: () => new Promise((r) => (finish = r)) });
     await toStepTwo();
     fireEvent.press(primary());
-    expect(within(primary()).getByText('Creating your household…')).toBeOnTheScreen();
-    expect(isDisabled(primary())).toBe(true);
+    expect(primary()).toHaveTextContent('Creating your household…');
+    expect(primary()).toBeDisabled();
     expect(screen.getByTestId('coverageAreaChip-banking')).toBeDisabled();
+    fireEvent.press(primary());
+    await waitFor(() => expect(rec.creates).toHaveLength(1));
     await act(async () => finish(household(NEW_ID, 'Done')));
+    expect(rec.creates).toHaveLength(1);
   });
 });

@@ -1,22 +1,16 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Chip, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
-import type { AppContainer } from '@/core/container';
-import { useAppContainer } from '@/core/container/container_context';
+import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
-import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { useDisplayName } from '@/features/auth/queries';
 
-import { householdRepositoryProvider, invalidateMemberships } from '../../data/memberships_provider';
-import { CoverageArea } from '../../domain/household';
+import { COVERAGE_AREAS, coverageAreaLabel } from '../../domain/household';
 import {
   DEFAULT_COUNTRY,
   DEFAULT_TIMEZONE,
@@ -25,27 +19,15 @@ import {
   SUPPORTED_COUNTRIES,
   SUPPORTED_TIMEZONES,
 } from '../../domain/setup_choices';
-import { HouseholdSetupController, MIN_SELECTED_AREAS } from '../controllers/household_setup_controller';
+import { useCreateHouseholdMutation } from '../../queries';
+import {
+  canSubmit,
+  householdSetupReducer,
+  initialHouseholdSetupState,
+  MIN_SELECTED_AREAS,
+} from '../state/household_setup_state';
 import { ChoiceField } from '../widgets/choice_field';
-
-/** The signed-in user's display name; one per user, kept for the app's life. */
-function _displayNameProvider(container: AppContainer, userId: string | null) {
-  return queryOptions({
-    queryKey: ['displayName', userId],
-    queryFn: () => container.read(authRepositoryProvider).currentDisplayName(),
-    enabled: userId !== null,
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
-}
-
-export function createHouseholdSetupController(container: AppContainer): HouseholdSetupController {
-  return new HouseholdSetupController({
-    repository: container.read(householdRepositoryProvider),
-    reloadMemberships: () => invalidateMemberships(container.queryClient),
-    track: (event, properties) => container.read(analyticsProvider).track(event, properties),
-  });
-}
+import { spacing } from '@/core/theme/kel_theme';
 
 const COUNTRY_CHOICES = SUPPORTED_COUNTRIES.map((c) => ({ value: c.code, label: c.name }));
 const TIMEZONE_CHOICES = SUPPORTED_TIMEZONES.map((zone) => ({ value: zone, label: zone }));
@@ -57,9 +39,18 @@ export interface HouseholdSetupScreenProps {
 
 /** First run: the household's name, country and time zone, then which areas apply; creates it. */
 export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps = {}) {
-  const container = useAppContainer();
-  const controller = useMemo(() => createHouseholdSetupController(container), [container]);
-  const state = useStore(controller.store);
+  const router = useAppRouter();
+  const createHousehold = useCreateHouseholdMutation();
+  const [state, dispatch] = useReducer(householdSetupReducer, initialHouseholdSetupState);
+  // Two presses in one frame both see the state before the first one's dispatch.
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const initialCountry = useMemo(
     () => (deviceRegion === undefined ? deviceCountryGuess() : deviceCountryGuess(deviceRegion)),
@@ -71,8 +62,7 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
   const prefilled = useRef(false);
   const handledDisplayName = useRef<string | undefined>(undefined);
 
-  const userId = useStore(container.read(sessionControllerProvider).store, (s) => s.userId);
-  const displayName = useQuery(_displayNameProvider(container, userId)).data;
+  const displayName = useDisplayName();
   useEffect(() => {
     // Only the arrival of a name counts, not later edits of the field.
     if (displayName === undefined || handledDisplayName.current === displayName) return;
@@ -82,10 +72,26 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
     setName(`${displayName}'s Household`);
   }, [displayName, name]);
 
-  const created = state.created;
-  useEffect(() => {
-    if (created !== null) container.read(routerProvider).go(RoutePaths.quickStartFor(created.id));
-  }, [container, created]);
+  const submit = async () => {
+    if (!canSubmit(state) || inFlight.current) return;
+    inFlight.current = true;
+    dispatch({ type: 'submitStarted' });
+    try {
+      const household = await createHousehold.mutateAsync({
+        name: state.name,
+        country: state.country,
+        timezone: state.timezone,
+        areas: state.selectedAreas,
+      });
+      dispatch({ type: 'submitSucceeded' });
+      if (mounted.current) router.go(RoutePaths.quickStartFor(household.id));
+    } catch (error) {
+      dispatch({ type: 'submitFailed', error: error instanceof AppException ? error : null });
+      if (!(error instanceof AppException)) throw error;
+    } finally {
+      inFlight.current = false;
+    }
+  };
 
   const title = state.step === 1 ? 'Step 1 of 2 — About your household' : 'Step 2 of 2 — What applies to you';
   const busy = state.submitting;
@@ -94,7 +100,11 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
     <View testID="householdSetupScreen" style={styles.page}>
       <Appbar.Header>
         {state.step === 2 ? (
-          <Appbar.BackAction testID="backButton" disabled={busy} onPress={() => controller.backToDetails()} />
+          <Appbar.BackAction
+            testID="backButton"
+            disabled={busy}
+            onPress={() => dispatch({ type: 'backToDetails' })}
+          />
         ) : null}
         <Appbar.Content
           title={
@@ -151,7 +161,7 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 testID="primaryButton"
                 mode="contained"
                 disabled={name.trim() === ''}
-                onPress={() => controller.setDetails(name.trim(), country, timezone)}
+                onPress={() => dispatch({ type: 'detailsSet', name, country, timezone })}
               >
                 Continue
               </KelButton>
@@ -166,19 +176,19 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 in Settings.
               </Text>
               <View style={styles.chips}>
-                {CoverageArea.values.map((area) => {
+                {COVERAGE_AREAS.map((area) => {
                   const selected = state.selectedAreas.includes(area);
                   return (
                     <Chip
-                      key={area.wire}
-                      testID={`coverageAreaChip-${area.wire}`}
+                      key={area}
+                      testID={`coverageAreaChip-${area}`}
                       mode="outlined"
                       selected={selected}
                       showSelectedCheck
                       disabled={busy}
-                      onPress={() => controller.toggleArea(area)}
+                      onPress={() => dispatch({ type: 'areaToggled', area })}
                     >
-                      {area.label}
+                      {coverageAreaLabel(area)}
                     </Chip>
                   );
                 })}
@@ -187,16 +197,13 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 <Text variant="bodyMedium">Choose at least 3 — most households have many more.</Text>
               ) : null}
               {state.error ? (
-                <ErrorPanel
-                  supportCode={state.error.supportCode}
-                  onRetry={() => void controller.createHousehold()}
-                />
+                <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void submit()} />
               ) : null}
               <KelButton
                 testID="primaryButton"
                 mode="contained"
-                disabled={!state.canSubmit}
-                onPress={() => void controller.createHousehold()}
+                disabled={!canSubmit(state)}
+                onPress={() => void submit()}
               >
                 {busy ? 'Creating your household…' : 'Create household'}
               </KelButton>
@@ -210,6 +217,6 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: 16, gap: 16 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  body: { padding: spacing.lg, gap: spacing.lg },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, List, Surface, TextInput, useTheme } from 'react-native-paper';
 
 import { KelIcon } from '@/core/widgets/kel_icon';
+import { spacing } from '@/core/theme/kel_theme';
 
 export interface Choice {
   readonly value: string;
@@ -95,6 +96,6 @@ export function ChoiceField({
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
-  backdrop: { flex: 1, justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, justifyContent: 'center', padding: spacing.xl },
   menu: { maxHeight: '80%', borderRadius: 12, overflow: 'hidden' },
 });

@@ -3,12 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { overrideProvider, secureStoreProvider } from '@/core/container';
 import { NetworkFailure } from '@/core/errors';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
+import { renderScreen } from '@/core/testing';
 import { HomeScreen } from '@/features/home/presentation/screens/home_screen';
 
-import { type HouseholdMembership, MembershipRole } from '../../domain/household';
-import { LAST_HOUSEHOLD_KEY } from '../controllers/active_household_controller';
-import { fakeRepository, membership, recordingRouter } from '../../testing/household_fixtures';
-import { renderInApp } from '../../testing/render_in_app';
+import type { HouseholdMembership } from '../../domain/household';
+import { LAST_HOUSEHOLD_KEY } from '../../data/active_household_controller';
+import { householdRepositoryProvider } from '../../data/household_repository';
+import { fakeRepository, membership } from '../../testing/household_fixtures';
 
 const A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 const B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
@@ -26,10 +27,11 @@ function openHome(
   }: { homeOf?: string; stored?: string; secureStore?: ReturnType<typeof createMemoryKeyValueStore> } = {},
 ) {
   const store = secureStore ?? createMemoryKeyValueStore(stored ? { [LAST_HOUSEHOLD_KEY]: stored } : {});
-  const rendered = renderInApp(<HomeScreen householdId={homeOf} />, {
-    repository: fakeRepository({ listMemberships: list }),
-    router: recordingRouter(),
-    overrides: [overrideProvider(secureStoreProvider, store)],
+  const rendered = renderScreen(<HomeScreen householdId={homeOf} />, {
+    overrides: [
+      overrideProvider(householdRepositoryProvider, fakeRepository({ listMemberships: list })),
+      overrideProvider(secureStoreProvider, store),
+    ],
   });
   return { ...rendered, store };
 }
@@ -39,10 +41,7 @@ async function openSwitcher(title: string) {
   return screen.findByTestId('householdSwitcherSheet');
 }
 
-const two = [
-  membership(A, 'Oak House', MembershipRole.owner),
-  membership(B, 'Elm Flat', MembershipRole.member),
-];
+const two = [membership(A, 'Oak House', 'owner'), membership(B, 'Elm Flat', 'member')];
 
 describe('home title', () => {
   it('names the household of the route, and says Home while loading or when none matches', async () => {
@@ -82,8 +81,8 @@ describe('HouseholdSwitcherSheet', () => {
 
   it("opens a named person's household at its emergency status", async () => {
     const { router } = openHome(async () => [
-      membership(A, 'Oak House', MembershipRole.owner),
-      membership(C, "Gran's", MembershipRole.namedPerson),
+      membership(A, 'Oak House', 'owner'),
+      membership(C, "Gran's", 'namedPerson'),
     ]);
     const sheet = await openSwitcher('Oak House');
     expect(within(sheet).getByText('Named Person — Nothing needed from you')).toBeOnTheScreen();
@@ -95,12 +94,17 @@ describe('HouseholdSwitcherSheet', () => {
     [2, true],
     [3, false],
   ])('with %i memberships the create row leads to household setup: %s', async (count, enabled) => {
-    const list = [...two, membership(C, "Gran's", MembershipRole.namedPerson)].slice(0, count);
+    const list = [...two, membership(C, "Gran's", 'namedPerson')].slice(0, count);
     const { router } = openHome(async () => list);
     const sheet = await openSwitcher('Oak House');
     const create = within(sheet).getByTestId('householdSwitcherCreate');
     expect(within(create).getByText('Create a new household')).toBeOnTheScreen();
-    expect(within(create).queryByText(LIMIT_TEXT) === null).toBe(enabled);
+    if (enabled) {
+      await act(async () => undefined);
+      expect(within(create).queryByText(LIMIT_TEXT)).toBeNull();
+    } else {
+      expect(await within(create).findByText(LIMIT_TEXT)).toBeOnTheScreen();
+    }
     fireEvent.press(create);
     await act(async () => undefined);
     expect(router.gone).toEqual(enabled ? ['/household-setup'] : []);

@@ -1,29 +1,23 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Surface, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
-import { invalidateMemberships, membershipsProvider } from '../../data/memberships_provider';
+import { invalidateMemberships, useActiveHousehold, useHouseholdLimit, useMemberships } from '../../queries';
 import { type HouseholdMembership, MembershipRole } from '../../domain/household';
-import { activeHouseholdIdOf, activeHouseholdProvider } from '../controllers/active_household_controller';
-
-/** The most memberships a user can have; every role counts. */
-export const HOUSEHOLD_LIMIT = 3;
-export const HOUSEHOLD_LIMIT_TEXT = "You're already part of 3 households — the most the beta supports.";
+import { spacing } from '@/core/theme/kel_theme';
 
 function subtitleOf(role: MembershipRole): string {
   switch (role) {
-    case MembershipRole.namedPerson:
+    case 'namedPerson':
       return 'Named Person — Nothing needed from you';
-    case MembershipRole.owner:
+    case 'owner':
       return 'Owner';
     default:
       return 'Member';
@@ -32,11 +26,11 @@ function subtitleOf(role: MembershipRole): string {
 
 /** The user's households, the active one ticked; choosing one opens it. */
 export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
-  const container = useAppContainer();
+  const router = useAppRouter();
   const queryClient = useQueryClient();
-  const memberships = useQuery(membershipsProvider(container));
-  const activeController = container.read(activeHouseholdProvider);
-  const activeId = useStore(activeController.store, activeHouseholdIdOf);
+  const memberships = useMemberships();
+  const limit = useHouseholdLimit().data;
+  const { activeId, select } = useActiveHousehold();
   const { colors } = useTheme();
   const shown = useRef(true);
   useEffect(() => {
@@ -50,22 +44,18 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
     async (membership: HouseholdMembership) => {
       const id = membership.household.id;
       try {
-        await activeController.select(id);
+        await select(id);
       } catch {
         // The choice was not stored: stay open and go nowhere.
         return;
       }
       if (!shown.current) return;
       onClose();
-      container
-        .read(routerProvider)
-        .go(
-          membership.role === MembershipRole.namedPerson
-            ? RoutePaths.emergencyStatusFor(id)
-            : RoutePaths.homeFor(id),
-        );
+      router.go(
+        membership.role === 'namedPerson' ? RoutePaths.emergencyStatusFor(id) : RoutePaths.homeFor(id),
+      );
     },
-    [activeController, container, onClose],
+    [select, router, onClose],
   );
 
   if (memberships.status === 'pending') {
@@ -87,7 +77,8 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
   }
 
   const list = memberships.data;
-  const atLimit = list.length >= HOUSEHOLD_LIMIT;
+  // Every role counts; until the limit is known the row stays open and the server still refuses.
+  const atLimit = limit !== undefined && list.length >= limit.limit;
   return (
     <ScrollView testID="householdSwitcherList" style={styles.list}>
       {list.map((membership, index) => {
@@ -95,7 +86,7 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
         const isActive = id === activeId;
         return (
           <List.Item
-            key={`${id}-${membership.role.name}-${index}`}
+            key={`${id}-${membership.role}-${index}`}
             testID={`householdSwitcherRow-${id}`}
             title={membership.household.name}
             description={subtitleOf(membership.role)}
@@ -116,7 +107,7 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
       <List.Item
         testID="householdSwitcherCreate"
         title="Create a new household"
-        description={atLimit ? HOUSEHOLD_LIMIT_TEXT : undefined}
+        description={atLimit ? limit.message : undefined}
         descriptionNumberOfLines={3}
         disabled={atLimit}
         accessibilityRole="button"
@@ -132,7 +123,7 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
             ? undefined
             : () => {
                 onClose();
-                container.read(routerProvider).go(RoutePaths.householdSetup);
+                router.go(RoutePaths.householdSetup);
               }
         }
       />
@@ -178,8 +169,15 @@ export function useHouseholdSwitcher(): { show: () => void; sheet: ReactNode } {
 const styles = StyleSheet.create({
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '85%', overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 12, opacity: 0.4 },
-  padded: { padding: 24, alignItems: 'center' },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    marginVertical: spacing.md,
+    opacity: 0.4,
+  },
+  padded: { padding: spacing.xl, alignItems: 'center' },
   list: { flexGrow: 0 },
   disabled: { opacity: 0.6 },
 });

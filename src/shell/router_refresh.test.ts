@@ -3,29 +3,28 @@ import { createStore } from 'zustand/vanilla';
 import { overrideProvider } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import { type SessionState, sessionState, signedOutSession } from '@/features/auth/domain/session_state';
 import {
   type SessionController,
   sessionControllerProvider,
 } from '@/features/auth/presentation/controllers/session_controller';
-import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
+import type { HouseholdMembership } from '@/features/household/domain/household';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
-import { householdRepositoryProvider } from '@/features/household/data/memberships_provider';
+import { householdRepositoryProvider } from '@/features/household/data/household_repository';
 
 import { guardContextProvider } from './guard_context';
 import { appRedirect, probeOf } from './guards';
-import { RoutePaths } from './route_paths';
+import { RoutePaths } from '@/core/routing/route_paths';
 import { routerRefreshProvider } from './router_refresh';
 
-const membershipOf = (id: string) =>
-  new HouseholdMembership(
-    new Household({ id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] }),
-    MembershipRole.owner,
-  );
+const membershipOf = (id: string): HouseholdMembership => ({
+  household: { id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] },
+  role: 'owner',
+});
 
 /** A container whose memberships come from a table of households per user, answered on demand. */
 function setUp() {
-  const session = createStore<SessionState>(() => SessionState.signedOut());
+  const session = createStore<SessionState>(() => signedOutSession());
   const households: Record<string, string[]> = { alice: ['hA'], bob: ['hB1', 'hB2'] };
   const pending: (() => void)[] = [];
   const loads: string[] = [];
@@ -64,9 +63,8 @@ function setUp() {
     answerLoads,
     where,
     signals: () => signals,
-    signIn: (userId: string) =>
-      session.setState(new SessionState(SessionStatus.verified, `${userId}@x.test`, userId), true),
-    signOut: () => session.setState(SessionState.signedOut(), true),
+    signIn: (userId: string) => session.setState(sessionState('verified', `${userId}@x.test`, userId), true),
+    signOut: () => session.setState(signedOutSession(), true),
   };
 }
 

@@ -1,15 +1,20 @@
-import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
-import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
+import { sessionState, signedOutSession } from '@/features/auth/domain/session_state';
+import type { Household, HouseholdMembership } from '@/features/household/domain/household';
 
 import { buildGuardContext, membershipsSnapshotOf } from './guard_context';
 
-const household = (id: string) =>
-  new Household({ id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] });
-const list = [
-  new HouseholdMembership(household('h1'), MembershipRole.owner),
-  new HouseholdMembership(household('h2'), MembershipRole.namedPerson),
+const household = (id: string): Household => ({
+  id,
+  name: id,
+  country: 'GB',
+  timezone: 'Europe/London',
+  applicableAreas: [],
+});
+const list: HouseholdMembership[] = [
+  { household: household('h1'), role: 'owner' },
+  { household: household('h2'), role: 'namedPerson' },
 ];
-const confirmed = new SessionState(SessionStatus.verified, 'a@x.test', 'u1');
+const confirmed = sessionState('verified', 'a@x.test', 'u1');
 
 describe('buildGuardContext', () => {
   it.each([
@@ -31,8 +36,8 @@ describe('buildGuardContext', () => {
   });
 
   it.each([
-    ['signed out', SessionState.signedOut(), false],
-    ['unconfirmed', new SessionState(SessionStatus.unverified, 'a@x.test', 'u1'), true],
+    ['signed out', signedOutSession(), false],
+    ['unconfirmed', sessionState('unverified', 'a@x.test', 'u1'), true],
   ])('ignores households while %s', (_name, session, signedIn) => {
     const context = buildGuardContext(session, { data: list, isFetching: false }, 'h1');
     expect(context).toMatchObject({

@@ -2,16 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useAppContainer } from '@/core/container/container_context';
-import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { useReauthentication } from '../../queries';
 
-import type { DialogPresenter } from './dialog_host';
-import { KelButton } from './kel_button';
+import type { DialogPresenter } from '@/core/widgets/dialog_host';
+import { KelButton } from '@/core/widgets/kel_button';
+import { spacing } from '@/core/theme/kel_theme';
 
-enum _StepUpMode {
-  password = 'password',
-  otpVerify = 'otpVerify',
-}
+type StepUpMode = 'password' | 'otpVerify';
 
 export const STEP_UP_TEXTS = {
   title: "Confirm it's you",
@@ -27,9 +24,9 @@ export interface StepUpReauthDialogProps {
 
 /** Asks the signed-in user to prove again that it is them: their password, or a fresh emailed code. */
 export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
-  const auth = useAppContainer().read(authRepositoryProvider);
+  const auth = useReauthentication();
   const { colors } = useTheme();
-  const [mode, setMode] = useState(_StepUpMode.password);
+  const [mode, setMode] = useState<StepUpMode>('password');
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [password, setPassword] = useState('');
@@ -42,7 +39,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
     [],
   );
 
-  const email = auth.currentUser?.email ?? null;
+  const email = auth.email;
 
   const close = (confirmed: boolean) => {
     if (!shown.current) return;
@@ -67,7 +64,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
 
   const _confirmPassword = () =>
     attempt(
-      () => auth.reauthenticate(password),
+      () => auth.withPassword(password),
       STEP_UP_TEXTS.wrongPassword,
       () => close(true),
     );
@@ -75,7 +72,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   const _confirmCode = () => {
     if (!email) return;
     void attempt(
-      () => auth.verifySignInCode(code.trim(), email),
+      () => auth.verifyCode(code.trim(), email),
       STEP_UP_TEXTS.wrongCode,
       () => close(true),
     );
@@ -84,18 +81,18 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   const _sendCode = () => {
     if (!email) return;
     void attempt(
-      () => auth.sendSignInCode(email),
+      () => auth.sendCode(email),
       STEP_UP_TEXTS.sendFailed,
       () => {
         if (!shown.current) return;
         setBusy(false);
-        setMode(_StepUpMode.otpVerify);
+        setMode('otpVerify');
       },
     );
   };
 
   const _confirm = () => {
-    if (mode === _StepUpMode.password) void _confirmPassword();
+    if (mode === 'password') void _confirmPassword();
     else _confirmCode();
   };
 
@@ -104,7 +101,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
       <Dialog.Title>{STEP_UP_TEXTS.title}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{STEP_UP_TEXTS.intro}</Text>
-        {mode === _StepUpMode.password ? (
+        {mode === 'password' ? (
           <View>
             <TextInput
               testID="stepUpPasswordField"
@@ -113,6 +110,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
               value={password}
               onChangeText={setPassword}
               secureTextEntry
+              autoComplete="current-password"
               autoFocus
               autoCapitalize="none"
               autoCorrect={false}
@@ -138,6 +136,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
             </Text>
             <TextInput
               testID="stepUpCodeField"
+              autoComplete="one-time-code"
               label="Enter your 6-digit code"
               accessibilityLabel="Enter your 6-digit code"
               value={code}
@@ -174,6 +173,6 @@ StepUpReauthDialog.show = (dialogs: DialogPresenter): Promise<boolean> =>
   dialogs.show<boolean>((close) => <StepUpReauthDialog onClose={close} />);
 
 const styles = StyleSheet.create({
-  field: { marginTop: 12 },
-  leftAligned: { alignSelf: 'flex-start', marginTop: 8 },
+  field: { marginTop: spacing.md },
+  leftAligned: { alignSelf: 'flex-start', marginTop: spacing.sm },
 });

@@ -1,8 +1,8 @@
-import { type HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
+import type { HouseholdMembership } from '@/features/household/domain/household';
 
 import { consoleDebugLog, type DebugLog } from '@/core/utils/debug_log';
 
-import { RoutePaths, SIGNED_OUT_PATHS } from './route_paths';
+import { RoutePaths, SIGNED_OUT_PATHS } from '@/core/routing/route_paths';
 
 /** A snapshot of everything the guards decide on. */
 export interface GuardContext {
@@ -34,16 +34,16 @@ export const SIGNED_OUT_CONTEXT: GuardContext = Object.freeze({
   standbyHouseholdIds: new Set<string>(),
 });
 
-export function _isInviteAcceptPath(location: string): boolean {
+export function isInviteAcceptPath(location: string): boolean {
   return location.startsWith('/invite/');
 }
 
 /** Households with a named-person membership and no other kind of membership. */
-export function _standbyNamedPersonHouseholds(memberships: readonly HouseholdMembership[]): Set<string> {
+export function standbyNamedPersonHouseholds(memberships: readonly HouseholdMembership[]): Set<string> {
   const named = new Set<string>();
   const other = new Set<string>();
   for (const membership of memberships) {
-    (membership.role === MembershipRole.namedPerson ? named : other).add(membership.household.id);
+    (membership.role === 'namedPerson' ? named : other).add(membership.household.id);
   }
   for (const id of other) named.delete(id);
   return named;
@@ -51,7 +51,7 @@ export function _standbyNamedPersonHouseholds(memberships: readonly HouseholdMem
 
 export const guardSignedOut: Guard = (context, probe) => {
   if (context.isSignedIn) return null;
-  if (SIGNED_OUT_PATHS.includes(probe.location) || _isInviteAcceptPath(probe.location)) return null;
+  if (SIGNED_OUT_PATHS.includes(probe.location) || isInviteAcceptPath(probe.location)) return null;
   return RoutePaths.welcomeFrom(probe.uri);
 };
 
@@ -63,7 +63,7 @@ export const guardUnverified: Guard = (context, probe) => {
 export const guardNoHousehold: Guard = (context, probe) => {
   if (!context.isSignedIn || !context.isVerified || !context.membershipsLoaded) return null;
   if (context.householdIds.length > 0) return null;
-  if (probe.location === RoutePaths.householdSetup || _isInviteAcceptPath(probe.location)) return null;
+  if (probe.location === RoutePaths.householdSetup || isInviteAcceptPath(probe.location)) return null;
   return RoutePaths.householdSetup;
 };
 

@@ -1,34 +1,14 @@
-import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act } from '@testing-library/react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
-import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
-import { clockProvider, overrideProvider } from '@/core/container';
-import { createTestContainer } from '@/core/container/test_container';
-import { type AppRouter, routerProvider } from '@/core/routing/router_provider';
-import { SnackbarHost } from '@/core/routing/snackbar';
-import { KelApp } from '@/kel_app';
+import { clockProvider, overrideProvider, type ProviderOverride } from '@/core/container';
 
 import { type AuthRepository, authRepositoryProvider } from '../data/auth_repository';
-import { SessionState } from '../domain/session_state';
+import { type SessionState, signedOutSession } from '../domain/session_state';
 import {
   type SessionController,
   sessionControllerProvider,
 } from '../presentation/controllers/session_controller';
-
-/** Records every navigation instead of making it. */
-export function recordingRouter(): AppRouter & { gone: string[]; pushed: string[] } {
-  const gone: string[] = [];
-  const pushed: string[] = [];
-  return {
-    gone,
-    pushed,
-    go: (l) => void gone.push(l),
-    push: (l) => void pushed.push(l),
-    back: () => undefined,
-  };
-}
 
 const OPERATIONS = [
   'sendSignInCode',
@@ -71,7 +51,7 @@ export function fakeAuth(
 
 /** A session controller stand-in whose state the test sets. */
 export function sessionStub(
-  initial = SessionState.signedOut(),
+  initial = signedOutSession(),
 ): SessionController & { store: StoreApi<SessionState> } {
   const store = createStore<SessionState>(() => initial);
   return {
@@ -83,30 +63,17 @@ export function sessionStub(
   } as unknown as SessionController & { store: StoreApi<SessionState> };
 }
 
-/** Renders an auth page inside the app shell, with the snack bar host the router layer provides. */
-export function renderAuthPage(
-  page: ReactElement,
-  options: { auth: AuthRepository; session?: SessionController; clock?: () => Date },
-) {
-  const router = recordingRouter();
-  const container = createTestContainer({
-    overrides: [
-      overrideProvider(authRepositoryProvider, options.auth),
-      overrideProvider(routerProvider, router),
-      overrideProvider(sessionControllerProvider, options.session ?? sessionStub()),
-      overrideProvider(clockProvider, options.clock ?? (() => new Date())),
-      overrideProvider(
-        analyticsProvider,
-        new AnalyticsTracker({ enabled: false, capture: async () => undefined }),
-      ),
-    ],
-  });
-  const view = render(
-    <KelApp container={container} deviceLocales={['en-GB']}>
-      <SnackbarHost>{page}</SnackbarHost>
-    </KelApp>,
-  );
-  return { container, router, view };
+/** The auth edges a screen reads: the repository, the session and the clock. */
+export function authOverrides(options: {
+  auth: AuthRepository;
+  session?: SessionController;
+  clock?: () => Date;
+}): ProviderOverride[] {
+  return [
+    overrideProvider(authRepositoryProvider, options.auth),
+    overrideProvider(sessionControllerProvider, options.session ?? sessionStub()),
+    overrideProvider(clockProvider, options.clock ?? (() => new Date())),
+  ];
 }
 
 /**

@@ -2,10 +2,10 @@ import { type QueryClient, QueryObserver, type QueryObserverOptions } from '@tan
 import type { StoreApi } from 'zustand/vanilla';
 
 import { provider } from '@/core/container';
-import type { SessionState } from '@/features/auth/domain/session_state';
+import { type SessionState } from '@/features/auth/domain/session_state';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import type { HouseholdMembership } from '@/features/household/domain/household';
-import { membershipsProvider, resetMemberships } from '@/features/household/data/memberships_provider';
+import { membershipsQueryOptions, resetMemberships } from '@/features/household/queries';
 
 export interface RouterRefreshDeps {
   readonly session: StoreApi<SessionState>;
@@ -82,7 +82,7 @@ export const routerRefreshProvider = provider<RouterRefreshNotifier>('routerRefr
   return new RouterRefreshNotifier({
     session: session.store,
     queryClient: container.queryClient,
-    memberships: membershipsProvider(container) as QueryObserverOptions<HouseholdMembership[]>,
+    memberships: membershipsQueryOptions(container) as QueryObserverOptions<HouseholdMembership[]>,
     reloadMemberships: () => void resetMemberships(container.queryClient),
   });
 });

@@ -5,13 +5,13 @@ import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import { type SessionState } from '@/features/auth/domain/session_state';
 import type { HouseholdMembership } from '@/features/household/domain/household';
-import { membershipsProvider } from '@/features/household/data/memberships_provider';
+import { membershipsQueryOptions } from '@/features/household/queries';
 import {
   activeHouseholdIdOf,
   activeHouseholdProvider,
-} from '@/features/household/presentation/controllers/active_household_controller';
+} from '@/features/household/data/active_household_controller';
 
-import { _standbyNamedPersonHouseholds, type GuardContext, SIGNED_OUT_CONTEXT } from './guards';
+import { standbyNamedPersonHouseholds, type GuardContext, SIGNED_OUT_CONTEXT } from './guards';
 
 /** The memberships as the guards see them: the last known list and whether a load is running. */
 export interface MembershipsSnapshot {
@@ -44,7 +44,7 @@ export function buildGuardContext(
     householdIds: list.map((membership) => membership.household.id),
     membershipsLoaded: memberships.data !== undefined && !memberships.isFetching,
     activeHouseholdId,
-    standbyHouseholdIds: _standbyNamedPersonHouseholds(list),
+    standbyHouseholdIds: standbyNamedPersonHouseholds(list),
   };
 }
 
@@ -65,7 +65,7 @@ export const guardContextProvider = provider<GuardContextReader>(
           return buildGuardContext(state, { data: undefined, isFetching: false }, null, pending);
         }
         const memberships = container.queryClient.getQueryState<HouseholdMembership[]>(
-          membershipsProvider(container).queryKey,
+          membershipsQueryOptions(container).queryKey,
         );
         const active = activeHouseholdIdOf(container.read(activeHouseholdProvider).state);
         return buildGuardContext(state, membershipsSnapshotOf(memberships), active);

@@ -1,11 +1,11 @@
 import { createOfflineCacheWiperProvider, isOfflineProvider } from '@/core/offline/offline_providers';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
-import { membershipsProvider } from '@/features/household/data/memberships_provider';
+import { membershipsQueryOptions } from '@/features/household/queries';
 
 /** Keeps the offline cache to the signed-in user and their current households for the whole process. */
 export const offlineCacheWiperProvider = createOfflineCacheWiperProvider({
   session: (c) => c.read(sessionControllerProvider).store,
-  memberships: (c) => membershipsProvider(c),
+  memberships: (c) => membershipsQueryOptions(c),
 });
 
 export const offlineKeepAlive = [offlineCacheWiperProvider, isOfflineProvider] as const;

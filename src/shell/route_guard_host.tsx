@@ -8,9 +8,9 @@ import { sessionControllerProvider } from '@/features/auth/presentation/controll
 
 import { guardContextProvider } from './guard_context';
 import { redirectFor } from './guards';
-import { routerProvider } from './router_provider';
+import { routerProvider } from '@/core/routing/router_provider';
 import { routerRefreshProvider } from './router_refresh';
-import { SnackbarHost } from './snackbar';
+import { SnackbarHost } from '@/core/routing/snackbar';
 
 /** Runs the guards on every location change and every refresh signal, and replaces the location. */
 export function RouteGuardHost({ children }: { children: ReactNode }) {

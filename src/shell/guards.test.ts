@@ -1,7 +1,7 @@
 import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
 
 import {
-  _standbyNamedPersonHouseholds,
+  standbyNamedPersonHouseholds,
   appRedirect,
   type GuardContext,
   probeOf,
@@ -10,22 +10,22 @@ import {
   resolveRedirect,
   SIGNED_OUT_CONTEXT,
 } from './guards';
-import { RoutePaths } from './route_paths';
+import { RoutePaths } from '@/core/routing/route_paths';
 
 const A = 'aaaaaaaa-0000-4000-8000-000000000001';
 const B = 'bbbbbbbb-0000-4000-8000-000000000002';
 const GONE = 'cccccccc-0000-4000-8000-000000000003';
 
 function household(id: string): Household {
-  return new Household({
+  return {
     id,
     name: id.slice(0, 4),
     country: 'GB',
     timezone: 'Europe/London',
     applicableAreas: [],
-  });
+  };
 }
-const m = (id: string, role: MembershipRole) => new HouseholdMembership(household(id), role);
+const m = (id: string, role: MembershipRole): HouseholdMembership => ({ household: household(id), role });
 
 const unverified: GuardContext = { ...SIGNED_OUT_CONTEXT, isSignedIn: true };
 const verified = (over: Partial<GuardContext> = {}): GuardContext => ({
@@ -119,15 +119,10 @@ describe('appRedirect', () => {
   });
 });
 
-describe('_standbyNamedPersonHouseholds', () => {
+describe('standbyNamedPersonHouseholds', () => {
   it('keeps households where the user is only a named person', () => {
-    const memberships = [
-      m(A, MembershipRole.namedPerson),
-      m(B, MembershipRole.owner),
-      m(B, MembershipRole.namedPerson),
-      m(GONE, MembershipRole.member),
-    ];
-    expect([..._standbyNamedPersonHouseholds(memberships)]).toEqual([A]);
+    const memberships = [m(A, 'namedPerson'), m(B, 'owner'), m(B, 'namedPerson'), m(GONE, 'member')];
+    expect([...standbyNamedPersonHouseholds(memberships)]).toEqual([A]);
   });
 });
 

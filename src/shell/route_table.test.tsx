@@ -5,28 +5,30 @@ import { Text } from 'react-native';
 import { overrideProvider } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { SessionState, SessionStatus } from '@/features/auth/domain/session_state';
+import { type SessionState, sessionState, signedOutSession } from '@/features/auth/domain/session_state';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { Household, HouseholdMembership, MembershipRole } from '@/features/household/domain/household';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
-import { householdRepositoryProvider } from '@/features/household/data/memberships_provider';
+import { householdRepositoryProvider } from '@/features/household/data/household_repository';
 import { KelApp } from '@/kel_app';
 
-import NotFound from '../../app/+not-found';
-import AuthCallback from '../../app/auth/callback';
-import CreateAccount from '../../app/create-account';
-import ItemEdit from '../../app/h/[hid]/items/[itemId]/edit';
-import ItemDetail from '../../app/h/[hid]/items/[itemId]/index';
-import ItemNew from '../../app/h/[hid]/items/new';
-import LifeMap from '../../app/h/[hid]/life-map';
-import PersonDetail from '../../app/h/[hid]/people/[personId]';
-import People from '../../app/h/[hid]/people/index';
-import InvitePerson from '../../app/h/[hid]/people/invite';
-import Index from '../../app/index';
-import InviteAccept from '../../app/invite/[token]';
-import SignIn from '../../app/sign-in';
-import Welcome from '../../app/welcome';
+import SetupLayout from '../app/(setup)/_layout';
+import SignedOutLayout from '../app/(signed-out)/_layout';
+import NotFound from '../app/+not-found';
+import AuthCallback from '../app/auth/callback';
+import CreateAccount from '../app/(signed-out)/create-account';
+import HouseholdLayout from '../app/h/[hid]/_layout';
+import ItemEdit from '../app/h/[hid]/items/[itemId]/edit';
+import ItemDetail from '../app/h/[hid]/items/[itemId]/index';
+import ItemNew from '../app/h/[hid]/items/new';
+import LifeMap from '../app/h/[hid]/life-map';
+import PersonDetail from '../app/h/[hid]/people/[personId]';
+import People from '../app/h/[hid]/people/index';
+import InvitePerson from '../app/h/[hid]/people/invite';
+import Index from '../app/index';
+import InviteAccept from '../app/invite/[token]';
+import SignIn from '../app/(signed-out)/sign-in';
+import Welcome from '../app/(signed-out)/welcome';
 import { RouteGuardHost } from './route_guard_host';
 
 const H = 'hh-1';
@@ -39,10 +41,10 @@ function stubPage(label: string) {
 
 /** The app's route files under a layout with a test container, signed in as `session`. */
 function renderApp(initialUrl: string, session: SessionState) {
-  const membership = new HouseholdMembership(
-    new Household({ id: H, name: 'Home', country: 'GB', timezone: 'Europe/London', applicableAreas: [] }),
-    MembershipRole.owner,
-  );
+  const membership = {
+    household: { id: H, name: 'Home', country: 'GB', timezone: 'Europe/London', applicableAreas: [] },
+    role: 'owner',
+  };
   const container = createTestContainer({
     overrides: [
       overrideProvider(sessionControllerProvider, sessionStub(session)),
@@ -65,12 +67,15 @@ function renderApp(initialUrl: string, session: SessionState) {
     {
       _layout: Layout,
       index: Index,
-      welcome: Welcome,
-      'sign-in': SignIn,
-      'create-account': CreateAccount,
-      'household-setup': stubPage('household setup page'),
+      '(signed-out)/_layout': SignedOutLayout,
+      '(signed-out)/welcome': Welcome,
+      '(signed-out)/sign-in': SignIn,
+      '(signed-out)/create-account': CreateAccount,
+      '(setup)/_layout': SetupLayout,
+      '(setup)/household-setup': stubPage('household setup page'),
       'auth/callback': AuthCallback,
       'invite/[token]': InviteAccept,
+      'h/[hid]/_layout': HouseholdLayout,
       'h/[hid]/home': stubPage('home page'),
       'h/[hid]/life-map': LifeMap,
       'h/[hid]/items/new': ItemNew,
@@ -85,7 +90,7 @@ function renderApp(initialUrl: string, session: SessionState) {
   );
 }
 
-const confirmed = new SessionState(SessionStatus.verified, 'ada@example.test', 'u-1');
+const confirmed = sessionState('verified', 'ada@example.test', 'u-1');
 
 describe('the route table', () => {
   it.each<[string, string, string[]]>([
@@ -105,7 +110,7 @@ describe('the route table', () => {
   });
 
   it('opens create-account at its verification step for the email in the link', async () => {
-    renderApp('/create-account?verify=1&email=bo%40example.test', SessionState.signedOut());
+    renderApp('/create-account?verify=1&email=bo%40example.test', signedOutSession());
     expect(
       await screen.findByText("We've sent a 6-digit code to bo@example.test. Enter it here and you're in."),
     ).toBeTruthy();
@@ -115,13 +120,13 @@ describe('the route table', () => {
     [
       'a signed-out household link',
       `/h/${H}/life-map`,
-      SessionState.signedOut(),
+      signedOutSession(),
       '/welcome',
       'Create your account',
     ],
     ['the bare root of a user with a household', '/', confirmed, `/h/${H}/home`, 'home page'],
     ['a path with no page', `/h/${H}/import`, confirmed, `/h/${H}/home`, 'home page'],
-    ['a signed-out invite link', '/invite/t0k', SessionState.signedOut(), '/invite/t0k', 'Invitation'],
+    ['a signed-out invite link', '/invite/t0k', signedOutSession(), '/invite/t0k', 'Invitation'],
   ])('sends %s where it belongs', async (_name, url, session, pathname, text) => {
     const view = renderApp(url, session);
     await waitFor(() => expect(view.getPathname()).toBe(pathname));
@@ -129,7 +134,7 @@ describe('the route table', () => {
   });
 
   it('remembers where a signed-out user was heading', async () => {
-    const view = renderApp(`/h/${H}/items/new?type=bill`, SessionState.signedOut());
+    const view = renderApp(`/h/${H}/items/new?type=bill`, signedOutSession());
     await waitFor(() => expect(view.getPathname()).toBe('/welcome'));
     expect(view.getSearchParams()).toEqual({ from: `/h/${H}/items/new?type=bill` });
   });

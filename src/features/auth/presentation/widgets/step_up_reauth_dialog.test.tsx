@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '@/core/testing';
 import { useEffect } from 'react';
 
 import { AuthFailure } from '@/core/errors';
 import { deferred } from '@/core/testing/deferred';
-import { fakeAuth, flush, renderAuthPage } from '@/features/auth/testing/auth_screen_fixtures';
+import { fakeAuth, flush, authOverrides } from '@/features/auth/testing/auth_screen_fixtures';
 
-import { useDialogs } from './dialog_host';
+import { useDialogs } from '@/core/widgets/dialog_host';
 import { STEP_UP_TEXTS, StepUpReauthDialog } from './step_up_reauth_dialog';
 
 /** Opens the dialog on mount and keeps what it answered. */
@@ -19,7 +21,7 @@ function Opener({ onAnswer }: { onAnswer: (confirmed: boolean) => void }) {
 
 function open(auth: ReturnType<typeof fakeAuth>) {
   const answers: boolean[] = [];
-  renderAuthPage(<Opener onAnswer={(a) => answers.push(a)} />, { auth });
+  renderScreen(<Opener onAnswer={(a) => answers.push(a)} />, { overrides: authOverrides({ auth }) });
   return answers;
 }
 

@@ -1,0 +1,29 @@
+import type { AppRouter } from '@/core/routing/router_provider';
+
+export type RecordingRouter = AppRouter & {
+  /** Every location made current, in order. */
+  readonly gone: string[];
+  /** Every location opened on top, in order. */
+  readonly pushed: string[];
+  /** How often back was asked for. */
+  readonly backs: number;
+};
+
+/** Records every navigation instead of making it. */
+export function recordingRouter(): RecordingRouter {
+  const gone: string[] = [];
+  const pushed: string[] = [];
+  let backs = 0;
+  return {
+    gone,
+    pushed,
+    get backs() {
+      return backs;
+    },
+    go: (location) => void gone.push(location),
+    push: (location) => void pushed.push(location),
+    back: () => {
+      backs++;
+    },
+  };
+}

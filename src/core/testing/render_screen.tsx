@@ -1,0 +1,57 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
+import { type AppContainer, overrideProvider, type ProviderOverride } from '@/core/container';
+import { createTestContainer } from '@/core/container/test_container';
+import { routerProvider } from '@/core/routing/router_provider';
+import { SnackbarHost } from '@/core/routing/snackbar';
+import type { ShellSlots } from '@/core/widgets/shell_slots';
+import { KelApp } from '@/kel_app';
+
+import { type RecordingRouter, recordingRouter } from './recording_router';
+
+export interface RenderScreenOptions extends Omit<RenderOptions, 'wrapper'> {
+  /** Replaces repositories and platform edges; applied after the defaults below. */
+  overrides?: readonly ProviderOverride[];
+  /** A container the test built itself; `overrides` are then ignored. */
+  container?: AppContainer;
+  router?: RecordingRouter;
+  slots?: ShellSlots;
+  deviceLocales?: readonly string[];
+}
+
+/**
+ * Renders a screen the way the app does (theme, texts, dialogs, snack bars, a query client) over a test
+ * container whose router records instead of navigating and whose analytics are off.
+ */
+export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
+  const {
+    overrides = [],
+    router = recordingRouter(),
+    slots,
+    deviceLocales = ['en-GB'],
+    container: given,
+    ...rest
+  } = options;
+  const container =
+    given ??
+    createTestContainer({
+      overrides: [
+        overrideProvider(routerProvider, router),
+        overrideProvider(
+          analyticsProvider,
+          new AnalyticsTracker({ enabled: false, capture: async () => undefined }),
+        ),
+        ...overrides,
+      ],
+    });
+  const view = render(
+    <KelApp container={container} slots={slots} deviceLocales={deviceLocales}>
+      <SnackbarHost>{ui}</SnackbarHost>
+    </KelApp>,
+    rest,
+  );
+  return { ...view, view, container, router, queryClient: container.queryClient };
+}

@@ -1,0 +1,187 @@
+import { MutationObserver } from '@tanstack/react-query';
+
+import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
+import { overrideProvider, secureStoreProvider } from '@/core/container';
+import { NetworkFailure, QuotaFailure } from '@/core/errors';
+import { createTestContainer } from '@/core/container/test_container';
+import { createMemoryKeyValueStore, type KeyValueStore } from '@/core/platform/key_value_store';
+
+import type { HouseholdMembership } from './domain/household';
+import {
+  activeHouseholdIdOf,
+  activeHouseholdProvider,
+  LAST_HOUSEHOLD_KEY,
+} from './data/active_household_controller';
+import { fakeRepository, household } from './testing/household_fixtures';
+import type { HouseholdRepository } from './data/household_repository';
+import { householdRepositoryProvider } from './data/household_repository';
+import {
+  createHouseholdMutationOptions,
+  type CreateHouseholdInput,
+  householdKeys,
+  invalidateMemberships,
+  membershipsQueryOptions,
+  resetMemberships,
+} from './queries';
+
+const H1 = '11111111-1111-4111-8111-111111111111';
+const H2 = '22222222-2222-4222-8222-222222222222';
+
+function containerWith(
+  repository: HouseholdRepository,
+  secureStore: KeyValueStore = createMemoryKeyValueStore(),
+) {
+  return createTestContainer({
+    overrides: [
+      overrideProvider(householdRepositoryProvider, repository),
+      overrideProvider(secureStoreProvider, secureStore),
+    ],
+  });
+}
+
+describe('membershipsQueryOptions', () => {
+  it('arrives only once the stored household choice is known', async () => {
+    let releaseRead!: () => void;
+    const readGate = new Promise<void>((resolve) => (releaseRead = resolve));
+    const inner = createMemoryKeyValueStore({ [LAST_HOUSEHOLD_KEY]: H2 });
+    const container = containerWith(
+      fakeRepository({
+        listMemberships: async () => [{ household: household(H1, 'One'), role: 'owner' }],
+      }),
+      { ...inner, getItem: async (key) => (await readGate, inner.getItem(key)) },
+    );
+    let arrived = false;
+    const fetched = container.queryClient.fetchQuery(membershipsQueryOptions(container)).then((list) => {
+      arrived = true;
+      return list;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(arrived).toBe(false);
+
+    releaseRead();
+    expect((await fetched).map((m) => m.household.id)).toEqual([H1]);
+    expect(activeHouseholdIdOf(container.read(activeHouseholdProvider).state)).toBe(H2);
+  });
+
+  it('reloads on invalidation even when nothing watches it, and a reset forgets the old list at once', async () => {
+    let answer: HouseholdMembership[] = [{ household: household(H1, 'One'), role: 'owner' }];
+    const container = containerWith(fakeRepository({ listMemberships: async () => answer }));
+    const options = membershipsQueryOptions(container);
+    await container.queryClient.fetchQuery(options);
+
+    answer = [...answer, { household: household(H2, 'Two'), role: 'member' }];
+    await invalidateMemberships(container.queryClient);
+    expect(container.queryClient.getQueryData(options.queryKey)?.map((m) => m.household.id)).toEqual([
+      H1,
+      H2,
+    ]);
+
+    await resetMemberships(container.queryClient);
+    expect(container.queryClient.getQueryData(options.queryKey)).toBeUndefined();
+  });
+
+  it('keeps the previous list when a reload fails, and reports the failure in the query', async () => {
+    let fail = false;
+    const container = containerWith(
+      fakeRepository({
+        listMemberships: async () => {
+          if (fail) throw new Error('offline');
+          return [{ household: household(H1, 'One'), role: 'owner' }];
+        },
+      }),
+    );
+    const options = membershipsQueryOptions(container);
+    await container.queryClient.fetchQuery(options);
+    fail = true;
+    await expect(invalidateMemberships(container.queryClient)).resolves.toBeUndefined();
+    const state = container.queryClient.getQueryState(options.queryKey);
+    expect(state?.status).toBe('error');
+    expect(state?.data?.map((m) => m.household.id)).toEqual([H1]);
+  });
+});
+
+describe('createHouseholdMutationOptions', () => {
+  const input: CreateHouseholdInput = {
+    name: 'The Sharma Household',
+    country: 'DE',
+    timezone: 'Europe/Berlin',
+    areas: ['pensions', 'vehicles', 'banking'],
+  };
+
+  function setup(
+    options: { create?: () => Promise<unknown>; reloadFails?: boolean; trackThrows?: boolean } = {},
+  ) {
+    const log: string[] = [];
+    const tracked: [string, unknown][] = [];
+    const repository = fakeRepository({
+      listMemberships: async () => {
+        log.push('reload');
+        if (options.reloadFails) throw new NetworkFailure('RELOADXX');
+        return [];
+      },
+      createHousehold: async (areas, country, name, timezone) => {
+        log.push(`create ${areas.map((a) => a).join(',')} ${country} ${name} ${timezone}`);
+        if (options.create) await options.create();
+        return household(H1, name);
+      },
+    });
+    const container = createTestContainer({
+      overrides: [
+        overrideProvider(householdRepositoryProvider, repository),
+        overrideProvider(
+          analyticsProvider,
+          new AnalyticsTracker({
+            enabled: true,
+            capture: async (event, properties) => {
+              if (options.trackThrows) throw new Error('sink down');
+              tracked.push([event, { ...properties }]);
+            },
+          }),
+        ),
+      ],
+    });
+    // The memberships are watched in the app by the router; here they are loaded once beforehand.
+    const ready = container.queryClient.fetchQuery(membershipsQueryOptions(container)).catch(() => undefined);
+    const mutation = new MutationObserver(container.queryClient, createHouseholdMutationOptions(container));
+    return { container, mutation, log, tracked, ready };
+  }
+
+  it('creates with the areas in the order chosen, has the memberships reloaded before it resolves, then tracks', async () => {
+    const { mutation, log, tracked, ready } = setup();
+    await ready;
+    log.length = 0;
+    const created = await mutation.mutate(input);
+    expect(created.id).toBe(H1);
+    expect(log).toEqual(['create pensions,vehicles,banking DE The Sharma Household Europe/Berlin', 'reload']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tracked).toEqual([['household_created', { applicable_area_count: 3 }]]);
+  });
+
+  it('still resolves with the household when the reload fails or analytics throws', async () => {
+    const { mutation, container, ready } = setup({ reloadFails: true, trackThrows: true });
+    await ready;
+    await expect(mutation.mutate(input)).resolves.toMatchObject({ id: H1 });
+    expect(container.queryClient.getQueryState(householdKeys.memberships)?.status).toBe('error');
+  });
+
+  it('rejects with the failure, reloads nothing, tracks nothing, and a retry sends the same request', async () => {
+    let fail = true;
+    const failure = new QuotaFailure('QUOTAXXX', 'limit reached');
+    const { mutation, log, tracked, ready } = setup({
+      create: async () => {
+        if (fail) throw failure;
+      },
+    });
+    await ready;
+    log.length = 0;
+    await expect(mutation.mutate(input)).rejects.toBe(failure);
+    expect(log).toHaveLength(1);
+    fail = false;
+    await mutation.mutate(input);
+    expect(log[1]).toBe(log[0]);
+    expect(log[2]).toBe('reload');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tracked).toHaveLength(1);
+  });
+});

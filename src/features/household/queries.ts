@@ -1,0 +1,117 @@
+import { type QueryClient, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
+import { useStore } from 'zustand';
+
+import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import type { AppContainer } from '@/core/container';
+import { useAppContainer } from '@/core/container/container_context';
+
+import { activeHouseholdIdOf, activeHouseholdProvider } from './data/active_household_controller';
+import { householdRepositoryProvider } from './data/household_repository';
+import type { CoverageArea, Household, HouseholdMembership } from './domain/household';
+
+/** Every query key of the household feature; invalidate by these, never by literals. */
+export const householdKeys = {
+  memberships: ['memberships'] as const,
+  limit: ['householdLimit'] as const,
+};
+
+async function loadMemberships(container: AppContainer): Promise<HouseholdMembership[]> {
+  // The stored choice of household is read alongside, so that whoever routes on the arrived list
+  // already knows which household was chosen last (its read never fails; a failure is its state).
+  const [memberships] = await Promise.all([
+    container.read(householdRepositoryProvider).listMemberships(),
+    container.read(activeHouseholdProvider).build(),
+  ]);
+  return memberships;
+}
+
+/** The signed-in user's memberships, kept until invalidated; also read by the shell's wiring. */
+export function membershipsQueryOptions(container: AppContainer) {
+  return queryOptions<HouseholdMembership[]>({
+    queryKey: householdKeys.memberships,
+    queryFn: () => loadMemberships(container),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}
+
+export function useMemberships() {
+  return useQuery(membershipsQueryOptions(useAppContainer()));
+}
+
+/**
+ * Reloads the memberships, watched or not, and resolves when the reload has finished; its failure shows
+ * in the query, not here.
+ */
+export async function invalidateMemberships(queryClient: QueryClient): Promise<void> {
+  await queryClient.invalidateQueries(
+    { queryKey: householdKeys.memberships, refetchType: 'all' },
+    { throwOnError: false },
+  );
+}
+
+/**
+ * For a change of signed-in user: forgets the previous user's list at once, so nothing shows it while
+ * the new user's list loads.
+ */
+export async function resetMemberships(queryClient: QueryClient): Promise<void> {
+  await queryClient.resetQueries({ queryKey: householdKeys.memberships }, { throwOnError: false });
+}
+
+export interface CreateHouseholdInput {
+  readonly name: string;
+  readonly country: string;
+  readonly timezone: string;
+  /** In the order they were chosen. */
+  readonly areas: readonly CoverageArea[];
+}
+
+/** Creating a household: the backend adds the owner membership, so the memberships reload after it. */
+export function createHouseholdMutationOptions(container: AppContainer) {
+  return {
+    mutationFn: (input: CreateHouseholdInput): Promise<Household> =>
+      container
+        .read(householdRepositoryProvider)
+        .createHousehold(input.areas, input.country, input.name, input.timezone),
+    onSuccess: async (_household: Household, input: CreateHouseholdInput) => {
+      // Awaited: the guards must already see the new household when its quick start opens. A failed
+      // reload shows in the memberships query and never fails the create.
+      await invalidateMemberships(container.queryClient).catch(() => undefined);
+      const analytics = container.read(analyticsProvider);
+      // Not awaited: analytics never holds up or fails the create.
+      void Promise.resolve()
+        .then(() => analytics.track('household_created', { applicable_area_count: input.areas.length }))
+        .catch(() => undefined);
+    },
+  };
+}
+
+export function useCreateHouseholdMutation() {
+  return useMutation(createHouseholdMutationOptions(useAppContainer()));
+}
+
+/**
+ * The household last chosen (null while its stored value loads or when none) and how to choose one;
+ * `select` stores the choice first and rejects, changing nothing, when the store fails.
+ */
+export function useActiveHousehold(): {
+  activeId: string | null;
+  select: (householdId: string) => Promise<void>;
+} {
+  const controller = useAppContainer().read(activeHouseholdProvider);
+  const activeId = useStore(controller.store, activeHouseholdIdOf);
+  const select = useCallback((householdId: string) => controller.select(householdId), [controller]);
+  return { activeId, select };
+}
+
+/** The most households one person may belong to, with its text; the same for everyone, read once. */
+export function useHouseholdLimit() {
+  const container = useAppContainer();
+  return useQuery({
+    queryKey: householdKeys.limit,
+    queryFn: () => container.read(householdRepositoryProvider).householdLimit(),
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+}

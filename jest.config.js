@@ -69,6 +69,8 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // Plain-text assets (the seed-phrase word list) load as asset modules, as the bundler ships them.
+      transform: { '\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

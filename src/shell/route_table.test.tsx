@@ -10,6 +10,12 @@ import { sessionControllerProvider } from '@/features/auth/presentation/controll
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
 import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
+import { lifeMapRepositoryProvider } from '@/features/life_map/data/life_map_repository';
+import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
+import { anItem } from '@/features/life_map/testing/item_fixtures';
 import { KelApp } from '@/kel_app';
 
 import SetupLayout from '../app/(setup)/_layout';
@@ -52,6 +58,13 @@ function renderApp(initialUrl: string, session: SessionState) {
       overrideProvider(householdRepositoryProvider, {
         listMemberships: async () => [membership],
       } as unknown as HouseholdRepository),
+      overrideProvider(
+        lifeMapRepositoryProvider,
+        new FakeLifeMapRepository([
+          anItem({ id: 'i-9', householdId: H, title: 'Council tax' }),
+        ]).asRepository(),
+      ),
+      overrideProvider(offlineCacheProvider, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
     ],
   });
   function Layout() {
@@ -94,11 +107,12 @@ const confirmed = sessionState('verified', 'ada@example.test', 'u-1');
 
 describe('the route table', () => {
   it.each<[string, string, string[]]>([
-    [`/h/${H}/items/new?type=bill`, 'itemEditorPlaceholder', ['type: bill']],
-    [`/h/${H}/items/new?type=car`, 'itemEditorPlaceholder', ['type: —']],
-    [`/h/${H}/items/new`, 'itemEditorPlaceholder', ['type: —']],
-    [`/h/${H}/items/i-9`, 'itemDetailPlaceholder', ['item: i-9']],
-    [`/h/${H}/items/i-9/edit`, 'itemEditorPlaceholder', ['item: i-9']],
+    [`/h/${H}/life-map`, 'lifeMapScreen', ['Council tax']],
+    [`/h/${H}/items/new?type=bill`, 'itemEditorScreen', ['New Bill or subscription']],
+    [`/h/${H}/items/new?type=car`, 'itemEditorScreen', ['New Account']],
+    [`/h/${H}/items/new`, 'itemEditorScreen', ['New Account']],
+    [`/h/${H}/items/i-9`, 'itemDetailScreen', ['Last reviewed Mar 1, 2026']],
+    [`/h/${H}/items/i-9/edit`, 'itemEditorScreen', ['Edit Bill or subscription']],
     [`/h/${H}/people`, 'peoplePlaceholder', [`household: ${H}`]],
     [`/h/${H}/people/invite`, 'invitePersonPlaceholder', [`household: ${H}`]],
     [`/h/${H}/people/p-2?kind=invite`, 'personDetailPlaceholder', ['person: p-2', 'kind: invite']],
@@ -106,7 +120,7 @@ describe('the route table', () => {
   ])('opens %s as its own page', async (url, testID, texts) => {
     renderApp(url, confirmed);
     expect(await screen.findByTestId(testID)).toBeTruthy();
-    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('opens create-account at its verification step for the email in the link', async () => {

@@ -53,7 +53,7 @@ describe('LifeMapRepository', () => {
     });
     expect(created.id).toMatch(UUID);
     // The backend derives coverage from the type, whatever the client sends.
-    expect(created.coverageAreas.map((area) => area.wire)).toEqual(['utilities']);
+    expect(created.coverageAreas).toEqual(['utilities']);
     expect(parseDateTimeMillis(created.lastReviewedAt)).toBeGreaterThanOrEqual(before - 60_000);
 
     await expect(owner.repository.getItem(owner.householdId, created.id)).resolves.toEqual(created);

@@ -1,4 +1,4 @@
-import { CoverageArea } from '@/features/household/domain/household';
+import { type CoverageArea, parseCoverageArea } from '@/features/household/domain/household';
 
 import { parseDateTimeMillis } from './date_time';
 import type { ItemDetails, JsonValue } from './item_details';
@@ -80,11 +80,11 @@ function dateTime(json: Record<string, unknown>, key: string): string {
 }
 
 function coverageAreasFromJson(wires: readonly string[]): CoverageArea[] {
-  return wires.map((wire) => CoverageArea.fromWire(wire));
+  return wires.map(parseCoverageArea);
 }
 
 function coverageAreasToJson(areas: readonly CoverageArea[]): string[] {
-  return areas.map((area) => area.wire);
+  return [...areas];
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { ConfirmedUser, TestBackend } from '../../../../backend/test/test_backend';
 import { HouseholdRepository } from '../../household/data/household_repository';
-import { CoverageArea } from '../../household/domain/household';
 import { LifeMapRepository, type NewItem } from '../data/life_map_repository';
 
 export interface HouseholdUser {
@@ -13,7 +12,7 @@ export interface HouseholdUser {
 export async function householdOwner(backend: TestBackend): Promise<HouseholdUser> {
   const user = await backend.signUpConfirmed();
   const household = await new HouseholdRepository(user.client).createHousehold(
-    [CoverageArea.banking, CoverageArea.utilities],
+    ['banking', 'utilities'],
     'GB',
     'The Test Household',
     'Europe/London',

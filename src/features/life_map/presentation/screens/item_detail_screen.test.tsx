@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NetworkFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
@@ -8,6 +8,10 @@ import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
 import { anItem, HOUSEHOLD, ME, PARTNER } from '../../testing/item_fixtures';
 import { lifeMapOverrides } from '../../testing/life_map_screen_fixtures';
 import { ItemDetailScreen } from './item_detail_screen';
+
+// Full screens render slowly on a busy machine; the waits are for what the user sees, not for time.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
 
 function show(item: LifeMapItem, repository = new FakeLifeMapRepository([item])) {
   const view = renderScreen(<ItemDetailScreen householdId={HOUSEHOLD} itemId={item.id} />, {

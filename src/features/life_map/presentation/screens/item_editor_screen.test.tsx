@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { NetworkFailure, QuotaFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
@@ -8,6 +8,10 @@ import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
 import { anItem, HOUSEHOLD, ME } from '../../testing/item_fixtures';
 import { lifeMapOverrides } from '../../testing/life_map_screen_fixtures';
 import { ItemEditorScreen } from './item_editor_screen';
+
+// Full screens render slowly on a busy machine; the waits are for what the user sees, not for time.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
 
 const CARD = '4111 1111 1111 1111';
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NetworkFailure } from '@/core/errors';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
@@ -10,6 +10,10 @@ import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
 import { anItem, HOUSEHOLD, ME, PARTNER } from '../../testing/item_fixtures';
 import { lifeMapOverrides } from '../../testing/life_map_screen_fixtures';
 import { LifeMapScreen } from './life_map_screen';
+
+// Full screens render slowly on a busy machine; the waits are for what the user sees, not for time.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
 
 const REVIEWED = '2026-05-01T00:00:00.000000+00:00';
 const bill = anItem({
@@ -82,11 +86,11 @@ describe('LifeMapScreen', () => {
   it('switches to archived items and back with the toggle', async () => {
     const { repository } = show();
     await screen.findByText('Council tax');
-    fireEvent.press(screen.getByText('Archived'));
+    fireEvent.press(screen.getByTestId('archivedFilterChip'));
     expect(await screen.findByText('Old car')).toBeTruthy();
     expect(screen.queryByText('Council tax')).toBeNull();
     expect(repository.calls).toContain('listItems(archived)');
-    fireEvent.press(screen.getByText('Archived'));
+    fireEvent.press(screen.getByTestId('archivedFilterChip'));
     expect(await screen.findByText('Council tax')).toBeTruthy();
   });
 

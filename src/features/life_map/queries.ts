@@ -1,12 +1,11 @@
 import { type QueryClient, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
-import { useStore } from 'zustand';
 
 import { type AppContainer, clockProvider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { useSession } from '@/features/auth/queries';
 
 import { readItemsThenRefresh, readItemThenRefresh, type CachedReadContext } from './data/life_map_cache';
 import { type ItemChanges, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';
@@ -92,8 +91,7 @@ export function itemQueryOptions(
 
 /** The signed-in user's id, or null. */
 export function useSignedInUserId(): string | null {
-  const store = useAppContainer().read(sessionControllerProvider).store;
-  return useStore(store, (state) => state.userId);
+  return useSession((state) => state.userId);
 }
 
 /** The household's items of one status, the saved copy first. */
@@ -170,6 +168,8 @@ export interface UpdateItemInput {
 
 export function saveItemMutationOptions(container: AppContainer) {
   return {
+    // Offline, a save fails at once with the network failure instead of waiting, so the form can say so.
+    networkMode: CACHE_FIRST_NETWORK_MODE,
     mutationFn: (input: { create: NewItem } | { update: UpdateItemInput }): Promise<LifeMapItem> => {
       const repository = container.read(lifeMapRepositoryProvider);
       return 'create' in input
@@ -197,6 +197,7 @@ export interface ItemActionInput {
 
 export function itemActionMutationOptions(container: AppContainer) {
   return {
+    networkMode: CACHE_FIRST_NETWORK_MODE,
     mutationFn: ({ householdId, itemId, action }: ItemActionInput): Promise<void> => {
       const repository = container.read(lifeMapRepositoryProvider);
       switch (action) {

@@ -145,7 +145,8 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
   const menu =
     item !== undefined && item.status === 'active' ? (
       <Menu
-        key="menu"
+        // A fresh menu each time it opens: a reused one does not always open again after closing.
+        key={menuOpen ? 'menu-open' : 'menu-closed'}
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchor={

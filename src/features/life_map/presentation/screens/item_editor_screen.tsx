@@ -95,7 +95,9 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
         return;
       case 'saved':
         router.go(RoutePaths.lifeMapFor(householdId));
-        router.push(RoutePaths.itemDetailFor(householdId, outcome.item.id));
+        // After the list has taken the editor's place, so that the browser's history records it too
+        // and back from the detail leads to the list.
+        setTimeout(() => router.push(RoutePaths.itemDetailFor(householdId, outcome.item.id)), 0);
         snackbar.show('Saved.');
         return;
       default:

@@ -50,6 +50,8 @@ export const errors = {
       'mfa_challenge_expired',
       `MFA challenge ${id} has expired, verify against another challenge or create a new challenge.`,
     ),
+  factorLocked: () =>
+    authError(429, 'too_many_requests', 'Too many wrong codes. Wait a minute, then ask for a new challenge.'),
   totpInvalid: () => authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered'),
   factorNameConflict: (name: string) =>
     authError(

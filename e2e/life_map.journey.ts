@@ -59,7 +59,7 @@ async function householdOwner(name: string): Promise<Household> {
       name: `${name}'s Household`,
       country: 'GB',
       timezone: 'Europe/London',
-      applicable_areas: ['banking', 'utilities'],
+      applicable_areas: ['banking', 'utilities', 'pensions'],
       created_by: userId,
     })
     .select('id')

@@ -12,7 +12,7 @@ export interface HouseholdUser {
 export async function householdOwner(backend: TestBackend): Promise<HouseholdUser> {
   const user = await backend.signUpConfirmed();
   const household = await new HouseholdRepository(user.client).createHousehold(
-    ['banking', 'utilities'],
+    ['banking', 'utilities', 'pensions'],
     'GB',
     'The Test Household',
     'Europe/London',

@@ -134,7 +134,12 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
           onChangeText={(text) => dispatch({ type: 'setSearch', text })}
           style={styles.search}
         />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipRow}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipScroller}
+          contentContainerStyle={styles.chipRow}
+        >
           <Chip
             testID="categoryChip-all"
             selected={filters.category === null}
@@ -171,6 +176,7 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
+            style={styles.chipScroller}
             contentContainerStyle={styles.chipRow}
           >
             <Chip
@@ -264,7 +270,14 @@ const styles = StyleSheet.create({
   skeletonCard: {},
   skeletonBody: { padding: spacing.xl },
   search: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
-  chipRow: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, gap: spacing.sm },
+  // A horizontal row keeps its own height instead of stretching down the page.
+  chipScroller: { flexGrow: 0, flexShrink: 0 },
+  chipRow: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+    alignItems: 'center',
+  },
   filterRow: { gap: spacing.xs },
   owner: { paddingHorizontal: spacing.lg },
   heading: { marginHorizontal: spacing.lg, marginTop: spacing.md, marginBottom: spacing.xs },

@@ -19,6 +19,7 @@ const esmPackages = [
   '@hono',
   // PGlite: its CommonJS build is passed through the dynamic-import plugin of the backend project.
   '@electric-sql',
+  '@shopify/flash-list',
 ];
 
 const expoIgnore =
@@ -74,6 +75,8 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // Plain-text assets (the seed-phrase word list) load as asset modules, as the bundler ships them.
+      transform: { '\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: appModules,

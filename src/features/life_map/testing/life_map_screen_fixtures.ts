@@ -7,6 +7,8 @@ import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connectio
 import { sessionState } from '@/features/auth/domain/session_state';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
+import { documentRepositoryProvider } from '@/features/documents/data/document_providers';
+import type { DocumentRepository } from '@/features/documents/data/document_repository';
 
 import { lifeMapRepositoryProvider } from '../data/life_map_repository';
 import { wordListSourceProvider } from '../data/red_tier_detector_source';
@@ -23,7 +25,10 @@ export interface LifeMapScreenEdges {
   readonly now?: Date;
 }
 
-/** The edges the Life Map screens read: the repository, the cache, the session, the clock, the word list. */
+/**
+ * The edges the Life Map screens read: the repository, the cache, the session, the clock, the word list,
+ * and an item's documents (none).
+ */
 export function lifeMapOverrides(edges: LifeMapScreenEdges): ProviderOverride[] {
   const words = fs.readFileSync(WORD_LIST_PATH, 'utf8');
   return [
@@ -38,5 +43,8 @@ export function lifeMapOverrides(edges: LifeMapScreenEdges): ProviderOverride[] 
     ),
     overrideProvider(clockProvider, () => edges.now ?? NOW),
     overrideProvider(wordListSourceProvider, async () => words),
+    overrideProvider(documentRepositoryProvider, {
+      listForItem: async () => [],
+    } as unknown as DocumentRepository),
   ];
 }

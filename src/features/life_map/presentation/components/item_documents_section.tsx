@@ -1,5 +1,7 @@
 import { View } from 'react-native';
 
+import { DocumentsBlock } from '@/features/documents/presentation/documents_block';
+
 export interface ItemDocumentsSectionProps {
   readonly householdId: string;
   readonly itemId: string;
@@ -7,6 +9,10 @@ export interface ItemDocumentsSectionProps {
 }
 
 /** Where the item's documents are shown and added. */
-export function ItemDocumentsSection(_props: ItemDocumentsSectionProps) {
-  return <View testID="itemDocumentsSection" />;
+export function ItemDocumentsSection({ householdId, itemId, canEdit }: ItemDocumentsSectionProps) {
+  return (
+    <View testID="itemDocumentsSection">
+      <DocumentsBlock householdId={householdId} itemId={itemId} canEdit={canEdit} />
+    </View>
+  );
 }

@@ -36,7 +36,9 @@ export function defaultStartupDependencies(options: {
     preferences: createPreferencesStore(),
     sessionStorageFactory: options.sessionStorageFactory,
     createBackendClient: (config, storage) =>
-      createBackendClient(config, { storage, detectSessionInUrl: isWeb }),
+      // The callback screen exchanges an email link's code itself, on the phone as in the browser, so
+      // it can tell a good link from a bad one.
+      createBackendClient(config, { storage, detectSessionInUrl: false }),
     awaitFirstAuthEvent,
     afterClientCreated: (client) => {
       if (!isWeb) {

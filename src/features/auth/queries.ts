@@ -43,6 +43,12 @@ export function usePasswordResetMutation() {
   });
 }
 
+/** Completes an email link's sign-in; resolves with what the link was for. */
+export function useEmailLinkCompletion() {
+  const auth = useAppContainer().read(authRepositoryProvider);
+  return (code: string) => auth.completeEmailLink(code);
+}
+
 /** Proving again that the signed-in user is who they are: their password, or a fresh emailed code. */
 export function useReauthentication() {
   const auth = useAppContainer().read(authRepositoryProvider);

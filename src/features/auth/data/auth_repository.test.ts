@@ -125,6 +125,27 @@ describe('AuthRepository', () => {
     expect(repo.currentUser?.id).toBe(user.userId);
   });
 
+  it.each([
+    ['password-reset', 'recovery', (r: AuthRepository, email: string) => r.sendPasswordReset(email)],
+    ['sign-in code', 'signIn', (r: AuthRepository, email: string) => r.sendSignInCode(email)],
+  ] as const)('completes the link of a %s mail once, telling what it was for', async (_name, kind, send) => {
+    const user = await backend.tb().signUpConfirmed();
+    const { repo } = await backend.freshRepository('pkce');
+    await send(repo, user.email);
+    const mails = await backend.tb().mails(user.email);
+    const code = /\/auth\/callback\?code=([A-Za-z0-9_-]+)/.exec(mails[mails.length - 1].text)![1];
+
+    await expect(repo.completeEmailLink(code)).resolves.toBe(kind);
+    expect(repo.currentUser?.id).toBe(user.userId);
+    // the same link again gives the same answer without spending anything twice
+    await expect(repo.completeEmailLink(code)).resolves.toBe(kind);
+
+    const elsewhere = await freshRepository();
+    await expect(elsewhere.repo.completeEmailLink(code)).rejects.toBeInstanceOf(AuthFailure);
+    await expect(elsewhere.repo.completeEmailLink('made-up-code')).rejects.toBeInstanceOf(AuthFailure);
+    expect(elsewhere.repo.currentSession).toBeNull();
+  });
+
   it('reads the display name from the profile of the signed-in user', async () => {
     const user = await backend.tb().signUpConfirmed(undefined, undefined, 'Grace');
     const { repo } = await freshRepository();

@@ -25,6 +25,9 @@ export interface AuthRepositoryOptions {
   crashReporter?: CrashReporter;
 }
 
+/** What an email link was for, as the backend client tells it when the link's code is exchanged. */
+export type EmailLinkKind = 'recovery' | 'signIn';
+
 export const NO_AUTHENTICATOR_MESSAGE = 'No authenticator is enrolled for this account.';
 
 /** The assurance level an access token was issued at ("aal1", "aal2"), read from its claims. */
@@ -51,6 +54,8 @@ export class AuthRepository {
   #session: Session | null = null;
   #latest: AuthEvent | undefined;
   readonly #ready: Promise<void>;
+  // A link's code can be spent once: a second look at the same link waits for the first exchange.
+  readonly #linkExchanges = new Map<string, Promise<EmailLinkKind>>();
 
   constructor(client: SupabaseClient, options: AuthRepositoryOptions) {
     this.#client = client;
@@ -195,6 +200,21 @@ export class AuthRepository {
       });
       if (error) throw error;
     });
+  }
+
+  /** Turns the code of an email link into a session; a used, expired or unknown code fails. */
+  completeEmailLink(code: string): Promise<EmailLinkKind> {
+    let exchange = this.#linkExchanges.get(code);
+    if (exchange === undefined) {
+      exchange = guard(async () => {
+        const { error } = await this.#client.auth.exchangeCodeForSession(code);
+        if (error) throw error;
+        // The client announces a password-reset link's session as a recovery before it answers.
+        return this.#latest?.event === 'PASSWORD_RECOVERY' ? 'recovery' : 'signIn';
+      });
+      this.#linkExchanges.set(code, exchange);
+    }
+    return exchange;
   }
 
   /** True when the user has a verified second factor that this session has not passed yet. */

@@ -7,7 +7,7 @@ import { useHouseholdSwitcher } from '@/features/household/presentation/widgets/
 /** The household's landing page; its title names the household and opens the switcher. */
 export function HomeScreen({ householdId }: { householdId: string }) {
   const memberships = useMemberships();
-  const switcher = useHouseholdSwitcher();
+  const switcher = useHouseholdSwitcher(householdId);
   const title =
     memberships.data?.find((membership) => membership.household.id === householdId)?.household.name ?? 'Home';
   return (

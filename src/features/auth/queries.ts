@@ -49,13 +49,17 @@ export function useEmailLinkCompletion() {
   return (code: string) => auth.completeEmailLink(code);
 }
 
-/** Proving again that the signed-in user is who they are: their password, or a fresh emailed code. */
+/**
+ * Proving again that the signed-in user is who they are: their password or a fresh emailed code, then
+ * their authenticator code when they have one.
+ */
 export function useReauthentication() {
   const auth = useAppContainer().read(authRepositoryProvider);
   return {
     email: auth.currentUser?.email ?? null,
     withPassword: (password: string) => auth.reauthenticate(password),
-    sendCode: (email: string) => auth.sendSignInCode(email),
-    verifyCode: (code: string, email: string) => auth.verifySignInCode(code, email),
+    sendCode: () => auth.sendReauthCode(),
+    verifyCode: (code: string) => auth.verifyReauthCode(code),
+    withAuthenticator: (code: string) => auth.reauthenticateWithAuthenticator(code),
   };
 }

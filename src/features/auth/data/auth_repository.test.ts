@@ -120,10 +120,45 @@ describe('AuthRepository', () => {
     const { repo } = await freshRepository();
     await expect(repo.reauthenticate('anything')).rejects.toBeInstanceOf(AuthFailure);
     await repo.signInWithPassword(user.email, user.password);
+    const before = repo.currentSession!.access_token;
     await expect(repo.reauthenticate('not the password')).rejects.toBeInstanceOf(AuthFailure);
-    await repo.reauthenticate(user.password);
+    expect(repo.currentSession!.access_token).toBe(before);
+    await expect(repo.reauthenticate(user.password)).resolves.toBe('confirmed');
     expect(repo.currentUser?.id).toBe(user.userId);
+    expect(repo.currentSession!.access_token).not.toBe(before);
   });
+
+  it.each([
+    ['the password', (r: AuthRepository, password: string) => r.reauthenticate(password)],
+    [
+      'a mailed code',
+      async (r: AuthRepository, _password: string, email: string) => {
+        await r.sendReauthCode();
+        return r.verifyReauthCode(await backend.tb().readCode(email));
+      },
+    ],
+  ])(
+    'steps up a user with an authenticator with %s and its code, keeping their session meanwhile',
+    async (_name, firstProof) => {
+      const user = await backend.tb().signUpConfirmed();
+      const totp = await enrolTotp(user.client);
+      const { repo } = await freshRepository();
+      await repo.signInWithPassword(user.email, user.password);
+      await repo.verifyTotp(totp.generate());
+      const before = repo.currentSession!.access_token;
+
+      await expect(firstProof(repo, user.password, user.email)).resolves.toBe('authenticatorNeeded');
+      // Still fully signed in: the guards must not take the user for someone signed out.
+      expect(repo.secondFactorPending).toBe(false);
+      expect(repo.currentSession!.access_token).toBe(before);
+
+      await expect(repo.reauthenticateWithAuthenticator('000000')).rejects.toBeInstanceOf(AuthFailure);
+      await repo.reauthenticateWithAuthenticator(totp.generate());
+      expect(repo.currentSession!.access_token).not.toBe(before);
+      expect(repo.secondFactorPending).toBe(false);
+      await expect(repo.mfaChallengeRequired()).resolves.toBe(false);
+    },
+  );
 
   it.each([
     ['password-reset', 'recovery', (r: AuthRepository, email: string) => r.sendPasswordReset(email)],

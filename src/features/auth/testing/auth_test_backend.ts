@@ -48,7 +48,10 @@ export function useAuthTestBackend(): AuthTestBackend {
     memoryClient,
     async freshRepository(flowType) {
       const client = memoryClient(flowType);
-      const repo = new AuthRepository(client, { authCallbackUrl: 'http://localhost:8081/auth/callback' });
+      const repo = new AuthRepository(client, {
+        authCallbackUrl: 'http://localhost:8081/auth/callback',
+        detachedClient: () => memoryClient(),
+      });
       await repo.ready();
       return { repo, client };
     },

@@ -6,6 +6,9 @@ import { type SessionState } from '@/features/auth/domain/session_state';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions, resetMemberships } from '@/features/household/queries';
+import { activeHouseholdProvider } from '@/features/household/data/active_household_controller';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { routerProvider } from '@/core/routing/router_provider';
 
 export interface RouterRefreshDeps {
   readonly session: StoreApi<SessionState>;
@@ -13,6 +16,11 @@ export interface RouterRefreshDeps {
   readonly memberships: QueryObserverOptions<HouseholdMembership[]>;
   /** Drops the previous user's list and loads the new one's. */
   readonly reloadMemberships: () => void;
+  /**
+   * One signed-in user was replaced by another (a sign-in in another tab, or an email link): what was
+   * on the page belonged to the previous user.
+   */
+  readonly onUserReplaced?: () => void;
 }
 
 /**
@@ -33,14 +41,17 @@ export class RouterRefreshNotifier {
     let previous = deps.session.getState();
     this.#stops.push(
       deps.session.subscribe((next) => {
-        const userChanged = previous.userId !== next.userId;
+        const before = previous;
+        const userChanged = before.userId !== next.userId;
         previous = next;
+        const replaced = userChanged && before.userId !== null && next.userId !== null;
         if (userChanged) {
           // Stop watching first, so the old list is dropped without being fetched again for nobody.
           this.#observer.setOptions({ ...deps.memberships, enabled: false });
           deps.reloadMemberships();
         }
         this.#observer.setOptions(this.#optionsFor(next));
+        if (replaced) deps.onUserReplaced?.();
         this.notify();
       }),
     );
@@ -84,5 +95,14 @@ export const routerRefreshProvider = provider<RouterRefreshNotifier>('routerRefr
     queryClient: container.queryClient,
     memberships: membershipsQueryOptions(container) as QueryObserverOptions<HouseholdMembership[]>,
     reloadMemberships: () => void resetMemberships(container.queryClient),
+    onUserReplaced: () => {
+      // The new user starts from the public entry, where the guards send them to their own home once
+      // their households are known, never to the previous user's last household.
+      container
+        .read(activeHouseholdProvider)
+        .forget()
+        .catch(() => undefined);
+      container.read(routerProvider).go(RoutePaths.welcome);
+    },
   });
 });

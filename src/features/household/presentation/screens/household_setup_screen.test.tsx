@@ -13,9 +13,9 @@ import {
   sessionControllerProvider,
 } from '@/features/auth/presentation/controllers/session_controller';
 
-import type { CoverageArea, Household } from '../../domain/household';
+import type { CoverageArea, Household, HouseholdMembership } from '../../domain/household';
 import { householdRepositoryProvider } from '../../data/household_repository';
-import { fakeRepository, household } from '../../testing/household_fixtures';
+import { fakeRepository, household, membership } from '../../testing/household_fixtures';
 import { householdKeys } from '../../queries';
 import { HouseholdSetupScreen } from './household_setup_screen';
 
@@ -32,10 +32,12 @@ function openSetup({
   region = 'GB',
   displayName = 'Ana',
   create,
+  existing = [],
 }: {
   region?: string | null;
   displayName?: string;
   create?: () => Promise<Household>;
+  existing?: HouseholdMembership[];
 } = {}) {
   const rec: Recorded = { log: [], creates: [], events: [] };
   const router = recordingRouter();
@@ -47,7 +49,7 @@ function openSetup({
   const repository = fakeRepository({
     listMemberships: async () => {
       rec.log.push('listMemberships');
-      return [];
+      return existing;
     },
     createHousehold: async (areas: readonly CoverageArea[], country, name, timezone) => {
       rec.log.push('createHousehold');
@@ -111,6 +113,17 @@ describe('HouseholdSetupScreen, step 1', () => {
     expect(screen.getByText('We use this for your weekly Sunday suggestion.')).toBeOnTheScreen();
     expect(screen.queryByTestId('backButton')).toBeNull();
     await act(async () => undefined);
+  });
+
+  it('offers a way back home on step 1 only to a user who already has a household', async () => {
+    const { router } = openSetup({ existing: [membership(NEW_ID, 'Oak House', 'owner')] });
+    fireEvent.press(await screen.findByLabelText('Back'));
+    expect(router.gone).toEqual([`/h/${NEW_ID}/home`]);
+
+    screen.unmount();
+    openSetup();
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Back')).toBeNull();
   });
 
   it('resets a chosen time zone to the default of a newly chosen country', async () => {

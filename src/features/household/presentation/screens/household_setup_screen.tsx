@@ -7,7 +7,9 @@ import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
+import { materialIcon } from '@/core/widgets/kel_icon';
 import { useDisplayName } from '@/features/auth/queries';
 
 import { COVERAGE_AREAS, coverageAreaLabel } from '../../domain/household';
@@ -19,7 +21,7 @@ import {
   SUPPORTED_COUNTRIES,
   SUPPORTED_TIMEZONES,
 } from '../../domain/setup_choices';
-import { useCreateHouseholdMutation } from '../../queries';
+import { useActiveHousehold, useCreateHouseholdMutation, useMemberships } from '../../queries';
 import {
   canSubmit,
   householdSetupReducer,
@@ -27,7 +29,9 @@ import {
   MIN_SELECTED_AREAS,
 } from '../state/household_setup_state';
 import { ChoiceField } from '../widgets/choice_field';
-import { spacing } from '@/core/theme/kel_theme';
+import { MIN_TAP_TARGET, spacing } from '@/core/theme/kel_theme';
+
+const CHECK_ICON = materialIcon('check');
 
 const COUNTRY_CHOICES = SUPPORTED_COUNTRIES.map((c) => ({ value: c.code, label: c.name }));
 const TIMEZONE_CHOICES = SUPPORTED_TIMEZONES.map((zone) => ({ value: zone, label: zone }));
@@ -42,6 +46,10 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
   const router = useAppRouter();
   const createHousehold = useCreateHouseholdMutation();
   const [state, dispatch] = useReducer(householdSetupReducer, initialHouseholdSetupState);
+  const households = useMemberships().data ?? [];
+  const { activeId } = useActiveHousehold();
+  const back = households.find((m) => m.household.id === activeId) ?? households[0];
+  const leaveTo = back === undefined ? null : RoutePaths.homeFor(back.household.id);
   // Two presses in one frame both see the state before the first one's dispatch.
   const inFlight = useRef(false);
   const mounted = useRef(true);
@@ -100,11 +108,10 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
     <View testID="householdSetupScreen" style={styles.page}>
       <Appbar.Header>
         {state.step === 2 ? (
-          <Appbar.BackAction
-            testID="backButton"
-            disabled={busy}
-            onPress={() => dispatch({ type: 'backToDetails' })}
-          />
+          <KelBackButton disabled={busy} onPress={() => dispatch({ type: 'backToDetails' })} />
+        ) : leaveTo !== null ? (
+          // Opened from the switcher: the user has a household to go back to.
+          <KelBackButton onPress={() => router.go(leaveTo)} />
         ) : null}
         <Appbar.Content
           title={
@@ -131,6 +138,7 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 testID="householdNameField"
                 mode="outlined"
                 label="Household name"
+                accessibilityLabel="Household name"
                 placeholder="e.g. The Sharma Household"
                 value={name}
                 onChangeText={setName}
@@ -184,7 +192,11 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                       testID={`coverageAreaChip-${area}`}
                       mode="outlined"
                       selected={selected}
-                      showSelectedCheck
+                      showSelectedCheck={false}
+                      icon={selected ? CHECK_ICON : undefined}
+                      accessibilityRole="checkbox"
+                      accessibilityState={{ checked: selected, disabled: busy }}
+                      style={styles.chip}
                       disabled={busy}
                       onPress={() => dispatch({ type: 'areaToggled', area })}
                     >
@@ -219,4 +231,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: spacing.lg, gap: spacing.lg },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: { minHeight: MIN_TAP_TARGET, paddingVertical: spacing.xs, justifyContent: 'center' },
 });

@@ -104,8 +104,8 @@ export function HouseholdSwitcherSheet({
             accessibilityState={{ selected: isActive }}
             right={({ style }) =>
               isActive ? (
-                <View style={style}>
-                  <KelIcon testID="householdSwitcherCheck" name="check" color={colors.primary} />
+                <View style={style} testID="householdSwitcherCheck">
+                  <KelIcon name="check" color={colors.primary} />
                 </View>
               ) : null
             }
@@ -157,6 +157,7 @@ export function HouseholdSwitcherModal({
       <View style={styles.modalRoot}>
         <Pressable
           testID="householdSwitcherBackdrop"
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           onPress={onDismiss}

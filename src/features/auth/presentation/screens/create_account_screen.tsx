@@ -156,6 +156,7 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
           accessibilityRole="checkbox"
           accessibilityLabel={CONSENT_TEXT}
           accessibilityState={{ checked: termsAccepted, disabled: busy }}
+          aria-checked={termsAccepted}
           disabled={busy}
           onPress={() => setTermsAccepted((ticked) => !ticked)}
           style={styles.consent}

@@ -181,8 +181,8 @@ describe('HouseholdSetupScreen, step 2', () => {
     ]) {
       fireEvent.press(screen.getByTestId(`coverageAreaChip-${wire}`));
     }
-    expect(screen.getByTestId(`coverageAreaChip-${keep[0]}`)).toBeSelected();
-    expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeSelected();
+    expect(screen.getByTestId(`coverageAreaChip-${keep[0]}`)).toBeChecked();
+    expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeChecked();
     expect(screen.getByText('Choose at least 3 — most households have many more.')).toBeOnTheScreen();
     expect(primary()).toBeDisabled();
 
@@ -254,7 +254,7 @@ describe('HouseholdSetupScreen, step 2', () => {
     fireEvent.press(primary());
     expect(await screen.findByText('Support code: QUOTA123')).toBeOnTheScreen();
     expect(primary()).toHaveTextContent('Create household');
-    expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeSelected();
+    expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeChecked();
     expect(router.gone).toEqual([]);
     expect(rec.events).toEqual([]);
 

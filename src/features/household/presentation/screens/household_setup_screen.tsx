@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppException } from '@/core/errors';
@@ -9,7 +9,6 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
-import { materialIcon } from '@/core/widgets/kel_icon';
 import { useDisplayName } from '@/features/auth/queries';
 
 import { COVERAGE_AREAS, coverageAreaLabel } from '../../domain/household';
@@ -28,10 +27,9 @@ import {
   initialHouseholdSetupState,
   MIN_SELECTED_AREAS,
 } from '../state/household_setup_state';
+import { AreaChip } from '../widgets/area_chip';
 import { ChoiceField } from '../widgets/choice_field';
-import { MIN_TAP_TARGET, spacing } from '@/core/theme/kel_theme';
-
-const CHECK_ICON = materialIcon('check');
+import { spacing } from '@/core/theme/kel_theme';
 
 const COUNTRY_CHOICES = SUPPORTED_COUNTRIES.map((c) => ({ value: c.code, label: c.name }));
 const TIMEZONE_CHOICES = SUPPORTED_TIMEZONES.map((zone) => ({ value: zone, label: zone }));
@@ -187,21 +185,14 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 {COVERAGE_AREAS.map((area) => {
                   const selected = state.selectedAreas.includes(area);
                   return (
-                    <Chip
+                    <AreaChip
                       key={area}
                       testID={`coverageAreaChip-${area}`}
-                      mode="outlined"
+                      label={coverageAreaLabel(area)}
                       selected={selected}
-                      showSelectedCheck={false}
-                      icon={selected ? CHECK_ICON : undefined}
-                      accessibilityRole="checkbox"
-                      accessibilityState={{ checked: selected, disabled: busy }}
-                      style={styles.chip}
                       disabled={busy}
                       onPress={() => dispatch({ type: 'areaToggled', area })}
-                    >
-                      {coverageAreaLabel(area)}
-                    </Chip>
+                    />
                   );
                 })}
               </View>
@@ -231,5 +222,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: spacing.lg, gap: spacing.lg },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: { minHeight: MIN_TAP_TARGET, paddingVertical: spacing.xs, justifyContent: 'center' },
 });

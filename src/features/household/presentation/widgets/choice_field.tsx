@@ -3,6 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, List, Surface, Text, useTheme } from 'react-native-paper';
 
 import { KelIcon } from '@/core/widgets/kel_icon';
+
+import { dialogName } from './household_switcher_sheet';
 import { spacing } from '@/core/theme/kel_theme';
 
 export interface Choice {
@@ -73,7 +75,13 @@ export function ChoiceField({
         <KelIcon name="arrow-drop-down" color={colors.onSurfaceVariant} />
       </Pressable>
       {helperText ? <HelperText type="info">{helperText}</HelperText> : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        {...dialogName(label)}
+      >
         <Pressable
           style={[styles.backdrop, { backgroundColor: colors.backdrop }]}
           onPress={() => setOpen(false)}

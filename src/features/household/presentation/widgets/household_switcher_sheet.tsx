@@ -13,6 +13,11 @@ import { invalidateMemberships, useActiveHousehold, useHouseholdLimit, useMember
 import { type HouseholdMembership, membershipPerHousehold, MembershipRole } from '../../domain/household';
 import { spacing } from '@/core/theme/kel_theme';
 
+/** The name a modal announces as a dialog (the browser's dialog element takes it). */
+export function dialogName(name: string): object {
+  return { 'aria-label': name };
+}
+
 function subtitleOf(role: MembershipRole): string {
   switch (role) {
     case 'namedPerson':
@@ -153,7 +158,13 @@ export function HouseholdSwitcherModal({
 }) {
   const { colors } = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      {...dialogName('Your households')}
+    >
       <View style={styles.modalRoot}>
         <Pressable
           testID="householdSwitcherBackdrop"

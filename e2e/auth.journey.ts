@@ -138,9 +138,10 @@ describe('signing in and creating an account', () => {
     );
     const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(factor.totp.secret) });
     const challenge = await auth<{ id: string }>(`/factors/${factor.id}/challenge`, {}, user.accessToken);
+    // A code is accepted once: enrol with the previous time step's, the sign-in below uses the current.
     await auth(
       `/factors/${factor.id}/verify`,
-      { challenge_id: challenge.id, code: totp.generate() },
+      { challenge_id: challenge.id, code: totp.generate({ timestamp: Date.now() - 30_000 }) },
       user.accessToken,
     );
 

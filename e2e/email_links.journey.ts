@@ -29,9 +29,9 @@ describe('links in emails', () => {
     await context.close();
   });
 
-  test('a password-reset link signs the user in and goes on home; opened again it is refused', async () => {
+  test('a password-reset link leads to a new password; opened again it is refused', async () => {
     const user = await confirmedUser('reset');
-    const household = await createHousehold(user, 'Reset House');
+    await createHousehold(user, 'Reset House');
     const { context, page } = await newPage();
     await withScreenshotOnFailure(page, 'email-link-reset', async () => {
       await page.goto(`${webUrl()}/sign-in`);
@@ -41,7 +41,7 @@ describe('links in emails', () => {
       const link = onApp(linkOf(await waitForMail(user.email, since)));
 
       await page.goto(link);
-      await page.waitForURL(`**/h/${household}/home`, { timeout: 20_000 });
+      await page.waitForURL('**/new-password', { timeout: 20_000 });
 
       await page.goto(link);
       await expectBadLink(page);
@@ -49,8 +49,9 @@ describe('links in emails', () => {
     await context.close();
   });
 
-  test('the link in a sign-in code mail signs the user in', async () => {
+  test('the link in a sign-in code mail signs the user in and goes on home', async () => {
     const user = await confirmedUser('link');
+    const household = await createHousehold(user, 'Link House');
     const { context, page } = await newPage();
     await withScreenshotOnFailure(page, 'email-link-sign-in', async () => {
       await page.goto(`${webUrl()}/sign-in`);
@@ -60,7 +61,7 @@ describe('links in emails', () => {
       await byTestId(page, 'primaryButton').click();
       await byTestId(page, 'codeField').waitFor();
       await page.goto(onApp(linkOf(await waitForMail(user.email, since))));
-      await page.waitForURL('**/household-setup', { timeout: 20_000 });
+      await page.waitForURL(`**/h/${household}/home`, { timeout: 20_000 });
     });
     await context.close();
   });

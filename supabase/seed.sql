@@ -16,7 +16,7 @@ begin
   if v_password is null then
     raise exception 'Set kelmora.demo_password before applying the demo seed.';
   end if;
-  v_hash := crypt(v_password, gen_salt('bf'));
+  v_hash := extensions.crypt(v_password, extensions.gen_salt('bf'));
 
   insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, created_at, updated_at)
   values
@@ -84,7 +84,7 @@ begin
   values ('0d3e0000-0000-4000-8000-0000000000c1', v_home, 'casey@kelmora.test', 'named_person', v_demo,
           'You would be the first person I''d call.', now() + interval '9 days', now() - interval '5 days');
   insert into private.invite_tokens (invite_id, token_hash)
-  values ('0d3e0000-0000-4000-8000-0000000000c1', encode(sha256(gen_random_bytes(32)), 'hex'));
+  values ('0d3e0000-0000-4000-8000-0000000000c1', encode(sha256(extensions.gen_random_bytes(32)), 'hex'));
 
   -- Three months of history: one snapshot a day rising as the Life Map grew, then today's real one.
   for d in reverse 91..1 loop

@@ -4,6 +4,7 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 
 import { authRoutes } from './auth/index';
+import type { ClientLimitOptions } from './auth/limits';
 import { HttpError, type BackendContext } from './context';
 import { devRoutes } from './dev/dev_routes';
 import { functionRoutes } from './functions/index';
@@ -64,6 +65,8 @@ export interface AppOptions {
   log?: (line: string) => void;
   /** Least time between two auth mails of one purpose to one address (default 60 s). */
   emailSendIntervalSeconds?: number;
+  /** Per-client-address limits of the auth endpoints that sign up, sign in or send codes. */
+  authClientLimits?: ClientLimitOptions;
 }
 
 /** The one HTTP app of the local backend: the gateway's CORS and error rules over every service. */
@@ -87,7 +90,13 @@ export function createApp(ctx: BackendContext, opts: AppOptions = {}): Hono {
   }
   app.use('/functions/v1/*', bodyLimit({ maxSize: functionBodyLimit, onError: tooLarge }));
 
-  app.route('/auth/v1', authRoutes(ctx, { emailSendIntervalSeconds: opts.emailSendIntervalSeconds }));
+  app.route(
+    '/auth/v1',
+    authRoutes(ctx, {
+      emailSendIntervalSeconds: opts.emailSendIntervalSeconds,
+      clientLimits: opts.authClientLimits,
+    }),
+  );
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx));

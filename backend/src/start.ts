@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { serve, type ServerType } from '@hono/node-server';
 
+import type { ClientLimitOptions } from './auth/limits';
 import type { BackendContext, BackendSettings } from './context';
 import { applyBootstrap, applyMigrations, defaultMigrationsDir } from './db/migrate';
 import { openDb } from './db/open_db';
@@ -13,6 +14,7 @@ import { seedDemoDocument } from '../../supabase/seed_documents';
 import { createFileMailbox } from './mail/mailbox';
 import { createApp } from './server';
 import { loadSettings } from './settings';
+import { sweepStorageLeftovers } from './storage/leftovers';
 import type { Db } from './types';
 
 export const defaultSeedFile = path.resolve(__dirname, '../../supabase/seed.sql');
@@ -40,6 +42,8 @@ export interface StartOptions {
    * KELMORA_EMAIL_SEND_INTERVAL_SECONDS.
    */
   emailSendIntervalSeconds?: number;
+  /** Per-client-address limits of sign-up, sign-in and code requests (default 300 per 5 minutes). */
+  authClientLimits?: ClientLimitOptions;
 }
 
 export interface RunningBackend {
@@ -150,6 +154,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       log(`seed skipped: ${seedFile} does not exist`);
     }
 
+    const swept = await sweepStorageLeftovers({ db, dataDir });
+    if (swept > 0) log(`storage: removed ${swept} leftover file(s) of interrupted uploads`);
+
     let baseUrl = '';
     const publicAppUrl = (
       opts.publicAppUrl ??
@@ -172,7 +179,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       (Number.isFinite(envInterval) && envInterval >= 0 && process.env.KELMORA_EMAIL_SEND_INTERVAL_SECONDS
         ? envInterval
         : undefined);
-    const app = createApp(ctx, { log, emailSendIntervalSeconds });
+    const app = createApp(ctx, { log, emailSendIntervalSeconds, authClientLimits: opts.authClientLimits });
     server = await listen(app, port, host);
     const addr = server.address() as AddressInfo;
     const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;

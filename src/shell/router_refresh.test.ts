@@ -46,12 +46,13 @@ function setUp() {
     },
   } as unknown as SessionController;
   const router = recordingRouter();
+  const auth = { secondFactorPending: false };
   const container = createTestContainer({
     overrides: [
       overrideProvider(routerProvider, router),
       overrideProvider(sessionControllerProvider, controller),
       overrideProvider(householdRepositoryProvider, repository),
-      overrideProvider(authRepositoryProvider, { secondFactorPending: false } as AuthRepository),
+      overrideProvider(authRepositoryProvider, auth as unknown as AuthRepository),
     ],
   });
   const refresh = container.read(routerRefreshProvider);
@@ -63,6 +64,7 @@ function setUp() {
   };
   const where = (uri: string) => appRedirect(container.read(guardContextProvider).read(), probeOf(uri));
   return {
+    auth,
     refresh,
     router,
     choose: (householdId: string) => container.read(activeHouseholdProvider).select(householdId),
@@ -146,5 +148,21 @@ describe('routerRefreshProvider', () => {
     await t.answerLoads();
     expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hA'));
     expect(t.router.gone).toEqual([RoutePaths.welcome, RoutePaths.welcome, RoutePaths.welcome]);
+  });
+
+  it('loads the households only once the authenticator code is in', async () => {
+    const t = setUp();
+    t.auth.secondFactorPending = true;
+    t.signIn('alice');
+    await t.answerLoads();
+    expect(t.loads).toEqual([]);
+
+    t.auth.secondFactorPending = false;
+    t.signIn('alice');
+    expect(t.loads).toEqual(['alice']);
+    await t.answerLoads();
+    expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hA'));
+    // the same person passing the second factor replaces nobody
+    expect(t.router.gone).toEqual([]);
   });
 });

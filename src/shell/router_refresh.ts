@@ -3,6 +3,7 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { provider } from '@/core/container';
 import { type SessionState } from '@/features/auth/domain/session_state';
+import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions, resetMemberships } from '@/features/household/queries';
@@ -21,6 +22,8 @@ export interface RouterRefreshDeps {
    * on the page belonged to the previous user.
    */
   readonly onUserReplaced?: () => void;
+  /** True while the session still waits for the authenticator code; it then sees no data. */
+  readonly secondFactorPending?: () => boolean;
 }
 
 /**
@@ -39,12 +42,16 @@ export class RouterRefreshNotifier {
     this.#deps = deps;
     this.#observer = new QueryObserver(deps.queryClient, this.#optionsFor(deps.session.getState()));
     let previous = deps.session.getState();
+    let wasPending = this.#pending();
     this.#stops.push(
       deps.session.subscribe((next) => {
-        const before = previous;
-        const userChanged = before.userId !== next.userId;
+        const pending = this.#pending();
+        // Only another person, not the same one passing the second factor, replaces the page.
+        const replaced = previous.userId !== next.userId && previous.userId !== null && next.userId !== null;
+        // Passing the second factor counts as a new user: what was read before it saw nothing.
+        const userChanged = previous.userId !== next.userId || (wasPending && !pending);
         previous = next;
-        const replaced = userChanged && before.userId !== null && next.userId !== null;
+        wasPending = pending;
         if (userChanged) {
           // Stop watching first, so the old list is dropped without being fetched again for nobody.
           this.#observer.setOptions({ ...deps.memberships, enabled: false });
@@ -58,8 +65,12 @@ export class RouterRefreshNotifier {
     this.#stops.push(this.#observer.subscribe(() => this.notify()));
   }
 
+  #pending(): boolean {
+    return this.#deps.secondFactorPending?.() ?? false;
+  }
+
   #optionsFor(session: SessionState): QueryObserverOptions<HouseholdMembership[]> {
-    return { ...this.#deps.memberships, enabled: session.isVerified };
+    return { ...this.#deps.memberships, enabled: session.isVerified && !this.#pending() };
   }
 
   /** Increases on every signal; lets React read the notifier as an external store. */
@@ -104,5 +115,6 @@ export const routerRefreshProvider = provider<RouterRefreshNotifier>('routerRefr
         .catch(() => undefined);
       container.read(routerProvider).go(RoutePaths.welcome);
     },
+    secondFactorPending: () => container.read(authRepositoryProvider).secondFactorPending,
   });
 });

@@ -72,7 +72,7 @@ beforeAll(async () => {
       name: 'Fn Home',
       country: 'GB',
       timezone: 'Europe/London',
-      applicable_areas: ['banking'],
+      applicable_areas: ['banking', 'utilities', 'key_contacts'],
       created_by: owner.userId,
     })
     .select()
@@ -344,5 +344,61 @@ describe('document keys', () => {
       document_id: crypto.randomUUID(),
     });
     expect(r.status).toBe(404);
+  });
+});
+
+describe('invite mail without a mail key', () => {
+  // A stand-in third-party mail endpoint on loopback that records what it is sent.
+  async function captureServer(): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
+    const http = await import('node:http');
+    const seen: string[] = [];
+    const server = http.createServer((req, res) => {
+      seen.push(String(req.headers.authorization ?? ''));
+      req.resume();
+      req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const { port } = server.address() as { port: number };
+    return {
+      url: `http://127.0.0.1:${port}/send`,
+      seen,
+      close: () => new Promise<void>((r) => server.close(() => r())),
+    };
+  }
+
+  it.each<[string, string | undefined, number, string[]]>([
+    ['no key: refused, nothing sent', undefined, 503, []],
+    ['its own key: sent with that key only', 'mail-key-1', 200, ['Bearer mail-key-1']],
+  ])('%s', async (_what, mailKey, status, expectedSeen) => {
+    const tb = backend();
+    const { buildFunctionEnv } = await import('../../backend/src/functions/function_env');
+    const { default: handler } = await import('../functions/invite-send/handler');
+    const mail = await captureServer();
+    try {
+      const env = {
+        ...buildFunctionEnv(tb.ctx),
+        KELMORA_MAIL_ENDPOINT: mail.url,
+        ...(mailKey ? { KELMORA_MAIL_API_KEY: mailKey } : {}),
+      };
+      const email = tb.uniqueEmail('mailed');
+      const res = await handler(
+        new Request(`${tb.url}/functions/v1/invite-send`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${tokenOf(owner)}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ household_id: householdId, email, role: 'member', resend: false }),
+        }),
+        env,
+      );
+      expect(res.status).toBe(status);
+      if (status === 503) {
+        expect(await res.json()).toMatchObject({ code: 'mail_not_configured' });
+        const saved = await tb.ctx.db.query(`select 1 from public.invites where lower(email) = $1`, [email]);
+        expect(saved.rows).toHaveLength(0);
+      }
+      expect(mail.seen).toEqual(expectedSeen);
+      expect(mail.seen.join()).not.toContain(tb.secretKey);
+    } finally {
+      await mail.close();
+    }
   });
 });

@@ -18,7 +18,7 @@ const matrix: Record<string, Record<Op, string>> = {
   household_members: { select: 'yy---', insert: '-----', update: 'y----', delete: '-----' },
   named_people: { select: 'yyy--', insert: '-----', update: '-----', delete: '-----' },
   invites: { select: 'yy---', insert: '-----', update: '-----', delete: '-----' },
-  profiles: { select: 'yyy--', insert: '-----', update: 'y----', delete: '-----' },
+  profiles: { select: 'yy---', insert: '-----', update: 'y----', delete: '-----' },
   life_map_items: { select: 'yy---', insert: 'yy---', update: 'yy---', delete: 'yy---' },
   documents: { select: 'yy---', insert: 'yy---', update: '-----', delete: '-----' },
   continuity_score_snapshots: { select: 'yy---', insert: '-----', update: '-----', delete: '-----' },
@@ -48,7 +48,7 @@ function attempt(table: string, op: Op, f: Household, uid: string): Attempt {
         select: { sql: 'select 1 from households where id = $1', params: [h] },
         insert: {
           sql: `insert into households (name, country, timezone, applicable_areas, created_by)
-                values ('New', 'GB', 'Europe/London', '{banking}', $1) returning id`,
+                values ('New', 'GB', 'Europe/London', '{banking,utilities,key_contacts}', $1) returning id`,
           params: [uid],
         },
         update: { sql: `update households set name = 'Renamed' where id = $1`, params: [h] },

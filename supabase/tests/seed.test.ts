@@ -108,13 +108,8 @@ it('shows the named person only the standby information', async () => {
     .eq('user_id', userId)
     .eq('status', 'accepted');
   const hid = (named![0].households as unknown as { id: string }).id;
-  const { data: inviter } = await client
-    .from('named_people')
-    .select('invited_by, profiles!invited_by(display_name)')
-    .eq('household_id', hid)
-    .eq('user_id', userId)
-    .eq('status', 'accepted');
-  expect(inviter).toEqual([expect.objectContaining({ profiles: { display_name: 'Alex Morgan' } })]);
+  const { data: inviter } = await client.rpc('named_person_inviter', { p_household_id: hid });
+  expect(inviter).toEqual([expect.objectContaining({ display_name: 'Alex Morgan' })]);
   for (const table of [
     'life_map_items',
     'documents',

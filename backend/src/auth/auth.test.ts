@@ -76,7 +76,7 @@ describe('sign-up and confirmation', () => {
     expect(again.error!.message).toContain('already registered');
   });
 
-  it('re-sends to an unconfirmed address without changing its password', async () => {
+  it('re-sends to an unconfirmed address; the confirmed sign-up decides the password', async () => {
     const tb = backend();
     const email = tb.uniqueEmail();
     await tb.client().auth.signUp({ email, password: 'first password' });
@@ -89,10 +89,10 @@ describe('sign-up and confirmation', () => {
     expect(await tb.mails(email)).toHaveLength(2);
     const client = tb.client();
     await client.auth.verifyOtp({ email, token: await tb.readCode(email), type: 'signup' });
-    expect((await client.auth.signInWithPassword({ email, password: 'second password' })).error?.code).toBe(
+    expect((await client.auth.signInWithPassword({ email, password: 'first password' })).error?.code).toBe(
       'invalid_credentials',
     );
-    expect((await client.auth.signInWithPassword({ email, password: 'first password' })).error).toBeNull();
+    expect((await client.auth.signInWithPassword({ email, password: 'second password' })).error).toBeNull();
     expect(await userCount(tb, email)).toBe(1);
   });
 
@@ -242,10 +242,11 @@ describe('second factor', () => {
     });
     const challenge = await fresh.auth.mfa.challenge({ factorId: factor.id });
     expect(challenge.data).toMatchObject({ id: expect.any(String), expires_at: expect.any(Number) });
+    // The next time step: the code that raised the first session is spent.
     const verified = await fresh.auth.mfa.verify({
       factorId: factor.id,
       challengeId: challenge.data!.id,
-      code: totp.generate(),
+      code: totp.generate({ timestamp: Date.now() + 30_000 }),
     });
     expect(verified.error).toBeNull();
     const aal = (await fresh.auth.mfa.getAuthenticatorAssuranceLevel()).data!;
@@ -392,6 +393,26 @@ describe('user and logout', () => {
       headers: { apikey: tb.publishableKey, Authorization: `Bearer ${token}` },
     });
     expect(res.status).toBe(403);
+  });
+});
+
+describe('admin delete', () => {
+  it('deletes an account with the secret key only, ending its sessions, and answers 404 after', async () => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const refused = await user.client.auth.admin.deleteUser(user.userId);
+    expect(refused.error?.status).toBe(403);
+
+    const admin = tb.serviceClient().auth.admin;
+    expect((await admin.deleteUser(user.userId)).error).toBeNull();
+    expect(await userCount(tb, user.email)).toBe(0);
+    const res = await fetch(`${tb.url}/auth/v1/user`, {
+      headers: { apikey: tb.publishableKey, Authorization: `Bearer ${user.session.access_token}` },
+    });
+    expect(res.status).toBe(403);
+    const signIn = await tb.client().auth.signInWithPassword({ email: user.email, password: user.password });
+    expect(signIn.error?.code).toBe('invalid_credentials');
+    expect((await admin.deleteUser(user.userId)).error?.status).toBe(404);
   });
 });
 

@@ -54,13 +54,34 @@ export interface IssuedCode {
   linkCode?: string;
 }
 
-/** A new code of `kind` for the user; earlier unused codes of the same kind stop working. */
+/** What a sign-up asked for; it becomes the account's only when that sign-up's code is confirmed. */
+export interface SignUpRequest {
+  password: string;
+  data: object;
+}
+
+/**
+ * A new code of `kind` for the user; earlier unused codes of the same kind stop working. A sign-up
+ * code without a request of its own (a resend) carries the newest sign-up's request forward.
+ */
 export async function issueCode(
   tx: Tx,
   userId: string,
   kind: CodeKind,
   pkce?: PkceChallenge,
+  signUp?: SignUpRequest,
 ): Promise<IssuedCode> {
+  const carried =
+    kind === 'signup' && !signUp
+      ? (
+          await tx.query<{ signup_password: string; signup_data: object | null }>(
+            `select signup_password, signup_data from auth.one_time_codes
+              where user_id = $1::uuid and kind = 'signup' and signup_password is not null
+              order by created_at desc limit 1`,
+            [userId],
+          )
+        ).rows[0]
+      : undefined;
   await tx.query(
     `update auth.one_time_codes set used_at = now() where user_id = $1::uuid and kind = $2 and used_at is null`,
     [userId, kind],
@@ -69,8 +90,10 @@ export async function issueCode(
   const linkCode = pkce ? randomToken(24) : undefined;
   await tx.query(
     `insert into auth.one_time_codes
-       (user_id, kind, code_hash, link_code_hash, code_challenge, code_challenge_method, expires_at)
-     values ($1::uuid, $2, $3, $4, $5, $6, now() + make_interval(secs => $7))`,
+       (user_id, kind, code_hash, link_code_hash, code_challenge, code_challenge_method, expires_at,
+        signup_password, signup_data)
+     values ($1::uuid, $2, $3, $4, $5, $6, now() + make_interval(secs => $7),
+             coalesce(case when $8::text is not null then extensions.crypt($8, extensions.gen_salt('bf')) end, $9), $10::jsonb)`,
     [
       userId,
       kind,
@@ -79,6 +102,13 @@ export async function issueCode(
       pkce?.challenge ?? null,
       pkce?.method ?? null,
       codeLifetimeSeconds,
+      signUp?.password ?? null,
+      carried?.signup_password ?? null,
+      signUp
+        ? JSON.stringify(signUp.data)
+        : carried?.signup_data
+          ? JSON.stringify(carried.signup_data)
+          : null,
     ],
   );
   const column = kind === 'recovery' ? 'recovery_sent_at' : 'confirmation_sent_at';
@@ -130,11 +160,31 @@ export async function consumeCode(
     }
     return null;
   }
+  await spend(tx, hit.id, userId, hit.kind);
+  return hit.kind;
+}
+
+/**
+ * Marks the user's live codes of `kind` used. A confirmed sign-up code sets the password and data
+ * that were sent with that sign-up, whatever earlier unconfirmed sign-ups of the address chose.
+ */
+async function spend(tx: Tx, codeId: string, userId: string, kind: CodeKind): Promise<void> {
+  if (kind === 'signup') {
+    await tx.query(
+      `update auth.users u
+          set encrypted_password = c.signup_password,
+              raw_user_meta_data = coalesce(c.signup_data, u.raw_user_meta_data),
+              updated_at = now()
+         from auth.one_time_codes c
+        where c.id = $1::uuid and u.id = c.user_id and c.signup_password is not null
+          and u.email_confirmed_at is null`,
+      [codeId],
+    );
+  }
   await tx.query(
     `update auth.one_time_codes set used_at = now() where user_id = $1::uuid and kind = $2 and used_at is null`,
-    [userId, hit.kind],
+    [userId, kind],
   );
-  return hit.kind;
 }
 
 /** Spends the code of a mailed link after checking the PKCE verifier. */
@@ -162,10 +212,7 @@ export async function consumeLinkCode(
   if (row.expired) throw errors.flowExpired();
   const expected = row.code_challenge_method === 'plain' ? verifier : s256(verifier);
   if (!safeEqual(expected, row.code_challenge)) throw errors.badCodeVerifier();
-  await tx.query(
-    `update auth.one_time_codes set used_at = now() where user_id = $1::uuid and kind = $2 and used_at is null`,
-    [row.user_id, row.kind],
-  );
+  await spend(tx, row.id, row.user_id, row.kind);
   return { userId: row.user_id, kind: row.kind };
 }
 

@@ -50,6 +50,8 @@ export const errors = {
       'mfa_challenge_expired',
       `MFA challenge ${id} has expired, verify against another challenge or create a new challenge.`,
     ),
+  factorLocked: () =>
+    authError(429, 'too_many_requests', 'Too many wrong codes. Wait a minute, then ask for a new challenge.'),
   totpInvalid: () => authError(422, 'mfa_verification_failed', 'Invalid TOTP code entered'),
   factorNameConflict: (name: string) =>
     authError(
@@ -66,5 +68,7 @@ export const errors = {
   insufficientAal: (what: string) => authError(403, 'insufficient_aal', `AAL2 required to ${what}`),
   invalidApiKey: () => authError(401, 'invalid_api_key', 'Invalid API key'),
   noApiKey: () => authError(401, 'no_api_key', 'No API key found in request'),
+  notAdmin: () => authError(403, 'not_admin', 'User not allowed'),
+  adminUserNotFound: () => authError(404, 'user_not_found', 'User not found'),
   notFound: () => authError(404, 'not_found', 'Not found'),
 };

@@ -9,6 +9,10 @@ import { raiseSession, type AuthedCaller, type SessionJson } from './sessions';
 import { userById } from './users';
 
 export const challengeLifetimeSeconds = 300;
+/** Wrong codes on one factor before it locks; the lock ends every open challenge. */
+export const maxFactorFailures = 5;
+export const factorLockSeconds = 60;
+const periodSeconds = 30;
 const maxFactors = 10;
 
 function totpFor(secretBase32: string, issuer: string, label: string): TOTP {
@@ -58,10 +62,20 @@ export async function enrolTotp(
   return { id: r.rows[0].id, type: 'totp', friendly_name: friendlyName, totp: { qr_code: qr, secret, uri } };
 }
 
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 async function ownFactor(tx: Tx, caller: AuthedCaller, factorId: string) {
-  if (!/^[0-9a-f-]{36}$/i.test(factorId)) throw errors.factorNotFound();
-  const r = await tx.query<{ id: string; status: string; secret_sealed: string }>(
-    `select id::text as id, status, secret_sealed from auth.mfa_factors where id = $1::uuid and user_id = $2::uuid`,
+  if (!uuidPattern.test(factorId)) throw errors.factorNotFound();
+  const r = await tx.query<{
+    id: string;
+    status: string;
+    secret_sealed: string;
+    locked: boolean;
+    last_used_step: string | null;
+  }>(
+    `select id::text as id, status, secret_sealed, coalesce(locked_until > now(), false) as locked,
+            last_used_step::text as last_used_step
+       from auth.mfa_factors where id = $1::uuid and user_id = $2::uuid for update`,
     [factorId, caller.userId],
   );
   const f = r.rows[0];
@@ -70,7 +84,8 @@ async function ownFactor(tx: Tx, caller: AuthedCaller, factorId: string) {
 }
 
 export async function challengeFactor(tx: Tx, caller: AuthedCaller, factorId: string) {
-  await ownFactor(tx, caller, factorId);
+  const factor = await ownFactor(tx, caller, factorId);
+  if (factor.locked) throw errors.factorLocked();
   const r = await tx.query<{ id: string; expires_at: number }>(
     `insert into auth.mfa_challenges (factor_id, expires_at) values ($1::uuid, now() + make_interval(secs => $2))
      returning id::text as id, extract(epoch from expires_at)::bigint::int as expires_at`,
@@ -80,7 +95,7 @@ export async function challengeFactor(tx: Tx, caller: AuthedCaller, factorId: st
   return { id: r.rows[0].id, type: 'totp', expires_at: Number(r.rows[0].expires_at) };
 }
 
-export type VerifyOutcome = { session: SessionJson } | { failed: 'code' };
+export type VerifyOutcome = { session: SessionJson } | { failed: 'code' | 'locked' };
 
 /** Checks a TOTP code against a live challenge; success raises the session to aal2. */
 export async function verifyFactor(
@@ -91,10 +106,10 @@ export async function verifyFactor(
   body: Record<string, unknown>,
 ): Promise<VerifyOutcome> {
   const factor = await ownFactor(tx, caller, factorId);
+  if (factor.locked) throw errors.factorLocked();
   const challengeId = body.challenge_id;
   const code = body.code;
-  if (typeof challengeId !== 'string' || !/^[0-9a-f-]{36}$/i.test(challengeId))
-    throw errors.challengeNotFound();
+  if (typeof challengeId !== 'string' || !uuidPattern.test(challengeId)) throw errors.challengeNotFound();
   if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim())) throw errors.totpInvalid();
   const c = await tx.query<{ expired: boolean; verified: boolean }>(
     `select expires_at <= now() as expired, verified_at is not null as verified
@@ -106,17 +121,41 @@ export async function verifyFactor(
   if (challenge.expired) throw errors.challengeExpired(challengeId);
 
   const secret = unseal(factor.secret_sealed, ctx.settings.masterKey);
+  const now = ctx.now().getTime();
   const delta = totpFor(secret, 'Kelmora', 'user').validate({
     token: code.trim(),
-    timestamp: ctx.now().getTime(),
+    timestamp: now,
     window: 1,
   });
-  if (delta === null) return { failed: 'code' };
+  const step = delta === null ? null : Math.floor(now / 1000 / periodSeconds) + delta;
+  // A step already accepted counts as a wrong code: a code raises one session, once.
+  if (step === null || (factor.last_used_step !== null && step <= Number(factor.last_used_step))) {
+    // Returned, not thrown, so the count survives the caller's transaction.
+    const r = await tx.query<{ locked: boolean }>(
+      `update auth.mfa_factors
+          set failed_attempts = case when failed_attempts + 1 >= $2 then 0 else failed_attempts + 1 end,
+              locked_until = case when failed_attempts + 1 >= $2 then now() + make_interval(secs => $3)
+                                  else locked_until end
+        where id = $1::uuid
+        returning locked_until > now() as locked`,
+      [factorId, maxFactorFailures, factorLockSeconds],
+    );
+    if (r.rows[0]?.locked) {
+      await tx.query(
+        `update auth.mfa_challenges set expires_at = now() where factor_id = $1::uuid and verified_at is null`,
+        [factorId],
+      );
+      return { failed: 'locked' };
+    }
+    return { failed: 'code' };
+  }
 
   await tx.query('update auth.mfa_challenges set verified_at = now() where id = $1::uuid', [challengeId]);
-  await tx.query(`update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1::uuid`, [
-    factorId,
-  ]);
+  await tx.query(
+    `update auth.mfa_factors set status = 'verified', failed_attempts = 0, last_used_step = $2, updated_at = now()
+      where id = $1::uuid`,
+    [factorId, step],
+  );
   return { session: await raiseSession(ctx, tx, caller.sessionId, factorId) };
 }
 

@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { jwtVerify } from 'jose';
 
 import type { BackendContext } from '../context';
+import { jsonDepthExceeds, maxJsonDepth } from '../gateway/json_depth';
 import type { Tx } from '../types';
 import {
   allowedRedirect,
@@ -16,6 +17,7 @@ import {
   type CodeKind,
 } from './codes';
 import { errors } from './errors';
+import { ClientLimiter, WindowCounter, type ClientLimitOptions } from './limits';
 import { challengeFactor, enrolTotp, unenrolFactor, verifyFactor } from './factors';
 import { createSession, refreshSession, requireUser, type SessionJson } from './sessions';
 import { userByEmail, userById, userJson } from './users';
@@ -24,12 +26,30 @@ export const minPasswordLength = 6;
 const maxPasswordLength = 72; // bcrypt reads no further
 const apiVersion = '2024-01-01';
 
-const emailPattern = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
+const localPartPattern = /^[^\s@<>()[\]\\,;:"]+$/;
+const domainLabelPattern = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
+// Control and format characters (bidi overrides among them) make an address display as another.
+const invisiblePattern = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
+function isEmailAddress(email: string): boolean {
+  if (invisiblePattern.test(email)) return false;
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return false;
+  const local = email.slice(0, at);
+  const labels = email.slice(at + 1).split('.');
+  if (!localPartPattern.test(local) || local.startsWith('.') || local.endsWith('.') || local.includes('..'))
+    return false;
+  return labels.length >= 2 && labels.every((l) => domainLabelPattern.test(l));
+}
+
+/**
+ * A valid address, trimmed. Its case is folded by the database (`lower()` in every statement), the
+ * same folding every invite and membership comparison uses, so no letter folds two ways.
+ */
 function normaliseEmail(raw: unknown): string {
   if (typeof raw !== 'string' || raw.trim() === '') throw errors.validation('An email address is required');
-  const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !emailPattern.test(email)) {
+  const email = raw.trim();
+  if (email.length > 254 || !isEmailAddress(email)) {
     throw errors.validation(`Unable to validate email address: invalid format`);
   }
   return email;
@@ -46,6 +66,7 @@ function checkPassword(raw: unknown): string {
 async function body(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  if (jsonDepthExceeds(text)) throw errors.badJson(`nests deeper than ${maxJsonDepth} levels`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -57,26 +78,25 @@ async function body(c: Context): Promise<Record<string, unknown>> {
   return parsed as Record<string, unknown>;
 }
 
-/** Failed password sign-ins per address in a sliding window, kept in memory. */
+/** Failed password sign-ins per address in a window: ten, then a pause. */
 class SignInLimiter {
-  private readonly failures = new Map<string, { count: number; since: number }>();
-  constructor(
-    private readonly limit = 10,
-    private readonly windowMs = 5 * 60_000,
-  ) {}
+  private readonly failures = new WindowCounter(10, 5 * 60_000);
   check(key: string, now: number): void {
-    const f = this.failures.get(key);
-    if (f && now - f.since < this.windowMs && f.count >= this.limit) throw errors.requestRateLimit();
+    if (this.failures.blocked(key, now)) throw errors.requestRateLimit();
   }
   fail(key: string, now: number): void {
-    const f = this.failures.get(key);
-    if (!f || now - f.since >= this.windowMs) this.failures.set(key, { count: 1, since: now });
-    else f.count++;
-    if (this.failures.size > 10_000) this.failures.clear();
+    this.failures.add(key, now);
   }
   clear(key: string): void {
-    this.failures.delete(key);
+    this.failures.clear(key);
   }
+}
+
+/** The address of the connected client, as the Node server reports it. */
+function clientAddress(c: Context): string {
+  const socket = (c.env as { incoming?: { socket?: { remoteAddress?: unknown } } } | undefined)?.incoming
+    ?.socket;
+  return typeof socket?.remoteAddress === 'string' ? socket.remoteAddress : 'unknown';
 }
 
 const amrMethodOf: Record<CodeKind, string> = { signup: 'otp', email: 'otp', recovery: 'recovery' };
@@ -84,6 +104,7 @@ const amrMethodOf: Record<CodeKind, string> = { signup: 'otp', email: 'otp', rec
 export interface AuthOptions {
   /** Least time between two mails of one purpose to one address. */
   emailSendIntervalSeconds?: number;
+  clientLimits?: ClientLimitOptions;
 }
 
 export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
@@ -91,6 +112,19 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   const interval = opts.emailSendIntervalSeconds ?? defaultSendIntervalSeconds;
   const claimSlot = (t: Tx, email: string, purpose: string) => claimSendSlot(t, email, purpose, interval);
   const limiter = new SignInLimiter();
+  let dummy: Promise<string> | undefined;
+  const dummyHash = (t: Tx) =>
+    (dummy ??= t
+      .query<{ h: string }>(
+        `select extensions.crypt(gen_random_uuid()::text, extensions.gen_salt('bf')) as h`,
+      )
+      .then((r) => r.rows[0].h)
+      .catch((e: unknown) => {
+        dummy = undefined;
+        throw e;
+      }));
+  const perClient = new ClientLimiter(opts.clientLimits);
+  const limitClient = (c: Context) => perClient.take(clientAddress(c), ctx.now().getTime());
   const db = ctx.db;
   const tx = <T>(fn: (tx: Tx) => Promise<T>) => db.transaction(fn);
 
@@ -131,6 +165,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   );
 
   app.post('/signup', async (c) => {
+    limitClient(c);
     const b = await body(c);
     if (b.phone !== undefined && b.email === undefined)
       throw errors.validation('Phone sign-ups are not enabled');
@@ -147,13 +182,13 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       if (existing?.email_confirmed_at) throw errors.userExists();
       let userId: string;
       if (existing) {
-        // An unconfirmed account keeps its password: only the mailbox owner can confirm it, and
-        // whoever signs up again must not be able to choose the password the owner will then use.
+        // The account's password and name stay as they are until a sign-up's code is confirmed;
+        // then that sign-up's own password and name are the ones the account keeps.
         userId = existing.id;
       } else {
         const r = await t.query<{ id: string }>(
           `insert into auth.users (email, encrypted_password, raw_user_meta_data, aud, role)
-           values ($1, crypt($2, gen_salt('bf')), $3::jsonb, 'authenticated', 'authenticated')
+           values (lower($1), extensions.crypt($2, extensions.gen_salt('bf')), $3::jsonb, 'authenticated', 'authenticated')
            returning id::text as id`,
           [email, password, JSON.stringify(data)],
         );
@@ -161,7 +196,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
         await insertIdentity(t, userId, email);
       }
       await claimSlot(t, email, 'signup');
-      const issued = await issueCode(t, userId, 'signup', pkce);
+      const issued = await issueCode(t, userId, 'signup', pkce, { password, data });
       const user = await userById(t, userId);
       return { user: await userJson(t, user!), issued };
     });
@@ -170,6 +205,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   });
 
   app.post('/resend', async (c) => {
+    limitClient(c);
     const b = await body(c);
     if (b.type !== 'signup') throw errors.validation('Only type "signup" can be resent by email');
     const email = normaliseEmail(b.email);
@@ -186,6 +222,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   });
 
   app.post('/otp', async (c) => {
+    limitClient(c);
     const b = await body(c);
     if (b.email === undefined) throw errors.validation('Only email sign-in codes are enabled');
     const email = normaliseEmail(b.email);
@@ -200,7 +237,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
         // Unknown and not to be created: the same answer as for a known address.
         if (!createUser) return null;
         const r = await t.query<{ id: string }>(
-          `insert into auth.users (email, raw_user_meta_data, aud, role) values ($1, $2::jsonb, 'authenticated', 'authenticated')
+          `insert into auth.users (email, raw_user_meta_data, aud, role) values (lower($1), $2::jsonb, 'authenticated', 'authenticated')
            returning id::text as id`,
           [email, JSON.stringify(data)],
         );
@@ -215,6 +252,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   });
 
   app.post('/recover', async (c) => {
+    limitClient(c);
     const b = await body(c);
     const email = normaliseEmail(b.email);
     const pkce = pkceOf(b);
@@ -257,33 +295,44 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const b = await body(c);
     switch (grant) {
       case 'password': {
+        limitClient(c);
         if (b.email === undefined) throw errors.validation('Only email sign-in is enabled');
-        const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
+        const email = typeof b.email === 'string' ? b.email.trim() : '';
         const password = typeof b.password === 'string' ? b.password : '';
         if (!email || !password) throw errors.invalidCredentials();
         const now = ctx.now().getTime();
-        limiter.check(email, now);
+        limiter.check(email.toLowerCase(), now);
         const out = await tx(async (t) => {
-          const r = await t.query<{ id: string; ok: boolean; confirmed: boolean; banned: boolean }>(
+          const r = await t.query<{
+            id: string;
+            ok: boolean;
+            has_password: boolean;
+            confirmed: boolean;
+            banned: boolean;
+          }>(
             `select id::text as id,
+                    coalesce(encrypted_password, '') <> '' as has_password,
                     encrypted_password is not null and encrypted_password <> ''
-                      and encrypted_password = crypt($2, encrypted_password) as ok,
+                      and encrypted_password = extensions.crypt($2, encrypted_password) as ok,
                     email_confirmed_at is not null as confirmed,
                     coalesce(banned_until > now(), false) as banned
-               from auth.users where lower(email) = $1 and deleted_at is null`,
+               from auth.users where lower(email) = lower($1) and deleted_at is null`,
             [email, password],
           );
           const u = r.rows[0];
+          // No password to check: the same bcrypt work, so the answer time tells nothing.
+          if (!u || !u.has_password)
+            await t.query('select extensions.crypt($1, $2)', [password, await dummyHash(t)]);
           if (!u || !u.ok) return 'invalid' as const;
           if (!u.confirmed) return 'unconfirmed' as const;
           if (u.banned) return 'banned' as const;
           return createSession(ctx, t, u.id, 'password');
         });
         if (out === 'invalid') {
-          limiter.fail(email, now);
+          limiter.fail(email.toLowerCase(), now);
           throw errors.invalidCredentials();
         }
-        limiter.clear(email);
+        limiter.clear(email.toLowerCase());
         if (out === 'unconfirmed') throw errors.emailNotConfirmed();
         if (out === 'banned') throw errors.validation('User is banned');
         return c.json(out);
@@ -346,7 +395,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       if (b.password !== undefined) {
         const password = checkPassword(b.password);
         await t.query(
-          `update auth.users set encrypted_password = crypt($2, gen_salt('bf')), updated_at = now() where id = $1::uuid`,
+          `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf')), updated_at = now() where id = $1::uuid`,
           [caller.userId, password],
         );
       }
@@ -393,7 +442,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const out = await tx(async (t) =>
       verifyFactor(ctx, t, await requireUser(ctx, t, c.req.raw), c.req.param('id'), b),
     );
-    if ('failed' in out) throw errors.totpInvalid();
+    if ('failed' in out) throw out.failed === 'locked' ? errors.factorLocked() : errors.totpInvalid();
     return c.json(out.session);
   });
 
@@ -404,11 +453,50 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     return c.json(out);
   });
 
+  // Administration with the secret key, as the hosted admin API: deleting an account and everything
+  // the auth service keeps for it. The database's own references follow from its foreign keys.
+  app.delete('/admin/users/:id', async (c) => {
+    await requireServiceRole(ctx, c.req.raw);
+    const id = c.req.param('id');
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id))
+      throw errors.adminUserNotFound();
+    const deleted = await tx(async (t) => {
+      const r = await t.query<{ email: string | null }>(
+        'delete from auth.users where id = $1::uuid returning email',
+        [id],
+      );
+      const email = r.rows[0]?.email;
+      if (r.rows.length === 0) return false;
+      if (email) await t.query('delete from auth.mail_sends where email = lower($1)', [email]);
+      return true;
+    });
+    if (!deleted) throw errors.adminUserNotFound();
+    return c.json({});
+  });
+
   app.all('*', () => {
     throw errors.notFound();
   });
 
   return app;
+}
+
+/** Admin calls carry the secret key, or a service-role token signed with the project's secret. */
+async function requireServiceRole(ctx: BackendContext, req: Request): Promise<void> {
+  const m = /^bearer\s+(\S+)\s*$/i.exec((req.headers.get('authorization') ?? '').trim());
+  const token = m ? m[1] : null;
+  if (token !== null && token === ctx.settings.secretKey) return;
+  if (token !== null && token.split('.').length === 3) {
+    try {
+      const r = await jwtVerify(token, new TextEncoder().encode(ctx.settings.jwtSecret), {
+        algorithms: ['HS256'],
+      });
+      if (r.payload.role === 'service_role') return;
+    } catch {
+      // refused below
+    }
+  }
+  throw errors.notAdmin();
 }
 
 async function confirmEmail(t: Tx, userId: string): Promise<void> {
@@ -427,7 +515,7 @@ async function insertIdentity(t: Tx, userId: string, email: string): Promise<voi
   await t.query(
     `insert into auth.identities (provider_id, user_id, identity_data, provider)
      values ($1::text, $2::uuid,
-             jsonb_build_object('sub', $1::text, 'email', $3::text, 'email_verified', false, 'phone_verified', false),
+             jsonb_build_object('sub', $1::text, 'email', lower($3::text), 'email_verified', false, 'phone_verified', false),
              'email')`,
     [userId, userId, email],
   );

@@ -1,5 +1,12 @@
 import type { Caller, Db, Tx } from '../types';
 
+/** Per-request statement time limits of the API roles, as a hosted project sets them. */
+export const statementTimeouts: Record<'anon' | 'authenticated' | 'service_role', string | null> = {
+  anon: '3s',
+  authenticated: '8s',
+  service_role: null,
+};
+
 /**
  * Runs `fn` in one transaction under the caller's database role with the request's JWT claims set the
  * way PostgREST sets them, so row-level security and auth.uid() behave as on a hosted project.
@@ -23,6 +30,10 @@ export async function withCaller<T>(db: Db, caller: Caller, fn: (tx: Tx) => Prom
       ],
     );
     await tx.exec(`set local role ${role}`);
+    // `set role` does not apply a role's own settings, so the per-request time limit that the API
+    // roles carry on a hosted project is set here.
+    const timeout = statementTimeouts[role];
+    if (timeout) await tx.exec(`set local statement_timeout = '${timeout}'`);
     return fn(tx);
   });
 }

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 
 import { HttpError, type BackendContext } from '../context';
+import { jsonDepthExceeds } from '../gateway/json_depth';
 import { isJobName, runJob } from '../jobs';
 import { isMail } from '../mail/mailbox';
 import { renderMailPage } from '../mail/mail_page';
@@ -15,6 +16,9 @@ async function requireServiceRole(ctx: BackendContext, req: Request): Promise<vo
 async function jsonBody(req: Request): Promise<unknown> {
   const text = await req.text();
   if (text.trim() === '') return undefined;
+  if (jsonDepthExceeds(text)) {
+    throw new HttpError(400, { code: 'bad_json', message: 'The request body nests too deeply.' });
+  }
   try {
     return JSON.parse(text);
   } catch {

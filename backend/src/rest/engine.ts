@@ -1,5 +1,6 @@
 import { HttpError, type BackendContext } from '../context';
 import { withCaller } from '../db/caller_tx';
+import { jsonDepthExceeds, maxJsonDepth } from '../gateway/json_depth';
 import type { ApiRole, Caller, QueryResult, Tx } from '../types';
 import { CatalogCache, exposedSchema, type Catalog, type RelationMeta } from './catalog';
 import {
@@ -150,6 +151,9 @@ async function readBody(req: Request, required: boolean): Promise<unknown> {
   if (text.trim() === '') {
     if (required) throw invalidBody();
     return {};
+  }
+  if (jsonDepthExceeds(text)) {
+    throw invalidBody(`JSON nests deeper than ${maxJsonDepth} levels`);
   }
   try {
     return JSON.parse(text);

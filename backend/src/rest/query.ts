@@ -10,6 +10,7 @@ import {
   unquoteName,
   type SelectItem,
 } from './grammar';
+import { parseError } from './errors';
 import { scopeAt, type ScopeMap } from './read_plan';
 
 export interface ParsedQuery {
@@ -43,6 +44,7 @@ export function parseQuery(
   for (const [key, value] of search) {
     if (key === 'select') {
       q.select = parseSelect(value);
+      checkEmbedLimits(q.select);
       q.selectGiven = true;
       continue;
     }
@@ -79,4 +81,29 @@ export function parseQuery(
     scope.filters.push(parseCondition(parseField(last), value));
   }
   return q;
+}
+
+/** Deepest embed chain and most embeds one request may ask for; the app's reads stay far below. */
+export const maxEmbedDepth = 3;
+export const maxEmbeds = 16;
+
+/**
+ * Embeds back and forth grow the result exponentially with depth, so a request past these limits is
+ * refused before it reaches the database.
+ */
+function checkEmbedLimits(items: SelectItem[]): void {
+  let count = 0;
+  const walk = (level: SelectItem[], depth: number) => {
+    for (const item of level) {
+      if (item.kind !== 'embed') continue;
+      count += 1;
+      if (depth + 1 > maxEmbedDepth || count > maxEmbeds) {
+        throw parseError(
+          `The select nests or embeds too much: at most ${maxEmbedDepth} levels and ${maxEmbeds} embeds`,
+        );
+      }
+      walk(item.items, depth + 1);
+    }
+  };
+  walk(items, 0);
 }

@@ -1,5 +1,6 @@
 import type { FileHandle } from 'node:fs/promises';
 
+import { jsonDepthExceeds } from '../gateway/json_depth';
 import { invalidRequest, payloadTooLarge } from './storage_errors';
 
 function declaredLength(req: Request): number | null {
@@ -71,9 +72,11 @@ export async function appendBounded(
 export async function readJsonObject(req: Request): Promise<Record<string, unknown>> {
   const raw = await readBounded(req, 1024 * 1024);
   if (raw.length === 0) return {};
+  const text = new TextDecoder().decode(raw);
+  if (jsonDepthExceeds(text)) throw invalidRequest('Body nests too deeply');
   let v: unknown;
   try {
-    v = JSON.parse(new TextDecoder().decode(raw));
+    v = JSON.parse(text);
   } catch {
     throw invalidRequest('Body is not valid JSON');
   }

@@ -5,7 +5,9 @@ import { checkBucketId, checkObjectName } from './object_name';
 import { findObject } from './objects_repo';
 import { invalidJwt, invalidRequest, objectNotFound, storageError } from './storage_errors';
 
-const maxExpiresIn = 60 * 60 * 24 * 365;
+// A link is checked only when it is made, so it must not outlive a membership by much: longer asks are
+// shortened to an hour (the app's own links last 600 s).
+export const maxExpiresIn = 60 * 60;
 
 function key(ctx: BackendContext): Uint8Array {
   return new TextEncoder().encode(ctx.settings.jwtSecret);

@@ -105,7 +105,13 @@ export async function signedDownloadPath(
     headers: headersFor(env, { kind: 'service' }),
     body: JSON.stringify({ expiresIn }),
   });
-  if (!res.ok) throw new HttpFailure(502, 'upstream', 'Signing the download link failed.');
+  if (!res.ok) {
+    // Storage answers a missing object with 400 (or 404) and "not_found": the client's 404, not ours.
+    const failure = (await res.json().catch(() => ({}))) as { statusCode?: unknown; error?: unknown };
+    if (res.status === 404 || String(failure.statusCode) === '404' || failure.error === 'not_found')
+      throw new HttpFailure(404, 'not_found', 'The document has no stored file.');
+    throw new HttpFailure(502, 'upstream', 'Signing the download link failed.');
+  }
   const body = (await res.json()) as { signedURL?: unknown; signedUrl?: unknown };
   const link =
     typeof body.signedURL === 'string'

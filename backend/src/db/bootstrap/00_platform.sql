@@ -18,9 +18,18 @@ begin
 end
 $$;
 
-create extension if not exists pgcrypto;
-
+-- Extensions live in their own schema, out of the API's reach, as on a hosted project; a database
+-- from before that moves its copy.
 create schema if not exists extensions;
+create extension if not exists pgcrypto schema extensions;
+do $$
+begin
+  if (select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace
+       where e.extname = 'pgcrypto') <> 'extensions' then
+    alter extension pgcrypto set schema extensions;
+  end if;
+end
+$$;
 create schema if not exists auth;
 create schema if not exists storage;
 

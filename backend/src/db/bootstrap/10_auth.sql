@@ -69,6 +69,11 @@ create table if not exists auth.mfa_factors (
   last_challenged_at timestamptz
 );
 create index if not exists mfa_factors_user_id_idx on auth.mfa_factors (user_id);
+-- Wrong codes since the last lockout, the lockout itself, and the last time step that was accepted
+-- (a code is good once).
+alter table auth.mfa_factors add column if not exists failed_attempts integer not null default 0;
+alter table auth.mfa_factors add column if not exists locked_until timestamptz;
+alter table auth.mfa_factors add column if not exists last_used_step bigint;
 create unique index if not exists mfa_factors_user_friendly_name_key
   on auth.mfa_factors (user_id, friendly_name) where friendly_name is not null and friendly_name <> '';
 
@@ -96,6 +101,9 @@ create table if not exists auth.one_time_codes (
   failed_attempts integer not null default 0
 );
 create index if not exists one_time_codes_user_kind_idx on auth.one_time_codes (user_id, kind);
+-- A sign-up code carries the password hash and data of its own sign-up: confirming it decides them.
+alter table auth.one_time_codes add column if not exists signup_password text;
+alter table auth.one_time_codes add column if not exists signup_data jsonb;
 
 -- The last mail of each purpose per address, known or not, for send rate limits.
 create table if not exists auth.mail_sends (

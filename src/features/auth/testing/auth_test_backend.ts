@@ -63,9 +63,11 @@ export async function enrolTotp(client: SupabaseClient): Promise<OTPAuth.TOTP> {
   const enrolled = await client.auth.mfa.enroll({ factorType: 'totp' });
   if (enrolled.error) throw enrolled.error;
   const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(enrolled.data.totp.secret) });
+  // A code is accepted once: enrolling with the previous time step's code leaves the current one
+  // for the sign-in the test then makes.
   const verified = await client.auth.mfa.challengeAndVerify({
     factorId: enrolled.data.id,
-    code: totp.generate(),
+    code: totp.generate({ timestamp: Date.now() - 30_000 }),
   });
   if (verified.error) throw verified.error;
   return totp;

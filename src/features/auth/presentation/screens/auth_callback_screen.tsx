@@ -10,13 +10,12 @@ import { KelButton } from '@/core/widgets/kel_button';
 import type { EmailLinkKind } from '../../data/auth_repository';
 import { useEmailLinkCompletion, useSession } from '../../queries';
 
-/** Where a completed link goes: the plain callback address, from which the guards lead on. */
+/** Where a completed link goes: a new password for a reset link, else on through the guards. */
 function locationAfter(kind: EmailLinkKind): string {
   switch (kind) {
     case 'recovery':
-      // A password-reset link has signed the user in; until a new password can be chosen here it
-      // goes on like any other link.
-      return RoutePaths.authCallback;
+      // A password-reset link has signed the user in to choose a new password.
+      return RoutePaths.newPassword;
     case 'signIn':
       return RoutePaths.authCallback;
   }

@@ -1,0 +1,190 @@
+// 50 concurrent clients with a mixed load (lists, embeds, inserts, updates, auth) for a bounded time
+// against the local backend over HTTP on 127.0.0.1: latency p50/p95 and the count of 5xx answers, on
+// the embedded database and on a throwaway PostgreSQL (scripts/with_postgres.sh), with their ratio.
+// Run: npx tsx bench/load_bench.ts   (one database only: --single, with or without DATABASE_URL)
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startBackend } from '../backend/src/start';
+
+const CLIENTS = 50;
+const SECONDS = Number(process.env.LOAD_BENCH_SECONDS ?? 10);
+
+interface Result {
+  db: string;
+  requests: number;
+  p50: number;
+  p95: number;
+  errors5xx: number;
+  failed: number;
+}
+
+function pct(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN;
+}
+
+async function measure(): Promise<Result> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-load-'));
+  const backend = await startBackend({
+    port: 0,
+    dataDir,
+    inMemoryDb: true,
+    jobs: false,
+    emailSendIntervalSeconds: 0,
+    log: () => undefined,
+  });
+  try {
+    const { url, publishableKey } = backend;
+    const base = { apikey: publishableKey, 'content-type': 'application/json' };
+    const post = (p: string, body: unknown, h: Record<string, string> = {}) =>
+      fetch(url + p, { method: 'POST', headers: { ...base, ...h }, body: JSON.stringify(body) });
+
+    // Setup (not timed): confirmed users, each with a household and a few items.
+    const users = await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, i) => {
+        const email = `load-${i}-${randomBytes(4).toString('hex')}@example.test`;
+        const password = `pw-${randomBytes(6).toString('hex')}`;
+        await post('/auth/v1/signup', { email, password, data: { display_name: `Load ${i}` } });
+        const mails = await backend.ctx.mailbox.list({ to: email });
+        const code = /code:\s*(\d{6})/.exec(mails[mails.length - 1].text)![1];
+        const s = (await (await post('/auth/v1/verify', { type: 'signup', email, token: code })).json()) as {
+          access_token: string;
+          user: { id: string };
+        };
+        const auth = { authorization: `Bearer ${s.access_token}` };
+        const hh = (await (
+          await post(
+            '/rest/v1/households',
+            {
+              name: `Home ${i}`,
+              country: 'GB',
+              timezone: 'Europe/London',
+              applicable_areas: ['banking', 'utilities', 'key_contacts'],
+              created_by: s.user.id,
+            },
+            { ...auth, prefer: 'return=representation' },
+          )
+        ).json()) as { id: string }[];
+        return { userId: s.user.id, auth, householdId: hh[0].id, items: [] as string[] };
+      }),
+    );
+
+    const latencies: number[] = [];
+    let errors5xx = 0;
+    let failed = 0;
+    const deadline = Date.now() + SECONDS * 1000;
+    await Promise.all(
+      users.map(async (u, i) => {
+        let n = i;
+        while (Date.now() < deadline) {
+          n += 1;
+          const kind = n % 10;
+          const h = { ...base, ...u.auth };
+          const t = process.hrtime.bigint();
+          let res: Response;
+          try {
+            if (kind < 4) {
+              res = await fetch(`${url}/rest/v1/life_map_items?select=id,title,details&order=title`, {
+                headers: h,
+              });
+            } else if (kind < 6) {
+              res = await fetch(`${url}/rest/v1/household_members?select=role,households(id,name)`, {
+                headers: h,
+              });
+            } else if (kind < 8 || u.items.length === 0) {
+              res = await fetch(`${url}/rest/v1/life_map_items`, {
+                method: 'POST',
+                headers: { ...h, prefer: 'return=representation' },
+                body: JSON.stringify({
+                  household_id: u.householdId,
+                  item_type: 'account',
+                  title: `Account ${n}`,
+                  owner_id: u.userId,
+                  created_by: u.userId,
+                  details: { account_kind: 'banking' },
+                }),
+              });
+              if (res.ok) u.items.push(((await res.clone().json()) as { id: string }[])[0].id);
+            } else if (kind === 8) {
+              const id = u.items[n % u.items.length];
+              res = await fetch(`${url}/rest/v1/life_map_items?id=eq.${id}`, {
+                method: 'PATCH',
+                headers: h,
+                body: JSON.stringify({ title: `Renamed ${n}` }),
+              });
+            } else {
+              res = await fetch(`${url}/auth/v1/user`, { headers: h });
+            }
+            await res.arrayBuffer();
+          } catch {
+            failed += 1;
+            continue;
+          }
+          latencies.push(Number(process.hrtime.bigint() - t) / 1e6);
+          if (res.status >= 500) errors5xx += 1;
+        }
+      }),
+    );
+    latencies.sort((a, b) => a - b);
+    return {
+      db: backend.ctx.db.kind,
+      requests: latencies.length,
+      p50: pct(latencies, 0.5),
+      p95: pct(latencies, 0.95),
+      errors5xx,
+      failed,
+    };
+  } finally {
+    await backend.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function line(r: Result): string {
+  return `${r.db.padEnd(8)} ${String(r.requests).padStart(7)} requests  p50 ${r.p50.toFixed(1)} ms  p95 ${r.p95.toFixed(1)} ms  5xx ${r.errors5xx}  failed ${r.failed}`;
+}
+
+async function main() {
+  if (process.argv.includes('--single')) {
+    const r = await measure();
+    console.log(line(r));
+    console.log('RESULT ' + JSON.stringify(r));
+    return;
+  }
+  console.log(`${CLIENTS} clients, ${SECONDS} s each run`);
+  const embedded = await measure();
+  console.log(line(embedded));
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  const pg = spawnSync(
+    'bash',
+    [
+      path.join(__dirname, '../scripts/with_postgres.sh'),
+      process.execPath,
+      '--import',
+      'tsx',
+      __filename,
+      '--single',
+    ],
+    { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const m = /^RESULT (.+)$/m.exec(pg.stdout ?? '');
+  if (pg.status !== 0 || !m) {
+    console.log('postgres run failed:', pg.stdout);
+    process.exit(1);
+  }
+  const postgres = JSON.parse(m[1]) as Result;
+  console.log(line(postgres));
+  console.log(
+    `p95 postgres/embedded ratio ${(postgres.p95 / embedded.p95).toFixed(2)}  p50 ratio ${(postgres.p50 / embedded.p50).toFixed(2)}`,
+  );
+  if (embedded.errors5xx + postgres.errors5xx > 0) process.exitCode = 1;
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

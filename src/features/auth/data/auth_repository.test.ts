@@ -153,7 +153,8 @@ describe('AuthRepository', () => {
       expect(repo.currentSession!.access_token).toBe(before);
 
       await expect(repo.reauthenticateWithAuthenticator('000000')).rejects.toBeInstanceOf(AuthFailure);
-      await repo.reauthenticateWithAuthenticator(totp.generate());
+      // A code is accepted once: the sign-in above spent the current one.
+      await repo.reauthenticateWithAuthenticator(totp.generate({ timestamp: Date.now() + 30_000 }));
       expect(repo.currentSession!.access_token).not.toBe(before);
       expect(repo.secondFactorPending).toBe(false);
       await expect(repo.mfaChallengeRequired()).resolves.toBe(false);

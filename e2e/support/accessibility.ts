@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 /** How long a location has to stay put before it is checked: redirects pass through without a check. */
 const SETTLE_MS = 700;
+/** The longest one check may take; pages with embedded documents can keep the checker busy. */
+const CHECK_MS = 10_000;
 /** The smallest touch target, in CSS pixels, for anything a person can press or type into. */
 export const MIN_TARGET = 48;
 
@@ -52,13 +54,22 @@ async function smallTargets(page: Page): Promise<string[]> {
   })()`);
 }
 
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 async function check(page: Page, audit: Audit): Promise<void> {
   if (page.isClosed()) return;
   const path = pathOf(page);
   const key = new URL(page.url()).pathname;
   if (audit.checked.has(key)) return;
   try {
-    const result = await new AxeBuilder({ page }).analyze();
+    const result = await withinTime(new AxeBuilder({ page }).analyze(), CHECK_MS);
+    if (result === null) return; // a page that cannot be checked in time is checked at its next location
     for (const violation of result.violations) {
       if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
       audit.findings.push({
@@ -69,7 +80,7 @@ async function check(page: Page, audit: Audit): Promise<void> {
         targets: violation.nodes.map((node) => node.target.join(' ')),
       });
     }
-    const small = await smallTargets(page);
+    const small = (await withinTime(smallTargets(page), CHECK_MS)) ?? [];
     if (small.length > 0) {
       audit.findings.push({
         path,

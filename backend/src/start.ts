@@ -5,13 +5,15 @@ import path from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 
 import type { ClientLimitOptions } from './auth/limits';
-import type { BackendContext, BackendSettings } from './context';
+import type { BackendContext, BackendSettings, PushSettings } from './context';
 import { applyBootstrap, applyMigrations, defaultMigrationsDir } from './db/migrate';
 import { openDb } from './db/open_db';
+import { openPreparedPglite } from './db/template';
 import { resolveCaller } from './gateway/resolve_caller';
 import { startJobTimer } from './jobs';
 import { seedDemoDocument } from '../../supabase/seed_documents';
 import { createFileMailbox } from './mail/mailbox';
+import { createFilePushLog } from './push/dev_push_log';
 import { createApp } from './server';
 import { loadSettings } from './settings';
 import { sweepStorageLeftovers } from './storage/leftovers';
@@ -32,6 +34,12 @@ export interface StartOptions {
   inMemoryDb?: boolean;
   /** Run the scheduled jobs on their timers (default true). */
   jobs?: boolean;
+  /**
+   * The push sender's FCM settings; default KELMORA_FCM_SERVICE_ACCOUNT (the key's JSON) or
+   * KELMORA_FCM_SERVICE_ACCOUNT_FILE, and KELMORA_FCM_BASE_URL. Without a service account pushes are
+   * only recorded on the development push page.
+   */
+  push?: PushSettings;
   migrationsDir?: string;
   seedFile?: string;
   /** Console lines of the server (mail notices, failures); default stderr. */
@@ -127,18 +135,25 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   fs.mkdirSync(dataDir, { recursive: true });
   const settings = loadSettings(dataDir);
   const mailbox = createFileMailbox({ dir: path.join(dataDir, 'mail'), log, now });
+  const pushLog = createFilePushLog({ dir: path.join(dataDir, 'push'), log, now });
+  const push = opts.push ?? pushSettingsFromEnv(process.env);
 
-  const db = await openDb({
-    databaseUrl: databaseUrl || undefined,
-    dataDir: opts.inMemoryDb ? undefined : path.join(dataDir, 'db'),
-  });
+  const migrationsDir = opts.migrationsDir ?? defaultMigrationsDir;
+  // A new embedded database opens from the cached migrated template (bootstrap and migrations done).
+  const { db, prepared } = databaseUrl
+    ? { db: await openDb({ databaseUrl }), prepared: false }
+    : await openPreparedPglite({
+        stage: 'migrations',
+        migrationsDir,
+        dataDir: opts.inMemoryDb ? undefined : path.join(dataDir, 'db'),
+      });
   let stopJobs: (() => Promise<void>) | undefined;
   let server: ServerType | undefined;
   try {
     if (opts.reset && db.kind === 'postgres') await resetPostgres(db);
-    const fresh = await isFresh(db);
-    await applyBootstrap(db);
-    await applyMigrations(db, opts.migrationsDir ?? defaultMigrationsDir);
+    const fresh = prepared || (await isFresh(db));
+    if (!prepared) await applyBootstrap(db);
+    await applyMigrations(db, migrationsDir);
     const seedFile = opts.seedFile ?? defaultSeedFile;
     let seeded = false;
     if (opts.seed && fresh && fs.existsSync(seedFile)) {
@@ -163,6 +178,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       process.env.KELMORA_PUBLIC_APP_URL ??
       'http://localhost:8081'
     ).replace(/\/+$/, '');
+    let app: ReturnType<typeof createApp> | undefined;
     const ctx: BackendContext = {
       db,
       settings,
@@ -170,6 +186,18 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       publicAppUrl: () => publicAppUrl,
       dataDir,
       mailbox,
+      pushLog,
+      push,
+      runFunction: async (name, body = {}) =>
+        app!.request(`/functions/v1/${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: {
+            apikey: settings.secretKey,
+            Authorization: `Bearer ${settings.secretKey}`,
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify(body),
+        }),
       now,
       resolveCaller: (req) => resolveCaller(req, settings),
     };
@@ -179,7 +207,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       (Number.isFinite(envInterval) && envInterval >= 0 && process.env.KELMORA_EMAIL_SEND_INTERVAL_SECONDS
         ? envInterval
         : undefined);
-    const app = createApp(ctx, { log, emailSendIntervalSeconds, authClientLimits: opts.authClientLimits });
+    app = createApp(ctx, { log, emailSendIntervalSeconds, authClientLimits: opts.authClientLimits });
     server = await listen(app, port, host);
     const addr = server.address() as AddressInfo;
     const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
@@ -196,7 +224,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         log(`demo document skipped: ${(e as Error).message}`);
       }
     }
-    if (opts.jobs ?? true) stopJobs = startJobTimer(db, log, now);
+    if (opts.jobs ?? true) stopJobs = startJobTimer(db, log, now, ctx.runFunction);
 
     let stopping: Promise<void> | undefined;
     const running: RunningBackend = {
@@ -221,6 +249,21 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     await db.close().catch(() => undefined);
     throw e;
   }
+}
+
+/** The push settings from the environment; a service-account file is read once at start. */
+export function pushSettingsFromEnv(env: Record<string, string | undefined>): PushSettings {
+  let account = env.KELMORA_FCM_SERVICE_ACCOUNT?.trim() || undefined;
+  const file = env.KELMORA_FCM_SERVICE_ACCOUNT_FILE?.trim();
+  if (!account && file) {
+    try {
+      account = fs.readFileSync(file, 'utf8');
+    } catch {
+      throw new Error('KELMORA_FCM_SERVICE_ACCOUNT_FILE cannot be read.');
+    }
+  }
+  const baseUrl = env.KELMORA_FCM_BASE_URL?.trim() || undefined;
+  return { ...(account ? { fcmServiceAccount: account } : {}), ...(baseUrl ? { fcmBaseUrl: baseUrl } : {}) };
 }
 
 function closeServer(server: ServerType): Promise<void> {

@@ -214,3 +214,28 @@ describe('the preview of an invite link', () => {
     ]);
   });
 });
+
+describe('updated_at', () => {
+  // A stamp ahead of the server's clock stands for a clock that stepped back since the last write.
+  it.each([
+    ['an item', 'life_map_items'],
+    ['a household', 'households'],
+  ])('of %s rises on every update, even when the clock is behind the stored value', async (_what, table) => {
+    const itemId = await insertItem(t.db, h.owner.id, h.householdId, { title: 'Water bill' });
+    const id = table === 'households' ? h.householdId : itemId;
+    const future = '2100-01-01 00:00:00.000001+00';
+    await t.db.query(`alter table ${table} disable trigger user`);
+    try {
+      await t.db.query(`update ${table} set updated_at = $1 where id = $2`, [future, id]);
+    } finally {
+      await t.db.query(`alter table ${table} enable trigger user`);
+    }
+    const column = table === 'households' ? 'name' : 'title';
+    await t.db.query(`update ${table} set ${column} = ${column} || ' (new)' where id = $1`, [id]);
+    const { rows } = await t.db.query<{ later: boolean }>(
+      `select updated_at > $1::timestamptz as later from ${table} where id = $2`,
+      [future, id],
+    );
+    expect(rows).toEqual([{ later: true }]);
+  });
+});

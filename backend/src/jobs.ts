@@ -14,6 +14,8 @@ export const jobRegistry: Readonly<Record<string, JobDef>> = Object.freeze({
   'daily-scores': { fn: 'run_daily_scores', everyMinutes: 60, takesNow: false },
   'weekly-nudges': { fn: 'run_weekly_nudges', everyMinutes: 5, takesNow: true },
   'expire-invites': { fn: 'run_expire_invites', everyMinutes: 60, takesNow: false },
+  'emergency-access': { fn: 'run_emergency_access', everyMinutes: 5, takesNow: true },
+  'emergency-reminders': { fn: 'run_emergency_reminders', everyMinutes: 60, takesNow: true },
 });
 
 export type JobName = keyof typeof jobRegistry;

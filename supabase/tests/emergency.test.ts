@@ -463,3 +463,42 @@ describe('reminders', () => {
     expect(await reminders()).toHaveLength(2);
   });
 });
+
+describe('a person with a second factor on a password-only session', () => {
+  it('can take no step and read nothing under a grant', async () => {
+    const w = await world();
+    const id = await granted(w);
+    const { request_id: pending } = await request(w, w.second);
+    for (const p of [w.owner, w.named, w.second]) {
+      await t.db.query(
+        `insert into auth.mfa_factors (user_id, factor_type, status, secret_sealed) values ($1, 'totp', 'verified', 'x')`,
+        [p.id],
+      );
+    }
+    const aal1 = (p: Person): Caller => ({
+      role: 'authenticated',
+      userId: p.id,
+      claims: { sub: p.id, role: 'authenticated', email: p.email, aal: 'aal1' },
+    });
+    const aal2 = (p: Person): Caller => ({
+      role: 'authenticated',
+      userId: p.id,
+      claims: { sub: p.id, role: 'authenticated', email: p.email, aal: 'aal2' },
+    });
+    const steps: [Person, string, unknown[]][] = [
+      [w.owner, `select public.set_emergency_settings($1, 1, false, 'life_map')`, [w.h]],
+      [w.owner, `select public.decide_emergency_request($1, 'end')`, [id]],
+      [w.named, 'select public.confirm_emergency_request($1)', [pending]],
+      [w.named, 'select public.record_emergency_item_open($1)', [w.itemId]],
+    ];
+    for (const [who, sql, params] of steps) {
+      expect(await errorOf(call(aal1(who), sql, params))).toMatchObject({
+        code: '42501',
+        message: 'Sign in (with your second factor, if you set one up) to do this.',
+      });
+    }
+    expect(await call(aal1(w.named), 'select id from life_map_items where household_id = $1', [w.h])).toEqual([]);
+    expect(await call(aal2(w.named), 'select id from life_map_items where household_id = $1', [w.h])).toHaveLength(1);
+    expect((await requestRow(id)).status).toBe('granted');
+  });
+});

@@ -22,7 +22,11 @@ interface World {
   documentId: string;
 }
 
-function call<T = Record<string, unknown>>(caller: Caller, sql: string, params: unknown[] = []): Promise<T[]> {
+function call<T = Record<string, unknown>>(
+  caller: Caller,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> {
   return as(t.db, caller, async (tx) => (await tx.query<T>(sql, params)).rows);
 }
 const u = (p: Person) => userCaller(p.id, p.email);
@@ -53,7 +57,11 @@ async function request(w: World, who: Person = w.named, reason = 'Olive is in ho
   return r.r;
 }
 async function confirm(who: Person, id: string) {
-  const [r] = await call<{ r: { outcome: string } }>(u(who), 'select public.confirm_emergency_request($1) as r', [id]);
+  const [r] = await call<{ r: { outcome: string } }>(
+    u(who),
+    'select public.confirm_emergency_request($1) as r',
+    [id],
+  );
   return r.r;
 }
 async function decide(who: Person, id: string, decision: string) {
@@ -65,10 +73,9 @@ async function decide(who: Person, id: string, decision: string) {
   return r.r;
 }
 async function requestRow(id: string) {
-  const r = await t.db.query<Record<string, unknown> & { status: string; wait_ends_at: Date; grant_ends_at: Date }>(
-    'select * from public.emergency_requests where id = $1',
-    [id],
-  );
+  const r = await t.db.query<
+    Record<string, unknown> & { status: string; wait_ends_at: Date; grant_ends_at: Date }
+  >('select * from public.emergency_requests where id = $1', [id]);
   return r.rows[0];
 }
 async function runGrants(now: Date) {
@@ -104,7 +111,10 @@ describe('emergency settings', () => {
     for (const who of [w.member, w.named, w.outsider]) {
       expect(
         await errorOf(call(u(who), `select public.set_emergency_settings($1, 14, false, 'life_map')`, [w.h])),
-      ).toMatchObject({ code: '42501', message: "Only the household's Owners can change its emergency settings." });
+      ).toMatchObject({
+        code: '42501',
+        message: "Only the household's Owners can change its emergency settings.",
+      });
     }
     const [saved] = await call<{ r: { outcome: string } }>(
       u(w.owner),
@@ -112,7 +122,10 @@ describe('emergency settings', () => {
       [w.h],
     );
     expect(saved.r.outcome).toBe('saved');
-    const settings = await call(u(w.member), 'select waiting_days, require_confirmation, scope from emergency_settings');
+    const settings = await call(
+      u(w.member),
+      'select waiting_days, require_confirmation, scope from emergency_settings',
+    );
     expect(settings).toEqual([{ waiting_days: 14, require_confirmation: false, scope: 'life_map' }]);
     const audit = await call<{ metadata: Record<string, unknown> }>(
       u(w.member),
@@ -142,14 +155,23 @@ describe('emergency settings', () => {
   ])('refuses %p days, confirmation %p, scope %p', async (days, confirmation, scope, message) => {
     const w = await world();
     expect(
-      await errorOf(call(u(w.owner), 'select public.set_emergency_settings($1, $2, $3, $4)', [w.h, days, confirmation, scope])),
+      await errorOf(
+        call(u(w.owner), 'select public.set_emergency_settings($1, $2, $3, $4)', [
+          w.h,
+          days,
+          confirmation,
+          scope,
+        ]),
+      ),
     ).toMatchObject({ code: '22023', message });
   });
 
   it('cannot be written directly through the API', async () => {
     const w = await world();
     expect(
-      await errorOf(call(u(w.owner), `insert into emergency_settings (household_id, waiting_days) values ($1, 1)`, [w.h])),
+      await errorOf(
+        call(u(w.owner), `insert into emergency_settings (household_id, waiting_days) values ($1, 1)`, [w.h]),
+      ),
     ).toMatchObject({ code: '42501' });
   });
 });
@@ -169,13 +191,19 @@ describe('request', () => {
   it.each([
     ['  ', '22023', 'Say briefly why you need emergency access.'],
     ['x'.repeat(501), '22023', 'Keep the reason to 500 characters or fewer.'],
-    ['Card 4111 1111 1111 1111 please', 'P0001', 'This looks like a secret, and Kelmora never stores secrets.'],
+    [
+      'Card 4111 1111 1111 1111 please',
+      'P0001',
+      'This looks like a secret, and Kelmora never stores secrets.',
+    ],
   ])('refuses the reason %p', async (reason, code, message) => {
     const w = await world();
     expect(await errorOf(request(w, w.named, reason))).toMatchObject({ code, message });
-    expect(await t.db.query('select 1 from emergency_requests where household_id = $1', [w.h])).toMatchObject({
-      rows: [],
-    });
+    expect(await t.db.query('select 1 from emergency_requests where household_id = $1', [w.h])).toMatchObject(
+      {
+        rows: [],
+      },
+    );
   });
 
   it('tells owners and members at once and asks the other named person to confirm', async () => {
@@ -188,10 +216,11 @@ describe('request', () => {
     expect(await request(w)).toMatchObject({ outcome: 'already_open', request_id: r.request_id });
     expect((await requestRow(r.request_id)).status).toBe('requested');
 
-    const feed = await call(u(w.member), 'select kind, title, body from notification_feed where household_id = $1 and kind = $2', [
-      w.h,
-      'emergency',
-    ]);
+    const feed = await call(
+      u(w.member),
+      'select kind, title, body from notification_feed where household_id = $1 and kind = $2',
+      [w.h, 'emergency'],
+    );
     expect(feed).toEqual([{ kind: 'emergency', title: 'emergency.requested', body: 'Nora' }]);
     const push = await t.db.query<{ user_id: string; title: string }>(
       'select user_id, title from private.push_outbox where household_id = $1 order by title, user_id',
@@ -312,7 +341,11 @@ describe('owners’ decisions', () => {
       `select action from audit_log_entries where household_id = $1 and action like 'emergency.%' order by created_at`,
       [w.h],
     );
-    expect(actions.map((a) => a.action)).toEqual(['emergency.requested', 'emergency.granted', 'emergency.ended']);
+    expect(actions.map((a) => a.action)).toEqual([
+      'emergency.requested',
+      'emergency.granted',
+      'emergency.ended',
+    ]);
   });
 });
 
@@ -343,7 +376,10 @@ describe('the grant', () => {
   it('ends by itself at its end time, even before the job runs', async () => {
     const w = await world();
     const id = await granted(w);
-    await t.db.query(`update emergency_requests set grant_ends_at = now() - interval '1 second' where id = $1`, [id]);
+    await t.db.query(
+      `update emergency_requests set grant_ends_at = now() - interval '1 second' where id = $1`,
+      [id],
+    );
     expect(await sees(w.named, w)).toEqual({ items: 0, documents: 0 });
   });
 
@@ -354,7 +390,9 @@ describe('the grant', () => {
     await addNamedPerson(t.db, other.h, w.named.id, other.owner.id);
     await granted(w);
     const n = u(w.named);
-    expect(await call(n, `update life_map_items set title = 'Mine' where id = $1 returning id`, [w.itemId])).toEqual([]);
+    expect(
+      await call(n, `update life_map_items set title = 'Mine' where id = $1 returning id`, [w.itemId]),
+    ).toEqual([]);
     expect(await call(n, 'delete from life_map_items where id = $1 returning id', [w.itemId])).toEqual([]);
     expect(
       await errorOf(
@@ -368,10 +406,12 @@ describe('the grant', () => {
     ).not.toBeNull();
     expect(await sees(w.named, other)).toEqual({ items: 0, documents: 0 });
     for (const table of ['audit_log_entries', 'notification_feed', 'invites', 'continuity_score_snapshots']) {
-      expect({ table, rows: await call(n, `select 1 from ${table} where household_id = $1`, [w.h]) }).toEqual({
-        table,
-        rows: [],
-      });
+      expect({ table, rows: await call(n, `select 1 from ${table} where household_id = $1`, [w.h]) }).toEqual(
+        {
+          table,
+          rows: [],
+        },
+      );
     }
   });
 
@@ -380,10 +420,11 @@ describe('the grant', () => {
     await granted(w);
     await call(u(w.owner), `select public.set_emergency_settings($1, 7, true, 'life_map')`, [w.h]);
     expect(await sees(w.named, w)).toEqual({ items: 1, documents: 0 });
-    const [open] = await call<{ ok: boolean }>(u(w.named), 'select public.record_emergency_document_open($1, $2) as ok', [
-      w.h,
-      w.documentId,
-    ]);
+    const [open] = await call<{ ok: boolean }>(
+      u(w.named),
+      'select public.record_emergency_document_open($1, $2) as ok',
+      [w.h, w.documentId],
+    );
     expect(open.ok).toBe(false);
   });
 
@@ -440,8 +481,11 @@ describe('reminders', () => {
     const { request_id: id } = await request(w);
     const created = (await requestRow(id)).created_at as Date;
     const remind = async (at: Date) =>
-      (await call<{ n: number }>(serviceCaller, 'select private.run_emergency_reminders($1) as n', [at.toISOString()]))[0]
-        .n;
+      (
+        await call<{ n: number }>(serviceCaller, 'select private.run_emergency_reminders($1) as n', [
+          at.toISOString(),
+        ])
+      )[0].n;
     const reminders = async () =>
       (
         await t.db.query<{ user_id: string }>(
@@ -497,8 +541,12 @@ describe('a person with a second factor on a password-only session', () => {
         message: 'Sign in (with your second factor, if you set one up) to do this.',
       });
     }
-    expect(await call(aal1(w.named), 'select id from life_map_items where household_id = $1', [w.h])).toEqual([]);
-    expect(await call(aal2(w.named), 'select id from life_map_items where household_id = $1', [w.h])).toHaveLength(1);
+    expect(await call(aal1(w.named), 'select id from life_map_items where household_id = $1', [w.h])).toEqual(
+      [],
+    );
+    expect(
+      await call(aal2(w.named), 'select id from life_map_items where household_id = $1', [w.h]),
+    ).toHaveLength(1);
     expect((await requestRow(id)).status).toBe('granted');
   });
 });

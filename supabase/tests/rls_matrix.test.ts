@@ -165,7 +165,10 @@ function attempt(table: string, op: Op, f: World, uid: string): Attempt {
           sql: `insert into emergency_settings (household_id, waiting_days) values ($1, 1)`,
           params: [h],
         },
-        update: { sql: `update emergency_settings set waiting_days = 1 where household_id = $1`, params: [h] },
+        update: {
+          sql: `update emergency_settings set waiting_days = 1 where household_id = $1`,
+          params: [h],
+        },
       }[op];
     case 'emergency_requests':
       return {
@@ -281,7 +284,12 @@ describe('row-level security', () => {
 
   it('hides the invite tokens and household keys from every API role', async () => {
     for (const who of ['owner', 'anon'] as Who[]) {
-      for (const table of ['private.invite_tokens', 'private.household_keys', 'private.push_outbox', 'private.mail_outbox']) {
+      for (const table of [
+        'private.invite_tokens',
+        'private.household_keys',
+        'private.push_outbox',
+        'private.mail_outbox',
+      ]) {
         expect(await allowed(who, { sql: `select 1 from ${table}`, params: [] })).toBe(false);
       }
     }

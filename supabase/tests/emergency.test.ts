@@ -72,11 +72,22 @@ async function decide(who: Person, id: string, decision: string) {
   );
   return r.r;
 }
+/** A request as stored, its times as dates whichever database driver answered. */
 async function requestRow(id: string) {
-  const r = await t.db.query<
-    Record<string, unknown> & { status: string; wait_ends_at: Date; grant_ends_at: Date }
-  >('select * from public.emergency_requests where id = $1', [id]);
-  return r.rows[0];
+  const r = await t.db.query<Record<string, unknown>>(
+    'select * from public.emergency_requests where id = $1',
+    [id],
+  );
+  const row = r.rows[0];
+  const at = (k: string) => (row[k] == null ? null : new Date(row[k] as string | Date));
+  return {
+    ...row,
+    status: row.status as string,
+    wait_ends_at: at('wait_ends_at') as Date,
+    granted_at: at('granted_at'),
+    grant_ends_at: at('grant_ends_at') as Date,
+    created_at: at('created_at') as Date,
+  };
 }
 async function runGrants(now: Date) {
   const [r] = await call<{ r: { granted: number; expired: number } }>(
@@ -331,7 +342,7 @@ describe('owners’ decisions', () => {
     expect(await decide(w.owner, id, 'allow_now')).toMatchObject({ outcome: 'granted' });
     const row = await requestRow(id);
     expect(row.status).toBe('granted');
-    expect(row.grant_ends_at.getTime() - (row.granted_at as Date).getTime()).toBe(30 * day);
+    expect(row.grant_ends_at.getTime() - row.granted_at!.getTime()).toBe(30 * day);
     expect(await sees(w.named, w)).toEqual({ items: 1, documents: 1 });
     expect(await decide(w.owner, id, 'end')).toMatchObject({ outcome: 'ended' });
     expect(await sees(w.named, w)).toEqual({ items: 0, documents: 0 });
@@ -479,7 +490,7 @@ describe('reminders', () => {
   it('reach the owners once a day while a request waits', async () => {
     const w = await world();
     const { request_id: id } = await request(w);
-    const created = (await requestRow(id)).created_at as Date;
+    const created = (await requestRow(id)).created_at;
     const remind = async (at: Date) =>
       (
         await call<{ n: number }>(serviceCaller, 'select private.run_emergency_reminders($1) as n', [

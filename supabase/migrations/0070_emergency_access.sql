@@ -115,6 +115,28 @@ $$;
 revoke all on function private.has_live_grant(uuid, boolean) from public;
 grant execute on function private.has_live_grant(uuid, boolean) to authenticated, service_role;
 
+create or replace function private.is_accepted_named(p_household_id uuid, p_user_id uuid) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.named_people n
+                  where n.household_id = p_household_id and n.user_id = p_user_id and n.status = 'accepted')
+$$;
+
+-- Closes a request whose requester is no longer a named person of the household.
+create or replace function private.emergency_close_orphan(p_request public.emergency_requests, p_at timestamptz)
+returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  update public.emergency_requests set status = 'ended', closed_at = p_at where id = p_request.id;
+  perform private.audit(p_request.household_id, 'emergency.ended', p_request.id::text,
+                        jsonb_build_object('requester_id', p_request.requester_id, 'from_status', p_request.status,
+                                           'cause', 'no_longer_named_person'));
+end
+$$;
+
 create or replace function private.person_name(p_user_id uuid) returns text
 language sql stable security definer
 set search_path = ''
@@ -396,6 +418,11 @@ begin
   end if;
 
   if p_decision = 'allow_now' then
+    if not private.is_accepted_named(v_request.household_id, v_request.requester_id) then
+      perform private.emergency_close_orphan(v_request, now());
+      return private.emergency_outcome('not_named',
+        'This person is no longer a Named Person of the household, so the request has ended.', v_request.id);
+    end if;
     perform private.emergency_grant(v_request, now(), true);
     return private.emergency_outcome('granted', 'Emergency access allowed now, read-only for 30 days.', v_request.id);
   end if;
@@ -496,8 +523,12 @@ begin
      where r.status = 'waiting' and r.wait_ends_at <= p_now
      order by r.wait_ends_at for update
   loop
-    perform private.emergency_grant(v_request, p_now, false);
-    v_granted := v_granted + 1;
+    if private.is_accepted_named(v_request.household_id, v_request.requester_id) then
+      perform private.emergency_grant(v_request, p_now, false);
+      v_granted := v_granted + 1;
+    else
+      perform private.emergency_close_orphan(v_request, p_now);
+    end if;
   end loop;
   for v_request in
     select * from public.emergency_requests r

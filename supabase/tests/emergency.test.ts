@@ -439,11 +439,24 @@ describe('the grant', () => {
     expect(open.ok).toBe(false);
   });
 
-  it('stops when the requester is no longer a named person', async () => {
+  it('stops, or never starts, when the requester is no longer a named person', async () => {
     const w = await world();
     await granted(w);
     await t.db.query('delete from named_people where household_id = $1 and user_id = $2', [w.h, w.named.id]);
     expect(await sees(w.named, w)).toEqual({ items: 0, documents: 0 });
+
+    const v = await world();
+    const { request_id: byJob } = await request(v);
+    await confirm(v.second, byJob);
+    const { request_id: byOwner } = await request(v, v.second);
+    await t.db.query('delete from named_people where household_id = $1', [v.h]);
+    await runGrants(plus((await requestRow(byJob)).wait_ends_at, minute));
+    expect(await requestRow(byJob)).toMatchObject({ status: 'ended' });
+    expect(await decide(v.owner, byOwner, 'allow_now')).toMatchObject({
+      outcome: 'not_named',
+      message: 'This person is no longer a Named Person of the household, so the request has ended.',
+    });
+    expect(await requestRow(byOwner)).toMatchObject({ status: 'ended' });
   });
 
   it('records every opened item and document for the household', async () => {
@@ -483,6 +496,42 @@ describe('the grant', () => {
       { action: 'emergency.document_opened', entity_id: w.documentId, actor_id: w.named.id },
       { action: 'emergency.item_opened', entity_id: w.itemId, actor_id: w.named.id },
     ]);
+  });
+});
+
+describe('skipping a step', () => {
+  it('is impossible through the API: no direct writes, no job or helper run by a caller', async () => {
+    const w = await world();
+    const { request_id: id } = await request(w);
+    const attempts: [Person, string, unknown[]][] = [
+      [w.named, `update emergency_requests set status = 'granted' where id = $1`, [id]],
+      [w.owner, `update emergency_requests set wait_ends_at = now() where id = $1`, [id]],
+      [
+        w.named,
+        `insert into emergency_requests (household_id, requester_id, reason, status, needs_confirmation, waiting_days,
+           granted_at, grant_ends_at) values ($1, $2, 'x', 'granted', false, 1, now(), now() + interval '1 day')`,
+        [w.h, w.named.id],
+      ],
+      [w.named, "select private.run_emergency_access(now() + interval '1 year')", []],
+      [
+        w.named,
+        'select private.emergency_grant(r, now(), true) from emergency_requests r where r.id = $1',
+        [id],
+      ],
+      [
+        w.owner,
+        `select private.emergency_close_orphan(r, now()) from emergency_requests r where r.id = $1`,
+        [id],
+      ],
+    ];
+    for (const [who, sql, params] of attempts) {
+      expect({ sql, error: (await errorOf(call(u(who), sql, params)))?.code }).toEqual({
+        sql,
+        error: '42501',
+      });
+    }
+    expect(await requestRow(id)).toMatchObject({ status: 'requested' });
+    expect(await sees(w.named, w)).toEqual({ items: 0, documents: 0 });
   });
 });
 

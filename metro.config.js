@@ -3,6 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build ships its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+// pdf.js for the phone's PDF web view, copied into assets/pdfjs/ at install.
+config.resolver.assetExts.push('pdfjs');
 // The local backend, the backend definition and the tooling are never bundled into the app.
 // Anchored at the project root, so that folders of the same name inside src/ (src/core/supabase) still bundle.
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -10,4 +12,21 @@ const root = escapeRegExp(__dirname.replace(/\\/g, '/'));
 config.resolver.blockList = ['backend', 'supabase', 'e2e', 'bench', '\\.kelmora[^/]*'].map(
   (folder) => new RegExp(`^${root}/${folder}/.*`),
 );
+// tslib's ES-module entry imports its CommonJS build as a default export, which the bundler leaves
+// undefined (pdf-lib depends on it); its own ES build has the same helpers as named exports.
+const path = require('node:path');
+const fs = require('node:fs');
+function tslibEsBuild(fromFile) {
+  for (let dir = path.dirname(fromFile); ; dir = path.dirname(dir)) {
+    const candidate = path.join(dir, 'node_modules', 'tslib', 'tslib.es6.js');
+    if (fs.existsSync(candidate)) return candidate;
+    if (path.dirname(dir) === dir) return null;
+  }
+}
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const esBuild = moduleName === 'tslib' ? tslibEsBuild(context.originModulePath) : null;
+  if (esBuild) return { type: 'sourceFile', filePath: esBuild };
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
 module.exports = config;

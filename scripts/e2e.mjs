@@ -50,7 +50,7 @@ async function main() {
   const webUrl = `http://127.0.0.1:${webPort}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-e2e-'));
   const backend = await startBackendProcess(
-    ['--port', String(ports.backend), '--data-dir', dataDir, '--public-app-url', webUrl],
+    ['--port', String(ports.backend), '--data-dir', dataDir, '--public-app-url', webUrl, '--seed'],
     {
       echo: !!process.env.E2E_VERBOSE,
       env: reuse ? { ...process.env, KELMORA_PUBLISHABLE_KEY: ports.publishableKey } : process.env,
@@ -84,6 +84,10 @@ async function main() {
           E2E_BACKEND_URL: backend.url,
           E2E_PUBLISHABLE_KEY: backend.publishableKey,
           E2E_SECRET_KEY: backend.secretKey,
+          // The demo household's account, for journeys that read the demo data.
+          E2E_DEMO_EMAIL: 'demo@kelmora.test',
+          E2E_DEMO_PASSWORD: JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8'))
+            .demoPassword,
           E2E_CHROMIUM: chromium,
         },
       },

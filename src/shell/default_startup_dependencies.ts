@@ -11,6 +11,10 @@ import { bindAutoRefreshToForeground } from '@/core/supabase/auto_refresh';
 import { awaitFirstAuthEvent, createBackendClient } from '@/core/supabase/backend_client';
 import type { SessionStorageFactory } from '@/core/supabase/session_storage';
 import { consoleDebugLog } from '@/core/utils/debug_log';
+import {
+  followPasswordRecovery,
+  passwordRecoveryStoreFor,
+} from '@/features/settings/data/password_recovery_store';
 
 import type { PushPlatform, StartupDependencies } from './startup';
 
@@ -29,16 +33,21 @@ export function defaultStartupDependencies(options: {
   mount: (container: AppContainer) => void;
   sessionStorageFactory: SessionStorageFactory;
 }): StartupDependencies {
+  const secureStore = createSecureStore();
   return {
     enableNativeCrypto,
     loadConfig: getAppConfig,
-    secureStore: createSecureStore(),
+    secureStore,
     preferences: createPreferencesStore(),
     sessionStorageFactory: options.sessionStorageFactory,
     createBackendClient: (config, storage) =>
       createBackendClient(config, { storage, detectSessionInUrl: isWeb }),
     awaitFirstAuthEvent,
     afterClientCreated: (client) => {
+      // Before the client reads the page's address: a reset link's sign-in must not be missed.
+      followPasswordRecovery(passwordRecoveryStoreFor(secureStore), (listener) =>
+        client.auth.onAuthStateChange((event, session) => listener(event, session)),
+      );
       if (!isWeb) {
         bindAutoRefreshToForeground(client, onForegroundChange);
       }

@@ -6,6 +6,7 @@ import { sessionControllerProvider } from '@/features/auth/presentation/controll
 import { type SessionState } from '@/features/auth/domain/session_state';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions } from '@/features/household/queries';
+import { passwordRecoveryStoreProvider } from '@/features/settings/data/settings_providers';
 import {
   activeHouseholdIdOf,
   activeHouseholdProvider,
@@ -31,6 +32,7 @@ export function buildGuardContext(
   memberships: MembershipsSnapshot,
   activeHouseholdId: string | null,
   secondFactorPending = false,
+  passwordRecoveryPending = false,
 ): GuardContext {
   // Until the authenticator code is in, the user stays on the public pages like anyone signed out.
   if (secondFactorPending) return SIGNED_OUT_CONTEXT;
@@ -45,6 +47,7 @@ export function buildGuardContext(
     membershipsLoaded: memberships.data !== undefined && !memberships.isFetching,
     activeHouseholdId,
     standbyHouseholdIds: standbyNamedPersonHouseholds(list),
+    passwordRecoveryPending,
   };
 }
 
@@ -68,7 +71,8 @@ export const guardContextProvider = provider<GuardContextReader>(
           membershipsQueryOptions(container).queryKey,
         );
         const active = activeHouseholdIdOf(container.read(activeHouseholdProvider).state);
-        return buildGuardContext(state, membershipsSnapshotOf(memberships), active);
+        const recovering = container.read(passwordRecoveryStoreProvider).isPendingFor(state.userId);
+        return buildGuardContext(state, membershipsSnapshotOf(memberships), active, false, recovering);
       },
     };
   },

@@ -58,6 +58,35 @@ describe('appRedirect', () => {
     ['signed out at an invite', SIGNED_OUT_CONTEXT, '/invite/tok123', null],
     ['signed out at welcome', SIGNED_OUT_CONTEXT, '/welcome', null],
     ['signed out at sign-in', SIGNED_OUT_CONTEXT, '/sign-in', null],
+    ['signed out at settings', SIGNED_OUT_CONTEXT, '/settings', '/welcome?from=%2Fsettings'],
+    ['unconfirmed at settings', unverified, '/settings', '/create-account?verify=1'],
+    ['confirmed without a household at settings', verified(), '/settings', null],
+    ['confirmed with a household at settings', withHouseholds([A]), '/settings', null],
+    [
+      'after a reset link, a household page waits for the new password',
+      withHouseholds([A], { passwordRecoveryPending: true }),
+      `/h/${A}/home`,
+      '/new-password',
+    ],
+    [
+      'after a reset link, the callback moves on to the new password',
+      verified({ passwordRecoveryPending: true }),
+      '/auth/callback',
+      '/new-password',
+    ],
+    [
+      'after a reset link, the new-password page itself',
+      withHouseholds([A], { passwordRecoveryPending: true }),
+      '/new-password',
+      null,
+    ],
+    [
+      'signed out at the new-password page',
+      SIGNED_OUT_CONTEXT,
+      '/new-password',
+      '/welcome?from=%2Fnew-password',
+    ],
+
     ['signed out at create-account', SIGNED_OUT_CONTEXT, '/create-account?verify=1', null],
     ['signed out at the auth callback', SIGNED_OUT_CONTEXT, '/auth/callback?code=x', null],
     [

@@ -15,6 +15,8 @@ export interface GuardContext {
   readonly activeHouseholdId: string | null;
   /** Households where the user is only a named person. */
   readonly standbyHouseholdIds: ReadonlySet<string>;
+  /** The user came in through a password-reset link and has not chosen a new password yet. */
+  readonly passwordRecoveryPending?: boolean;
 }
 
 /** What is being navigated to: the full URI (with query) and the matched path the guards compare. */
@@ -60,10 +62,20 @@ export const guardUnverified: Guard = (context, probe) => {
   return probe.location === RoutePaths.createAccount ? null : RoutePaths.createAccountVerify();
 };
 
+/** After a reset link, nothing opens before the new password is chosen. */
+export const guardPasswordRecovery: Guard = (context, probe) => {
+  if (!context.isSignedIn || !context.isVerified || !context.passwordRecoveryPending) return null;
+  return probe.location === RoutePaths.newPassword ? null : RoutePaths.newPassword;
+};
+
+/** The person's own pages need a confirmed account, not a household. */
+const ACCOUNT_PATHS: readonly string[] = [RoutePaths.settings, RoutePaths.newPassword];
+
 export const guardNoHousehold: Guard = (context, probe) => {
   if (!context.isSignedIn || !context.isVerified || !context.membershipsLoaded) return null;
   if (context.householdIds.length > 0) return null;
   if (probe.location === RoutePaths.householdSetup || isInviteAcceptPath(probe.location)) return null;
+  if (ACCOUNT_PATHS.includes(probe.location)) return null;
   return RoutePaths.householdSetup;
 };
 
@@ -99,6 +111,7 @@ export const guardOwnerOnly: Guard = () => null;
 const GUARDS: readonly Guard[] = [
   guardSignedOut,
   guardUnverified,
+  guardPasswordRecovery,
   guardNoHousehold,
   guardSignedInAtPublic,
   guardRoleScope,

@@ -42,11 +42,12 @@ function setUp() {
       return session.getState();
     },
   } as unknown as SessionController;
+  const auth = { secondFactorPending: false };
   const container = createTestContainer({
     overrides: [
       overrideProvider(sessionControllerProvider, controller),
       overrideProvider(householdRepositoryProvider, repository),
-      overrideProvider(authRepositoryProvider, { secondFactorPending: false } as AuthRepository),
+      overrideProvider(authRepositoryProvider, auth as unknown as AuthRepository),
     ],
   });
   const refresh = container.read(routerRefreshProvider);
@@ -58,6 +59,7 @@ function setUp() {
   };
   const where = (uri: string) => appRedirect(container.read(guardContextProvider).read(), probeOf(uri));
   return {
+    auth,
     refresh,
     loads,
     answerLoads,
@@ -116,5 +118,19 @@ describe('routerRefreshProvider', () => {
     await t.answerLoads();
     expect(t.loads).toEqual(['alice', 'bob', 'carol']);
     expect(t.where('/welcome')).toBe('/household-setup');
+  });
+
+  it('loads the households only once the authenticator code is in', async () => {
+    const t = setUp();
+    t.auth.secondFactorPending = true;
+    t.signIn('alice');
+    await t.answerLoads();
+    expect(t.loads).toEqual([]);
+
+    t.auth.secondFactorPending = false;
+    t.signIn('alice');
+    expect(t.loads).toEqual(['alice']);
+    await t.answerLoads();
+    expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hA'));
   });
 });

@@ -3,6 +3,7 @@ import type { StoreApi } from 'zustand/vanilla';
 
 import { provider } from '@/core/container';
 import { type SessionState } from '@/features/auth/domain/session_state';
+import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions, resetMemberships } from '@/features/household/queries';
@@ -13,6 +14,8 @@ export interface RouterRefreshDeps {
   readonly memberships: QueryObserverOptions<HouseholdMembership[]>;
   /** Drops the previous user's list and loads the new one's. */
   readonly reloadMemberships: () => void;
+  /** True while the session still waits for the authenticator code; it then sees no data. */
+  readonly secondFactorPending?: () => boolean;
 }
 
 /**
@@ -31,10 +34,14 @@ export class RouterRefreshNotifier {
     this.#deps = deps;
     this.#observer = new QueryObserver(deps.queryClient, this.#optionsFor(deps.session.getState()));
     let previous = deps.session.getState();
+    let wasPending = this.#pending();
     this.#stops.push(
       deps.session.subscribe((next) => {
-        const userChanged = previous.userId !== next.userId;
+        const pending = this.#pending();
+        // Passing the second factor counts as a new user: what was read before it saw nothing.
+        const userChanged = previous.userId !== next.userId || (wasPending && !pending);
         previous = next;
+        wasPending = pending;
         if (userChanged) {
           // Stop watching first, so the old list is dropped without being fetched again for nobody.
           this.#observer.setOptions({ ...deps.memberships, enabled: false });
@@ -47,8 +54,12 @@ export class RouterRefreshNotifier {
     this.#stops.push(this.#observer.subscribe(() => this.notify()));
   }
 
+  #pending(): boolean {
+    return this.#deps.secondFactorPending?.() ?? false;
+  }
+
   #optionsFor(session: SessionState): QueryObserverOptions<HouseholdMembership[]> {
-    return { ...this.#deps.memberships, enabled: session.isVerified };
+    return { ...this.#deps.memberships, enabled: session.isVerified && !this.#pending() };
   }
 
   /** Increases on every signal; lets React read the notifier as an external store. */
@@ -84,5 +95,6 @@ export const routerRefreshProvider = provider<RouterRefreshNotifier>('routerRefr
     queryClient: container.queryClient,
     memberships: membershipsQueryOptions(container) as QueryObserverOptions<HouseholdMembership[]>,
     reloadMemberships: () => void resetMemberships(container.queryClient),
+    secondFactorPending: () => container.read(authRepositoryProvider).secondFactorPending,
   });
 });

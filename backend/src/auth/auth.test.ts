@@ -396,6 +396,26 @@ describe('user and logout', () => {
   });
 });
 
+describe('admin delete', () => {
+  it('deletes an account with the secret key only, ending its sessions, and answers 404 after', async () => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const refused = await user.client.auth.admin.deleteUser(user.userId);
+    expect(refused.error?.status).toBe(403);
+
+    const admin = tb.serviceClient().auth.admin;
+    expect((await admin.deleteUser(user.userId)).error).toBeNull();
+    expect(await userCount(tb, user.email)).toBe(0);
+    const res = await fetch(`${tb.url}/auth/v1/user`, {
+      headers: { apikey: tb.publishableKey, Authorization: `Bearer ${user.session.access_token}` },
+    });
+    expect(res.status).toBe(403);
+    const signIn = await tb.client().auth.signInWithPassword({ email: user.email, password: user.password });
+    expect(signIn.error?.code).toBe('invalid_credentials');
+    expect((await admin.deleteUser(user.userId)).error?.status).toBe(404);
+  });
+});
+
 describe('malformed and unauthorised requests', () => {
   async function sign(claims: Record<string, unknown>, secret: string, expOffset = 3600): Promise<string> {
     const now = Math.floor(Date.now() / 1000);

@@ -68,5 +68,7 @@ export const errors = {
   insufficientAal: (what: string) => authError(403, 'insufficient_aal', `AAL2 required to ${what}`),
   invalidApiKey: () => authError(401, 'invalid_api_key', 'Invalid API key'),
   noApiKey: () => authError(401, 'no_api_key', 'No API key found in request'),
+  notAdmin: () => authError(403, 'not_admin', 'User not allowed'),
+  adminUserNotFound: () => authError(404, 'user_not_found', 'User not found'),
   notFound: () => authError(404, 'not_found', 'Not found'),
 };

@@ -453,11 +453,50 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     return c.json(out);
   });
 
+  // Administration with the secret key, as the hosted admin API: deleting an account and everything
+  // the auth service keeps for it. The database's own references follow from its foreign keys.
+  app.delete('/admin/users/:id', async (c) => {
+    await requireServiceRole(ctx, c.req.raw);
+    const id = c.req.param('id');
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id))
+      throw errors.adminUserNotFound();
+    const deleted = await tx(async (t) => {
+      const r = await t.query<{ email: string | null }>(
+        'delete from auth.users where id = $1::uuid returning email',
+        [id],
+      );
+      const email = r.rows[0]?.email;
+      if (r.rows.length === 0) return false;
+      if (email) await t.query('delete from auth.mail_sends where email = lower($1)', [email]);
+      return true;
+    });
+    if (!deleted) throw errors.adminUserNotFound();
+    return c.json({});
+  });
+
   app.all('*', () => {
     throw errors.notFound();
   });
 
   return app;
+}
+
+/** Admin calls carry the secret key, or a service-role token signed with the project's secret. */
+async function requireServiceRole(ctx: BackendContext, req: Request): Promise<void> {
+  const m = /^bearer\s+(\S+)\s*$/i.exec((req.headers.get('authorization') ?? '').trim());
+  const token = m ? m[1] : null;
+  if (token !== null && token === ctx.settings.secretKey) return;
+  if (token !== null && token.split('.').length === 3) {
+    try {
+      const r = await jwtVerify(token, new TextEncoder().encode(ctx.settings.jwtSecret), {
+        algorithms: ['HS256'],
+      });
+      if (r.payload.role === 'service_role') return;
+    } catch {
+      // refused below
+    }
+  }
+  throw errors.notAdmin();
 }
 
 async function confirmEmail(t: Tx, userId: string): Promise<void> {

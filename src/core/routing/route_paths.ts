@@ -5,6 +5,9 @@ export const RoutePaths = {
   createAccount: '/create-account',
   householdSetup: '/household-setup',
   authCallback: '/auth/callback',
+  settings: '/settings',
+  /** Where a password-reset link leads: "Choose a new password". */
+  newPassword: '/new-password',
 
   inviteAccept: (token: string): string => `/invite/${token}`,
 

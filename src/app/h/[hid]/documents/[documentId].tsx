@@ -1,17 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { DocumentViewerScreen } from '@/features/documents/presentation/screens/document_viewer_screen';
 
 export default function DocumentViewerRoute() {
   const { hid, documentId } = useLocalSearchParams<{ hid: string; documentId: string }>();
-  return (
-    <PlaceholderScreen
-      title="Document"
-      testID="documentViewerPlaceholder"
-      details={[
-        ['household', hid],
-        ['document', documentId],
-      ]}
-    />
-  );
+  return <DocumentViewerScreen householdId={hid} documentId={documentId} />;
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useMemberships } from '@/features/household/queries';
 import { useHouseholdSwitcher } from '@/features/household/presentation/widgets/household_switcher_sheet';
+import { AccountMenu } from '@/features/settings/presentation/components/account_menu';
 
 /** The household's landing page; its title names the household and opens the switcher. */
 export function HomeScreen({ householdId }: { householdId: string }) {
@@ -16,6 +17,7 @@ export function HomeScreen({ householdId }: { householdId: string }) {
         testID="homeScreen"
         title={title}
         onTitleTap={switcher.show}
+        actions={[<AccountMenu key="account" />]}
         notificationsHouseholdId={householdId}
       >
         <View style={styles.body} />

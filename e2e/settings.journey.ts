@@ -1,0 +1,252 @@
+import { randomBytes } from 'node:crypto';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import * as OTPAuth from 'otpauth';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import {
+  backendUrl,
+  byTestId,
+  closeBrowser,
+  newPage,
+  publishableKey,
+  secretKey,
+  webUrl,
+  withScreenshotOnFailure,
+} from './support/browser';
+import { codeOf, waitForMail } from './support/mailbox';
+
+afterAll(closeBrowser);
+
+const SESSION_KEY = 'kelmora_supabase_session';
+const HOME_PATH = /\/h\/[0-9a-f-]{36}\/home$/;
+
+function nodeClient(key: string): SupabaseClient {
+  return createClient(backendUrl(), key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+const uniqueEmail = (prefix: string) => `${prefix}-${randomBytes(5).toString('hex')}@example.test`;
+
+interface Account {
+  email: string;
+  password: string;
+  householdId: string;
+}
+
+/** A confirmed account that owns one household, made through the backend. */
+async function accountWithHousehold(name: string): Promise<Account> {
+  const email = uniqueEmail(name.toLowerCase());
+  const password = `journey-${randomBytes(6).toString('hex')}`;
+  const client = nodeClient(publishableKey());
+  const since = Date.now() - 1000;
+  const up = await client.auth.signUp({ email, password, options: { data: { display_name: name } } });
+  if (up.error) throw up.error;
+  const verified = await client.auth.verifyOtp({
+    email,
+    token: codeOf(await waitForMail(email, since)),
+    type: 'signup',
+  });
+  if (verified.error || !verified.data.user) throw verified.error ?? new Error('no user after verify');
+  const { data, error } = await client
+    .from('households')
+    .insert({
+      name: `${name}'s home`,
+      country: 'GB',
+      timezone: 'Europe/London',
+      applicable_areas: ['banking', 'utilities', 'key_contacts'],
+      created_by: verified.data.user.id,
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return { email, password, householdId: data.id as string };
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto(`${webUrl()}/sign-in`);
+  await byTestId(page, 'emailField').fill(email);
+  await byTestId(page, 'passwordField').fill(password);
+  await byTestId(page, 'primaryButton').click();
+}
+
+async function openSettings(page: Page) {
+  await page.waitForURL(HOME_PATH, { timeout: 30_000 });
+  // The home page may still be settling (memberships arriving) and take an open menu with it.
+  await page.waitForLoadState('networkidle');
+  for (let attempt = 0; ; attempt++) {
+    await byTestId(page, 'accountMenuButton').click();
+    try {
+      await byTestId(page, 'settingsMenuItem').click({ timeout: 3_000 });
+      break;
+    } catch (error) {
+      if (attempt === 4) throw error;
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(500);
+    }
+  }
+  await page.waitForURL('**/settings', { timeout: 20_000 });
+}
+
+async function confirmWithPassword(page: Page, password: string) {
+  await byTestId(page, 'stepUpPasswordField').fill(password);
+  await byTestId(page, 'stepUpConfirmButton').click();
+}
+
+describe('account and settings', () => {
+  test('a user signs out from settings and signs back in', async () => {
+    const account = await accountWithHousehold('Sam');
+    const { context, page } = await newPage();
+    await withScreenshotOnFailure(page, 'settings-sign-out', async () => {
+      await signIn(page, account.email, account.password);
+      await openSettings(page);
+      await byTestId(page, 'emailRow').getByText(account.email).waitFor();
+      await byTestId(page, 'displayNameRow').getByText('Sam').waitFor();
+
+      await byTestId(page, 'signOutButton').click();
+      await page.waitForURL('**/welcome', { timeout: 20_000 });
+      expect(await page.evaluate(`localStorage.getItem(${JSON.stringify(SESSION_KEY)})`)).toBeNull();
+      // Signed out for real: a household page leads back to the welcome page.
+      await page.goto(`${webUrl()}/h/${account.householdId}/home`);
+      await page.waitForURL(/\/welcome\?from=/, { timeout: 20_000 });
+
+      await signIn(page, account.email, account.password);
+      await page.waitForURL(HOME_PATH, { timeout: 30_000 });
+    });
+    await context.close();
+  });
+
+  test('a forgotten password is reset from the mailed link and the new one signs in', async () => {
+    const account = await accountWithHousehold('Rosa');
+    const newPassword = 'a brand new journey password';
+    const { context, page } = await newPage();
+    await withScreenshotOnFailure(page, 'settings-reset-password', async () => {
+      await page.goto(`${webUrl()}/sign-in`);
+      await byTestId(page, 'emailField').fill(account.email);
+      const since = Date.now() - 500;
+      await page.getByText('Forgotten your password?').click();
+      await page.getByText('If that email has an account, a reset link is on its way.').waitFor();
+      const mail = await waitForMail(account.email, since);
+      const link = /(http\S+\/auth\/callback\?code=[A-Za-z0-9_-]+)/.exec(mail.text)?.[1];
+      expect(link).toBeDefined();
+
+      await page.goto(link!);
+      await page.waitForURL('**/new-password', { timeout: 30_000 });
+      await page.getByText('Choose a new password').first().waitFor();
+      await byTestId(page, 'newPasswordField').fill('too short');
+      await byTestId(page, 'confirmPasswordField').fill('too short');
+      await byTestId(page, 'primaryButton').click();
+      await page.getByText('Use at least 10 characters.').waitFor();
+      // Nothing else opens before the new password is chosen.
+      await page.goto(`${webUrl()}/h/${account.householdId}/home`);
+      await page.waitForURL('**/new-password', { timeout: 20_000 });
+
+      await byTestId(page, 'newPasswordField').fill(newPassword);
+      await byTestId(page, 'confirmPasswordField').fill(newPassword);
+      await byTestId(page, 'primaryButton').click();
+      await page.waitForURL(HOME_PATH, { timeout: 30_000 });
+    });
+    await context.close();
+
+    const again = await newPage();
+    await withScreenshotOnFailure(again.page, 'settings-reset-password-sign-in', async () => {
+      await signIn(again.page, account.email, account.password);
+      await again.page
+        .getByText("That email and password don't match. Try again, or use a sign-in code instead.")
+        .waitFor();
+      await byTestId(again.page, 'passwordField').fill(newPassword);
+      await byTestId(again.page, 'primaryButton').click();
+      await again.page.waitForURL(HOME_PATH, { timeout: 30_000 });
+    });
+    await again.context.close();
+  });
+
+  test('a user turns on an authenticator and then signs in with its code', async () => {
+    const account = await accountWithHousehold('Tove');
+    const { context, page } = await newPage();
+    await withScreenshotOnFailure(page, 'settings-authenticator', async () => {
+      await signIn(page, account.email, account.password);
+      await openSettings(page);
+      await byTestId(page, 'addAuthenticatorButton').click();
+      await byTestId(page, 'authenticatorQrCode').waitFor();
+      const secret = (await byTestId(page, 'authenticatorSecretText').innerText()).replace(/\s+/g, '');
+      const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
+
+      await byTestId(page, 'authenticatorCodeField').fill(
+        String((Number(totp.generate()) + 1) % 1_000_000).padStart(6, '0'),
+      );
+      await byTestId(page, 'enrolConfirmButton').click();
+      await byTestId(page, 'authenticatorCodeError').waitFor();
+      await byTestId(page, 'authenticatorCodeField').fill(totp.generate());
+      await byTestId(page, 'enrolConfirmButton').click();
+      await byTestId(page, 'authenticatorRow').waitFor({ timeout: 20_000 });
+
+      await byTestId(page, 'signOutButton').click();
+      await page.waitForURL('**/welcome', { timeout: 20_000 });
+      await signIn(page, account.email, account.password);
+      await page.getByLabel('6-digit code from your authenticator app').waitFor({ timeout: 20_000 });
+      await byTestId(page, 'codeField').fill(totp.generate({ timestamp: Date.now() + 30_000 }));
+      await byTestId(page, 'primaryButton').click();
+      await page.waitForURL(HOME_PATH, { timeout: 30_000 });
+    });
+    await context.close();
+  });
+
+  test('the demo household is exported to a printable page with every item title', async () => {
+    const email = process.env.E2E_DEMO_EMAIL!;
+    const password = process.env.E2E_DEMO_PASSWORD!;
+    const demo = nodeClient(publishableKey());
+    const signedIn = await demo.auth.signInWithPassword({ email, password });
+    expect(signedIn.error).toBeNull();
+    const items = await demo.from('life_map_items').select('title, household_id');
+    expect(items.error).toBeNull();
+    const titles = (items.data ?? []).map((r) => r.title as string);
+    expect(titles.length).toBeGreaterThan(5);
+
+    const { context, page } = await newPage();
+    await withScreenshotOnFailure(page, 'settings-export', async () => {
+      await signIn(page, email, password);
+      await openSettings(page);
+      await byTestId(page, 'exportRow').click();
+      await confirmWithPassword(page, password);
+      await byTestId(page, 'exportSheet').waitFor({ timeout: 30_000 });
+      const printable = page.frameLocator('[data-testid="exportPreview"]');
+      await printable.getByText('— Life Map').first().waitFor();
+      for (const title of titles) {
+        await printable.getByText(title, { exact: true }).first().waitFor({ timeout: 5_000 });
+      }
+    });
+    await context.close();
+  });
+
+  test('a fresh account with one household is deleted: sign-in fails and its household is gone', async () => {
+    const account = await accountWithHousehold('Una');
+    const { context, page } = await newPage();
+    await withScreenshotOnFailure(page, 'settings-delete-account', async () => {
+      await signIn(page, account.email, account.password);
+      await openSettings(page);
+      await byTestId(page, 'deleteAccountButton').click();
+      await byTestId(page, 'deleteAccountConfirmField').fill('DELETE');
+      await byTestId(page, 'deleteAccountConfirmButton').click();
+      await confirmWithPassword(page, account.password);
+      await page.waitForURL('**/welcome', { timeout: 30_000 });
+
+      await signIn(page, account.email, account.password);
+      await page
+        .getByText("That email and password don't match. Try again, or use a sign-in code instead.")
+        .waitFor();
+    });
+    await context.close();
+
+    const service = nodeClient(secretKey());
+    for (const table of ['households', 'household_members', 'life_map_items']) {
+      const column = table === 'households' ? 'id' : 'household_id';
+      const { data, error } = await service.from(table).select(column).eq(column, account.householdId);
+      expect(error).toBeNull();
+      expect([table, data]).toEqual([table, []]);
+    }
+  });
+});

@@ -1,0 +1,5 @@
+import { ChoosePasswordScreen } from '@/features/settings/presentation/screens/choose_password_screen';
+
+export default function NewPasswordRoute() {
+  return <ChoosePasswordScreen />;
+}

@@ -1,0 +1,71 @@
+import { provider, supabaseClientProvider } from '@/core/container';
+import { aesGcmDecrypt, aesGcmEncrypt } from '@/core/crypto/aes_gcm';
+import { pickDocument, type DocumentSource, type PickedDocument } from '@/core/platform/document_pickers';
+
+import { ACCEPTED_MIME_TYPES, PICKABLE_EXTENSIONS } from '../domain/upload_rules';
+
+import {
+  scheduleWithTimer,
+  SIGNED_URL_REFRESH_MARGIN_MS,
+  SIGNED_URL_VALIDITY_MS,
+  type ViewerScheduler,
+} from './viewer_scheduler';
+import { DocumentRepository } from './document_repository';
+import { createDocumentStorageUploader, type DocumentStorageUploader } from './document_storage_uploader';
+import type { DocumentCipher, DocumentDecipher } from './document_upload';
+import { DocumentUrlClient, downloadSignedUrl, type SignedUrlDownloader } from './document_url_client';
+import { HouseholdKeyClient } from './household_key_client';
+import { countPdfPages, type PdfPageCounter } from './pdf_page_counter';
+
+export const documentRepositoryProvider = provider<DocumentRepository>(
+  'documentRepository',
+  (container) => new DocumentRepository(container.read(supabaseClientProvider)),
+);
+
+export const householdKeyClientProvider = provider<HouseholdKeyClient>(
+  'householdKeyClient',
+  (container) => new HouseholdKeyClient(container.read(supabaseClientProvider)),
+);
+
+export const documentUrlClientProvider = provider<DocumentUrlClient>(
+  'documentUrlClient',
+  (container) => new DocumentUrlClient(container.read(supabaseClientProvider)),
+);
+
+/** Upload and viewer reach the cipher only through these two, so another can take its place. */
+export const documentCipherProvider = provider<DocumentCipher>(
+  'documentCipher',
+  () => (plaintext, key) => aesGcmEncrypt(plaintext, key),
+);
+export const documentDecipherProvider = provider<DocumentDecipher>(
+  'documentDecipher',
+  () => (encrypted, key) => aesGcmDecrypt(encrypted, key),
+);
+
+export const documentStorageUploaderProvider = provider<DocumentStorageUploader>(
+  'documentStorageUploader',
+  (container) => createDocumentStorageUploader(container.read(supabaseClientProvider)),
+);
+
+export const pdfPageCounterProvider = provider<PdfPageCounter>('pdfPageCounter', () => countPdfPages);
+
+export const signedUrlDownloaderProvider = provider<SignedUrlDownloader>(
+  'signedUrlDownloader',
+  () => downloadSignedUrl,
+);
+
+export const signedUrlValidityProvider = provider<number>('signedUrlValidity', () => SIGNED_URL_VALIDITY_MS);
+export const signedUrlRefreshMarginProvider = provider<number>(
+  'signedUrlRefreshMargin',
+  () => SIGNED_URL_REFRESH_MARGIN_MS,
+);
+export const viewerSchedulerProvider = provider<ViewerScheduler>('viewerScheduler', () => scheduleWithTimer);
+
+/** Opens a source and reads the chosen file into memory; null when the user cancels. */
+export type DocumentPicker = (source: DocumentSource) => Promise<PickedDocument | null>;
+
+export const documentPickerProvider = provider<DocumentPicker>(
+  'documentPicker',
+  () => (source) =>
+    pickDocument(source, { extensions: PICKABLE_EXTENSIONS, mimeTypes: [...ACCEPTED_MIME_TYPES] }),
+);

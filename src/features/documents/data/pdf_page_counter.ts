@@ -1,0 +1,13 @@
+import { PDFDocument } from 'pdf-lib';
+
+export type PdfPageCounter = (bytes: Uint8Array) => Promise<number>;
+
+/**
+ * The number of pages of a PDF held in memory. A file that does not parse, has no page tree or is
+ * encrypted with a password fails.
+ */
+export const countPdfPages: PdfPageCounter = async (bytes) => {
+  // Parsed from memory; the parsed document holds no handle, so dropping it releases everything.
+  const pdf = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: true });
+  return pdf.getPageCount();
+};

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { overrideProvider } from '@/core/container';
+import { aesGcmEncrypt, sha256Hex } from '@/core/crypto/aes_gcm';
+import { generateSupportCode, PermissionFailure, StorageFailure } from '@/core/errors';
+import { renderScreen } from '@/core/testing';
+
+import type { DocumentRepository } from '../../data/document_repository';
+import {
+  documentRepositoryProvider,
+  documentUrlClientProvider,
+  signedUrlDownloaderProvider,
+  signedUrlRefreshMarginProvider,
+  signedUrlValidityProvider,
+  viewerSchedulerProvider,
+} from '../../data/document_providers';
+import type { DocumentUrlClient } from '../../data/document_url_client';
+import type { ViewerScheduler } from '../../data/viewer_scheduler';
+import { sampleDocument } from '../../testing/document_samples';
+import type { PdfPagesViewProps } from '../widgets/pdf_pages_view.types';
+import { DocumentViewerScreen } from './document_viewer_screen';
+
+const PLAIN = new TextEncoder().encode('%PDF-1.4 two pages');
+const KEY = new Uint8Array(32).fill(5);
+
+function FakePdfView({ bytes }: PdfPagesViewProps) {
+  return <Text>{`PDF of ${bytes.length} bytes`}</Text>;
+}
+
+async function openViewer(
+  options: {
+    row?: Record<string, unknown>;
+    viewUrl?: () => Promise<void>;
+    download?: () => Promise<Uint8Array>;
+  } = {},
+) {
+  const encrypted = await aesGcmEncrypt(PLAIN, KEY);
+  const digest = await sha256Hex(PLAIN);
+  const pending: (() => void)[] = [];
+  const schedule: ViewerScheduler = (_delay, action) => {
+    pending.push(action);
+    return { cancel: () => pending.splice(pending.indexOf(action), 1) };
+  };
+  const repository = {
+    getDocument: async () =>
+      sampleDocument({ title: 'Lease.pdf', content_sha256: digest, uploaded_by: null, ...options.row }),
+  } as unknown as DocumentRepository;
+  const urls = {
+    fetchViewUrl: async () => {
+      await options.viewUrl?.();
+      return { fileKey: KEY.slice(), signedUrl: 'http://127.0.0.1/object/sign/x' };
+    },
+  } as unknown as DocumentUrlClient;
+  const rendered = renderScreen(
+    <DocumentViewerScreen householdId="h" documentId="d" pdfView={FakePdfView} />,
+    {
+      overrides: [
+        overrideProvider(documentRepositoryProvider, repository),
+        overrideProvider(documentUrlClientProvider, urls),
+        overrideProvider(signedUrlDownloaderProvider, options.download ?? (async () => encrypted)),
+        overrideProvider(viewerSchedulerProvider, schedule),
+        overrideProvider(signedUrlValidityProvider, 10_000),
+        overrideProvider(signedUrlRefreshMarginProvider, 2_000),
+      ],
+    },
+  );
+  return { ...rendered, pending, encrypted };
+}
+
+describe('DocumentViewerScreen', () => {
+  it('shows the decrypted PDF under its title, with the footer and a download that is coming', async () => {
+    await openViewer();
+    expect(await screen.findByText(`PDF of ${PLAIN.length} bytes`)).toBeOnTheScreen();
+    expect(screen.getByText('Lease.pdf')).toBeOnTheScreen();
+    expect(screen.getByText('Identity')).toBeOnTheScreen();
+    expect(screen.getByText('Added by someone on Mar 1, 2026')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Download'));
+    expect(await screen.findByText('Download is coming soon.')).toBeOnTheScreen();
+  });
+
+  it('hides the content once an access check fails, and reopens it', async () => {
+    let allowed = true;
+    const { pending } = await openViewer({
+      viewUrl: async () => {
+        if (!allowed) throw new PermissionFailure(generateSupportCode());
+      },
+    });
+    await screen.findByText(`PDF of ${PLAIN.length} bytes`);
+    allowed = false;
+    const check = pending.shift()!;
+    await act(async () => check());
+    expect(await screen.findByText('This view timed out')).toBeOnTheScreen();
+    expect(screen.getByText('Reopen the document to continue.')).toBeOnTheScreen();
+    expect(screen.queryByText(`PDF of ${PLAIN.length} bytes`)).toBeNull();
+    expect(pending).toHaveLength(0);
+
+    allowed = true;
+    fireEvent.press(screen.getByText('Reopen'));
+    expect(await screen.findByText(`PDF of ${PLAIN.length} bytes`)).toBeOnTheScreen();
+  });
+
+  it('shows the integrity message for content that does not match its digest', async () => {
+    await openViewer({ row: { content_sha256: 'F'.repeat(64) } });
+    expect(await screen.findByText("We couldn't open this file")).toBeOnTheScreen();
+    expect(screen.getByText('Try uploading it again from the item.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Download')).toBeDisabled();
+  });
+
+  it('tells someone without access why, with the support code', async () => {
+    const refusal = new PermissionFailure(generateSupportCode());
+    await openViewer({
+      viewUrl: async () => {
+        throw refusal;
+      },
+    });
+    expect(
+      await screen.findByText("Only the household's Owners and Members can open its documents."),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(`Support code: ${refusal.supportCode}`)).toBeOnTheScreen();
+  });
+
+  it('shows a refused download as an error to retry, not as a damaged file', async () => {
+    let fail = true;
+    const { encrypted } = await openViewer({
+      download: async () => {
+        if (fail) throw new StorageFailure(generateSupportCode());
+        return encrypted;
+      },
+    });
+    expect(await screen.findByText('Try again')).toBeOnTheScreen();
+    expect(screen.queryByText("We couldn't open this file")).toBeNull();
+    fail = false;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText(`PDF of ${PLAIN.length} bytes`)).toBeOnTheScreen();
+  });
+
+  it('shows a photo in the zoomable view', async () => {
+    await openViewer({ row: { mime_type: 'image/png', title: 'Receipt.png' } });
+    expect(await screen.findByTestId('documentViewerImage')).toBeOnTheScreen();
+    expect(screen.getByText('Receipt.png')).toBeOnTheScreen();
+  });
+});

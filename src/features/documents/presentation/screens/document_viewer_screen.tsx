@@ -1,0 +1,160 @@
+import type { ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+
+import { useClock } from '@/core/container/container_context';
+import { PermissionFailure } from '@/core/errors';
+import { useSnackbar } from '@/core/routing/snackbar';
+import { spacing } from '@/core/theme/kel_theme';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { ErrorPanel } from '@/core/widgets/error_panel';
+import { materialIcon } from '@/core/widgets/kel_icon';
+import { KelScaffold } from '@/core/widgets/kel_scaffold';
+
+import { DOC_KIND_LABELS, type Document } from '../../domain/document';
+import { PDF_MIME_TYPE } from '../../domain/upload_rules';
+import { useDocumentViewer } from '../../queries';
+import { PdfPagesView } from '../widgets/pdf_pages_view';
+import type { PdfPagesViewProps } from '../widgets/pdf_pages_view.types';
+import { ZoomableImage } from '../widgets/zoomable_image';
+import { formatShortDate, formatStampDate } from '../format';
+import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
+
+export const PERMISSION_MESSAGE = "Only the household's Owners and Members can open its documents.";
+const AMBER = '#FFE8B0';
+
+export interface DocumentViewerScreenProps {
+  readonly householdId: string;
+  readonly documentId: string;
+  /** What shows the pages of a PDF; the platform's own view unless replaced. */
+  readonly pdfView?: ComponentType<PdfPagesViewProps>;
+}
+
+function MetadataFooter({ document }: { document: Document }) {
+  const now = useClock()();
+  const { colors } = useTheme();
+  const expiry = document.expiryDate;
+  return (
+    <View testID="documentViewerFooter" style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
+      <View style={styles.footerLine}>
+        <Text variant="labelMedium">{DOC_KIND_LABELS[document.docKind]}</Text>
+        {expiry !== null ? (
+          <Text
+            testID="documentViewerExpiryBadge"
+            variant="labelSmall"
+            style={[styles.badge, expiryIsNear(expiry, now) ? { backgroundColor: AMBER } : null]}
+          >
+            {`Expires ${formatShortDate(expiry)}`}
+          </Text>
+        ) : null}
+      </View>
+      <Text variant="bodySmall">
+        {`Added by ${document.uploadedBy ?? 'someone'} on ${formatStampDate(document.createdAt)}`}
+      </Text>
+    </View>
+  );
+}
+
+/** One document, decrypted in memory and checked against its digest before it is shown. */
+export function DocumentViewerScreen({
+  householdId,
+  documentId,
+  pdfView: PdfView = PdfPagesView,
+}: DocumentViewerScreenProps) {
+  const { state, reopen } = useDocumentViewer(householdId, documentId);
+  const snackbar = useSnackbar();
+  const body = viewerBody(state);
+
+  let content;
+  switch (body) {
+    case 'error':
+      content = (
+        <View style={styles.center}>
+          <ErrorPanel
+            message={state.error instanceof PermissionFailure ? PERMISSION_MESSAGE : undefined}
+            supportCode={state.error?.supportCode}
+            onRetry={reopen}
+          />
+        </View>
+      );
+      break;
+    case 'timedOut':
+      content = (
+        <EmptyState
+          testID="documentViewerTimedOut"
+          icon="timer-off"
+          title="This view timed out"
+          message="Reopen the document to continue."
+          actionLabel="Reopen"
+          onAction={reopen}
+        />
+      );
+      break;
+    case 'integrityError':
+      content = (
+        <EmptyState
+          testID="documentViewerIntegrityError"
+          icon="error-outline"
+          title="We couldn't open this file"
+          message="Try uploading it again from the item."
+        />
+      );
+      break;
+    case 'loading':
+      content = (
+        <View style={styles.center}>
+          <ActivityIndicator testID="documentViewerLoading" />
+        </View>
+      );
+      break;
+    case 'content': {
+      const document = state.document!;
+      const bytes = state.bytes!;
+      content = (
+        <View style={styles.fill}>
+          <View style={styles.fill}>
+            {document.mimeType === PDF_MIME_TYPE ? (
+              <PdfView bytes={bytes} testID="documentViewerPdf" />
+            ) : (
+              <ZoomableImage bytes={bytes} mimeType={document.mimeType} testID="documentViewerImage" />
+            )}
+          </View>
+          <MetadataFooter document={document} />
+        </View>
+      );
+      break;
+    }
+  }
+
+  return (
+    <KelScaffold
+      title={state.document?.title ?? 'Document'}
+      testID="documentViewerScreen"
+      actions={[
+        <IconButton
+          key="download"
+          testID="documentViewerDownloadButton"
+          icon={materialIcon('ios-share')}
+          accessibilityLabel="Download"
+          disabled={!canDownload(state)}
+          onPress={() => snackbar.show('Download is coming soon.')}
+        />,
+      ]}
+    >
+      {content}
+    </KelScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  footer: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    gap: spacing.xs,
+  },
+  footerLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  badge: { borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: 2, overflow: 'hidden' },
+});

@@ -1,0 +1,91 @@
+import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
+
+import { AuthFailure, generateSupportCode, guard } from '@/core/errors';
+
+import { normalisedCode } from '../domain/authenticator';
+
+export const NO_EMAIL_MESSAGE = 'Nobody with an email is signed in.';
+
+/**
+ * Proves again that the signed-in person is at the device before a sensitive change: their password or a
+ * mailed code, then their authenticator code when the account has one. It signs in on a short-lived
+ * client of its own, so the app's session keeps its level while this runs; the sensitive call is then
+ * made with this fresh session, which the backend can tell is recent.
+ */
+export class FreshSignIn {
+  #done = false;
+
+  constructor(
+    readonly client: SupabaseClient,
+    private readonly email: string | null,
+  ) {}
+
+  private requireEmail(): string {
+    if (!this.email) throw new AuthFailure(generateSupportCode(), NO_EMAIL_MESSAGE);
+    return this.email;
+  }
+
+  withPassword(password: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.auth.signInWithPassword({ email: this.requireEmail(), password });
+      if (error) throw error;
+    });
+  }
+
+  sendCode(): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.auth.signInWithOtp({
+        email: this.requireEmail(),
+        options: { shouldCreateUser: false },
+      });
+      if (error) throw error;
+    });
+  }
+
+  withCode(typed: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.auth.verifyOtp({
+        email: this.requireEmail(),
+        token: typed.trim(),
+        type: 'email',
+      });
+      if (error) throw error;
+    });
+  }
+
+  /** True when the account has a verified authenticator that this fresh session has not passed yet. */
+  needsAuthenticator(): Promise<boolean> {
+    return guard(async () => {
+      const { data, error } = await this.client.auth.mfa.getAuthenticatorAssuranceLevel();
+      if (error) throw error;
+      return data.currentLevel === 'aal1' && data.nextLevel === 'aal2';
+    });
+  }
+
+  withAuthenticator(typed: string): Promise<void> {
+    return guard(async () => {
+      const code = normalisedCode(typed);
+      if (code === null) throw new AuthFailure(generateSupportCode(), 'Enter the 6-digit code.');
+      const listed = await this.client.auth.mfa.listFactors();
+      if (listed.error) throw listed.error;
+      const factor = listed.data.all.find((f) => f.factor_type === 'totp' && f.status === 'verified');
+      if (factor === undefined) throw new AuthError('No authenticator is enrolled for this account.');
+      const { error } = await this.client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
+      if (error) throw error;
+    });
+  }
+
+  /** Whether the fresh session is complete: signed in, and past the authenticator when there is one. */
+  async isComplete(): Promise<boolean> {
+    const { data } = await this.client.auth.getSession();
+    if (data.session === null) return false;
+    return !(await this.needsAuthenticator());
+  }
+
+  /** Ends the short-lived session on the server; the app's own session is untouched. */
+  async end(): Promise<void> {
+    if (this.#done) return;
+    this.#done = true;
+    await this.client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,85 @@
+import { useReducer } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { RoutePaths } from '@/core/routing/route_paths';
+import { useAppRouter } from '@/core/routing/router_provider';
+import { useSnackbar } from '@/core/routing/snackbar';
+import { spacing } from '@/core/theme/kel_theme';
+import { AppException } from '@/core/errors';
+import { ErrorPanel } from '@/core/widgets/error_panel';
+import { KelButton } from '@/core/widgets/kel_button';
+import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { useSession } from '@/features/auth/queries';
+
+import { newPasswordProblemText } from '../../domain/new_password';
+import { useFinishPasswordRecoveryMutation } from '../../queries';
+import { NewPasswordFields } from '../components/settings_dialogs';
+import {
+  canSaveNewPassword,
+  initialNewPasswordState,
+  newPasswordReducer,
+  visibleProblem,
+} from '../state/new_password_state';
+
+export const CHOOSE_PASSWORD_TEXTS = {
+  title: 'Choose a new password',
+  intro: 'You opened a reset link. Choose the password you will sign in with from now on.',
+  saved: 'Your new password is set.',
+} as const;
+
+/** Where a password-reset link leads: the new password first, then on into the app. */
+export function ChoosePasswordScreen() {
+  const router = useAppRouter();
+  const snackbar = useSnackbar();
+  const email = useSession((s) => s.email);
+  const finish = useFinishPasswordRecoveryMutation();
+  const [state, dispatch] = useReducer(newPasswordReducer, initialNewPasswordState);
+  const problem = visibleProblem(state);
+
+  const save = async () => {
+    dispatch({ type: 'saveStarted' });
+    if (!canSaveNewPassword(state)) return;
+    try {
+      await finish.mutateAsync(state.password);
+      dispatch({ type: 'saveSucceeded' });
+      snackbar.show(CHOOSE_PASSWORD_TEXTS.saved);
+      router.go(RoutePaths.welcome);
+    } catch (error) {
+      if (error instanceof AppException) dispatch({ type: 'saveFailed', error });
+    }
+  };
+
+  return (
+    <KelScaffold testID="choosePasswordScreen" title={CHOOSE_PASSWORD_TEXTS.title}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="bodyLarge">{CHOOSE_PASSWORD_TEXTS.intro}</Text>
+        {email ? <Text variant="bodyMedium">{email}</Text> : null}
+        <NewPasswordFields
+          password={state.password}
+          confirmation={state.confirmation}
+          disabled={state.saving}
+          problem={problem ? newPasswordProblemText(problem) : null}
+          onPassword={(text) => dispatch({ type: 'passwordChanged', text })}
+          onConfirmation={(text) => dispatch({ type: 'confirmationChanged', text })}
+          onSubmit={() => void save()}
+        />
+        {state.error ? (
+          <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void save()} />
+        ) : null}
+        <KelButton
+          mode="contained"
+          testID="primaryButton"
+          disabled={state.saving}
+          onPress={() => void save()}
+        >
+          {state.saving ? 'Saving…' : 'Save and continue'}
+        </KelButton>
+      </ScrollView>
+    </KelScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.xl, gap: spacing.md },
+});

@@ -1,0 +1,178 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'zustand/vanilla';
+
+import { clockProvider, overrideProvider } from '@/core/container';
+import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
+import { renderScreen } from '@/core/testing';
+import { sessionState } from '@/features/auth/domain/session_state';
+import {
+  type SessionController,
+  sessionControllerProvider,
+} from '@/features/auth/presentation/controllers/session_controller';
+import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
+
+import type { AccountRepository } from '../../data/account_repository';
+import { PasswordRecoveryStore } from '../../data/password_recovery_store';
+import type { ProfileRepository } from '../../data/profile_repository';
+import {
+  accountRepositoryProvider,
+  freshClientFactoryProvider,
+  passwordRecoveryStoreProvider,
+  profileRepositoryProvider,
+} from '../../data/settings_providers';
+import { ChoosePasswordScreen } from './choose_password_screen';
+import { SettingsScreen } from './settings_screen';
+
+const HID = '11111111-1111-4111-8111-111111111111';
+const NOW = new Date('2026-03-01T10:00:00.000Z');
+
+function session() {
+  return {
+    store: createStore(() => sessionState('verified', 'ada@example.test', 'user-1')),
+  } as unknown as SessionController;
+}
+
+/** The backend client of a step-up: a password sign-in that accepts one password. */
+function fakeFreshClient(deleteAnswer: unknown) {
+  return {
+    auth: {
+      signInWithPassword: async ({ password }: { password: string }) =>
+        password === 'right password' ? { error: null } : { error: new Error('Invalid login credentials') },
+      mfa: {
+        getAuthenticatorAssuranceLevel: async () => ({
+          data: { currentLevel: 'aal1', nextLevel: 'aal1' },
+          error: null,
+        }),
+      },
+      signOut: async () => ({ error: null }),
+    },
+    functions: { invoke: async () => ({ data: deleteAnswer, error: null }) },
+  };
+}
+
+function openSettings(deleteAnswer: unknown = { status: 'deleted' }) {
+  const calls: string[] = [];
+  const profile = {
+    profile: async () => ({
+      displayName: 'Ada',
+      email: 'ada@example.test',
+      notificationPreferences: { weekly_nudge_enabled: true },
+    }),
+    updateDisplayName: async (name: string) => void calls.push(`name ${name}`),
+    setWeeklySuggestions: async (choice: string, now: Date) => {
+      calls.push(`weekly ${choice} ${now.toISOString()}`);
+      return {};
+    },
+  } as unknown as ProfileRepository;
+  const account = {
+    listAuthenticators: async () => [],
+    signOut: async () => void calls.push('signOut'),
+  } as unknown as AccountRepository;
+  const rendered = renderScreen(<SettingsScreen />, {
+    overrides: [
+      overrideProvider(sessionControllerProvider, session()),
+      overrideProvider(profileRepositoryProvider, profile),
+      overrideProvider(accountRepositoryProvider, account),
+      overrideProvider(clockProvider, () => NOW),
+      overrideProvider(
+        householdRepositoryProvider,
+        fakeRepository({
+          listMemberships: async () => [{ household: household(HID, 'Home'), role: 'owner' }],
+        }),
+      ),
+      overrideProvider(freshClientFactoryProvider, () => fakeFreshClient(deleteAnswer) as never),
+    ],
+  });
+  return { ...rendered, calls };
+}
+
+describe('SettingsScreen', () => {
+  it('shows the name and email, and saves a new name trimmed', async () => {
+    const { calls } = openSettings();
+    expect(await screen.findByText('ada@example.test')).toBeOnTheScreen();
+    expect(screen.getByText('Ada')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Edit'));
+    fireEvent.changeText(screen.getByLabelText('Your name'), '   ');
+    expect(screen.getByTestId('saveNameButton')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Your name'), '  Ada Lovelace ');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Name saved.')).toBeOnTheScreen();
+    expect(calls).toEqual(['name   Ada Lovelace ']);
+  });
+
+  it('snoozes the weekly suggestion from now', async () => {
+    const { calls } = openSettings();
+    await screen.findByText('ada@example.test');
+    fireEvent.press(screen.getByText('Snooze'));
+    await waitFor(() => expect(calls).toEqual(['weekly snoozed 2026-03-01T10:00:00.000Z']));
+  });
+
+  it('signs out and goes to the welcome page', async () => {
+    const { calls, router } = openSettings();
+    await screen.findByText('ada@example.test');
+    fireEvent.press(screen.getByText('Sign out'));
+    await waitFor(() => expect(router.gone).toEqual(['/welcome']));
+    expect(calls).toEqual(['signOut']);
+  });
+
+  it('deletes only after the typed word and the step-up, and says which household blocks it', async () => {
+    const { router } = openSettings({
+      status: 'blocked',
+      households: [{ household_id: HID, name: 'Home', reason: 'needs_new_owner' }],
+    });
+    await screen.findByText('ada@example.test');
+    fireEvent.press(screen.getByText('Delete account'));
+    fireEvent.changeText(screen.getByLabelText('Type DELETE to confirm'), 'delete');
+    expect(screen.getByTestId('deleteAccountConfirmButton')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Type DELETE to confirm'), 'DELETE');
+    fireEvent.press(screen.getByTestId('deleteAccountConfirmButton'));
+
+    fireEvent.changeText(await screen.findByLabelText('Password'), 'wrong password');
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(await screen.findByText("That password didn't match. Try again.")).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'right password');
+    fireEvent.press(screen.getByText('Confirm'));
+
+    expect(
+      await screen.findByText("You're the only Owner of Home. Make someone else an Owner first."),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Open People for Home'));
+    expect(router.gone).toEqual([`/h/${HID}/people`]);
+  });
+});
+
+describe('ChoosePasswordScreen', () => {
+  it('refuses a short or unmatched password, then saves, clears the mark and goes on', async () => {
+    const saved: string[] = [];
+    const recovery = new PasswordRecoveryStore(createMemoryKeyValueStore());
+    await recovery.markPending('user-1');
+    const { router } = renderScreen(<ChoosePasswordScreen />, {
+      overrides: [
+        overrideProvider(sessionControllerProvider, session()),
+        overrideProvider(accountRepositoryProvider, {
+          changePassword: async (password: string) => void saved.push(password),
+        } as unknown as AccountRepository),
+        overrideProvider(passwordRecoveryStoreProvider, recovery),
+      ],
+    });
+    expect(screen.getByText('ada@example.test')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('New password'), 'too short');
+    fireEvent.changeText(screen.getByLabelText('Type it again'), 'too short');
+    fireEvent.press(screen.getByText('Save and continue'));
+    expect(await screen.findByText('Use at least 10 characters.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('New password'), 'long enough password');
+    expect(screen.getByText('Strong')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Save and continue'));
+    expect(await screen.findByText("The two passwords don't match.")).toBeOnTheScreen();
+    expect(saved).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Type it again'), 'long enough password');
+    fireEvent.press(screen.getByText('Save and continue'));
+    await waitFor(() => expect(router.gone).toEqual(['/welcome']));
+    expect(saved).toEqual(['long enough password']);
+    expect(recovery.isPendingFor('user-1')).toBe(false);
+  });
+});

@@ -488,6 +488,44 @@ begin
 end
 $$;
 
+-- The household's requests as the screens show them: with the names of the people involved (which
+-- a named person cannot read from the profiles) and what the caller may do with each.
+create or replace function public.emergency_overview(p_household_id uuid)
+returns table (
+  id uuid,
+  requester_id uuid,
+  requester_name text,
+  reason text,
+  status text,
+  needs_confirmation boolean,
+  waiting_days integer,
+  confirmed_by_name text,
+  confirmed_at timestamptz,
+  wait_ends_at timestamptz,
+  granted_at timestamptz,
+  grant_ends_at timestamptz,
+  closed_at timestamptz,
+  created_at timestamptz,
+  can_confirm boolean,
+  can_decide boolean
+)
+language sql stable security definer
+set search_path = ''
+as $$
+  select r.id, r.requester_id, private.person_name(r.requester_id), r.reason, r.status, r.needs_confirmation,
+         r.waiting_days, case when r.confirmed_by is not null then private.person_name(r.confirmed_by) end,
+         r.confirmed_at, r.wait_ends_at, r.granted_at, r.grant_ends_at, r.closed_at, r.created_at,
+         r.status = 'requested' and r.requester_id <> (select auth.uid()) and private.is_named_person(r.household_id),
+         r.status in ('requested', 'waiting', 'granted') and private.is_owner(r.household_id)
+    from public.emergency_requests r
+   where r.household_id = p_household_id
+     and private.assurance_ok()
+     and (private.is_member(p_household_id) or private.is_named_person(p_household_id))
+   order by r.created_at desc
+$$;
+revoke execute on function public.emergency_overview(uuid) from public, anon;
+grant execute on function public.emergency_overview(uuid) to authenticated, service_role;
+
 revoke execute on function public.set_emergency_settings(uuid, integer, boolean, text),
   public.request_emergency_access(uuid, text), public.confirm_emergency_request(uuid),
   public.decide_emergency_request(uuid, text), public.record_emergency_item_open(uuid),

@@ -499,6 +499,34 @@ describe('the grant', () => {
   });
 });
 
+describe('overview', () => {
+  it('names the people involved and says who may do what', async () => {
+    const w = await world();
+    const { request_id: id } = await request(w);
+    const view = (who: Person) =>
+      call<Record<string, unknown>>(
+        u(who),
+        'select id, requester_name, status, can_confirm, can_decide from public.emergency_overview($1)',
+        [w.h],
+      );
+    const row = (canConfirm: boolean, canDecide: boolean) => [
+      { id, requester_name: 'Nora', status: 'requested', can_confirm: canConfirm, can_decide: canDecide },
+    ];
+    expect(await view(w.owner)).toEqual(row(false, true));
+    expect(await view(w.member)).toEqual(row(false, false));
+    expect(await view(w.named)).toEqual(row(false, false));
+    expect(await view(w.second)).toEqual(row(true, false));
+    expect(await view(w.outsider)).toEqual([]);
+    await confirm(w.second, id);
+    const [after] = await call<{ confirmed_by_name: string; can_confirm: boolean }>(
+      u(w.named),
+      'select confirmed_by_name, can_confirm from public.emergency_overview($1)',
+      [w.h],
+    );
+    expect(after).toEqual({ confirmed_by_name: 'Sid', can_confirm: false });
+  });
+});
+
 describe('skipping a step', () => {
   it('is impossible through the API: no direct writes, no job or helper run by a caller', async () => {
     const w = await world();

@@ -10,6 +10,18 @@ import { sessionControllerProvider } from '@/features/auth/presentation/controll
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
 import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import {
+  emergencyRepositoryProvider,
+  type EmergencyRepository,
+} from '@/features/emergency/data/emergency_repository';
+import { inviteRepositoryProvider } from '@/features/people/data/invite_repository';
+import { peopleRepositoryProvider } from '@/features/people/data/people_repository';
+import {
+  fakeInviteRepository,
+  fakePeopleRepository,
+  overviewOf,
+  person,
+} from '@/features/people/testing/people_fakes';
 import { KelApp } from '@/kel_app';
 
 import SetupLayout from '../app/(setup)/_layout';
@@ -25,6 +37,7 @@ import LifeMap from '../app/h/[hid]/life-map';
 import PersonDetail from '../app/h/[hid]/people/[personId]';
 import People from '../app/h/[hid]/people/index';
 import InvitePerson from '../app/h/[hid]/people/invite';
+import EmergencyStatus from '../app/h/[hid]/emergency/status';
 import Index from '../app/index';
 import InviteAccept from '../app/invite/[token]';
 import SignIn from '../app/(signed-out)/sign-in';
@@ -39,11 +52,42 @@ function stubPage(label: string) {
   return Page;
 }
 
+const people = fakePeopleRepository({
+  loadPeople: async () =>
+    overviewOf({ members: [person('u-1', 'Ada', 'owner'), person('u-2', 'Bo', 'member')] }),
+  loadPerson: async (_hid, _role, userId) => ({
+    person: person(userId, 'Bo', 'member'),
+    invite: null,
+    ownedItemCount: 0,
+    backupItemCount: 0,
+    isLastOwner: false,
+  }),
+  loadInvite: async () => {
+    throw new Error('no invite here');
+  },
+  peopleLimits: async () => {
+    throw new Error('not needed');
+  },
+});
+const invites = fakeInviteRepository({
+  previewInvite: async () => ({
+    inviterName: 'Olive',
+    householdName: 'The Oaks',
+    role: 'member',
+    personalMessage: null,
+    status: 'pending',
+    expiresAt: new Date('2026-03-15T12:00:00Z'),
+  }),
+});
+const emergency = {
+  loadStandbyInfo: async () => ({ householdName: 'Home', inviterName: 'Olive' }),
+} as unknown as EmergencyRepository;
+
 /** The app's route files under a layout with a test container, signed in as `session`. */
-function renderApp(initialUrl: string, session: SessionState) {
+function renderApp(initialUrl: string, session: SessionState, role = 'owner') {
   const membership = {
     household: { id: H, name: 'Home', country: 'GB', timezone: 'Europe/London', applicableAreas: [] },
-    role: 'owner',
+    role,
   };
   const container = createTestContainer({
     overrides: [
@@ -52,6 +96,9 @@ function renderApp(initialUrl: string, session: SessionState) {
       overrideProvider(householdRepositoryProvider, {
         listMemberships: async () => [membership],
       } as unknown as HouseholdRepository),
+      overrideProvider(peopleRepositoryProvider, people),
+      overrideProvider(inviteRepositoryProvider, invites),
+      overrideProvider(emergencyRepositoryProvider, emergency),
     ],
   });
   function Layout() {
@@ -84,6 +131,7 @@ function renderApp(initialUrl: string, session: SessionState) {
       'h/[hid]/people/index': People,
       'h/[hid]/people/invite': InvitePerson,
       'h/[hid]/people/[personId]': PersonDetail,
+      'h/[hid]/emergency/status': EmergencyStatus,
       '+not-found': NotFound,
     },
     { initialUrl },
@@ -99,14 +147,34 @@ describe('the route table', () => {
     [`/h/${H}/items/new`, 'itemEditorPlaceholder', ['type: —']],
     [`/h/${H}/items/i-9`, 'itemDetailPlaceholder', ['item: i-9']],
     [`/h/${H}/items/i-9/edit`, 'itemEditorPlaceholder', ['item: i-9']],
-    [`/h/${H}/people`, 'peoplePlaceholder', [`household: ${H}`]],
-    [`/h/${H}/people/invite`, 'invitePersonPlaceholder', [`household: ${H}`]],
-    [`/h/${H}/people/p-2?kind=invite`, 'personDetailPlaceholder', ['person: p-2', 'kind: invite']],
-    [`/h/${H}/people/p-2`, 'personDetailPlaceholder', ['person: p-2', 'kind: member']],
+    [`/h/${H}/people`, 'peopleScreen', ['2 of 10', 'Bo']],
+    [`/h/${H}/people/invite`, 'invitePersonScreen', ['Send invite']],
+    [`/h/${H}/people/p-2?kind=named`, 'personDetailScreen', ['Bo']],
+    [`/h/${H}/people/p-2`, 'personDetailScreen', ['Bo']],
+    [`/h/${H}/emergency/status`, 'emergencyStatusStandbyScreen', ['Invited by Olive.']],
   ])('opens %s as its own page', async (url, testID, texts) => {
     renderApp(url, confirmed);
     expect(await screen.findByTestId(testID)).toBeTruthy();
-    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('reads the kind of a person page from its query, a member when absent', async () => {
+    people.calls.length = 0;
+    renderApp(`/h/${H}/people/p-2?kind=named`, confirmed);
+    expect(await screen.findByTestId('personDetailScreen')).toBeTruthy();
+    renderApp(`/h/${H}/people/p-3?kind=whatever`, confirmed);
+    await waitFor(() =>
+      expect(people.calls).toEqual([
+        'loadPerson("hh-1", "named_person", "p-2")',
+        'loadPerson("hh-1", "member", "p-3")',
+      ]),
+    );
+  });
+
+  it('keeps a named person on the standby page when they open a Life Map link', async () => {
+    const view = renderApp(`/h/${H}/life-map`, confirmed, 'namedPerson');
+    await waitFor(() => expect(view.getPathname()).toBe(`/h/${H}/emergency/status`));
+    expect(await screen.findByText("You're a Named Person for this household.")).toBeTruthy();
   });
 
   it('opens create-account at its verification step for the email in the link', async () => {
@@ -126,7 +194,7 @@ describe('the route table', () => {
     ],
     ['the bare root of a user with a household', '/', confirmed, `/h/${H}/home`, 'home page'],
     ['a path with no page', `/h/${H}/import`, confirmed, `/h/${H}/home`, 'home page'],
-    ['a signed-out invite link', '/invite/t0k', signedOutSession(), '/invite/t0k', 'Invitation'],
+    ['a signed-out invite link', '/invite/t0k', signedOutSession(), '/invite/t0k', 'Olive has invited you'],
   ])('sends %s where it belongs', async (_name, url, session, pathname, text) => {
     const view = renderApp(url, session);
     await waitFor(() => expect(view.getPathname()).toBe(pathname));

@@ -1,15 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { paramText } from '@/core/routing/route_params';
+import { InviteAcceptScreen } from '@/features/people/presentation/screens/invite_accept_screen';
 
 export default function InviteAcceptRoute() {
   const { token } = useLocalSearchParams<{ token: string }>();
-  // The token stays off the page: it is the invitation's only secret.
-  return (
-    <PlaceholderScreen
-      title="Invitation"
-      testID="inviteAcceptPlaceholder"
-      details={[['invite', token ? 'received' : null]]}
-    />
-  );
+  // The token is the invitation's only secret: it is handed to the screen and shown nowhere.
+  return <InviteAcceptScreen token={paramText(token) ?? ''} />;
 }

@@ -33,3 +33,12 @@ export function personDetailKindFromQuery(value: ParamValue): PersonDetailKindWi
 export function startsAtVerify(value: ParamValue): boolean {
   return paramText(value) === '1';
 }
+
+/**
+ * Where account creation or sign-in goes back to once done, from the "from" query: only an invite page,
+ * so a crafted link cannot send a user anywhere else.
+ */
+export function inviteReturnFrom(value: ParamValue): string | null {
+  const text = paramText(value);
+  return text !== null && /^\/invite\/[A-Za-z0-9_-]+$/.test(text) ? text : null;
+}

@@ -1,4 +1,9 @@
-import { itemTypeFromQuery, personDetailKindFromQuery, startsAtVerify } from './route_params';
+import {
+  inviteReturnFrom,
+  itemTypeFromQuery,
+  personDetailKindFromQuery,
+  startsAtVerify,
+} from './route_params';
 import { RoutePaths } from './route_paths';
 
 const H = 'hh-1';
@@ -28,6 +33,8 @@ describe('RoutePaths', () => {
     [RoutePaths.createAccountVerify(), '/create-account?verify=1'],
     [RoutePaths.createAccountVerify('a+b@x.test'), '/create-account?verify=1&email=a%2Bb%40x.test'],
     [RoutePaths.welcomeFrom('/h/1/home?x=1'), '/welcome?from=%2Fh%2F1%2Fhome%3Fx%3D1'],
+    [RoutePaths.createAccountFrom('/invite/t0k'), '/create-account?from=%2Finvite%2Ft0k'],
+    [RoutePaths.signInFrom('/invite/t0k'), '/sign-in?from=%2Finvite%2Ft0k'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected);
   });
@@ -61,5 +68,16 @@ describe('route inputs', () => {
     [undefined, false],
   ])('verify step from %j', (query, expected) => {
     expect(startsAtVerify(query)).toBe(expected);
+  });
+
+  it.each<[string | undefined, string | null]>([
+    ['/invite/Ab_9-x', '/invite/Ab_9-x'],
+    ['/h/h-1/home', null],
+    ['https://elsewhere.test/invite/abc', null],
+    ['/invite/abc/../../h/h-1/home', null],
+    ['/invite/', null],
+    [undefined, null],
+  ])('return address from %j', (query, expected) => {
+    expect(inviteReturnFrom(query)).toBe(expected);
   });
 });

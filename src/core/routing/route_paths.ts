@@ -37,6 +37,12 @@ export const RoutePaths = {
   createAccountVerify: (email?: string | null): string =>
     email ? `/create-account?verify=1&email=${encodeURIComponent(email)}` : '/create-account?verify=1',
 
+  /** "/create-account" that goes back to `uri` once the new account is confirmed. */
+  createAccountFrom: (uri: string): string => `/create-account?from=${encodeURIComponent(uri)}`,
+
+  /** "/sign-in" that goes back to `uri` once signed in. */
+  signInFrom: (uri: string): string => `/sign-in?from=${encodeURIComponent(uri)}`,
+
   /** "/welcome" remembering where a signed-out user was heading. */
   welcomeFrom: (uri: string): string => `/welcome?from=${encodeURIComponent(uri)}`,
 } as const;

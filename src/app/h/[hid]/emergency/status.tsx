@@ -1,14 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { EmergencyStatusStandbyScreen } from '@/features/emergency/presentation/screens/emergency_status_standby_screen';
 
 export default function EmergencyStatusRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();
-  return (
-    <PlaceholderScreen
-      title="Emergency standby"
-      testID="emergencyStatusPlaceholder"
-      details={[['household', hid]]}
-    />
-  );
+  return <EmergencyStatusStandbyScreen householdId={hid} />;
 }

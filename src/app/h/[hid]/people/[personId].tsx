@@ -1,19 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
-import { personDetailKindFromQuery } from '@/core/routing/route_params';
+import { paramText } from '@/core/routing/route_params';
+import { parsePersonDetailKind } from '@/features/people/domain/people';
+import { PersonDetailScreen } from '@/features/people/presentation/screens/person_detail_screen';
 
 export default function PersonDetailRoute() {
   const { hid, personId, kind } = useLocalSearchParams<{ hid: string; personId: string; kind?: string }>();
   return (
-    <PlaceholderScreen
-      title="Person"
-      testID="personDetailPlaceholder"
-      details={[
-        ['household', hid],
-        ['person', personId],
-        ['kind', personDetailKindFromQuery(kind)],
-      ]}
-    />
+    <PersonDetailScreen householdId={hid} personId={personId} kind={parsePersonDetailKind(paramText(kind))} />
   );
 }

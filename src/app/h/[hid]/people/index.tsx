@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { PeopleScreen } from '@/features/people/presentation/screens/people_screen';
 
 export default function PeopleRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();
-  return <PlaceholderScreen title="People" testID="peoplePlaceholder" details={[['household', hid]]} />;
+  return <PeopleScreen householdId={hid} />;
 }

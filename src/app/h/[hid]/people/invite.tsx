@@ -1,14 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { InvitePersonScreen } from '@/features/people/presentation/screens/invite_person_screen';
 
+// A "role" query (as the weekly nudge's links carry) is not read: the form always starts as Member.
 export default function InvitePersonRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();
-  return (
-    <PlaceholderScreen
-      title="Invite someone"
-      testID="invitePersonPlaceholder"
-      details={[['household', hid]]}
-    />
-  );
+  return <InvitePersonScreen householdId={hid} />;
 }

@@ -164,6 +164,18 @@ describe('CreateAccountScreen', () => {
     ).toBeTruthy();
   });
 
+  it('goes back to the invite it was opened from once the session is confirmed', async () => {
+    const session = sessionStub(sessionState('unverified', 'ida@example.test', 'u-2'));
+    const { router } = renderScreen(
+      <CreateAccountScreen email="ida@example.test" startAtVerify returnTo="/invite/t0k" />,
+      { overrides: authOverrides({ auth: fakeAuth(), session }) },
+    );
+    await act(async () => {
+      session.store.setState(sessionState('verified', 'ida@example.test', 'u-2'), true);
+    });
+    expect(router.gone).toEqual(['/invite/t0k']);
+  });
+
   it('moves on to household setup once the session is confirmed', async () => {
     const session = sessionStub(sessionState('unverified', 'ida@example.test', 'u-2'));
     const auth = fakeAuth({ verifySignUpCode: async () => undefined });

@@ -37,10 +37,16 @@ export interface CreateAccountScreenProps {
   email?: string | null;
   /** Open at the code step (the route's "verify" = "1"). */
   startAtVerify?: boolean;
+  /** Where to go once the account is confirmed (an invite being accepted); household setup otherwise. */
+  returnTo?: string | null;
 }
 
 /** Account creation: first name, email and password, then the code mailed to confirm the address. */
-export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }: CreateAccountScreenProps) {
+export function CreateAccountScreen({
+  email: routeEmail,
+  startAtVerify = false,
+  returnTo = null,
+}: CreateAccountScreenProps) {
   const { colors } = useTheme();
   const texts = useAppLocalizations();
   const router = useAppRouter();
@@ -68,9 +74,9 @@ export function CreateAccountScreen({ email: routeEmail, startAtVerify = false }
     const previous = seenStatus.current;
     seenStatus.current = sessionState.status;
     if (sessionState.status === 'verified' && previous !== 'verified') {
-      router.go(RoutePaths.householdSetup);
+      router.go(returnTo ?? RoutePaths.householdSetup);
     }
-  }, [sessionState, router]);
+  }, [sessionState, router, returnTo]);
 
   const busy = state.submitting;
   const openLegal = (page: LegalPage) => {

@@ -49,6 +49,21 @@ describe('SignInScreen', () => {
     expect(router.gone).toEqual(['/welcome']);
   });
 
+  it('goes back to the invite it was opened from once signed in', async () => {
+    const auth = fakeAuth({
+      signInWithPassword: async () => undefined,
+      mfaChallengeRequired: async () => false,
+    });
+    const { router } = renderScreen(<SignInScreen returnTo="/invite/t0k" />, {
+      overrides: authOverrides({ auth }),
+    });
+    type('emailField', 'ada@example.test');
+    type('passwordField', 'pass word 10');
+    fireEvent.press(primary());
+    await flush();
+    expect(router.gone).toEqual(['/invite/t0k']);
+  });
+
   it.each([
     ['a refused password', new AuthFailure('AAAA1111', 'Invalid login credentials'), PASSWORD_MISMATCH_TEXT],
     ['a server failure', new ServerFailure('SRV12345'), SERVER_SIDE_MESSAGE],

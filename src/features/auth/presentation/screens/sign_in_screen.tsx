@@ -25,7 +25,12 @@ export const UNVERIFIED_SNACK = "Almost there — verify your email first. We've
 export const RESET_SNACK = 'If that email has an account, a reset link is on its way.';
 
 /** Sign-in by password or emailed code, then the authenticator code when the account has one. */
-export function SignInScreen() {
+export interface SignInScreenProps {
+  /** Where to go once signed in (an invite being accepted); otherwise the guards decide. */
+  returnTo?: string | null;
+}
+
+export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
   const router = useAppRouter();
   const clock = useClock();
   const snackbar = useSnackbar();
@@ -47,7 +52,7 @@ export function SignInScreen() {
       snackbar.show(UNVERIFIED_SNACK);
       router.go(RoutePaths.createAccountVerify(trimmedEmail));
     } else if (outcome.signedIn) {
-      router.go(RoutePaths.welcome);
+      router.go(returnTo ?? RoutePaths.welcome);
     }
   };
 

@@ -1,0 +1,98 @@
+import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+
+import { provider, supabaseClientProvider } from '@/core/container';
+import { generateSupportCode, guard, mapToAppException, NotFoundFailure } from '@/core/errors';
+
+import {
+  encodeInviteSendBody,
+  type InviteAcceptResult,
+  type InvitePreview,
+  type InviteSendResult,
+  parseInviteAcceptAnswer,
+  parseInvitePreviewAnswer,
+  parseInviteSendAnswer,
+} from '../domain/invites';
+import type { PersonRole } from '../domain/people';
+
+const SECRET_RULES_MARKER = 'red_rules v1';
+
+/**
+ * A refusal of the note by the backend's secret rules arrives from the function as a 400 carrying the
+ * database's error; it is that error, not an unexplained failure.
+ */
+async function secretRefusalOf(error: unknown): Promise<unknown | null> {
+  if (!(error instanceof FunctionsHttpError)) return null;
+  const response = error.context as Response | undefined;
+  if (!response || response.status !== 400 || typeof response.clone !== 'function') return null;
+  const body = (await response
+    .clone()
+    .json()
+    .catch(() => null)) as Record<string, unknown> | null;
+  if (body === null || typeof body.message !== 'string' || typeof body.hint !== 'string') return null;
+  if (!body.hint.includes(SECRET_RULES_MARKER)) return null;
+  return { message: body.message, code: body.code ?? null, hint: body.hint, details: null };
+}
+
+/** Sending, previewing, answering and cancelling invites. */
+export class InviteRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** A resend is a send with `resend` set. The email goes exactly as typed; pass no note rather than "". */
+  sendInvite(
+    email: string,
+    householdId: string,
+    resend: boolean,
+    role: PersonRole,
+    note?: string | null,
+  ): Promise<InviteSendResult> {
+    return guard(async () => {
+      const { data, error } = await this.client.functions.invoke('invite-send', {
+        body: encodeInviteSendBody(email, householdId, resend, role, note),
+      });
+      if (error) {
+        const refusal = await secretRefusalOf(error);
+        throw refusal === null ? error : mapToAppException(refusal);
+      }
+      return parseInviteSendAnswer(data);
+    });
+  }
+
+  previewInvite(token: string): Promise<InvitePreview> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('preview_invite', { p_token: token });
+      if (error) throw error;
+      const preview = parseInvitePreviewAnswer(data);
+      if (preview === null) throw new NotFoundFailure(generateSupportCode());
+      return preview;
+    });
+  }
+
+  acceptInvite(token: string): Promise<InviteAcceptResult> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('accept_invite', { p_token: token });
+      if (error) throw error;
+      return parseInviteAcceptAnswer(data);
+    });
+  }
+
+  declineInvite(token: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.rpc('decline_invite', { p_token: token });
+      if (error) throw error;
+    });
+  }
+
+  /** The invite becomes "revoked", which the screens call "Cancelled". */
+  cancelInvite(inviteId: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.rpc('revoke_invite', { p_invite_id: inviteId });
+      if (error) throw error;
+    });
+  }
+}
+
+/** The repository hooks read from the container; tests override it with a fake. */
+export const inviteRepositoryProvider = provider<InviteRepository>(
+  'inviteRepository',
+  (container) => new InviteRepository(container.read(supabaseClientProvider)),
+);

@@ -1,0 +1,268 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppException, generateSupportCode, UnknownFailure } from '@/core/errors';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { useAppRouter } from '@/core/routing/router_provider';
+import { spacing } from '@/core/theme/kel_theme';
+import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
+import { KelButton } from '@/core/widgets/kel_button';
+import { useSession } from '@/features/auth/queries';
+import { useAppLocalizations } from '@/l10n/localizations_context';
+
+import type { InvitePreview } from '../../domain/invites';
+import { personRoleLabel } from '../../domain/people';
+import { useAcceptInviteMutation, useDeclineInviteMutation, useInvitePreview } from '../../queries';
+import { RoleExplainerCard } from '../components/role_explainer_card';
+import { MEMBER_BULLETS, NAMED_PERSON_BULLETS } from '../components/role_texts';
+import {
+  acceptedDestination,
+  initialInviteAcceptState,
+  inviteAcceptReducer,
+  inviteAcceptView,
+  type PreviewLoad,
+} from '../state/invite_accept_state';
+
+/** The page an invite link opens, signed in or not. */
+export function InviteAcceptScreen({ token }: { token: string }) {
+  const router = useAppRouter();
+  const texts = useAppLocalizations();
+  const signedIn = useSession((s) => s.isSignedIn);
+  const previewQuery = useInvitePreview(token);
+  const accept = useAcceptInviteMutation();
+  const decline = useDeclineInviteMutation();
+  const [state, dispatch] = useReducer(inviteAcceptReducer, initialInviteAcceptState);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load: PreviewLoad = previewQuery.isPending
+    ? { status: 'loading' }
+    : previewQuery.isError
+      ? { status: 'error', error: previewQuery.error }
+      : { status: 'data', preview: previewQuery.data };
+  const view = inviteAcceptView(load, state);
+
+  const handleAccept = async () => {
+    if (!signedIn) {
+      // Account creation comes back here once the address is confirmed.
+      router.go(RoutePaths.createAccountFrom(RoutePaths.inviteAccept(token)));
+      return;
+    }
+    dispatch({ type: 'acceptStarted' });
+    try {
+      const result = await accept.mutateAsync(token);
+      if (!mounted.current) return;
+      if (result.status === 'accepted') {
+        const destination = acceptedDestination(result);
+        if (destination === null) throw new UnknownFailure(generateSupportCode());
+        router.go(destination);
+      } else {
+        dispatch({ type: 'acceptAnswered', status: result.status });
+      }
+    } catch (error) {
+      if (mounted.current) {
+        dispatch({
+          type: 'acceptFailed',
+          error: error instanceof AppException ? error : new UnknownFailure(generateSupportCode()),
+        });
+      }
+    } finally {
+      if (mounted.current) dispatch({ type: 'acceptEnded' });
+    }
+  };
+
+  const handleDecline = async () => {
+    const inviterName = previewQuery.data?.inviterName ?? 'Someone';
+    try {
+      await decline.mutateAsync(token);
+    } catch {
+      // A failed decline leaves the form as it was.
+      return;
+    }
+    if (mounted.current) dispatch({ type: 'declined', inviterName });
+  };
+
+  let content;
+  switch (view.view) {
+    case 'loading':
+      content = <ActivityIndicator accessibilityLabel="Loading" />;
+      break;
+    case 'error':
+      content = (
+        <ErrorPanel supportCode={supportCodeOf(view.error)} onRetry={() => void previewQuery.refetch()} />
+      );
+      break;
+    case 'notFound':
+      content = (
+        <ResultText testID="inviteNotFound">
+          This invite link doesn&apos;t look right. Double-check it, or ask whoever invited you to send a new
+          one.
+        </ResultText>
+      );
+      break;
+    case 'declined':
+      content = (
+        <ResultText testID="inviteDeclined">{texts.inviteDeclinedConfirmation(view.inviterName)}</ResultText>
+      );
+      break;
+    case 'expired':
+      content = <ResultText testID="inviteExpired">{texts.inviteExpired(view.inviterName)}</ResultText>;
+      break;
+    case 'revoked':
+      content = (
+        <ResultText testID="inviteRevoked">
+          {`This invite was cancelled. If you'd still like to join, ask ${view.inviterName} to send a new one.`}
+        </ResultText>
+      );
+      break;
+    case 'answered':
+      content = (
+        <View style={styles.result}>
+          <ResultText testID="inviteAnswered">This invite has already been answered.</ResultText>
+          <KelButton
+            mode="contained"
+            testID="inviteAnsweredButton"
+            onPress={() => router.go(signedIn ? RoutePaths.welcome : RoutePaths.signIn)}
+          >
+            {signedIn ? 'Continue' : 'Sign in'}
+          </KelButton>
+        </View>
+      );
+      break;
+    case 'householdLimit':
+      content = (
+        <ResultText testID="inviteHouseholdLimit">
+          You&apos;re already part of 3 households — the most the beta supports.
+        </ResultText>
+      );
+      break;
+    case 'emailMismatch':
+      content = (
+        <ResultText testID="inviteEmailMismatch">
+          {`This invite was sent to a different email address. Sign in with that account, or ask ${view.inviterName} for a fresh invite.`}
+        </ResultText>
+      );
+      break;
+    case 'form':
+      content = (
+        <AcceptForm
+          preview={view.preview}
+          busy={state.busy}
+          signedIn={signedIn}
+          error={state.error}
+          onAccept={() => void handleAccept()}
+          onDecline={() => void handleDecline()}
+          onSignIn={() => router.go(RoutePaths.signInFrom(RoutePaths.inviteAccept(token)))}
+        />
+      );
+      break;
+  }
+
+  return (
+    <SafeAreaView testID="inviteAcceptScreen" style={styles.page}>
+      {view.view === 'form' ? content : <View style={styles.centred}>{content}</View>}
+    </SafeAreaView>
+  );
+}
+
+function ResultText({ children, testID }: { children: string | string[]; testID: string }) {
+  return (
+    <Text variant="bodyLarge" testID={testID} style={styles.resultText}>
+      {children}
+    </Text>
+  );
+}
+
+interface AcceptFormProps {
+  preview: InvitePreview;
+  busy: boolean;
+  signedIn: boolean;
+  error: AppException | null;
+  onAccept: () => void;
+  onDecline: () => void;
+  onSignIn: () => void;
+}
+
+function AcceptForm({ preview, busy, signedIn, error, onAccept, onDecline, onSignIn }: AcceptFormProps) {
+  const texts = useAppLocalizations();
+  const note = preview.personalMessage?.trim() ?? '';
+  const named = preview.role === 'named_person';
+  return (
+    <ScrollView contentContainerStyle={styles.form}>
+      <Text variant="labelLarge" style={styles.centredText}>
+        Kelmora
+      </Text>
+      <Text variant="headlineSmall" accessibilityRole="header" style={[styles.centredText, styles.title]}>
+        {texts.inviteTitle(preview.inviterName)}
+      </Text>
+      <Text variant="bodyLarge" style={[styles.centredText, styles.householdLine]}>
+        {texts.inviteHouseholdLine(preview.householdName, personRoleLabel(preview.role))}
+      </Text>
+      {note !== '' ? (
+        <Card mode="contained" style={styles.note}>
+          <View style={styles.noteContent}>
+            <Text variant="bodyMedium">{texts.inviteNote(preview.inviterName, note)}</Text>
+          </View>
+        </Card>
+      ) : null}
+      <View style={styles.explainer}>
+        <RoleExplainerCard
+          title={named ? 'What being a Named Person means:' : 'As a Member you can:'}
+          bullets={named ? NAMED_PERSON_BULLETS : MEMBER_BULLETS}
+        />
+      </View>
+      {error !== null ? (
+        <View style={styles.error}>
+          <ErrorPanel supportCode={error.supportCode} onRetry={onAccept} />
+        </View>
+      ) : null}
+      <KelButton
+        mode="contained"
+        testID="inviteAcceptButton"
+        disabled={busy}
+        onPress={onAccept}
+        style={styles.accept}
+      >
+        {busy ? 'Accepting…' : 'Accept'}
+      </KelButton>
+      <KelButton
+        mode="text"
+        testID="inviteDeclineButton"
+        disabled={busy}
+        onPress={onDecline}
+        style={styles.gap}
+      >
+        I can&apos;t take this on right now
+      </KelButton>
+      {!signedIn ? (
+        <KelButton mode="text" testID="inviteSignInButton" onPress={onSignIn} style={styles.gap}>
+          Sign in instead
+        </KelButton>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  result: { alignItems: 'center', gap: spacing.lg },
+  resultText: { textAlign: 'center' },
+  form: { padding: spacing.xl },
+  centredText: { textAlign: 'center' },
+  title: { marginTop: spacing.lg },
+  householdLine: { marginTop: spacing.sm },
+  note: { marginTop: spacing.lg },
+  noteContent: { padding: spacing.lg },
+  explainer: { marginTop: spacing.xl },
+  error: { marginTop: spacing.lg },
+  accept: { marginTop: spacing.xl },
+  gap: { marginTop: spacing.sm },
+});

@@ -1,0 +1,287 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { AppException } from '@/core/errors';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { useAppRouter } from '@/core/routing/router_provider';
+import { spacing } from '@/core/theme/kel_theme';
+import { ErrorPanel } from '@/core/widgets/error_panel';
+import { KelButton } from '@/core/widgets/kel_button';
+import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { useDisplayName, useSession } from '@/features/auth/queries';
+import { useMemberships } from '@/features/household/queries';
+
+import { inviteFormProblem } from '../../domain/invite_form_rules';
+import type { InviteSendResult } from '../../domain/invites';
+import type { PersonRole } from '../../domain/people';
+import { usePeopleLimits, usePeopleOverview, useSendInviteMutation } from '../../queries';
+import { RoleExplainerCard } from '../components/role_explainer_card';
+import {
+  canSubmitInvite,
+  initialInviteFormState,
+  inviteFormReducer,
+  inviteOutcomeText,
+  isSending,
+  NOTE_MAX_LENGTH,
+  noteToSend,
+} from '../state/invite_form_state';
+
+const MEMBER_DESCRIPTION =
+  'A day-to-day partner in the Life Map. Sees and edits everything, helps keep it fresh.';
+const NAMED_DESCRIPTION =
+  'Someone you trust to step in if life ever changes. They see nothing today — no accounts, no documents — just a quiet role in the background.';
+
+export function InvitePersonScreen({ householdId }: { householdId: string }) {
+  const router = useAppRouter();
+  const [state, dispatch] = useReducer(inviteFormReducer, initialInviteFormState);
+  const send = useSendInviteMutation();
+  const overview = usePeopleOverview(householdId);
+  const limits = usePeopleLimits();
+  const memberships = useMemberships();
+  // Only an Owner may send an open invite again.
+  const viewerIsOwner =
+    memberships.data?.some((m) => m.household.id === householdId && m.role === 'owner') ?? false;
+  const ownEmail = useSession((s) => s.email);
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async (resend: boolean) => {
+    if (inFlight.current) return;
+    const problem = inviteFormProblem(
+      state,
+      { ownEmail, overview: overview.data ?? null, limits: limits.data ?? null },
+      // The backend's secret rules judge the note; their refusal comes back to the note field.
+      null,
+    );
+    if (problem !== null && !resend) {
+      dispatch({ type: 'refused', problem });
+      return;
+    }
+    inFlight.current = true;
+    dispatch({ type: 'submitStarted', resend });
+    try {
+      const result = await send.mutateAsync({
+        email: state.email,
+        householdId,
+        resend,
+        role: state.role,
+        note: noteToSend(state),
+      });
+      if (mounted.current) dispatch({ type: 'submitSucceeded', result });
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      if (mounted.current) dispatch({ type: 'submitFailed', error });
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  let body;
+  const { submission } = state;
+  if (submission.status === 'sent') {
+    body = (
+      <InviteOutcome
+        result={submission.result}
+        email={state.email}
+        onDone={() => router.go(RoutePaths.peopleFor(householdId))}
+        onOpenProfile={(userId) => router.go(RoutePaths.personDetailFor(householdId, userId))}
+        onResend={viewerIsOwner ? () => void submit(true) : undefined}
+      />
+    );
+  } else if (submission.status === 'failed') {
+    body = (
+      <View style={styles.centred}>
+        <ErrorPanel
+          supportCode={submission.error.supportCode}
+          onRetry={() => void submit(state.lastResend)}
+        />
+      </View>
+    );
+  } else {
+    const busy = isSending(state);
+    body = (
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <View style={styles.cards} accessibilityRole="radiogroup">
+          <View style={styles.card}>
+            <RoleExplainerCard
+              testID="roleCardMember"
+              title="Member"
+              description={MEMBER_DESCRIPTION}
+              selected={state.role === 'member'}
+              onPress={busy ? undefined : () => dispatch({ type: 'roleChanged', role: 'member' })}
+            />
+          </View>
+          <View style={styles.card}>
+            <RoleExplainerCard
+              testID="roleCardNamedPerson"
+              title="Named Person"
+              description={NAMED_DESCRIPTION}
+              selected={state.role === 'named_person'}
+              onPress={busy ? undefined : () => dispatch({ type: 'roleChanged', role: 'named_person' })}
+            />
+          </View>
+        </View>
+
+        <TextInput
+          testID="inviteEmailField"
+          label="Their email"
+          accessibilityLabel="Their email"
+          value={state.email}
+          onChangeText={(email) => dispatch({ type: 'emailChanged', email })}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoCorrect={false}
+          disabled={busy}
+          error={state.problem?.field === 'email'}
+          style={styles.field}
+        />
+        {state.problem?.field === 'email' ? (
+          <HelperText type="error" testID="inviteEmailError">
+            {state.problem.message}
+          </HelperText>
+        ) : null}
+
+        <TextInput
+          testID="inviteNoteField"
+          label="Add a personal note (optional)"
+          accessibilityLabel="Add a personal note (optional)"
+          placeholder="e.g. 'Dad — this is so we'd always know where things stand. Nothing for you to do.'"
+          value={state.note}
+          onChangeText={(note) => dispatch({ type: 'noteChanged', note: note.slice(0, NOTE_MAX_LENGTH) })}
+          multiline
+          maxLength={NOTE_MAX_LENGTH}
+          disabled={busy}
+          error={state.problem?.field === 'note'}
+          style={styles.field}
+        />
+        <HelperText
+          type="info"
+          testID="inviteNoteCounter"
+        >{`${state.note.length} of ${NOTE_MAX_LENGTH}`}</HelperText>
+        {state.problem?.field === 'note' ? (
+          <HelperText type="error" testID="inviteNoteError">
+            {state.problem.message}
+          </HelperText>
+        ) : null}
+
+        <Text variant="titleSmall" style={styles.previewLabel}>
+          They&apos;ll receive:
+        </Text>
+        <InviteEmailPreview role={state.role} note={state.note} />
+
+        <KelButton
+          mode="contained"
+          testID="sendInviteButton"
+          accessibilityLabel="Send invite"
+          disabled={!canSubmitInvite(state)}
+          onPress={() => void submit(false)}
+          style={styles.send}
+        >
+          {busy ? <ActivityIndicator size={16} accessibilityLabel="Sending" /> : 'Send invite'}
+        </KelButton>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <KelScaffold
+      testID="invitePersonScreen"
+      title="Invite someone"
+      // Pages here replace each other, so the way back to the list is a button of its own.
+      leading={
+        <Appbar.BackAction
+          testID="backToPeopleButton"
+          accessibilityLabel="Back to People"
+          onPress={() => router.go(RoutePaths.peopleFor(householdId))}
+        />
+      }
+    >
+      {body}
+    </KelScaffold>
+  );
+}
+
+/** What the invitee will read, for the chosen role and note. */
+export function InviteEmailPreview({ role, note }: { role: PersonRole; note: string }) {
+  const displayName = useDisplayName();
+  const inviter = displayName || 'Someone';
+  const trimmed = note.trim();
+  return (
+    <Card mode="outlined" testID="invitePreviewPanel" style={styles.preview}>
+      <View style={styles.previewContent}>
+        <Text variant="bodyMedium">
+          {role === 'named_person'
+            ? `${inviter} has asked you to be one of their Named People on Kelmora. That means: nothing to do today, nothing you can see today — just the quiet knowledge that if life ever changes for their household, you'll be able to step in and help without guessing.`
+            : MEMBER_DESCRIPTION}
+        </Text>
+        {trimmed !== '' ? (
+          <Text variant="bodyMedium" style={styles.previewNote}>{`"${trimmed}"`}</Text>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+interface InviteOutcomeProps {
+  result: InviteSendResult;
+  email: string;
+  onDone: () => void;
+  onOpenProfile: (userId: string) => void;
+  /** Absent for someone who may not resend. */
+  onResend?: () => void;
+}
+
+function InviteOutcome({ result, email, onDone, onOpenProfile, onResend }: InviteOutcomeProps) {
+  const { existingUserId } = result;
+  return (
+    <View testID="inviteOutcome" style={styles.outcome}>
+      <Text variant="bodyLarge" style={styles.outcomeText}>
+        {inviteOutcomeText(result, email)}
+      </Text>
+      {result.status === 'sent' || result.status === 'resent' ? (
+        <KelButton mode="contained" testID="inviteDoneButton" onPress={onDone} style={styles.outcomeAction}>
+          Done
+        </KelButton>
+      ) : null}
+      {result.status === 'already_member' && existingUserId !== null ? (
+        <KelButton
+          mode="text"
+          testID="openProfileButton"
+          onPress={() => onOpenProfile(existingUserId)}
+          style={styles.outcomeAction}
+        >
+          Open their profile
+        </KelButton>
+      ) : null}
+      {result.status === 'already_invited' && onResend ? (
+        <KelButton mode="contained" testID="resendItButton" onPress={onResend} style={styles.outcomeAction}>
+          Resend it
+        </KelButton>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  form: { padding: spacing.lg },
+  cards: { flexDirection: 'row', gap: spacing.md },
+  card: { flex: 1 },
+  field: { marginTop: spacing.lg },
+  previewLabel: { marginTop: spacing.lg },
+  preview: { marginTop: spacing.sm },
+  previewContent: { padding: spacing.lg },
+  previewNote: { marginTop: spacing.sm },
+  send: { marginTop: spacing.xl },
+  outcome: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  outcomeText: { textAlign: 'center' },
+  outcomeAction: { marginTop: spacing.lg },
+});

@@ -1,0 +1,71 @@
+import type { AppException } from '@/core/errors';
+
+import { inviteStatusText, type PendingInvite, type PersonDetail } from '../../domain/people';
+
+const dateFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
+
+/** A date as the screens show it ("Mar 1, 2026"). */
+export function shortDate(date: Date): string {
+  return dateFormat.format(date);
+}
+
+/** The state of the person-detail screen's actions; it starts fresh with each visit. */
+export interface PersonActionsState {
+  readonly busy: boolean;
+  /** The failure of the last action, shown under the header. */
+  readonly error: AppException | null;
+}
+
+export type PersonActionsAction =
+  | { readonly type: 'started' }
+  | { readonly type: 'succeeded' }
+  | { readonly type: 'failed'; readonly error: AppException };
+
+export const initialPersonActionsState: PersonActionsState = { busy: false, error: null };
+
+export function personActionsReducer(
+  state: PersonActionsState,
+  action: PersonActionsAction,
+): PersonActionsState {
+  switch (action.type) {
+    case 'started':
+      return { busy: true, error: null };
+    case 'succeeded':
+      return { busy: false, error: null };
+    case 'failed':
+      return { busy: false, error: action.error };
+  }
+}
+
+/** The status chip of an invite on the detail screen. */
+export function inviteDetailStatus(invite: PendingInvite): string {
+  switch (invite.status) {
+    case 'pending':
+      return `Invited — waiting, expires ${shortDate(invite.expiresAt)}`;
+    case 'accepted':
+      return 'Active';
+    default:
+      return inviteStatusText(invite.status);
+  }
+}
+
+/** What an Owner may do with this entry. */
+export type OwnerActions =
+  'none' | 'resendOrCancel' | 'removeNamed' | 'promoteOrRemove' | 'demoteOrRemove' | 'lastOwnerRemoveOnly';
+
+export function ownerActionsFor(detail: PersonDetail): OwnerActions {
+  if (detail.invite !== null) return detail.invite.status === 'pending' ? 'resendOrCancel' : 'none';
+  switch (detail.person.role) {
+    case 'named_person':
+      return 'removeNamed';
+    case 'member':
+      return 'promoteOrRemove';
+    case 'owner':
+      return detail.isLastOwner ? 'lastOwnerRemoveOnly' : 'demoteOrRemove';
+  }
+}
+
+/** The remove confirmation's message; the name goes in as it is, even when empty. */
+export function removeConfirmationText(name: string): string {
+  return `Remove ${name}? They'll lose access immediately. Anything they own on the Life Map will move to you until you choose a new owner.`;
+}

@@ -244,13 +244,13 @@ begin
     raise exception 'Only the household''s Owners can change its emergency settings.' using errcode = '42501';
   end if;
   if p_waiting_days is null or p_waiting_days not in (1, 2, 3, 7, 14, 30) then
-    raise exception 'The waiting period is 1, 2, 3, 7, 14 or 30 days.' using errcode = '22023';
+    raise exception 'The waiting period is 1, 2, 3, 7, 14 or 30 days.' using errcode = 'P0001';
   end if;
   if p_require_confirmation is null then
-    raise exception 'Say whether a second Named Person must confirm.' using errcode = '22023';
+    raise exception 'Say whether a second Named Person must confirm.' using errcode = 'P0001';
   end if;
   if p_scope is null or p_scope not in ('life_map', 'life_map_and_documents') then
-    raise exception 'Choose the Life Map alone, or the Life Map and documents.' using errcode = '22023';
+    raise exception 'Choose the Life Map alone, or the Life Map and documents.' using errcode = 'P0001';
   end if;
   select * into v_old from private.emergency_settings_of(p_household_id);
   insert into public.emergency_settings (household_id, waiting_days, require_confirmation, scope, updated_by, updated_at)
@@ -292,10 +292,10 @@ begin
     raise exception 'Only a Named Person of this household can request emergency access.' using errcode = '42501';
   end if;
   if v_reason = '' then
-    raise exception 'Say briefly why you need emergency access.' using errcode = '22023';
+    raise exception 'Say briefly why you need emergency access.' using errcode = 'P0001';
   end if;
   if char_length(v_reason) > 500 then
-    raise exception 'Keep the reason to 500 characters or fewer.' using errcode = '22023';
+    raise exception 'Keep the reason to 500 characters or fewer.' using errcode = 'P0001';
   end if;
   perform private.refuse_secret(private.red_rule(v_reason), 'reason');
 
@@ -402,7 +402,7 @@ declare
 begin
   perform private.emergency_require_session();
   if p_decision is null or p_decision not in ('refuse', 'allow_now', 'end') then
-    raise exception 'The decision is refuse, allow_now or end.' using errcode = '22023';
+    raise exception 'The decision is refuse, allow_now or end.' using errcode = 'P0001';
   end if;
   select * into v_request from public.emergency_requests r where r.id = p_request_id for update;
   if not found or not private.is_owner(v_request.household_id) then

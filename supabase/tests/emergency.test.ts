@@ -174,7 +174,7 @@ describe('emergency settings', () => {
           scope,
         ]),
       ),
-    ).toMatchObject({ code: '22023', message });
+    ).toMatchObject({ code: 'P0001', message });
   });
 
   it('cannot be written directly through the API', async () => {
@@ -200,8 +200,8 @@ describe('request', () => {
   });
 
   it.each([
-    ['  ', '22023', 'Say briefly why you need emergency access.'],
-    ['x'.repeat(501), '22023', 'Keep the reason to 500 characters or fewer.'],
+    ['  ', 'P0001', 'Say briefly why you need emergency access.'],
+    ['x'.repeat(501), 'P0001', 'Keep the reason to 500 characters or fewer.'],
     [
       'Card 4111 1111 1111 1111 please',
       'P0001',

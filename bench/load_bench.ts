@@ -1,7 +1,8 @@
-// 50 concurrent clients with a mixed load (lists, embeds, inserts, updates, auth) for a bounded time
-// against the local backend over HTTP on 127.0.0.1: latency p50/p95 and the count of 5xx answers, on
-// the embedded database and on a throwaway PostgreSQL (scripts/with_postgres.sh), with their ratio.
-// Run: npx tsx bench/load_bench.ts   (one database only: --single, with or without DATABASE_URL)
+// 1, 8 and 32 concurrent clients with a mixed load (lists, embeds, inserts, updates, auth) for a
+// bounded time against the local backend over HTTP on 127.0.0.1: latency p50/p95, requests per second
+// and the count of 5xx answers, on the embedded database and on a throwaway PostgreSQL
+// (scripts/with_postgres.sh), the two alternating at each client count.
+// Run: npx tsx bench/load_bench.ts
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -9,12 +10,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startBackend } from '../backend/src/start';
+import { loadNote, reportRatio } from './pairs';
 
-const CLIENTS = 50;
-const SECONDS = Number(process.env.LOAD_BENCH_SECONDS ?? 10);
+const CLIENT_COUNTS = [1, 8, 32];
+const SECONDS = Number(process.env.LOAD_BENCH_SECONDS ?? 5);
 
 interface Result {
   db: string;
+  clients: number;
+  rps: number;
   requests: number;
   p50: number;
   p95: number;
@@ -26,11 +30,13 @@ function pct(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] : NaN;
 }
 
-async function measure(): Promise<Result> {
+async function measure(CLIENTS: number, databaseUrl: string): Promise<Result> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-load-'));
   const backend = await startBackend({
     port: 0,
     dataDir,
+    databaseUrl,
+    reset: true,
     inMemoryDb: true,
     jobs: false,
     emailSendIntervalSeconds: 0,
@@ -131,6 +137,8 @@ async function measure(): Promise<Result> {
     latencies.sort((a, b) => a - b);
     return {
       db: backend.ctx.db.kind,
+      clients: CLIENTS,
+      rps: latencies.length / SECONDS,
       requests: latencies.length,
       p50: pct(latencies, 0.5),
       p95: pct(latencies, 0.95),
@@ -144,22 +152,29 @@ async function measure(): Promise<Result> {
 }
 
 function line(r: Result): string {
-  return `${r.db.padEnd(8)} ${String(r.requests).padStart(7)} requests  p50 ${r.p50.toFixed(1)} ms  p95 ${r.p95.toFixed(1)} ms  5xx ${r.errors5xx}  failed ${r.failed}`;
+  return `${r.db.padEnd(8)} ${String(r.clients).padStart(2)} clients ${String(r.requests).padStart(7)} requests  ${r.rps.toFixed(0)} rps  p50 ${r.p50.toFixed(1)} ms  p95 ${r.p95.toFixed(1)} ms  5xx ${r.errors5xx}  failed ${r.failed}`;
 }
 
 async function main() {
-  if (process.argv.includes('--single')) {
-    const r = await measure();
-    console.log(line(r));
-    console.log('RESULT ' + JSON.stringify(r));
+  if (process.argv.includes('--pair')) {
+    const results: Result[] = [];
+    for (const n of CLIENT_COUNTS) {
+      // Embedded first at one count, PostgreSQL first at the next, so neither always runs warmer.
+      const order =
+        results.length % 4 === 0 ? ['', process.env.DATABASE_URL!] : [process.env.DATABASE_URL!, ''];
+      for (const url of order) {
+        const r = await measure(n, url);
+        console.log(line(r));
+        results.push(r);
+      }
+    }
+    console.log('RESULT ' + JSON.stringify(results));
     return;
   }
-  console.log(`${CLIENTS} clients, ${SECONDS} s each run`);
-  const embedded = await measure();
-  console.log(line(embedded));
+  console.log(`${CLIENT_COUNTS.join(', ')} clients, ${SECONDS} s each run`);
   const env = { ...process.env };
   delete env.DATABASE_URL;
-  const pg = spawnSync(
+  const run = spawnSync(
     'bash',
     [
       path.join(__dirname, '../scripts/with_postgres.sh'),
@@ -167,21 +182,34 @@ async function main() {
       '--import',
       'tsx',
       __filename,
-      '--single',
+      '--pair',
     ],
     { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const m = /^RESULT (.+)$/m.exec(pg.stdout ?? '');
-  if (pg.status !== 0 || !m) {
-    console.log('postgres run failed:', pg.stdout);
+  const m = /^RESULT (.+)$/m.exec(run.stdout ?? '');
+  if (run.status !== 0 || !m) {
+    console.log('load run failed:', run.stdout);
     process.exit(1);
   }
-  const postgres = JSON.parse(m[1]) as Result;
-  console.log(line(postgres));
-  console.log(
-    `p95 postgres/embedded ratio ${(postgres.p95 / embedded.p95).toFixed(2)}  p50 ratio ${(postgres.p50 / embedded.p50).toFixed(2)}`,
-  );
-  if (embedded.errors5xx + postgres.errors5xx > 0) process.exitCode = 1;
+  const results = JSON.parse(m[1]) as Result[];
+  for (const r of results) console.log(line(r));
+  for (const n of CLIENT_COUNTS) {
+    const e = results.find((r) => r.clients === n && r.db === 'pglite')!;
+    const p = results.find((r) => r.clients === n && r.db === 'postgres')!;
+    reportRatio(
+      `mixed load ${n} client(s), p95 embedded / PostgreSQL`,
+      e.p95 / p.p95,
+      null,
+      `embedded p50 ${e.p50.toFixed(1)} / p95 ${e.p95.toFixed(1)} ms, ${e.rps.toFixed(0)} rps; PostgreSQL p50 ${p.p50.toFixed(1)} / p95 ${p.p95.toFixed(1)} ms, ${p.rps.toFixed(0)} rps; ${loadNote()}`,
+    );
+    reportRatio(
+      `mixed load ${n} client(s), rps PostgreSQL / embedded`,
+      p.rps / e.rps,
+      null,
+      `${SECONDS} s runs`,
+    );
+  }
+  if (results.some((r) => r.errors5xx > 0)) process.exitCode = 1;
 }
 
 void main().catch((e) => {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { OfflineCacheDatabase } from '../src/core/offline/offline_cache_database';
 import { openBetterSqlite } from '../src/core/offline/testing/better_sqlite_connection';
+import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
 
 const ITEMS = 500;
 const WARMUP = 5;
@@ -99,49 +100,41 @@ function rawStatements(raw: Database.Database): () => void {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
-
-async function time(run: () => unknown): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = process.hrtime.bigint();
-    await run();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return samples;
-}
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'offline-cache-bench-'));
   try {
     const cacheFile = join(dir, 'cache.sqlite');
     const rawFile = join(dir, 'raw.sqlite');
 
-    const db = new OfflineCacheDatabase(openBetterSqlite(cacheFile));
-    const cacheSamples = await time(() => throughCache(db));
-    await db.close();
-
     // the same schema, made by the cache's own migration, then closed before raw use
     const schemaOnly = new OfflineCacheDatabase(openBetterSqlite(rawFile));
     await schemaOnly.readLastKnownBand('none');
     await schemaOnly.close();
     const raw = new Database(rawFile);
-    const rawSamples = await time(rawStatements(raw));
+    const runRaw = rawStatements(raw);
+    const db = new OfflineCacheDatabase(openBetterSqlite(cacheFile));
+
+    // Interleaved, so drift of a shared machine falls on both alike; the ratio is the median of pairs.
+    const t = await interleave(WARMUP + RUNS, {
+      cache: () => throughCache(db),
+      raw: async () => runRaw(),
+    });
+    await db.close();
     raw.close();
 
-    const cacheMs = median(cacheSamples);
-    const rawMs = median(rawSamples);
-    console.log(`write + read of ${ITEMS} items (list row + ${ITEMS} detail rows), median of ${RUNS} runs`);
-    console.log(`  offline cache      ${cacheMs.toFixed(2)} ms`);
-    console.log(`  raw better-sqlite3 ${rawMs.toFixed(2)} ms`);
-    console.log(`  ratio cache/raw    ${(cacheMs / rawMs).toFixed(2)}x`);
+    const cache = t.cache.slice(WARMUP);
+    const rawMs = t.raw.slice(WARMUP);
+    console.log(
+      `write + read of ${ITEMS} items (list row + ${ITEMS} detail rows), ${RUNS} interleaved pairs`,
+    );
+    console.log(`  offline cache      ${median(cache).toFixed(2)} ms`);
+    console.log(`  raw better-sqlite3 ${median(rawMs).toFixed(2)} ms`);
+    reportRatio(
+      'offline cache write + read of 500 items / the same statements on raw SQLite',
+      pairRatio(cache, rawMs),
+      null,
+      `${median(cache).toFixed(2)} ms vs ${median(rawMs).toFixed(2)} ms, ${loadNote()}`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -14,22 +14,11 @@ import WebSocket from 'ws';
 import { withCaller } from '../backend/src/db/caller_tx';
 import { accessToken, householdSchema, ids, startRestFixture } from '../backend/src/rest/rest_fixture';
 import type { Caller, Db, Tx } from '../backend/src/types';
+import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
 
 const ROWS = 500;
 const WARMUP = 20;
 const RUNS = 100;
-
-async function median(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = process.hrtime.bigint();
-    await fn();
-    times.push(Number(process.hrtime.bigint() - t) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
 
 /** Runs `fn` and returns the last statement the REST layer sent inside its transaction. */
 async function capture(db: Db, fn: () => Promise<unknown>): Promise<{ sql: string; params: unknown[] }> {
@@ -95,8 +84,24 @@ async function main() {
       .eq('household_id', ids.home);
     if (r.error) throw new Error(`update: ${r.error.message}`);
   };
-  const cases = [
+  const restOne = async (c: SupabaseClient) => {
+    const r = await c.from('items').select('*').eq('id', 1).eq('household_id', ids.home);
+    if (r.error || r.data.length !== 1) throw new Error(`select one: ${r.error?.message ?? r.data?.length}`);
+  };
+  const cases: {
+    name: string;
+    plain: { sql: string; params: () => unknown[] };
+    rest: (c: SupabaseClient) => Promise<void>;
+    goal: number | null;
+  }[] = [
     {
+      name: '1-row read',
+      plain: { sql: 'select * from items where id = $1 and household_id = $2', params: () => [1, ids.home] },
+      rest: restOne,
+      goal: 1.5,
+    },
+    {
+      goal: null,
       name: `select ${ROWS} rows`,
       plain: { sql: 'select * from items where household_id = $1', params: () => [ids.home] },
       rest: restSelect,
@@ -108,35 +113,48 @@ async function main() {
         params: () => [`note ${n++}`, 1, ids.home],
       },
       rest: restUpdate,
+      goal: null,
     },
   ];
 
+  // Interleaved rounds: each round runs every variant once, so machine drift falls on all alike; the
+  // ratios are medians of per-round ratios. The REST layer's own statement (one JSON text) is the
+  // like-for-like anchor of the REST calls.
   const rows: Record<string, Record<string, string>> = {};
   const ms = (v: number) => `${v.toFixed(2)} ms`;
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  const x = (v: number) => `${v.toFixed(2)}x`;
   for (const c of cases) {
     const generated = await capture(f.db, () => c.rest(inProcess));
-    const plain = await median(() => f.db.query(c.plain.sql, c.plain.params()));
-    const asCaller = await median(() =>
-      withCaller(f.db, caller, (tx) => tx.query(c.plain.sql, c.plain.params())),
-    );
-    const statement = await median(() =>
-      withCaller(f.db, caller, (tx) => tx.query(generated.sql, generated.params)),
-    );
-    const local = await median(() => c.rest(inProcess));
-    const http = await median(() => c.rest(overHttp));
+    const t = await interleave(WARMUP + RUNS, {
+      plain: async () => void (await f.db.query(c.plain.sql, c.plain.params())),
+      asCaller: async () =>
+        void (await withCaller(f.db, caller, (tx) => tx.query(c.plain.sql, c.plain.params()))),
+      statement: async () =>
+        void (await withCaller(f.db, caller, (tx) => tx.query(generated.sql, generated.params))),
+      local: () => c.rest(inProcess),
+      http: () => c.rest(overHttp),
+    });
+    const m = Object.fromEntries(
+      Object.entries(t).map(([k, v]) => [k, (v as number[]).slice(WARMUP)]),
+    ) as Record<keyof typeof t, number[]>;
     rows[c.name] = {
-      'plain SQL': ms(plain),
-      'SQL as caller': ms(asCaller),
-      'REST statement': ms(statement),
-      'REST in-process': ms(local),
-      'REST over HTTP': ms(http),
-      'in-process / REST statement': ratio(local, statement),
-      'HTTP / SQL as caller': ratio(http, asCaller),
-      'HTTP / plain SQL': ratio(http, plain),
+      'plain SQL': ms(median(m.plain)),
+      'SQL as caller': ms(median(m.asCaller)),
+      'REST statement': ms(median(m.statement)),
+      'REST in-process': ms(median(m.local)),
+      'REST over HTTP': ms(median(m.http)),
+      'in-process / REST statement': x(pairRatio(m.local, m.statement)),
+      'HTTP / REST statement': x(pairRatio(m.http, m.statement)),
+      'REST statement / SQL as caller': x(pairRatio(m.statement, m.asCaller)),
     };
+    reportRatio(
+      `REST ${c.name} (${f.db.kind}), in-process / its statement as caller`,
+      pairRatio(m.local, m.statement),
+      c.goal,
+      `${ms(median(m.local))} vs ${ms(median(m.statement))}, ${RUNS} pairs, ${loadNote()}`,
+    );
   }
-  console.log(`database: ${f.db.kind}; median of ${RUNS} runs after ${WARMUP} warm-up runs`);
+  console.log(`database: ${f.db.kind}; ${RUNS} interleaved rounds after ${WARMUP} warm-up rounds`);
   console.table(rows);
   await new Promise((r) => server.close(r));
   await f.close();

@@ -8,6 +8,7 @@ import type { ClientLimitOptions } from './auth/limits';
 import type { BackendContext, BackendSettings } from './context';
 import { applyBootstrap, applyMigrations, defaultMigrationsDir } from './db/migrate';
 import { openDb } from './db/open_db';
+import { openPreparedPglite } from './db/template';
 import { resolveCaller } from './gateway/resolve_caller';
 import { startJobTimer } from './jobs';
 import { seedDemoDocument } from '../../supabase/seed_documents';
@@ -129,17 +130,22 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const settings = loadSettings(dataDir);
   const mailbox = createFileMailbox({ dir: path.join(dataDir, 'mail'), log, now });
 
-  const db = await openDb({
-    databaseUrl: databaseUrl || undefined,
-    dataDir: opts.inMemoryDb ? undefined : path.join(dataDir, 'db'),
-  });
+  const migrationsDir = opts.migrationsDir ?? defaultMigrationsDir;
+  // A new embedded database opens from the cached migrated template (bootstrap and migrations done).
+  const { db, prepared } = databaseUrl
+    ? { db: await openDb({ databaseUrl }), prepared: false }
+    : await openPreparedPglite({
+        stage: 'migrations',
+        migrationsDir,
+        dataDir: opts.inMemoryDb ? undefined : path.join(dataDir, 'db'),
+      });
   let stopJobs: (() => Promise<void>) | undefined;
   let server: ServerType | undefined;
   try {
     if (opts.reset && db.kind === 'postgres') await resetPostgres(db);
-    const fresh = await isFresh(db);
-    await applyBootstrap(db);
-    await applyMigrations(db, opts.migrationsDir ?? defaultMigrationsDir);
+    const fresh = prepared || (await isFresh(db));
+    if (!prepared) await applyBootstrap(db);
+    await applyMigrations(db, migrationsDir);
     const seedFile = opts.seedFile ?? defaultSeedFile;
     let seeded = false;
     if (opts.seed && fresh && fs.existsSync(seedFile)) {

@@ -63,6 +63,29 @@ describe('items per household', () => {
     await t.db.query(`delete from life_map_items where household_id = $1 and title = 'Contact 2'`, [h]);
     await expect(insertItem(t.db, owner.id, h, { title: 'Fits again' })).resolves.toBeDefined();
   }, 60_000);
+
+  it('holds 500 when inserts race for the last places', async () => {
+    const owner = await createUser(t.db);
+    const h = await createHousehold(t.db, owner.id);
+    await t.db.query(
+      `insert into life_map_items (household_id, item_type, title, owner_id, created_by)
+       select $1, 'contact', 'Contact ' || g, $2, $2 from generate_series(1, 495) g`,
+      [h, owner.id],
+    );
+    // Each insert is its own transaction; on a server they run on separate connections at once.
+    const results = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => errorOf(insertItem(t.db, owner.id, h, { title: `Racer ${i}` }))),
+    );
+    expect(results.filter((e) => e === null)).toHaveLength(5);
+    for (const e of results.filter((e) => e !== null)) {
+      expect(e).toMatchObject({ code: 'P0001', message: expect.stringContaining('limit of 500 items') });
+    }
+    const n = await t.db.query<{ n: number }>(
+      'select count(*)::int as n from life_map_items where household_id = $1',
+      [h],
+    );
+    expect(n.rows[0].n).toBe(500);
+  }, 60_000);
 });
 
 describe('people per household', () => {

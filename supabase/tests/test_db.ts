@@ -6,7 +6,7 @@ import path from 'node:path';
 import { withCaller } from '../../backend/src/db/caller_tx';
 import { applyBootstrap, applyMigrations } from '../../backend/src/db/migrate';
 import { openPgDb } from '../../backend/src/db/pg_db';
-import { openPgliteDb } from '../../backend/src/db/pglite_db';
+import { openPreparedPglite } from '../../backend/src/db/template';
 import type { Caller, Db, Tx } from '../../backend/src/types';
 import { createScratchDatabase } from '../../backend/test/scratch_database';
 
@@ -30,12 +30,11 @@ async function scratchPostgres(): Promise<TestDb> {
 }
 
 export async function openTestDb(): Promise<TestDb> {
-  const t = process.env.DATABASE_URL
-    ? await scratchPostgres()
-    : await (async () => {
-        const db = await openPgliteDb();
-        return { db, close: () => db.close() };
-      })();
+  if (!process.env.DATABASE_URL) {
+    const { db } = await openPreparedPglite({ stage: 'migrations', migrationsDir });
+    return { db, close: () => db.close() };
+  }
+  const t = await scratchPostgres();
   await applyBootstrap(t.db);
   await applyMigrations(t.db, migrationsDir);
   return t;

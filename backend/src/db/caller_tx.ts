@@ -17,23 +17,25 @@ export async function withCaller<T>(db: Db, caller: Caller, fn: (tx: Tx) => Prom
     const role = ({ anon: 'anon', authenticated: 'authenticated', service_role: 'service_role' } as const)[
       caller.role
     ];
+    // Claims, role and time limit in one round trip: set_config(..., true) is `set local`. `set
+    // role` does not apply a role's own settings, so the per-request time limit that the API roles
+    // carry on a hosted project is set here too.
+    const timeout = statementTimeouts[role];
     await tx.query(
       `select set_config('request.jwt.claims', $1, true),
               set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true),
-              set_config('request.jwt.claim.email', $4, true)`,
+              set_config('request.jwt.claim.email', $4, true),
+              ${timeout ? `set_config('statement_timeout', $5, true),` : ''}
+              set_config('role', $3, true)`,
       [
         JSON.stringify(caller.claims),
         caller.userId ?? '',
         role,
         typeof caller.claims.email === 'string' ? caller.claims.email : '',
+        ...(timeout ? [timeout] : []),
       ],
     );
-    await tx.exec(`set local role ${role}`);
-    // `set role` does not apply a role's own settings, so the per-request time limit that the API
-    // roles carry on a hosted project is set here.
-    const timeout = statementTimeouts[role];
-    if (timeout) await tx.exec(`set local statement_timeout = '${timeout}'`);
     return fn(tx);
   });
 }

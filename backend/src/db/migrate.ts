@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import type { Db } from '../types';
 
-const bootstrapDir = path.join(__dirname, 'bootstrap');
+export const bootstrapDir = path.join(__dirname, 'bootstrap');
 export const defaultMigrationsDir = path.resolve(__dirname, '../../../supabase/migrations');
 
-function sqlFiles(dir: string): string[] {
+export function sqlFiles(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)

@@ -1,3 +1,5 @@
+import { Blob } from 'node:buffer';
+
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 
@@ -21,9 +23,20 @@ function wrap(q: {
   };
 }
 
-/** Embedded PostgreSQL; `dataDir` undefined keeps everything in memory. */
-export async function openPgliteDb(dataDir?: string): Promise<Db> {
-  const pg = await PGlite.create(dataDir, { extensions: { pgcrypto } });
+export interface PgliteDb extends Db {
+  /** The whole data folder as an uncompressed tarball (a template for later databases). */
+  dump(): Promise<Buffer>;
+}
+
+/**
+ * Embedded PostgreSQL; `dataDir` undefined keeps everything in memory. `from` is a tarball of a data
+ * folder to start from instead of an empty cluster (only for a new, empty `dataDir`).
+ */
+export async function openPgliteDb(dataDir?: string, opts: { from?: Buffer } = {}): Promise<PgliteDb> {
+  const pg = await PGlite.create(dataDir, {
+    extensions: { pgcrypto },
+    ...(opts.from ? { loadDataDir: new Blob([opts.from]) as unknown as globalThis.Blob } : {}),
+  });
   await pg.exec("set timezone to 'UTC'");
   const base = wrap(pg as never);
   return {
@@ -31,5 +44,9 @@ export async function openPgliteDb(dataDir?: string): Promise<Db> {
     ...base,
     transaction: (fn) => pg.transaction((tx) => fn(wrap(tx as never))),
     close: () => pg.close(),
+    async dump() {
+      const file = await pg.dumpDataDir('none');
+      return Buffer.from(await file.arrayBuffer());
+    },
   };
 }

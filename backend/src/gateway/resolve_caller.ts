@@ -1,3 +1,5 @@
+import { createSecretKey, type KeyObject } from 'node:crypto';
+
 import { jwtVerify } from 'jose';
 
 import { HttpError, type BackendSettings } from '../context';
@@ -59,9 +61,18 @@ export async function verifyAccessToken(
   token: string,
   settings: BackendSettings,
 ): Promise<Record<string, unknown>> {
+  const cache = verifiedFor(settings.jwtSecret);
+  const hit = cache.tokens.get(token);
+  if (hit && Date.now() < hit.expiresAtMs) {
+    // Most recently used last, so the oldest entry is the one dropped when the cache is full.
+    cache.tokens.delete(token);
+    cache.tokens.set(token, hit);
+    return { ...hit.claims };
+  }
+  if (hit) cache.tokens.delete(token);
   let payload: Record<string, unknown>;
   try {
-    const r = await jwtVerify(token, new TextEncoder().encode(settings.jwtSecret), { algorithms: ['HS256'] });
+    const r = await jwtVerify(token, cache.key, { algorithms: ['HS256'] });
     payload = r.payload as Record<string, unknown>;
   } catch (e) {
     const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED';
@@ -80,5 +91,30 @@ export async function verifyAccessToken(
       hint: null,
     });
   }
-  return payload;
+  // Only tokens that expire are kept, and never past their expiry.
+  if (typeof payload.exp === 'number') {
+    if (cache.tokens.size >= maxCachedTokens) cache.tokens.delete(cache.tokens.keys().next().value!);
+    cache.tokens.set(token, { claims: payload, expiresAtMs: payload.exp * 1000 });
+  }
+  return { ...payload };
+}
+
+const maxCachedTokens = 1000;
+
+interface Verified {
+  key: KeyObject;
+  tokens: Map<string, { claims: Record<string, unknown>; expiresAtMs: number }>;
+}
+
+// One verify key and token cache per signing secret: a changed secret starts afresh.
+const bySecret = new Map<string, Verified>();
+
+function verifiedFor(secret: string): Verified {
+  let v = bySecret.get(secret);
+  if (!v) {
+    if (bySecret.size >= 8) bySecret.clear();
+    v = { key: createSecretKey(Buffer.from(secret, 'utf8')), tokens: new Map() };
+    bySecret.set(secret, v);
+  }
+  return v;
 }

@@ -9,7 +9,8 @@ import WebSocket from 'ws';
 
 import { createScratchDatabase, type ScratchDatabase } from '../../test/scratch_database';
 import type { BackendContext, BackendSettings, Mail, StoredMail } from '../context';
-import { applyBootstrap } from '../db/migrate';
+import { applyBootstrap, defaultMigrationsDir } from '../db/migrate';
+import { openPreparedPglite } from '../db/template';
 import { openDb } from '../db/open_db';
 import { resolveCaller } from '../gateway/resolve_caller';
 import type { Db } from '../types';
@@ -87,12 +88,14 @@ export async function startRestFixture(schemaSql: string): Promise<RestFixture> 
   let db: Db;
   try {
     scratch = await createScratchDatabase();
-    db = await openDb({ databaseUrl: scratch.url || undefined });
+    db = scratch.url
+      ? await openDb({ databaseUrl: scratch.url })
+      : (await openPreparedPglite({ stage: 'bootstrap', migrationsDir: defaultMigrationsDir })).db;
   } catch (e) {
     await scratch?.drop().catch(() => undefined);
     throw e;
   }
-  await applyBootstrap(db);
+  if (scratch.url) await applyBootstrap(db);
   await db.exec(schemaSql);
   const settings = settingsForTest();
   const ctx: BackendContext = {

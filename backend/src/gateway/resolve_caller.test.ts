@@ -1,0 +1,59 @@
+import { SignJWT } from 'jose';
+
+import type { BackendSettings } from '../context';
+import { verifyAccessToken } from './resolve_caller';
+
+const settings = (jwtSecret: string) => ({ jwtSecret }) as BackendSettings;
+const a = settings('first-secret-first-secret-first-secret');
+const b = settings('other-secret-other-secret-other-secret');
+
+async function token(secret: string, expiresInSeconds: number | null, role = 'authenticated') {
+  const jwt = new SignJWT({ role, email: 'ann@example.test' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject('11111111-1111-4111-8111-111111111111')
+    .setIssuedAt();
+  if (expiresInSeconds !== null) jwt.setExpirationTime(Math.floor(Date.now() / 1000) + expiresInSeconds);
+  return jwt.sign(new TextEncoder().encode(secret));
+}
+
+async function failure(p: Promise<unknown>): Promise<string | null> {
+  try {
+    await p;
+    return null;
+  } catch (e) {
+    return (e as { body?: { message?: string } }).body?.message ?? String(e);
+  }
+}
+
+afterEach(() => jest.useRealTimers());
+
+test('a verified token answers again from the cache with its own copy of the claims', async () => {
+  const t = await token(a.jwtSecret, 3600);
+  const first = await verifyAccessToken(t, a);
+  first.role = 'service_role';
+  const second = await verifyAccessToken(t, a);
+  expect(second).toMatchObject({ role: 'authenticated', sub: '11111111-1111-4111-8111-111111111111' });
+});
+
+test('the cache never outlives the token or its secret', async () => {
+  const t = await token(a.jwtSecret, 60);
+  expect(await failure(verifyAccessToken(t, a))).toBeNull();
+  // Verified once under secret a; under another secret it is still rejected.
+  expect(await failure(verifyAccessToken(t, b))).toBe('JWT could not be verified');
+  // A forged signature on the same claims is rejected although the genuine token is cached.
+  const [h, p] = t.split('.');
+  const forged = `${h}.${p}.${(await token(b.jwtSecret, 60)).split('.')[2]}`;
+  expect(await failure(verifyAccessToken(forged, a))).toBe('JWT could not be verified');
+
+  jest.useFakeTimers({ now: Date.now() + 61_000, doNotFake: ['nextTick', 'setImmediate'] });
+  expect(await failure(verifyAccessToken(t, a))).toBe('JWT expired');
+});
+
+test.each([
+  ['a role outside the API roles', 3600, 'postgres', 'JWT role is not an API role'],
+  ['no expiry (verified each time, never kept)', null, 'authenticated', null],
+])('%s', async (_label, exp, role, expected) => {
+  const t = await token(a.jwtSecret, exp, role);
+  expect(await failure(verifyAccessToken(t, a))).toBe(expected);
+  expect(await failure(verifyAccessToken(t, a))).toBe(expected);
+});

@@ -538,10 +538,22 @@ grant execute on function public.set_emergency_settings(uuid, integer, boolean, 
 -- ---------------------------------------------------------------------------------------------
 -- Read access under a live grant: select only, so nothing can be changed.
 
+-- The households are looked up once per statement, not once per row.
+create or replace function private.my_live_grant_household_ids(p_documents boolean) returns setof uuid
+language sql stable security definer
+set search_path = ''
+as $$
+  select r.household_id from public.emergency_requests r
+   where r.requester_id = (select auth.uid()) and r.status = 'granted'
+     and private.has_live_grant(r.household_id, p_documents)
+$$;
+revoke all on function private.my_live_grant_household_ids(boolean) from public;
+grant execute on function private.my_live_grant_household_ids(boolean) to authenticated, service_role;
+
 create policy items_select_emergency on public.life_map_items for select to authenticated
-  using (private.has_live_grant(household_id, false));
+  using (household_id in (select private.my_live_grant_household_ids(false)));
 create policy documents_select_emergency on public.documents for select to authenticated
-  using (private.has_live_grant(household_id, true));
+  using (household_id in (select private.my_live_grant_household_ids(true)));
 
 -- ---------------------------------------------------------------------------------------------
 -- Jobs.

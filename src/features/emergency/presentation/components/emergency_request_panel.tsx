@@ -75,7 +75,11 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
           </View>
         </Card>
       ) : state.phase === 'idle' ? (
-        <KelButton mode="contained" onPress={() => dispatch({ type: 'opened' })}>
+        <KelButton
+          mode="contained"
+          testID="requestEmergencyAccessButton"
+          onPress={() => dispatch({ type: 'opened' })}
+        >
           Request emergency access
         </KelButton>
       ) : (
@@ -88,6 +92,7 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
               mode="outlined"
               label="Why do you need emergency access?"
               accessibilityLabel="Why do you need emergency access?"
+              testID="emergencyReasonField"
               value={state.reason}
               multiline
               onChangeText={(reason) => dispatch({ type: 'reasonChanged', reason })}
@@ -100,6 +105,7 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
                 mode="contained"
                 disabled={problem !== null || state.phase === 'sending'}
                 loading={state.phase === 'sending'}
+                testID="sendEmergencyRequestButton"
                 onPress={() => void run({ kind: 'request', reason: state.reason.trim() })}
               >
                 Send request

@@ -61,12 +61,18 @@ describe('EmergencySettingsScreen', () => {
     ['Refuse', 'refuse', 'Request refused. The Named Person has been told.'],
     ['Allow now', 'allow_now', 'Emergency access allowed now, read-only for 30 days.'],
   ])('lets the owner press "%s" on a waiting request', async (label, decision, answer) => {
-    const decide = jest.fn(async () => answer);
-    open('owner', { decide });
+    let requests = [waiting];
+    const decide = jest.fn(async () => {
+      requests = [];
+      return answer;
+    });
+    open('owner', { decide, loadRequests: async () => ({ userId: 'u-olive', requests }) });
     expect(await screen.findByText('Nora asked for emergency access')).toBeOnTheScreen();
     expect(screen.getByText('“Olive is in hospital.”')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: label }));
+    // The answer stays once the request has left the list of open ones.
     expect(await screen.findByText(answer)).toBeOnTheScreen();
+    expect(screen.queryByText('Nora asked for emergency access')).toBeNull();
     expect(decide).toHaveBeenCalledWith('r-1', decision);
   });
 

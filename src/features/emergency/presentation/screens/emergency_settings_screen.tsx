@@ -122,7 +122,8 @@ function OwnerRequests({ householdId }: { householdId: string }) {
   const [state, dispatch] = useReducer(emergencySettingsReducer, initialEmergencySettingsState);
   if (!overview.data) return null;
   const open = overview.data.requests.filter((r) => isOpen(r) && r.canDecide);
-  if (open.length === 0) return null;
+  // The outcome of the last decision stays on screen after its request has left the list.
+  if (open.length === 0) return state.notice ? <Text accessibilityRole="alert">{state.notice}</Text> : null;
 
   const decide = async (r: EmergencyRequest, decision: 'refuse' | 'allow_now' | 'end') => {
     dispatch({ type: 'saveStarted' });

@@ -19,12 +19,19 @@ const esmPackages = [
   '@hono',
   // PGlite: its CommonJS build is passed through the dynamic-import plugin of the backend project.
   '@electric-sql',
+  '@shopify/flash-list',
 ];
 
 const expoIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@supabase/.*|' +
   esmPackages.map((p) => p.replace('/', '\\/')).join('|') +
   '))';
+
+// d3 ships its ES modules as .mjs, which the presets do not transform: Jest takes the UMD builds.
+const appModules = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^d3-(shape|path)$': '<rootDir>/node_modules/d3-$1/dist/d3-$1.js',
+};
 
 const nodeIgnore = 'node_modules/(?!(' + esmPackages.join('|') + ')/)';
 
@@ -62,15 +69,17 @@ module.exports = {
         ],
       },
       transformIgnorePatterns: [expoIgnore],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: appModules,
     },
     {
       displayName: 'components',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // Plain-text assets (the seed-phrase word list) load as asset modules, as the bundler ships them.
+      transform: { '\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: appModules,
     },
   ],
 };

@@ -3,6 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build ships its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+// Word lists and other plain text shipped with the app.
+config.resolver.assetExts.push('txt');
 // pdf.js for the phone's PDF web view, copied into assets/pdfjs/ at install.
 config.resolver.assetExts.push('pdfjs');
 // The local backend, the backend definition and the tooling are never bundled into the app.

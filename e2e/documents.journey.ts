@@ -1,6 +1,14 @@
-import { byTestId, closeBrowser, newPage, withScreenshotOnFailure } from './support/browser';
+import {
+  byTestId,
+  closeBrowser,
+  demoPassword,
+  newPage,
+  publishableKey,
+  withScreenshotOnFailure,
+} from './support/browser';
 import {
   documentHome,
+  nodeClient,
   overwriteObject,
   pdfWithPages,
   signInBrowser,
@@ -52,6 +60,28 @@ test('an object altered in storage shows the integrity error, never its content'
     await page.getByText('Try uploading it again from the item.').waitFor();
     expect(await byTestId(page, 'documentViewerPdfPage').count()).toBe(0);
     expect(await page.getByLabel('Download').isDisabled()).toBe(true);
+  });
+  await context.close();
+});
+
+test('the demo household opens its encrypted statement from the item it belongs to', async () => {
+  const demoHousehold = '0d3e0000-0000-4000-8000-0000000000a1';
+  const demoItem = '0d3e0000-0000-4000-8000-0000000000b1';
+  const demoDocument = '0d3e0000-0000-4000-8000-0000000000d1';
+  const { data, error } = await nodeClient(publishableKey()).auth.signInWithPassword({
+    email: 'demo@kelmora.test',
+    password: demoPassword(),
+  });
+  if (error || !data.session) throw error ?? new Error('no demo session');
+
+  const { context, page } = await newPage();
+  await withScreenshotOnFailure(page, 'documents-demo', async () => {
+    await signInBrowser(page, data.session, `/h/${demoHousehold}/items/${demoItem}`);
+    await byTestId(page, `documentRow-${demoDocument}`).click({ timeout: 30_000 });
+    await byTestId(page, 'documentViewerScreen').waitFor({ timeout: 30_000 });
+    await page.getByText('Northbank statement.pdf').first().waitFor();
+    await byTestId(page, 'documentViewerPdfPage').first().waitFor({ timeout: 30_000 });
+    await page.getByText('1 page', { exact: true }).waitFor();
   });
   await context.close();
 });

@@ -7,8 +7,7 @@ import { documentHome, pdfWithPages, serviceClient, signInBrowser, storedObject 
 
 afterAll(closeBrowser);
 
-// These run through the item detail page, whose documents section renders DocumentsBlock. Until that
-// page does, they stay switched off: remove `.skip` when it lands.
+// These run through the item detail page, whose documents section renders DocumentsBlock.
 
 const itemPath = (hid: string, itemId: string) => `/h/${hid}/items/${itemId}`;
 
@@ -21,7 +20,7 @@ async function attach(page: Page, name: string, mimeType: string, buffer: Buffer
   await (await chooser).setFiles({ name, mimeType, buffer });
 }
 
-describe.skip('documents of an item', () => {
+describe('documents of an item', () => {
   test('a 2-page PDF attached to an item is listed, stored encrypted, and opens with both pages', async () => {
     const home = await documentHome('Pia');
     const pdf = Buffer.from(await pdfWithPages(2));

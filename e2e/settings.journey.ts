@@ -77,6 +77,9 @@ async function openSettings(page: Page) {
   await page.waitForURL(HOME_PATH, { timeout: 30_000 });
   // The home page may still be settling (memberships arriving) and take an open menu with it.
   await page.waitForLoadState('networkidle');
+  // The home page draws its score ring in after the first paint; a menu opened meanwhile is lost.
+  await byTestId(page, 'scoreRing').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1_000);
   for (let attempt = 0; ; attempt++) {
     await byTestId(page, 'accountMenuButton').click();
     try {

@@ -1,3 +1,4 @@
+import type { DevPushLog } from './push/dev_push_log';
 import type { Caller, Db } from './types';
 
 /** Keys and secrets of one backend; generated on first start and kept in the data folder. */
@@ -31,6 +32,14 @@ export interface Mailbox {
   list(filter?: { to?: string }): Promise<StoredMail[]>;
 }
 
+/** Where the push sender sends; without a service account the backend only records pushes. */
+export interface PushSettings {
+  /** The FCM service account's JSON key (a secret: never logged or shown). */
+  fcmServiceAccount?: string;
+  /** Base URL of the FCM HTTP v1 API (default: the public one); tests point it at a stand-in. */
+  fcmBaseUrl?: string;
+}
+
 /** Everything a route group of the local backend needs. */
 export interface BackendContext {
   db: Db;
@@ -41,6 +50,11 @@ export interface BackendContext {
   publicAppUrl(): string;
   dataDir: string;
   mailbox: Mailbox;
+  /** The pushes recorded while no FCM project is configured. */
+  pushLog?: DevPushLog;
+  push?: PushSettings;
+  /** Calls one of the project's edge functions in-process with the secret key (jobs use it). */
+  runFunction?(name: string, body?: unknown): Promise<Response>;
   now(): Date;
   /**
    * The caller of a request from its apikey and Authorization headers. Throws `HttpError` (401) for a

@@ -1,21 +1,50 @@
 import type { Db } from './types';
 
-interface JobDef {
-  /** Function in schema "private" that does the work. */
-  fn: string;
-  /** Minutes between scheduled runs. */
-  everyMinutes: number;
-  /** Whether the job takes the current time as its argument. */
-  takesNow: boolean;
-}
+type JobDef =
+  | {
+      kind: 'sql';
+      /** Function in schema "private" that does the work. */
+      fn: string;
+      /** Minutes between scheduled runs. */
+      everyMinutes: number;
+      /** Whether the job takes the current time as its argument. */
+      takesNow: boolean;
+      /** A job run right after this one on demand, so its effects show at once. */
+      then?: string;
+    }
+  | {
+      kind: 'function';
+      /** Edge function that does the work. */
+      fn: string;
+      everyMinutes: number;
+    };
 
 /** The fixed set of jobs; the name is only ever a key into this table. */
 export const jobRegistry: Readonly<Record<string, JobDef>> = Object.freeze({
-  'daily-scores': { fn: 'run_daily_scores', everyMinutes: 60, takesNow: false },
-  'weekly-nudges': { fn: 'run_weekly_nudges', everyMinutes: 5, takesNow: true },
-  'expire-invites': { fn: 'run_expire_invites', everyMinutes: 60, takesNow: false },
-  'emergency-access': { fn: 'run_emergency_access', everyMinutes: 5, takesNow: true },
-  'emergency-reminders': { fn: 'run_emergency_reminders', everyMinutes: 60, takesNow: true },
+  'daily-scores': { kind: 'sql', fn: 'run_daily_scores', everyMinutes: 60, takesNow: false },
+  'weekly-nudges': {
+    kind: 'sql',
+    fn: 'run_weekly_nudges',
+    everyMinutes: 5,
+    takesNow: true,
+    then: 'push-send',
+  },
+  'expire-invites': { kind: 'sql', fn: 'run_expire_invites', everyMinutes: 60, takesNow: false },
+  'emergency-access': {
+    kind: 'sql',
+    fn: 'run_emergency_access',
+    everyMinutes: 5,
+    takesNow: true,
+    then: 'push-send',
+  },
+  'emergency-reminders': {
+    kind: 'sql',
+    fn: 'run_emergency_reminders',
+    everyMinutes: 60,
+    takesNow: true,
+    then: 'push-send',
+  },
+  'push-send': { kind: 'function', fn: 'push-send', everyMinutes: 1 },
 });
 
 export type JobName = keyof typeof jobRegistry;
@@ -26,9 +55,31 @@ export function isJobName(name: string): name is JobName {
 
 export type JobOutcome = { ran: true; result: unknown } | { ran: false; reason: 'missing' };
 
-/** Runs one job as the database owner; `missing` when its function is not defined (yet). */
-export async function runJob(db: Db, name: JobName, opts: { now?: Date } = {}): Promise<JobOutcome> {
+export interface JobRunOptions {
+  now?: Date;
+  /** Calls an edge function in-process; function jobs are `missing` without it. */
+  runFunction?: (name: string) => Promise<Response>;
+}
+
+async function runFunctionJob(fn: string, opts: JobRunOptions): Promise<JobOutcome> {
+  if (!opts.runFunction) return { ran: false, reason: 'missing' };
+  const res = await opts.runFunction(fn);
+  const text = await res.text();
+  if (res.status === 404) return { ran: false, reason: 'missing' };
+  if (!res.ok) throw new Error(`function ${fn} answered ${res.status}: ${text.slice(0, 200)}`);
+  let result: unknown = text;
+  try {
+    result = JSON.parse(text);
+  } catch {
+    // kept as text
+  }
+  return { ran: true, result };
+}
+
+/** Runs one job (SQL as the database owner); `missing` when its function is not defined (yet). */
+export async function runJob(db: Db, name: JobName, opts: JobRunOptions = {}): Promise<JobOutcome> {
   const def = jobRegistry[name];
+  if (def.kind === 'function') return runFunctionJob(def.fn, opts);
   return db.transaction(async (tx) => {
     const exists = await tx.query<{ n: number }>(
       `select count(*)::int as n from pg_proc p join pg_namespace s on s.oid = p.pronamespace
@@ -62,6 +113,7 @@ export function startJobTimer(
   db: Db,
   log: (line: string) => void,
   now: () => Date = () => new Date(),
+  runFunction?: (name: string) => Promise<Response>,
 ): () => Promise<void> {
   const failing = new Set<string>();
   const running = new Map<string, Promise<void>>();
@@ -77,7 +129,7 @@ export function startJobTimer(
   };
   const once = async (name: JobName) => {
     try {
-      await runJob(db, name, { now: now() });
+      await runJob(db, name, { now: now(), runFunction });
       failing.delete(name);
     } catch (e) {
       if (!stopped && !failing.has(name)) {

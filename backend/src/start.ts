@@ -5,7 +5,7 @@ import path from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 
 import type { ClientLimitOptions } from './auth/limits';
-import type { BackendContext, BackendSettings } from './context';
+import type { BackendContext, BackendSettings, PushSettings } from './context';
 import { applyBootstrap, applyMigrations, defaultMigrationsDir } from './db/migrate';
 import { openDb } from './db/open_db';
 import { openPreparedPglite } from './db/template';
@@ -14,6 +14,7 @@ import { startJobTimer } from './jobs';
 import { seedDemoDocument } from '../../supabase/seed_documents';
 import { createFileMailbox } from './mail/mailbox';
 import { startMailOutbox } from './mail/outbox';
+import { createFilePushLog } from './push/dev_push_log';
 import { createApp } from './server';
 import { loadSettings } from './settings';
 import { sweepStorageLeftovers } from './storage/leftovers';
@@ -34,6 +35,12 @@ export interface StartOptions {
   inMemoryDb?: boolean;
   /** Run the scheduled jobs on their timers (default true). */
   jobs?: boolean;
+  /**
+   * The push sender's FCM settings; default KELMORA_FCM_SERVICE_ACCOUNT (the key's JSON) or
+   * KELMORA_FCM_SERVICE_ACCOUNT_FILE, and KELMORA_FCM_BASE_URL. Without a service account pushes are
+   * only recorded on the development push page.
+   */
+  push?: PushSettings;
   migrationsDir?: string;
   seedFile?: string;
   /** Console lines of the server (mail notices, failures); default stderr. */
@@ -129,6 +136,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   fs.mkdirSync(dataDir, { recursive: true });
   const settings = loadSettings(dataDir);
   const mailbox = createFileMailbox({ dir: path.join(dataDir, 'mail'), log, now });
+  const pushLog = createFilePushLog({ dir: path.join(dataDir, 'push'), log, now });
+  const push = opts.push ?? pushSettingsFromEnv(process.env);
 
   const migrationsDir = opts.migrationsDir ?? defaultMigrationsDir;
   // A new embedded database opens from the cached migrated template (bootstrap and migrations done).
@@ -170,6 +179,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       process.env.KELMORA_PUBLIC_APP_URL ??
       'http://localhost:8081'
     ).replace(/\/+$/, '');
+    let app: ReturnType<typeof createApp> | undefined;
     const ctx: BackendContext = {
       db,
       settings,
@@ -177,6 +187,18 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       publicAppUrl: () => publicAppUrl,
       dataDir,
       mailbox,
+      pushLog,
+      push,
+      runFunction: async (name, body = {}) =>
+        app!.request(`/functions/v1/${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers: {
+            apikey: settings.secretKey,
+            Authorization: `Bearer ${settings.secretKey}`,
+            'Content-Type': 'application/json',
+          },
+          body: JSON.stringify(body),
+        }),
       now,
       resolveCaller: (req) => resolveCaller(req, settings),
     };
@@ -186,7 +208,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       (Number.isFinite(envInterval) && envInterval >= 0 && process.env.KELMORA_EMAIL_SEND_INTERVAL_SECONDS
         ? envInterval
         : undefined);
-    const app = createApp(ctx, { log, emailSendIntervalSeconds, authClientLimits: opts.authClientLimits });
+    app = createApp(ctx, { log, emailSendIntervalSeconds, authClientLimits: opts.authClientLimits });
     server = await listen(app, port, host);
     const addr = server.address() as AddressInfo;
     const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
@@ -204,7 +226,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       }
     }
     if (opts.jobs ?? true) {
-      const stopTimer = startJobTimer(db, log, now);
+      const stopTimer = startJobTimer(db, log, now, ctx.runFunction);
       const stopMail = startMailOutbox(db, mailbox, log);
       stopJobs = async () => {
         await Promise.all([stopTimer(), stopMail()]);
@@ -234,6 +256,21 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     await db.close().catch(() => undefined);
     throw e;
   }
+}
+
+/** The push settings from the environment; a service-account file is read once at start. */
+export function pushSettingsFromEnv(env: Record<string, string | undefined>): PushSettings {
+  let account = env.KELMORA_FCM_SERVICE_ACCOUNT?.trim() || undefined;
+  const file = env.KELMORA_FCM_SERVICE_ACCOUNT_FILE?.trim();
+  if (!account && file) {
+    try {
+      account = fs.readFileSync(file, 'utf8');
+    } catch {
+      throw new Error('KELMORA_FCM_SERVICE_ACCOUNT_FILE cannot be read.');
+    }
+  }
+  const baseUrl = env.KELMORA_FCM_BASE_URL?.trim() || undefined;
+  return { ...(account ? { fcmServiceAccount: account } : {}), ...(baseUrl ? { fcmBaseUrl: baseUrl } : {}) };
 }
 
 function closeServer(server: ServerType): Promise<void> {

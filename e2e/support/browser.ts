@@ -7,6 +7,7 @@ export const webUrl = () => must('E2E_WEB_URL');
 export const backendUrl = () => must('E2E_BACKEND_URL');
 export const publishableKey = () => must('E2E_PUBLISHABLE_KEY');
 export const secretKey = () => must('E2E_SECRET_KEY');
+export const demoPassword = () => must('E2E_DEMO_PASSWORD');
 
 function must(name: string): string {
   const v = process.env[name];

@@ -16,15 +16,8 @@ import {
   passwordRecoveryStoreFor,
 } from '@/features/settings/data/password_recovery_store';
 
-import type { PushPlatform, StartupDependencies } from './startup';
-
-/** Push messaging is not part of this build; configuring it only produces the debug line. */
-export const unavailablePushPlatform: PushPlatform = {
-  async initialize() {
-    throw new Error('no push-messaging platform is linked into this build');
-  },
-  setBackgroundMessageHandler() {},
-};
+import { devicePushPlatform } from './device_push_platform';
+import type { StartupDependencies } from './startup';
 
 const isWeb = process.env.EXPO_OS === 'web';
 
@@ -52,7 +45,7 @@ export function defaultStartupDependencies(options: {
         bindAutoRefreshToForeground(client, onForegroundChange);
       }
     },
-    push: unavailablePushPlatform,
+    push: devicePushPlatform(),
     log: consoleDebugLog,
     mount: options.mount,
     // A fresh tracker outside the container, disabled: nothing is sent.

@@ -6,6 +6,8 @@ import { membershipsQueryOptions } from '@/features/household/queries';
 export const offlineCacheWiperProvider = createOfflineCacheWiperProvider({
   session: (c) => c.read(sessionControllerProvider).store,
   memberships: (c) => membershipsQueryOptions(c),
+  // The controller hears the restored session only after the wiper has started.
+  sessionRestored: (c) => c.read(sessionControllerProvider).ready(),
 });
 
 export const offlineKeepAlive = [offlineCacheWiperProvider, isOfflineProvider] as const;

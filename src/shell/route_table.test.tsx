@@ -10,6 +10,12 @@ import { sessionControllerProvider } from '@/features/auth/presentation/controll
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
 import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
+import { lifeMapRepositoryProvider } from '@/features/life_map/data/life_map_repository';
+import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
+import { anItem } from '@/features/life_map/testing/item_fixtures';
 import {
   emergencyRepositoryProvider,
   type EmergencyRepository,
@@ -96,6 +102,13 @@ function renderApp(initialUrl: string, session: SessionState, role = 'owner') {
       overrideProvider(householdRepositoryProvider, {
         listMemberships: async () => [membership],
       } as unknown as HouseholdRepository),
+      overrideProvider(
+        lifeMapRepositoryProvider,
+        new FakeLifeMapRepository([
+          anItem({ id: 'i-9', householdId: H, title: 'Council tax' }),
+        ]).asRepository(),
+      ),
+      overrideProvider(offlineCacheProvider, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
       overrideProvider(peopleRepositoryProvider, people),
       overrideProvider(inviteRepositoryProvider, invites),
       overrideProvider(emergencyRepositoryProvider, emergency),
@@ -142,11 +155,12 @@ const confirmed = sessionState('verified', 'ada@example.test', 'u-1');
 
 describe('the route table', () => {
   it.each<[string, string, string[]]>([
-    [`/h/${H}/items/new?type=bill`, 'itemEditorPlaceholder', ['type: bill']],
-    [`/h/${H}/items/new?type=car`, 'itemEditorPlaceholder', ['type: —']],
-    [`/h/${H}/items/new`, 'itemEditorPlaceholder', ['type: —']],
-    [`/h/${H}/items/i-9`, 'itemDetailPlaceholder', ['item: i-9']],
-    [`/h/${H}/items/i-9/edit`, 'itemEditorPlaceholder', ['item: i-9']],
+    [`/h/${H}/life-map`, 'lifeMapScreen', ['Council tax']],
+    [`/h/${H}/items/new?type=bill`, 'itemEditorScreen', ['New Bill or subscription']],
+    [`/h/${H}/items/new?type=car`, 'itemEditorScreen', ['New Account']],
+    [`/h/${H}/items/new`, 'itemEditorScreen', ['New Account']],
+    [`/h/${H}/items/i-9`, 'itemDetailScreen', ['Last reviewed Mar 1, 2026']],
+    [`/h/${H}/items/i-9/edit`, 'itemEditorScreen', ['Edit Bill or subscription']],
     [`/h/${H}/people`, 'peopleScreen', ['2 of 10', 'Bo']],
     [`/h/${H}/people/invite`, 'invitePersonScreen', ['Send invite']],
     [`/h/${H}/people/p-2?kind=named`, 'personDetailScreen', ['Bo']],

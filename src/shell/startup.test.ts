@@ -20,7 +20,12 @@ import {
 } from '@/core/supabase/backend_client';
 import { inMemorySessionStorageFactory, routedSessionStorage } from '@/core/supabase/session_storage';
 
+import { inactivePushMessaging } from '@/core/platform/push_messaging';
+import { pushTokenHooksProvider } from '@/features/auth/data/push_token_hooks';
+import { pushAvailableProvider } from '@/features/notifications/push/push_providers';
+
 import { defaultStartupDependencies } from './default_startup_dependencies';
+import { devicePushPlatform } from './device_push_platform';
 import { main, PUSH_INIT_FAILED, startOnce, type StartupDependencies } from './startup';
 
 const pushConfig: AppConfig = {
@@ -192,6 +197,28 @@ describe('start-up', () => {
       sessionStorageFactory: inMemorySessionStorageFactory,
     });
     expect(deps.createTracker().enabled).toBe(false);
+  });
+});
+
+describe('push at start-up', () => {
+  it.each([
+    ['a phone', pushConfig, true, true, []],
+    [
+      'the browser',
+      pushConfig,
+      false,
+      false,
+      [`${PUSH_INIT_FAILED}Error: push messaging is not available on this platform`],
+    ],
+    ['a build without push settings', buildAppConfig({}), true, false, []],
+  ])('on %s, switches push on only when it came up', async (_label, config, supported, available, logs) => {
+    const h = harness({ config });
+    h.deps.push = devicePushPlatform({ ...inactivePushMessaging, supported });
+    h.firstEvent.resolve();
+    const container = await main(h.deps);
+    expect(container.read(pushAvailableProvider)).toBe(available);
+    expect(container.read(pushTokenHooksProvider).isPushAvailable()).toBe(available);
+    expect(h.logs).toEqual(logs);
   });
 });
 

@@ -27,6 +27,8 @@ export type PushMessageHandler = (message: unknown) => Promise<void>;
 export interface PushPlatform {
   initialize(settings: PushSettings): Promise<void>;
   setBackgroundMessageHandler(handler: PushMessageHandler): void;
+  /** What the container gets once push is up (availability, the token hooks). */
+  providerOverrides?(client: BackendClient): readonly ProviderOverride[];
 }
 
 /** Background pushes are accepted and need no work: what they show comes from the notification itself. */
@@ -75,6 +77,7 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
   deps.afterClientCreated?.(client);
   await deps.awaitFirstAuthEvent(client);
 
+  let pushOverrides: readonly ProviderOverride[] = [];
   if (isPushConfigured(config)) {
     try {
       await deps.push.initialize({
@@ -84,6 +87,7 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
         projectId: config.pushProjectId,
       });
       deps.push.setBackgroundMessageHandler(backgroundPushMessageHandler);
+      pushOverrides = deps.push.providerOverrides?.(client) ?? [];
     } catch (error) {
       deps.log(PUSH_INIT_FAILED + errorText(error));
     }
@@ -92,6 +96,7 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
   return run(deps, config, client, [
     overrideProvider(secureStoreProvider, deps.secureStore),
     overrideProvider(preferencesProvider, deps.preferences),
+    ...pushOverrides,
   ]);
 }
 

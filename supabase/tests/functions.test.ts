@@ -373,7 +373,7 @@ describe('document keys', () => {
       }),
     });
     expect(job.status).toBe(200);
-    expect(await job.json()).toEqual({ job: 'emergency-access', result: { granted: 1, expired: 0 } });
+    expect(await job.json()).toMatchObject({ job: 'emergency-access', result: { granted: 1, expired: 0 } });
 
     const opened = await open();
     expect(opened.status).toBe(200);

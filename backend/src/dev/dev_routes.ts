@@ -2,9 +2,11 @@ import { Hono } from 'hono';
 
 import { HttpError, type BackendContext } from '../context';
 import { jsonDepthExceeds } from '../gateway/json_depth';
-import { isJobName, runJob } from '../jobs';
+import { isJobName, jobRegistry, runJob, type JobName } from '../jobs';
 import { isMail } from '../mail/mailbox';
 import { renderMailPage } from '../mail/mail_page';
+import { isPushRecord } from '../push/dev_push_log';
+import { renderPushPage } from '../push/push_page';
 
 async function requireServiceRole(ctx: BackendContext, req: Request): Promise<void> {
   const caller = await ctx.resolveCaller(req);
@@ -26,7 +28,10 @@ async function jsonBody(req: Request): Promise<unknown> {
   }
 }
 
-/** Development-only helpers: the mailbox pages, mail sending for functions, and jobs on demand. */
+/**
+ * Development-only helpers: the mailbox and push outbox pages, mail sending and push recording for
+ * functions, and jobs on demand.
+ */
 export function devRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
 
@@ -61,6 +66,34 @@ export function devRoutes(ctx: BackendContext): Hono {
     return c.json({ id: stored.id, sentAt: stored.sentAt }, 202);
   });
 
+  const pushLog = () => {
+    if (!ctx.pushLog) throw new HttpError(404, { code: 'not_found', message: 'No push outbox here.' });
+    return ctx.pushLog;
+  };
+
+  app.get('/push', async (c) => {
+    const to = c.req.query('to') || undefined;
+    const pushes = await pushLog().list(to ? { to } : undefined);
+    c.header('Cache-Control', 'no-store');
+    return c.html(renderPushPage(pushes, to));
+  });
+
+  app.get('/push.json', async (c) => {
+    const to = c.req.query('to') || undefined;
+    c.header('Cache-Control', 'no-store');
+    return c.json(await pushLog().list(to ? { to } : undefined));
+  });
+
+  app.post('/push/record', async (c) => {
+    await requireServiceRole(ctx, c.req.raw);
+    const body = await jsonBody(c.req.raw);
+    if (!isPushRecord(body)) {
+      throw new HttpError(400, { code: 'bad_push', message: 'Not a push record.' });
+    }
+    const stored = await pushLog().record(body);
+    return c.json({ id: stored.id, recordedAt: stored.recordedAt }, 202);
+  });
+
   app.post('/jobs/:name', async (c) => {
     await requireServiceRole(ctx, c.req.raw);
     const name = c.req.param('name');
@@ -76,9 +109,18 @@ export function devRoutes(ctx: BackendContext): Hono {
         }
       }
     }
-    const outcome = await runJob(ctx.db, name, { now: now ?? ctx.now() });
+    const opts = { now: now ?? ctx.now(), runFunction: ctx.runFunction };
+    const outcome = await runJob(ctx.db, name, opts);
     if (!outcome.ran)
       throw new HttpError(404, { code: 'not_found', message: `Job ${name} is not defined yet.` });
+    const def = jobRegistry[name];
+    const next = def.kind === 'sql' && def.then && isJobName(def.then) ? (def.then as JobName) : undefined;
+    if (next) {
+      // What the job queued shows at once (the sender's own timer would pick it up within a minute).
+      const followed = await runJob(ctx.db, next, opts).catch(() => undefined);
+      if (followed?.ran)
+        return c.json({ job: name, result: outcome.result, then: { job: next, result: followed.result } });
+    }
     return c.json({ job: name, result: outcome.result });
   });
 

@@ -6,7 +6,8 @@ import type { BackendContext } from '../context';
  *
  * Keys: SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_PUBLISHABLE_KEY, SUPABASE_SERVICE_ROLE_KEY,
  * SUPABASE_SECRET_KEY, SUPABASE_JWT_SECRET, KELMORA_MASTER_KEY, KELMORA_PUBLIC_APP_URL,
- * KELMORA_MAIL_ENDPOINT.
+ * KELMORA_MAIL_ENDPOINT, and for the push sender either KELMORA_FCM_SERVICE_ACCOUNT (with an optional
+ * KELMORA_FCM_BASE_URL) or, without one, KELMORA_PUSH_RECORD_ENDPOINT.
  */
 export type FunctionEnv = Readonly<Record<string, string>>;
 
@@ -39,5 +40,11 @@ export function buildFunctionEnv(ctx: BackendContext, extra: Record<string, stri
     KELMORA_PUBLIC_APP_URL: ctx.publicAppUrl(),
     KELMORA_MAIL_ENDPOINT: `${ctx.url()}/_dev/mail/send`,
   };
-  return Object.freeze({ ...extra, ...base });
+  const push: Record<string, string> = ctx.push?.fcmServiceAccount
+    ? {
+        KELMORA_FCM_SERVICE_ACCOUNT: ctx.push.fcmServiceAccount,
+        ...(ctx.push.fcmBaseUrl ? { KELMORA_FCM_BASE_URL: ctx.push.fcmBaseUrl } : {}),
+      }
+    : { KELMORA_PUSH_RECORD_ENDPOINT: `${ctx.url()}/_dev/push/record` };
+  return Object.freeze({ ...extra, ...base, ...push });
 }

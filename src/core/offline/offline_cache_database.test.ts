@@ -22,6 +22,7 @@ const TABLES = [
   'cached_item_details',
   'cached_role_fingerprints',
   'last_known_score_bands',
+  'cached_household_values',
 ];
 
 /** Every row of a table, read straight from the file with a separate connection. */
@@ -40,6 +41,7 @@ async function fillEveryTable(cache: OfflineCacheDatabase): Promise<void> {
   await cache.writeItemDetails(U1, H1, new Map([['item-1', '{}']]), T1, epoch);
   await cache.writeRoleFingerprints(U1, new Map([[H1, 'owner']]), epoch);
   await cache.writeLastKnownBand(H1, 'takingShape');
+  await cache.writeHouseholdValue(U1, H1, 'score', '{}', T1, epoch);
 }
 
 beforeEach(() => {
@@ -68,6 +70,19 @@ describe('upserts', () => {
         cached_at: T2.getTime() / 1000,
       },
     ]);
+  });
+
+  it('household values are kept per user, household and kind; a second write replaces the first', async () => {
+    await db.writeHouseholdValue(U1, H1, 'score', 'first', T1, 0);
+    await db.writeHouseholdValue(U1, H1, 'score', 'second', T2, 0);
+    await db.writeHouseholdValue(U1, H1, 'nudge', 'nudge', T1, 0);
+    await db.writeHouseholdValue(U2, H1, 'score', 'other user', T1, 0);
+
+    expect(await db.readHouseholdValue(U1, H1, 'score')).toEqual({ payload: 'second', cachedAt: T2 });
+    expect(await db.readHouseholdValue(U1, H1, 'nudge')).toEqual({ payload: 'nudge', cachedAt: T1 });
+    expect(await db.readHouseholdValue(U2, H1, 'score')).toEqual({ payload: 'other user', cachedAt: T1 });
+    expect(await db.readHouseholdValue(U1, H2, 'score')).toBeUndefined();
+    expect(rows('cached_household_values')).toHaveLength(3);
   });
 
   it('item details replace rows with the same key and leave the other items alone', async () => {
@@ -192,7 +207,7 @@ describe('time precision', () => {
 });
 
 describe('wipes and the epoch guard', () => {
-  it('wipeAll empties all four tables, score bands included, and raises the epoch by one', async () => {
+  it('wipeAll empties every table, score bands included, and raises the epoch by one', async () => {
     await fillEveryTable(db);
     const before = db.wipeEpoch;
 
@@ -208,6 +223,7 @@ describe('wipes and the epoch guard', () => {
     ['an item list', (c, e) => c.writeItemList(U1, H1, 'active', '[]', T1, e)],
     ['item details', (c, e) => c.writeItemDetails(U1, H1, new Map([['i', '{}']]), T1, e)],
     ['role fingerprints', (c, e) => c.writeRoleFingerprints(U1, new Map([[H1, 'owner']]), e)],
+    ['a household value', (c, e) => c.writeHouseholdValue(U1, H1, 'score', '{}', T1, e)],
   ];
   const orders: [string, (cache: OfflineCacheDatabase, write: Write) => Promise<void>, boolean][] = [
     [
@@ -291,7 +307,7 @@ describe('opening and schema versions', () => {
     await reopened.close();
   });
 
-  it.each([2, 4])('a file of schema version %i opens as empty version 3 tables', async (version) => {
+  it.each([3, 5])('a file of schema version %i opens as empty version 4 tables', async (version) => {
     const old = new Database(file);
     old.exec(`
       CREATE TABLE cached_item_lists (user_id TEXT, household_id TEXT, payload TEXT, PRIMARY KEY (user_id, household_id));
@@ -323,7 +339,7 @@ describe('opening and schema versions', () => {
       'payload',
       'cached_at',
     ]);
-    expect(userVersion).toBe(3);
+    expect(userVersion).toBe(4);
   });
 
   it('reports a failed opening to the caller and tries again on the next operation', async () => {

@@ -3,7 +3,7 @@ import type { SqliteDriver, SqlValue } from '@/core/platform/sqlite_driver';
 import { type CacheConnection, queuedConnection, type SqlExecutor } from './cache_connection';
 
 export const OFFLINE_CACHE_FILE = 'offline_cache.sqlite';
-export const OFFLINE_CACHE_SCHEMA_VERSION = 3;
+export const OFFLINE_CACHE_SCHEMA_VERSION = 4;
 
 /** A cached payload with the time its copy was written (whole seconds). */
 export interface CachedPayload {
@@ -16,6 +16,7 @@ const TABLES = [
   'cached_item_details',
   'cached_role_fingerprints',
   'last_known_score_bands',
+  'cached_household_values',
 ];
 
 const CREATE_TABLES = [
@@ -43,6 +44,13 @@ const CREATE_TABLES = [
      band TEXT NOT NULL,
      updated_at INTEGER NOT NULL,
      PRIMARY KEY (household_id))`,
+  `CREATE TABLE cached_household_values (
+     user_id TEXT NOT NULL,
+     household_id TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     payload TEXT NOT NULL,
+     cached_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, household_id, kind))`,
 ];
 
 // Stays well under the smallest bound-parameter limit SQLite builds ship with (999).
@@ -214,6 +222,39 @@ export class OfflineCacheDatabase {
       [userId],
     );
     return new Map(rows.map((row) => [row.household_id, row.role]));
+  }
+
+  /** One saved value of a household (its score, its week's nudge, …), named by `kind`. */
+  async writeHouseholdValue(
+    userId: string,
+    householdId: string,
+    kind: string,
+    payload: string,
+    cachedAt: Date,
+    epoch: number,
+  ): Promise<void> {
+    const params = [userId, householdId, kind, payload, toEpochSeconds(cachedAt)];
+    return this.#connection.transaction(async (tx) => {
+      if (this.#wipeEpoch !== epoch) return;
+      await tx.execute(
+        `INSERT INTO cached_household_values (user_id, household_id, kind, payload, cached_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, household_id, kind) DO UPDATE SET payload = excluded.payload, cached_at = excluded.cached_at`,
+        params,
+      );
+    });
+  }
+
+  async readHouseholdValue(
+    userId: string,
+    householdId: string,
+    kind: string,
+  ): Promise<CachedPayload | undefined> {
+    const rows = await this.#connection.select<{ payload: string; cached_at: number }>(
+      'SELECT payload, cached_at FROM cached_household_values WHERE user_id = ? AND household_id = ? AND kind = ?',
+      [userId, householdId, kind],
+    );
+    const row = rows[0];
+    return row && { cachedAt: fromEpochSeconds(row.cached_at), payload: row.payload };
   }
 
   async writeLastKnownBand(householdId: string, band: string): Promise<void> {

@@ -64,6 +64,29 @@ describe('a change of signed-in user', () => {
     );
   });
 
+  it('a restart keeps the cache while the session is being restored, and wipes for a later user', async () => {
+    await db.writeItemList('u1', 'h1', 'active', '[]', T, 0);
+    // The store starts signed out and hears the restored session only after the wiper has started.
+    const store = createStore<Session>(() => session(undefined));
+    const restored = deferred<void>();
+    stop = new OfflineCacheWiper({
+      db,
+      session: store,
+      memberships: noMemberships,
+      lifecycle,
+      sessionRestored: restored.promise,
+    }).start();
+
+    store.setState(session('u1'), true);
+    restored.resolve();
+    await restored.promise;
+    expect(db.wipeEpoch).toBe(0);
+    expect(await db.readItemList('u1', 'h1', 'active')).toEqual({ payload: '[]', cachedAt: T });
+
+    store.setState(session('u2'), true);
+    expect(db.wipeEpoch).toBe(1);
+  });
+
   it('skips the write of a list fetch that started before a sign-out and finished after it', async () => {
     const store = createStore<Session>(() => session('u1'));
     stop = new OfflineCacheWiper({ db, session: store, memberships: noMemberships, lifecycle }).start();

@@ -20,6 +20,11 @@ export interface OfflineCacheWiperDeps<S extends SessionLike, M extends readonly
   readonly session: SessionSource<S>;
   readonly memberships: MembershipsSource<M>;
   readonly lifecycle: AppLifecycle;
+  /**
+   * Resolves once the session state holds any restored session. Until then its changes are the
+   * restoring itself, not a change of user; without it the state at start counts as restored.
+   */
+  readonly sessionRestored?: Promise<void>;
 }
 
 const userIdOf = (state: SessionLike): string | undefined => state.userId ?? undefined;
@@ -42,9 +47,15 @@ export class OfflineCacheWiper<S extends SessionLike, M extends readonly Members
     if (this.#stop) return this.#stop;
     const { db, session, memberships, lifecycle } = this.#deps;
 
-    // The state present now does not count: restarting while signed in keeps the cache.
+    // The restored state does not count: restarting while signed in keeps the cache.
     let previousUserId = userIdOf(session.getState());
+    let restored = this.#deps.sessionRestored === undefined;
+    void this.#deps.sessionRestored?.then(() => {
+      previousUserId = userIdOf(session.getState());
+      restored = true;
+    });
     const stopSession = session.subscribe((state) => {
+      if (!restored) return;
       const userId = userIdOf(state);
       if (userId === previousUserId) return;
       previousUserId = userId;

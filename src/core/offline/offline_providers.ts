@@ -56,6 +56,8 @@ export interface OfflineCacheWiperSources<
   readonly session: (container: AppContainer) => SessionSource<S>;
   /** The memberships query options (what `membershipsQueryOptions` returns). */
   readonly memberships: (container: AppContainer) => QueryObserverOptions<M, E, M, M, QueryKey>;
+  /** Resolves once the session store holds the restored session (a user of a restart is no new user). */
+  readonly sessionRestored?: (container: AppContainer) => Promise<void>;
 }
 
 /** The wiper as a kept-alive provider, started when first read. */
@@ -70,6 +72,7 @@ export function createOfflineCacheWiperProvider<
       session: sources.session(container),
       memberships: queryMembershipsSource(container.queryClient, sources.memberships(container)),
       lifecycle: container.read(appLifecycleProvider),
+      sessionRestored: sources.sessionRestored?.(container),
     });
     wiper.start();
     return wiper;

@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { LifeMapScreen } from '@/features/life_map/presentation/screens/life_map_screen';
 
 export default function LifeMapRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();
-  return <PlaceholderScreen title="Life Map" testID="lifeMapPlaceholder" details={[['household', hid]]} />;
+  return <LifeMapScreen householdId={hid} />;
 }

@@ -1,14 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { NotificationsScreen } from '@/features/notifications/presentation/screens/notifications_screen';
 
 export default function NotificationsRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();
-  return (
-    <PlaceholderScreen
-      title="Notifications"
-      testID="notificationsPlaceholder"
-      details={[['household', hid]]}
-    />
-  );
+  return <NotificationsScreen householdId={hid} />;
 }

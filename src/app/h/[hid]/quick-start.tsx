@@ -1,10 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { QuickStartScreen } from '@/features/quick_start/presentation/screens/quick_start_screen';
 
 export default function QuickStartRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();
-  return (
-    <PlaceholderScreen title="Quick start" testID="quickStartPlaceholder" details={[['household', hid]]} />
-  );
+  return <QuickStartScreen householdId={hid} />;
 }

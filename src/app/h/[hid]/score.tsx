@@ -1,10 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { ScoreDetailScreen } from '@/features/score/presentation/screens/score_detail_screen';
 
 export default function ScoreRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();
-  return (
-    <PlaceholderScreen title="Continuity Score" testID="scorePlaceholder" details={[['household', hid]]} />
-  );
+  return <ScoreDetailScreen householdId={hid} />;
 }

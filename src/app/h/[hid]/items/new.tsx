@@ -1,18 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
 import { itemTypeFromQuery } from '@/core/routing/route_params';
+import { ItemEditorScreen } from '@/features/life_map/presentation/screens/item_editor_screen';
 
 export default function ItemNewRoute() {
   const { hid, type } = useLocalSearchParams<{ hid: string; type?: string }>();
-  return (
-    <PlaceholderScreen
-      title="New item"
-      testID="itemEditorPlaceholder"
-      details={[
-        ['household', hid],
-        ['type', itemTypeFromQuery(type)],
-      ]}
-    />
-  );
+  return <ItemEditorScreen householdId={hid} initialType={itemTypeFromQuery(type)} />;
 }

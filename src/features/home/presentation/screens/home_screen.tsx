@@ -1,32 +1,281 @@
-import { StyleSheet, View } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
+import { useClock } from '@/core/container/container_context';
+import { useIsOffline } from '@/core/offline/offline_providers';
+import { useAppRouter } from '@/core/routing/router_provider';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { type KelThemeValue, spacing } from '@/core/theme/kel_theme';
+import { formatShortDateTime } from '@/core/utils/date_text';
+import { AsOfStamp } from '@/core/widgets/as_of_stamp';
+import { CareCallout } from '@/core/widgets/care_callout';
+import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
+import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useMemberships } from '@/features/household/queries';
-import { useHouseholdSwitcher } from '@/features/household/presentation/widgets/household_switcher_sheet';
-import { AccountMenu } from '@/features/settings/presentation/components/account_menu';
+import { nudgeDeepLinkLocation, type Nudge } from '@/features/notifications/domain/weekly_nudge';
+import {
+  nudgeKeys,
+  useCompleteNudgeMutation,
+  useCurrentWeekNudge,
+  useNudgePreferenceMutation,
+} from '@/features/notifications/nudge_queries';
+import { ThisWeeksNudgeCard } from '@/features/notifications/presentation/components/this_weeks_nudge_card';
+import {
+  initialNudgeCardState,
+  nudgeCardReducer,
+} from '@/features/notifications/presentation/state/nudge_card_state';
+import { QuickStartCard } from '@/features/quick_start/presentation/components/quick_start_card';
+import { quickStartKeys } from '@/features/quick_start/queries';
+import type { ScoreSnapshot } from '@/features/score/domain/score';
+import { BandCrossingBanner } from '@/features/score/presentation/components/band_crossing_banner';
+import { ContinuityScoreRing } from '@/features/score/presentation/components/continuity_score_ring';
+import { useBandCrossing, useLatestSnapshot, useRefreshLatestSnapshot } from '@/features/score/queries';
 
-/** The household's landing page; its title names the household and opens the switcher. */
+import { homeKeys, useRecentActivity } from '../../queries';
+import { useHomeTitleBar } from '../components/home_title_bar';
+import { type QuickAction, QuickActionsRow } from '../components/quick_actions_row';
+import { RecentActivityList } from '../components/recent_activity_list';
+import { openAddItemFlow } from '../open_add_item_flow';
+
+export const FIRST_ITEM_TEXT = 'Every household starts somewhere — add your first item to begin.';
+
+function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function Bars({ count, height, gap }: { count: number; height: number; gap: number }) {
+  const { colors } = useTheme<KelThemeValue>();
+  return (
+    <View style={{ gap }}>
+      {Array.from({ length: count }, (_, index) => (
+        <View key={index} style={[styles.bar, { height, backgroundColor: colors.surfaceContainerHighest }]} />
+      ))}
+    </View>
+  );
+}
+
+function LoadingSkeleton() {
+  const { colors } = useTheme<KelThemeValue>();
+  return (
+    <ScrollView alwaysBounceVertical testID="homeLoadingSkeleton" contentContainerStyle={styles.body}>
+      <View style={[styles.skeletonRing, { backgroundColor: colors.surfaceContainerHighest }]} />
+      <Bars count={3} height={56} gap={spacing.md} />
+    </ScrollView>
+  );
+}
+
+function NudgeSection({ householdId }: { householdId: string }) {
+  const { colors } = useTheme<KelThemeValue>();
+  const nudge = useCurrentWeekNudge(householdId);
+  const complete = useCompleteNudgeMutation(householdId);
+  const preferences = useNudgePreferenceMutation();
+  const router = useAppRouter();
+  const mounted = useMountedRef();
+  const [state, dispatch] = useReducer(nudgeCardReducer, initialNudgeCardState);
+
+  const doItNow = async (current: Nudge) => {
+    dispatch({ type: 'started' });
+    try {
+      const answer = await complete.mutateAsync(current.id);
+      if (!mounted.current) return;
+      dispatch({ type: 'answered', outcome: answer });
+      if (answer === 'completed') router.push(nudgeDeepLinkLocation(householdId, current.deepLink, 'card'));
+    } catch {
+      // Not shown on the card: the button comes back.
+    } finally {
+      if (mounted.current) dispatch({ type: 'finished' });
+    }
+  };
+
+  if (nudge.isPending && nudge.data === undefined) {
+    return (
+      <View
+        testID="nudgePlaceholder"
+        style={[styles.nudgePlaceholder, { backgroundColor: colors.surfaceContainerHighest }]}
+      />
+    );
+  }
+  return (
+    <ThisWeeksNudgeCard
+      nudge={nudge.data?.data}
+      state={state}
+      onDoItNow={(current) => void doItNow(current)}
+      onSnooze={() => preferences.mutate('snooze', { onError: () => undefined })}
+      onTurnOff={() => preferences.mutate('off', { onError: () => undefined })}
+    />
+  );
+}
+
+function RecentActivitySection({ householdId }: { householdId: string }) {
+  const activity = useRecentActivity(householdId);
+  const router = useAppRouter();
+  const clock = useClock();
+  if (activity.isPending) return <Bars count={3} height={40} gap={spacing.md} />;
+  return (
+    <RecentActivityList
+      entries={activity.isError ? [] : (activity.data?.data ?? [])}
+      now={clock()}
+      onOpen={(location) => router.push(location)}
+      onSeeEverything={() => router.push(RoutePaths.auditFor(householdId))}
+    />
+  );
+}
+
+function EmptyActivityState({ onAdd }: { onAdd: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <CareCallout icon="favorite-border" message={FIRST_ITEM_TEXT} />
+      <KelButton
+        mode="contained"
+        testID="homeEmptyStateAddFirstItemButton"
+        style={styles.centre}
+        onPress={onAdd}
+      >
+        Add your first item
+      </KelButton>
+    </View>
+  );
+}
+
+function HomeBody({
+  householdId,
+  snapshot,
+  cachedAt,
+  fetching,
+  refreshFailed,
+  celebrate,
+  onRefresh,
+}: {
+  householdId: string;
+  snapshot: ScoreSnapshot;
+  /** When the shown snapshot is a saved copy: when it was saved. */
+  cachedAt: Date | undefined;
+  fetching: boolean;
+  refreshFailed: boolean;
+  celebrate: boolean;
+  onRefresh: () => Promise<void>;
+}) {
+  const router = useAppRouter();
+  const offline = useIsOffline();
+  const [pulling, setPulling] = useState(false);
+  const onAction = (action: QuickAction) => {
+    switch (action) {
+      case 'snapDocument':
+        return router.push(RoutePaths.importUploadFor(householdId));
+      case 'addItem':
+        return openAddItemFlow(router, householdId);
+      case 'lifeMap':
+        return router.push(RoutePaths.lifeMapFor(householdId));
+      case 'people':
+        return router.push(RoutePaths.peopleFor(householdId));
+    }
+  };
+  return (
+    <ScrollView
+      alwaysBounceVertical
+      contentContainerStyle={styles.body}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulling}
+          onRefresh={() => {
+            setPulling(true);
+            void onRefresh().finally(() => setPulling(false));
+          }}
+        />
+      }
+    >
+      <View testID="emergencyPinnedCardSlot" style={styles.slot} />
+      <QuickStartCard householdId={householdId} />
+      <ContinuityScoreRing
+        snapshot={snapshot}
+        onPress={() => router.push(RoutePaths.scoreFor(householdId))}
+      />
+      {refreshFailed ? (
+        <Text variant="bodySmall" style={styles.centredText}>
+          {`Last updated ${formatShortDateTime(snapshot.calculatedAt)}`}
+        </Text>
+      ) : null}
+      {cachedAt !== undefined && (offline || !fetching) ? (
+        <AsOfStamp time={cachedAt} testID="homeAsOfStamp" />
+      ) : null}
+      {celebrate ? <BandCrossingBanner band={snapshot.band} score={snapshot.score} /> : null}
+      <NudgeSection householdId={householdId} />
+      <QuickActionsRow onAction={onAction} />
+      {snapshot.activeItemCount === 0 ? (
+        <EmptyActivityState onAdd={() => openAddItemFlow(router, householdId)} />
+      ) : (
+        <RecentActivitySection householdId={householdId} />
+      )}
+    </ScrollView>
+  );
+}
+
+/** The household's landing page: the score, this week's nudge, shortcuts and what happened lately. */
 export function HomeScreen({ householdId }: { householdId: string }) {
-  const memberships = useMemberships();
-  const switcher = useHouseholdSwitcher();
-  const title =
-    memberships.data?.find((membership) => membership.household.id === householdId)?.household.name ?? 'Home';
+  const titleBar = useHomeTitleBar(householdId);
+  const queryClient = useQueryClient();
+  const latest = useLatestSnapshot(householdId);
+  const refreshSnapshot = useRefreshLatestSnapshot(householdId);
+  const fresh = latest.data !== undefined && !latest.data.isCached ? latest.data.data : undefined;
+  const celebrate = useBandCrossing(householdId, fresh);
+
+  const refresh = async () => {
+    void queryClient.invalidateQueries({ queryKey: nudgeKeys.all(householdId) });
+    void queryClient.invalidateQueries({ queryKey: homeKeys.recentActivity(householdId) });
+    // The goals follow items and people, which change on other pages.
+    void queryClient.invalidateQueries({ queryKey: quickStartKeys.all(householdId) });
+    await refreshSnapshot();
+  };
+
   return (
     <>
       <KelScaffold
         testID="homeScreen"
-        title={title}
-        onTitleTap={switcher.show}
-        actions={[<AccountMenu key="account" />]}
+        title={titleBar.title}
+        onTitleTap={titleBar.onTitleTap}
+        actions={titleBar.actions}
         notificationsHouseholdId={householdId}
       >
-        <View style={styles.body} />
+        {latest.data !== undefined ? (
+          <HomeBody
+            householdId={householdId}
+            snapshot={latest.data.data}
+            cachedAt={latest.data.cachedAt}
+            fetching={latest.isFetching}
+            refreshFailed={latest.isRefetchError}
+            celebrate={celebrate}
+            onRefresh={refresh}
+          />
+        ) : latest.isError ? (
+          <View style={styles.centred}>
+            <ErrorPanel supportCode={supportCodeOf(latest.error)} onRetry={() => void refreshSnapshot()} />
+          </View>
+        ) : (
+          <LoadingSkeleton />
+        )}
       </KelScaffold>
-      {switcher.sheet}
+      {titleBar.overlays}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
+  body: { padding: spacing.lg, gap: spacing.sm, flexGrow: 1 },
+  slot: { width: '100%', height: 0 },
+  skeletonRing: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: spacing.lg },
+  bar: { borderRadius: spacing.sm },
+  nudgePlaceholder: { height: 96, borderRadius: spacing.md, marginVertical: spacing.sm },
+  empty: { gap: spacing.md, marginVertical: spacing.sm },
+  centre: { alignSelf: 'center' },
+  centredText: { textAlign: 'center' },
+  centred: { flex: 1, justifyContent: 'center', padding: spacing.lg },
 });

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { overrideProvider } from '@/core/container';
@@ -7,6 +9,8 @@ import { sessionState } from '@/features/auth/domain/session_state';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 
 import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { wordListSourceProvider } from '@/features/life_map/data/red_tier_detector_source';
+import { WORD_LIST_PATH } from '@/features/life_map/testing/red_tier_words';
 import type { MembershipRole } from '@/features/household/domain/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 
@@ -24,6 +28,11 @@ import {
 import { InvitePersonScreen } from './invite_person_screen';
 
 const H = 'h-1';
+// Without the word list the app cannot scan the note, and the backend's rules decide alone.
+let wordListFails = false;
+afterEach(() => {
+  wordListFails = false;
+});
 const result = (parts: Partial<InviteSendResult>): InviteSendResult => ({
   status: 'sent',
   role: 'member',
@@ -52,6 +61,10 @@ function open(
       }),
       overrideProvider(inviteRepositoryProvider, invites),
       overrideProvider(peopleRepositoryProvider, people),
+      overrideProvider(wordListSourceProvider, async () => {
+        if (wordListFails) throw new Error('word list unavailable');
+        return fs.readFileSync(WORD_LIST_PATH, 'utf8');
+      }),
       overrideProvider(
         householdRepositoryProvider,
         fakeRepository({ listMemberships: async () => [membership(H, 'The Oaks', viewer)] }),
@@ -195,6 +208,7 @@ describe('InvitePersonScreen', () => {
   });
 
   it('puts the backend’s secret refusal at the note, keeping the form as typed', async () => {
+    wordListFails = true;
     open(async () => {
       throw new RedTierViolation('ASDF2345', { ruleId: 'LABEL' });
     });
@@ -207,6 +221,25 @@ describe('InvitePersonScreen', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.getByTestId('inviteNoteField')).toHaveProp('value', 'pin code 8899-77');
+  });
+
+  it('refuses a note holding a card number at the note field before anything is sent', async () => {
+    const sendInvite = jest.fn(async () => result({}));
+    open(sendInvite);
+    await settle();
+    typeEmail('sam@x.test');
+    typeNote('Card 4111 1111 1111 1111 for the shop');
+    send();
+    expect(
+      await screen.findByText(
+        "Kelmora never stores passwords — that keeps everyone safe. Instead, note where the password lives (for example 'in my password manager') so the right person knows where to look.",
+      ),
+    ).toBeOnTheScreen();
+    expect(sendInvite).not.toHaveBeenCalled();
+    expect(screen.getByTestId('inviteNoteField')).toHaveProp(
+      'value',
+      'Card 4111 1111 1111 1111 for the shop',
+    );
   });
 
   it('replaces the form with the failure, and its retry repeats the last submission', async () => {

@@ -11,6 +11,7 @@ import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useDisplayName, useSession } from '@/features/auth/queries';
 import { useMemberships } from '@/features/household/queries';
+import { useRedTierDetector } from '@/features/life_map/queries';
 
 import { inviteFormProblem } from '../../domain/invite_form_rules';
 import type { InviteSendResult } from '../../domain/invites';
@@ -43,6 +44,7 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
   const viewerIsOwner =
     memberships.data?.some((m) => m.household.id === householdId && m.role === 'owner') ?? false;
   const ownEmail = useSession((s) => s.email);
+  const detectorLoader = useRedTierDetector();
   const inFlight = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -54,11 +56,13 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
 
   const submit = async (resend: boolean) => {
     if (inFlight.current) return;
+    // Without the word list (a failed load) the backend's own rules still judge the note, and their
+    // refusal comes back to the note field.
+    const detector = await detectorLoader.load().catch(() => null);
     const problem = inviteFormProblem(
       state,
       { ownEmail, overview: overview.data ?? null, limits: limits.data ?? null },
-      // The backend's secret rules judge the note; their refusal comes back to the note field.
-      null,
+      detector === null ? null : (text) => detector.violatedRule(text) ?? null,
     );
     if (problem !== null && !resend) {
       dispatch({ type: 'refused', problem });

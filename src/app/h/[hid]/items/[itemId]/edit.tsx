@@ -1,17 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { ItemEditorScreen } from '@/features/life_map/presentation/screens/item_editor_screen';
 
 export default function ItemEditRoute() {
   const { hid, itemId } = useLocalSearchParams<{ hid: string; itemId: string }>();
-  return (
-    <PlaceholderScreen
-      title="Edit item"
-      testID="itemEditorPlaceholder"
-      details={[
-        ['household', hid],
-        ['item', itemId],
-      ]}
-    />
-  );
+  return <ItemEditorScreen householdId={hid} itemId={itemId} />;
 }

@@ -1,17 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/core/routing/placeholder_screen';
+import { ItemDetailScreen } from '@/features/life_map/presentation/screens/item_detail_screen';
 
 export default function ItemDetailRoute() {
   const { hid, itemId } = useLocalSearchParams<{ hid: string; itemId: string }>();
-  return (
-    <PlaceholderScreen
-      title="Item"
-      testID="itemDetailPlaceholder"
-      details={[
-        ['household', hid],
-        ['item', itemId],
-      ]}
-    />
-  );
+  return <ItemDetailScreen householdId={hid} itemId={itemId} />;
 }

@@ -1,0 +1,24 @@
+const dateFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
+const timeFormat = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit', hour12: true });
+
+function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
+  return parts.find((p) => p.type === type)?.value ?? '';
+}
+
+/** "Mar 1, 2026" in local time. */
+export function formatShortDate(time: Date): string {
+  const date = dateFormat.formatToParts(time);
+  return `${part(date, 'month')} ${part(date, 'day')}, ${part(date, 'year')}`;
+}
+
+/**
+ * "Mar 1, 2026 9:05 PM" in local time, from the formatter's parts so that every engine gives plain
+ * spaces (newer ICU data puts a narrow no-break space before AM/PM).
+ */
+export function formatShortDateTime(time: Date): string {
+  const clock = timeFormat.formatToParts(time);
+  return (
+    `${formatShortDate(time)} ` +
+    `${part(clock, 'hour')}:${part(clock, 'minute')} ${part(clock, 'dayPeriod').toUpperCase()}`
+  );
+}

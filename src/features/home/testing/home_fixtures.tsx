@@ -1,0 +1,174 @@
+import type { ReactElement } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+import { overrideProvider, type ProviderOverride } from '@/core/container';
+import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
+import { recordingRouter, renderScreen } from '@/core/testing';
+import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import type { MembershipRole } from '@/features/household/domain/household';
+import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
+import {
+  type NudgeRepository,
+  nudgeRepositoryProvider,
+} from '@/features/notifications/data/nudge_repository';
+import type { Nudge } from '@/features/notifications/domain/weekly_nudge';
+import {
+  type QuickStartRepository,
+  quickStartRepositoryProvider,
+} from '@/features/quick_start/data/quick_start_repository';
+import type { QuickStartProgress } from '@/features/quick_start/domain/quick_start';
+import { type BandCrossingStore, bandCrossingStoreProvider } from '@/features/score/data/band_crossing_store';
+import { type ScoreRepository, scoreRepositoryProvider } from '@/features/score/data/score_repository';
+import {
+  parseScoreSnapshot,
+  type ScoreHistoryPoint,
+  type ScoreSnapshot,
+} from '@/features/score/domain/score';
+import { SNAPSHOT_ROW } from '@/features/score/testing/score_fixtures';
+import type { ProfileRepository } from '@/features/settings/data/profile_repository';
+import { profileRepositoryProvider } from '@/features/settings/data/settings_providers';
+
+import {
+  type RecentActivityRepository,
+  recentActivityRepositoryProvider,
+} from '../data/recent_activity_repository';
+import type { RecentActivityEntry } from '../domain/recent_activity';
+
+export const HID = '11111111-1111-4111-8111-111111111111';
+
+export function snapshot(change: Partial<Record<string, unknown>> = {}): ScoreSnapshot {
+  return parseScoreSnapshot({ ...SNAPSHOT_ROW, ...change });
+}
+
+export function nudge(change: Partial<Nudge> = {}): Nudge {
+  return {
+    id: 'nudge-1',
+    householdId: HID,
+    weekStart: '2026-03-01',
+    actionCode: 'backup_missing',
+    title: 'Add a backup person',
+    body: 'Pick one item without a backup and add someone who also knows about it.',
+    deepLink: 'kelmora://life-map?filter=no_backup',
+    status: 'sent',
+    completedBy: undefined,
+    completedAt: undefined,
+    sentAt: new Date('2026-03-01T16:00:00Z'),
+    ...change,
+  };
+}
+
+export interface HomeWorld {
+  /** The saved copy handed to `onCached` before the backend answers, if any. */
+  cachedSnapshot?: OfflineSnapshot<ScoreSnapshot>;
+  /** The backend's answer; a promise that never settles keeps the request open. */
+  latest?: () => Promise<ScoreSnapshot>;
+  history?: (days: number) => Promise<ScoreHistoryPoint[]>;
+  nudge?: () => Promise<Nudge | undefined>;
+  markCompleted?: (id: string) => Promise<string>;
+  activity?: () => Promise<RecentActivityEntry[]>;
+  progress?: () => Promise<QuickStartProgress>;
+  dismissedAt?: () => Promise<Date | undefined>;
+  setDismissed?: () => Promise<void>;
+  celebrate?: (band: string) => Promise<boolean>;
+  role?: MembershipRole;
+  preferences?: (change: unknown) => Promise<void>;
+}
+
+export interface HomeCalls {
+  readonly history: number[];
+  readonly completed: string[];
+  readonly dismissals: number;
+  readonly preferences: unknown[];
+  readonly judged: string[];
+}
+
+/** Renders a screen over fake repositories whose answers the test decides, and records the calls. */
+export function renderWithHome(
+  ui: ReactElement,
+  world: HomeWorld = {},
+  extra: readonly ProviderOverride[] = [],
+) {
+  const calls = {
+    history: [] as number[],
+    completed: [] as string[],
+    dismissals: 0,
+    preferences: [] as unknown[],
+    judged: [] as string[],
+  };
+  const latest = world.latest ?? (async () => snapshot());
+  const score = {
+    readLatestSnapshot: async (
+      _hid: string,
+      options: { onCached?: (s: OfflineSnapshot<ScoreSnapshot>) => void } = {},
+    ) => {
+      if (world.cachedSnapshot) options.onCached?.(world.cachedSnapshot);
+      try {
+        return OfflineSnapshot.fresh(await latest());
+      } catch (error) {
+        if (world.cachedSnapshot) return world.cachedSnapshot;
+        throw error;
+      }
+    },
+    readHistory: async (_hid: string, days: number) => {
+      calls.history.push(days);
+      return OfflineSnapshot.fresh(await (world.history ?? (async () => []))(days));
+    },
+  } as unknown as ScoreRepository;
+  const nudges = {
+    readCurrentWeekNudge: async () => OfflineSnapshot.fresh(await (world.nudge ?? (async () => undefined))()),
+    markCompleted: async (id: string) => {
+      calls.completed.push(id);
+      return (world.markCompleted ?? (async () => 'completed'))(id);
+    },
+  } as unknown as NudgeRepository;
+  const activity = {
+    readLatest: async () => OfflineSnapshot.fresh(await (world.activity ?? (async () => []))()),
+  } as unknown as RecentActivityRepository;
+  const quickStart = {
+    progress: world.progress ?? (async () => ({ itemsAdded: 0, personInvited: false })),
+    dismissedAt: world.dismissedAt ?? (async () => undefined),
+    setDismissed: async () => {
+      calls.dismissals++;
+      return (world.setDismissed ?? (async () => undefined))();
+    },
+  } as unknown as QuickStartRepository;
+  const store = {
+    checkAndAdvance: async (band: string) => {
+      calls.judged.push(band);
+      return (world.celebrate ?? (async () => false))(band);
+    },
+  } as unknown as BandCrossingStore;
+  const profile = {
+    updateNotificationPreferences: async (change: unknown) => {
+      calls.preferences.push(change);
+      return (world.preferences ?? (async () => undefined))(change);
+    },
+  } as unknown as ProfileRepository;
+  // Screens are tested without their animations; the animated pieces have tests of their own.
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  const router = recordingRouter();
+  const rendered = renderScreen(ui, {
+    router,
+    overrides: [
+      overrideProvider(scoreRepositoryProvider, score),
+      overrideProvider(nudgeRepositoryProvider, nudges),
+      overrideProvider(recentActivityRepositoryProvider, activity),
+      overrideProvider(quickStartRepositoryProvider, quickStart),
+      overrideProvider(bandCrossingStoreProvider, store),
+      overrideProvider(profileRepositoryProvider, profile),
+      overrideProvider(
+        householdRepositoryProvider,
+        fakeRepository({
+          listMemberships: async () => [membership(HID, 'Oak House', world.role ?? 'owner')],
+        }),
+      ),
+      ...extra,
+    ],
+  });
+  return { ...rendered, router, calls: calls as HomeCalls };
+}
+
+/** A promise that never settles: a request still under way. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}

@@ -1,0 +1,162 @@
+import { forwardRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, List, Switch, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { spacing } from '@/core/theme/kel_theme';
+import { KelIcon } from '@/core/widgets/kel_icon';
+
+import { formatStoredDate } from '../../domain/display_format';
+import { type DetailFieldSpec, type JsonValue, parseStoredDate } from '../../domain/item_details';
+import { OptionField } from './option_field';
+
+registerTranslation('en', en);
+
+const EARLIEST = new Date(1900, 0, 1);
+const LATEST = new Date(2100, 0, 1);
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The calendar date the picker chose (its local fields), as ISO date text. */
+export function isoDateOf(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+export interface TextDetailFieldProps {
+  spec: DetailFieldSpec;
+  text: string;
+  onChangeText: (text: string) => void;
+  errorText?: string | null;
+  disabled?: boolean;
+}
+
+/** Single-line, multi-line and number details. */
+export const TextDetailField = forwardRef<NativeTextInput, TextDetailFieldProps>(function TextDetailField(
+  { spec, text, onChangeText, errorText, disabled },
+  ref,
+) {
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        testID={`detailField-${spec.key}`}
+        mode="outlined"
+        label={spec.label}
+        accessibilityLabel={spec.label}
+        value={text}
+        onChangeText={onChangeText}
+        multiline={spec.fieldKind === 'multiline'}
+        keyboardType={spec.fieldKind === 'number' ? 'decimal-pad' : 'default'}
+        error={!!errorText}
+        disabled={disabled}
+      />
+      {errorText ? (
+        <HelperText type="error">{errorText}</HelperText>
+      ) : spec.supportingText !== undefined ? (
+        <HelperText type="info">{spec.supportingText}</HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+export function DateDetailField({
+  spec,
+  value,
+  onChange,
+  disabled,
+}: {
+  spec: DetailFieldSpec;
+  value: JsonValue | undefined;
+  onChange: (isoDate: string) => void;
+  disabled?: boolean;
+}) {
+  const [open, setOpen] = useState(false);
+  const stored = parseStoredDate(value);
+  const selected = stored ? new Date(stored.year, stored.month - 1, stored.day) : new Date();
+  return (
+    <>
+      <List.Item
+        testID={`detailField-${spec.key}`}
+        accessibilityRole="button"
+        title={spec.label}
+        description={formatStoredDate(value) ?? 'Not set'}
+        disabled={disabled}
+        right={({ style }) => (
+          <View style={style}>
+            <KelIcon name="calendar-today" />
+          </View>
+        )}
+        onPress={() => setOpen(true)}
+      />
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={open}
+        date={selected}
+        validRange={{ startDate: EARLIEST, endDate: LATEST }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (date) onChange(isoDateOf(date));
+        }}
+      />
+    </>
+  );
+}
+
+export function SwitchDetailField({
+  spec,
+  value,
+  onChange,
+  disabled,
+}: {
+  spec: DetailFieldSpec;
+  value: JsonValue | undefined;
+  onChange: (on: boolean) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text variant="bodyLarge" style={styles.switchLabel}>
+        {spec.label}
+      </Text>
+      <Switch
+        testID={`detailField-${spec.key}`}
+        accessibilityLabel={spec.label}
+        value={value === true}
+        onValueChange={onChange}
+        disabled={disabled}
+      />
+    </View>
+  );
+}
+
+export function EnumDetailField({
+  spec,
+  value,
+  onChange,
+  disabled,
+}: {
+  spec: DetailFieldSpec;
+  value: JsonValue | undefined;
+  onChange: (value: string) => void;
+  disabled?: boolean;
+}) {
+  return (
+    <OptionField
+      testID={`detailField-${spec.key}`}
+      label={spec.label}
+      options={spec.options ?? []}
+      value={typeof value === 'string' ? value : ''}
+      onChange={onChange}
+      disabled={disabled}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  switchLabel: { flex: 1 },
+});

@@ -1,0 +1,306 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Card, Chip, Divider, Menu, Text, useTheme } from 'react-native-paper';
+
+import { AppException } from '@/core/errors';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { useAppRouter } from '@/core/routing/router_provider';
+import { useSnackbar } from '@/core/routing/snackbar';
+import { spacing } from '@/core/theme/kel_theme';
+import { AsOfStamp } from '@/core/widgets/as_of_stamp';
+import { ConfirmTypedDialog } from '@/core/widgets/confirm_typed_dialog';
+import { useDialogs } from '@/core/widgets/dialog_host';
+import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
+import { KelButton } from '@/core/widgets/kel_button';
+import { KelIcon, materialIcon } from '@/core/widgets/kel_icon';
+import { KelScaffold } from '@/core/widgets/kel_scaffold';
+
+import { formatDateTimeDate, formatDetailValue, valueText } from '../../domain/display_format';
+import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
+import { LIFE_ITEM_TYPE_INFO } from '../../domain/life_item_type';
+import type { LifeMapItem } from '../../domain/life_map_item';
+import { type ItemAction, useItem, useItemActionMutation, useSignedInUserId } from '../../queries';
+import { errorPanelMessage } from '../components/error_text';
+import { showArchiveConfirmDialog } from '../components/item_dialogs';
+import { ItemDocumentsSection } from '../components/item_documents_section';
+import { PersonAvatar, personName } from '../components/person_avatar';
+import { TYPE_ICONS } from '../components/type_icon';
+import { initialItemDetailState, itemDetailReducer } from '../state/item_detail_state';
+
+function PersonRow({
+  userId,
+  signedInUserId,
+  role,
+}: {
+  userId: string;
+  signedInUserId: string | null;
+  role: string;
+}) {
+  return (
+    <View style={styles.personRow} testID={`personRow-${role}`}>
+      <PersonAvatar userId={userId} signedInUserId={signedInUserId} />
+      <Text variant="bodyLarge" style={styles.flex}>
+        {personName(userId, signedInUserId)}
+      </Text>
+    </View>
+  );
+}
+
+function DetailsBlock({ item }: { item: LifeMapItem }) {
+  if (item.itemType === 'instruction') {
+    const body = item.details[INSTRUCTION_BODY_KEY];
+    const linked = item.details[LINKED_ITEM_IDS_KEY];
+    return (
+      <View style={styles.block} testID="itemDetailsBlock">
+        {typeof body === 'string' && body !== '' ? (
+          <>
+            <Text variant="titleSmall">Instruction</Text>
+            <Text variant="bodyLarge">{body}</Text>
+          </>
+        ) : null}
+        {Array.isArray(linked) && linked.length > 0 ? (
+          <>
+            <Text variant="titleSmall">Linked items</Text>
+            <View style={styles.chips}>
+              {linked.map((id, i) => (
+                <Chip key={i}>{valueText(id)}</Chip>
+              ))}
+            </View>
+          </>
+        ) : null}
+      </View>
+    );
+  }
+  const rows = DETAIL_FIELDS[item.itemType]
+    .map((spec) => ({ spec, value: formatDetailValue(spec, item.details) }))
+    .filter((row): row is { spec: (typeof row)['spec']; value: string } => row.value !== undefined);
+  return (
+    <View style={styles.block} testID="itemDetailsBlock">
+      {rows.map(({ spec, value }) => (
+        <View key={spec.key} testID={`detailRow-${spec.key}`}>
+          <Text variant="labelMedium">{spec.label}</Text>
+          <Text variant="bodyLarge">{value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One item in full, with its life-cycle actions. */
+export function ItemDetailScreen({ householdId, itemId }: { householdId: string; itemId: string }) {
+  const router = useAppRouter();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const { colors } = useTheme();
+  const signedInUserId = useSignedInUserId();
+  const query = useItem(householdId, itemId);
+  const action = useItemActionMutation();
+  const [state, dispatch] = useReducer(itemDetailReducer, initialItemDetailState);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const item = query.data?.data;
+
+  /** Runs one action; true when it succeeded. */
+  const run = async (kind: ItemAction): Promise<boolean> => {
+    dispatch({ type: 'started' });
+    try {
+      await action.mutateAsync({ householdId, itemId, action: kind });
+      if (mounted.current) dispatch({ type: 'succeeded' });
+      return true;
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      if (mounted.current) dispatch({ type: 'failed', error });
+      return false;
+    }
+  };
+
+  const markReviewed = async () => {
+    if (await run('markReviewed')) {
+      if (mounted.current) snackbar.show('Marked still correct.');
+    }
+  };
+
+  const archive = async () => {
+    setMenuOpen(false);
+    if (await showArchiveConfirmDialog(dialogs)) await run('archive');
+  };
+
+  const remove = async () => {
+    setMenuOpen(false);
+    if (!item) return;
+    const confirmed = await ConfirmTypedDialog.show(dialogs, `Delete "${item.title}"?`, item.title);
+    if (!confirmed) return;
+    await run('delete');
+    // Back to the list also when the delete failed: the list shows what is really there.
+    if (mounted.current) router.go(RoutePaths.lifeMapFor(householdId));
+  };
+
+  const menu =
+    item !== undefined && item.status === 'active' ? (
+      <Menu
+        // A fresh menu each time it opens: a reused one does not always open again after closing.
+        key={menuOpen ? 'menu-open' : 'menu-closed'}
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <Appbar.Action
+            testID="itemDetailMenuButton"
+            icon={materialIcon('more-vert')}
+            accessibilityLabel="More actions"
+            onPress={() => setMenuOpen(true)}
+          />
+        }
+      >
+        <Menu.Item
+          testID="editItemButton"
+          title="Edit"
+          onPress={() => {
+            setMenuOpen(false);
+            router.go(RoutePaths.itemEditFor(householdId, itemId));
+          }}
+        />
+        <Menu.Item testID="archiveMenuItem" title="Archive" onPress={archive} />
+        <Menu.Item testID="deleteMenuItem" title="Delete" onPress={remove} />
+      </Menu>
+    ) : null;
+
+  let body;
+  if (item === undefined) {
+    body = query.isError ? (
+      <View style={styles.centred}>
+        <ErrorPanel supportCode={supportCodeOf(query.error)} onRetry={() => void query.refetch()} />
+      </View>
+    ) : (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="itemDetailLoading" />
+      </View>
+    );
+  } else {
+    const info = LIFE_ITEM_TYPE_INFO[item.itemType];
+    body = (
+      <ScrollView contentContainerStyle={styles.column}>
+        {query.data?.cachedAt !== undefined ? (
+          <AsOfStamp testID="itemDetailAsOfStamp" time={query.data.cachedAt} />
+        ) : null}
+        <View style={styles.header}>
+          <KelIcon name={TYPE_ICONS[item.itemType]} size={32} color={colors.primary} />
+          <View style={styles.flex}>
+            <Text variant="labelMedium">{info.label}</Text>
+            <Text variant="headlineSmall" testID="itemDetailTitle">
+              {item.title}
+            </Text>
+          </View>
+          {item.status === 'archived' ? <Chip compact>Archived</Chip> : null}
+        </View>
+        {state.error !== null ? (
+          <ErrorPanel
+            testID="itemDetailErrorPanel"
+            message={errorPanelMessage(state.error)}
+            supportCode={state.error.supportCode}
+            onRetry={() => dispatch({ type: 'clearError' })}
+          />
+        ) : null}
+        <View style={styles.freshness}>
+          <Text variant="bodyMedium" style={styles.flex} testID="itemLastReviewed">
+            {`Last reviewed ${formatDateTimeDate(item.lastReviewedAt)}`}
+          </Text>
+          <KelButton
+            testID="stillCorrectButton"
+            mode="contained"
+            disabled={state.busy}
+            onPress={markReviewed}
+          >
+            Still correct
+          </KelButton>
+        </View>
+        <Divider />
+        <View style={styles.block}>
+          <Text variant="titleMedium">Who knows about this</Text>
+          <PersonRow userId={item.ownerId} signedInUserId={signedInUserId} role="owner" />
+          {item.backupOwnerId !== null ? (
+            <PersonRow userId={item.backupOwnerId} signedInUserId={signedInUserId} role="backup" />
+          ) : (
+            <Card mode="outlined" testID="noBackupCard">
+              <Card.Content style={styles.block}>
+                <Text variant="bodyMedium">Who else should know about this? Add a backup person.</Text>
+                <KelButton
+                  mode="outlined"
+                  testID="chooseBackupButton"
+                  onPress={() => router.go(RoutePaths.itemEditFor(householdId, itemId))}
+                >
+                  Choose a backup person
+                </KelButton>
+              </Card.Content>
+            </Card>
+          )}
+        </View>
+        <Divider />
+        <DetailsBlock item={item} />
+        <Divider />
+        <ItemDocumentsSection householdId={householdId} itemId={itemId} canEdit={item.status === 'active'} />
+        {item.notes !== null && item.notes !== '' ? (
+          <View style={styles.block}>
+            <Text variant="titleSmall">Notes</Text>
+            <Text variant="bodyLarge" testID="itemNotes">
+              {item.notes}
+            </Text>
+          </View>
+        ) : null}
+        {item.tags.length > 0 ? (
+          <View style={styles.chips}>
+            {item.tags.map((tag) => (
+              <Chip key={tag}>{tag}</Chip>
+            ))}
+          </View>
+        ) : null}
+        {item.status === 'archived' ? (
+          <>
+            <Divider />
+            <View testID="archiveBanner" style={[styles.banner, { backgroundColor: AMBER }]}>
+              <Text variant="bodyMedium" style={{ color: ON_AMBER }}>
+                {"This item is archived — it doesn't count toward your Continuity Score."}
+              </Text>
+            </View>
+            <KelButton testID="restoreButton" mode="contained" onPress={() => void run('restore')}>
+              Restore
+            </KelButton>
+          </>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <KelScaffold
+      title={item?.title ?? 'Item'}
+      testID="itemDetailScreen"
+      actions={menu ? [menu] : []}
+      notificationsHouseholdId={householdId}
+    >
+      {body}
+    </KelScaffold>
+  );
+}
+
+// A light amber, readable with dark text in both themes.
+const AMBER = '#FFF1C2';
+const ON_AMBER = '#3D2E00';
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
+  column: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  flex: { flex: 1 },
+  freshness: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  block: { gap: spacing.sm },
+  personRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  banner: { padding: spacing.lg, borderRadius: 8 },
+});

@@ -1,0 +1,195 @@
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { NetworkFailure, QuotaFailure } from '@/core/errors';
+import { renderScreen } from '@/core/testing';
+
+import type { LifeItemType } from '../../domain/life_item_type';
+import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
+import { anItem, HOUSEHOLD, ME } from '../../testing/item_fixtures';
+import { lifeMapOverrides } from '../../testing/life_map_screen_fixtures';
+import { ItemEditorScreen } from './item_editor_screen';
+
+// Full screens render slowly on a busy machine; the waits are for what the user sees, not for time.
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(30_000);
+
+const CARD = '4111 1111 1111 1111';
+
+function show(options: { repository?: FakeLifeMapRepository; itemId?: string; type?: LifeItemType } = {}) {
+  const repository = options.repository ?? new FakeLifeMapRepository();
+  const view = renderScreen(
+    <ItemEditorScreen householdId={HOUSEHOLD} itemId={options.itemId} initialType={options.type ?? 'bill'} />,
+    { overrides: lifeMapOverrides({ repository }) },
+  );
+  return { repository, ...view };
+}
+
+const saveButton = () => screen.getByTestId('itemSaveButton');
+const created = (repository: FakeLifeMapRepository) =>
+  repository.calls.filter((c) => c.startsWith('createItem'));
+
+describe('ItemEditorScreen, creating', () => {
+  it('asks for a name first, then saves the trimmed title with the starting details and opens the item', async () => {
+    const { repository, router } = show();
+    expect(screen.getByText('New Bill or subscription')).toBeTruthy();
+    expect(screen.getByText('Give it a name')).toBeTruthy();
+    expect(saveButton()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Title'), '  Council tax ');
+    fireEvent.changeText(screen.getByLabelText('Amount'), '12.50');
+    fireEvent.changeText(screen.getByLabelText('Notes'), ' Paid monthly ');
+    fireEvent.changeText(screen.getByLabelText('Tags'), ' home ');
+    fireEvent(screen.getByLabelText('Tags'), 'submitEditing');
+    expect(screen.queryByText('Give it a name')).toBeNull();
+    fireEvent.press(saveButton());
+
+    await waitFor(() => expect(router.pushed).toHaveLength(1));
+    const [item] = repository.items.values();
+    expect(item).toMatchObject({
+      title: 'Council tax',
+      ownerId: ME,
+      backupOwnerId: null,
+      notes: ' Paid monthly ',
+      tags: ['home'],
+      details: { currency: 'GBP', amount: 12.5 },
+    });
+    expect(router.gone).toEqual([`/h/${HOUSEHOLD}/life-map`]);
+    expect(router.pushed).toEqual([`/h/${HOUSEHOLD}/items/${item.id}`]);
+    expect(await screen.findByText('Saved.')).toBeTruthy();
+  });
+
+  it('removes a number typed with a comma and refuses a due day outside 1 to 31', async () => {
+    const { repository } = show();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Rent');
+    fireEvent.changeText(screen.getByLabelText('Amount'), '12,50');
+    fireEvent.changeText(screen.getByLabelText("Day it's due"), '32');
+    expect(screen.getByText('Enter a day from 1 to 31.')).toBeTruthy();
+    expect(saveButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText("Day it's due"), '31');
+    expect(screen.queryByText('Enter a day from 1 to 31.')).toBeNull();
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(created(repository)).toHaveLength(1));
+    expect([...repository.items.values()][0].details).toEqual({ currency: 'GBP', due_day: 31 });
+  });
+
+  it('refuses a card number without sending it; "Remove it for me" empties the field and the next save goes through', async () => {
+    const { repository, router } = show();
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Groceries card');
+    fireEvent.changeText(screen.getByLabelText('Notes'), `Card ${CARD}`);
+    fireEvent.press(saveButton());
+    expect(
+      await screen.findByText(
+        "Kelmora never stores passwords — that keeps everyone safe. Instead, note where the password lives (for example 'in my password manager') so the right person knows where to look.",
+      ),
+    ).toBeTruthy();
+    expect(created(repository)).toEqual([]);
+    fireEvent.press(screen.getByText('Remove it for me'));
+    await waitFor(() => expect(screen.getByLabelText('Notes').props.value).toBe(''));
+    expect(screen.getByLabelText('Title').props.value).toBe('Groceries card');
+    expect(created(repository)).toEqual([]);
+
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(router.pushed).toHaveLength(1));
+    expect([...repository.items.values()][0]).toMatchObject({ title: 'Groceries card', notes: null });
+  });
+
+  it('keeps the text when the user chooses to edit the refused field', async () => {
+    show({ type: 'account' });
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Bank');
+    fireEvent.changeText(screen.getByLabelText('Reference hint'), 'password: hunter2!');
+    fireEvent.press(saveButton());
+    fireEvent.press(await screen.findByText('Edit that field'));
+    await waitFor(() => expect(screen.queryByTestId('redRefusalDialog')).toBeNull());
+    expect(screen.getByLabelText('Reference hint').props.value).toBe('password: hunter2!');
+  });
+
+  it('shows the quota dialog when the household is full', async () => {
+    const repository = new FakeLifeMapRepository();
+    repository.failures.set('createItem', new QuotaFailure('QUOTA001', 'beta limit'));
+    show({ repository });
+    fireEvent.changeText(screen.getByLabelText('Title'), 'One too many');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Quota reached')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Your household has reached the beta limit of 500 items. Archiving an item won't free up space, but deleting one for good will.",
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Got it'));
+    await waitFor(() => expect(screen.queryByText('Quota reached')).toBeNull());
+  });
+
+  it('keeps everything typed through a failed save and its retry', async () => {
+    const repository = new FakeLifeMapRepository();
+    repository.failures.set('createItem', new NetworkFailure('NETW0001'));
+    show({ repository });
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Water');
+    fireEvent.changeText(screen.getByLabelText('Payee'), 'Aqua');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText(/NETW0001/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.getByLabelText('Title').props.value).toBe('Water');
+    expect(screen.getByLabelText('Payee').props.value).toBe('Aqua');
+  });
+
+  it('closes an untouched bill at once, and asks first once the currency changed', async () => {
+    const { router } = show();
+    fireEvent.press(screen.getByTestId('itemEditorCloseButton'));
+    await waitFor(() => expect(router.gone).toEqual([`/h/${HOUSEHOLD}/life-map`]));
+
+    fireEvent.changeText(screen.getByLabelText('Currency'), 'EUR');
+    fireEvent.press(screen.getByTestId('itemEditorCloseButton'));
+    expect(await screen.findByText('Discard this item?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep editing'));
+    await waitFor(() => expect(screen.queryByText('Discard this item?')).toBeNull());
+    expect(router.gone).toHaveLength(1);
+  });
+
+  it('stops offering the tag field at ten tags', async () => {
+    show();
+    for (let i = 1; i <= 10; i++) {
+      fireEvent.changeText(screen.getByLabelText('Tags'), `tag${i}`);
+      fireEvent(screen.getByLabelText('Tags'), 'submitEditing');
+    }
+    expect(screen.getByText("That's the limit of 10 tags.")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Remove tag tag3'));
+    expect(screen.getByLabelText('Tags')).toBeTruthy();
+  });
+});
+
+describe('ItemEditorScreen, editing', () => {
+  it('loads the item, and after a concurrent edit shows the notice and saves against the newer version', async () => {
+    const item = anItem({ title: 'Water', details: { payee: 'Aqua', unknown_key: { kept: true } } });
+    const repository = new FakeLifeMapRepository([item]);
+    const { router } = show({ repository, itemId: item.id });
+    expect(await screen.findByText('Edit Bill or subscription')).toBeTruthy();
+    expect(screen.getByLabelText('Title').props.value).toBe('Water');
+
+    repository.changeBehindTheEditor(item.id, { title: 'Water (theirs)' });
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Water (mine)');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText("This item was just updated — here's the latest version.")).toBeTruthy();
+    expect(repository.items.get(item.id)!.title).toBe('Water (theirs)');
+
+    fireEvent.press(screen.getByText('Show me'));
+    await waitFor(() => expect(screen.queryByTestId('concurrentEditNotice')).toBeNull());
+    expect(screen.getByLabelText('Title').props.value).toBe('Water (mine)');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(router.pushed).toEqual([`/h/${HOUSEHOLD}/items/${item.id}`]));
+    expect(repository.items.get(item.id)).toMatchObject({
+      title: 'Water (mine)',
+      details: { payee: 'Aqua', unknown_key: { kept: true } },
+    });
+  });
+
+  it('clears the notes of a saved item when they are emptied', async () => {
+    const item = anItem({ title: 'Water', notes: 'Old notes' });
+    const repository = new FakeLifeMapRepository([item]);
+    const { router } = show({ repository, itemId: item.id });
+    await screen.findByText('Edit Bill or subscription');
+    fireEvent.changeText(screen.getByLabelText('Notes'), '');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(router.pushed).toHaveLength(1));
+    expect(repository.items.get(item.id)!.notes).toBeNull();
+  });
+});

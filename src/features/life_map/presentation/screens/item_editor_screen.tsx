@@ -1,0 +1,360 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Appbar, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { RoutePaths } from '@/core/routing/route_paths';
+import { useAppRouter } from '@/core/routing/router_provider';
+import { useSnackbar } from '@/core/routing/snackbar';
+import { spacing } from '@/core/theme/kel_theme';
+import { useDialogs } from '@/core/widgets/dialog_host';
+import { ErrorPanel } from '@/core/widgets/error_panel';
+import { KelButton } from '@/core/widgets/kel_button';
+import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { materialIcon } from '@/core/widgets/kel_icon';
+
+import { valueText } from '../../domain/display_format';
+import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
+import {
+  INSTRUCTION_BODY_MAX_LENGTH,
+  MAX_TAGS,
+  NOTES_MAX_LENGTH,
+  TITLE_MAX_LENGTH,
+} from '../../domain/item_limits';
+import { LIFE_ITEM_TYPE_INFO, type LifeItemType } from '../../domain/life_item_type';
+import { ConcurrentEditNotice } from '../components/concurrent_edit_notice';
+import { errorPanelMessage } from '../components/error_text';
+import {
+  DateDetailField,
+  EnumDetailField,
+  SwitchDetailField,
+  TextDetailField,
+} from '../components/detail_fields';
+import { showDiscardDialog, showQuotaReached, showRedTierRefusal } from '../components/item_dialogs';
+import { OptionField } from '../components/option_field';
+import { personName } from '../components/person_avatar';
+import { canSubmit, dueDayError, isDirty } from '../state/item_editor_state';
+import { useItemEditor } from '../state/use_item_editor';
+
+export interface ItemEditorScreenProps {
+  householdId: string;
+  /** Editing this item; absent creates one. */
+  itemId?: string | null;
+  /** The type of a new item; absent means an account. */
+  initialType?: LifeItemType | null;
+}
+
+/** Creates an item of a chosen type, or edits one; refuses anything that looks like a secret. */
+export function ItemEditorScreen({ householdId, itemId = null, initialType = null }: ItemEditorScreenProps) {
+  const router = useAppRouter();
+  const dialogs = useDialogs();
+  const snackbar = useSnackbar();
+  const { state, dispatch, save, reloadAfterConflict, signedInUserId } = useItemEditor({
+    householdId,
+    itemId,
+    initialType,
+  });
+  const [tagText, setTagText] = useState('');
+  // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
+  const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const texts = state.detailTexts;
+  const busy = state.saving;
+  const editing = itemId !== null;
+  const refFor = (field: string) => (input: NativeTextInput | null) => {
+    inputs.set(field, input);
+  };
+
+  const setDetailText = (key: string, text: string, asNumber: boolean) =>
+    dispatch({ type: 'setDetailText', key, text, asNumber });
+
+  const onSave = async () => {
+    const outcome = await save();
+    if (!mounted.current) return;
+    switch (outcome.kind) {
+      case 'refused': {
+        const field = outcome.finding.field;
+        const choice = await showRedTierRefusal(dialogs);
+        if (!mounted.current) return;
+        if (choice === 'remove') {
+          dispatch({ type: 'clearField', field });
+        } else {
+          dispatch({ type: 'clearFinding' });
+          inputs.get(field)?.focus();
+        }
+        return;
+      }
+      case 'quota':
+        await showQuotaReached(dialogs);
+        return;
+      case 'saved':
+        router.go(RoutePaths.lifeMapFor(householdId));
+        // After the list has taken the editor's place, so that the browser's history records it too
+        // and back from the detail leads to the list.
+        setTimeout(() => router.push(RoutePaths.itemDetailFor(householdId, outcome.item.id)), 0);
+        snackbar.show('Saved.');
+        return;
+      default:
+        return;
+    }
+  };
+
+  const onClose = async () => {
+    if (!state.loading && state.error === null && isDirty(state)) {
+      const discard = await showDiscardDialog(dialogs);
+      if (!discard || !mounted.current) return;
+    }
+    router.go(editing ? RoutePaths.itemDetailFor(householdId, itemId) : RoutePaths.lifeMapFor(householdId));
+  };
+
+  const title = state.loading
+    ? ''
+    : `${editing ? 'Edit' : 'New'} ${LIFE_ITEM_TYPE_INFO[state.itemType].label}`;
+  const closeButton = (
+    <Appbar.Action
+      key="close"
+      testID="itemEditorCloseButton"
+      icon={materialIcon('close')}
+      accessibilityLabel="Close"
+      onPress={onClose}
+    />
+  );
+  const saveButton = (
+    <KelButton key="save" testID="itemSaveButton" disabled={!canSubmit(state)} onPress={onSave}>
+      {busy ? <ActivityIndicator size={16} /> : 'Save'}
+    </KelButton>
+  );
+
+  let body;
+  if (state.loading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="itemEditorLoading" />
+      </View>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <View style={styles.centred}>
+        <ErrorPanel
+          message={errorPanelMessage(state.error)}
+          supportCode={state.error.supportCode}
+          onRetry={() => dispatch({ type: 'retry' })}
+        />
+      </View>
+    );
+  } else {
+    const ownerOptions = [
+      ...(signedInUserId !== null ? [{ value: signedInUserId, label: 'You' }] : []),
+      ...(state.ownerId !== null && state.ownerId !== signedInUserId
+        ? [{ value: state.ownerId, label: state.ownerId }]
+        : []),
+    ];
+    const backupCandidates = [signedInUserId, state.backupOwnerId].filter(
+      (id, i, all): id is string => id !== null && id !== state.ownerId && all.indexOf(id) === i,
+    );
+    const backupOptions = [
+      { value: '', label: 'None' },
+      ...backupCandidates.map((id) => ({ value: id, label: personName(id, signedInUserId) })),
+    ];
+    const dueDay = dueDayError(state);
+    const linked = state.details[LINKED_ITEM_IDS_KEY];
+    body = (
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {state.conflict ? <ConcurrentEditNotice onShowMe={reloadAfterConflict} disabled={busy} /> : null}
+        <View>
+          <TextInput
+            ref={refFor('title')}
+            testID="itemTitleField"
+            mode="outlined"
+            label="Title"
+            accessibilityLabel="Title"
+            placeholder={state.itemType === 'account' ? 'e.g. Joint current account' : undefined}
+            value={state.title}
+            onChangeText={(text) => dispatch({ type: 'setTitle', text })}
+            maxLength={TITLE_MAX_LENGTH}
+            error={state.title.trim() === ''}
+            disabled={busy}
+          />
+          <View style={styles.helperRow}>
+            {state.title.trim() === '' ? (
+              <HelperText type="error" style={styles.flex}>
+                Give it a name
+              </HelperText>
+            ) : (
+              <View style={styles.flex} />
+            )}
+            <HelperText type="info">{`${state.title.length} / ${TITLE_MAX_LENGTH}`}</HelperText>
+          </View>
+        </View>
+        <OptionField
+          testID="itemOwnerField"
+          label="Owner — who knows about this?"
+          supportingText="The person who manages or understands this — not legal ownership."
+          errorText={state.ownerId === null ? 'Choose who knows about this' : undefined}
+          options={ownerOptions}
+          value={state.ownerId ?? ''}
+          onChange={(ownerId) => dispatch({ type: 'setOwner', ownerId })}
+          disabled={busy}
+        />
+        <OptionField
+          testID="itemBackupField"
+          label="Backup person (optional)"
+          supportingText="Someone learning about this, so it never depends on one person."
+          options={backupOptions}
+          value={state.backupOwnerId ?? ''}
+          onChange={(id) => dispatch({ type: 'setBackupOwner', ownerId: id === '' ? null : id })}
+          disabled={busy}
+        />
+        {state.itemType === 'instruction' ? (
+          <View>
+            <TextInput
+              ref={refFor(INSTRUCTION_BODY_KEY)}
+              testID="instructionBodyField"
+              mode="outlined"
+              label="Instruction"
+              accessibilityLabel="Instruction"
+              multiline
+              value={texts[INSTRUCTION_BODY_KEY] ?? ''}
+              onChangeText={(text) => setDetailText(INSTRUCTION_BODY_KEY, text, false)}
+              maxLength={INSTRUCTION_BODY_MAX_LENGTH}
+              disabled={busy}
+            />
+            <HelperText type="info" style={styles.counter}>
+              {`${(texts[INSTRUCTION_BODY_KEY] ?? '').length} / ${INSTRUCTION_BODY_MAX_LENGTH}`}
+            </HelperText>
+            {Array.isArray(linked) && linked.length > 0 ? (
+              <View style={styles.linked}>
+                <Text variant="titleSmall">Linked items</Text>
+                <View style={styles.chips}>
+                  {linked.map((id, i) => (
+                    <Chip key={i}>{valueText(id)}</Chip>
+                  ))}
+                </View>
+              </View>
+            ) : null}
+          </View>
+        ) : (
+          DETAIL_FIELDS[state.itemType].map((spec) => {
+            switch (spec.fieldKind) {
+              case 'text':
+              case 'multiline':
+              case 'number':
+                return (
+                  <TextDetailField
+                    key={spec.key}
+                    ref={refFor(spec.key)}
+                    spec={spec}
+                    text={texts[spec.key] ?? ''}
+                    onChangeText={(text) => setDetailText(spec.key, text, spec.fieldKind === 'number')}
+                    errorText={spec.key === 'due_day' ? dueDay : null}
+                    disabled={busy}
+                  />
+                );
+              case 'date':
+                return (
+                  <DateDetailField
+                    key={spec.key}
+                    spec={spec}
+                    value={state.details[spec.key]}
+                    onChange={(date) => dispatch({ type: 'setDetail', key: spec.key, value: date })}
+                    disabled={busy}
+                  />
+                );
+              case 'boolSwitch':
+                return (
+                  <SwitchDetailField
+                    key={spec.key}
+                    spec={spec}
+                    value={state.details[spec.key]}
+                    onChange={(on) => dispatch({ type: 'setDetail', key: spec.key, value: on })}
+                    disabled={busy}
+                  />
+                );
+              case 'enumPicker':
+                return (
+                  <EnumDetailField
+                    key={spec.key}
+                    spec={spec}
+                    value={state.details[spec.key]}
+                    onChange={(value) => dispatch({ type: 'setDetail', key: spec.key, value })}
+                    disabled={busy}
+                  />
+                );
+            }
+          })
+        )}
+        <TextInput
+          ref={refFor('notes')}
+          testID="itemNotesField"
+          mode="outlined"
+          label="Notes"
+          accessibilityLabel="Notes"
+          multiline
+          value={state.notes ?? ''}
+          onChangeText={(text) => dispatch({ type: 'setNotes', text })}
+          maxLength={NOTES_MAX_LENGTH}
+          disabled={busy}
+        />
+        <HelperText type="info" style={styles.counter}>
+          {`${(state.notes ?? '').length} / ${NOTES_MAX_LENGTH}`}
+        </HelperText>
+        <View style={styles.chips}>
+          {state.tags.map((tag) => (
+            <Chip
+              key={tag}
+              testID={`itemTag-${tag}`}
+              onClose={busy ? undefined : () => dispatch({ type: 'removeTag', tag })}
+              closeIconAccessibilityLabel={`Remove tag ${tag}`}
+            >
+              {tag}
+            </Chip>
+          ))}
+        </View>
+        {state.tags.length < MAX_TAGS ? (
+          <TextInput
+            testID="itemTagField"
+            mode="outlined"
+            dense
+            label="Tags"
+            accessibilityLabel="Tags"
+            value={tagText}
+            onChangeText={setTagText}
+            onSubmitEditing={() => {
+              dispatch({ type: 'addTag', text: tagText });
+              setTagText('');
+            }}
+            submitBehavior="submit"
+            returnKeyType="done"
+            disabled={busy}
+            style={styles.tagField}
+          />
+        ) : (
+          <Text variant="bodyMedium">{"That's the limit of 10 tags."}</Text>
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <KelScaffold title={title} testID="itemEditorScreen" leading={closeButton} actions={[saveButton]}>
+      {body}
+    </KelScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
+  form: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+  counter: { textAlign: 'right' },
+  helperRow: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  linked: { gap: spacing.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  tagField: { maxWidth: 240 },
+});

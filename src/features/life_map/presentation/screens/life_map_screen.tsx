@@ -1,0 +1,286 @@
+import { FlashList } from '@shopify/flash-list';
+import { useMemo, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Chip, FAB, ProgressBar, Searchbar, Text } from 'react-native-paper';
+
+import { useClock } from '@/core/container/container_context';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { useAppRouter } from '@/core/routing/router_provider';
+import { spacing } from '@/core/theme/kel_theme';
+import { AsOfStamp } from '@/core/widgets/as_of_stamp';
+import { useDialogs } from '@/core/widgets/dialog_host';
+import { EmptyState } from '@/core/widgets/empty_state';
+import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
+import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { materialIcon } from '@/core/widgets/kel_icon';
+
+import { type LifeMapView, lifeMapView, ownerIds } from '../../domain/item_filters';
+import { quotaFooterText } from '../../domain/item_limits';
+import { ALL_TYPES_HEADING, LIFE_ITEM_TYPE_INFO, LIFE_ITEM_TYPES } from '../../domain/life_item_type';
+import type { LifeMapItem } from '../../domain/life_map_item';
+import { useItemCount, useItems, useSignedInUserId } from '../../queries';
+import { showAddItemTypeSheet } from '../components/add_item_type_sheet';
+import { ItemCard } from '../components/item_card';
+import { OptionField } from '../components/option_field';
+import { personName } from '../components/person_avatar';
+import { initialLifeMapFilters, lifeMapListReducer } from '../state/life_map_list_state';
+
+type Row =
+  | { readonly kind: 'heading'; readonly key: string; readonly title: string }
+  | { readonly kind: 'item'; readonly key: string; readonly item: LifeMapItem };
+
+function rowsOf(view: LifeMapView, withHeadings: boolean): Row[] {
+  const rows: Row[] = [];
+  for (const group of view.groups) {
+    if (withHeadings) {
+      rows.push({
+        kind: 'heading',
+        key: `heading-${group.type}`,
+        title: LIFE_ITEM_TYPE_INFO[group.type].plural,
+      });
+    }
+    for (const item of group.items) rows.push({ kind: 'item', key: item.id, item });
+  }
+  return rows;
+}
+
+function LoadingSkeleton() {
+  return (
+    <View testID="lifeMapLoading" style={styles.skeleton}>
+      {[0, 1, 2, 3].map((n) => (
+        <Card key={n} mode="outlined" style={styles.skeletonCard}>
+          <View style={styles.skeletonBody}>
+            <ProgressBar indeterminate />
+          </View>
+        </Card>
+      ))}
+    </View>
+  );
+}
+
+/** The household's items, grouped by type, with search, category chips, an owner filter and toggles. */
+export function LifeMapScreen({ householdId }: { householdId: string }) {
+  const router = useAppRouter();
+  const dialogs = useDialogs();
+  const clock = useClock();
+  const userId = useSignedInUserId();
+  const [filters, dispatch] = useReducer(lifeMapListReducer, initialLifeMapFilters);
+  const [refreshing, setRefreshing] = useState(false);
+  const items = useItems(householdId, filters.archived ? 'archived' : 'active');
+  const count = useItemCount(householdId);
+
+  const list = items.data?.data;
+  // "Now" for the needs-review rule, taken again whenever what is shown changes.
+  const now = useMemo(() => clock(), [clock, list, filters]); // eslint-disable-line react-hooks/exhaustive-deps
+  const view = useMemo(() => (list ? lifeMapView(list, filters, now) : null), [list, filters, now]);
+  const owners = useMemo(() => (list ? ownerIds(list) : []), [list]);
+
+  const openAddSheet = async () => {
+    const type = await showAddItemTypeSheet(dialogs);
+    if (type !== null) router.go(RoutePaths.itemNewFor(householdId, type));
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await Promise.all([items.refetch(), count.refetch()]);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const fab = (
+    <FAB
+      testID="lifeMapFab"
+      icon={materialIcon('add')}
+      accessibilityLabel="Add an item"
+      onPress={openAddSheet}
+    />
+  );
+
+  let body;
+  if (list === undefined || view === null) {
+    body = items.isError ? (
+      <View style={styles.centred}>
+        <ErrorPanel supportCode={supportCodeOf(items.error)} onRetry={() => void items.refetch()} />
+      </View>
+    ) : (
+      <LoadingSkeleton />
+    );
+  } else if (!filters.archived && list.length === 0) {
+    body = (
+      <EmptyState
+        testID="lifeMapEmpty"
+        icon="map"
+        title="Your Life Map starts with one item"
+        message="A bill, a policy, a person who helps — anything counts."
+        actionLabel="Add one by hand"
+        onAction={openAddSheet}
+      />
+    );
+  } else {
+    const rows = rowsOf(view, filters.category === null);
+    const footer = quotaFooterText(count.data);
+    body = (
+      <View style={styles.page}>
+        {items.data?.cachedAt !== undefined ? (
+          <AsOfStamp testID="lifeMapAsOfStamp" time={items.data.cachedAt} />
+        ) : null}
+        <Searchbar
+          testID="lifeMapSearchField"
+          placeholder="Search by name, provider, or tag"
+          accessibilityLabel="Search by name, provider, or tag"
+          value={filters.search}
+          onChangeText={(text) => dispatch({ type: 'setSearch', text })}
+          style={styles.search}
+        />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipScroller}
+          contentContainerStyle={styles.chipRow}
+        >
+          <Chip
+            testID="categoryChip-all"
+            selected={filters.category === null}
+            showSelectedOverlay
+            onPress={() => dispatch({ type: 'setCategory', category: null })}
+          >
+            {`${ALL_TYPES_HEADING} (${view.total})`}
+          </Chip>
+          {LIFE_ITEM_TYPES.map((type) => (
+            <Chip
+              key={type}
+              testID={`categoryChip-${type}`}
+              selected={filters.category === type}
+              showSelectedOverlay
+              onPress={() => dispatch({ type: 'setCategory', category: type })}
+            >
+              {`${LIFE_ITEM_TYPE_INFO[type].plural} (${view.counts[type]})`}
+            </Chip>
+          ))}
+        </ScrollView>
+        <View style={styles.filterRow}>
+          <View style={styles.owner}>
+            <OptionField
+              testID="lifeMapOwnerFilter"
+              label="Owner"
+              value={filters.ownerId ?? ''}
+              options={[
+                { value: '', label: 'Owner: Anyone' },
+                ...owners.map((id) => ({ value: id, label: `Owner: ${personName(id, userId)}` })),
+              ]}
+              onChange={(value) => dispatch({ type: 'setOwner', ownerId: value === '' ? null : value })}
+            />
+          </View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.chipScroller}
+            contentContainerStyle={styles.chipRow}
+          >
+            <Chip
+              testID="needsReviewFilterChip"
+              mode="outlined"
+              selected={filters.needsReviewOnly}
+              onPress={() => dispatch({ type: 'toggleNeedsReview' })}
+            >
+              Needs review
+            </Chip>
+            <Chip
+              testID="noBackupFilterChip"
+              mode="outlined"
+              selected={filters.noBackupOnly}
+              onPress={() => dispatch({ type: 'toggleNoBackup' })}
+            >
+              No backup person
+            </Chip>
+            <Chip
+              testID="archivedFilterChip"
+              mode="outlined"
+              selected={filters.archived}
+              onPress={() => dispatch({ type: 'toggleArchived' })}
+            >
+              Archived
+            </Chip>
+          </ScrollView>
+        </View>
+        {view.total === 0 ? (
+          <EmptyState
+            testID="lifeMapNoMatches"
+            icon="search-off"
+            title="Nothing matches that yet."
+            message=""
+            actionLabel="Clear filters"
+            onAction={() => dispatch({ type: 'clearFilters' })}
+          />
+        ) : (
+          <FlashList
+            testID="lifeMapList"
+            data={rows}
+            keyExtractor={(row) => row.key}
+            getItemType={(row) => row.kind}
+            refreshing={refreshing}
+            onRefresh={refresh}
+            renderItem={({ item: row }) =>
+              row.kind === 'heading' ? (
+                <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+                  {row.title}
+                </Text>
+              ) : (
+                <ItemCard
+                  item={row.item}
+                  signedInUserId={userId}
+                  now={now}
+                  onPress={() => router.go(RoutePaths.itemDetailFor(householdId, row.item.id))}
+                />
+              )
+            }
+            ListFooterComponent={
+              footer !== undefined ? (
+                <Text testID="lifeMapQuotaFooter" variant="bodySmall" style={styles.footer}>
+                  {footer}
+                </Text>
+              ) : (
+                <View style={styles.fabSpace} />
+              )
+            }
+          />
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <KelScaffold
+      title="Life Map"
+      testID="lifeMapScreen"
+      floatingActionButton={fab}
+      notificationsHouseholdId={householdId}
+    >
+      {body}
+    </KelScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, justifyContent: 'center', padding: spacing.lg },
+  skeleton: { padding: spacing.lg, gap: spacing.md },
+  skeletonCard: {},
+  skeletonBody: { padding: spacing.xl },
+  search: { marginHorizontal: spacing.lg, marginTop: spacing.sm },
+  // A horizontal row keeps its own height instead of stretching down the page.
+  chipScroller: { flexGrow: 0, flexShrink: 0 },
+  chipRow: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+    alignItems: 'center',
+  },
+  filterRow: { gap: spacing.xs },
+  owner: { paddingHorizontal: spacing.lg },
+  heading: { marginHorizontal: spacing.lg, marginTop: spacing.md, marginBottom: spacing.xs },
+  footer: { textAlign: 'center', padding: spacing.lg, paddingBottom: 96 },
+  fabSpace: { height: 96 },
+});

@@ -1,0 +1,275 @@
+import { AppException, ConflictFailure, QuotaFailure } from '@/core/errors';
+
+import { valueText } from '../../domain/display_format';
+import {
+  DETAIL_FIELDS,
+  type FieldKind,
+  INSTRUCTION_BODY_KEY,
+  type ItemDetails,
+  jsonEquals,
+  type JsonValue,
+  parseDecimal,
+  startingDetails,
+} from '../../domain/item_details';
+import { MAX_TAGS } from '../../domain/item_limits';
+import type { LifeItemType } from '../../domain/life_item_type';
+import type { LifeMapItem } from '../../domain/life_map_item';
+import type { RedTierFinding } from '../../domain/red_tier_detector';
+
+/** The editor form: creating an item of one type, or editing one loaded from the backend. */
+export interface ItemEditorState {
+  /** The existing item is still being fetched. */
+  readonly loading: boolean;
+  /** Whether the fields have been filled from the loaded item; later loads keep what was typed. */
+  readonly hydrated: boolean;
+  readonly itemType: LifeItemType;
+  /** As typed, untrimmed. */
+  readonly title: string;
+  readonly ownerId: string | null;
+  readonly backupOwnerId: string | null;
+  /** As typed; null when empty. */
+  readonly notes: string | null;
+  readonly tags: readonly string[];
+  readonly details: ItemDetails;
+  /** What each text, multi-line and number input shows; a number that does not parse stays as typed. */
+  readonly detailTexts: { readonly [key: string]: string };
+  readonly saving: boolean;
+  readonly error: AppException | null;
+  readonly redTierFinding: RedTierFinding | null;
+  readonly conflict: boolean;
+  readonly quota: boolean;
+  /** The item as last read from the backend (editing only); its `updatedAt` is the concurrency token. */
+  readonly original: LifeMapItem | null;
+}
+
+export type ItemEditorAction =
+  | { readonly type: 'loaded'; readonly item: LifeMapItem }
+  | { readonly type: 'loadFailed'; readonly error: AppException }
+  | { readonly type: 'retry' }
+  | { readonly type: 'setTitle'; readonly text: string }
+  | { readonly type: 'setNotes'; readonly text: string }
+  | { readonly type: 'setDetail'; readonly key: string; readonly value: JsonValue | undefined }
+  | {
+      readonly type: 'setDetailText';
+      readonly key: string;
+      readonly text: string;
+      readonly asNumber: boolean;
+    }
+  | { readonly type: 'setOwner'; readonly ownerId: string }
+  | { readonly type: 'setBackupOwner'; readonly ownerId: string | null }
+  | { readonly type: 'addTag'; readonly text: string }
+  | { readonly type: 'removeTag'; readonly tag: string }
+  | { readonly type: 'clearField'; readonly field: string }
+  | { readonly type: 'clearFinding' }
+  | { readonly type: 'saveStarted' }
+  | { readonly type: 'saveRefused'; readonly finding: RedTierFinding }
+  | { readonly type: 'saveFailed'; readonly error: AppException }
+  | { readonly type: 'saved' }
+  | { readonly type: 'conflictReloaded'; readonly item: LifeMapItem }
+  | { readonly type: 'conflictDismissed' }
+  | { readonly type: 'conflictReloadFailed'; readonly error: AppException };
+
+/** The text each typed detail input starts with: the stored value's text. */
+export function initialDetailTexts(type: LifeItemType, details: ItemDetails): { [key: string]: string } {
+  const keys =
+    type === 'instruction'
+      ? [INSTRUCTION_BODY_KEY]
+      : DETAIL_FIELDS[type].filter((spec) => TYPED_KINDS.includes(spec.fieldKind)).map((spec) => spec.key);
+  const texts: { [key: string]: string } = {};
+  for (const key of keys) {
+    const value = details[key];
+    texts[key] = value === undefined || value === null ? '' : valueText(value);
+  }
+  return texts;
+}
+
+const TYPED_KINDS: readonly FieldKind[] = ['text', 'multiline', 'number'];
+
+const FLAGS_CLEAR = {
+  saving: false,
+  error: null,
+  redTierFinding: null,
+  conflict: false,
+  quota: false,
+} as const;
+
+/** A new item of `type` (account when absent), owned by the signed-in user. */
+export function createEditorState(type: LifeItemType | null, userId: string | null): ItemEditorState {
+  const itemType = type ?? 'account';
+  return {
+    loading: false,
+    hydrated: true,
+    itemType,
+    title: '',
+    ownerId: userId,
+    backupOwnerId: null,
+    notes: null,
+    tags: [],
+    details: startingDetails(itemType),
+    detailTexts: initialDetailTexts(itemType, startingDetails(itemType)),
+    ...FLAGS_CLEAR,
+    original: null,
+  };
+}
+
+/** An existing item, still to be loaded. */
+export function loadingEditorState(): ItemEditorState {
+  return {
+    ...createEditorState('account', null),
+    loading: true,
+    hydrated: false,
+    ownerId: null,
+    details: {},
+  };
+}
+
+function fieldsOf(item: LifeMapItem) {
+  return {
+    itemType: item.itemType,
+    title: item.title,
+    ownerId: item.ownerId,
+    backupOwnerId: item.backupOwnerId,
+    notes: item.notes === '' ? null : item.notes,
+    tags: item.tags,
+    details: item.details,
+    detailTexts: initialDetailTexts(item.itemType, item.details),
+  };
+}
+
+function withDetail(details: ItemDetails, key: string, value: JsonValue | undefined): ItemDetails {
+  const next: { [key: string]: JsonValue } = { ...details };
+  if (value === undefined || value === '') delete next[key];
+  else next[key] = value;
+  return next;
+}
+
+export function itemEditorReducer(state: ItemEditorState, action: ItemEditorAction): ItemEditorState {
+  switch (action.type) {
+    case 'loaded':
+      // A reload after a failure keeps what the user typed; only the first load fills the form.
+      return state.hydrated
+        ? { ...state, loading: false, error: null, original: action.item }
+        : {
+            ...state,
+            ...fieldsOf(action.item),
+            ...FLAGS_CLEAR,
+            loading: false,
+            hydrated: true,
+            original: action.item,
+          };
+    case 'loadFailed':
+      return { ...state, loading: false, error: action.error };
+    case 'retry':
+      return { ...state, error: null, loading: state.original !== null || !state.hydrated };
+    case 'setTitle':
+      return { ...state, title: action.text };
+    case 'setNotes':
+      return { ...state, notes: action.text === '' ? null : action.text };
+    case 'setDetail':
+      return { ...state, details: withDetail(state.details, action.key, action.value) };
+    case 'setDetailText':
+      return {
+        ...state,
+        detailTexts: { ...state.detailTexts, [action.key]: action.text },
+        details: withDetail(
+          state.details,
+          action.key,
+          action.asNumber ? parseDecimal(action.text) : action.text,
+        ),
+      };
+    case 'setOwner':
+      return { ...state, ownerId: action.ownerId };
+    case 'setBackupOwner':
+      return { ...state, backupOwnerId: action.ownerId };
+    case 'addTag': {
+      const tag = action.text.trim();
+      if (tag === '' || state.tags.length >= MAX_TAGS || state.tags.includes(tag)) return state;
+      return { ...state, tags: [...state.tags, tag] };
+    }
+    case 'removeTag':
+      return { ...state, tags: state.tags.filter((tag) => tag !== action.tag) };
+    case 'clearField': {
+      const cleared =
+        action.field === 'title'
+          ? { ...state, title: '' }
+          : action.field === 'notes'
+            ? { ...state, notes: null }
+            : {
+                ...state,
+                details: withDetail(state.details, action.field, undefined),
+                detailTexts:
+                  action.field in state.detailTexts
+                    ? { ...state.detailTexts, [action.field]: '' }
+                    : state.detailTexts,
+              };
+      return { ...cleared, redTierFinding: null };
+    }
+    case 'clearFinding':
+      return { ...state, redTierFinding: null };
+    case 'saveStarted':
+      return { ...state, ...FLAGS_CLEAR, saving: true };
+    case 'saveRefused':
+      return { ...state, saving: false, redTierFinding: action.finding };
+    case 'saveFailed':
+      if (action.error instanceof ConflictFailure) return { ...state, saving: false, conflict: true };
+      if (action.error instanceof QuotaFailure) return { ...state, saving: false, quota: true };
+      return { ...state, saving: false, error: action.error };
+    case 'saved':
+      return { ...state, saving: false };
+    case 'conflictReloaded':
+      // The user's edits stay; the next save is checked against the newer version.
+      return { ...state, conflict: false, original: action.item };
+    case 'conflictDismissed':
+      return { ...state, conflict: false };
+    case 'conflictReloadFailed':
+      return { ...state, conflict: false, error: action.error };
+  }
+}
+
+export const DUE_DAY_ERROR = 'Enter a day from 1 to 31.';
+
+/** Only for a bill with a due day that is not a whole number from 1 to 31. */
+export function dueDayError(state: Pick<ItemEditorState, 'itemType' | 'details'>): string | null {
+  if (state.itemType !== 'bill' || !('due_day' in state.details)) return null;
+  const day = state.details.due_day;
+  if (typeof day !== 'number' || day !== Math.round(day) || day < 1 || day > 31) return DUE_DAY_ERROR;
+  return null;
+}
+
+export function canSubmit(state: ItemEditorState): boolean {
+  return state.title.trim() !== '' && state.ownerId !== null && !state.saving && dueDayError(state) === null;
+}
+
+/** Whether closing would lose something the user changed. */
+export function isDirty(state: ItemEditorState): boolean {
+  const original = state.original;
+  if (original === null) {
+    return (
+      state.title.trim() !== '' ||
+      (state.notes ?? '').trim() !== '' ||
+      state.tags.length > 0 ||
+      !jsonEquals(state.details, startingDetails(state.itemType))
+    );
+  }
+  return (
+    state.title.trim() !== original.title ||
+    state.ownerId !== original.ownerId ||
+    state.backupOwnerId !== original.backupOwnerId ||
+    (state.notes ?? '').trim() !== (original.notes ?? '') ||
+    state.tags.length !== original.tags.length ||
+    state.tags.some((tag, i) => tag !== original.tags[i]) ||
+    !jsonEquals(state.details, original.details)
+  );
+}
+
+/** What a save sends: the title trimmed, the notes as typed. */
+export function changesToSave(state: ItemEditorState) {
+  return {
+    title: state.title.trim(),
+    ownerId: state.ownerId ?? '',
+    backupOwnerId: state.backupOwnerId,
+    notes: state.notes,
+    tags: state.tags,
+    details: state.details,
+  };
+}

@@ -1,0 +1,233 @@
+import { type QueryClient, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+
+import { type AppContainer, clockProvider } from '@/core/container';
+import { useAppContainer } from '@/core/container/container_context';
+import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
+import { useSession } from '@/features/auth/queries';
+
+import { readItemsThenRefresh, readItemThenRefresh, type CachedReadContext } from './data/life_map_cache';
+import { type ItemChanges, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';
+import { redTierDetectorProvider } from './data/red_tier_detector_source';
+import type { ItemStatus } from './domain/life_item_type';
+import type { LifeMapItem } from './domain/life_map_item';
+
+/**
+ * Every query key of the Life Map. Each family is a prefix of its members, so a family is invalidated
+ * by its first element alone; the user is part of the cached keys so one user never sees another's copy.
+ */
+export const lifeMapKeys = {
+  items: ['lifeMapItems'] as const,
+  itemsFor: (hid: string, status: ItemStatus, userId: string | null) =>
+    ['lifeMapItems', hid, status, userId] as const,
+  item: ['lifeMapItem'] as const,
+  itemFor: (hid: string, itemId: string) => ['lifeMapItem', hid, itemId] as const,
+  itemForUser: (hid: string, itemId: string, userId: string | null) =>
+    ['lifeMapItem', hid, itemId, userId] as const,
+  count: ['lifeMapItemCount'] as const,
+  countFor: (hid: string) => ['lifeMapItemCount', hid] as const,
+  activeCount: ['lifeMapActiveItemCount'] as const,
+  activeCountFor: (hid: string) => ['lifeMapActiveItemCount', hid] as const,
+};
+
+function cachedReadContext(container: AppContainer, userId: string | null): CachedReadContext {
+  return {
+    repository: container.read(lifeMapRepositoryProvider),
+    db: container.read(offlineCacheProvider),
+    userId: userId ?? undefined,
+    now: container.read(clockProvider),
+  };
+}
+
+/** Shows a saved copy at once, unless the query already shows something (a refresh keeps it). */
+function showCachedCopy<T>(queryClient: QueryClient, key: readonly unknown[]) {
+  return (snapshot: OfflineSnapshot<T>) => {
+    if (queryClient.getQueryData(key) === undefined) queryClient.setQueryData(key, snapshot);
+  };
+}
+
+export function itemsQueryOptions(
+  container: AppContainer,
+  hid: string,
+  status: ItemStatus,
+  userId: string | null,
+) {
+  const key = lifeMapKeys.itemsFor(hid, status, userId);
+  return queryOptions({
+    queryKey: key,
+    networkMode: CACHE_FIRST_NETWORK_MODE,
+    staleTime: Infinity,
+    queryFn: () =>
+      readItemsThenRefresh(
+        cachedReadContext(container, userId),
+        hid,
+        status,
+        showCachedCopy<LifeMapItem[]>(container.queryClient, key),
+      ),
+  });
+}
+
+export function itemQueryOptions(
+  container: AppContainer,
+  hid: string,
+  itemId: string,
+  userId: string | null,
+) {
+  const key = lifeMapKeys.itemForUser(hid, itemId, userId);
+  return queryOptions({
+    queryKey: key,
+    networkMode: CACHE_FIRST_NETWORK_MODE,
+    staleTime: Infinity,
+    queryFn: () =>
+      readItemThenRefresh(
+        cachedReadContext(container, userId),
+        hid,
+        itemId,
+        showCachedCopy<LifeMapItem>(container.queryClient, key),
+      ),
+  });
+}
+
+/** The signed-in user's id, or null. */
+export function useSignedInUserId(): string | null {
+  return useSession((state) => state.userId);
+}
+
+/** The household's items of one status, the saved copy first. */
+export function useItems(hid: string, status: ItemStatus) {
+  const container = useAppContainer();
+  return useQuery(itemsQueryOptions(container, hid, status, useSignedInUserId()));
+}
+
+/** One item, the saved copy first. */
+export function useItem(hid: string, itemId: string) {
+  const container = useAppContainer();
+  return useQuery(itemQueryOptions(container, hid, itemId, useSignedInUserId()));
+}
+
+/** Items of every status: what the 500-item limit counts. Not kept offline. */
+export function useItemCount(hid: string) {
+  const container = useAppContainer();
+  return useQuery({
+    queryKey: lifeMapKeys.countFor(hid),
+    queryFn: () => container.read(lifeMapRepositoryProvider).countItems(hid),
+  });
+}
+
+/** Active items only. */
+export function useActiveItemCount(hid: string) {
+  const container = useAppContainer();
+  return useQuery({
+    queryKey: lifeMapKeys.activeCountFor(hid),
+    queryFn: () => container.read(lifeMapRepositoryProvider).countItems(hid, { status: 'active' }),
+  });
+}
+
+/** The item straight from the backend, for the editor (never a saved copy: it is the concurrency base). */
+export function fetchItemForEditing(
+  container: AppContainer,
+  hid: string,
+  itemId: string,
+): Promise<LifeMapItem> {
+  return container.read(lifeMapRepositoryProvider).getItem(hid, itemId);
+}
+
+/**
+ * After any change to items: the item, every list and both counts are refetched wherever they are
+ * shown. Not awaited by callers that leave the screen at once.
+ */
+export async function invalidateItemQueries(
+  queryClient: QueryClient,
+  hid: string,
+  itemId: string | null,
+): Promise<void> {
+  await Promise.all([
+    itemId === null
+      ? undefined
+      : queryClient.invalidateQueries({ queryKey: lifeMapKeys.itemFor(hid, itemId) }),
+    queryClient.invalidateQueries({ queryKey: lifeMapKeys.items }),
+    queryClient.invalidateQueries({ queryKey: lifeMapKeys.count }),
+    queryClient.invalidateQueries({ queryKey: lifeMapKeys.activeCount }),
+  ]);
+}
+
+/** Puts a saved item into its detail queries, so the detail opened next shows it at once. */
+function showSaved(queryClient: QueryClient, item: LifeMapItem): void {
+  queryClient.setQueriesData<OfflineSnapshot<LifeMapItem>>(
+    { queryKey: lifeMapKeys.itemFor(item.householdId, item.id) },
+    (previous) => (previous === undefined ? previous : OfflineSnapshot.fresh(item)),
+  );
+}
+
+export interface UpdateItemInput {
+  /** The item as last read; its `updatedAt` is the concurrency token. */
+  readonly item: LifeMapItem;
+  readonly changes: ItemChanges;
+}
+
+export function saveItemMutationOptions(container: AppContainer) {
+  return {
+    // Offline, a save fails at once with the network failure instead of waiting, so the form can say so.
+    networkMode: CACHE_FIRST_NETWORK_MODE,
+    mutationFn: (input: { create: NewItem } | { update: UpdateItemInput }): Promise<LifeMapItem> => {
+      const repository = container.read(lifeMapRepositoryProvider);
+      return 'create' in input
+        ? repository.createItem(input.create)
+        : repository.updateItem(input.update.item, input.update.item.updatedAt, input.update.changes);
+    },
+    onSuccess: (item: LifeMapItem) => {
+      showSaved(container.queryClient, item);
+      void invalidateItemQueries(container.queryClient, item.householdId, item.id).catch(() => undefined);
+    },
+  };
+}
+
+export function useSaveItemMutation() {
+  return useMutation(saveItemMutationOptions(useAppContainer()));
+}
+
+export type ItemAction = 'markReviewed' | 'archive' | 'restore' | 'delete';
+
+export interface ItemActionInput {
+  readonly householdId: string;
+  readonly itemId: string;
+  readonly action: ItemAction;
+}
+
+export function itemActionMutationOptions(container: AppContainer) {
+  return {
+    networkMode: CACHE_FIRST_NETWORK_MODE,
+    mutationFn: ({ householdId, itemId, action }: ItemActionInput): Promise<void> => {
+      const repository = container.read(lifeMapRepositoryProvider);
+      switch (action) {
+        case 'markReviewed':
+          return repository.markReviewed(householdId, itemId, container.read(clockProvider)());
+        case 'archive':
+          return repository.archiveItem(householdId, itemId);
+        case 'restore':
+          return repository.restoreItem(householdId, itemId);
+        case 'delete':
+          return repository.deleteItem(householdId, itemId);
+      }
+    },
+    onSuccess: async (_result: void, { householdId, itemId, action }: ItemActionInput) => {
+      // Awaited: the detail shows the changed item before the action counts as done. A deleted item's
+      // detail is left at once; refetching it would only flash "not found".
+      await invalidateItemQueries(
+        container.queryClient,
+        householdId,
+        action === 'delete' ? null : itemId,
+      ).catch(() => undefined);
+    },
+  };
+}
+
+export function useItemActionMutation() {
+  return useMutation(itemActionMutationOptions(useAppContainer()));
+}
+
+/** Loads the secret detector (once per process) for a save. */
+export function useRedTierDetector() {
+  return useAppContainer().read(redTierDetectorProvider);
+}

@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+
+import { clockProvider, overrideProvider, type ProviderOverride } from '@/core/container';
+import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
+import { sessionState } from '@/features/auth/domain/session_state';
+import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
+import { documentRepositoryProvider } from '@/features/documents/data/document_providers';
+import type { DocumentRepository } from '@/features/documents/data/document_repository';
+
+import { lifeMapRepositoryProvider } from '../data/life_map_repository';
+import { wordListSourceProvider } from '../data/red_tier_detector_source';
+import type { FakeLifeMapRepository } from './fake_life_map_repository';
+import { ME } from './item_fixtures';
+import { WORD_LIST_PATH } from './red_tier_words';
+
+export const NOW = new Date('2026-06-01T12:00:00Z');
+
+export interface LifeMapScreenEdges {
+  readonly repository: FakeLifeMapRepository;
+  readonly db?: OfflineCacheDatabase;
+  readonly userId?: string;
+  readonly now?: Date;
+}
+
+/**
+ * The edges the Life Map screens read: the repository, the cache, the session, the clock, the word list,
+ * and an item's documents (none).
+ */
+export function lifeMapOverrides(edges: LifeMapScreenEdges): ProviderOverride[] {
+  const words = fs.readFileSync(WORD_LIST_PATH, 'utf8');
+  return [
+    overrideProvider(lifeMapRepositoryProvider, edges.repository.asRepository()),
+    overrideProvider(
+      offlineCacheProvider,
+      edges.db ?? new OfflineCacheDatabase(openBetterSqlite(':memory:')),
+    ),
+    overrideProvider(
+      sessionControllerProvider,
+      sessionStub(sessionState('verified', 'me@example.test', edges.userId ?? ME)),
+    ),
+    overrideProvider(clockProvider, () => edges.now ?? NOW),
+    overrideProvider(wordListSourceProvider, async () => words),
+    overrideProvider(documentRepositoryProvider, {
+      listForItem: async () => [],
+    } as unknown as DocumentRepository),
+  ];
+}

@@ -4,6 +4,8 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
+
+import { ToolkitIcon } from '@/core/widgets/kel_icon';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppContainer } from '@/core/container/app_container';
@@ -30,6 +32,8 @@ function Passthrough({ children }: { children: ReactNode }) {
 }
 
 /** The root component: container, theme, texts, dialogs and the frame around every page. */
+const PAPER_SETTINGS = { icon: ToolkitIcon };
+
 export function KelApp({ container, slots = {}, deviceLocales, children }: KelAppProps) {
   useMemo(() => {
     // Read once so these live as long as the app, whether or not a screen watches them.
@@ -43,7 +47,7 @@ export function KelApp({ container, slots = {}, deviceLocales, children }: KelAp
       <AppContainerScope container={container}>
         <QueryClientProvider client={container.queryClient}>
           <SafeAreaProvider>
-            <PaperProvider theme={KelTheme.light}>
+            <PaperProvider theme={KelTheme.light} settings={PAPER_SETTINGS}>
               <AppLocalizationsScope deviceLocales={deviceLocales}>
                 <ShellSlotsScope slots={slots}>
                   <StatusBar style="dark" />

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { auditAccessibility, expectAccessible } from './accessibility';
+
 export const webUrl = () => must('E2E_WEB_URL');
 export const backendUrl = () => must('E2E_BACKEND_URL');
 export const publishableKey = () => must('E2E_PUBLISHABLE_KEY');
@@ -40,18 +42,25 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-/** A fresh browser profile, sized like a phone. */
+/**
+ * A fresh browser profile, sized like a phone. Every page opened in it, the first and any later tab or
+ * pop-up, has the accessibility of each location it settles on checked.
+ */
 export async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (
     await launch()
   ).newContext({ viewport: { width: 412, height: 915 }, locale: 'en-GB' });
+  context.on('page', auditAccessibility);
   const page = await context.newPage();
   return { context, page };
 }
 
 const artifacts = path.resolve(__dirname, '..', 'artifacts');
 
-/** Runs one journey step; on failure keeps a screenshot of the page under e2e/artifacts/. */
+/**
+ * Runs one journey step, then fails on any serious accessibility finding on the pages it visited, in
+ * every tab of the page's browser profile; on failure keeps a screenshot of the page under e2e/artifacts/.
+ */
 export async function withScreenshotOnFailure(
   page: Page,
   name: string,
@@ -59,6 +68,7 @@ export async function withScreenshotOnFailure(
 ): Promise<void> {
   try {
     await fn();
+    for (const open of page.context().pages()) await expectAccessible(open);
   } catch (e) {
     fs.mkdirSync(artifacts, { recursive: true });
     const file = path.join(artifacts, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`);

@@ -27,3 +27,10 @@ export function codeOf(mail: StoredMail): string {
   if (!m) throw new Error(`No code in the mail "${mail.subject}".`);
   return m[1];
 }
+
+/** The app link ("/auth/callback?code=…") in a mail. */
+export function linkOf(mail: StoredMail): string {
+  const m = /(https?:\/\/\S+\/auth\/callback\?code=[A-Za-z0-9_-]+)/.exec(mail.text);
+  if (!m) throw new Error(`No link in the mail "${mail.subject}".`);
+  return m[1];
+}

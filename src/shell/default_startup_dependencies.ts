@@ -34,10 +34,12 @@ export function defaultStartupDependencies(options: {
     preferences: createPreferencesStore(),
     sessionStorageFactory: options.sessionStorageFactory,
     createBackendClient: (config, storage) =>
-      createBackendClient(config, { storage, detectSessionInUrl: isWeb }),
+      // The callback screen exchanges an email link's code itself, on the phone as in the browser, so
+      // it can tell a good link from a bad one.
+      createBackendClient(config, { storage, detectSessionInUrl: false }),
     awaitFirstAuthEvent,
     afterClientCreated: (client) => {
-      // Before the client reads the page's address: a reset link's sign-in must not be missed.
+      // Before any email link is exchanged: a reset link's sign-in must not be missed.
       followPasswordRecovery(passwordRecoveryStoreFor(secureStore), (listener) =>
         client.auth.onAuthStateChange((event, session) => listener(event, session)),
       );

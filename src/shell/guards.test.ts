@@ -129,7 +129,19 @@ describe('appRedirect', () => {
     ],
     ['households at create-account', withHouseholds([A]), '/create-account', null],
     ['households at household setup', withHouseholds([A]), '/household-setup', null],
-    ['households at the auth callback', withHouseholds([A]), '/auth/callback', null],
+    // a finished link goes on; a link still to be read stays, whoever is signed in
+    ['households at the auth callback', withHouseholds([A]), '/auth/callback', RoutePaths.homeFor(A)],
+    ['households at a landing link', withHouseholds([A]), '/auth/callback?code=x', null],
+    ['no household at a landing link', verified(), '/auth/callback?code=x', null],
+    ['unconfirmed at a landing link', unverified, '/auth/callback?code=x', null],
+    ['unconfirmed at a refused link', unverified, '/auth/callback?error_description=expired', null],
+    ['no household at the auth callback', verified(), '/auth/callback', '/household-setup'],
+    [
+      'households at the auth callback, list loading',
+      verified({ membershipsLoaded: false }),
+      '/auth/callback',
+      null,
+    ],
     // named person only
     ...(() => {
       const standby = withHouseholds([A, B], { standbyHouseholdIds: new Set([A]) });

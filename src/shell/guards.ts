@@ -51,6 +51,14 @@ export function standbyNamedPersonHouseholds(memberships: readonly HouseholdMemb
   return named;
 }
 
+/** An email link that has just landed: its code (or the backend's refusal) is still to be read. */
+export function isEmailLinkLanding(probe: RouteProbe): boolean {
+  if (probe.location !== RoutePaths.authCallback) return false;
+  const query = probe.uri.slice(probe.location.length).replace(/^\?/, '').split('#')[0];
+  const params = new URLSearchParams(query);
+  return params.has('code') || params.has('error') || params.has('error_description');
+}
+
 export const guardSignedOut: Guard = (context, probe) => {
   if (context.isSignedIn) return null;
   if (SIGNED_OUT_PATHS.includes(probe.location) || isInviteAcceptPath(probe.location)) return null;
@@ -79,9 +87,12 @@ export const guardNoHousehold: Guard = (context, probe) => {
   return RoutePaths.householdSetup;
 };
 
+/** Public pages a confirmed user with a household is moved on from. */
+const SIGNED_IN_LEAVES: readonly string[] = [RoutePaths.welcome, RoutePaths.signIn, RoutePaths.authCallback];
+
 export const guardSignedInAtPublic: Guard = (context, probe) => {
   if (!context.isSignedIn || !context.isVerified || context.householdIds.length === 0) return null;
-  if (probe.location !== RoutePaths.welcome && probe.location !== RoutePaths.signIn) return null;
+  if (!SIGNED_IN_LEAVES.includes(probe.location)) return null;
   return RoutePaths.homeFor(context.activeHouseholdId ?? context.householdIds[0]);
 };
 
@@ -120,6 +131,8 @@ const GUARDS: readonly Guard[] = [
 
 /** The first guard's answer, or null when every guard allows the navigation. */
 export function appRedirect(context: GuardContext, probe: RouteProbe): string | null {
+  // Whoever is signed in, the link's own outcome decides what follows, not the session it replaces.
+  if (isEmailLinkLanding(probe)) return null;
   for (const guard of GUARDS) {
     const target = guard(context, probe);
     if (target !== null) return target;

@@ -16,6 +16,9 @@ import { guardContextProvider } from './guard_context';
 import { appRedirect, probeOf } from './guards';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { routerRefreshProvider } from './router_refresh';
+import { routerProvider } from '@/core/routing/router_provider';
+import { recordingRouter } from '@/core/testing/recording_router';
+import { activeHouseholdProvider } from '@/features/household/data/active_household_controller';
 
 const membershipOf = (id: string): HouseholdMembership => ({
   household: { id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] },
@@ -42,9 +45,11 @@ function setUp() {
       return session.getState();
     },
   } as unknown as SessionController;
+  const router = recordingRouter();
   const auth = { secondFactorPending: false };
   const container = createTestContainer({
     overrides: [
+      overrideProvider(routerProvider, router),
       overrideProvider(sessionControllerProvider, controller),
       overrideProvider(householdRepositoryProvider, repository),
       overrideProvider(authRepositoryProvider, auth as unknown as AuthRepository),
@@ -61,6 +66,8 @@ function setUp() {
   return {
     auth,
     refresh,
+    router,
+    choose: (householdId: string) => container.read(activeHouseholdProvider).select(householdId),
     loads,
     answerLoads,
     where,
@@ -120,6 +127,29 @@ describe('routerRefreshProvider', () => {
     expect(t.where('/welcome')).toBe('/household-setup');
   });
 
+  it('sends a user who replaced another to the public entry, and from there to their own home', async () => {
+    const t = setUp();
+    t.signIn('alice');
+    await t.answerLoads();
+    await t.choose('hA');
+    expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hA'));
+    expect(t.router.gone).toEqual([]);
+
+    // Bob signs in elsewhere in the browser while alice's page is open.
+    t.signIn('bob');
+    expect(t.router.gone).toEqual([RoutePaths.welcome]);
+    await t.answerLoads();
+    // not alice's last household, which bob cannot open
+    expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hB1'));
+
+    // a load of the previous user's list still under way never routes the new user
+    t.signIn('carol');
+    t.signIn('alice');
+    await t.answerLoads();
+    expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hA'));
+    expect(t.router.gone).toEqual([RoutePaths.welcome, RoutePaths.welcome, RoutePaths.welcome]);
+  });
+
   it('loads the households only once the authenticator code is in', async () => {
     const t = setUp();
     t.auth.secondFactorPending = true;
@@ -132,5 +162,7 @@ describe('routerRefreshProvider', () => {
     expect(t.loads).toEqual(['alice']);
     await t.answerLoads();
     expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hA'));
+    // the same person passing the second factor replaces nobody
+    expect(t.router.gone).toEqual([]);
   });
 });

@@ -7,6 +7,9 @@ import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions, resetMemberships } from '@/features/household/queries';
+import { activeHouseholdProvider } from '@/features/household/data/active_household_controller';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { routerProvider } from '@/core/routing/router_provider';
 
 export interface RouterRefreshDeps {
   readonly session: StoreApi<SessionState>;
@@ -14,6 +17,11 @@ export interface RouterRefreshDeps {
   readonly memberships: QueryObserverOptions<HouseholdMembership[]>;
   /** Drops the previous user's list and loads the new one's. */
   readonly reloadMemberships: () => void;
+  /**
+   * One signed-in user was replaced by another (a sign-in in another tab, or an email link): what was
+   * on the page belonged to the previous user.
+   */
+  readonly onUserReplaced?: () => void;
   /** True while the session still waits for the authenticator code; it then sees no data. */
   readonly secondFactorPending?: () => boolean;
 }
@@ -38,6 +46,8 @@ export class RouterRefreshNotifier {
     this.#stops.push(
       deps.session.subscribe((next) => {
         const pending = this.#pending();
+        // Only another person, not the same one passing the second factor, replaces the page.
+        const replaced = previous.userId !== next.userId && previous.userId !== null && next.userId !== null;
         // Passing the second factor counts as a new user: what was read before it saw nothing.
         const userChanged = previous.userId !== next.userId || (wasPending && !pending);
         previous = next;
@@ -48,6 +58,7 @@ export class RouterRefreshNotifier {
           deps.reloadMemberships();
         }
         this.#observer.setOptions(this.#optionsFor(next));
+        if (replaced) deps.onUserReplaced?.();
         this.notify();
       }),
     );
@@ -95,6 +106,15 @@ export const routerRefreshProvider = provider<RouterRefreshNotifier>('routerRefr
     queryClient: container.queryClient,
     memberships: membershipsQueryOptions(container) as QueryObserverOptions<HouseholdMembership[]>,
     reloadMemberships: () => void resetMemberships(container.queryClient),
+    onUserReplaced: () => {
+      // The new user starts from the public entry, where the guards send them to their own home once
+      // their households are known, never to the previous user's last household.
+      container
+        .read(activeHouseholdProvider)
+        .forget()
+        .catch(() => undefined);
+      container.read(routerProvider).go(RoutePaths.welcome);
+    },
     secondFactorPending: () => container.read(authRepositoryProvider).secondFactorPending,
   });
 });

@@ -33,6 +33,21 @@ export function createBackendClient(config: AppConfig, options: BackendClientOpt
   });
 }
 
+/**
+ * A client that keeps its session in memory only and never refreshes it: for proofs that must not touch
+ * the app's own session until they are complete.
+ */
+export function createDetachedBackendClient(
+  config: AppConfig,
+  options: Pick<BackendClientOptions, 'realtimeTransport' | 'fetch'> = {},
+): BackendClient {
+  return createClient(config.backendUrl, config.backendPublishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport as never } } : {}),
+  });
+}
+
 /** How long the first frame waits for the first auth event at most. */
 export const FIRST_AUTH_EVENT_WAIT_MS = 8000;
 

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
@@ -15,7 +16,49 @@ export function KelIcon({
   color?: string;
   testID?: string;
 }) {
-  return <MaterialIcons name={name} size={size} color={color} testID={testID} accessible={false} />;
+  // A glyph only decorates: the control around it carries the name.
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color}
+      testID={testID}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/**
+ * The toolkit's own icons (back arrows, drop-down marks, chip ticks), hidden from assistive technology
+ * like every glyph of the app.
+ */
+export function ToolkitIcon({
+  name,
+  size,
+  color,
+  testID,
+}: {
+  name: string;
+  size: number;
+  color?: string;
+  testID?: string;
+}) {
+  return (
+    <MaterialCommunityIcons
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      size={size}
+      color={color}
+      testID={testID}
+      style={{ lineHeight: size }}
+      pointerEvents="none"
+      selectable={false}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
 }
 
 /** A Material icon as the `icon` of a toolkit control (icon buttons, floating buttons, app-bar actions). */

@@ -60,11 +60,11 @@ export function KelScaffold({
               </Text>
               <KelIcon name="arrow-drop-down" color={colors.onSurface} />
             </Pressable>
-          ) : (
+          ) : title !== '' ? (
             <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header" style={styles.titleText}>
               {title}
             </Text>
-          )}
+          ) : null}
         </View>
         {actions.map((action, index) => (
           <Fragment key={index}>{action}</Fragment>

@@ -43,13 +43,23 @@ export function usePasswordResetMutation() {
   });
 }
 
-/** Proving again that the signed-in user is who they are: their password, or a fresh emailed code. */
+/** Completes an email link's sign-in; resolves with what the link was for. */
+export function useEmailLinkCompletion() {
+  const auth = useAppContainer().read(authRepositoryProvider);
+  return (code: string) => auth.completeEmailLink(code);
+}
+
+/**
+ * Proving again that the signed-in user is who they are: their password or a fresh emailed code, then
+ * their authenticator code when they have one.
+ */
 export function useReauthentication() {
   const auth = useAppContainer().read(authRepositoryProvider);
   return {
     email: auth.currentUser?.email ?? null,
     withPassword: (password: string) => auth.reauthenticate(password),
-    sendCode: (email: string) => auth.sendSignInCode(email),
-    verifyCode: (code: string, email: string) => auth.verifySignInCode(code, email),
+    sendCode: () => auth.sendReauthCode(),
+    verifyCode: (code: string) => auth.verifyReauthCode(code),
+    withAuthenticator: (code: string) => auth.reauthenticateWithAuthenticator(code),
   };
 }

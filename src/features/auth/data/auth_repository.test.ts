@@ -120,9 +120,66 @@ describe('AuthRepository', () => {
     const { repo } = await freshRepository();
     await expect(repo.reauthenticate('anything')).rejects.toBeInstanceOf(AuthFailure);
     await repo.signInWithPassword(user.email, user.password);
+    const before = repo.currentSession!.access_token;
     await expect(repo.reauthenticate('not the password')).rejects.toBeInstanceOf(AuthFailure);
-    await repo.reauthenticate(user.password);
+    expect(repo.currentSession!.access_token).toBe(before);
+    await expect(repo.reauthenticate(user.password)).resolves.toBe('confirmed');
     expect(repo.currentUser?.id).toBe(user.userId);
+    expect(repo.currentSession!.access_token).not.toBe(before);
+  });
+
+  it.each([
+    ['the password', (r: AuthRepository, password: string) => r.reauthenticate(password)],
+    [
+      'a mailed code',
+      async (r: AuthRepository, _password: string, email: string) => {
+        await r.sendReauthCode();
+        return r.verifyReauthCode(await backend.tb().readCode(email));
+      },
+    ],
+  ])(
+    'steps up a user with an authenticator with %s and its code, keeping their session meanwhile',
+    async (_name, firstProof) => {
+      const user = await backend.tb().signUpConfirmed();
+      const totp = await enrolTotp(user.client);
+      const { repo } = await freshRepository();
+      await repo.signInWithPassword(user.email, user.password);
+      await repo.verifyTotp(totp.generate());
+      const before = repo.currentSession!.access_token;
+
+      await expect(firstProof(repo, user.password, user.email)).resolves.toBe('authenticatorNeeded');
+      // Still fully signed in: the guards must not take the user for someone signed out.
+      expect(repo.secondFactorPending).toBe(false);
+      expect(repo.currentSession!.access_token).toBe(before);
+
+      await expect(repo.reauthenticateWithAuthenticator('000000')).rejects.toBeInstanceOf(AuthFailure);
+      // A code is accepted once: the sign-in above spent the current one.
+      await repo.reauthenticateWithAuthenticator(totp.generate({ timestamp: Date.now() + 30_000 }));
+      expect(repo.currentSession!.access_token).not.toBe(before);
+      expect(repo.secondFactorPending).toBe(false);
+      await expect(repo.mfaChallengeRequired()).resolves.toBe(false);
+    },
+  );
+
+  it.each([
+    ['password-reset', 'recovery', (r: AuthRepository, email: string) => r.sendPasswordReset(email)],
+    ['sign-in code', 'signIn', (r: AuthRepository, email: string) => r.sendSignInCode(email)],
+  ] as const)('completes the link of a %s mail once, telling what it was for', async (_name, kind, send) => {
+    const user = await backend.tb().signUpConfirmed();
+    const { repo } = await backend.freshRepository('pkce');
+    await send(repo, user.email);
+    const mails = await backend.tb().mails(user.email);
+    const code = /\/auth\/callback\?code=([A-Za-z0-9_-]+)/.exec(mails[mails.length - 1].text)![1];
+
+    await expect(repo.completeEmailLink(code)).resolves.toBe(kind);
+    expect(repo.currentUser?.id).toBe(user.userId);
+    // the same link again gives the same answer without spending anything twice
+    await expect(repo.completeEmailLink(code)).resolves.toBe(kind);
+
+    const elsewhere = await freshRepository();
+    await expect(elsewhere.repo.completeEmailLink(code)).rejects.toBeInstanceOf(AuthFailure);
+    await expect(elsewhere.repo.completeEmailLink('made-up-code')).rejects.toBeInstanceOf(AuthFailure);
+    expect(elsewhere.repo.currentSession).toBeNull();
   });
 
   it('reads the display name from the profile of the signed-in user', async () => {

@@ -7,6 +7,7 @@ import {
 } from '@supabase/supabase-js';
 
 import { appConfigProvider, provider, supabaseClientProvider } from '@/core/container';
+import { createDetachedBackendClient } from '@/core/supabase/backend_client';
 import { AuthFailure, generateSupportCode, guard, NotFoundFailure, UnknownFailure } from '@/core/errors';
 
 import { type CrashReporter, inertCrashReporter } from './crash_reporter';
@@ -23,7 +24,18 @@ export interface AuthRepositoryOptions {
   /** Where the links of sign-up and password-reset mails land: the app's public address + "/auth/callback". */
   authCallbackUrl: string;
   crashReporter?: CrashReporter;
+  /**
+   * A client of the same backend that keeps its session in memory only, for proving again who the user
+   * is without touching the app's session until every factor has been passed.
+   */
+  detachedClient?: () => SupabaseClient;
 }
+
+/** What a first step-up proof leads to: done, or the authenticator code still to be given. */
+export type StepUpOutcome = 'confirmed' | 'authenticatorNeeded';
+
+/** What an email link was for, as the backend client tells it when the link's code is exchanged. */
+export type EmailLinkKind = 'recovery' | 'signIn';
 
 export const NO_AUTHENTICATOR_MESSAGE = 'No authenticator is enrolled for this account.';
 
@@ -47,15 +59,21 @@ export class AuthRepository {
   readonly #client: SupabaseClient;
   readonly #callbackUrl: string;
   readonly #crashReporter: CrashReporter;
+  readonly #detachedClient: (() => SupabaseClient) | undefined;
+  // The step-up under way: its proofs are given here, away from the app's session.
+  #stepUp: SupabaseClient | null = null;
   readonly #listeners = new Set<AuthEventListener>();
   #session: Session | null = null;
   #latest: AuthEvent | undefined;
   readonly #ready: Promise<void>;
+  // A link's code can be spent once: a second look at the same link waits for the first exchange.
+  readonly #linkExchanges = new Map<string, Promise<EmailLinkKind>>();
 
   constructor(client: SupabaseClient, options: AuthRepositoryOptions) {
     this.#client = client;
     this.#callbackUrl = options.authCallbackUrl;
     this.#crashReporter = options.crashReporter ?? inertCrashReporter;
+    this.#detachedClient = options.detachedClient;
     let markReady: () => void = () => undefined;
     this.#ready = new Promise<void>((resolve) => {
       markReady = resolve;
@@ -149,13 +167,92 @@ export class AuthRepository {
     });
   }
 
-  /** A fresh password sign-in for the signed-in user's own email. */
-  reauthenticate(password: string): Promise<void> {
+  #currentEmail(): string {
+    const email = this.currentUser?.email;
+    if (!email) throw new AuthFailure(generateSupportCode(), 'Nobody with an email is signed in.');
+    return email;
+  }
+
+  #freshStepUp(): SupabaseClient {
+    if (this.#detachedClient === undefined) throw new UnknownFailure(generateSupportCode());
+    this.#stepUp = this.#detachedClient();
+    return this.#stepUp;
+  }
+
+  /**
+   * After a first proof on the step-up client: a user with an authenticator still has to give its code,
+   * anyone else is done and the app's session is renewed with the fresh one.
+   */
+  async #afterFirstProof(stepUp: SupabaseClient): Promise<StepUpOutcome> {
+    const { data, error } = await stepUp.auth.mfa.getAuthenticatorAssuranceLevel();
+    if (error) throw error;
+    if (data.currentLevel === 'aal1' && data.nextLevel === 'aal2') return 'authenticatorNeeded';
+    await this.#adoptStepUpSession(stepUp);
+    return 'confirmed';
+  }
+
+  async #adoptStepUpSession(stepUp: SupabaseClient): Promise<void> {
+    const { data, error } = await stepUp.auth.getSession();
+    if (error) throw error;
+    if (data.session === null) throw new AuthFailure(generateSupportCode(), 'The step-up has no session.');
+    const adopted = await this.#client.auth.setSession({
+      access_token: data.session.access_token,
+      refresh_token: data.session.refresh_token,
+    });
+    if (adopted.error) throw adopted.error;
+    // Dropped, not signed out: signing out would end the session the app now uses.
+    if (this.#stepUp === stepUp) this.#stepUp = null;
+  }
+
+  /**
+   * Step-up with the password: a fresh password sign-in for the signed-in user's own email. The app's
+   * session changes only once the user has passed every factor they have.
+   */
+  reauthenticate(password: string): Promise<StepUpOutcome> {
     return guard(async () => {
-      const email = this.currentUser?.email;
-      if (!email) throw new AuthFailure(generateSupportCode(), 'Nobody with an email is signed in.');
-      const { error } = await this.#client.auth.signInWithPassword({ email, password });
+      const email = this.#currentEmail();
+      const stepUp = this.#freshStepUp();
+      const { error } = await stepUp.auth.signInWithPassword({ email, password });
       if (error) throw error;
+      return this.#afterFirstProof(stepUp);
+    });
+  }
+
+  /** Step-up with a mailed code: mails a fresh code to the signed-in user. */
+  sendReauthCode(): Promise<void> {
+    return guard(async () => {
+      const email = this.#currentEmail();
+      const { error } = await this.#freshStepUp().auth.signInWithOtp({
+        email,
+        options: { shouldCreateUser: false },
+      });
+      if (error) throw error;
+    });
+  }
+
+  /** Step-up with the mailed code, after `sendReauthCode`. */
+  verifyReauthCode(code: string): Promise<StepUpOutcome> {
+    return guard(async () => {
+      const email = this.#currentEmail();
+      const stepUp = this.#stepUp ?? this.#freshStepUp();
+      const { error } = await stepUp.auth.verifyOtp({ email, token: code, type: 'email' });
+      if (error) throw error;
+      return this.#afterFirstProof(stepUp);
+    });
+  }
+
+  /** The last step-up proof of a user with an authenticator: its current code. */
+  reauthenticateWithAuthenticator(code: string): Promise<void> {
+    return guard(async () => {
+      const stepUp = this.#stepUp;
+      if (stepUp === null) throw new AuthFailure(generateSupportCode(), 'No step-up is under way.');
+      const listed = await stepUp.auth.mfa.listFactors();
+      if (listed.error) throw listed.error;
+      const factor = listed.data.all.find((f) => f.factor_type === 'totp' && f.status === 'verified');
+      if (factor === undefined) throw new AuthError(NO_AUTHENTICATOR_MESSAGE);
+      const { error } = await stepUp.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
+      if (error) throw error;
+      await this.#adoptStepUpSession(stepUp);
     });
   }
 
@@ -195,6 +292,21 @@ export class AuthRepository {
       });
       if (error) throw error;
     });
+  }
+
+  /** Turns the code of an email link into a session; a used, expired or unknown code fails. */
+  completeEmailLink(code: string): Promise<EmailLinkKind> {
+    let exchange = this.#linkExchanges.get(code);
+    if (exchange === undefined) {
+      exchange = guard(async () => {
+        const { error } = await this.#client.auth.exchangeCodeForSession(code);
+        if (error) throw error;
+        // The client announces a password-reset link's session as a recovery before it answers.
+        return this.#latest?.event === 'PASSWORD_RECOVERY' ? 'recovery' : 'signIn';
+      });
+      this.#linkExchanges.set(code, exchange);
+    }
+    return exchange;
   }
 
   /** True when the user has a verified second factor that this session has not passed yet. */
@@ -242,5 +354,6 @@ export const authRepositoryProvider = provider<AuthRepository>('authRepository',
   const config = container.read(appConfigProvider);
   return new AuthRepository(container.read(supabaseClientProvider), {
     authCallbackUrl: `${config.appPublicUrl}/auth/callback`,
+    detachedClient: () => createDetachedBackendClient(config),
   });
 });

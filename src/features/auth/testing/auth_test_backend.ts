@@ -11,9 +11,9 @@ export interface AuthTestBackend {
   /** The running backend (inside tests and hooks only). */
   readonly tb: () => TestBackend;
   /** A client that keeps its session in memory only. */
-  memoryClient(): SupabaseClient;
-  /** A repository over a fresh client, once its first auth event has arrived. */
-  freshRepository(): Promise<{ repo: AuthRepository; client: SupabaseClient }>;
+  memoryClient(flowType?: 'implicit' | 'pkce'): SupabaseClient;
+  /** A repository over a fresh client, once its first auth event has arrived; PKCE makes mails carry links. */
+  freshRepository(flowType?: 'implicit' | 'pkce'): Promise<{ repo: AuthRepository; client: SupabaseClient }>;
 }
 
 /**
@@ -35,9 +35,9 @@ export function useAuthTestBackend(): AuthTestBackend {
     if (!backend) throw new Error('the test backend is not started yet');
     return backend;
   };
-  const memoryClient = () => {
+  const memoryClient = (flowType: 'implicit' | 'pkce' = 'implicit') => {
     const client = createClient(tb().url, tb().publishableKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType },
       realtime: { transport: WebSocket as never },
     });
     clients.push(client);
@@ -46,9 +46,12 @@ export function useAuthTestBackend(): AuthTestBackend {
   return {
     tb,
     memoryClient,
-    async freshRepository() {
-      const client = memoryClient();
-      const repo = new AuthRepository(client, { authCallbackUrl: 'http://localhost:8081/auth/callback' });
+    async freshRepository(flowType) {
+      const client = memoryClient(flowType);
+      const repo = new AuthRepository(client, {
+        authCallbackUrl: 'http://localhost:8081/auth/callback',
+        detachedClient: () => memoryClient(),
+      });
       await repo.ready();
       return { repo, client };
     },

@@ -48,6 +48,16 @@ export class ActiveHouseholdController {
     return this.#built;
   }
 
+  /**
+   * Forgets the choice, for a change of signed-in user: one person's last household means nothing to the
+   * next. The stored value is deleted as well; a failed delete leaves only the old value on the device.
+   */
+  async forget(): Promise<void> {
+    this.#selected = true;
+    this.store.setState({ status: 'data', householdId: null }, true);
+    await this.#secureStore.deleteItem(LAST_HOUSEHOLD_KEY);
+  }
+
   /** Stores the choice, then publishes it; a failed write propagates and leaves the state as it was. */
   async select(householdId: string): Promise<void> {
     await this.#secureStore.setItem(LAST_HOUSEHOLD_KEY, householdId);

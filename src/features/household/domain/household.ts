@@ -67,6 +67,24 @@ export interface HouseholdMembership {
 }
 
 /** The JSON form of a household, as the backend sends and receives it. */
+/**
+ * One membership per household, in list order: a user who is both a member and a named person of a
+ * household acts there as the member, so the role earlier in `MEMBERSHIP_ROLES` wins.
+ */
+export function membershipPerHousehold(memberships: readonly HouseholdMembership[]): HouseholdMembership[] {
+  const kept = new Map<string, HouseholdMembership>();
+  for (const membership of memberships) {
+    const seen = kept.get(membership.household.id);
+    if (
+      seen === undefined ||
+      MEMBERSHIP_ROLES.indexOf(membership.role) < MEMBERSHIP_ROLES.indexOf(seen.role)
+    ) {
+      kept.set(membership.household.id, membership);
+    }
+  }
+  return [...kept.values()];
+}
+
 export interface HouseholdJson {
   id: string;
   name: string;

@@ -75,10 +75,10 @@ describe('AccountRepository', () => {
       expect.objectContaining({ id: enrolment.factorId, friendlyName: 'Phone', status: 'verified' }),
     ]);
 
-    // A password step-up leaves the session at the first level: removal waits for the second factor.
+    // A fresh password sign-in leaves the session at the first level: removal waits for the second factor.
     const auth = new AuthRepository(user.client, { authCallbackUrl: 'http://localhost:8081/auth/callback' });
     await auth.ready();
-    await auth.reauthenticate(user.password);
+    await auth.signInWithPassword(user.email, user.password);
     expect(await rejection(repo.removeAuthenticator(enrolment.factorId))).toBeInstanceOf(AuthFailure);
     await expect(auth.mfaChallengeRequired()).resolves.toBe(true);
     await auth.verifyTotp(uri.generate({ timestamp: Date.now() + 30_000 }));

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Checkbox, Text, TextInput, useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppConfig, useClock } from '@/core/container/container_context';
 import { legalUrl, type LegalPage } from '@/core/external_links';
@@ -8,6 +8,7 @@ import { openExternalUrl } from '@/core/platform/url_launcher';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useAppLocalizations } from '@/l10n/localizations_context';
@@ -24,7 +25,10 @@ import { panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
 import { useSession } from '../../queries';
 import { useCreateAccountFlow } from '../state/use_auth_flows';
 import { useSecondTicker } from './use_second_ticker';
-import { spacing } from '@/core/theme/kel_theme';
+import { MIN_TAP_TARGET, spacing } from '@/core/theme/kel_theme';
+import { KelIcon } from '@/core/widgets/kel_icon';
+
+const CONSENT_TEXT = 'I agree to the Terms and Privacy Policy';
 
 export const EMAIL_IN_USE_TEXT = 'That email already has an account. Sign in instead?';
 export const WRONG_SIGN_UP_CODE_TEXT = "That code doesn't match — check the email and try again.";
@@ -153,33 +157,41 @@ export function CreateAccountScreen({
         <Text variant="bodySmall" numberOfLines={2} style={styles.helper}>
           {PASSWORD_HELPER}
         </Text>
-        <View style={styles.row}>
-          <Checkbox.Android
-            testID="termsCheckbox"
-            status={termsAccepted ? 'checked' : 'unchecked'}
-            disabled={busy}
-            onPress={() => setTermsAccepted((ticked) => !ticked)}
+        <Pressable
+          testID="termsCheckbox"
+          accessibilityRole="checkbox"
+          accessibilityLabel={CONSENT_TEXT}
+          accessibilityState={{ checked: termsAccepted, disabled: busy }}
+          aria-checked={termsAccepted}
+          disabled={busy}
+          onPress={() => setTermsAccepted((ticked) => !ticked)}
+          style={styles.consent}
+        >
+          <KelIcon
+            name={termsAccepted ? 'check-box' : 'check-box-outline-blank'}
+            color={busy ? colors.onSurfaceDisabled : termsAccepted ? colors.primary : colors.onSurfaceVariant}
           />
           <Text variant="bodyMedium" style={styles.grow}>
-            {'I agree to the '}
-            <Text
-              testID="termsLink"
-              accessibilityRole="link"
-              style={[styles.link, { color: colors.primary }]}
-              onPress={() => openLegal('terms')}
-            >
-              Terms
-            </Text>
-            {' and '}
-            <Text
-              testID="privacyLink"
-              accessibilityRole="link"
-              style={[styles.link, { color: colors.primary }]}
-              onPress={() => openLegal('privacy')}
-            >
-              Privacy Policy
-            </Text>
+            {CONSENT_TEXT}
           </Text>
+        </Pressable>
+        <View style={styles.legalRow}>
+          <KelButton
+            mode="text"
+            testID="termsLink"
+            accessibilityRole="link"
+            onPress={() => openLegal('terms')}
+          >
+            Terms
+          </KelButton>
+          <KelButton
+            mode="text"
+            testID="privacyLink"
+            accessibilityRole="link"
+            onPress={() => openLegal('privacy')}
+          >
+            Privacy Policy
+          </KelButton>
         </View>
         {state.error && !state.emailInUse ? (
           <ErrorPanel
@@ -265,13 +277,7 @@ export function CreateAccountScreen({
     <KelScaffold
       title=""
       testID="createAccountScreen"
-      leading={
-        <Appbar.BackAction
-          testID="backButton"
-          accessibilityLabel="Back"
-          onPress={() => router.go(RoutePaths.welcome)}
-        />
-      }
+      leading={<KelBackButton onPress={() => router.go(RoutePaths.welcome)} />}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {body}
@@ -285,7 +291,14 @@ const styles = StyleSheet.create({
   field: { marginTop: spacing.lg },
   gap: { marginTop: spacing.lg },
   grow: { flex: 1 },
+  consent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginTop: spacing.md,
+    minHeight: MIN_TAP_TARGET,
+  },
+  legalRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
   helper: { marginTop: spacing.xs, marginHorizontal: spacing.md },
-  link: { textDecorationLine: 'underline' },
 });

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text, TextInput } from 'react-native-paper';
+import { Divider, Text, TextInput } from 'react-native-paper';
 
 import type { AppException } from '@/core/errors';
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { useSnackbar } from '@/core/routing/snackbar';
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 
@@ -105,13 +106,7 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
     <KelScaffold
       title=""
       testID="signInScreen"
-      leading={
-        <Appbar.BackAction
-          testID="backButton"
-          accessibilityLabel="Back"
-          onPress={() => router.go(RoutePaths.welcome)}
-        />
-      }
+      leading={<KelBackButton onPress={() => router.go(RoutePaths.welcome)} />}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" accessibilityRole="header">

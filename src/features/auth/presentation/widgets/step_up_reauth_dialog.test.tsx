@@ -45,7 +45,7 @@ describe('StepUpReauthDialog', () => {
     let attempt = 0;
     const auth = fakeAuth({
       email: 'ada@example.test',
-      reauthenticate: () => (++attempt === 1 ? refused() : second.promise),
+      reauthenticate: () => (++attempt === 1 ? refused() : second.promise.then(() => 'confirmed' as const)),
     });
     const answers = open(auth);
     await flush();
@@ -74,8 +74,8 @@ describe('StepUpReauthDialog', () => {
     let attempt = 0;
     const auth = fakeAuth({
       email: 'ada@example.test',
-      sendSignInCode: async () => undefined,
-      verifySignInCode: () => (++attempt === 1 ? refused() : Promise.resolve()),
+      sendReauthCode: async () => undefined,
+      verifyReauthCode: () => (++attempt === 1 ? refused() : Promise.resolve('confirmed' as const)),
     });
     const answers = open(auth);
     await flush();
@@ -92,15 +92,15 @@ describe('StepUpReauthDialog', () => {
     fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
     await flush();
     expect(auth.calls).toEqual([
-      'sendSignInCode("ada@example.test")',
-      'verifySignInCode("111111", "ada@example.test")',
-      'verifySignInCode("222222", "ada@example.test")',
+      'sendReauthCode()',
+      'verifyReauthCode("111111")',
+      'verifyReauthCode("222222")',
     ]);
     expect(answers).toEqual([true]);
   });
 
   it('stays in password mode when the code cannot be sent', async () => {
-    const auth = fakeAuth({ email: 'ada@example.test', sendSignInCode: refused });
+    const auth = fakeAuth({ email: 'ada@example.test', sendReauthCode: refused });
     open(auth);
     await flush();
     fireEvent.press(screen.getByText('Use a code instead'));
@@ -108,4 +108,50 @@ describe('StepUpReauthDialog', () => {
     expect(screen.getByText(STEP_UP_TEXTS.sendFailed)).toBeTruthy();
     expect(screen.getByTestId('stepUpPasswordField')).toBeTruthy();
   });
+
+  it.each<[string, () => unknown]>([
+    ['the password', () => fireEvent.changeText(screen.getByTestId('stepUpPasswordField'), 'right one')],
+    [
+      'a mailed code',
+      async () => {
+        fireEvent.press(screen.getByText('Use a code instead'));
+        await flush();
+        fireEvent.changeText(screen.getByTestId('stepUpCodeField'), '222222');
+      },
+    ],
+  ])(
+    'asks a user with an authenticator for its code after %s, in the same dialog',
+    async (_name, firstProof) => {
+      let attempt = 0;
+      const auth = fakeAuth({
+        email: 'ada@example.test',
+        reauthenticate: async () => 'authenticatorNeeded' as const,
+        sendReauthCode: async () => undefined,
+        verifyReauthCode: async () => 'authenticatorNeeded' as const,
+        reauthenticateWithAuthenticator: () => (++attempt === 1 ? refused() : Promise.resolve()),
+      });
+      const answers = open(auth);
+      await flush();
+      await firstProof();
+      fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
+      await flush();
+      expect(screen.getByText('Now enter the code from your authenticator app.')).toBeTruthy();
+      expect(answers).toEqual([]);
+
+      const field = screen.getByLabelText('6-digit code from your authenticator app');
+      fireEvent.changeText(field, '333333');
+      fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
+      await flush();
+      expect(screen.getByText(STEP_UP_TEXTS.wrongCode)).toBeTruthy();
+      expect(answers).toEqual([]);
+      fireEvent.changeText(field, ' 444444 ');
+      fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
+      await flush();
+      expect(auth.calls.slice(-2)).toEqual([
+        'reauthenticateWithAuthenticator("333333")',
+        'reauthenticateWithAuthenticator("444444")',
+      ]);
+      expect(answers).toEqual([true]);
+    },
+  );
 });

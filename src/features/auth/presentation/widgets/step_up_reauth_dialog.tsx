@@ -2,13 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
+import type { StepUpOutcome } from '../../data/auth_repository';
 import { useReauthentication } from '../../queries';
 
 import type { DialogPresenter } from '@/core/widgets/dialog_host';
 import { KelButton } from '@/core/widgets/kel_button';
 import { spacing } from '@/core/theme/kel_theme';
 
-type StepUpMode = 'password' | 'otpVerify';
+type StepUpMode = 'password' | 'otpVerify' | 'authenticator';
 
 export const STEP_UP_TEXTS = {
   title: "Confirm it's you",
@@ -16,13 +17,18 @@ export const STEP_UP_TEXTS = {
   wrongPassword: "That password didn't match. Try again.",
   sendFailed: "Couldn't send a code — try again.",
   wrongCode: "That code didn't work. Try again.",
+  authenticatorPrompt: 'Now enter the code from your authenticator app.',
+  authenticatorLabel: '6-digit code from your authenticator app',
 } as const;
 
 export interface StepUpReauthDialogProps {
   onClose: (confirmed: boolean) => void;
 }
 
-/** Asks the signed-in user to prove again that it is them: their password, or a fresh emailed code. */
+/**
+ * Asks the signed-in user to prove again that it is them: their password, or a fresh emailed code, and
+ * then, when they have one, their authenticator's code.
+ */
 export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   const auth = useReauthentication();
   const { colors } = useTheme();
@@ -31,6 +37,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
+  const [authenticatorCode, setAuthenticatorCode] = useState('');
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -47,11 +54,12 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
     onClose(confirmed);
   };
 
-  const attempt = async (work: () => Promise<void>, failureText: string, onSuccess: () => void) => {
+  const attempt = async <T,>(work: () => Promise<T>, failureText: string, onSuccess: (result: T) => void) => {
     setBusy(true);
     setErrorText(null);
+    let result: T;
     try {
-      await work();
+      result = await work();
     } catch {
       if (shown.current) {
         setBusy(false);
@@ -59,29 +67,37 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
       }
       return;
     }
-    onSuccess();
+    onSuccess(result);
+  };
+
+  const afterFirstProof = (outcome: StepUpOutcome) => {
+    if (outcome === 'confirmed') {
+      close(true);
+    } else if (shown.current) {
+      setBusy(false);
+      setMode('authenticator');
+    }
   };
 
   const _confirmPassword = () =>
-    attempt(
-      () => auth.withPassword(password),
-      STEP_UP_TEXTS.wrongPassword,
-      () => close(true),
-    );
+    attempt(() => auth.withPassword(password), STEP_UP_TEXTS.wrongPassword, afterFirstProof);
 
   const _confirmCode = () => {
     if (!email) return;
-    void attempt(
-      () => auth.verifyCode(code.trim(), email),
+    void attempt(() => auth.verifyCode(code.trim()), STEP_UP_TEXTS.wrongCode, afterFirstProof);
+  };
+
+  const _confirmAuthenticator = () =>
+    attempt(
+      () => auth.withAuthenticator(authenticatorCode.trim()),
       STEP_UP_TEXTS.wrongCode,
       () => close(true),
     );
-  };
 
   const _sendCode = () => {
     if (!email) return;
     void attempt(
-      () => auth.sendCode(email),
+      () => auth.sendCode(),
       STEP_UP_TEXTS.sendFailed,
       () => {
         if (!shown.current) return;
@@ -93,7 +109,8 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
 
   const _confirm = () => {
     if (mode === 'password') void _confirmPassword();
-    else _confirmCode();
+    else if (mode === 'otpVerify') _confirmCode();
+    else void _confirmAuthenticator();
   };
 
   return (
@@ -128,6 +145,26 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
             >
               Use a code instead
             </KelButton>
+          </View>
+        ) : mode === 'authenticator' ? (
+          <View>
+            <Text variant="bodyMedium" style={styles.field}>
+              {STEP_UP_TEXTS.authenticatorPrompt}
+            </Text>
+            <TextInput
+              testID="stepUpAuthenticatorField"
+              autoComplete="one-time-code"
+              label={STEP_UP_TEXTS.authenticatorLabel}
+              accessibilityLabel={STEP_UP_TEXTS.authenticatorLabel}
+              value={authenticatorCode}
+              onChangeText={setAuthenticatorCode}
+              keyboardType="number-pad"
+              maxLength={6}
+              autoFocus
+              disabled={busy}
+              onSubmitEditing={_confirm}
+              style={styles.field}
+            />
           </View>
         ) : (
           <View>

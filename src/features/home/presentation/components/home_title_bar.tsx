@@ -18,7 +18,7 @@ export interface HomeTitleBar {
 /** Everything the home page's title bar shows; its actions are added here. */
 export function useHomeTitleBar(householdId: string): HomeTitleBar {
   const memberships = useMemberships();
-  const switcher = useHouseholdSwitcher();
+  const switcher = useHouseholdSwitcher(householdId);
   const title =
     memberships.data?.find((membership) => membership.household.id === householdId)?.household.name ?? 'Home';
   return {

@@ -13,9 +13,9 @@ import {
   sessionControllerProvider,
 } from '@/features/auth/presentation/controllers/session_controller';
 
-import type { CoverageArea, Household } from '../../domain/household';
+import type { CoverageArea, Household, HouseholdMembership } from '../../domain/household';
 import { householdRepositoryProvider } from '../../data/household_repository';
-import { fakeRepository, household } from '../../testing/household_fixtures';
+import { fakeRepository, household, membership } from '../../testing/household_fixtures';
 import { householdKeys } from '../../queries';
 import { HouseholdSetupScreen } from './household_setup_screen';
 
@@ -32,10 +32,12 @@ function openSetup({
   region = 'GB',
   displayName = 'Ana',
   create,
+  existing = [],
 }: {
   region?: string | null;
   displayName?: string;
   create?: () => Promise<Household>;
+  existing?: HouseholdMembership[];
 } = {}) {
   const rec: Recorded = { log: [], creates: [], events: [] };
   const router = recordingRouter();
@@ -47,7 +49,7 @@ function openSetup({
   const repository = fakeRepository({
     listMemberships: async () => {
       rec.log.push('listMemberships');
-      return [];
+      return existing;
     },
     createHousehold: async (areas: readonly CoverageArea[], country, name, timezone) => {
       rec.log.push('createHousehold');
@@ -113,6 +115,17 @@ describe('HouseholdSetupScreen, step 1', () => {
     await act(async () => undefined);
   });
 
+  it('offers a way back home on step 1 only to a user who already has a household', async () => {
+    const { router } = openSetup({ existing: [membership(NEW_ID, 'Oak House', 'owner')] });
+    fireEvent.press(await screen.findByLabelText('Back'));
+    expect(router.gone).toEqual([`/h/${NEW_ID}/home`]);
+
+    screen.unmount();
+    openSetup();
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
   it('resets a chosen time zone to the default of a newly chosen country', async () => {
     openSetup();
     choose('timezone-field-GB', 'Europe/Paris');
@@ -168,8 +181,8 @@ describe('HouseholdSetupScreen, step 2', () => {
     ]) {
       fireEvent.press(screen.getByTestId(`coverageAreaChip-${wire}`));
     }
-    expect(screen.getByTestId(`coverageAreaChip-${keep[0]}`)).toBeSelected();
-    expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeSelected();
+    expect(screen.getByTestId(`coverageAreaChip-${keep[0]}`)).toBeChecked();
+    expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeChecked();
     expect(screen.getByText('Choose at least 3 — most households have many more.')).toBeOnTheScreen();
     expect(primary()).toBeDisabled();
 
@@ -241,7 +254,7 @@ describe('HouseholdSetupScreen, step 2', () => {
     fireEvent.press(primary());
     expect(await screen.findByText('Support code: QUOTA123')).toBeOnTheScreen();
     expect(primary()).toHaveTextContent('Create household');
-    expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeSelected();
+    expect(screen.getByTestId('coverageAreaChip-pensions')).not.toBeChecked();
     expect(router.gone).toEqual([]);
     expect(rec.events).toEqual([]);
 

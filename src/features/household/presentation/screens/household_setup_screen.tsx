@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { useDisplayName } from '@/features/auth/queries';
 
@@ -19,13 +20,14 @@ import {
   SUPPORTED_COUNTRIES,
   SUPPORTED_TIMEZONES,
 } from '../../domain/setup_choices';
-import { useCreateHouseholdMutation } from '../../queries';
+import { useActiveHousehold, useCreateHouseholdMutation, useMemberships } from '../../queries';
 import {
   canSubmit,
   householdSetupReducer,
   initialHouseholdSetupState,
   MIN_SELECTED_AREAS,
 } from '../state/household_setup_state';
+import { AreaChip } from '../widgets/area_chip';
 import { ChoiceField } from '../widgets/choice_field';
 import { spacing } from '@/core/theme/kel_theme';
 
@@ -42,6 +44,10 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
   const router = useAppRouter();
   const createHousehold = useCreateHouseholdMutation();
   const [state, dispatch] = useReducer(householdSetupReducer, initialHouseholdSetupState);
+  const households = useMemberships().data ?? [];
+  const { activeId } = useActiveHousehold();
+  const back = households.find((m) => m.household.id === activeId) ?? households[0];
+  const leaveTo = back === undefined ? null : RoutePaths.homeFor(back.household.id);
   // Two presses in one frame both see the state before the first one's dispatch.
   const inFlight = useRef(false);
   const mounted = useRef(true);
@@ -100,11 +106,10 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
     <View testID="householdSetupScreen" style={styles.page}>
       <Appbar.Header>
         {state.step === 2 ? (
-          <Appbar.BackAction
-            testID="backButton"
-            disabled={busy}
-            onPress={() => dispatch({ type: 'backToDetails' })}
-          />
+          <KelBackButton disabled={busy} onPress={() => dispatch({ type: 'backToDetails' })} />
+        ) : leaveTo !== null ? (
+          // Opened from the switcher: the user has a household to go back to.
+          <KelBackButton onPress={() => router.go(leaveTo)} />
         ) : null}
         <Appbar.Content
           title={
@@ -131,6 +136,7 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 testID="householdNameField"
                 mode="outlined"
                 label="Household name"
+                accessibilityLabel="Household name"
                 placeholder="e.g. The Sharma Household"
                 value={name}
                 onChangeText={setName}
@@ -179,17 +185,14 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 {COVERAGE_AREAS.map((area) => {
                   const selected = state.selectedAreas.includes(area);
                   return (
-                    <Chip
+                    <AreaChip
                       key={area}
                       testID={`coverageAreaChip-${area}`}
-                      mode="outlined"
+                      label={coverageAreaLabel(area)}
                       selected={selected}
-                      showSelectedCheck
                       disabled={busy}
                       onPress={() => dispatch({ type: 'areaToggled', area })}
-                    >
-                      {coverageAreaLabel(area)}
-                    </Chip>
+                    />
                   );
                 })}
               </View>

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, List, Surface, TextInput, useTheme } from 'react-native-paper';
+import { HelperText, List, Surface, Text, useTheme } from 'react-native-paper';
 
 import { KelIcon } from '@/core/widgets/kel_icon';
+
+import { dialogName } from './household_switcher_sheet';
 import { spacing } from '@/core/theme/kel_theme';
 
 export interface Choice {
@@ -34,10 +36,11 @@ export function ChoiceField({
   testID,
 }: ChoiceFieldProps) {
   const [open, setOpen] = useState(false);
-  const { colors } = useTheme();
+  const { colors, roundness } = useTheme();
   const chosen = choices.find((c) => c.value === value);
   return (
     <View style={styles.field}>
+      {/* One pressable drawn as an outlined field: no input or button nested inside it. */}
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -45,20 +48,40 @@ export function ChoiceField({
         accessibilityState={{ disabled: !!disabled, expanded: open }}
         disabled={disabled}
         onPress={() => setOpen(true)}
+        style={[
+          styles.box,
+          {
+            borderColor: disabled ? colors.surfaceDisabled : colors.outline,
+            borderRadius: roundness,
+            backgroundColor: colors.background,
+          },
+        ]}
       >
-        <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
-            label={label}
-            value={chosen?.label ?? ''}
-            editable={false}
-            disabled={disabled}
-            right={<TextInput.Icon icon="menu-down" />}
-          />
+        <View style={styles.texts}>
+          <Text
+            variant="bodySmall"
+            style={{ color: disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant }}
+          >
+            {label}
+          </Text>
+          <Text
+            variant="bodyLarge"
+            numberOfLines={1}
+            style={{ color: disabled ? colors.onSurfaceDisabled : colors.onSurface }}
+          >
+            {chosen?.label ?? ''}
+          </Text>
         </View>
+        <KelIcon name="arrow-drop-down" color={colors.onSurfaceVariant} />
       </Pressable>
       {helperText ? <HelperText type="info">{helperText}</HelperText> : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        {...dialogName(label)}
+      >
         <Pressable
           style={[styles.backdrop, { backgroundColor: colors.backdrop }]}
           onPress={() => setOpen(false)}
@@ -96,6 +119,16 @@ export function ChoiceField({
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderWidth: 1,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm,
+  },
+  texts: { flex: 1 },
   backdrop: { flex: 1, justifyContent: 'center', padding: spacing.xl },
   menu: { maxHeight: '80%', borderRadius: 12, overflow: 'hidden' },
 });

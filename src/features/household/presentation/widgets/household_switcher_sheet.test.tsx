@@ -61,9 +61,10 @@ describe('home title', () => {
 });
 
 describe('HouseholdSwitcherSheet', () => {
-  it('lists each household with its role, ticks the active one, and switches on tap', async () => {
-    const { store, router } = openHome(async () => two, { stored: B });
-    const sheet = await openSwitcher('Oak House');
+  it('lists each household with its role, ticks the one shown, and switches on tap', async () => {
+    // The page shows B although A was the last choice: the page's household is the current one.
+    const { store, router } = openHome(async () => two, { homeOf: B, stored: A });
+    const sheet = await openSwitcher('Elm Flat');
 
     const first = within(sheet).getByTestId(`householdSwitcherRow-${A}`);
     const second = within(sheet).getByTestId(`householdSwitcherRow-${B}`);
@@ -90,6 +91,20 @@ describe('HouseholdSwitcherSheet', () => {
     await waitFor(() => expect(router.gone).toEqual([`/h/${C}/emergency/status`]));
   });
 
+  it('shows a household once for a user who is both a member and a named person there', async () => {
+    const { router } = openHome(async () => [
+      membership(A, 'Oak House', 'owner'),
+      membership(B, 'Elm Flat', 'namedPerson'),
+      membership(B, 'Elm Flat', 'member'),
+    ]);
+    const sheet = await openSwitcher('Oak House');
+    const row = within(sheet).getByTestId(`householdSwitcherRow-${B}`);
+    expect(within(row).getByText('Member')).toBeOnTheScreen();
+    expect(within(sheet).queryByText('Named Person — Nothing needed from you')).toBeNull();
+    fireEvent.press(row);
+    await waitFor(() => expect(router.gone).toEqual([`/h/${B}/home`]));
+  });
+
   it.each([
     [2, true],
     [3, false],
@@ -111,9 +126,9 @@ describe('HouseholdSwitcherSheet', () => {
     expect(screen.queryByTestId('householdSwitcherSheet') === null).toBe(enabled);
   });
 
-  it('ticks no row when the stored household is one the user has left', async () => {
-    openHome(async () => two, { stored: LEFT });
-    const sheet = await openSwitcher('Oak House');
+  it('ticks no row when the page and the stored household are one the user has left', async () => {
+    openHome(async () => two, { homeOf: LEFT, stored: LEFT });
+    const sheet = await openSwitcher('Home');
     expect(within(sheet).getByText('Elm Flat')).toBeOnTheScreen();
     expect(within(sheet).queryByTestId('householdSwitcherCheck')).toBeNull();
   });

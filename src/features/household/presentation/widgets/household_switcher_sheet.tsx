@@ -10,8 +10,13 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
 import { invalidateMemberships, useActiveHousehold, useHouseholdLimit, useMemberships } from '../../queries';
-import { type HouseholdMembership, MembershipRole } from '../../domain/household';
+import { type HouseholdMembership, membershipPerHousehold, MembershipRole } from '../../domain/household';
 import { spacing } from '@/core/theme/kel_theme';
+
+/** The name a modal announces as a dialog (the browser's dialog element takes it). */
+export function dialogName(name: string): object {
+  return { 'aria-label': name };
+}
 
 function subtitleOf(role: MembershipRole): string {
   switch (role) {
@@ -24,8 +29,17 @@ function subtitleOf(role: MembershipRole): string {
   }
 }
 
-/** The user's households, the active one ticked; choosing one opens it. */
-export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
+/**
+ * The user's households, the one shown (else the one last chosen) ticked; choosing one opens it.
+ */
+export function HouseholdSwitcherSheet({
+  onClose,
+  currentHouseholdId,
+}: {
+  onClose: () => void;
+  /** The household of the page the switcher was opened from. */
+  currentHouseholdId?: string;
+}) {
   const router = useAppRouter();
   const queryClient = useQueryClient();
   const memberships = useMemberships();
@@ -77,16 +91,17 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
   }
 
   const list = memberships.data;
+  const current = currentHouseholdId ?? activeId;
   // Every role counts; until the limit is known the row stays open and the server still refuses.
   const atLimit = limit !== undefined && list.length >= limit.limit;
   return (
     <ScrollView testID="householdSwitcherList" style={styles.list}>
-      {list.map((membership, index) => {
+      {membershipPerHousehold(list).map((membership) => {
         const id = membership.household.id;
-        const isActive = id === activeId;
+        const isActive = id === current;
         return (
           <List.Item
-            key={`${id}-${membership.role}-${index}`}
+            key={id}
             testID={`householdSwitcherRow-${id}`}
             title={membership.household.name}
             description={subtitleOf(membership.role)}
@@ -94,8 +109,8 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
             accessibilityState={{ selected: isActive }}
             right={({ style }) =>
               isActive ? (
-                <View style={style}>
-                  <KelIcon testID="householdSwitcherCheck" name="check" color={colors.primary} />
+                <View style={style} testID="householdSwitcherCheck">
+                  <KelIcon name="check" color={colors.primary} />
                 </View>
               ) : null
             }
@@ -132,13 +147,28 @@ export function HouseholdSwitcherSheet({ onClose }: { onClose: () => void }) {
 }
 
 /** The switcher as a modal bottom sheet; tapping outside it or going back closes it. */
-export function HouseholdSwitcherModal({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
+export function HouseholdSwitcherModal({
+  visible,
+  onDismiss,
+  currentHouseholdId,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  currentHouseholdId?: string;
+}) {
   const { colors } = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      {...dialogName('Your households')}
+    >
       <View style={styles.modalRoot}>
         <Pressable
           testID="householdSwitcherBackdrop"
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           onPress={onDismiss}
@@ -150,7 +180,9 @@ export function HouseholdSwitcherModal({ visible, onDismiss }: { visible: boolea
         >
           <SafeAreaView edges={['bottom', 'left', 'right']}>
             <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
-            {visible ? <HouseholdSwitcherSheet onClose={onDismiss} /> : null}
+            {visible ? (
+              <HouseholdSwitcherSheet onClose={onDismiss} currentHouseholdId={currentHouseholdId} />
+            ) : null}
           </SafeAreaView>
         </Surface>
       </View>
@@ -158,12 +190,20 @@ export function HouseholdSwitcherModal({ visible, onDismiss }: { visible: boolea
   );
 }
 
-/** Opens the household switcher: render `sheet` once in the page and call `show` to open it. */
-export function useHouseholdSwitcher(): { show: () => void; sheet: ReactNode } {
+/**
+ * Opens the household switcher: render `sheet` once in the page and call `show` to open it. Given the
+ * page's household, the switcher marks that one as current.
+ */
+export function useHouseholdSwitcher(currentHouseholdId?: string): { show: () => void; sheet: ReactNode } {
   const [visible, setVisible] = useState(false);
   const show = useCallback(() => setVisible(true), []);
   const dismiss = useCallback(() => setVisible(false), []);
-  return { show, sheet: <HouseholdSwitcherModal visible={visible} onDismiss={dismiss} /> };
+  return {
+    show,
+    sheet: (
+      <HouseholdSwitcherModal visible={visible} onDismiss={dismiss} currentHouseholdId={currentHouseholdId} />
+    ),
+  };
 }
 
 const styles = StyleSheet.create({

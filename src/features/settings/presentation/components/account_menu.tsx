@@ -1,8 +1,10 @@
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
+import { MIN_TAP_TARGET } from '@/core/theme/kel_theme';
 
 /** The title bar's menu on household pages: the way to the person's own settings. */
 export function AccountMenu() {
@@ -18,6 +20,7 @@ export function AccountMenu() {
           icon="dots-vertical"
           accessibilityLabel="More options"
           onPress={() => setOpen(true)}
+          style={styles.target}
         />
       }
     >
@@ -33,3 +36,7 @@ export function AccountMenu() {
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({
+  target: { width: MIN_TAP_TARGET, height: MIN_TAP_TARGET, margin: 0 },
+});

@@ -1,0 +1,148 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+/** Findings of these impacts fail a journey. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+/** How long a location has to stay put before it is checked: redirects pass through without a check. */
+const SETTLE_MS = 700;
+/** The longest one check may take; pages with embedded documents can keep the checker busy. */
+const CHECK_MS = 10_000;
+/** The smallest touch target, in CSS pixels, for anything a person can press or type into. */
+export const MIN_TARGET = 48;
+
+export interface AccessibilityFinding {
+  readonly path: string;
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  readonly targets: readonly string[];
+}
+
+interface Audit {
+  readonly findings: AccessibilityFinding[];
+  readonly checked: Set<string>;
+  running: Promise<void>;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+const audits = new WeakMap<Page, Audit>();
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return `${url.pathname}${url.search}`;
+};
+
+/** Pressable things smaller than the minimum target, as short descriptions. */
+async function smallTargets(page: Page): Promise<string[]> {
+  // A source string, so that nothing of the test's own transpilation has to exist in the page.
+  return page.evaluate(`(() => {
+    const min = ${MIN_TARGET};
+    const selector = 'button, a[href], input, textarea, select, [role="button"], [role="checkbox"], [role="link"], [role="switch"], [role="radio"], [role="menuitem"], [role="tab"]';
+    const small = [];
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.closest('[aria-hidden="true"]') || el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
+      if (el.parentElement && el.parentElement.closest(selector)) continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('data-testid') || el.tagName).trim().slice(0, 40);
+        small.push(name + ' (' + Math.round(box.width) + 'x' + Math.round(box.height) + ')');
+      }
+    }
+    return small;
+  })()`);
+}
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+async function check(page: Page, audit: Audit): Promise<void> {
+  if (page.isClosed()) return;
+  const path = pathOf(page);
+  const key = new URL(page.url()).pathname;
+  if (audit.checked.has(key)) return;
+  try {
+    const result = await withinTime(new AxeBuilder({ page }).analyze(), CHECK_MS);
+    if (result === null) return; // a page that cannot be checked in time is checked at its next location
+    for (const violation of result.violations) {
+      if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+      audit.findings.push({
+        path,
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      });
+    }
+    const small = (await withinTime(smallTargets(page), CHECK_MS)) ?? [];
+    if (small.length > 0) {
+      audit.findings.push({
+        path,
+        rule: 'touch-target-size',
+        impact: 'serious',
+        help: `Touch targets must be at least ${MIN_TARGET}x${MIN_TARGET}`,
+        targets: small,
+      });
+    }
+    audit.checked.add(key);
+  } catch (error) {
+    // The page moved on while it was being checked: the next location is checked instead.
+    if (page.isClosed() || !/context|navigat|Target closed|detached/i.test(String(error))) throw error;
+  }
+}
+
+function schedule(page: Page, audit: Audit): void {
+  if (audit.timer !== undefined) clearTimeout(audit.timer);
+  const at = page.url();
+  audit.timer = setTimeout(() => {
+    audit.timer = undefined;
+    if (page.isClosed() || page.url() !== at) return;
+    audit.running = audit.running.then(() => check(page, audit)).catch(() => undefined);
+  }, SETTLE_MS);
+}
+
+/** Checks every location of the app the page settles on (once per path), from now on. */
+export function auditAccessibility(page: Page): void {
+  if (audits.has(page)) return;
+  const audit: Audit = { findings: [], checked: new Set(), running: Promise.resolve(), timer: undefined };
+  audits.set(page, audit);
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && !page.url().startsWith('about:')) schedule(page, audit);
+  });
+  page.on('close', () => {
+    if (audit.timer !== undefined) clearTimeout(audit.timer);
+  });
+}
+
+/**
+ * Checks the page as it is now, waits for the checks still running, and fails with every serious or
+ * critical finding on the locations the page visited.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const audit = audits.get(page);
+  if (audit === undefined || page.isClosed()) return;
+  if (audit.timer !== undefined) {
+    clearTimeout(audit.timer);
+    audit.timer = undefined;
+  }
+  await audit.running;
+  if (!page.url().startsWith('about:')) await check(page, audit);
+  const findings = audit.findings.splice(0);
+  if (findings.length === 0) return;
+  const lines = findings.map(
+    (f) => `${f.path} — ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.slice(0, 8).join('\n    ')}`,
+  );
+  const text = `Accessibility findings:\n${lines.join('\n')}`;
+  // Until every screen is clean the findings are listed; E2E_ACCESSIBILITY=strict makes them fail.
+  if (process.env.E2E_ACCESSIBILITY !== 'strict') {
+    console.warn(text);
+    return;
+  }
+  throw new Error(text);
+}

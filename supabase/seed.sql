@@ -1,6 +1,7 @@
 -- Demo data for a fresh local database: the demo account's household with a lived-in Life Map, a
 -- member, a named person, an open invite, three months of score history, this week's nudge and feed
--- rows. Runs as the database owner with kelmora.demo_password set; every seed account shares it.
+-- rows; and Jordan's own household, where the demo account (a named person there) has asked for
+-- emergency access, Sam has confirmed it, and the wait is under way. Runs as the database owner with kelmora.demo_password set; every seed account shares it.
 do $$
 declare
   v_password text := nullif(current_setting('kelmora.demo_password', true), '');
@@ -9,6 +10,8 @@ declare
   v_sam uuid := '0d3e0000-0000-4000-8000-000000000002';
   v_jordan uuid := '0d3e0000-0000-4000-8000-000000000003';
   v_home uuid := '0d3e0000-0000-4000-8000-0000000000a1';
+  v_lee uuid := '0d3e0000-0000-4000-8000-0000000000a2';
+  v_request uuid := '0d3e0000-0000-4000-8000-0000000000e1';
   v_created timestamptz := date_trunc('day', now()) - interval '100 days';
   v_week date;
   d integer;
@@ -118,5 +121,43 @@ begin
     (v_home, 'event', 'seed-band', 'score.band_changed', '', '/h/' || v_home || '/score', now() - interval '40 days');
 
   update public.profiles set last_seen_notifications_at = now() - interval '3 days' where id = v_demo;
+
+  -- Jordan's household with a waiting emergency access request.
+  insert into public.households (id, name, country, timezone, applicable_areas, created_by, created_at,
+                                 emergency_settings_confirmed_at)
+  values (v_lee, 'The Lee household', 'GB', 'Europe/London', array['banking', 'utilities', 'key_contacts'],
+          v_jordan, v_created + interval '10 days', v_created + interval '10 days');
+  insert into public.named_people (household_id, user_id, status, accepted_at, invited_by, created_at)
+  values (v_lee, v_demo, 'accepted', v_created + interval '11 days', v_jordan, v_created + interval '11 days'),
+         (v_lee, v_sam, 'accepted', v_created + interval '12 days', v_jordan, v_created + interval '12 days');
+  insert into public.life_map_items (id, household_id, item_type, title, owner_id, notes, tags, details,
+                                     last_reviewed_at, created_by, created_at)
+  values
+    ('0d3e0000-0000-4000-8000-0000000000d1', v_lee, 'account', 'Current account', v_jordan,
+     'Rent and bills go out of it.', array[]::text[], '{"provider": "Northbank", "account_kind": "banking"}',
+     now() - interval '30 days', v_jordan, v_created + interval '10 days'),
+    ('0d3e0000-0000-4000-8000-0000000000d2', v_lee, 'contact', 'Landlord', v_jordan,
+     null, array[]::text[], '{"person_name": "Pat Quinn", "contact_role": "landlord"}',
+     now() - interval '30 days', v_jordan, v_created + interval '10 days');
+  insert into public.emergency_settings (household_id, waiting_days, require_confirmation, scope, updated_by, updated_at)
+  values (v_lee, 7, true, 'life_map_and_documents', v_jordan, v_created + interval '10 days');
+  insert into public.emergency_requests (id, household_id, requester_id, reason, status, needs_confirmation,
+                                         waiting_days, confirmed_by, confirmed_at, wait_started_at, wait_ends_at,
+                                         last_reminded_at, created_at)
+  values (v_request, v_lee, v_demo, 'Jordan has been in hospital since Monday and the rent is due.', 'waiting',
+          true, 7, v_sam, now() - interval '2 days', now() - interval '2 days', now() + interval '5 days',
+          now() - interval '20 hours', now() - interval '3 days');
+  insert into public.audit_log_entries (household_id, actor_id, action, entity_id, metadata, created_at)
+  values
+    (v_lee, v_demo, 'emergency.requested', v_request::text,
+     jsonb_build_object('requester_id', v_demo, 'needs_confirmation', true, 'waiting_days', 7), now() - interval '3 days'),
+    (v_lee, v_sam, 'emergency.confirmed', v_request::text, jsonb_build_object('requester_id', v_demo),
+     now() - interval '2 days');
+  insert into public.notification_feed (household_id, kind, ref_id, title, body, deep_link, occurred_at)
+  values
+    (v_lee, 'emergency', v_request::text, 'emergency.requested', 'Alex Morgan', '/h/' || v_lee || '/emergency/status',
+     now() - interval '3 days'),
+    (v_lee, 'emergency', v_request::text, 'emergency.confirmed', 'Sam Morgan', '/h/' || v_lee || '/emergency/status',
+     now() - interval '2 days');
 end
 $$;

@@ -30,6 +30,20 @@ export const jobRegistry: Readonly<Record<string, JobDef>> = Object.freeze({
     then: 'push-send',
   },
   'expire-invites': { kind: 'sql', fn: 'run_expire_invites', everyMinutes: 60, takesNow: false },
+  'emergency-access': {
+    kind: 'sql',
+    fn: 'run_emergency_access',
+    everyMinutes: 5,
+    takesNow: true,
+    then: 'push-send',
+  },
+  'emergency-reminders': {
+    kind: 'sql',
+    fn: 'run_emergency_reminders',
+    everyMinutes: 60,
+    takesNow: true,
+    then: 'push-send',
+  },
   'push-send': { kind: 'function', fn: 'push-send', everyMinutes: 1 },
 });
 

@@ -13,6 +13,7 @@ import { resolveCaller } from './gateway/resolve_caller';
 import { startJobTimer } from './jobs';
 import { seedDemoDocument } from '../../supabase/seed_documents';
 import { createFileMailbox } from './mail/mailbox';
+import { startMailOutbox } from './mail/outbox';
 import { createFilePushLog } from './push/dev_push_log';
 import { createApp } from './server';
 import { loadSettings } from './settings';
@@ -224,7 +225,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         log(`demo document skipped: ${(e as Error).message}`);
       }
     }
-    if (opts.jobs ?? true) stopJobs = startJobTimer(db, log, now, ctx.runFunction);
+    if (opts.jobs ?? true) {
+      const stopTimer = startJobTimer(db, log, now, ctx.runFunction);
+      const stopMail = startMailOutbox(db, mailbox, log);
+      stopJobs = async () => {
+        await Promise.all([stopTimer(), stopMail()]);
+      };
+    }
 
     let stopping: Promise<void> | undefined;
     const running: RunningBackend = {

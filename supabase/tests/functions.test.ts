@@ -338,6 +338,62 @@ describe('document keys', () => {
     expect(r.body).not.toHaveProperty('file_key');
   });
 
+  it('opens a document to a named person only while an emergency grant is live, and records it', async () => {
+    const documentId = crypto.randomUUID();
+    const plain = new Uint8Array(crypto.randomBytes(300));
+    const { fileKey } = await upload(member.client, documentId, plain);
+    const open = () =>
+      callFn('document-url', tokenOf(named), { household_id: householdId, document_id: documentId });
+
+    const asked = await named.client.rpc('request_emergency_access', {
+      p_household_id: householdId,
+      p_reason: 'Olive is in hospital.',
+    });
+    expect(asked.error).toBeNull();
+    const requestId = (asked.data as { request_id: string }).request_id;
+    expect(asked.data).toMatchObject({ outcome: 'waiting' });
+    expect((await open()).status).toBe(403);
+
+    const { data: request } = await owner.client
+      .from('emergency_requests')
+      .select('status, wait_ends_at')
+      .eq('id', requestId)
+      .single();
+    expect(request).toMatchObject({ status: 'waiting' });
+    const tb = backend();
+    const job = await fetch(`${tb.url}/_dev/jobs/emergency-access`, {
+      method: 'POST',
+      headers: {
+        apikey: tb.secretKey,
+        Authorization: `Bearer ${tb.secretKey}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        now: new Date(Date.parse(request!.wait_ends_at as string) + 60_000).toISOString(),
+      }),
+    });
+    expect(job.status).toBe(200);
+    expect(await job.json()).toMatchObject({ job: 'emergency-access', result: { granted: 1, expired: 0 } });
+
+    const opened = await open();
+    expect(opened.status).toBe(200);
+    expect(Buffer.from(opened.body.file_key as string, 'base64').equals(fileKey)).toBe(true);
+    const { data: audit } = await owner.client
+      .from('audit_log_entries')
+      .select('action, actor_id')
+      .eq('household_id', householdId)
+      .eq('entity_id', documentId)
+      .eq('action', 'emergency.document_opened');
+    expect(audit).toEqual([{ action: 'emergency.document_opened', actor_id: named.userId }]);
+
+    const ended = await owner.client.rpc('decide_emergency_request', {
+      p_request_id: requestId,
+      p_decision: 'end',
+    });
+    expect(ended.data).toMatchObject({ outcome: 'ended' });
+    expect((await open()).status).toBe(403);
+  });
+
   it('answers 404 for a document that does not exist', async () => {
     const r = await callFn('document-url', tokenOf(owner), {
       household_id: householdId,

@@ -5,27 +5,30 @@ import crypto from 'node:crypto';
 
 import { withCaller } from '../../backend/src/db/caller_tx';
 import type { Caller, Tx } from '../../backend/src/types';
-import { createFixture, documentValues, type Household } from './fixture';
-import { anonCaller, openTestDb, userCaller, type TestDb } from './test_db';
+import { addNamedPerson, createFixture, documentValues, type Household } from './fixture';
+import { anonCaller, createUser, openTestDb, userCaller, type TestDb } from './test_db';
 
-type Who = 'owner' | 'member' | 'named' | 'outsider' | 'anon';
+// "granted" is a named person of the household holding a live emergency grant; "named" holds none.
+type Who = 'owner' | 'member' | 'named' | 'outsider' | 'anon' | 'granted';
 type Op = 'select' | 'insert' | 'update' | 'delete';
-const whos: Who[] = ['owner', 'member', 'named', 'outsider', 'anon'];
+const whos: Who[] = ['owner', 'member', 'named', 'outsider', 'anon', 'granted'];
 
 // "y" = allowed, "-" = refused (an error, or no row seen or touched), in the order of `whos`.
 const matrix: Record<string, Record<Op, string>> = {
-  households: { select: 'yyy--', insert: 'yyyy-', update: '-----', delete: '-----' },
-  household_members: { select: 'yy---', insert: '-----', update: 'y----', delete: '-----' },
-  named_people: { select: 'yyy--', insert: '-----', update: '-----', delete: '-----' },
-  invites: { select: 'yy---', insert: '-----', update: '-----', delete: '-----' },
-  profiles: { select: 'yy---', insert: '-----', update: 'y----', delete: '-----' },
-  life_map_items: { select: 'yy---', insert: 'yy---', update: 'yy---', delete: 'yy---' },
-  documents: { select: 'yy---', insert: 'yy---', update: '-----', delete: '-----' },
-  continuity_score_snapshots: { select: 'yy---', insert: '-----', update: '-----', delete: '-----' },
-  audit_log_entries: { select: 'yy---', insert: '-----', update: '-----', delete: '-----' },
-  nudges: { select: 'yy---', insert: '-----', update: '-----', delete: '-----' },
-  notification_feed: { select: 'yy---', insert: '-----', update: '-----', delete: '-----' },
-  'storage.objects': { select: 'yy---', insert: 'yy---', update: 'yy---', delete: '-----' },
+  households: { select: 'yyy--y', insert: 'yyyy-y', update: '------', delete: '------' },
+  household_members: { select: 'yy----', insert: '------', update: 'y-----', delete: '------' },
+  named_people: { select: 'yyy---', insert: '------', update: '------', delete: '------' },
+  invites: { select: 'yy----', insert: '------', update: '------', delete: '------' },
+  profiles: { select: 'yy----', insert: '------', update: 'y-----', delete: '------' },
+  life_map_items: { select: 'yy---y', insert: 'yy----', update: 'yy----', delete: 'yy----' },
+  documents: { select: 'yy---y', insert: 'yy----', update: '------', delete: '------' },
+  continuity_score_snapshots: { select: 'yy----', insert: '------', update: '------', delete: '------' },
+  audit_log_entries: { select: 'yy----', insert: '------', update: '------', delete: '------' },
+  nudges: { select: 'yy----', insert: '------', update: '------', delete: '------' },
+  notification_feed: { select: 'yy----', insert: '------', update: '------', delete: '------' },
+  emergency_settings: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
+  emergency_requests: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
+  'storage.objects': { select: 'yy----', insert: 'yy----', update: 'yy----', delete: '------' },
 };
 
 interface Attempt {
@@ -34,7 +37,7 @@ interface Attempt {
 }
 
 // What each operation tries, on the fixture's rows; `uid` is the caller's id (or a fresh one).
-function attempt(table: string, op: Op, f: Household, uid: string): Attempt {
+function attempt(table: string, op: Op, f: World, uid: string): Attempt {
   const h = f.householdId;
   const simple = (key: string, value: string): Record<Op, Attempt> => ({
     select: { sql: `select 1 from ${table} where ${key} = $1`, params: [value] },
@@ -155,6 +158,32 @@ function attempt(table: string, op: Op, f: Household, uid: string): Attempt {
           },
         }[table],
       }[op];
+    case 'emergency_settings':
+      return {
+        ...simple('household_id', h),
+        insert: {
+          sql: `insert into emergency_settings (household_id, waiting_days) values ($1, 1)`,
+          params: [h],
+        },
+        update: {
+          sql: `update emergency_settings set waiting_days = 1 where household_id = $1`,
+          params: [h],
+        },
+      }[op];
+    case 'emergency_requests':
+      return {
+        ...simple('household_id', h),
+        insert: {
+          sql: `insert into emergency_requests (household_id, requester_id, reason, status, needs_confirmation, waiting_days,
+                  granted_at, grant_ends_at)
+                values ($1, $2, 'x', 'granted', false, 1, now(), now() + interval '30 days')`,
+          params: [h, uid],
+        },
+        update: {
+          sql: `update emergency_requests set grant_ends_at = now() + interval '1 year' where household_id = $1`,
+          params: [h],
+        },
+      }[op];
     case 'nudges':
       return {
         ...simple('id', f.nudgeId),
@@ -194,11 +223,23 @@ function attempt(table: string, op: Op, f: Household, uid: string): Attempt {
 class Rollback extends Error {}
 
 let t: TestDb;
-let f: Household;
+type World = Household & { granted: { id: string; email: string } };
+let f: World;
 
 beforeAll(async () => {
   t = await openTestDb();
-  f = await createFixture(t.db);
+  const base = await createFixture(t.db);
+  const granted = await createUser(t.db, { name: 'Gail Granted' });
+  await addNamedPerson(t.db, base.householdId, granted.id, base.owner.id);
+  await t.db.query(`insert into emergency_settings (household_id) values ($1)`, [base.householdId]);
+  await t.db.query(
+    `insert into emergency_requests (household_id, requester_id, reason, status, needs_confirmation, waiting_days,
+       wait_started_at, wait_ends_at, granted_at, grant_ends_at)
+     values ($1, $2, 'In hospital', 'granted', false, 7, now() - interval '8 days', now() - interval '1 day',
+             now() - interval '1 day', now() + interval '29 days')`,
+    [base.householdId, granted.id],
+  );
+  f = { ...base, granted };
 }, 120_000);
 afterAll(() => t?.close(), 60_000);
 
@@ -243,7 +284,12 @@ describe('row-level security', () => {
 
   it('hides the invite tokens and household keys from every API role', async () => {
     for (const who of ['owner', 'anon'] as Who[]) {
-      for (const table of ['private.invite_tokens', 'private.household_keys', 'private.push_outbox']) {
+      for (const table of [
+        'private.invite_tokens',
+        'private.household_keys',
+        'private.push_outbox',
+        'private.mail_outbox',
+      ]) {
         expect(await allowed(who, { sql: `select 1 from ${table}`, params: [] })).toBe(false);
       }
     }

@@ -167,3 +167,33 @@ it('stores a demo document that opens through "document-url", once', async () =>
     .eq('id', docs![0].item_id);
   expect(item![0].coverage_areas).toContain('important_documents');
 });
+
+it('shows a waiting emergency access request: to the owner with its reason, and nothing opened yet', async () => {
+  const jordan = await signIn('jordan@kelmora.test');
+  const { data: owned } = await jordan.client
+    .from('household_members')
+    .select('role, households(id, name)')
+    .eq('user_id', jordan.userId);
+  expect(owned).toEqual([
+    { role: 'owner', households: expect.objectContaining({ name: 'The Lee household' }) },
+  ]);
+  const hid = (owned![0].households as unknown as { id: string }).id;
+  const { data: requests } = await jordan.client
+    .from('emergency_requests')
+    .select('status, reason, requester_id, confirmed_by, wait_ends_at')
+    .eq('household_id', hid);
+  expect(requests).toHaveLength(1);
+  expect(requests![0]).toMatchObject({ status: 'waiting', reason: expect.stringContaining('hospital') });
+  expect(Date.parse(requests![0].wait_ends_at as string)).toBeGreaterThan(Date.now());
+  const { data: feed } = await jordan.client
+    .from('notification_feed')
+    .select('title')
+    .eq('household_id', hid)
+    .eq('kind', 'emergency');
+  expect(feed!.map((f) => f.title).sort()).toEqual(['emergency.confirmed', 'emergency.requested']);
+
+  const alex = await signIn('demo@kelmora.test');
+  expect(requests![0].requester_id).toBe(alex.userId);
+  const { data: items } = await alex.client.from('life_map_items').select('id').eq('household_id', hid);
+  expect(items).toEqual([]);
+});

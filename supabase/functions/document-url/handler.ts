@@ -1,6 +1,6 @@
 // "document-url": the file key of a stored document and a 600-second download link. Access is checked
 // again on every call, since the viewer calls it again while a document stays open.
-import { isHouseholdMember, selectEq, sessionUser, signedDownloadPath } from '../_shared/api';
+import { isHouseholdMember, rpc, selectEq, sessionUser, signedDownloadPath } from '../_shared/api';
 import { fileKeyContext, toBase64, unwrapKey } from '../_shared/crypto';
 import type { FunctionEnv } from '../_shared/env';
 import { householdKeyVersion } from '../_shared/household_keys';
@@ -25,7 +25,16 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     const body = await readJsonObject(r);
     const householdId = uuidField(body, 'household_id');
     const documentId = uuidField(body, 'document_id');
-    if (!(await isHouseholdMember(env, token!, user.id, householdId))) throw forbidden();
+    // A named person gets through only while an emergency grant covering documents is live; the
+    // check also records the opening for the household.
+    if (
+      !(await isHouseholdMember(env, token!, user.id, householdId)) &&
+      !(await rpc<boolean>(env, { kind: 'user', token: token! }, 'record_emergency_document_open', {
+        p_household_id: householdId,
+        p_document_id: documentId,
+      }))
+    )
+      throw forbidden();
 
     // Read with the caller's session, so the row-level rules of documents apply as well.
     const [doc] = await selectEq<DocumentRow>(

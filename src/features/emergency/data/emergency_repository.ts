@@ -3,6 +3,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { provider, supabaseClientProvider } from '@/core/container';
 import { AuthFailure, generateSupportCode, guard, NotFoundFailure } from '@/core/errors';
 
+import {
+  type AccessScope,
+  type Decision,
+  type EmergencyRequest,
+  type EmergencySettings,
+  parseEmergencyRequest,
+  parseEmergencySettings,
+} from '../domain/emergency_access';
 import type { StandbyInfo } from '../domain/standby_info';
 
 function rowsOf(result: { data: unknown; error: unknown }): Record<string, unknown>[] {
@@ -35,6 +43,85 @@ export class EmergencyRepository {
       return { householdName, inviterName };
     });
   }
+
+  /** The signed-in user's id; every emergency screen needs to know whose request is whose. */
+  private async userId(): Promise<string> {
+    const { data, error } = await this.client.auth.getSession();
+    if (error) throw error;
+    const id = data.session?.user.id;
+    if (!id) throw new AuthFailure(generateSupportCode(), 'Not signed in');
+    return id;
+  }
+
+  /** The household's requests, newest first, with what the signed-in user may do with each. */
+  loadRequests(householdId: string): Promise<{ userId: string; requests: EmergencyRequest[] }> {
+    return guard(async () => {
+      const userId = await this.userId();
+      const rows = rowsOf(await this.client.rpc('emergency_overview', { p_household_id: householdId }));
+      return { userId, requests: rows.map(parseEmergencyRequest) };
+    });
+  }
+
+  loadSettings(householdId: string): Promise<EmergencySettings> {
+    return guard(async () => {
+      const rows = rowsOf(
+        await this.client
+          .from('emergency_settings')
+          .select('waiting_days, require_confirmation, scope')
+          .eq('household_id', householdId),
+      );
+      return parseEmergencySettings(rows[0]);
+    });
+  }
+
+  saveSettings(householdId: string, settings: EmergencySettings): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.rpc('set_emergency_settings', {
+        p_household_id: householdId,
+        p_waiting_days: settings.waitingDays,
+        p_require_confirmation: settings.requireConfirmation,
+        p_scope: settings.scope satisfies AccessScope,
+      });
+      if (error) throw error;
+    });
+  }
+
+  /** Returns the backend's outcome text. */
+  requestAccess(householdId: string, reason: string): Promise<string> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('request_emergency_access', {
+        p_household_id: householdId,
+        p_reason: reason,
+      });
+      if (error) throw error;
+      return messageOf(data);
+    });
+  }
+
+  confirm(requestId: string): Promise<string> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('confirm_emergency_request', { p_request_id: requestId });
+      if (error) throw error;
+      return messageOf(data);
+    });
+  }
+
+  decide(requestId: string, decision: Decision): Promise<string> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('decide_emergency_request', {
+        p_request_id: requestId,
+        p_decision: decision,
+      });
+      if (error) throw error;
+      return messageOf(data);
+    });
+  }
+}
+
+function messageOf(data: unknown): string {
+  const message = (data as { message?: unknown } | null)?.message;
+  if (typeof message !== 'string') throw new TypeError('"message" must be a text');
+  return message;
 }
 
 /** The repository hooks read from the container; tests override it with a fake. */

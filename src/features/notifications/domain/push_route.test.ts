@@ -31,7 +31,7 @@ describe('sanitizePushRoute', () => {
     ['escaped dot segments', `/h/${HID}/%2e%2e/home`],
     ['an escaped slash', `/h/${HID}%2Fhome`],
     ['white space', `/h/${HID}/home\n`],
-    ['a path of no screen', `/h/${HID}/emergency/settings`],
+    ['a path of no screen', `/h/${HID}/emergency/approve`],
     ['an unknown page', '/admin'],
     ['a very long text', `/h/${'a'.repeat(3000)}/home`],
   ])('refuses %s', (_label, route) => {

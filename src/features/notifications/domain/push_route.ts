@@ -26,6 +26,7 @@ const ROUTE_PATTERNS: readonly RegExp[] = [
   `${HOUSEHOLD}/people/invite`,
   `${HOUSEHOLD}/people/${SEGMENT}`,
   `${HOUSEHOLD}/emergency/status`,
+  `${HOUSEHOLD}/emergency/settings`,
   `${HOUSEHOLD}/notifications`,
   `${HOUSEHOLD}/quick-start`,
 ].map((pattern) => new RegExp(`^${pattern}$`));

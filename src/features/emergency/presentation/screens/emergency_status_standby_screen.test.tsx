@@ -1,15 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideProvider } from '@/core/container';
-import { NotFoundFailure } from '@/core/errors';
+import { NotFoundFailure, RedTierViolation } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 
 import { type EmergencyRepository, emergencyRepositoryProvider } from '../../data/emergency_repository';
+import type { EmergencyRequest } from '../../domain/emergency_access';
 import type { StandbyInfo } from '../../domain/standby_info';
 import { EmergencyStatusStandbyScreen } from './emergency_status_standby_screen';
 
-function open(loadStandbyInfo: () => Promise<StandbyInfo>) {
-  const repository = { loadStandbyInfo } as unknown as EmergencyRepository;
+function open(loadStandbyInfo: () => Promise<StandbyInfo>, extra: Partial<EmergencyRepository> = {}) {
+  const repository = {
+    loadStandbyInfo,
+    loadRequests: async () => ({ userId: 'u-nora', requests: [] }),
+    ...extra,
+  } as unknown as EmergencyRepository;
   return renderScreen(<EmergencyStatusStandbyScreen householdId="h-1" />, {
     overrides: [overrideProvider(emergencyRepositoryProvider, repository)],
   });
@@ -49,5 +54,88 @@ describe('EmergencyStatusStandbyScreen', () => {
     fail = false;
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Invited by Olive.')).toBeOnTheScreen();
+  });
+});
+
+const olive = { householdName: 'The Oaks', inviterName: 'Olive' };
+
+function requestRow(over: Partial<EmergencyRequest>): EmergencyRequest {
+  return {
+    id: 'r-1',
+    requesterId: 'u-nora',
+    requesterName: 'Nora',
+    reason: 'Olive is in hospital.',
+    status: 'waiting',
+    waitEndsAt: new Date('2026-03-08T10:00:00Z'),
+    grantedAt: null,
+    grantEndsAt: null,
+    createdAt: new Date('2026-03-01T10:00:00Z'),
+    canConfirm: false,
+    canDecide: false,
+    ...over,
+  };
+}
+
+describe('requesting emergency access on the standby page', () => {
+  it('sends the reason, shows the backend’s answer, then the request’s state', async () => {
+    let requests: EmergencyRequest[] = [];
+    const requestAccess = jest.fn(async (_h: string, reason: string) => {
+      requests = [requestRow({ reason, status: 'requested', waitEndsAt: null })];
+      return 'Request sent. Another Named Person is asked to confirm it, and the household has been told.';
+    });
+    open(async () => olive, {
+      loadRequests: async () => ({ userId: 'u-nora', requests }),
+      requestAccess,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Request emergency access' }));
+    expect(screen.getByRole('button', { name: 'Send request' })).toBeDisabled();
+    fireEvent.changeText(
+      screen.getByLabelText('Why do you need emergency access?'),
+      '  Olive is in hospital. ',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
+    expect(
+      await screen.findByText(
+        'Request sent. Another Named Person is asked to confirm it, and the household has been told.',
+      ),
+    ).toBeOnTheScreen();
+    expect(requestAccess).toHaveBeenCalledWith('h-1', 'Olive is in hospital.');
+    expect(await screen.findByText('Waiting for another Named Person to confirm.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Request emergency access' })).toBeNull();
+  });
+
+  it('keeps the reason and says why when the backend refuses it', async () => {
+    open(async () => olive, {
+      requestAccess: async () => {
+        throw new RedTierViolation('CODE2345', { ruleId: 'CARD' });
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Request emergency access' }));
+    fireEvent.changeText(
+      screen.getByLabelText('Why do you need emergency access?'),
+      'card 4111 1111 1111 1111',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
+    expect(
+      await screen.findByText('This looks like a secret, and Kelmora never stores secrets.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Why do you need emergency access?')).toHaveDisplayValue(
+      'card 4111 1111 1111 1111',
+    );
+  });
+
+  it('asks another named person to confirm a request, and confirms it', async () => {
+    const confirm = jest.fn(async () => 'Confirmed. The wait of 7 days has started.');
+    open(async () => olive, {
+      loadRequests: async () => ({
+        userId: 'u-sid',
+        requests: [requestRow({ status: 'requested', waitEndsAt: null, canConfirm: true })],
+      }),
+      confirm,
+    });
+    expect(await screen.findByText('Nora asked for emergency access')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('Confirmed. The wait of 7 days has started.')).toBeOnTheScreen();
+    expect(confirm).toHaveBeenCalledWith('r-1');
   });
 });

@@ -9,6 +9,7 @@ import { RoleExplainerCard } from '@/features/people/presentation/components/rol
 import { useAppLocalizations } from '@/l10n/localizations_context';
 
 import { useStandbyInfo } from '../../queries';
+import { EmergencyRequestPanel } from '../components/emergency_request_panel';
 
 /** What a named person sees of a household: that there is nothing to do, and who named them. */
 export function EmergencyStatusStandbyScreen({ householdId }: { householdId: string }) {
@@ -45,6 +46,7 @@ export function EmergencyStatusStandbyScreen({ householdId }: { householdId: str
             </Text>
           </View>
         </Card>
+        <EmergencyRequestPanel householdId={householdId} />
         <View style={styles.explainer}>
           <RoleExplainerCard title="What being a Named Person means:" bullets={NAMED_PERSON_BULLETS} />
         </View>

@@ -1,0 +1,216 @@
+import { randomBytes } from 'node:crypto';
+
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import {
+  backendUrl,
+  byTestId,
+  closeBrowser,
+  newPage,
+  publishableKey,
+  secretKey,
+  webUrl,
+  withScreenshotOnFailure,
+} from './support/browser';
+import { codeOf, waitForMail } from './support/mailbox';
+
+afterAll(closeBrowser);
+
+const LONG_JOURNEY_MS = 180_000;
+const SESSION_KEY = 'kelmora_supabase_session';
+
+function nodeClient(key: string): SupabaseClient {
+  return createClient(backendUrl(), key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+const uniqueEmail = (prefix: string) => `${prefix}-${randomBytes(5).toString('hex')}@example.test`;
+
+interface Account {
+  client: SupabaseClient;
+  session: Session;
+  email: string;
+}
+
+async function confirmedAccount(displayName: string): Promise<Account> {
+  const email = uniqueEmail(displayName.toLowerCase());
+  const client = nodeClient(publishableKey());
+  const since = Date.now() - 1000;
+  const up = await client.auth.signUp({
+    email,
+    password: `pw-${randomBytes(8).toString('hex')}`,
+    options: { data: { display_name: displayName } },
+  });
+  if (up.error) throw up.error;
+  const verified = await client.auth.verifyOtp({
+    email,
+    token: codeOf(await waitForMail(email, since)),
+    type: 'signup',
+  });
+  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session after verify');
+  return { client, session: verified.data.session, email };
+}
+
+/** A household of `owner` with the given accounts as accepted named people. */
+async function householdWithNamedPeople(owner: Account, named: Account[]): Promise<string> {
+  const { data, error } = await owner.client
+    .from('households')
+    .insert({
+      name: 'The Oaks',
+      country: 'GB',
+      timezone: 'Europe/London',
+      applicable_areas: ['banking', 'pensions', 'vehicles'],
+      created_by: owner.session.user.id,
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const hid = (data as { id: string }).id;
+  for (const person of named) {
+    const since = Date.now() - 1000;
+    const sent = await owner.client.functions.invoke('invite-send', {
+      body: { household_id: hid, email: person.email, role: 'named_person', resend: false },
+    });
+    if (sent.error) throw sent.error;
+    const token = /\/invite\/([A-Za-z0-9_-]+)/.exec((await waitForMail(person.email, since)).text)?.[1];
+    const accepted = await person.client.rpc('accept_invite', { p_token: token });
+    if (accepted.error) throw accepted.error;
+  }
+  return hid;
+}
+
+async function signInBrowser(page: Page, session: Session, at: string): Promise<void> {
+  await page.goto(`${webUrl()}/welcome`);
+  await page.waitForURL('**/welcome', { timeout: 30_000 });
+  await page.evaluate(
+    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
+  );
+  await page.goto(`${webUrl()}${at}`);
+}
+
+async function runGrantJobAt(now: Date) {
+  const res = await fetch(`${backendUrl()}/_dev/jobs/emergency-access`, {
+    method: 'POST',
+    headers: {
+      apikey: secretKey(),
+      Authorization: `Bearer ${secretKey()}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ now: now.toISOString() }),
+  });
+  expect(res.status).toBe(200);
+}
+
+test(
+  'a named person asks, the second confirms, the job grants, the owner ends it; then an owner refuses during the wait',
+  async () => {
+    const owner = await confirmedAccount('Olive');
+    const nora = await confirmedAccount('Nora');
+    const sid = await confirmedAccount('Sid');
+    const hid = await householdWithNamedPeople(owner, [nora, sid]);
+    const standby = `/h/${hid}/emergency/status`;
+    const item = await owner.client.from('life_map_items').insert({
+      household_id: hid,
+      item_type: 'account',
+      title: 'Current account',
+      owner_id: owner.session.user.id,
+      tags: [],
+      coverage_areas: [],
+      details: { account_kind: 'banking' },
+      created_by: owner.session.user.id,
+    });
+    expect(item.error).toBeNull();
+
+    const ownerTab = await newPage();
+    const noraTab = await newPage();
+    const sidTab = await newPage();
+
+    const ask = async (reason: string) => {
+      const page = noraTab.page;
+      await byTestId(page, 'requestEmergencyAccessButton').click({ timeout: 30_000 });
+      await byTestId(page, 'emergencyReasonField').fill(reason);
+      await byTestId(page, 'sendEmergencyRequestButton').click();
+      await page
+        .getByText(
+          'Request sent. Another Named Person is asked to confirm it, and the household has been told.',
+        )
+        .waitFor({ timeout: 15_000 });
+    };
+    const confirmBySid = async () => {
+      const page = sidTab.page;
+      await page.reload();
+      await page.getByText('Nora asked for emergency access').waitFor({ timeout: 30_000 });
+      await page.getByText('Confirm', { exact: true }).click();
+      await page.getByText('Confirmed. The wait of 7 days has started.').waitFor({ timeout: 15_000 });
+    };
+
+    await withScreenshotOnFailure(noraTab.page, 'emergency-request', async () => {
+      await signInBrowser(noraTab.page, nora.session, standby);
+      await ask('Olive is in hospital.');
+    });
+    await withScreenshotOnFailure(ownerTab.page, 'emergency-owner-sees', async () => {
+      await signInBrowser(ownerTab.page, owner.session, `/h/${hid}/emergency/settings`);
+      await ownerTab.page.getByText('Nora asked for emergency access').waitFor({ timeout: 30_000 });
+      await ownerTab.page.getByText('Waiting for another Named Person to confirm.').waitFor();
+    });
+    const feed = await owner.client
+      .from('notification_feed')
+      .select('title')
+      .eq('household_id', hid)
+      .eq('kind', 'emergency');
+    expect(feed.data).toEqual([{ title: 'emergency.requested' }]);
+
+    await withScreenshotOnFailure(sidTab.page, 'emergency-confirm', async () => {
+      await signInBrowser(sidTab.page, sid.session, standby);
+      await confirmBySid();
+    });
+
+    const { data: waiting } = await owner.client
+      .from('emergency_requests')
+      .select('wait_ends_at')
+      .eq('household_id', hid)
+      .single();
+    await runGrantJobAt(new Date(Date.parse((waiting as { wait_ends_at: string }).wait_ends_at) + 60_000));
+
+    await withScreenshotOnFailure(noraTab.page, 'emergency-granted', async () => {
+      await noraTab.page.reload();
+      await noraTab.page.getByText(/^Granted, read-only until /).waitFor({ timeout: 30_000 });
+    });
+    const items = await nora.client.from('life_map_items').select('title').eq('household_id', hid);
+    expect(items.data).toEqual([{ title: 'Current account' }]);
+
+    await withScreenshotOnFailure(ownerTab.page, 'emergency-owner-ends', async () => {
+      await ownerTab.page.reload();
+      await ownerTab.page.getByText('End access').click({ timeout: 30_000 });
+      await ownerTab.page
+        .getByText('Emergency access ended. The Named Person has been told.')
+        .waitFor({ timeout: 15_000 });
+    });
+
+    // The second run: the owner refuses during the wait, and Nora stays on the standby page.
+    await withScreenshotOnFailure(noraTab.page, 'emergency-second-request', async () => {
+      await noraTab.page.reload();
+      await ask('Still no news from the hospital.');
+    });
+    await withScreenshotOnFailure(sidTab.page, 'emergency-second-confirm', confirmBySid);
+    await withScreenshotOnFailure(ownerTab.page, 'emergency-owner-refuses', async () => {
+      await ownerTab.page.reload();
+      await ownerTab.page.getByText('Refuse', { exact: true }).click({ timeout: 30_000 });
+      await ownerTab.page
+        .getByText('Request refused. The Named Person has been told.')
+        .waitFor({ timeout: 15_000 });
+    });
+    await withScreenshotOnFailure(noraTab.page, 'emergency-refused', async () => {
+      await noraTab.page.reload();
+      await noraTab.page.getByText("You're a Named Person for this household.").waitFor({ timeout: 30_000 });
+      await byTestId(noraTab.page, 'requestEmergencyAccessButton').waitFor();
+    });
+    const after = await nora.client.from('life_map_items').select('id').eq('household_id', hid);
+    expect(after.data).toEqual([]);
+  },
+  LONG_JOURNEY_MS,
+);

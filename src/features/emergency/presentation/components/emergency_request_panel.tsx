@@ -1,0 +1,132 @@
+import { useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text, TextInput } from 'react-native-paper';
+
+import { spacing } from '@/core/theme/kel_theme';
+import { KelButton } from '@/core/widgets/kel_button';
+
+import { isOpen, requestStatusText } from '../../domain/emergency_access';
+import { useEmergencyRequests, useEmergencyStepMutation } from '../../queries';
+import {
+  emergencyRequestReducer,
+  initialEmergencyRequestState,
+  reasonProblem,
+} from '../state/emergency_request_state';
+import { failureText } from './failure_text';
+
+/** A named person's side of emergency access: their own request, and requests they are asked to confirm. */
+export function EmergencyRequestPanel({ householdId }: { householdId: string }) {
+  const overview = useEmergencyRequests(householdId);
+  const step = useEmergencyStepMutation(householdId);
+  const [state, dispatch] = useReducer(emergencyRequestReducer, initialEmergencyRequestState);
+
+  if (overview.isPending) return <ActivityIndicator accessibilityLabel="Loading emergency access" />;
+  if (overview.isError) {
+    return (
+      <View style={styles.section}>
+        <Text variant="bodyMedium">Emergency access can’t be loaded right now.</Text>
+        <KelButton mode="text" onPress={() => void overview.refetch()}>
+          Try again
+        </KelButton>
+      </View>
+    );
+  }
+
+  const { userId, requests } = overview.data;
+  const mine = requests.find((r) => r.requesterId === userId && isOpen(r)) ?? null;
+  const toConfirm = requests.filter((r) => r.canConfirm);
+  const problem = reasonProblem(state.reason);
+
+  const run = async (action: Parameters<typeof step.mutateAsync>[0]) => {
+    dispatch({ type: 'sendStarted' });
+    try {
+      dispatch({ type: 'sent', notice: await step.mutateAsync(action) });
+    } catch (error) {
+      dispatch({ type: 'failed', notice: failureText(error) });
+    }
+  };
+
+  return (
+    <View style={styles.section}>
+      {toConfirm.map((r) => (
+        <Card key={r.id} mode="outlined" style={styles.card}>
+          <View style={styles.cardContent}>
+            <Text variant="titleSmall">{`${r.requesterName} asked for emergency access`}</Text>
+            <Text variant="bodyMedium">{`“${r.reason}”`}</Text>
+            <KelButton
+              mode="contained"
+              disabled={state.phase === 'sending'}
+              onPress={() => void run({ kind: 'confirm', requestId: r.id })}
+            >
+              Confirm
+            </KelButton>
+          </View>
+        </Card>
+      ))}
+
+      {mine ? (
+        <Card mode="outlined" style={styles.card}>
+          <View style={styles.cardContent}>
+            <Text variant="titleSmall">Your emergency access request</Text>
+            <Text variant="bodyMedium">{`“${mine.reason}”`}</Text>
+            <Text variant="bodyMedium" testID="emergencyRequestStatus">
+              {requestStatusText(mine)}
+            </Text>
+          </View>
+        </Card>
+      ) : state.phase === 'idle' ? (
+        <KelButton
+          mode="contained"
+          testID="requestEmergencyAccessButton"
+          onPress={() => dispatch({ type: 'opened' })}
+        >
+          Request emergency access
+        </KelButton>
+      ) : (
+        <Card mode="outlined" style={styles.card}>
+          <View style={styles.cardContent}>
+            <Text variant="bodyMedium">
+              The household is told first and can refuse; nothing opens before the waiting period ends.
+            </Text>
+            <TextInput
+              mode="outlined"
+              label="Why do you need emergency access?"
+              accessibilityLabel="Why do you need emergency access?"
+              testID="emergencyReasonField"
+              value={state.reason}
+              multiline
+              onChangeText={(reason) => dispatch({ type: 'reasonChanged', reason })}
+            />
+            <View style={styles.row}>
+              <KelButton mode="text" onPress={() => dispatch({ type: 'cancelled' })}>
+                Cancel
+              </KelButton>
+              <KelButton
+                mode="contained"
+                disabled={problem !== null || state.phase === 'sending'}
+                loading={state.phase === 'sending'}
+                testID="sendEmergencyRequestButton"
+                onPress={() => void run({ kind: 'request', reason: state.reason.trim() })}
+              >
+                Send request
+              </KelButton>
+            </View>
+          </View>
+        </Card>
+      )}
+      {state.notice ? (
+        <Text variant="bodyMedium" accessibilityRole="alert" style={styles.notice}>
+          {state.notice}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: spacing.lg, gap: spacing.sm },
+  card: { marginTop: spacing.sm },
+  cardContent: { padding: spacing.lg, gap: spacing.sm },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  notice: { marginTop: spacing.sm },
+});

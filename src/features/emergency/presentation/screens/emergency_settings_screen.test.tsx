@@ -1,0 +1,110 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { overrideProvider } from '@/core/container';
+import { renderScreen } from '@/core/testing';
+import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import type { MembershipRole } from '@/features/household/domain/household';
+import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
+
+import { type EmergencyRepository, emergencyRepositoryProvider } from '../../data/emergency_repository';
+import { DEFAULT_EMERGENCY_SETTINGS, type EmergencyRequest } from '../../domain/emergency_access';
+import { EmergencySettingsScreen } from './emergency_settings_screen';
+
+const waiting: EmergencyRequest = {
+  id: 'r-1',
+  requesterId: 'u-nora',
+  requesterName: 'Nora',
+  reason: 'Olive is in hospital.',
+  status: 'waiting',
+  waitEndsAt: new Date('2026-03-08T10:00:00Z'),
+  grantedAt: null,
+  grantEndsAt: null,
+  createdAt: new Date('2026-03-01T10:00:00Z'),
+  canConfirm: false,
+  canDecide: true,
+};
+
+function open(role: MembershipRole, extra: Partial<EmergencyRepository> = {}) {
+  const repository = {
+    loadSettings: async () => DEFAULT_EMERGENCY_SETTINGS,
+    loadRequests: async () => ({ userId: 'u-olive', requests: [waiting] }),
+    ...extra,
+  } as unknown as EmergencyRepository;
+  return renderScreen(<EmergencySettingsScreen householdId="h-1" />, {
+    overrides: [
+      overrideProvider(emergencyRepositoryProvider, repository),
+      overrideProvider(
+        householdRepositoryProvider,
+        fakeRepository({ listMemberships: async () => [membership('h-1', 'The Oaks', role)] }),
+      ),
+    ],
+  });
+}
+
+describe('EmergencySettingsScreen', () => {
+  it('saves the owner’s choices', async () => {
+    const saveSettings = jest.fn(async () => undefined);
+    open('owner', { saveSettings });
+    fireEvent.press(await screen.findByText('14 days'));
+    fireEvent(screen.getByLabelText('A second Named Person must confirm'), 'valueChange', false);
+    fireEvent.press(screen.getByText('The Life Map alone'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Emergency settings saved.')).toBeOnTheScreen();
+    expect(saveSettings).toHaveBeenCalledWith('h-1', {
+      waitingDays: 14,
+      requireConfirmation: false,
+      scope: 'life_map',
+    });
+  });
+
+  it.each([
+    ['Refuse', 'refuse', 'Request refused. The Named Person has been told.'],
+    ['Allow now', 'allow_now', 'Emergency access allowed now, read-only for 30 days.'],
+  ])('lets the owner press "%s" on a waiting request', async (label, decision, answer) => {
+    let requests = [waiting];
+    const decide = jest.fn(async () => {
+      requests = [];
+      return answer;
+    });
+    open('owner', { decide, loadRequests: async () => ({ userId: 'u-olive', requests }) });
+    expect(await screen.findByText('Nora asked for emergency access')).toBeOnTheScreen();
+    expect(screen.getByText('“Olive is in hospital.”')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    // The answer stays once the request has left the list of open ones.
+    expect(await screen.findByText(answer)).toBeOnTheScreen();
+    expect(screen.queryByText('Nora asked for emergency access')).toBeNull();
+    expect(decide).toHaveBeenCalledWith('r-1', decision);
+  });
+
+  it('offers "End access" on a live grant', async () => {
+    const decide = jest.fn(async () => 'Emergency access ended. The Named Person has been told.');
+    open('owner', {
+      decide,
+      loadRequests: async () => ({
+        userId: 'u-olive',
+        requests: [
+          {
+            ...waiting,
+            status: 'granted',
+            grantedAt: new Date('2026-03-08T10:00:00Z'),
+            grantEndsAt: new Date('2026-04-07T10:00:00Z'),
+          },
+        ],
+      }),
+    });
+    expect(await screen.findByText('Granted, read-only until 7 Apr 2026.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'End access' }));
+    expect(
+      await screen.findByText('Emergency access ended. The Named Person has been told.'),
+    ).toBeOnTheScreen();
+    expect(decide).toHaveBeenCalledWith('r-1', 'end');
+  });
+
+  it('changes nothing for a member', async () => {
+    open('member');
+    expect(
+      await screen.findByText('Only the household’s Owners can change its emergency settings.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  });
+});

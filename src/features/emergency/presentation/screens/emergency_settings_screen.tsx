@@ -1,0 +1,188 @@
+import { useReducer } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, RadioButton, Switch, Text } from 'react-native-paper';
+
+import { spacing } from '@/core/theme/kel_theme';
+import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
+import { KelButton } from '@/core/widgets/kel_button';
+import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { useMemberships } from '@/features/household/queries';
+
+import {
+  type AccessScope,
+  type EmergencyRequest,
+  type EmergencySettings,
+  isOpen,
+  requestStatusText,
+  WAITING_DAYS,
+} from '../../domain/emergency_access';
+import {
+  useEmergencyRequests,
+  useEmergencySettings,
+  useEmergencyStepMutation,
+  useSaveEmergencySettingsMutation,
+} from '../../queries';
+import { failureText } from '../components/failure_text';
+import { emergencySettingsReducer, initialEmergencySettingsState } from '../state/emergency_settings_state';
+
+const SCOPE_LABELS: Record<AccessScope, string> = {
+  life_map: 'The Life Map alone',
+  life_map_and_documents: 'The Life Map and documents',
+};
+
+/** Owners set how emergency access works, and decide on the requests that come in. */
+export function EmergencySettingsScreen({ householdId }: { householdId: string }) {
+  const memberships = useMemberships();
+  const settings = useEmergencySettings(householdId);
+  const save = useSaveEmergencySettingsMutation(householdId);
+  const [state, dispatch] = useReducer(emergencySettingsReducer, initialEmergencySettingsState);
+
+  const isOwner =
+    memberships.data?.some((m) => m.household.id === householdId && m.role === 'owner') ?? false;
+
+  let body;
+  if (memberships.isPending || settings.isPending) {
+    body = <ActivityIndicator accessibilityLabel="Loading" style={styles.centred} />;
+  } else if (settings.isError) {
+    body = <ErrorPanel supportCode={supportCodeOf(settings.error)} onRetry={() => void settings.refetch()} />;
+  } else if (!isOwner) {
+    body = <Text style={styles.body}>Only the household’s Owners can change its emergency settings.</Text>;
+  } else {
+    const saved = settings.data;
+    const draft = state.draft ?? saved;
+    const change = (patch: Partial<EmergencySettings>) => dispatch({ type: 'changed', patch, saved });
+    const onSave = async () => {
+      dispatch({ type: 'saveStarted' });
+      try {
+        await save.mutateAsync(draft);
+        dispatch({ type: 'finished', notice: 'Emergency settings saved.' });
+      } catch (error) {
+        dispatch({ type: 'finished', notice: failureText(error) });
+      }
+    };
+    body = (
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="titleSmall" accessibilityRole="header">
+          Waiting period
+        </Text>
+        <RadioButton.Group
+          value={String(draft.waitingDays)}
+          onValueChange={(v) => change({ waitingDays: Number(v) as (typeof WAITING_DAYS)[number] })}
+        >
+          {WAITING_DAYS.map((d) => (
+            <RadioButton.Item key={d} value={String(d)} label={d === 1 ? '1 day' : `${d} days`} />
+          ))}
+        </RadioButton.Group>
+        <View style={styles.switchRow}>
+          <Text variant="bodyMedium" style={styles.switchLabel}>
+            A second Named Person must confirm (when there is more than one)
+          </Text>
+          <Switch
+            accessibilityLabel="A second Named Person must confirm"
+            value={draft.requireConfirmation}
+            onValueChange={(requireConfirmation) => change({ requireConfirmation })}
+          />
+        </View>
+        <Text variant="titleSmall" accessibilityRole="header">
+          What a Named Person may see once access is granted
+        </Text>
+        <RadioButton.Group value={draft.scope} onValueChange={(v) => change({ scope: v as AccessScope })}>
+          {(Object.keys(SCOPE_LABELS) as AccessScope[]).map((s) => (
+            <RadioButton.Item key={s} value={s} label={SCOPE_LABELS[s]} />
+          ))}
+        </RadioButton.Group>
+        <KelButton
+          mode="contained"
+          loading={state.saving}
+          disabled={state.saving}
+          onPress={() => void onSave()}
+        >
+          Save
+        </KelButton>
+        {state.notice ? (
+          <Text accessibilityRole="alert" style={styles.notice}>
+            {state.notice}
+          </Text>
+        ) : null}
+        <OwnerRequests householdId={householdId} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <KelScaffold testID="emergencySettingsScreen" title="Emergency settings">
+      {body}
+    </KelScaffold>
+  );
+}
+
+function OwnerRequests({ householdId }: { householdId: string }) {
+  const overview = useEmergencyRequests(householdId);
+  const step = useEmergencyStepMutation(householdId);
+  const [state, dispatch] = useReducer(emergencySettingsReducer, initialEmergencySettingsState);
+  if (!overview.data) return null;
+  const open = overview.data.requests.filter((r) => isOpen(r) && r.canDecide);
+  // The outcome of the last decision stays on screen after its request has left the list.
+  if (open.length === 0) return state.notice ? <Text accessibilityRole="alert">{state.notice}</Text> : null;
+
+  const decide = async (r: EmergencyRequest, decision: 'refuse' | 'allow_now' | 'end') => {
+    dispatch({ type: 'saveStarted' });
+    try {
+      dispatch({
+        type: 'finished',
+        notice: await step.mutateAsync({ kind: 'decide', requestId: r.id, decision }),
+      });
+    } catch (error) {
+      dispatch({ type: 'finished', notice: failureText(error) });
+    }
+  };
+
+  return (
+    <View style={styles.requests}>
+      <Text variant="titleSmall" accessibilityRole="header">
+        Emergency access requests
+      </Text>
+      {open.map((r) => (
+        <Card key={r.id} mode="outlined">
+          <View style={styles.cardContent}>
+            <Text variant="titleSmall">{`${r.requesterName} asked for emergency access`}</Text>
+            <Text variant="bodyMedium">{`“${r.reason}”`}</Text>
+            <Text variant="bodyMedium">{requestStatusText(r)}</Text>
+            <View style={styles.actions}>
+              {r.status === 'granted' ? (
+                <KelButton mode="contained" disabled={state.saving} onPress={() => void decide(r, 'end')}>
+                  End access
+                </KelButton>
+              ) : (
+                <>
+                  <KelButton mode="outlined" disabled={state.saving} onPress={() => void decide(r, 'refuse')}>
+                    Refuse
+                  </KelButton>
+                  <KelButton
+                    mode="contained"
+                    disabled={state.saving}
+                    onPress={() => void decide(r, 'allow_now')}
+                  >
+                    Allow now
+                  </KelButton>
+                </>
+              )}
+            </View>
+          </View>
+        </Card>
+      ))}
+      {state.notice ? <Text accessibilityRole="alert">{state.notice}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  body: { padding: spacing.lg, gap: spacing.sm },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginVertical: spacing.sm },
+  switchLabel: { flex: 1 },
+  notice: { marginTop: spacing.sm },
+  requests: { marginTop: spacing.xl, gap: spacing.sm },
+  cardContent: { padding: spacing.lg, gap: spacing.sm },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+});

@@ -4,6 +4,7 @@ import { overrideProvider } from '@/core/container';
 import { ValidationFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 import { sessionState } from '@/features/auth/domain/session_state';
+import type { StepUpOutcome } from '@/features/auth/data/auth_repository';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import { householdRepositoryProvider } from '@/features/household/data/household_repository';
 import type { MembershipRole } from '@/features/household/domain/household';
@@ -39,7 +40,7 @@ function open(options: {
   viewer?: MembershipRole;
   people?: Partial<PeopleRepository>;
   invites?: Parameters<typeof fakeInviteRepository>[0];
-  reauthenticate?: (password: string) => Promise<void>;
+  reauthenticate?: (password: string) => Promise<StepUpOutcome>;
   codes?: boolean;
 }) {
   const people = fakePeopleRepository(options.people ?? {});
@@ -48,7 +49,10 @@ function open(options: {
     email: 'olive@x.test',
     reauthenticate: options.reauthenticate as never,
     ...(options.codes
-      ? { sendSignInCode: async () => undefined, verifySignInCode: async () => undefined as never }
+      ? {
+          sendReauthCode: async () => undefined,
+          verifyReauthCode: async (): Promise<StepUpOutcome> => 'confirmed',
+        }
       : {}),
   });
   const rendered = renderScreen(
@@ -99,7 +103,7 @@ describe('PersonDetailScreen', () => {
           });
         },
       },
-      reauthenticate: async () => undefined,
+      reauthenticate: async (): Promise<StepUpOutcome> => 'confirmed',
     });
     expect(
       await screen.findByText('A household always needs at least one Owner — promote someone first.'),
@@ -207,7 +211,7 @@ describe('PersonDetailScreen', () => {
   it('removes a member after the confirmation and the password, and goes back to People', async () => {
     const { people, auth, router } = open({
       people: { loadPerson: async () => ofPerson('member'), removePerson: async () => undefined },
-      reauthenticate: async () => undefined,
+      reauthenticate: async (): Promise<StepUpOutcome> => 'confirmed',
     });
     fireEvent.press(await screen.findByText('Remove from household'));
     fireEvent.press(await screen.findByText('Remove'));
@@ -234,10 +238,7 @@ describe('PersonDetailScreen', () => {
     fireEvent.changeText(screen.getByTestId('stepUpCodeField'), ' 123456');
     fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
     await waitFor(() => expect(router.gone).toEqual([`/h/${H}/people`]));
-    expect(auth.calls).toEqual([
-      'sendSignInCode("olive@x.test")',
-      'verifySignInCode("123456", "olive@x.test")',
-    ]);
+    expect(auth.calls).toEqual(['sendReauthCode()', 'verifyReauthCode("123456")']);
     expect(people.calls).toContain('removePerson("h-1", "u-2")');
   });
 });

@@ -30,6 +30,9 @@ function wrap(client: pg.Pool | pg.PoolClient): Tx {
 /** A real PostgreSQL server; the connecting role must be able to `set role` to the API roles. */
 export async function openPgDb(connectionString: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection that the server ends (a restart, a dropped database) is discarded by the pool and
+  // the next query opens a new one; unhandled, its error would end the whole process.
+  pool.on('error', () => undefined);
   pool.on('connect', (c) => {
     c.query("set timezone to 'UTC'").catch(() => undefined);
   });

@@ -36,19 +36,19 @@ function messageOf(n: ExpoNotifications.Notification): PushMessage {
 
 function channelInput(
   Notifications: Notifications,
-  spec: NotificationChannelSpec,
+  channel: NotificationChannelSpec,
 ): ExpoNotifications.NotificationChannelInput {
   return {
-    name: spec.name,
-    description: spec.description,
+    name: channel.name,
+    description: channel.description,
     importance:
-      spec.importance === 'high'
+      channel.importance === 'high'
         ? Notifications.AndroidImportance.HIGH
         : Notifications.AndroidImportance.DEFAULT,
-    showBadge: spec.showBadge,
-    sound: spec.sound ? 'default' : null,
-    enableVibrate: spec.vibration,
-    enableLights: spec.lights,
+    showBadge: channel.showBadge,
+    sound: channel.sound ? 'default' : null,
+    enableVibrate: channel.vibration,
+    enableLights: channel.lights,
     audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
   };
 }
@@ -91,9 +91,9 @@ function expoPushMessaging(Notifications: Notifications): PushMessaging {
       });
       return () => sub.remove();
     },
-    async ensureChannel(spec) {
-      if ((await Notifications.getNotificationChannelAsync(spec.id)) !== null) return;
-      await Notifications.setNotificationChannelAsync(spec.id, channelInput(Notifications, spec));
+    async ensureChannel(channel) {
+      if ((await Notifications.getNotificationChannelAsync(channel.id)) !== null) return;
+      await Notifications.setNotificationChannelAsync(channel.id, channelInput(Notifications, channel));
     },
     async showLocalNotification(request) {
       await Notifications.scheduleNotificationAsync({

@@ -38,11 +38,11 @@ export function valueText(value: JsonValue): string {
 }
 
 /** One detail row's value, or absent when the row is hidden. */
-export function formatDetailValue(spec: DetailFieldSpec, details: ItemDetails): string | undefined {
-  if (!Object.prototype.hasOwnProperty.call(details, spec.key)) return undefined;
-  const value = details[spec.key];
+export function formatDetailValue(fieldSpec: DetailFieldSpec, details: ItemDetails): string | undefined {
+  if (!Object.prototype.hasOwnProperty.call(details, fieldSpec.key)) return undefined;
+  const value = details[fieldSpec.key];
   if (value === null || value === undefined) return undefined;
-  switch (spec.detailKind) {
+  switch (fieldSpec.detailKind) {
     case 'text': {
       const text = valueText(value);
       return text === '' ? undefined : text;
@@ -53,7 +53,7 @@ export function formatDetailValue(spec: DetailFieldSpec, details: ItemDetails): 
       return value === true ? 'Yes' : 'No';
     case 'enumValue': {
       const text = valueText(value);
-      return optionLabel(spec.options, text) ?? text;
+      return optionLabel(fieldSpec.options, text) ?? text;
     }
   }
 }

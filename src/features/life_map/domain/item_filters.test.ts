@@ -125,7 +125,8 @@ describe('itemSummary', () => {
 });
 
 describe('formatDetailValue', () => {
-  const spec = (key: string) => DETAIL_FIELDS.bill.concat(DETAIL_FIELDS.account).find((s) => s.key === key)!;
+  const fieldSpec = (key: string) =>
+    DETAIL_FIELDS.bill.concat(DETAIL_FIELDS.account).find((s) => s.key === key)!;
   it.each<[string, ItemDetails, string | undefined]>([
     ['autopay', {}, undefined],
     ['autopay', { autopay: false }, 'No'],
@@ -137,6 +138,6 @@ describe('formatDetailValue', () => {
     ['amount', { amount: 12.5 }, '12.5'],
     ['payee', { payee: '' }, undefined],
   ])('%s of %j → %s', (key, details, shown) => {
-    expect(formatDetailValue(spec(key), details)).toBe(shown);
+    expect(formatDetailValue(fieldSpec(key), details)).toBe(shown);
   });
 });

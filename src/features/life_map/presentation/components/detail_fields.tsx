@@ -25,7 +25,7 @@ export function isoDateOf(date: Date): string {
 }
 
 export interface TextDetailFieldProps {
-  spec: DetailFieldSpec;
+  fieldSpec: DetailFieldSpec;
   text: string;
   onChangeText: (text: string) => void;
   errorText?: string | null;
@@ -34,40 +34,40 @@ export interface TextDetailFieldProps {
 
 /** Single-line, multi-line and number details. */
 export const TextDetailField = forwardRef<NativeTextInput, TextDetailFieldProps>(function TextDetailField(
-  { spec, text, onChangeText, errorText, disabled },
+  { fieldSpec, text, onChangeText, errorText, disabled },
   ref,
 ) {
   return (
     <View>
       <TextInput
         ref={ref}
-        testID={`detailField-${spec.key}`}
+        testID={`detailField-${fieldSpec.key}`}
         mode="outlined"
-        label={spec.label}
-        accessibilityLabel={spec.label}
+        label={fieldSpec.label}
+        accessibilityLabel={fieldSpec.label}
         value={text}
         onChangeText={onChangeText}
-        multiline={spec.fieldKind === 'multiline'}
-        keyboardType={spec.fieldKind === 'number' ? 'decimal-pad' : 'default'}
+        multiline={fieldSpec.fieldKind === 'multiline'}
+        keyboardType={fieldSpec.fieldKind === 'number' ? 'decimal-pad' : 'default'}
         error={!!errorText}
         disabled={disabled}
       />
       {errorText ? (
         <HelperText type="error">{errorText}</HelperText>
-      ) : spec.supportingText !== undefined ? (
-        <HelperText type="info">{spec.supportingText}</HelperText>
+      ) : fieldSpec.supportingText !== undefined ? (
+        <HelperText type="info">{fieldSpec.supportingText}</HelperText>
       ) : null}
     </View>
   );
 });
 
 export function DateDetailField({
-  spec,
+  fieldSpec,
   value,
   onChange,
   disabled,
 }: {
-  spec: DetailFieldSpec;
+  fieldSpec: DetailFieldSpec;
   value: JsonValue | undefined;
   onChange: (isoDate: string) => void;
   disabled?: boolean;
@@ -78,9 +78,9 @@ export function DateDetailField({
   return (
     <>
       <List.Item
-        testID={`detailField-${spec.key}`}
+        testID={`detailField-${fieldSpec.key}`}
         accessibilityRole="button"
-        title={spec.label}
+        title={fieldSpec.label}
         description={formatStoredDate(value) ?? 'Not set'}
         disabled={disabled}
         right={({ style }) => (
@@ -107,12 +107,12 @@ export function DateDetailField({
 }
 
 export function SwitchDetailField({
-  spec,
+  fieldSpec,
   value,
   onChange,
   disabled,
 }: {
-  spec: DetailFieldSpec;
+  fieldSpec: DetailFieldSpec;
   value: JsonValue | undefined;
   onChange: (on: boolean) => void;
   disabled?: boolean;
@@ -120,11 +120,11 @@ export function SwitchDetailField({
   return (
     <View style={styles.switchRow}>
       <Text variant="bodyLarge" style={styles.switchLabel}>
-        {spec.label}
+        {fieldSpec.label}
       </Text>
       <Switch
-        testID={`detailField-${spec.key}`}
-        accessibilityLabel={spec.label}
+        testID={`detailField-${fieldSpec.key}`}
+        accessibilityLabel={fieldSpec.label}
         value={value === true}
         onValueChange={onChange}
         disabled={disabled}
@@ -134,21 +134,21 @@ export function SwitchDetailField({
 }
 
 export function EnumDetailField({
-  spec,
+  fieldSpec,
   value,
   onChange,
   disabled,
 }: {
-  spec: DetailFieldSpec;
+  fieldSpec: DetailFieldSpec;
   value: JsonValue | undefined;
   onChange: (value: string) => void;
   disabled?: boolean;
 }) {
   return (
     <OptionField
-      testID={`detailField-${spec.key}`}
-      label={spec.label}
-      options={spec.options ?? []}
+      testID={`detailField-${fieldSpec.key}`}
+      label={fieldSpec.label}
+      options={fieldSpec.options ?? []}
       value={typeof value === 'string' ? value : ''}
       onChange={onChange}
       disabled={disabled}

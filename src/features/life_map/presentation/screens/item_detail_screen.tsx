@@ -72,13 +72,13 @@ function DetailsBlock({ item }: { item: LifeMapItem }) {
     );
   }
   const rows = DETAIL_FIELDS[item.itemType]
-    .map((spec) => ({ spec, value: formatDetailValue(spec, item.details) }))
-    .filter((row): row is { spec: (typeof row)['spec']; value: string } => row.value !== undefined);
+    .map((fieldSpec) => ({ fieldSpec, value: formatDetailValue(fieldSpec, item.details) }))
+    .filter((row): row is { fieldSpec: (typeof row)['fieldSpec']; value: string } => row.value !== undefined);
   return (
     <View style={styles.block} testID="itemDetailsBlock">
-      {rows.map(({ spec, value }) => (
-        <View key={spec.key} testID={`detailRow-${spec.key}`}>
-          <Text variant="labelMedium">{spec.label}</Text>
+      {rows.map(({ fieldSpec, value }) => (
+        <View key={fieldSpec.key} testID={`detailRow-${fieldSpec.key}`}>
+          <Text variant="labelMedium">{fieldSpec.label}</Text>
           <Text variant="bodyLarge">{value}</Text>
         </View>
       ))}

@@ -240,49 +240,51 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             ) : null}
           </View>
         ) : (
-          DETAIL_FIELDS[state.itemType].map((spec) => {
-            switch (spec.fieldKind) {
+          DETAIL_FIELDS[state.itemType].map((fieldSpec) => {
+            switch (fieldSpec.fieldKind) {
               case 'text':
               case 'multiline':
               case 'number':
                 return (
                   <TextDetailField
-                    key={spec.key}
-                    ref={refFor(spec.key)}
-                    spec={spec}
-                    text={texts[spec.key] ?? ''}
-                    onChangeText={(text) => setDetailText(spec.key, text, spec.fieldKind === 'number')}
-                    errorText={spec.key === 'due_day' ? dueDay : null}
+                    key={fieldSpec.key}
+                    ref={refFor(fieldSpec.key)}
+                    fieldSpec={fieldSpec}
+                    text={texts[fieldSpec.key] ?? ''}
+                    onChangeText={(text) =>
+                      setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')
+                    }
+                    errorText={fieldSpec.key === 'due_day' ? dueDay : null}
                     disabled={busy}
                   />
                 );
               case 'date':
                 return (
                   <DateDetailField
-                    key={spec.key}
-                    spec={spec}
-                    value={state.details[spec.key]}
-                    onChange={(date) => dispatch({ type: 'setDetail', key: spec.key, value: date })}
+                    key={fieldSpec.key}
+                    fieldSpec={fieldSpec}
+                    value={state.details[fieldSpec.key]}
+                    onChange={(date) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: date })}
                     disabled={busy}
                   />
                 );
               case 'boolSwitch':
                 return (
                   <SwitchDetailField
-                    key={spec.key}
-                    spec={spec}
-                    value={state.details[spec.key]}
-                    onChange={(on) => dispatch({ type: 'setDetail', key: spec.key, value: on })}
+                    key={fieldSpec.key}
+                    fieldSpec={fieldSpec}
+                    value={state.details[fieldSpec.key]}
+                    onChange={(on) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: on })}
                     disabled={busy}
                   />
                 );
               case 'enumPicker':
                 return (
                   <EnumDetailField
-                    key={spec.key}
-                    spec={spec}
-                    value={state.details[spec.key]}
-                    onChange={(value) => dispatch({ type: 'setDetail', key: spec.key, value })}
+                    key={fieldSpec.key}
+                    fieldSpec={fieldSpec}
+                    value={state.details[fieldSpec.key]}
+                    onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
                     disabled={busy}
                   />
                 );

@@ -74,7 +74,9 @@ export function initialDetailTexts(type: LifeItemType, details: ItemDetails): { 
   const keys =
     type === 'instruction'
       ? [INSTRUCTION_BODY_KEY]
-      : DETAIL_FIELDS[type].filter((spec) => TYPED_KINDS.includes(spec.fieldKind)).map((spec) => spec.key);
+      : DETAIL_FIELDS[type]
+          .filter((fieldSpec) => TYPED_KINDS.includes(fieldSpec.fieldKind))
+          .map((fieldSpec) => fieldSpec.key);
   const texts: { [key: string]: string } = {};
   for (const key of keys) {
     const value = details[key];

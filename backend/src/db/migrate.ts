@@ -14,10 +14,39 @@ export function sqlFiles(dir: string): string[] {
     .sort();
 }
 
+/**
+ * Whether a failed setup statement lost a race with another database of the same cluster. Roles and
+ * their settings are shared by every database, so two databases set up at once can both change one
+ * catalog row; the loser fails and a second try succeeds.
+ */
+export function isConcurrentCatalogUpdate(e: unknown): boolean {
+  const err = e as { code?: string; message?: string } | null;
+  if (!err) return false;
+  return (
+    err.code === '40001' ||
+    err.code === '40P01' ||
+    /tuple concurrently (updated|deleted)/.test(err.message ?? '')
+  );
+}
+
+/** Runs `step` again (a few times, after a short random pause) when it lost a catalog race. */
+export async function retryingCatalogRaces<T>(step: () => Promise<T>, attempts = 6): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await step();
+    } catch (e) {
+      if (i >= attempts || !isConcurrentCatalogUpdate(e)) throw e;
+      await new Promise((r) => setTimeout(r, 20 * i + Math.random() * 50));
+    }
+  }
+}
+
 /** The platform schemas (roles, auth, storage); safe to run on every start. */
 export async function applyBootstrap(db: Db): Promise<void> {
   for (const f of sqlFiles(bootstrapDir)) {
-    await db.exec(fs.readFileSync(path.join(bootstrapDir, f), 'utf8'));
+    const sql = fs.readFileSync(path.join(bootstrapDir, f), 'utf8');
+    // Every bootstrap file is idempotent, so a lost race is simply run again.
+    await retryingCatalogRaces(() => db.exec(sql));
   }
 }
 
@@ -40,13 +69,16 @@ export async function applyMigrations(db: Db, dir = defaultMigrationsDir): Promi
     const version = f.split('_')[0];
     if (done.has(version)) continue;
     const sql = fs.readFileSync(path.join(dir, f), 'utf8');
-    await db.transaction(async (tx) => {
-      await tx.exec(sql);
-      await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
-        version,
-        f.replace(/\.sql$/, ''),
-      ]);
-    });
+    // A failed migration rolls back whole, so a lost catalog race is retried from its start.
+    await retryingCatalogRaces(() =>
+      db.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query('insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)', [
+          version,
+          f.replace(/\.sql$/, ''),
+        ]);
+      }),
+    );
     applied.push(f);
   }
   return applied;

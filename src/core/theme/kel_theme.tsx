@@ -2,7 +2,8 @@ import { useMemo, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { MD3LightTheme, ThemeProvider, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { lightColorsFromSeed, type KelColors } from './color_scheme';
+import type { KelColors } from './color_scheme';
+import { LIGHT_COLORS } from './light_colors';
 import { fontSizeFactor } from './text_scale';
 
 export type KelThemeValue = Omit<MD3Theme, 'colors'> & {
@@ -23,7 +24,7 @@ function buildLightTheme(): KelThemeValue {
   return {
     ...MD3LightTheme,
     fontSizeFactor: 1,
-    colors: lightColorsFromSeed(),
+    colors: LIGHT_COLORS,
     // Body and label texts are raised for readability.
     fonts: configureFonts({
       config: {

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { MD3LightTheme, ThemeProvider, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, ThemeProvider, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { KelColors } from './color_scheme';
 import { LIGHT_COLORS } from './light_colors';
@@ -22,7 +22,8 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as cons
 
 function buildLightTheme(): KelThemeValue {
   return {
-    ...MD3LightTheme,
+    // The toolkit's default theme is its Material 3 light theme.
+    ...DefaultTheme,
     fontSizeFactor: 1,
     colors: LIGHT_COLORS,
     // Body and label texts are raised for readability.

@@ -138,6 +138,8 @@ function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }
 
 interface Visit {
   fcp: number;
+  /** When the deferred scripts had run (DOMContentLoaded): what is left to FCP is the app's own start. */
+  scriptsRun: number;
   /** Script paths the page fetched before its first contentful paint. */
   scripts: string[];
 }
@@ -161,7 +163,8 @@ async function visit(browser: Browser, url: string, ready: string): Promise<Visi
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => r.startTime < paint && new URL(r.name).pathname.endsWith('.js'))
         .map((r) => new URL(r.name).pathname);
-      return { fcp: paint, scripts };
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return { fcp: paint, scripts, scriptsRun: nav.domContentLoadedEventEnd };
     });
   } finally {
     await context.close();
@@ -203,15 +206,18 @@ async function main() {
     const firstBlank = await visit(browser, blankUrl, 'blankScreen');
     const appScripts = new Set(firstApp.scripts);
     const blankScripts = new Set(firstBlank.scripts);
+    const scriptsRun = { app: [] as number[], blank: [] as number[] };
     const r = await interleave(ROUNDS, {
       app: async () => {
         const v = await visit(browser, appUrl, 'welcomeScreen');
         v.scripts.forEach((s) => appScripts.add(s));
+        scriptsRun.app.push(v.scriptsRun);
         return v.fcp;
       },
       blank: async () => {
         const v = await visit(browser, blankUrl, 'blankScreen');
         v.scripts.forEach((s) => blankScripts.add(s));
+        scriptsRun.blank.push(v.scriptsRun);
         return v.fcp;
       },
     });
@@ -228,6 +234,11 @@ async function main() {
       appBytes / blankBytes,
       2,
       `${appBytes.toLocaleString('en')} B vs blank ${blankBytes.toLocaleString('en')} B`,
+    );
+    const afterScripts = (k: 'app' | 'blank') => median(r[k].map((fcp, i) => fcp - scriptsRun[k][i]));
+    console.log(
+      `scripts loaded and run by: /welcome ${median(scriptsRun.app).toFixed(0)} ms, blank ${median(scriptsRun.blank).toFixed(0)} ms; ` +
+        `from then to first paint: /welcome ${afterScripts('app').toFixed(0)} ms, blank ${afterScripts('blank').toFixed(0)} ms`,
     );
     reportRatio(
       'web first contentful paint of /welcome',

@@ -534,9 +534,11 @@ describe('names and the record of opens', () => {
     await call(u(w.named), 'select public.record_emergency_item_open($1)', [w.itemId]);
     await call(u(w.named), 'select public.record_emergency_document_open($1, $2)', [w.h, w.documentId]);
     const opens = (who: Person) =>
-      call(u(who), 'select person_name, kind, entity_id, title from public.emergency_opens($1) order by kind', [
-        w.h,
-      ]);
+      call(
+        u(who),
+        'select person_name, kind, entity_id, title from public.emergency_opens($1) order by kind',
+        [w.h],
+      );
     const [{ title: itemTitle }] = await call<{ title: string }>(
       u(w.owner),
       'select title from life_map_items where id = $1',

@@ -23,6 +23,7 @@ export const emergencyKeys = {
   opens: (householdId: string) => ['emergency', householdId, 'opens'] as const,
   /** The user is part of the key: one user's grants never route another. */
   myGrants: (userId: string | null) => ['emergencyGrants', userId] as const,
+  allGrants: ['emergencyGrants'] as const,
 };
 
 /** The signed-in user's grants in every household; the guards route a named person by them. */
@@ -77,7 +78,6 @@ export function useEmergencyView(householdId: string): EmergencyView {
  */
 export function useRecordEmergencyItemOpen(itemId: string, active: boolean): void {
   const container = useAppContainer();
-  const userId = useSession((s) => s.userId);
   const recorded = useRef<string | null>(null);
   useEffect(() => {
     if (!active || recorded.current === itemId) return;
@@ -85,9 +85,16 @@ export function useRecordEmergencyItemOpen(itemId: string, active: boolean): voi
     container
       .read(emergencyRepositoryProvider)
       .recordItemOpen(itemId)
-      .catch(() => container.queryClient.invalidateQueries({ queryKey: emergencyKeys.myGrants(userId) }))
+      .catch(() => container.queryClient.invalidateQueries({ queryKey: emergencyKeys.allGrants }))
       .catch(() => undefined);
-  }, [active, container, itemId, userId]);
+  }, [active, container, itemId]);
+}
+
+/** Reads the user's grants again and resolves once the guards know the answer. */
+export function useRefreshMyGrants(): () => Promise<void> {
+  const container = useAppContainer();
+  return () =>
+    container.queryClient.refetchQueries({ queryKey: emergencyKeys.allGrants }, { throwOnError: false });
 }
 
 /** What was opened under emergency access in the household (owners and members). */
@@ -169,6 +176,10 @@ export function useEmergencyStepMutation(householdId: string) {
           return repository.decide(step.requestId, step.decision);
       }
     },
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: emergencyKeys.requests(householdId) }),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: emergencyKeys.requests(householdId) }),
+        queryClient.invalidateQueries({ queryKey: emergencyKeys.opens(householdId) }),
+      ]),
   });
 }

@@ -332,7 +332,9 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
 
   return (
     <KelScaffold
-      title={item?.title ?? 'Item'}
+      title={
+        (emergency.mode === 'household' || emergency.mode === 'granted' ? item?.title : undefined) ?? 'Item'
+      }
       testID="itemDetailScreen"
       actions={menu ? [menu] : []}
       notificationsHouseholdId={householdId}

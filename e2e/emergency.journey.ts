@@ -200,7 +200,11 @@ test(
       ]) {
         expect(await byTestId(page, control).count()).toBe(0);
       }
-      // Every other household page stays closed.
+      // A link straight to the Life Map opens it too while the grant lives; every other page stays closed.
+      await page.goto(`${webUrl()}/h/${hid}/life-map`);
+      await page.getByText(banner).first().waitFor({ timeout: 30_000 });
+      await page.getByText('Current account').waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe(`/h/${hid}/life-map`);
       await page.goto(`${webUrl()}/h/${hid}/home`);
       await page.waitForURL(`**${standby}`, { timeout: 30_000 });
     });

@@ -79,6 +79,7 @@ module.exports = {
       transform: { '\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
       moduleNameMapper: appModules,
     },
   ],

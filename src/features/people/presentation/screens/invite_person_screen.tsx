@@ -240,10 +240,11 @@ interface InviteOutcomeProps {
 
 function InviteOutcome({ result, email, onDone, onOpenProfile, onResend }: InviteOutcomeProps) {
   const { existingUserId } = result;
+  const limits = usePeopleLimits();
   return (
     <View testID="inviteOutcome" style={styles.outcome}>
       <Text variant="bodyLarge" style={styles.outcomeText}>
-        {inviteOutcomeText(result, email)}
+        {inviteOutcomeText(result, email, limits.data ?? null)}
       </Text>
       {result.status === 'sent' || result.status === 'resent' ? (
         <KelButton mode="contained" testID="inviteDoneButton" onPress={onDone} style={styles.outcomeAction}>

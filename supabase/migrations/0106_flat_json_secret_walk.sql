@@ -1,0 +1,42 @@
+-- The secret rules over a flat JSON object (the usual shape of an item's details) read its string
+-- values directly: nothing in it can nest, so the depth walk and the path query are skipped. The
+-- strings are the same and come in the same order; any other value takes the general walk.
+create or replace function private.red_rule_json(p_value jsonb) returns text
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  v_rule text;
+  v_text text;
+begin
+  if p_value is null then
+    return null;
+  end if;
+  if jsonb_typeof(p_value) = 'object'
+     and not exists (select 1 from jsonb_each(p_value) e where jsonb_typeof(e.value) in ('object', 'array')) then
+    for v_text in
+      select e.value #>> '{}' from jsonb_each(p_value) e where jsonb_typeof(e.value) = 'string'
+    loop
+      v_rule := private.red_rule(v_text);
+      if v_rule is not null then
+        return v_rule;
+      end if;
+    end loop;
+    return null;
+  end if;
+  if private.json_nests_deeper_than(p_value, 16) then
+    raise exception 'This value nests too deeply.'
+      using errcode = '22023',
+            detail = 'JSON values may nest at most 16 levels.';
+  end if;
+  for v_text in
+    select s #>> '{}' from jsonb_path_query(p_value, 'strict $.** ? (@.type() == "string")') as s
+  loop
+    v_rule := private.red_rule(v_text);
+    if v_rule is not null then
+      return v_rule;
+    end if;
+  end loop;
+  return null;
+end
+$$;

@@ -40,3 +40,25 @@ begin
   return null;
 end
 $$;
+
+-- The UTF-16 view of a text is made once for the two rules that read it.
+create or replace function private.red_rule(p_text text) returns text
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  v_utf16 text;
+begin
+  if p_text is null or p_text !~ ('[^' || private.red_ws() || ']') then
+    return null;
+  end if;
+  if p_text ~ '-----BEGIN [A-Z ]*PRIVATE KEY-----' then return 'R1'; end if;
+  if private.red_rule_card(p_text) then return 'R3'; end if;
+  v_utf16 := private.red_utf16(p_text);
+  if private.red_rule_otp(v_utf16) then return 'R4'; end if;
+  if private.red_rule_hex(v_utf16) then return 'R5'; end if;
+  if private.red_rule_seed_phrase(p_text) then return 'R2'; end if;
+  if private.red_rule_label(p_text) then return 'LABEL'; end if;
+  return null;
+end
+$$;

@@ -139,10 +139,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
 
   const migrationsDir = opts.migrationsDir ?? defaultMigrationsDir;
   // A new embedded database opens from the cached migrated template (bootstrap and migrations done).
-  // The server's modules load while the database opens: the copy of the template folder and the
-  // engine's file reads run off the main thread meanwhile.
+  // The server's modules load while the database opens: the copy of the template folder runs on the
+  // thread pool meanwhile.
   const opening = databaseUrl
-    ? import('./db/open_db').then(async ({ openDb }) => ({ db: await openDb({ databaseUrl }), prepared: false }))
+    ? import('./db/open_db').then(async ({ openDb }) => ({
+        db: await openDb({ databaseUrl }),
+        prepared: false,
+      }))
     : openPreparedPglite({
         stage: 'migrations',
         migrationsDir,
@@ -212,7 +215,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       (Number.isFinite(envInterval) && envInterval >= 0 && process.env.KELMORA_EMAIL_SEND_INTERVAL_SECONDS
         ? envInterval
         : undefined);
-    app = serverModule.createApp(ctx, { log, emailSendIntervalSeconds, authClientLimits: opts.authClientLimits });
+    app = serverModule.createApp(ctx, {
+      log,
+      emailSendIntervalSeconds,
+      authClientLimits: opts.authClientLimits,
+    });
     server = await listen(app, port, host);
     const addr = server.address() as AddressInfo;
     const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;

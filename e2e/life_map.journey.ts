@@ -283,9 +283,7 @@ test('offline, the list stays with the banner, and a save fails with the offline
   await context.close();
 });
 
-// Skipped: in the browser build the offline cache never finishes a write with bound parameters (the
-// expo-sqlite worker does not answer), so a new page load offline has no saved copy to show yet.
-test.skip('after one visit a new page load offline shows the saved list with the as-of stamp', async () => {
+test('after one visit a new page load offline shows the saved list with the as-of stamp', async () => {
   const owner = await householdOwner('Casey');
   const item = await createItem(owner, 'Electricity and gas');
   const { context, page } = await newPage();

@@ -9,16 +9,26 @@ const SESSION_KEY = 'kelmora_supabase_session';
 const OFFLINE_TEXT = "You're offline — showing the latest saved copy.";
 
 /**
- * The app's own files stay reachable while the browser is offline, as an installed app has them; only
- * the backend is out of reach. So a page can start from nothing with no network.
+ * Takes the browser offline with the app's own files still reachable, as an installed app has them;
+ * only the backend is out of reach. So a page can start from nothing with no network.
  */
-async function keepAppFilesReachable(context: BrowserContext): Promise<void> {
+async function offlineWithAppFiles(context: BrowserContext): Promise<void> {
   await context.route(`${webUrl()}/**`, async (route) => route.fulfill({ response: await route.fetch() }));
+  await context.setOffline(true);
+}
+
+async function backOnline(context: BrowserContext): Promise<void> {
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.setOffline(false);
 }
 
 async function ownerWithHousehold(name: string): Promise<{ account: Account; householdId: string }> {
   const account = await confirmedAccount(name);
-  const householdId = await createHousehold(account, `${name}'s Household`, ['banking', 'utilities']);
+  const householdId = await createHousehold(account, `${name}'s Household`, [
+    'banking',
+    'utilities',
+    'pensions',
+  ]);
   return { account, householdId };
 }
 
@@ -28,17 +38,16 @@ const titleButton = (page: Page, title: string) =>
 test('offline from the start, a signed-in user reaches their household from the memberships saved last time', async () => {
   const { account, householdId } = await ownerWithHousehold('Robin');
   const { context, page } = await newPage();
-  await keepAppFilesReachable(context);
   await withScreenshotOnFailure(page, 'offline-start-saved', async () => {
     await signInBrowser(page, account.session, `/h/${householdId}/home`);
     await titleButton(page, "Robin's Household").waitFor({ timeout: 30_000 });
 
-    await context.setOffline(true);
+    await offlineWithAppFiles(context);
     await page.goto(`${webUrl()}/`);
     await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 30_000 });
     await page.waitForURL(`**/h/${householdId}/home`, { timeout: 30_000 });
     await titleButton(page, "Robin's Household").waitFor({ timeout: 30_000 });
-    await context.setOffline(false);
+    await backOnline(context);
   });
   await context.close();
 });
@@ -46,7 +55,6 @@ test('offline from the start, a signed-in user reaches their household from the 
 test('offline from the start with nothing saved, the switcher says so and its retry loads the households', async () => {
   const { account, householdId } = await ownerWithHousehold('Sasha');
   const { context, page } = await newPage();
-  await keepAppFilesReachable(context);
   await withScreenshotOnFailure(page, 'offline-start-nothing-saved', async () => {
     // Signed out at the first load, so nothing of this user is saved before the offline start.
     await page.goto(`${webUrl()}/welcome`);
@@ -54,20 +62,21 @@ test('offline from the start with nothing saved, the switcher says so and its re
     await page.evaluate(
       `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(account.session))})`,
     );
-    await context.setOffline(true);
+    await offlineWithAppFiles(context);
     await page.goto(`${webUrl()}/h/${householdId}/home`);
     await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 30_000 });
 
     await titleButton(page, 'Home').click({ timeout: 30_000 });
-    await page
+    const switcher = byTestId(page, 'householdSwitcherSheet');
+    await switcher
       .getByText(
         "We couldn't reach Kelmora just now. Your changes are safe on this device — try again in a moment.",
       )
       .waitFor({ timeout: 30_000 });
 
-    await context.setOffline(false);
+    await backOnline(context);
     await page.getByText(OFFLINE_TEXT).waitFor({ state: 'hidden', timeout: 15_000 });
-    await byTestId(page, 'errorPanelRetryButton').click();
+    await switcher.getByTestId('errorPanelRetryButton').click();
     await byTestId(page, `householdSwitcherRow-${householdId}`).waitFor({ timeout: 30_000 });
     await titleButton(page, "Sasha's Household").waitFor();
     expect(new URL(page.url()).pathname).toBe(`/h/${householdId}/home`);

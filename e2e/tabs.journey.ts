@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { byTestId, closeBrowser, newPage, webUrl, withScreenshotOnFailure } from './support/browser';
+import { confirmedUser, createHousehold as createHouseholdOf } from './support/accounts';
+import { linkOf, waitForMail } from './support/mailbox';
 import {
   type Account,
   confirmedAccount,
@@ -24,10 +26,18 @@ function problemsOf(page: Page): string[] {
   return problems;
 }
 
-/** After a visit, a new page load that goes offline shows the list from the saved copy. */
+/**
+ * After a visit, a new page load that goes offline shows the list from the saved copy. The page fetches
+ * the cache's engine as it opens; it goes offline only once that has arrived, as a user would.
+ */
 async function listFromSavedCopy(context: BrowserContext, page: Page, householdId: string, itemId: string) {
+  const engine = page.waitForEvent('requestfinished', {
+    predicate: (request) => /wa-sqlite[^/]*\.wasm$/.test(request.url()),
+    timeout: 30_000,
+  });
   await page.goto(`${webUrl()}/h/${householdId}/items/new?type=bill`);
   await byTestId(page, 'itemTitleField').waitFor({ timeout: 30_000 });
+  await engine;
   await context.setOffline(true);
   await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 15_000 });
   await byTestId(page, 'itemEditorCloseButton').click();
@@ -39,9 +49,15 @@ async function listFromSavedCopy(context: BrowserContext, page: Page, householdI
   await context.setOffline(false);
 }
 
-async function ownerWithItem(name: string): Promise<{ account: Account; householdId: string; itemId: string }> {
+async function ownerWithItem(
+  name: string,
+): Promise<{ account: Account; householdId: string; itemId: string }> {
   const account = await confirmedAccount(name);
-  const householdId = await createHousehold(account, `${name}'s Household`, ['banking', 'utilities']);
+  const householdId = await createHousehold(account, `${name}'s Household`, [
+    'banking',
+    'utilities',
+    'pensions',
+  ]);
   const itemId = await createItem(account, householdId, { type: 'bill', title: 'Water' });
   return { account, householdId, itemId };
 }
@@ -69,6 +85,76 @@ test('a second tab works beside the first without errors; the first keeps its sa
     await first.close();
     await listFromSavedCopy(context, second, householdId, itemId);
     expect(secondProblems).toEqual([]);
+  });
+  await context.close();
+});
+
+/** The path and query of a mailed link, opened on the app under test. */
+const onApp = (link: string) => {
+  const url = new URL(link);
+  return `${webUrl()}${url.pathname}${url.search}`;
+};
+
+/** Asks for a sign-in code mail on the sign-in page and returns the link it carries. */
+async function askForSignInLink(page: Page, email: string): Promise<string> {
+  await page.goto(`${webUrl()}/sign-in`);
+  await byTestId(page, 'emailField').fill(email);
+  await page.getByText('Email me a sign-in code').click();
+  const since = Date.now();
+  await byTestId(page, 'primaryButton').click();
+  await byTestId(page, 'codeField').waitFor({ timeout: 20_000 });
+  return onApp(linkOf(await waitForMail(email, since)));
+}
+
+const titleButton = (page: Page, title: string) =>
+  page.getByRole('button', { name: `Switch household: ${title}` });
+
+test("a sign-in link opened in a second tab moves the first tab to the new user's household, and it stays there", async () => {
+  const first = await ownerWithItem('Blake');
+  const second = await confirmedUser('second');
+  const secondHousehold = await createHouseholdOf(second, 'Second House');
+  const { context, page: tabA } = await newPage();
+  await withScreenshotOnFailure(tabA, 'tabs-user-change', async () => {
+    const tabB = await context.newPage();
+    const link = await askForSignInLink(tabB, second.email);
+
+    await signInBrowser(tabA, first.account.session, `/h/${first.householdId}/home`);
+    await titleButton(tabA, "Blake's Household").waitFor({ timeout: 30_000 });
+    // The first user's last choice, as the switcher keeps it.
+    await titleButton(tabA, "Blake's Household").click();
+    await byTestId(tabA, `householdSwitcherRow-${first.householdId}`).click();
+    await tabA.waitForURL(`**/h/${first.householdId}/home`);
+
+    await tabB.goto(link);
+    await tabB.waitForURL(`**/h/${secondHousehold}/home`, { timeout: 30_000 });
+    await tabA.waitForURL(`**/h/${secondHousehold}/home`, { timeout: 30_000 });
+    await titleButton(tabA, 'Second House').waitFor({ timeout: 30_000 });
+    // Nothing left over from the first user sends the tab anywhere else afterwards.
+    await tabA.waitForTimeout(2000);
+    expect(new URL(tabA.url()).pathname).toBe(`/h/${secondHousehold}/home`);
+    expect(new URL(tabB.url()).pathname).toBe(`/h/${secondHousehold}/home`);
+  });
+  await context.close();
+});
+
+test('a password sign-in in one tab leaves a sign-in link asked for in another tab working', async () => {
+  const linkUser = await confirmedUser('linked');
+  const linkHousehold = await createHouseholdOf(linkUser, 'Linked House');
+  const passwordUser = await confirmedUser('password');
+  await createHouseholdOf(passwordUser, 'Password House');
+  const { context, page: tabA } = await newPage();
+  await withScreenshotOnFailure(tabA, 'tabs-link-survives-password-sign-in', async () => {
+    const tabB = await context.newPage();
+    const link = await askForSignInLink(tabB, linkUser.email);
+
+    await tabA.goto(`${webUrl()}/sign-in`);
+    await byTestId(tabA, 'emailField').fill(passwordUser.email);
+    await byTestId(tabA, 'passwordField').fill(passwordUser.password);
+    await byTestId(tabA, 'primaryButton').click();
+    await tabA.waitForURL('**/h/*/home', { timeout: 30_000 });
+
+    await tabB.goto(link);
+    await tabB.waitForURL(`**/h/${linkHousehold}/home`, { timeout: 30_000 });
   });
   await context.close();
 });

@@ -1,41 +1,46 @@
 import { exclusiveTabLock, type LockManagerLike } from './tab_lock';
 
-/** The Web Locks API's exclusive mode for one name: the first asker holds it, the next waits in order. */
+/** The Web Locks API's exclusive mode for one name: one holder, askers queued in order. */
 class FakeLocks {
   #holder: symbol | undefined;
-  readonly #waiting: (() => void)[] = [];
-  /** Each page's grants, so a test can close a page and free its lock. */
-  readonly releases = new Map<symbol, () => void>();
+  #queue: { page: symbol; grant: () => void }[] = [];
+  readonly #release = new Map<symbol, () => void>();
 
-  pageLocks(): { locks: LockManagerLike; close: () => void } {
+  page(): { locks: LockManagerLike; close: () => void } {
     const page = Symbol('page');
-    return {
-      locks: {
-        request: (_name, callback) =>
-          new Promise((resolve) => {
-            const grant = () => {
-              this.#holder = page;
-              this.releases.set(page, () => {
-                this.#holder = undefined;
-                resolve(undefined);
-                this.#waiting.shift()?.();
-              });
-              void callback({});
-            };
-            if (this.#holder === undefined) grant();
-            else this.#waiting.push(grant);
-          }),
-      },
-      close: () => this.releases.get(page)?.(),
+    const locks: LockManagerLike = {
+      request: (_name, options, callback) =>
+        new Promise((resolve, reject) => {
+          const grant = () => {
+            this.#holder = page;
+            this.#release.set(page, () => {
+              this.#holder = undefined;
+              resolve(undefined);
+              this.#queue.shift()?.grant();
+            });
+            void callback({});
+          };
+          if (this.#holder === undefined && this.#queue.length === 0) grant();
+          else if (options.ifAvailable) void callback(null).then(resolve);
+          else {
+            const entry = { page, grant };
+            this.#queue.push(entry);
+            options.signal?.addEventListener('abort', () => {
+              this.#queue = this.#queue.filter((e) => e !== entry);
+              reject(new DOMException('aborted', 'AbortError'));
+            });
+          }
+        }),
     };
+    return { locks, close: () => this.#release.get(page)?.() };
   }
 }
 
 describe('exclusiveTabLock', () => {
-  it('one page holds it; a second page is told at once after its first wait and takes it once the first closes', async () => {
+  it('one page holds it; another is refused after its first wait, at once after that, and takes it once it is free', async () => {
     const locks = new FakeLocks();
-    const first = locks.pageLocks();
-    const second = locks.pageLocks();
+    const first = locks.page();
+    const second = locks.page();
     const firstLock = exclusiveTabLock(first.locks, 'cache');
     const secondLock = exclusiveTabLock(second.locks, 'cache');
 
@@ -46,18 +51,20 @@ describe('exclusiveTabLock', () => {
     expect(await firstLock.acquire(10)).toBe(true);
 
     first.close();
-    await Promise.resolve();
     expect(await secondLock.acquire(10)).toBe(true);
   });
 
-  it('a reloaded page waits for the page it replaces to let go', async () => {
+  it('a reloaded page waits for the page it replaces, and a page refused before does not jump ahead of it', async () => {
     const locks = new FakeLocks();
-    const old = locks.pageLocks();
+    const old = locks.page();
+    const other = exclusiveTabLock(locks.page().locks, 'cache');
     expect(await exclusiveTabLock(old.locks, 'cache').acquire(10)).toBe(true);
+    expect(await other.acquire(10)).toBe(false);
 
-    const reloaded = exclusiveTabLock(locks.pageLocks().locks, 'cache').acquire(5000);
+    const reloaded = exclusiveTabLock(locks.page().locks, 'cache').acquire(5000);
     setTimeout(old.close, 20);
     expect(await reloaded).toBe(true);
+    expect(await other.acquire(10)).toBe(false);
   });
 
   it('without the API the page acts alone', async () => {

@@ -1,16 +1,18 @@
 /** The part of the browser's Web Locks API the lock below uses. */
 export interface LockManagerLike {
-  request(name: string, callback: (lock: unknown) => Promise<unknown>): Promise<unknown>;
+  request(
+    name: string,
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
+    callback: (lock: unknown) => Promise<unknown>,
+  ): Promise<unknown>;
 }
 
-/**
- * A lock held by one page of the origin at a time, kept until that page goes away. Another page waits
- * for it in the background and takes it over once the holder has closed.
- */
+/** A lock held by one page of the origin at a time, kept until that page goes away. */
 export interface TabLock {
   /**
    * Whether this page holds the lock. The first call waits up to `waitMs` for it (a page being reloaded
-   * still holds it for a moment); later calls answer at once.
+   * still holds it for a moment); later calls take it only when it is free at that moment, so a page
+   * never queues ahead of the holder's own reload.
    */
   acquire(waitMs: number): Promise<boolean>;
 }
@@ -20,37 +22,26 @@ export function exclusiveTabLock(locks: LockManagerLike | undefined, name: strin
   if (locks === undefined) return { acquire: async () => true };
   let held = false;
   let waited = false;
-  let granted: Promise<void> | undefined;
-
-  const ask = (): Promise<void> => {
-    granted ??= new Promise<void>((resolve) => {
-      locks
-        .request(
-          name,
-          () =>
-            new Promise<never>(() => {
-              held = true;
-              resolve();
-            }),
-        )
-        .catch(() => {
-          // Refused (an opaque origin, a closing page): ask again next time.
-          granted = undefined;
-        });
-    });
-    return granted;
-  };
 
   return {
-    async acquire(waitMs) {
-      if (held) return true;
-      const request = ask();
-      if (waited) return held;
+    acquire(waitMs) {
+      if (held) return Promise.resolve(true);
+      const options = waited ? { ifAvailable: true } : { signal: AbortSignal.timeout(waitMs) };
       waited = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([request, new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
-      clearTimeout(timer);
-      return held;
+      return new Promise<boolean>((resolve) => {
+        locks
+          .request(name, options, (lock) => {
+            if (lock === null) {
+              resolve(false);
+              return Promise.resolve();
+            }
+            held = true;
+            resolve(true);
+            // Kept for the page's lifetime: the browser lets go when the page goes away.
+            return new Promise<never>(() => undefined);
+          })
+          .catch(() => resolve(false));
+      });
     },
   };
 }

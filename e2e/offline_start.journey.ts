@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, closeBrowser, newPage, webUrl, withScreenshotOnFailure } from './support/browser';
+import {
+  backendUrl,
+  byTestId,
+  closeBrowser,
+  newPage,
+  webUrl,
+  withScreenshotOnFailure,
+} from './support/browser';
 import { type Account, confirmedAccount, createHousehold, signInBrowser } from './support/home_fixtures';
 
 afterAll(closeBrowser);
@@ -20,6 +27,29 @@ async function offlineWithAppFiles(context: BrowserContext): Promise<void> {
 async function backOnline(context: BrowserContext): Promise<void> {
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   await context.setOffline(false);
+}
+
+/**
+ * The browser says it is offline and the backend cannot be reached, while the app's files still load
+ * from where they are (a page whose files were handed in by the test may not call a local address).
+ */
+async function backendOutOfReach(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => (globalThis as { journeyOnline?: boolean }).journeyOnline === true,
+    });
+  });
+  await context.route(`${backendUrl()}/**`, (route) => route.abort('internetdisconnected'));
+}
+
+async function backendBack(context: BrowserContext, page: Page): Promise<void> {
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.evaluate(() => {
+    (globalThis as { journeyOnline?: boolean }).journeyOnline = true;
+    window.dispatchEvent(new Event('online'));
+    (navigator as { connection?: EventTarget }).connection?.dispatchEvent(new Event('change'));
+  });
 }
 
 async function ownerWithHousehold(name: string): Promise<{ account: Account; householdId: string }> {
@@ -62,7 +92,7 @@ test('offline from the start with nothing saved, the switcher says so and its re
     await page.evaluate(
       `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(account.session))})`,
     );
-    await offlineWithAppFiles(context);
+    await backendOutOfReach(context);
     await page.goto(`${webUrl()}/h/${householdId}/home`);
     await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 30_000 });
 
@@ -74,7 +104,7 @@ test('offline from the start with nothing saved, the switcher says so and its re
       )
       .waitFor({ timeout: 30_000 });
 
-    await backOnline(context);
+    await backendBack(context, page);
     await page.getByText(OFFLINE_TEXT).waitFor({ state: 'hidden', timeout: 15_000 });
     await switcher.getByTestId('errorPanelRetryButton').click();
     await byTestId(page, `householdSwitcherRow-${householdId}`).waitFor({ timeout: 30_000 });

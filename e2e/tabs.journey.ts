@@ -21,6 +21,8 @@ function problemsOf(page: Page): string[] {
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
     const text = message.text();
+    // A request the offline browser could not send is expected; anything else is not.
+    if (text.startsWith('Failed to load resource: net::ERR_INTERNET_DISCONNECTED')) return;
     if (message.type() === 'error' || /VFS|offline cache/i.test(text)) problems.push(text);
   });
   return problems;
@@ -114,8 +116,12 @@ test("a sign-in link opened in a second tab moves the first tab to the new user'
   const second = await confirmedUser('second');
   const secondHousehold = await createHouseholdOf(second, 'Second House');
   const { context, page: tabA } = await newPage();
+  tabA.on('framenavigated', (f) => {
+  });
   await withScreenshotOnFailure(tabA, 'tabs-user-change', async () => {
     const tabB = await context.newPage();
+    tabB.on('framenavigated', (f) => {
+    });
     const link = await askForSignInLink(tabB, second.email);
 
     await signInBrowser(tabA, first.account.session, `/h/${first.householdId}/home`);

@@ -116,12 +116,10 @@ test("a sign-in link opened in a second tab moves the first tab to the new user'
   const second = await confirmedUser('second');
   const secondHousehold = await createHouseholdOf(second, 'Second House');
   const { context, page: tabA } = await newPage();
-  tabA.on('framenavigated', (f) => {
-  });
+  tabA.on('framenavigated', (f) => {});
   await withScreenshotOnFailure(tabA, 'tabs-user-change', async () => {
     const tabB = await context.newPage();
-    tabB.on('framenavigated', (f) => {
-    });
+    tabB.on('framenavigated', (f) => {});
     const link = await askForSignInLink(tabB, second.email);
 
     await signInBrowser(tabA, first.account.session, `/h/${first.householdId}/home`);

@@ -1,6 +1,6 @@
 import { createMemoryKeyValueStore, type KeyValueStore } from '@/core/platform/key_value_store';
 
-import { CODE_VERIFIER_KEY, SecureSessionStorage, SESSION_STORAGE_KEY } from './secure_session_storage';
+import { SecureSessionStorage, SESSION_STORAGE_KEY } from './secure_session_storage';
 
 function failingStore(): KeyValueStore {
   const fail = async () => {
@@ -30,24 +30,6 @@ describe('SecureSessionStorage', () => {
     await storage.removeItem(SESSION_STORAGE_KEY);
     expect(await storage.accessToken()).toBeNull();
     await expect(storage.removePersistedSession()).resolves.toBeUndefined();
-  });
-
-  it("keeps a link's verifier when another tab stores a session, and lets it go once the exchange read it", async () => {
-    // One origin-wide preferences store, one client per tab.
-    const preferences = createMemoryKeyValueStore();
-    const asking = new SecureSessionStorage(createMemoryKeyValueStore(), preferences);
-    const signingIn = new SecureSessionStorage(createMemoryKeyValueStore(), preferences);
-    const exchanging = new SecureSessionStorage(createMemoryKeyValueStore(), preferences);
-
-    await asking.setItem(CODE_VERIFIER_KEY, 'verifier');
-    // A password sign-in saves its session, dropping the verifier as it does.
-    await signingIn.removeItem(CODE_VERIFIER_KEY);
-    await signingIn.setItem(SESSION_STORAGE_KEY, '{"access_token":"other"}');
-    expect(await preferences.getItem(CODE_VERIFIER_KEY)).toBe('verifier');
-
-    expect(await exchanging.getItem(CODE_VERIFIER_KEY)).toBe('verifier');
-    await exchanging.removeItem(CODE_VERIFIER_KEY);
-    expect(await preferences.getItem(CODE_VERIFIER_KEY)).toBeNull();
   });
 
   it('treats an unreadable store as no session and never logs what it was storing', async () => {

@@ -7,9 +7,6 @@ import { consoleDebugLog, type DebugLog } from '@/core/utils/debug_log';
 
 export { SESSION_STORAGE_KEY };
 
-/** Where the client keeps the PKCE code verifier of a sign-in link it asked for. */
-export const CODE_VERIFIER_KEY = `${SESSION_STORAGE_KEY}-code-verifier`;
-
 /** A failure's kind only: store errors can echo what was being written. */
 function describe(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -25,8 +22,6 @@ export class SecureSessionStorage implements SupportedStorage {
   readonly #secureStore: KeyValueStore;
   readonly #preferences: KeyValueStore;
   readonly #log: DebugLog;
-  // Whether this client has read the stored code verifier, which only a sign-in link's exchange does.
-  #verifierRead = false;
 
   constructor(secureStore: KeyValueStore, preferences: KeyValueStore, log: DebugLog = consoleDebugLog) {
     this.#secureStore = secureStore;
@@ -70,7 +65,6 @@ export class SecureSessionStorage implements SupportedStorage {
   // The storage interface the backend client calls.
 
   getItem(key: string): Promise<string | null> {
-    if (key === CODE_VERIFIER_KEY) this.#verifierRead = true;
     return key === SESSION_STORAGE_KEY ? this.accessToken() : this.#preferences.getItem(key);
   }
 
@@ -79,13 +73,6 @@ export class SecureSessionStorage implements SupportedStorage {
   }
 
   removeItem(key: string): Promise<void> {
-    if (key === CODE_VERIFIER_KEY) {
-      // The client drops the verifier whenever it stores any session, a password sign-in or a refresh
-      // in another tab included; the verifier is shared by every tab, so that would break a link asked
-      // for elsewhere. Only the exchange that read it lets it go; a new request replaces it anyway.
-      if (!this.#verifierRead) return Promise.resolve();
-      this.#verifierRead = false;
-    }
     return key === SESSION_STORAGE_KEY ? this.removePersistedSession() : this.#preferences.deleteItem(key);
   }
 }

@@ -283,18 +283,27 @@ test('offline, the list stays with the banner, and a save fails with the offline
   await context.close();
 });
 
-// Skipped: in the browser build the offline cache never finishes a write with bound parameters (the
-// expo-sqlite worker does not answer), so a new page load offline has no saved copy to show yet.
-test.skip('after one visit a new page load offline shows the saved list with the as-of stamp', async () => {
+/** Resolves once the page has fetched the offline cache's SQLite engine. */
+function cacheEngineLoaded(page: Page): Promise<unknown> {
+  return page.waitForEvent('requestfinished', {
+    predicate: (request) => /wa-sqlite[^/]*\.wasm$/.test(request.url()),
+    timeout: 30_000,
+  });
+}
+
+test('after one visit a new page load offline shows the saved list with the as-of stamp', async () => {
   const owner = await householdOwner('Casey');
   const item = await createItem(owner, 'Electricity and gas');
   const { context, page } = await newPage();
   await withScreenshotOnFailure(page, 'life-map-offline-reload', async () => {
     await signInBrowser(page, owner.session, lifeMapPath(owner));
     await byTestId(page, `itemCard-${item.id}`).waitFor({ timeout: 30_000 });
-    // A new page load holds nothing in memory: only the saved copy can fill the list.
+    // A new page load holds nothing in memory: only the saved copy can fill the list. The page fetches
+    // the cache's engine as it opens; it goes offline only once that has arrived, as a user would.
+    const engine = cacheEngineLoaded(page);
     await page.goto(`${webUrl()}/h/${owner.householdId}/items/new?type=bill`);
     await byTestId(page, 'itemTitleField').waitFor({ timeout: 30_000 });
+    await engine;
     await goOffline(context, page);
     await byTestId(page, 'itemEditorCloseButton').click();
     await page.waitForURL(`**${lifeMapPath(owner)}`);

@@ -36,6 +36,8 @@ export interface ReadThenRefreshOptions<T> {
   readonly db: OfflineCacheDatabase;
   /** The signed-in user; absent means no cache read and no cache write. */
   readonly userId: string | undefined;
+  /** The wipe epoch taken when the fetch started, for a fetch started before this call. */
+  readonly epoch?: number;
   readonly readCached: (db: OfflineCacheDatabase, userId: string) => Promise<CachedPayload | undefined>;
   /** Decodes a cached payload; throwing makes the copy count as absent. */
   readonly decode: (payload: string) => T;
@@ -59,7 +61,7 @@ export interface ReadThenRefreshOptions<T> {
  */
 export async function readThenRefresh<T>(options: ReadThenRefreshOptions<T>): Promise<OfflineSnapshot<T>> {
   const { db, userId } = options;
-  const epoch = db.wipeEpoch;
+  const epoch = options.epoch ?? db.wipeEpoch;
   let cached: OfflineSnapshot<T> | undefined;
   if (userId !== undefined) {
     cached = await cacheGuard(async () => {

@@ -23,6 +23,7 @@ const TABLES = [
   'cached_role_fingerprints',
   'last_known_score_bands',
   'cached_household_values',
+  'cached_memberships',
 ];
 
 /** Every row of a table, read straight from the file with a separate connection. */
@@ -42,6 +43,7 @@ async function fillEveryTable(cache: OfflineCacheDatabase): Promise<void> {
   await cache.writeRoleFingerprints(U1, new Map([[H1, 'owner']]), epoch);
   await cache.writeLastKnownBand(H1, 'takingShape');
   await cache.writeHouseholdValue(U1, H1, 'score', '{}', T1, epoch);
+  await cache.writeMemberships(U1, '[]', T1, epoch);
 }
 
 beforeEach(() => {
@@ -83,6 +85,16 @@ describe('upserts', () => {
     expect(await db.readHouseholdValue(U2, H1, 'score')).toEqual({ payload: 'other user', cachedAt: T1 });
     expect(await db.readHouseholdValue(U1, H2, 'score')).toBeUndefined();
     expect(rows('cached_household_values')).toHaveLength(3);
+  });
+
+  it("memberships are kept per user; a second write replaces the user's first", async () => {
+    await db.writeMemberships(U1, 'first', T1, 0);
+    await db.writeMemberships(U1, 'second', T2, 0);
+    await db.writeMemberships(U2, 'other user', T1, 0);
+
+    expect(await db.readMemberships(U1)).toEqual({ payload: 'second', cachedAt: T2 });
+    expect(await db.readMemberships(U2)).toEqual({ payload: 'other user', cachedAt: T1 });
+    expect(rows('cached_memberships')).toHaveLength(2);
   });
 
   it('item details replace rows with the same key and leave the other items alone', async () => {
@@ -224,6 +236,7 @@ describe('wipes and the epoch guard', () => {
     ['item details', (c, e) => c.writeItemDetails(U1, H1, new Map([['i', '{}']]), T1, e)],
     ['role fingerprints', (c, e) => c.writeRoleFingerprints(U1, new Map([[H1, 'owner']]), e)],
     ['a household value', (c, e) => c.writeHouseholdValue(U1, H1, 'score', '{}', T1, e)],
+    ['memberships', (c, e) => c.writeMemberships(U1, '[]', T1, e)],
   ];
   const orders: [string, (cache: OfflineCacheDatabase, write: Write) => Promise<void>, boolean][] = [
     [
@@ -307,7 +320,7 @@ describe('opening and schema versions', () => {
     await reopened.close();
   });
 
-  it.each([3, 5])('a file of schema version %i opens as empty version 4 tables', async (version) => {
+  it.each([4, 6])('a file of schema version %i opens as empty version 5 tables', async (version) => {
     const old = new Database(file);
     old.exec(`
       CREATE TABLE cached_item_lists (user_id TEXT, household_id TEXT, payload TEXT, PRIMARY KEY (user_id, household_id));
@@ -339,7 +352,24 @@ describe('opening and schema versions', () => {
       'payload',
       'cached_at',
     ]);
-    expect(userVersion).toBe(4);
+    expect(userVersion).toBe(5);
+  });
+
+  it('open() readies the file at once, once for every later operation', async () => {
+    const open = jest.fn(openBetterSqlite(file));
+    const cache = new OfflineCacheDatabase(open);
+
+    await cache.open();
+    expect(open).toHaveBeenCalledTimes(1);
+    const raw = new Database(file, { readonly: true });
+    const userVersion = raw.pragma('user_version', { simple: true });
+    raw.close();
+    expect(userVersion).toBe(5);
+
+    await fillEveryTable(cache);
+    expect(await cache.readMemberships(U1)).toEqual({ payload: '[]', cachedAt: T1 });
+    expect(open).toHaveBeenCalledTimes(1);
+    await cache.close();
   });
 
   it('reports a failed opening to the caller and tries again on the next operation', async () => {

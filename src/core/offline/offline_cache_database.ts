@@ -3,7 +3,7 @@ import type { SqliteDriver, SqlValue } from '@/core/platform/sqlite_driver';
 import { type CacheConnection, queuedConnection, type SqlExecutor } from './cache_connection';
 
 export const OFFLINE_CACHE_FILE = 'offline_cache.sqlite';
-export const OFFLINE_CACHE_SCHEMA_VERSION = 4;
+export const OFFLINE_CACHE_SCHEMA_VERSION = 5;
 
 /** A cached payload with the time its copy was written (whole seconds). */
 export interface CachedPayload {
@@ -17,6 +17,7 @@ const TABLES = [
   'cached_role_fingerprints',
   'last_known_score_bands',
   'cached_household_values',
+  'cached_memberships',
 ];
 
 const CREATE_TABLES = [
@@ -51,6 +52,11 @@ const CREATE_TABLES = [
      payload TEXT NOT NULL,
      cached_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, household_id, kind))`,
+  `CREATE TABLE cached_memberships (
+     user_id TEXT NOT NULL,
+     payload TEXT NOT NULL,
+     cached_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id))`,
 ];
 
 // Stays well under the smallest bound-parameter limit SQLite builds ship with (999).
@@ -125,6 +131,14 @@ export class OfflineCacheDatabase {
   constructor(open: () => Promise<SqliteDriver>, options: OfflineCacheDatabaseOptions = {}) {
     this.#connection = queuedConnection(open, migrateOfflineCache);
     this.#now = options.now ?? (() => new Date());
+  }
+
+  /**
+   * Opens the file now rather than at the first operation (where the engine must be fetched while the
+   * page still can). A failure is the caller's to drop: the next operation tries to open again.
+   */
+  async open(): Promise<void> {
+    await this.#connection.select('SELECT 1');
   }
 
   /** Raised by every `wipeAll`; lives only in memory and starts at 0. */
@@ -252,6 +266,28 @@ export class OfflineCacheDatabase {
     const rows = await this.#connection.select<{ payload: string; cached_at: number }>(
       'SELECT payload, cached_at FROM cached_household_values WHERE user_id = ? AND household_id = ? AND kind = ?',
       [userId, householdId, kind],
+    );
+    const row = rows[0];
+    return row && { cachedAt: fromEpochSeconds(row.cached_at), payload: row.payload };
+  }
+
+  /** The user's memberships as last fetched, so a start without a network still knows their households. */
+  async writeMemberships(userId: string, payload: string, cachedAt: Date, epoch: number): Promise<void> {
+    const params = [userId, payload, toEpochSeconds(cachedAt)];
+    return this.#connection.transaction(async (tx) => {
+      if (this.#wipeEpoch !== epoch) return;
+      await tx.execute(
+        `INSERT INTO cached_memberships (user_id, payload, cached_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET payload = excluded.payload, cached_at = excluded.cached_at`,
+        params,
+      );
+    });
+  }
+
+  async readMemberships(userId: string): Promise<CachedPayload | undefined> {
+    const rows = await this.#connection.select<{ payload: string; cached_at: number }>(
+      'SELECT payload, cached_at FROM cached_memberships WHERE user_id = ?',
+      [userId],
     );
     const row = rows[0];
     return row && { cachedAt: fromEpochSeconds(row.cached_at), payload: row.payload };

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { type AppContainer, clockProvider, type Provider, provider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
-import { openPlatformSqlite } from '@/core/platform/sqlite';
+import { OPEN_SQLITE_AT_START, openPlatformSqlite } from '@/core/platform/sqlite';
 
 import { type AppLifecycle, appStateLifecycle } from '@/core/platform/app_lifecycle';
 import { type ConnectivityMonitor, platformConnectivityMonitor } from './connectivity_monitor';
@@ -16,12 +16,14 @@ import { bindReactQueryConnectivity } from './react_query_connectivity';
 import type { MembershipLike } from './role_reconciliation';
 
 /**
- * The process-wide offline cache. Nothing touches the file until the first operation, and the platform
- * driver opens and queries it off the UI thread.
+ * The process-wide offline cache. The platform driver opens and queries it off the UI thread; the file
+ * opens at its first operation, or at once where the engine itself has to be fetched (the web).
  */
 export const offlineCacheProvider = provider<OfflineCacheDatabase>('offlineCache', (container) => {
   const clock = container.read(clockProvider);
-  return new OfflineCacheDatabase(() => openPlatformSqlite(OFFLINE_CACHE_FILE), { now: () => clock() });
+  const db = new OfflineCacheDatabase(() => openPlatformSqlite(OFFLINE_CACHE_FILE), { now: () => clock() });
+  if (OPEN_SQLITE_AT_START) db.open().catch(() => undefined);
+  return db;
 });
 
 /** The app moving between foreground and background. */

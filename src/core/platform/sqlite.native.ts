@@ -7,3 +7,6 @@ import { expoSqliteDriver } from './sqlite_expo_driver';
 export async function openPlatformSqlite(fileName: string): Promise<SqliteDriver> {
   return expoSqliteDriver(await openDatabaseAsync(fileName));
 }
+
+/** The engine is part of the app: the file can wait for its first use. */
+export const OPEN_SQLITE_AT_START = false;

@@ -5,3 +5,5 @@ import type { SqliteDriver } from './sqlite_driver';
 export async function openPlatformSqlite(fileName: string): Promise<SqliteDriver> {
   throw new Error(`No SQLite engine on this platform to open ${fileName}; inject a driver`);
 }
+
+export const OPEN_SQLITE_AT_START = false;

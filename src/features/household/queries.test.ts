@@ -1,11 +1,15 @@
-import { MutationObserver } from '@tanstack/react-query';
+import { MutationObserver, onlineManager } from '@tanstack/react-query';
 
 import { analyticsProvider } from '@/core/analytics/analytics_provider';
 import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
-import { overrideProvider, secureStoreProvider } from '@/core/container';
+import { overrideProvider, secureStoreProvider, supabaseClientProvider } from '@/core/container';
+import type { BackendClient } from '@/core/supabase/backend_client';
 import { NetworkFailure, QuotaFailure } from '@/core/errors';
 import { createTestContainer } from '@/core/container/test_container';
 import { createMemoryKeyValueStore, type KeyValueStore } from '@/core/platform/key_value_store';
+import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
 
 import type { HouseholdMembership } from './domain/household';
 import {
@@ -98,6 +102,54 @@ describe('membershipsQueryOptions', () => {
     const state = container.queryClient.getQueryState(options.queryKey);
     expect(state?.status).toBe('error');
     expect(state?.data?.map((m) => m.household.id)).toEqual([H1]);
+  });
+});
+
+describe('memberships without a network', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('offline, the list last saved for the user answers at once; with none saved the query fails instead of waiting', async () => {
+    const db = new OfflineCacheDatabase(openBetterSqlite(':memory:'));
+    let online = true;
+    let userId = 'user-1';
+    const start = () =>
+      createTestContainer({
+        overrides: [
+          overrideProvider(offlineCacheProvider, db),
+          overrideProvider(supabaseClientProvider, {
+            auth: { getSession: async () => ({ data: { session: { user: { id: userId } } } }) },
+          } as unknown as BackendClient),
+          overrideProvider(
+            householdRepositoryProvider,
+            fakeRepository({
+              listMemberships: async () => {
+                if (!online) throw new NetworkFailure('OFFLINE1');
+                return [
+                  { household: household(H1, 'One'), role: 'owner' },
+                  { household: household(H2, 'Two'), role: 'namedPerson' },
+                ];
+              },
+            }),
+          ),
+        ],
+      });
+    await start().queryClient.fetchQuery(membershipsQueryOptions(start()));
+
+    online = false;
+    onlineManager.setOnline(false);
+    const restarted = start();
+    const saved = await restarted.queryClient.fetchQuery(membershipsQueryOptions(restarted));
+    expect(saved).toEqual([
+      { household: household(H1, 'One'), role: 'owner' },
+      { household: household(H2, 'Two'), role: 'namedPerson' },
+    ]);
+
+    userId = 'user-2';
+    const otherUser = start();
+    await expect(otherUser.queryClient.fetchQuery(membershipsQueryOptions(otherUser))).rejects.toBeInstanceOf(
+      NetworkFailure,
+    );
+    await db.close();
   });
 });
 

@@ -3,12 +3,21 @@ import { useCallback } from 'react';
 import { useStore } from 'zustand';
 
 import { analyticsProvider } from '@/core/analytics/analytics_provider';
-import type { AppContainer } from '@/core/container';
+import { type AppContainer, clockProvider, supabaseClientProvider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
+import { CACHE_FIRST_NETWORK_MODE, readThenRefresh } from '@/core/offline/cache_policy';
+import { storedSessionUserId } from '@/core/offline/household_value_cache';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
 
 import { activeHouseholdIdOf, activeHouseholdProvider } from './data/active_household_controller';
 import { householdRepositoryProvider } from './data/household_repository';
-import type { CoverageArea, Household, HouseholdMembership } from './domain/household';
+import {
+  type CoverageArea,
+  encodeMemberships,
+  type Household,
+  type HouseholdMembership,
+  parseMemberships,
+} from './domain/household';
 
 /** Every query key of the household feature; invalidate by these, never by literals. */
 export const householdKeys = {
@@ -16,11 +25,44 @@ export const householdKeys = {
   limit: ['householdLimit'] as const,
 };
 
+/** The signed-in user of the stored session, whose saved list is read and written; none when unknown. */
+async function cacheUserOf(container: AppContainer): Promise<string | undefined> {
+  try {
+    return await storedSessionUserId(container.read(supabaseClientProvider));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The list from the backend, saved for the signed-in user; when the backend cannot be reached, the list
+ * last saved for them (so a start without a network still reaches their households).
+ */
+async function membershipsThenSaved(container: AppContainer): Promise<HouseholdMembership[]> {
+  const db = container.read(offlineCacheProvider);
+  // The request starts at once; a wipe from here on drops what it would save.
+  const epoch = db.wipeEpoch;
+  const listing = container.read(householdRepositoryProvider).listMemberships();
+  listing.catch(() => undefined);
+  const snapshot = await readThenRefresh({
+    db,
+    epoch,
+    userId: await cacheUserOf(container),
+    readCached: (cache, user) => cache.readMemberships(user),
+    decode: parseMemberships,
+    fetch: () => listing,
+    writeThrough: (cache, user, list, cachedAt, writeEpoch) =>
+      cache.writeMemberships(user, encodeMemberships(list), cachedAt, writeEpoch),
+    now: container.read(clockProvider),
+  });
+  return snapshot.data;
+}
+
 async function loadMemberships(container: AppContainer): Promise<HouseholdMembership[]> {
   // The stored choice of household is read alongside, so that whoever routes on the arrived list
   // already knows which household was chosen last (its read never fails; a failure is its state).
   const [memberships] = await Promise.all([
-    container.read(householdRepositoryProvider).listMemberships(),
+    membershipsThenSaved(container),
     container.read(activeHouseholdProvider).build(),
   ]);
   return memberships;
@@ -30,6 +72,9 @@ async function loadMemberships(container: AppContainer): Promise<HouseholdMember
 export function membershipsQueryOptions(container: AppContainer) {
   return queryOptions<HouseholdMembership[]>({
     queryKey: householdKeys.memberships,
+    // Offline it still runs: it answers with the saved list, or fails (with a retry) when there is none,
+    // instead of waiting for a network that may never come.
+    networkMode: CACHE_FIRST_NETWORK_MODE,
     queryFn: () => loadMemberships(container),
     staleTime: Infinity,
     gcTime: Infinity,

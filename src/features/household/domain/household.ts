@@ -131,3 +131,29 @@ export function encodeHousehold(household: Household): HouseholdJson {
     applicable_areas: [...household.applicableAreas],
   };
 }
+
+/** The saved form of a membership list (the offline cache's payload). */
+export function encodeMemberships(memberships: readonly HouseholdMembership[]): string {
+  return JSON.stringify(
+    memberships.map((membership) => ({
+      role: membership.role,
+      household: encodeHousehold(membership.household),
+    })),
+  );
+}
+
+/** Reads a saved membership list; anything malformed is an error, so the copy counts as absent. */
+export function parseMemberships(payload: string): HouseholdMembership[] {
+  const json: unknown = JSON.parse(payload);
+  if (!Array.isArray(json)) throw new TypeError('Memberships: expected a JSON array');
+  return json.map((entry: unknown) => {
+    const role = (entry as { role?: unknown } | null)?.role;
+    if (!MEMBERSHIP_ROLES.includes(role as MembershipRole)) {
+      throw new TypeError('Membership: unknown role');
+    }
+    return {
+      household: parseHousehold((entry as { household?: unknown }).household),
+      role: role as MembershipRole,
+    };
+  });
+}

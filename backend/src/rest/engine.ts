@@ -25,9 +25,12 @@ import {
 import {
   checkColumns,
   deleteStatement,
+  hiddenConflicts,
   insertRows,
+  policyRefusal,
   insertStatements,
   updateStatement,
+  type Conflict,
   type Returning,
   type Statement,
 } from './mutate';
@@ -321,6 +324,7 @@ export class RestEngine {
       format: OutputFormat;
       prefs: Preferences;
       created: boolean;
+      upsert?: { rows: Record<string, unknown>[]; conflict: Conflict };
     },
   ): Promise<Response> {
     const { planner, prefs, format } = o;
@@ -358,6 +362,12 @@ export class RestEngine {
         }
       } else {
         for (const s of o.statements) affected += (await tx.query(s.sql, s.params.values)).affectedRows ?? 0;
+      }
+      const upsert = o.upsert;
+      if (upsert?.conflict.mode === 'ignore' && affected < upsert.rows.length) {
+        const check = hiddenConflicts(o.table, upsert.rows, upsert.conflict.columns);
+        const r = await tx.query<{ n: number }>(check.sql, check.params.values);
+        if (Number(r.rows[0]?.n ?? 0) > 0) throw policyRefusal(o.table);
       }
       if (format.kind === 'object' && affected !== 1) throw singularError(affected);
       if (prefs.strict && prefs.maxAffected !== undefined && affected > prefs.maxAffected) {
@@ -415,7 +425,7 @@ export class RestEngine {
       const table = this.table(catalog, name);
       const { rows, columns } = insertRows(body, query.columns);
       checkColumns(table, columns);
-      let conflict: { columns: string[]; mode: 'merge' | 'ignore' } | undefined;
+      let conflict: Conflict | undefined;
       if (prefs.resolution) {
         const on = query.onConflict ?? table.primaryKey;
         if (on.length === 0) {
@@ -437,9 +447,23 @@ export class RestEngine {
         returning,
       });
       const read = await this.representation(planner, table, query, returning);
-      return { table, planner, statements, read };
+      return { table, planner, statements, read, upsert: conflict ? { rows, conflict } : undefined };
     });
-    return this.mutate(caller, { ...plan, returning, format, prefs, created: true });
+    try {
+      return await this.mutate(caller, { ...plan, returning, format, prefs, created: true });
+    } catch (e) {
+      // Merging into a row the caller may not change: the same answer as any refused insert, so the
+      // answer does not tell that the row exists.
+      if (
+        plan.upsert &&
+        isDatabaseError(e) &&
+        e.code === '42501' &&
+        /USING expression/.test(String(e.message))
+      ) {
+        throw policyRefusal(plan.table);
+      }
+      throw e;
+    }
   }
 
   private async update(req: Request, caller: Caller, name: string): Promise<Response> {

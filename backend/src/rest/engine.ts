@@ -69,6 +69,7 @@ interface ReadRow {
 
 function readRow(r: QueryResult): ReadRow {
   const row = r.rows[0] as Record<string, unknown> | undefined;
+  if (row?.too_large === true) throw responseTooLarge();
   return {
     total: row?.total === null || row?.total === undefined ? null : Number(row.total),
     page: Number(row?.page ?? 0),
@@ -118,7 +119,26 @@ function readStatement(
         ? `coalesce(json_strip_nulls(${agg}), '[]')::text`
         : `coalesce(${agg}, '[]')::text`;
   }
-  return `${withClause}SELECT ${total} AS total, count(*)::int AS page, ${body} AS body FROM (${rowsSql(root, o.head)}) _j`;
+  // A data-modifying WITH must stay at the top level, outside the size check.
+  return `${withClause}${capped(`SELECT ${total} AS total, count(*)::int AS page, ${body} AS body FROM (${rowsSql(root, o.head)}) _j`)}`;
+}
+
+/** Largest JSON answer the REST service builds; a larger one is refused instead of sent. */
+export const maxResponseBytes = 16 * 1024 * 1024;
+
+/** Hands back no body over the cap, only its size, so an oversized answer never leaves the database. */
+function capped(sql: string, keep = '_r.total, _r.page, '): string {
+  return `SELECT ${keep}CASE WHEN octet_length(_r.body) > ${maxResponseBytes} THEN NULL ELSE _r.body END AS body, octet_length(_r.body) > ${maxResponseBytes} AS too_large FROM (${sql}) _r`;
+}
+
+function responseTooLarge(): HttpError {
+  return restError(
+    500,
+    '54000',
+    `The response is larger than ${maxResponseBytes / (1024 * 1024)} MB`,
+    null,
+    'Ask for fewer rows (limit or a Range header), fewer columns or fewer embedded resources.',
+  );
 }
 
 /** Narrows the root's limit/offset to a Range header. */
@@ -550,7 +570,7 @@ export class RestEngine {
         return {
           kind: 'scalar' as const,
           planner,
-          sql: `SELECT to_json(${call.call})::text AS body${from}`,
+          sql: capped(`SELECT to_json(${call.call})::text AS body${from}`, ''),
           query,
         };
       }
@@ -578,7 +598,9 @@ export class RestEngine {
       const headers = { ...appliedPreferences(prefs) };
       if (plan.kind === 'void') return new Response(null, { status: 204, headers });
       if (plan.kind === 'scalar') {
-        const value = (r.rows[0] as { body?: string | null } | undefined)?.body ?? 'null';
+        const scalar = r.rows[0] as { body?: string | null; too_large?: boolean } | undefined;
+        if (scalar?.too_large === true) throw responseTooLarge();
+        const value = scalar?.body ?? 'null';
         return new Response(head ? null : value, {
           status: 200,
           headers: { 'Content-Type': jsonType, ...headers },

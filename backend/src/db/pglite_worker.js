@@ -31,6 +31,8 @@ async function main() {
     extensions: { pgcrypto },
     ...(from ? { loadDataDir: new Blob([from]) } : {}),
   });
+  // The starting tarball is in the engine now; do not keep a second copy of it on this thread.
+  workerData.from = undefined;
   await pg.exec("set timezone to 'UTC'");
   parentPort.on('message', async (m) => {
     try {

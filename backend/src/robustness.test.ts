@@ -237,6 +237,23 @@ describe('expensive reads', () => {
   });
 });
 
+describe('request claims', () => {
+  it('reach the database exactly as sent, whatever characters they hold', async () => {
+    const tb = backend();
+    const { withCaller } = await import('./db/caller_tx');
+    const email = `o'neil\\"x$$; select 1; --@example.test`;
+    const claims = { sub: 'user-1', role: 'authenticated', email, user_metadata: { name: "E'\\'\n" } };
+    const r = await withCaller(tb.ctx.db, { role: 'authenticated', userId: 'user-1', claims }, (tx) =>
+      tx.query<{ claims: string; email: string; role: string }>(
+        `select current_setting('request.jwt.claims') as claims,
+                current_setting('request.jwt.claim.email') as email, current_user as role`,
+      ),
+    );
+    expect(JSON.parse(r.rows[0].claims)).toEqual(claims);
+    expect(r.rows[0]).toMatchObject({ email, role: 'authenticated' });
+  });
+});
+
 describe('the second factor', () => {
   async function withFactor(tb: TestBackend) {
     const user = await tb.signUpConfirmed();

@@ -21,6 +21,8 @@ export interface Tx {
 export interface TransactionOptions {
   /** The statement time limit the transaction runs under (kept by the adapter where the engine cannot). */
   statementTimeoutMs?: number;
+  /** Settings made local to the transaction (`set_config(name, value, true)`), in order, as it begins. */
+  settings?: [string, string][];
 }
 
 export interface Db extends Tx {

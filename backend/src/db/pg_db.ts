@@ -41,10 +41,14 @@ export async function openPgDb(connectionString: string): Promise<Db> {
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async transaction(fn) {
+    async transaction(fn, opts = {}) {
       const client = await pool.connect();
       try {
-        await client.query("begin; set local timezone to 'UTC'");
+        // One round trip for the start and the settings: the values travel as escaped literals.
+        const settings = (opts.settings ?? [])
+          .map(([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`)
+          .join(', ');
+        await client.query(`begin; set local timezone to 'UTC';${settings ? ` select ${settings};` : ''}`);
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;

@@ -221,6 +221,13 @@ export async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): 
         const inner = tx(() => started, limit);
         await inner.exec('begin');
         try {
+          const settings = o.settings ?? [];
+          if (settings.length) {
+            await inner.query(
+              `select ${settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+              settings.flat(),
+            );
+          }
           const result = await fn(inner);
           await inner.exec('commit');
           return result;

@@ -10,6 +10,8 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { materialIcon } from '@/core/widgets/kel_icon';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
+import { useEmergencyView } from '@/features/emergency/queries';
 
 import { DOC_KIND_LABELS, type Document } from '../../domain/document';
 import { PDF_MIME_TYPE } from '../../domain/upload_rules';
@@ -62,6 +64,8 @@ export function DocumentViewerScreen({
   pdfView: PdfView = PdfPagesView,
 }: DocumentViewerScreenProps) {
   const { state, reopen } = useDocumentViewer(householdId, documentId);
+  // A named person reaches this page only under a live grant; it says so above the document.
+  const emergency = useEmergencyView(householdId);
   const snackbar = useSnackbar();
   const body = viewerBody(state);
 
@@ -141,6 +145,9 @@ export function DocumentViewerScreen({
         />,
       ]}
     >
+      {emergency.grant ? (
+        <EmergencyAccessBanner grant={emergency.grant} timeZone={emergency.timeZone} />
+      ) : null}
       {content}
     </KelScaffold>
   );

@@ -6,7 +6,7 @@ import { HTTPException } from 'hono/http-exception';
 import { authRoutes } from './auth/index';
 import type { ClientLimitOptions } from './auth/limits';
 import { HttpError, type BackendContext } from './context';
-import { DatabaseUnavailable } from './db/pglite_db';
+import { DatabaseUnavailable } from './db/unavailable';
 import { devRoutes } from './dev/dev_routes';
 import { functionRoutes } from './functions/index';
 import { restRoutes } from './rest/index';

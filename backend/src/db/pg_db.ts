@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import type { Db, Tx } from '../types';
+import { DatabaseUnavailable, meansConnectionLost } from './unavailable';
 
 // Keep date/time and numeric values as the server's text so nothing loses precision on the way.
 const types = {
@@ -43,6 +44,10 @@ export async function openPgDb(connectionString: string): Promise<Db> {
     ...wrap(pool),
     async transaction(fn, opts = {}) {
       const client = await pool.connect();
+      // A connection lost while checked out reports an error event of its own; unheard, it would end
+      // the process. The failing query carries the same error to the caller.
+      const onError = () => undefined;
+      client.on('error', onError);
       try {
         // One round trip for the start and the settings: the values travel as escaped literals.
         const settings = (opts.settings ?? [])
@@ -54,8 +59,11 @@ export async function openPgDb(connectionString: string): Promise<Db> {
         return result;
       } catch (e) {
         await client.query('rollback').catch(() => undefined);
+        // The pool drops the broken connection; the caller hears that the database went away.
+        if (meansConnectionLost(e)) throw new DatabaseUnavailable('The connection to the database was lost');
         throw e;
       } finally {
+        client.off('error', onError);
         client.release();
       }
     },

@@ -2,6 +2,9 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { Db, QueryResult, TransactionOptions, Tx } from '../types';
+import { DatabaseUnavailable } from './unavailable';
+
+export { DatabaseUnavailable };
 
 export interface PgliteDb extends Db {
   /** The whole data folder as an uncompressed tarball (a template for later databases). */
@@ -19,14 +22,6 @@ export interface PgliteOptions {
   engineScript?: string;
   /** Told when the engine was replaced. */
   onReplaced?: (reason: string) => void;
-}
-
-/** The database stopped answering; the request may be tried again once it is open again. */
-export class DatabaseUnavailable extends Error {
-  readonly code = '08006';
-  constructor(message = 'The database stopped answering and is being opened again') {
-    super(message);
-  }
 }
 
 const defaultStallMs = 60_000;

@@ -18,13 +18,19 @@ export interface PgliteOptions {
   from?: Buffer;
   /** Longest wait for one statement without a time limit of its own before the engine counts as wedged. */
   stallMs?: number;
+  /**
+   * Least wait before a statement with a time limit of its own counts as wedged: on a busy machine a
+   * sound statement can run well past its limit, and replacing the engine costs more than waiting.
+   */
+  minWedgeMs?: number;
   /** The engine thread's script (tests put a misbehaving engine in front of the real one). */
   engineScript?: string;
   /** Told when the engine was replaced. */
   onReplaced?: (reason: string) => void;
 }
 
-const defaultStallMs = 60_000;
+const defaultStallMs = 120_000;
+const defaultMinWedgeMs = 30_000;
 /** Time on top of a statement's own limit before the engine counts as wedged. */
 const graceMs = 2_000;
 const probeMs = 5_000;
@@ -125,6 +131,7 @@ class Engine {
  */
 export async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): Promise<PgliteDb> {
   const stallMs = opts.stallMs ?? defaultStallMs;
+  const minWedgeMs = opts.minWedgeMs ?? defaultMinWedgeMs;
   let replacements = 0;
   let closed = false;
   let engine: Engine;
@@ -212,7 +219,8 @@ export async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): 
       return exclusive(async () => {
         // PGlite ignores statement_timeout, so the limit is kept here: past it the engine is replaced.
         const started = engine;
-        const limit = o.statementTimeoutMs !== undefined ? o.statementTimeoutMs + graceMs : stallMs;
+        const limit =
+          o.statementTimeoutMs !== undefined ? Math.max(o.statementTimeoutMs + graceMs, minWedgeMs) : stallMs;
         const inner = tx(() => started, limit);
         await inner.exec('begin');
         try {

@@ -20,7 +20,10 @@ onPglite('the embedded database', () => {
 
   it('is opened again from its folder when a statement outlives its limit, keeping committed rows', async () => {
     const reasons: string[] = [];
-    const db = await openPgliteDb(path.join(dir, 'db'), { onReplaced: (r) => reasons.push(r) });
+    const db = await openPgliteDb(path.join(dir, 'db'), {
+      minWedgeMs: 0,
+      onReplaced: (r) => reasons.push(r),
+    });
     try {
       await db.exec('create table kept (n int); insert into kept values (1);');
       const stuck = db.transaction((tx) => tx.query(endless), { statementTimeoutMs: 200 });
@@ -42,10 +45,12 @@ onPglite('the embedded database', () => {
     await seed.exec('create table t (n int); insert into t values (1);');
     const tar = await seed.dump();
     await seed.close();
-    const db = await openPgliteDb(undefined, { from: tar, stallMs: 300, onReplaced: () => undefined });
+    const db = await openPgliteDb(undefined, { from: tar, minWedgeMs: 0, onReplaced: () => undefined });
     try {
       await db.exec('insert into t values (2)');
-      await expect(db.query(endless)).rejects.toBeInstanceOf(DatabaseUnavailable);
+      await expect(
+        db.transaction((tx) => tx.query(endless), { statementTimeoutMs: 200 }),
+      ).rejects.toBeInstanceOf(DatabaseUnavailable);
       expect((await db.query('select n from t')).rows).toEqual([{ n: 1 }]);
     } finally {
       await db.close();
@@ -95,5 +100,5 @@ describe('the server while a request holds the database too long', () => {
       await tb.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 90_000);
+  }, 120_000);
 });

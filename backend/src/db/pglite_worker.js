@@ -29,6 +29,9 @@ async function main() {
   const { dataDir, from } = workerData;
   const pg = await PGlite.create(dataDir, {
     extensions: { pgcrypto },
+    // The buffer pool and the per-connection shared tables are resident memory from the start; one
+    // embedded session needs neither at server sizes (128 MB, 100 connections).
+    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB', '-c', 'max_connections=10'],
     ...(from ? { loadDataDir: new Blob([from]) } : {}),
   });
   // The starting tarball is in the engine now; do not keep a second copy of it on this thread.

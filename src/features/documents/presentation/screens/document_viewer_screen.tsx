@@ -19,7 +19,7 @@ import { useDocumentViewer } from '../../queries';
 import { PdfPagesView } from '../widgets/pdf_pages_view';
 import type { PdfPagesViewProps } from '../widgets/pdf_pages_view.types';
 import { ZoomableImage } from '../widgets/zoomable_image';
-import { formatShortDate, formatStampDate } from '../format';
+import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
 import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
 
 export const PERMISSION_MESSAGE = "Only the household's Owners and Members can open its documents.";
@@ -51,7 +51,7 @@ function MetadataFooter({ document }: { document: Document }) {
         ) : null}
       </View>
       <Text variant="bodySmall">
-        {`Added by ${document.uploadedBy ?? 'someone'} on ${formatStampDate(document.createdAt)}`}
+        {`Added by ${document.uploadedBy ?? 'someone'} on ${formatShortDateUtc(document.createdAt)}`}
       </Text>
     </View>
   );

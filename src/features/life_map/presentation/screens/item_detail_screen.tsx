@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Card, Chip, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, materialIcon } from '@/core/widgets/kel_icon';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
 import { useEmergencyView, useRecordEmergencyItemOpen } from '@/features/emergency/queries';
 
@@ -113,13 +114,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
   const action = useItemActionMutation();
   const [state, dispatch] = useReducer(itemDetailReducer, initialItemDetailState);
   const [menuOpen, setMenuOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const item = query.data?.data;
   useRecordEmergencyItemOpen(itemId, emergency.mode === 'granted' && item !== undefined);

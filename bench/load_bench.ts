@@ -1,4 +1,4 @@
-// 1, 8 and 32 concurrent clients with a mixed load (lists, embeds, inserts, updates, auth) for a
+// 1, 8 and 50 concurrent clients with a mixed load (lists, embeds, inserts, updates, auth) for a
 // bounded time against the local backend over HTTP on 127.0.0.1: latency p50/p95, requests per second
 // and the count of 5xx answers, on the embedded database and on a throwaway PostgreSQL
 // (scripts/with_postgres.sh), the two alternating at each client count.
@@ -12,7 +12,7 @@ import path from 'node:path';
 import { startBackend } from '../backend/src/start';
 import { loadNote, reportRatio } from './pairs';
 
-const CLIENT_COUNTS = [1, 8, 32];
+const CLIENT_COUNTS = (process.env.LOAD_BENCH_CLIENTS ?? '1,8,50').split(',').map(Number);
 const SECONDS = Number(process.env.LOAD_BENCH_SECONDS ?? 5);
 
 interface Result {

@@ -237,6 +237,23 @@ describe('expensive reads', () => {
   });
 });
 
+describe('request claims', () => {
+  it('reach the database exactly as sent, whatever characters they hold', async () => {
+    const tb = backend();
+    const { withCaller } = await import('./db/caller_tx');
+    const email = `o'neil\\"x$$; select 1; --@example.test`;
+    const claims = { sub: 'user-1', role: 'authenticated', email, user_metadata: { name: "E'\\'\n" } };
+    const r = await withCaller(tb.ctx.db, { role: 'authenticated', userId: 'user-1', claims }, (tx) =>
+      tx.query<{ claims: string; email: string; role: string }>(
+        `select current_setting('request.jwt.claims') as claims,
+                current_setting('request.jwt.claim.email') as email, current_user as role`,
+      ),
+    );
+    expect(JSON.parse(r.rows[0].claims)).toEqual(claims);
+    expect(r.rows[0]).toMatchObject({ email, role: 'authenticated' });
+  });
+});
+
 describe('the second factor', () => {
   async function withFactor(tb: TestBackend) {
     const user = await tb.signUpConfirmed();
@@ -381,6 +398,69 @@ describe('auth limits', () => {
       db.transaction = original;
     }
   });
+
+  it.each<
+    [string, (tb: TestBackend) => Promise<string>, (tb: TestBackend, email: string) => Promise<unknown>]
+  >([
+    [
+      'a resent sign-up code',
+      async (tb) => {
+        const email = tb.uniqueEmail('unconfirmed');
+        expect((await tb.client().auth.signUp({ email, password: 'long enough' })).error).toBeNull();
+        await tb.ctx.db.query(
+          `update auth.mail_sends set sent_at = now() - interval '1 hour' where email = $1`,
+          [email],
+        );
+        return email;
+      },
+      (tb, email) => tb.client().auth.resend({ type: 'signup', email }),
+    ],
+    [
+      'a sign-in code',
+      async (tb) => (await tb.signUpConfirmed()).email,
+      (tb, email) => tb.client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } }),
+    ],
+    [
+      'a password reset',
+      async (tb) => (await tb.signUpConfirmed()).email,
+      (tb, email) => tb.client().auth.resetPasswordForEmail(email),
+    ],
+  ])(
+    'does the same database work for %s to an unknown address, and mails nothing',
+    async (_what, known, ask) => {
+      const tb = backend();
+      const db = tb.ctx.db;
+      const knownEmail = await known(tb);
+      const seen: string[] = [];
+      const original = db.transaction;
+      db.transaction = ((fn: Parameters<typeof original>[0]) =>
+        original.call(db, (tx) =>
+          fn({
+            exec: (sql) => tx.exec(sql),
+            query: (sql, params) => {
+              seen.push(sql);
+              return tx.query(sql, params);
+            },
+          }),
+        )) as typeof original;
+      const statements = async (email: string) => {
+        seen.length = 0;
+        const mailsBefore = (await tb.mails(email)).length;
+        const r = (await ask(tb, email)) as { error: unknown };
+        expect(r.error).toBeNull();
+        return { statements: [...seen], mailed: (await tb.mails(email)).length - mailsBefore };
+      };
+      try {
+        const forKnown = await statements(knownEmail);
+        expect(forKnown.mailed).toBe(1);
+        expect(forKnown.statements.some((s) => s.includes('insert into auth.one_time_codes'))).toBe(true);
+        const unknown = tb.uniqueEmail('nobody');
+        expect(await statements(unknown)).toEqual({ statements: forKnown.statements, mailed: 0 });
+      } finally {
+        db.transaction = original;
+      }
+    },
+  );
 
   it.each([
     ['a@b..c', 400],

@@ -6,6 +6,7 @@ import { HTTPException } from 'hono/http-exception';
 import { authRoutes } from './auth/index';
 import type { ClientLimitOptions } from './auth/limits';
 import { HttpError, type BackendContext } from './context';
+import { DatabaseUnavailable } from './db/unavailable';
 import { devRoutes } from './dev/dev_routes';
 import { functionRoutes } from './functions/index';
 import { restRoutes } from './rest/index';
@@ -107,6 +108,18 @@ export function createApp(ctx: BackendContext, opts: AppOptions = {}): Hono {
   app.onError((err, c) => {
     if (err instanceof HttpError) {
       return c.json(err.body, err.status as never, err.headers);
+    }
+    if (err instanceof DatabaseUnavailable) {
+      return c.json(
+        {
+          code: 'database_unavailable',
+          error_code: 'database_unavailable',
+          message: 'The database is restarting; try again in a moment',
+          msg: 'The database is restarting; try again in a moment',
+        },
+        503,
+        { 'Retry-After': '5' },
+      );
     }
     if (err instanceof HTTPException) {
       const status = err.status;

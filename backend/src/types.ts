@@ -18,10 +18,17 @@ export interface Tx {
   exec(sql: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /** The statement time limit the transaction runs under (kept by the adapter where the engine cannot). */
+  statementTimeoutMs?: number;
+  /** Settings made local to the transaction (`set_config(name, value, true)`), in order, as it begins. */
+  settings?: [string, string][];
+}
+
 export interface Db extends Tx {
   readonly kind: 'pglite' | 'postgres';
   /** One transaction; rolled back when `fn` throws. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Tx) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 

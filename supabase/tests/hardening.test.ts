@@ -239,3 +239,28 @@ describe('updated_at', () => {
     expect(rows).toEqual([{ later: true }]);
   });
 });
+
+describe('the second factor on every table', () => {
+  // A new table gets no protection by default, so this lists them all; no table is exempt.
+  it('narrows every table of the API schema and storage objects with the restrictive assurance policy', async () => {
+    const { rows } = await t.db.query<{ tbl: string; rls: boolean; guarded: boolean }>(`
+      select n.nspname || '.' || c.relname as tbl,
+             c.relrowsecurity as rls,
+             exists (
+               select 1 from pg_policy p
+                where p.polrelid = c.oid
+                  and not p.polpermissive
+                  and p.polcmd = '*'
+                  and (p.polroles = '{0}' or 'authenticated'::regrole = any (p.polroles))
+                  and pg_get_expr(p.polqual, p.polrelid) like '%private.assurance_ok()%'
+                  and pg_get_expr(p.polwithcheck, p.polrelid) like '%private.assurance_ok()%'
+             ) as guarded
+        from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where c.relkind in ('r', 'p')
+         and (n.nspname = 'public' or (n.nspname, c.relname) = ('storage', 'objects'))
+       order by 1`);
+    expect(rows.length).toBeGreaterThan(10);
+    const lacking = rows.filter((r) => !(r.rls && r.guarded)).map((r) => r.tbl);
+    expect(lacking).toEqual([]);
+  });
+});

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { BackendContext, Mail } from '../context';
 import type { Tx } from '../types';
 import { randomToken, s256, safeEqual, sha256Hex, sixDigitCode } from './crypto';
@@ -88,12 +90,15 @@ export async function issueCode(
   );
   const code = sixDigitCode();
   const linkCode = pkce ? randomToken(24) : undefined;
+  // For an address without an account the same statements run against an id of no user: they write
+  // nothing, and the code is dropped instead of mailed.
   await tx.query(
     `insert into auth.one_time_codes
        (user_id, kind, code_hash, link_code_hash, code_challenge, code_challenge_method, expires_at,
         signup_password, signup_data)
-     values ($1::uuid, $2, $3, $4, $5, $6, now() + make_interval(secs => $7),
-             coalesce(case when $8::text is not null then extensions.crypt($8, extensions.gen_salt('bf')) end, $9), $10::jsonb)`,
+     select $1::uuid, $2, $3, $4, $5, $6, now() + make_interval(secs => $7),
+            coalesce(case when $8::text is not null then extensions.crypt($8, extensions.gen_salt('bf')) end, $9), $10::jsonb
+      where exists (select 1 from auth.users where id = $1::uuid)`,
     [
       userId,
       kind,
@@ -114,6 +119,11 @@ export async function issueCode(
   const column = kind === 'recovery' ? 'recovery_sent_at' : 'confirmation_sent_at';
   await tx.query(`update auth.users set ${column} = now() where id = $1::uuid`, [userId]);
   return { code, linkCode };
+}
+
+/** A user id no account has: a code request for an unknown address issues its code for it. */
+export function noUserId(): string {
+  return randomUUID();
 }
 
 /** Which stored kinds a verify `type` accepts. */

@@ -12,6 +12,7 @@ import {
   consumeCode,
   consumeLinkCode,
   issueCode,
+  noUserId,
   kindsForVerifyType,
   pkceOf,
   type CodeKind,
@@ -214,10 +215,12 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const issued = await tx(async (t) => {
       await claimSlot(t, email, 'signup');
       const user = await userByEmail(t, email);
-      if (!user || user.email_confirmed_at) return null;
-      return issueCode(t, user.id, 'signup', pkce);
+      const to = user && !user.email_confirmed_at ? user.id : null;
+      // An address with nothing to confirm gets the same work, and its code is dropped.
+      return { to, issued: await issueCode(t, to ?? noUserId(), 'signup', pkce) };
     });
-    if (issued) await ctx.mailbox.send(codeMail(email, 'signup', issued, redirect));
+    const mail = codeMail(email, 'signup', issued.issued, redirect);
+    if (issued.to) await ctx.mailbox.send(mail);
     return c.json({});
   });
 
@@ -233,9 +236,11 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const issued = await tx(async (t) => {
       await claimSlot(t, email, 'email');
       let user = await userByEmail(t, email);
+      if (!user && !createUser) {
+        // Unknown and not to be created: the same answer and the same work as for a known address.
+        return { to: null, issued: await issueCode(t, noUserId(), 'email', pkce) };
+      }
       if (!user) {
-        // Unknown and not to be created: the same answer as for a known address.
-        if (!createUser) return null;
         const r = await t.query<{ id: string }>(
           `insert into auth.users (email, raw_user_meta_data, aud, role) values (lower($1), $2::jsonb, 'authenticated', 'authenticated')
            returning id::text as id`,
@@ -244,10 +249,11 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
         await insertIdentity(t, r.rows[0].id, email);
         user = await userById(t, r.rows[0].id);
       }
-      if (user!.banned) return null;
-      return issueCode(t, user!.id, 'email', pkce);
+      const to = user!.banned ? null : user!.id;
+      return { to, issued: await issueCode(t, to ?? noUserId(), 'email', pkce) };
     });
-    if (issued) await ctx.mailbox.send(codeMail(email, 'email', issued, redirect));
+    const mail = codeMail(email, 'email', issued.issued, redirect);
+    if (issued.to) await ctx.mailbox.send(mail);
     return c.json({});
   });
 
@@ -260,10 +266,11 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const issued = await tx(async (t) => {
       await claimSlot(t, email, 'recovery');
       const user = await userByEmail(t, email);
-      if (!user || user.banned) return null;
-      return issueCode(t, user.id, 'recovery', pkce);
+      const to = user && !user.banned ? user.id : null;
+      return { to, issued: await issueCode(t, to ?? noUserId(), 'recovery', pkce) };
     });
-    if (issued) await ctx.mailbox.send(codeMail(email, 'recovery', issued, redirect));
+    const mail = codeMail(email, 'recovery', issued.issued, redirect);
+    if (issued.to) await ctx.mailbox.send(mail);
     return c.json({});
   });
 

@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import type { Db, Tx } from '../types';
+import { DatabaseUnavailable, meansConnectionLost } from './unavailable';
 
 // Keep date/time and numeric values as the server's text so nothing loses precision on the way.
 const types = {
@@ -41,17 +42,28 @@ export async function openPgDb(connectionString: string): Promise<Db> {
   return {
     kind: 'postgres',
     ...wrap(pool),
-    async transaction(fn) {
+    async transaction(fn, opts = {}) {
       const client = await pool.connect();
+      // A connection lost while checked out reports an error event of its own; unheard, it would end
+      // the process. The failing query carries the same error to the caller.
+      const onError = () => undefined;
+      client.on('error', onError);
       try {
-        await client.query("begin; set local timezone to 'UTC'");
+        // One round trip for the start and the settings: the values travel as escaped literals.
+        const settings = (opts.settings ?? [])
+          .map(([k, v]) => `set_config(${client.escapeLiteral(k)}, ${client.escapeLiteral(v)}, true)`)
+          .join(', ');
+        await client.query(`begin; set local timezone to 'UTC';${settings ? ` select ${settings};` : ''}`);
         const result = await fn(wrap(client));
         await client.query('commit');
         return result;
       } catch (e) {
         await client.query('rollback').catch(() => undefined);
+        // The pool drops the broken connection; the caller hears that the database went away.
+        if (meansConnectionLost(e)) throw new DatabaseUnavailable('The connection to the database was lost');
         throw e;
       } finally {
+        client.off('error', onError);
         client.release();
       }
     },

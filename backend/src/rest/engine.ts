@@ -25,9 +25,12 @@ import {
 import {
   checkColumns,
   deleteStatement,
+  hiddenConflicts,
   insertRows,
+  policyRefusal,
   insertStatements,
   updateStatement,
+  type Conflict,
   type Returning,
   type Statement,
 } from './mutate';
@@ -66,6 +69,7 @@ interface ReadRow {
 
 function readRow(r: QueryResult): ReadRow {
   const row = r.rows[0] as Record<string, unknown> | undefined;
+  if (row?.too_large === true) throw responseTooLarge();
   return {
     total: row?.total === null || row?.total === undefined ? null : Number(row.total),
     page: Number(row?.page ?? 0),
@@ -115,7 +119,26 @@ function readStatement(
         ? `coalesce(json_strip_nulls(${agg}), '[]')::text`
         : `coalesce(${agg}, '[]')::text`;
   }
-  return `${withClause}SELECT ${total} AS total, count(*)::int AS page, ${body} AS body FROM (${rowsSql(root, o.head)}) _j`;
+  // A data-modifying WITH must stay at the top level, outside the size check.
+  return `${withClause}${capped(`SELECT ${total} AS total, count(*)::int AS page, ${body} AS body FROM (${rowsSql(root, o.head)}) _j`)}`;
+}
+
+/** Largest JSON answer the REST service builds; a larger one is refused instead of sent. */
+export const maxResponseBytes = 16 * 1024 * 1024;
+
+/** Hands back no body over the cap, only its size, so an oversized answer never leaves the database. */
+function capped(sql: string, keep = '_r.total, _r.page, '): string {
+  return `SELECT ${keep}CASE WHEN octet_length(_r.body) > ${maxResponseBytes} THEN NULL ELSE _r.body END AS body, octet_length(_r.body) > ${maxResponseBytes} AS too_large FROM (${sql}) _r`;
+}
+
+function responseTooLarge(): HttpError {
+  return restError(
+    500,
+    '54000',
+    `The response is larger than ${maxResponseBytes / (1024 * 1024)} MB`,
+    null,
+    'Ask for fewer rows (limit or a Range header), fewer columns or fewer embedded resources.',
+  );
 }
 
 /** Narrows the root's limit/offset to a Range header. */
@@ -321,6 +344,7 @@ export class RestEngine {
       format: OutputFormat;
       prefs: Preferences;
       created: boolean;
+      upsert?: { rows: Record<string, unknown>[]; conflict: Conflict };
     },
   ): Promise<Response> {
     const { planner, prefs, format } = o;
@@ -358,6 +382,12 @@ export class RestEngine {
         }
       } else {
         for (const s of o.statements) affected += (await tx.query(s.sql, s.params.values)).affectedRows ?? 0;
+      }
+      const upsert = o.upsert;
+      if (upsert?.conflict.mode === 'ignore' && affected < upsert.rows.length) {
+        const check = hiddenConflicts(o.table, upsert.rows, upsert.conflict.columns);
+        const r = await tx.query<{ n: number }>(check.sql, check.params.values);
+        if (Number(r.rows[0]?.n ?? 0) > 0) throw policyRefusal(o.table);
       }
       if (format.kind === 'object' && affected !== 1) throw singularError(affected);
       if (prefs.strict && prefs.maxAffected !== undefined && affected > prefs.maxAffected) {
@@ -415,7 +445,7 @@ export class RestEngine {
       const table = this.table(catalog, name);
       const { rows, columns } = insertRows(body, query.columns);
       checkColumns(table, columns);
-      let conflict: { columns: string[]; mode: 'merge' | 'ignore' } | undefined;
+      let conflict: Conflict | undefined;
       if (prefs.resolution) {
         const on = query.onConflict ?? table.primaryKey;
         if (on.length === 0) {
@@ -437,9 +467,23 @@ export class RestEngine {
         returning,
       });
       const read = await this.representation(planner, table, query, returning);
-      return { table, planner, statements, read };
+      return { table, planner, statements, read, upsert: conflict ? { rows, conflict } : undefined };
     });
-    return this.mutate(caller, { ...plan, returning, format, prefs, created: true });
+    try {
+      return await this.mutate(caller, { ...plan, returning, format, prefs, created: true });
+    } catch (e) {
+      // Merging into a row the caller may not change: the same answer as any refused insert, so the
+      // answer does not tell that the row exists.
+      if (
+        plan.upsert &&
+        isDatabaseError(e) &&
+        e.code === '42501' &&
+        /USING expression/.test(String(e.message))
+      ) {
+        throw policyRefusal(plan.table);
+      }
+      throw e;
+    }
   }
 
   private async update(req: Request, caller: Caller, name: string): Promise<Response> {
@@ -526,7 +570,7 @@ export class RestEngine {
         return {
           kind: 'scalar' as const,
           planner,
-          sql: `SELECT to_json(${call.call})::text AS body${from}`,
+          sql: capped(`SELECT to_json(${call.call})::text AS body${from}`, ''),
           query,
         };
       }
@@ -554,7 +598,9 @@ export class RestEngine {
       const headers = { ...appliedPreferences(prefs) };
       if (plan.kind === 'void') return new Response(null, { status: 204, headers });
       if (plan.kind === 'scalar') {
-        const value = (r.rows[0] as { body?: string | null } | undefined)?.body ?? 'null';
+        const scalar = r.rows[0] as { body?: string | null; too_large?: boolean } | undefined;
+        if (scalar?.too_large === true) throw responseTooLarge();
+        const value = scalar?.body ?? 'null';
         return new Response(head ? null : value, {
           status: 200,
           headers: { 'Content-Type': jsonType, ...headers },

@@ -4,7 +4,7 @@ import type { RelationMeta } from './catalog';
 import { exposedSchema } from './catalog';
 import { CatalogMiss, invalidBody, restError } from './errors';
 import type { Node, Planner, Scope } from './read_plan';
-import { qualified, quoteIdent, type Params } from './sql';
+import { Params, qualified, quoteIdent } from './sql';
 
 /** What a mutation hands back: all columns (for a representation), the key (Location), or nothing. */
 export type Returning = 'all' | 'pk' | 'none';
@@ -102,6 +102,33 @@ export function insertStatements(
     }
     return { sql: sql + returningClause(table, 't0', opts.returning), params };
   });
+}
+
+/**
+ * Counts the proposed rows whose conflict key the caller cannot see. Run after an upsert that skipped
+ * rows: a skipped row the caller can see was a plain duplicate; one it cannot see belongs to someone
+ * else, and the upsert must answer as an insert the policies refuse instead of hinting that it exists.
+ */
+export function hiddenConflicts(
+  table: RelationMeta,
+  rows: Record<string, unknown>[],
+  conflictColumns: string[],
+): { sql: string; params: Params } {
+  const params = new Params();
+  const target = qualified(exposedSchema, table.name);
+  const json = params.text(JSON.stringify(rows));
+  const cols = conflictColumns.map(quoteIdent);
+  const present = cols.map((c) => `_p.${c} IS NOT NULL`).join(' AND ');
+  const same = cols.map((c) => `_v.${c} = _p.${c}`).join(' AND ');
+  return {
+    sql: `SELECT count(*)::int AS n FROM json_populate_recordset(NULL::${target}, ${json}::json) AS _p WHERE ${present} AND NOT EXISTS (SELECT 1 FROM ${target} AS _v WHERE ${same})`,
+    params,
+  };
+}
+
+/** The answer of an insert that the row-level policies refuse. */
+export function policyRefusal(table: RelationMeta) {
+  return { code: '42501', message: `new row violates row-level security policy for table "${table.name}"` };
 }
 
 /** A stand-in node for the mutated table, so filters compile exactly as they do for reads. */

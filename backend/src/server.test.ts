@@ -13,7 +13,7 @@ describe('gateway', () => {
       headers: {
         Origin: 'http://localhost:8081',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'authorization, apikey, content-type, x-client-info',
+        'Access-Control-Request-Headers': 'authorization, apikey, content-type, x-client-info, x-retry-count',
       },
     });
     expect(res.status).toBe(204);
@@ -25,6 +25,7 @@ describe('gateway', () => {
         'apikey',
         'content-type',
         'x-client-info',
+        'x-retry-count',
         'prefer',
         'range',
         'tus-resumable',

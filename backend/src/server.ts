@@ -20,6 +20,8 @@ const allowHeaders = [
   'apikey',
   'content-type',
   'x-client-info',
+  // The client library numbers its retries after a network failure.
+  'x-retry-count',
   'accept-profile',
   'content-profile',
   'prefer',

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
@@ -5,10 +8,20 @@ import type { Page } from 'playwright-core';
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 /** How long a location has to stay put before it is checked: redirects pass through without a check. */
 const SETTLE_MS = 700;
-/** The longest one check may take; pages with embedded documents can keep the checker busy. */
-const CHECK_MS = 10_000;
+/**
+ * The longest one check may take. A check reports violations only, so it normally ends well within a
+ * second; the bound is for a page that never lets the checker finish, and such a page is a finding.
+ */
+const CHECK_MS = 30_000;
 /** The smallest touch target, in CSS pixels, for anything a person can press or type into. */
 export const MIN_TARGET = 48;
+
+/**
+ * `E2E_ACCESSIBILITY=report` lists the findings without failing the journey (for working through a
+ * list locally; they are also appended to e2e/artifacts/accessibility.jsonl). Anything else fails.
+ */
+const reportOnly = () => process.env.E2E_ACCESSIBILITY === 'report';
+const reportFile = path.resolve(__dirname, '..', 'artifacts', 'accessibility.jsonl');
 
 export interface AccessibilityFinding {
   readonly path: string;
@@ -37,7 +50,7 @@ async function smallTargets(page: Page): Promise<string[]> {
   // A source string, so that nothing of the test's own transpilation has to exist in the page.
   return page.evaluate(`(() => {
     const min = ${MIN_TARGET};
-    const selector = 'button, a[href], input, textarea, select, [role="button"], [role="checkbox"], [role="link"], [role="switch"], [role="radio"], [role="menuitem"], [role="tab"]';
+    const selector = 'button, a[href], input, textarea, select, [role="button"], [role="checkbox"], [role="link"], [role="switch"], [role="radio"], [role="menuitem"], [role="menuitemradio"], [role="option"], [role="tab"]';
     const small = [];
     for (const el of document.querySelectorAll(selector)) {
       if (el.closest('[aria-hidden="true"]') || el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
@@ -45,9 +58,12 @@ async function smallTargets(page: Page): Promise<string[]> {
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
-      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+      // The laid-out size: a menu or sheet that is still scaling in is not measured mid-animation.
+      const width = el.offsetWidth ?? box.width;
+      const height = el.offsetHeight ?? box.height;
+      if (width + 0.5 < min || height + 0.5 < min) {
         const name = (el.getAttribute('aria-label') || el.textContent || el.getAttribute('data-testid') || el.tagName).trim().slice(0, 40);
-        small.push(name + ' (' + Math.round(box.width) + 'x' + Math.round(box.height) + ')');
+        small.push(name + ' (' + Math.round(width) + 'x' + Math.round(height) + ')');
       }
     }
     return small;
@@ -62,14 +78,33 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T | null> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+function axeFor(page: Page): AxeBuilder {
+  // Passes and incomplete results are never read: leaving them out is most of the checker's time.
+  return new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
+}
+
 async function check(page: Page, audit: Audit): Promise<void> {
   if (page.isClosed()) return;
   const path = pathOf(page);
   const key = new URL(page.url()).pathname;
   if (audit.checked.has(key)) return;
   try {
-    const result = await withinTime(new AxeBuilder({ page }).analyze(), CHECK_MS);
-    if (result === null) return; // a page that cannot be checked in time is checked at its next location
+    const t0 = Date.now();
+    const result = await withinTime(axeFor(page).analyze(), CHECK_MS);
+    if (process.env.E2E_A11Y_TIMING)
+      fs.appendFileSync('/tmp/a11y_timing.log', `${Date.now() - t0} ${path}\n`);
+    if (result === null) {
+      if (page.isClosed() || pathOf(page) !== path) return; // it moved on; the next location is checked
+      audit.findings.push({
+        path,
+        rule: 'check-not-finished',
+        impact: 'serious',
+        help: `The accessibility check did not finish within ${CHECK_MS / 1000} s`,
+        targets: [],
+      });
+      audit.checked.add(key);
+      return;
+    }
     for (const violation of result.violations) {
       if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
       audit.findings.push({
@@ -120,6 +155,13 @@ export function auditAccessibility(page: Page): void {
   });
 }
 
+export function describeFindings(findings: readonly AccessibilityFinding[]): string {
+  const lines = findings.map(
+    (f) => `${f.path} — ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.slice(0, 8).join('\n    ')}`,
+  );
+  return `Accessibility findings:\n${lines.join('\n')}`;
+}
+
 /**
  * Checks the page as it is now, waits for the checks still running, and fails with every serious or
  * critical finding on the locations the page visited.
@@ -135,12 +177,10 @@ export async function expectAccessible(page: Page): Promise<void> {
   if (!page.url().startsWith('about:')) await check(page, audit);
   const findings = audit.findings.splice(0);
   if (findings.length === 0) return;
-  const lines = findings.map(
-    (f) => `${f.path} — ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.slice(0, 8).join('\n    ')}`,
-  );
-  const text = `Accessibility findings:\n${lines.join('\n')}`;
-  // Until every screen is clean the findings are listed; E2E_ACCESSIBILITY=strict makes them fail.
-  if (process.env.E2E_ACCESSIBILITY !== 'strict') {
+  const text = describeFindings(findings);
+  if (reportOnly()) {
+    fs.mkdirSync(path.dirname(reportFile), { recursive: true });
+    fs.appendFileSync(reportFile, findings.map((f) => JSON.stringify(f)).join('\n') + '\n');
     console.warn(text);
     return;
   }

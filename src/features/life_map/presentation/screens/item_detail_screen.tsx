@@ -1,7 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Chip, Divider, Menu, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
+import { InfoChip } from '@/core/widgets/kel_chip';
+import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -63,7 +65,7 @@ function DetailsBlock({ item }: { item: LifeMapItem }) {
             <Text variant="titleSmall">Linked items</Text>
             <View style={styles.chips}>
               {linked.map((id, i) => (
-                <Chip key={i}>{valueText(id)}</Chip>
+                <InfoChip key={i} label={valueText(id)} />
               ))}
             </View>
           </>
@@ -150,7 +152,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchor={
-          <Appbar.Action
+          <KelAppbarAction
             testID="itemDetailMenuButton"
             icon={materialIcon('more-vert')}
             accessibilityLabel="More actions"
@@ -179,7 +181,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
       </View>
     ) : (
       <View style={styles.centred}>
-        <ActivityIndicator testID="itemDetailLoading" />
+        <ActivityIndicator testID="itemDetailLoading" accessibilityLabel="Loading" />
       </View>
     );
   } else {
@@ -197,7 +199,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
               {item.title}
             </Text>
           </View>
-          {item.status === 'archived' ? <Chip compact>Archived</Chip> : null}
+          {item.status === 'archived' ? <InfoChip label="Archived" /> : null}
         </View>
         {state.error !== null ? (
           <ErrorPanel
@@ -256,7 +258,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         {item.tags.length > 0 ? (
           <View style={styles.chips}>
             {item.tags.map((tag) => (
-              <Chip key={tag}>{tag}</Chip>
+              <InfoChip key={tag} label={tag} />
             ))}
           </View>
         ) : null}

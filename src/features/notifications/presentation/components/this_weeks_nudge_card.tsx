@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Menu, Text } from 'react-native-paper';
+import { Card, Menu, Text } from 'react-native-paper';
 
+import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 import { materialIcon } from '@/core/widgets/kel_icon';
@@ -57,7 +58,7 @@ export function ThisWeeksNudgeCard({
                 visible={menuOpen}
                 onDismiss={() => setMenuOpen(false)}
                 anchor={
-                  <IconButton
+                  <KelIconButton
                     icon={MORE_ICON}
                     testID="nudgeOverflowMenu"
                     accessibilityLabel="More"

@@ -1,8 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Chip, Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { Divider, Menu, Text } from 'react-native-paper';
 
+import { SelectableChip } from '@/core/widgets/kel_chip';
+import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { AppException } from '@/core/errors/app_exception';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
@@ -152,7 +154,7 @@ function MarkAllReadMenu() {
   const markAllSeen = useMarkAllSeenMutation();
   return (
     <>
-      <IconButton
+      <KelIconButton
         icon={moreIcon}
         testID="notificationsMenuButton"
         accessibilityLabel="More options"
@@ -193,20 +195,17 @@ export function NotificationsScreen({ householdId }: { householdId: string }) {
       notificationsHouseholdId={householdId}
       actions={[<MarkAllReadMenu key="menu" />]}
     >
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {TAB_CHIPS.map(({ tab, label, testID }) => (
-          <Chip
+          <SelectableChip
             key={tab}
             testID={testID}
-            mode={state.tab === tab ? 'flat' : 'outlined'}
+            role="tab"
+            label={label}
             selected={state.tab === tab}
-            showSelectedCheck={false}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: state.tab === tab }}
+            showCheck={false}
             onPress={() => dispatch({ type: 'tabSelected', tab })}
-          >
-            {label}
-          </Chip>
+          />
         ))}
       </View>
       <View style={styles.content}>

@@ -29,6 +29,8 @@ export interface AccessibilityFinding {
   readonly impact: string;
   readonly help: string;
   readonly targets: readonly string[];
+  /** In report mode: each element's markup and what is wrong with it. */
+  readonly detail?: readonly string[];
 }
 
 interface Audit {
@@ -80,7 +82,30 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T | null> {
 
 function axeFor(page: Page): AxeBuilder {
   // Passes and incomplete results are never read: leaving them out is most of the checker's time.
-  return new AxeBuilder({ page }).options({ resultTypes: ['violations'] });
+  // A frame that may not run scripts cannot host the checker, which would wait for it for a minute;
+  // the app uses such frames only for static previews of the household's own data.
+  return new AxeBuilder({ page })
+    .options({ resultTypes: ['violations'] })
+    .exclude('iframe[sandbox]:not([sandbox~="allow-scripts"])');
+}
+
+/** Colours seen mid-way through a fade or a label moving are checked again once it has ended. */
+const TRANSIENT_RULES = ['color-contrast'];
+const RECHECK_MS = 600;
+
+/**
+ * Waits (at most a second) for the page's finite animations to end, so that a dialog fading in or out
+ * is checked as it stands, not at a half-transparent frame; spinners that never end are not waited for.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const running = document.getAnimations().filter((a) => {
+      const timing = a.effect && a.effect.getTiming();
+      return timing && timing.iterations !== Infinity && a.playState === 'running';
+    });
+    const ended = Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  })()`);
 }
 
 async function check(page: Page, audit: Audit): Promise<void> {
@@ -89,10 +114,22 @@ async function check(page: Page, audit: Audit): Promise<void> {
   const key = new URL(page.url()).pathname;
   if (audit.checked.has(key)) return;
   try {
-    const t0 = Date.now();
-    const result = await withinTime(axeFor(page).analyze(), CHECK_MS);
-    if (process.env.E2E_A11Y_TIMING)
-      fs.appendFileSync('/tmp/a11y_timing.log', `${Date.now() - t0} ${path}\n`);
+    await settleAnimations(page);
+    let result = await withinTime(axeFor(page).analyze(), CHECK_MS);
+    if (result?.violations.some((v) => TRANSIENT_RULES.includes(v.id)) && pathOf(page) === path) {
+      await page.waitForTimeout(RECHECK_MS);
+      await settleAnimations(page);
+      const again = await withinTime(axeFor(page).withRules(TRANSIENT_RULES).analyze(), CHECK_MS);
+      if (again !== null) {
+        result = {
+          ...result,
+          violations: [
+            ...result.violations.filter((v) => !TRANSIENT_RULES.includes(v.id)),
+            ...again.violations,
+          ],
+        };
+      }
+    }
     if (result === null) {
       if (page.isClosed() || pathOf(page) !== path) return; // it moved on; the next location is checked
       audit.findings.push({
@@ -113,6 +150,9 @@ async function check(page: Page, audit: Audit): Promise<void> {
         impact: violation.impact ?? '',
         help: violation.help,
         targets: violation.nodes.map((node) => node.target.join(' ')),
+        ...(reportOnly()
+          ? { detail: violation.nodes.map((node) => `${node.html} ${node.failureSummary ?? ''}`) }
+          : {}),
       });
     }
     const small = (await withinTime(smallTargets(page), CHECK_MS)) ?? [];

@@ -104,7 +104,7 @@ export function DocumentViewerScreen({
     case 'loading':
       content = (
         <View style={styles.center}>
-          <ActivityIndicator testID="documentViewerLoading" />
+          <ActivityIndicator testID="documentViewerLoading" accessibilityLabel="Loading" />
         </View>
       );
       break;

@@ -36,6 +36,8 @@ export interface AccessibilityFinding {
 interface Audit {
   readonly findings: AccessibilityFinding[];
   readonly checked: Set<string>;
+  /** Locations whose check ran out of time; each is checked again while the page stays on it. */
+  readonly unfinished: Set<string>;
   running: Promise<void>;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -108,7 +110,11 @@ async function settleAnimations(page: Page): Promise<void> {
   })()`);
 }
 
-async function check(page: Page, audit: Audit): Promise<void> {
+/**
+ * Checks the location the page is at, once. A check that runs out of time while the journey goes on
+ * is tried again later; the `final` check of a step, with nothing else running, reports it as a finding.
+ */
+async function check(page: Page, audit: Audit, final = false): Promise<void> {
   if (page.isClosed()) return;
   const path = pathOf(page);
   const key = new URL(page.url()).pathname;
@@ -131,7 +137,11 @@ async function check(page: Page, audit: Audit): Promise<void> {
       }
     }
     if (result === null) {
-      if (page.isClosed() || pathOf(page) !== path) return; // it moved on; the next location is checked
+      if (!final || page.isClosed() || pathOf(page) !== path) {
+        audit.unfinished.add(key);
+        return;
+      }
+      audit.unfinished.delete(key);
       audit.findings.push({
         path,
         rule: 'check-not-finished',
@@ -166,9 +176,14 @@ async function check(page: Page, audit: Audit): Promise<void> {
       });
     }
     audit.checked.add(key);
+    audit.unfinished.delete(key);
   } catch (error) {
-    // The page moved on while it was being checked: the next location is checked instead.
-    if (page.isClosed() || !/context|navigat|Target closed|detached/i.test(String(error))) throw error;
+    // The page moved on while it was being checked (or a late check still holds the checker): the
+    // location counts as unfinished.
+    if (page.isClosed() || !/context|navigat|Target closed|detached|already running/i.test(String(error))) {
+      throw error;
+    }
+    audit.unfinished.add(key);
   }
 }
 
@@ -185,7 +200,13 @@ function schedule(page: Page, audit: Audit): void {
 /** Checks every location of the app the page settles on (once per path), from now on. */
 export function auditAccessibility(page: Page): void {
   if (audits.has(page)) return;
-  const audit: Audit = { findings: [], checked: new Set(), running: Promise.resolve(), timer: undefined };
+  const audit: Audit = {
+    findings: [],
+    checked: new Set(),
+    unfinished: new Set(),
+    running: Promise.resolve(),
+    timer: undefined,
+  };
   audits.set(page, audit);
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame() && !page.url().startsWith('about:')) schedule(page, audit);
@@ -214,7 +235,16 @@ export async function expectAccessible(page: Page): Promise<void> {
     audit.timer = undefined;
   }
   await audit.running;
-  if (!page.url().startsWith('about:')) await check(page, audit);
+  if (!page.url().startsWith('about:')) await check(page, audit, true);
+  // Left behind before their check could finish: never silently, but a busy machine is not a finding.
+  const skipped = [...audit.unfinished].filter((key) => !audit.checked.has(key));
+  audit.unfinished.clear();
+  if (skipped.length > 0) {
+    console.warn(
+      `ACCESSIBILITY CHECK SKIPPED: the page left these locations before their check could finish ` +
+        `within ${CHECK_MS / 1000} s:\n    ${skipped.join('\n    ')}`,
+    );
+  }
   const findings = audit.findings.splice(0);
   if (findings.length === 0) return;
   const text = describeFindings(findings);

@@ -38,6 +38,9 @@ const nodeIgnore = 'node_modules/(?!(' + esmPackages.join('|') + ')/)';
 module.exports = {
   // Backend suites each start an embedded database; half the cores keeps memory in bounds.
   maxWorkers: process.env.JEST_MAX_WORKERS ?? '50%',
+  // Suites that start a backend or encrypt megabytes take far longer on a busy machine; a hung test
+  // still fails.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'backend',
@@ -79,6 +82,7 @@ module.exports = {
       transform: { '\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       transformIgnorePatterns: [expoIgnore],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
       moduleNameMapper: appModules,
     },
   ],

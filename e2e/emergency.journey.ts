@@ -106,7 +106,7 @@ async function runGrantJobAt(now: Date) {
 }
 
 test(
-  'a named person asks, the second confirms, the job grants, the owner ends it; then an owner refuses during the wait',
+  'a named person asks, the second confirms, the job grants, the Life Map opens read-only, the owner sees it and ends it; then an owner refuses during the wait',
   async () => {
     const owner = await confirmedAccount('Olive');
     const nora = await confirmedAccount('Nora');
@@ -176,19 +176,57 @@ test(
       .single();
     await runGrantJobAt(new Date(Date.parse((waiting as { wait_ends_at: string }).wait_ends_at) + 60_000));
 
+    const banner =
+      /^Emergency access — granted \d{1,2} [A-Z][a-z]{2} \d{4}, ends \d{1,2} [A-Z][a-z]{2} \d{4}$/;
     await withScreenshotOnFailure(noraTab.page, 'emergency-granted', async () => {
-      await noraTab.page.reload();
-      await noraTab.page.getByText(/^Granted, read-only until /).waitFor({ timeout: 30_000 });
+      const page = noraTab.page;
+      await page.reload();
+      await page.getByText(/^Granted, read-only until /).waitFor({ timeout: 30_000 });
+      // The standby page stays Nora's home; the Life Map opens from it, read-only, under the banner.
+      await byTestId(page, 'openEmergencyLifeMapButton').click();
+      await page.waitForURL(`**/h/${hid}/life-map`, { timeout: 30_000 });
+      await page.getByText(banner).first().waitFor({ timeout: 30_000 });
+      await page.getByText('Current account').click({ timeout: 30_000 });
+      await page.waitForURL(`**/h/${hid}/items/*`, { timeout: 30_000 });
+      await byTestId(page, 'itemDetailTitle').getByText('Current account').waitFor({ timeout: 30_000 });
+      await page.getByText(banner).first().waitFor();
+      // The owner's name, which a named person cannot read from the profiles themselves.
+      await byTestId(page, 'personRow-owner').getByText('Olive').waitFor();
+      for (const control of [
+        'itemDetailMenuButton',
+        'stillCorrectButton',
+        'chooseBackupButton',
+        'lifeMapFab',
+      ]) {
+        expect(await byTestId(page, control).count()).toBe(0);
+      }
+      // A link straight to the Life Map opens it too while the grant lives; every other page stays closed.
+      await page.goto(`${webUrl()}/h/${hid}/life-map`);
+      await page.getByText(banner).first().waitFor({ timeout: 30_000 });
+      await page.getByText('Current account').waitFor({ timeout: 30_000 });
+      expect(new URL(page.url()).pathname).toBe(`/h/${hid}/life-map`);
+      await page.goto(`${webUrl()}/h/${hid}/home`);
+      await page.waitForURL(`**${standby}`, { timeout: 30_000 });
     });
-    const items = await nora.client.from('life_map_items').select('title').eq('household_id', hid);
-    expect(items.data).toEqual([{ title: 'Current account' }]);
 
     await withScreenshotOnFailure(ownerTab.page, 'emergency-owner-ends', async () => {
       await ownerTab.page.reload();
+      await ownerTab.page
+        .getByText(/^Nora opened the item “Current account” on /)
+        .waitFor({ timeout: 30_000 });
       await ownerTab.page.getByText('End access').click({ timeout: 30_000 });
       await ownerTab.page
         .getByText('Emergency access ended. The Named Person has been told.')
         .waitFor({ timeout: 15_000 });
+    });
+
+    await withScreenshotOnFailure(noraTab.page, 'emergency-ended', async () => {
+      const page = noraTab.page;
+      await page.goto(`${webUrl()}/h/${hid}/life-map`);
+      await page.waitForURL(`**${standby}`, { timeout: 30_000 });
+      await page.getByText("You're a Named Person for this household.").waitFor({ timeout: 30_000 });
+      expect(await byTestId(page, 'openEmergencyLifeMapButton').count()).toBe(0);
+      expect(await page.getByText(banner).count()).toBe(0);
     });
 
     // The second run: the owner refuses during the wait, and Nora stays on the standby page.

@@ -17,6 +17,47 @@ const list: HouseholdMembership[] = [
 const confirmed = sessionState('verified', 'a@x.test', 'u1');
 
 describe('buildGuardContext', () => {
+  it('opens to the guards only the live grants on households where the user is a named person', () => {
+    const grant = (householdId: string, ends: string) => ({
+      householdId,
+      grantedAt: new Date('2026-03-01T00:00:00Z'),
+      grantEndsAt: new Date(ends),
+      documents: householdId === 'h2',
+    });
+    const memberships = [...list, { household: household('h3'), role: 'namedPerson' as const }];
+    const context = buildGuardContext(
+      confirmed,
+      { data: memberships, isFetching: false },
+      'h1',
+      false,
+      false,
+      {
+        data: [
+          grant('h1', '2026-04-01T00:00:00Z'),
+          grant('h2', '2026-04-01T00:00:00Z'),
+          grant('h3', '2026-03-10T00:00:00Z'),
+        ],
+        pending: false,
+        now: new Date('2026-03-10T00:00:00Z'),
+      },
+    );
+    expect([...(context.emergencyGrants ?? new Map())]).toEqual([['h2', { documents: true }]]);
+    expect(context.emergencyGrantsPending).toBe(false);
+    const unread = buildGuardContext(
+      confirmed,
+      { data: memberships, isFetching: false },
+      'h1',
+      false,
+      false,
+      {
+        data: undefined,
+        pending: true,
+        now: new Date(),
+      },
+    );
+    expect(unread).toMatchObject({ emergencyGrantsPending: true, emergencyGrants: new Map() });
+  });
+
   it.each([
     ['loaded list', { data: list, fetchStatus: 'idle' as const }, ['h1', 'h2'], true],
     ['list reloading', { data: list, fetchStatus: 'fetching' as const }, ['h1', 'h2'], false],

@@ -1,11 +1,13 @@
 import type { QueryState } from '@tanstack/react-query';
 
-import { type AppContainer, provider } from '@/core/container';
+import { type AppContainer, clockProvider, provider } from '@/core/container';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import { type SessionState } from '@/features/auth/domain/session_state';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions } from '@/features/household/queries';
+import type { MyGrant } from '@/features/emergency/domain/emergency_access';
+import { myGrantsQueryOptions } from '@/features/emergency/queries';
 import { passwordRecoveryStoreProvider } from '@/features/settings/data/settings_providers';
 import {
   activeHouseholdIdOf,
@@ -26,6 +28,28 @@ export function membershipsSnapshotOf(
   return { data: state?.data, isFetching: state?.fetchStatus === 'fetching' };
 }
 
+/** The user's emergency grants as the guards see them: the last known list, if any, and the time. */
+export interface GrantsSnapshot {
+  readonly data: readonly MyGrant[] | undefined;
+  /** Nothing known yet, and no failure either: the first read is still to come. */
+  readonly pending: boolean;
+  readonly now: Date;
+}
+
+/** Live grants on the user's standby households, by household. */
+export function liveGrantsOf(
+  grants: GrantsSnapshot | undefined,
+  standby: ReadonlySet<string>,
+): Map<string, { documents: boolean }> {
+  const live = new Map<string, { documents: boolean }>();
+  for (const grant of grants?.data ?? []) {
+    if (standby.has(grant.householdId) && grant.grantEndsAt > grants!.now) {
+      live.set(grant.householdId, { documents: grant.documents });
+    }
+  }
+  return live;
+}
+
 /** The snapshot the guards decide on; household facts count only for a confirmed user. */
 export function buildGuardContext(
   session: SessionState,
@@ -33,6 +57,7 @@ export function buildGuardContext(
   activeHouseholdId: string | null,
   secondFactorPending = false,
   passwordRecoveryPending = false,
+  grants?: GrantsSnapshot,
 ): GuardContext {
   // Until the authenticator code is in, the user stays on the public pages like anyone signed out.
   if (secondFactorPending) return SIGNED_OUT_CONTEXT;
@@ -40,14 +65,17 @@ export function buildGuardContext(
     return session.isSignedIn ? { ...SIGNED_OUT_CONTEXT, isSignedIn: true } : SIGNED_OUT_CONTEXT;
   }
   const list = memberships.data ?? [];
+  const standby = standbyNamedPersonHouseholds(list);
   return {
     isSignedIn: true,
     isVerified: true,
     householdIds: list.map((membership) => membership.household.id),
     membershipsLoaded: memberships.data !== undefined && !memberships.isFetching,
     activeHouseholdId,
-    standbyHouseholdIds: standbyNamedPersonHouseholds(list),
+    standbyHouseholdIds: standby,
     passwordRecoveryPending,
+    emergencyGrants: liveGrantsOf(grants, standby),
+    emergencyGrantsPending: grants?.pending === true,
   };
 }
 
@@ -72,7 +100,15 @@ export const guardContextProvider = provider<GuardContextReader>(
         );
         const active = activeHouseholdIdOf(container.read(activeHouseholdProvider).state);
         const recovering = container.read(passwordRecoveryStoreProvider).isPendingFor(state.userId);
-        return buildGuardContext(state, membershipsSnapshotOf(memberships), active, false, recovering);
+        const grants = container.queryClient.getQueryState<MyGrant[]>(
+          myGrantsQueryOptions(container, state.userId).queryKey,
+        );
+        return buildGuardContext(state, membershipsSnapshotOf(memberships), active, false, recovering, {
+          data: grants?.data,
+          // Not read yet counts as being read: the host starts the read for any standby household.
+          pending: grants?.data === undefined && grants?.status !== 'error',
+          now: container.read(clockProvider)(),
+        });
       },
     };
   },

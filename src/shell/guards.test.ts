@@ -155,6 +155,43 @@ describe('appRedirect', () => {
         ['owned household life map', standby, `/h/${B}/life-map`, null],
       ] as [string, GuardContext, string, string | null][];
     })(),
+    // named person under a live emergency grant: the Life Map, its items and (if allowed) documents, read-only
+    ...(() => {
+      const standby = (documents: boolean, over: Partial<GuardContext> = {}) =>
+        withHouseholds([A, B], {
+          standbyHouseholdIds: new Set([A, B]),
+          emergencyGrants: new Map([[A, { documents }]]),
+          ...over,
+        });
+      const status = RoutePaths.emergencyStatusFor(A);
+      return [
+        ['granted life map', standby(true), `/h/${A}/life-map`, null],
+        ['granted item', standby(true), `/h/${A}/items/i-1`, null],
+        ['granted document', standby(true), `/h/${A}/documents/d-1`, null],
+        ['granted, documents not allowed', standby(false), `/h/${A}/documents/d-1`, status],
+        ['granted, new item', standby(true), `/h/${A}/items/new?type=bill`, status],
+        ['granted, item editor', standby(true), `/h/${A}/items/i-1/edit`, status],
+        ['granted, home', standby(true), `/h/${A}/home`, status],
+        ['granted, quick start', standby(true), `/h/${A}/quick-start`, status],
+        ['granted, score', standby(true), `/h/${A}/score`, status],
+        ['granted, people', standby(true), `/h/${A}/people`, status],
+        ['granted, emergency settings', standby(true), `/h/${A}/emergency/settings`, status],
+        ['granted, status page', standby(true), status, null],
+        ['granted in A, not in B', standby(true), `/h/${B}/life-map`, RoutePaths.emergencyStatusFor(B)],
+        [
+          'grants still being read: the life map waits',
+          standby(true, { emergencyGrants: new Map(), emergencyGrantsPending: true }),
+          `/h/${A}/life-map`,
+          null,
+        ],
+        [
+          'grants still being read: home is still closed',
+          standby(true, { emergencyGrants: new Map(), emergencyGrantsPending: true }),
+          `/h/${A}/home`,
+          status,
+        ],
+      ] as [string, GuardContext, string, string | null][];
+    })(),
   ])('%s', (_name, context, uri, expected) => {
     expect(appRedirect(context, probeOf(uri))).toBe(expected);
   });

@@ -17,6 +17,13 @@ export interface GuardContext {
   readonly standbyHouseholdIds: ReadonlySet<string>;
   /** The user came in through a password-reset link and has not chosen a new password yet. */
   readonly passwordRecoveryPending?: boolean;
+  /**
+   * Standby households where the user holds a live emergency grant, with whether it opens documents.
+   * Absent or empty: none.
+   */
+  readonly emergencyGrants?: ReadonlyMap<string, { readonly documents: boolean }>;
+  /** The user's grants are being read for the first time; meanwhile the pages a grant opens wait. */
+  readonly emergencyGrantsPending?: boolean;
 }
 
 /** What is being navigated to: the full URI (with query) and the matched path the guards compare. */
@@ -104,6 +111,13 @@ const STANDBY_ALLOWED = [
   'settings',
 ];
 
+/** The pages a live grant opens to a named person: the Life Map, an item, and a document if allowed. */
+export function isEmergencyReadPath(rest: string, documents: boolean): boolean {
+  if (rest === 'life-map') return true;
+  if (/^items\/[^/]+$/.test(rest)) return rest !== 'items/new';
+  return documents && /^documents\/[^/]+$/.test(rest);
+}
+
 export const guardRoleScope: Guard = (context, probe) => {
   if (!probe.location.startsWith('/h/')) return null;
   const afterPrefix = probe.location.slice('/h/'.length);
@@ -113,6 +127,11 @@ export const guardRoleScope: Guard = (context, probe) => {
   const rest = afterPrefix.slice(slash + 1);
   if (!context.standbyHouseholdIds.has(householdId)) return null;
   if (STANDBY_ALLOWED.some((allowed) => rest.startsWith(allowed))) return null;
+  const grant = context.emergencyGrants?.get(householdId);
+  if (grant !== undefined && isEmergencyReadPath(rest, grant.documents)) return null;
+  // While the grants are still being read, a page a grant could open waits for them; it shows nothing
+  // of the household until they are known.
+  if (context.emergencyGrantsPending === true && isEmergencyReadPath(rest, true)) return null;
   return RoutePaths.emergencyStatusFor(householdId);
 };
 

@@ -2,12 +2,18 @@ import { usePathname, useRootNavigationState, useUnstableGlobalHref } from 'expo
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { useQuery } from '@tanstack/react-query';
 
 import { useAppContainer } from '@/core/container/container_context';
+import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { useSession } from '@/features/auth/queries';
+import { myGrantsQueryOptions } from '@/features/emergency/queries';
+import type { HouseholdMembership } from '@/features/household/domain/household';
+import { membershipsQueryOptions } from '@/features/household/queries';
 
 import { guardContextProvider } from './guard_context';
-import { redirectFor } from './guards';
+import { redirectFor, standbyNamedPersonHouseholds } from './guards';
 import { routerProvider } from '@/core/routing/router_provider';
 import { routerRefreshProvider } from './router_refresh';
 import { SnackbarHost } from '@/core/routing/snackbar';
@@ -45,12 +51,13 @@ function GuardedPages({ children }: { children: ReactNode }) {
   const pathname = usePathname();
   const href = useUnstableGlobalHref();
   const uri = href.startsWith(pathname) || href.startsWith('/') ? href : pathname;
+  const grants = useEmergencyGrantsForGuards();
 
   const target = useMemo(
     () => redirectFor(container.read(guardContextProvider).read(), uri),
-    // The refresh version stands for everything the guard context reads.
+    // The refresh version and the grants' update stand for everything the guard context reads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [container, uri, version],
+    [container, uri, version, grants],
   );
 
   // Navigating is possible only once the page navigator below has mounted.
@@ -71,6 +78,28 @@ function GuardedPages({ children }: { children: ReactNode }) {
       ) : null}
     </View>
   );
+}
+
+/**
+ * Keeps the user's emergency grants read while they are a named person somewhere, so the guards open
+ * the Life Map under a live grant and close it again once a reload finds the grant ended. The answer
+ * changes whenever what the guards read of the grants does.
+ */
+function useEmergencyGrantsForGuards(): string {
+  const container = useAppContainer();
+  const userId = useSession((s) => (s.isVerified ? s.userId : null));
+  // Read on each render: the refresh signal re-renders this host whenever the memberships change.
+  const memberships = container.queryClient.getQueryData<HouseholdMembership[]>(
+    membershipsQueryOptions(container).queryKey,
+  );
+  const standby = standbyNamedPersonHouseholds(memberships ?? []).size > 0;
+  // Before the second factor is in, the backend answers no grants; that answer must not be kept.
+  const secondFactorPending = container.read(authRepositoryProvider).secondFactorPending;
+  const grants = useQuery({
+    ...myGrantsQueryOptions(container, userId),
+    enabled: userId !== null && standby && !secondFactorPending,
+  });
+  return `${grants.status}:${grants.dataUpdatedAt}:${grants.errorUpdatedAt}`;
 }
 
 const styles = StyleSheet.create({

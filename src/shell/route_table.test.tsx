@@ -90,7 +90,12 @@ const emergency = {
 } as unknown as EmergencyRepository;
 
 /** The app's route files under a layout with a test container, signed in as `session`. */
-function renderApp(initialUrl: string, session: SessionState, role = 'owner') {
+function renderApp(
+  initialUrl: string,
+  session: SessionState,
+  role = 'owner',
+  repository: EmergencyRepository = emergency,
+) {
   const membership = {
     household: { id: H, name: 'Home', country: 'GB', timezone: 'Europe/London', applicableAreas: [] },
     role,
@@ -111,7 +116,7 @@ function renderApp(initialUrl: string, session: SessionState, role = 'owner') {
       overrideProvider(offlineCacheProvider, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
       overrideProvider(peopleRepositoryProvider, people),
       overrideProvider(inviteRepositoryProvider, invites),
-      overrideProvider(emergencyRepositoryProvider, emergency),
+      overrideProvider(emergencyRepositoryProvider, repository),
     ],
   });
   function Layout() {
@@ -189,6 +194,33 @@ describe('the route table', () => {
     const view = renderApp(`/h/${H}/life-map`, confirmed, 'namedPerson');
     await waitFor(() => expect(view.getPathname()).toBe(`/h/${H}/emergency/status`));
     expect(await screen.findByText("You're a Named Person for this household.")).toBeTruthy();
+  });
+
+  it.each([
+    ['live', '2099-01-01T00:00:00Z', `/h/${H}/life-map`],
+    ['past its end', '2020-01-31T00:00:00Z', `/h/${H}/emergency/status`],
+  ])('sends a named person whose grant is %s, following a Life Map link, to %s', async (_l, ends, path) => {
+    const granted = {
+      ...emergency,
+      loadRequests: async () => ({ userId: 'u-1', requests: [] }),
+      loadMyGrants: async () => [
+        {
+          householdId: H,
+          grantedAt: new Date('2020-01-01T00:00:00Z'),
+          grantEndsAt: new Date(ends),
+          documents: true,
+        },
+      ],
+      recordItemOpen: async () => undefined,
+    } as unknown as EmergencyRepository;
+    const view = renderApp(`/h/${H}/life-map`, confirmed, 'namedPerson', granted);
+    if (path.endsWith('/life-map')) {
+      expect(await screen.findByText('Council tax')).toBeTruthy();
+      expect(screen.getByText('Emergency access — granted 1 Jan 2020, ends 1 Jan 2099')).toBeTruthy();
+    } else {
+      expect(await screen.findByText("You're a Named Person for this household.")).toBeTruthy();
+    }
+    expect(view.getPathname()).toBe(path);
   });
 
   it('opens create-account at its verification step for the email in the link', async () => {

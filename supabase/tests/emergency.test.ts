@@ -499,6 +499,69 @@ describe('the grant', () => {
   });
 });
 
+describe('names and the record of opens', () => {
+  const names = (who: Person, h: string) =>
+    call<{ user_id: string; display_name: string }>(
+      u(who),
+      'select user_id, display_name from public.household_person_names($1) order by display_name',
+      [h],
+    );
+
+  it('give a granted named person the names of the household’s owners and members only, while the grant lives', async () => {
+    const w = await world();
+    const other = await world();
+    const household = [
+      { user_id: w.member.id, display_name: 'Max' },
+      { user_id: w.owner.id, display_name: 'Olive' },
+    ];
+    expect(await names(w.named, w.h)).toEqual([]);
+    expect(await names(w.outsider, w.h)).toEqual([]);
+    expect((await names(w.member, w.h)).map((r) => r.display_name)).toEqual(['Max', 'Nora', 'Olive', 'Sid']);
+
+    const id = await granted(w);
+    expect(await names(w.named, w.h)).toEqual(household);
+    expect(await names(w.named, other.h)).toEqual([]);
+    // Nothing else of a profile opens with the names.
+    expect(await call(u(w.named), 'select id from profiles where id = $1', [w.owner.id])).toEqual([]);
+
+    await decide(w.owner, id, 'end');
+    expect(await names(w.named, w.h)).toEqual([]);
+  });
+
+  it('shows owners and members who opened what under a grant, and shows it to no one else', async () => {
+    const w = await world();
+    await granted(w);
+    await call(u(w.named), 'select public.record_emergency_item_open($1)', [w.itemId]);
+    await call(u(w.named), 'select public.record_emergency_document_open($1, $2)', [w.h, w.documentId]);
+    const opens = (who: Person) =>
+      call(
+        u(who),
+        'select person_name, kind, entity_id, title from public.emergency_opens($1) order by kind',
+        [w.h],
+      );
+    const [{ title: itemTitle }] = await call<{ title: string }>(
+      u(w.owner),
+      'select title from life_map_items where id = $1',
+      [w.itemId],
+    );
+    const [{ title: docTitle }] = await call<{ title: string }>(
+      u(w.owner),
+      'select title from documents where id = $1',
+      [w.documentId],
+    );
+    const expected = [
+      { person_name: 'Nora', kind: 'document', entity_id: w.documentId, title: docTitle },
+      { person_name: 'Nora', kind: 'item', entity_id: w.itemId, title: itemTitle },
+    ];
+    expect(await opens(w.owner)).toEqual(expected);
+    expect(await opens(w.member)).toEqual(expected);
+    for (const who of [w.named, w.second, w.outsider]) expect(await opens(who)).toEqual([]);
+
+    await t.db.query('delete from public.life_map_items where id = $1', [w.itemId]);
+    expect((await opens(w.owner)).find((r) => r.kind === 'item')).toMatchObject({ title: null });
+  });
+});
+
 describe('overview', () => {
   it('names the people involved and says who may do what', async () => {
     const w = await world();
@@ -593,6 +656,32 @@ describe('reminders', () => {
     await decide(w.owner, id, 'refuse');
     await remind(plus(created, 5 * day));
     expect(await reminders()).toHaveLength(2);
+  });
+});
+
+describe('the reminder’s date', () => {
+  it.each([
+    // The wait ends half an hour before midnight in London: already the next day in Berlin.
+    ['Europe/London', 'Access opens on 8 Mar 2026 unless you refuse.'],
+    ['Europe/Berlin', 'Access opens on 9 Mar 2026 unless you refuse.'],
+    ['Pacific/Auckland', 'Access opens on 9 Mar 2026 unless you refuse.'],
+    ['America/Los_Angeles', 'Access opens on 8 Mar 2026 unless you refuse.'],
+  ])('is the day the wait ends in the household’s zone (%s)', async (zone, sentence) => {
+    const w = await world();
+    await t.db.query('update public.households set timezone = $2 where id = $1', [w.h, zone]);
+    const { request_id: id } = await request(w);
+    await confirm(w.second, id);
+    await t.db.query(
+      `update public.emergency_requests
+          set wait_ends_at = '2026-03-08T23:30:00Z', last_reminded_at = '2026-03-05T23:50:00Z' where id = $1`,
+      [id],
+    );
+    await call(serviceCaller, 'select private.run_emergency_reminders($1)', ['2026-03-06T23:55:00Z']);
+    const mail = await t.db.query<{ body: string }>(
+      `select body from private.push_outbox where household_id = $1 and title = 'Emergency access request waiting'`,
+      [w.h],
+    );
+    expect(mail.rows).toEqual([{ body: `Nora asked for emergency access. ${sentence}` }]);
   });
 });
 

@@ -11,6 +11,8 @@ beforeAll(async () => {
 afterAll(() => t?.close(), 60_000);
 
 const householdLimit = 'You’re already part of 3 households — the most the beta supports.'.replace('’', "'");
+const itemLimit =
+  "Your household has reached the beta limit of 500 items. Archiving an item won't free up space, but deleting one for good will.";
 
 describe('households per person', () => {
   it('refuses a fourth household, counting every role once per household', async () => {
@@ -23,7 +25,7 @@ describe('households per person', () => {
     await addNamedPerson(t.db, theirs, me.id, other.id);
     await createHousehold(t.db, me.id, { name: 'Two' });
     const err = await errorOf(createHousehold(t.db, me.id, { name: 'Three' }));
-    expect(err).toMatchObject({ code: 'P0001', message: householdLimit });
+    expect(err).toMatchObject({ code: 'P0001', message: householdLimit, hint: 'product_limit: households' });
   });
 
   it('refuses joining a fourth household', async () => {
@@ -31,9 +33,13 @@ describe('households per person', () => {
     for (const n of ['A', 'B', 'C']) await createHousehold(t.db, me.id, { name: n });
     const owner = await createUser(t.db);
     const h = await createHousehold(t.db, owner.id);
-    expect(await errorOf(addMember(t.db, h, me.id))).toMatchObject({ message: householdLimit });
+    expect(await errorOf(addMember(t.db, h, me.id))).toMatchObject({
+      message: householdLimit,
+      hint: 'product_limit: households',
+    });
     expect(await errorOf(addNamedPerson(t.db, h, me.id, owner.id))).toMatchObject({
       message: householdLimit,
+      hint: 'product_limit: households',
     });
   });
 });
@@ -52,8 +58,8 @@ describe('items per household', () => {
     const err = await errorOf(insertItem(t.db, owner.id, h, { title: 'One too many' }));
     expect(err).toMatchObject({
       code: 'P0001',
-      message:
-        "Your household has reached the beta limit of 500 items. Archiving an item won't free up space, but deleting one for good will.",
+      message: itemLimit,
+      hint: 'product_limit: items',
     });
     const feed = await t.db.query(
       `select ref_id from notification_feed where household_id = $1 and title = 'quota.limit_reached'`,
@@ -90,11 +96,11 @@ describe('items per household', () => {
 
 describe('people per household', () => {
   it.each([
-    ['member', 'household_members', "You've reached the beta limit of 10 Members."],
-    ['named_person', 'named_people', "You've reached the beta limit of 10 Named People."],
+    ['member', 'household_members', "You've reached the beta limit of 10 Members.", 'members'],
+    ['named_person', 'named_people', "You've reached the beta limit of 10 Named People.", 'named_people'],
   ])(
     'holds %s to 10, open invites included',
-    async (role, table, message) => {
+    async (role, table, message, kind) => {
       const owner = await createUser(t.db);
       const h = await createHousehold(t.db, owner.id);
       const join = async () => {
@@ -126,7 +132,7 @@ describe('people per household', () => {
       );
       await join();
       await join();
-      expect(await errorOf(join())).toMatchObject({ code: 'P0001', message });
+      expect(await errorOf(join())).toMatchObject({ code: 'P0001', message, hint: `product_limit: ${kind}` });
     },
     60_000,
   );
@@ -144,6 +150,78 @@ describe('product_limits', () => {
       households: { limit: 3, message: householdLimit },
       members: { limit: 10, message: "You've reached the beta limit of 10 Members." },
       named_people: { limit: 10, message: "You've reached the beta limit of 10 Named People." },
+      items: { limit: 500, message: itemLimit },
     });
   });
+});
+
+describe('every limit comes from product_limits', () => {
+  // Smaller limits and other texts for the length of one test; the definition is put back afterwards.
+  async function withLimits(limits: Record<string, number>, run: () => Promise<void>) {
+    const original = await t.db.query<{ def: string }>(
+      `select pg_get_functiondef('public.product_limits()'::regprocedure) as def`,
+    );
+    const entries = Object.entries(limits)
+      .map(([kind, n]) => `'${kind}', jsonb_build_object('limit', ${n}, 'message', 'Test limit: ${kind}')`)
+      .join(', ');
+    await t.db.query(
+      `create or replace function public.product_limits() returns jsonb language sql stable
+       set search_path = '' as $$ select jsonb_build_object(${entries}) $$`,
+    );
+    try {
+      await run();
+    } finally {
+      await t.db.query(original.rows[0].def);
+    }
+  }
+
+  const invite = async (caller: string, h: string, email: string, role: string) =>
+    as(
+      t.db,
+      serviceCaller,
+      async (tx) =>
+        (
+          await tx.query<{ r: { status: string } }>(
+            'select public.svc_invite_send($1, $2, $3, $4, null, false, $5) as r',
+            [caller, h, email, role, crypto.createHash('sha256').update(email).digest('hex')],
+          )
+        ).rows[0].r.status,
+    );
+
+  it('refuses, invites and accepts by the limits it gives, with their texts and kinds', async () => {
+    await withLimits({ households: 1, members: 2, named_people: 1, items: 2 }, async () => {
+      const owner = await createUser(t.db);
+      const h = await createHousehold(t.db, owner.id);
+      expect(await errorOf(createHousehold(t.db, owner.id))).toMatchObject({
+        message: 'Test limit: households',
+        hint: 'product_limit: households',
+      });
+
+      // The owner is one of the two members; one open invite fills the other place.
+      const guest = await createUser(t.db);
+      await createHousehold(t.db, guest.id);
+      expect(await invite(owner.id, h, guest.email, 'member')).toBe('sent');
+      expect(await invite(owner.id, h, 'third@example.test', 'member')).toBe('quota_reached');
+      expect(await invite(owner.id, h, 'named@example.test', 'named_person')).toBe('sent');
+      expect(await invite(owner.id, h, 'second-named@example.test', 'named_person')).toBe('quota_reached');
+      // The link's token is the guest's email here: its hash is what the invite was sent with.
+      const accepted = await as(t.db, userCaller(guest.id, guest.email), async (tx) =>
+        tx.query<{ status: string }>('select status from public.accept_invite($1)', [guest.email]),
+      );
+      expect(accepted.rows).toEqual([{ status: 'household_limit' }]);
+
+      await insertItem(t.db, owner.id, h, { title: 'One' });
+      await insertItem(t.db, owner.id, h, { title: 'Two' });
+      expect(await errorOf(insertItem(t.db, owner.id, h, { title: 'Three' }))).toMatchObject({
+        message: 'Test limit: items',
+        hint: 'product_limit: items',
+      });
+      const feed = await t.db.query(
+        `select ref_id from notification_feed
+          where household_id = $1 and title = 'quota.limit_reached' order by ref_id`,
+        [h],
+      );
+      expect(feed.rows).toEqual([{ ref_id: 'items' }, { ref_id: 'member' }, { ref_id: 'named_person' }]);
+    });
+  }, 60_000);
 });

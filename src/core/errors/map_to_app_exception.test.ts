@@ -111,16 +111,26 @@ const cases: [string, unknown, new (...args: never[]) => AppException, Record<st
     { ruleId: 'R1' },
   ],
   [
-    'beta limit, whatever the code',
-    rest({ message: 'You have reached the beta limit of 500 items', code: '23505' }),
+    'a product limit, by its hint, whatever the code',
+    rest({
+      message: 'You have reached the beta limit of 500 items',
+      code: '23505',
+      hint: 'product_limit: items',
+    }),
     QuotaFailure,
     { limitDescription: 'You have reached the beta limit of 500 items' },
   ],
   [
-    'household limit text',
-    rest({ message: "You're already part of 3 households — the most the beta supports.", code: 'P0001' }),
+    'a product limit, by its hint, whatever the wording',
+    rest({ message: 'Three households is the most for now.', code: 'P0001', hint: 'product_limit: households' }),
     QuotaFailure,
-    { limitDescription: "You're already part of 3 households — the most the beta supports." },
+    { limitDescription: 'Three households is the most for now.' },
+  ],
+  [
+    'limit words without the hint',
+    rest({ message: 'Notes about the beta limit of my bank card', code: 'P0001' }),
+    ValidationFailure,
+    { message: 'Notes about the beta limit of my bank card' },
   ],
   [
     'row-level security refusal',

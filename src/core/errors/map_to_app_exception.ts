@@ -62,6 +62,9 @@ const NETWORK_FAILURE_TEXT =
 
 const RED_TIER_MARKER = 'red_rules v1';
 const RED_TIER_RULE = /rule (R\d|LABEL)/;
+// A refusal over a product limit says which one in its hint ("product_limit: items"); its message is
+// the text the user sees.
+const PRODUCT_LIMIT_MARKER = 'product_limit:';
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
@@ -144,7 +147,7 @@ function functionStatus(error: unknown): number | null {
   return null;
 }
 
-/** The REST branch: red-tier and quota texts first, then the database or REST code. */
+/** The REST branch: red-tier and product-limit hints first, then the database or REST code. */
 export function mapPostgrestError(error: RestErrorShape, supportCode: string): AppException {
   const hint = error.hint ?? '';
   if (hint.includes(RED_TIER_MARKER)) {
@@ -152,7 +155,7 @@ export function mapPostgrestError(error: RestErrorShape, supportCode: string): A
     return new RedTierViolation(supportCode, { ruleId: rule ? rule[1] : 'LABEL' });
   }
   const message = error.message;
-  if (message.includes('beta limit') || message.includes('the most the beta supports')) {
+  if (hint.startsWith(PRODUCT_LIMIT_MARKER)) {
     return new QuotaFailure(supportCode, message);
   }
   const code = error.code ?? '';

@@ -1,7 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { readPickedFile } from './read_picked_file';
+import { readAndDiscard, type PickedAsset } from './picked_file';
+import { discardPickedFile, readPickedFile } from './read_picked_file';
 
 /** Where a document comes from. */
 export type DocumentSource = 'camera' | 'gallery' | 'file';
@@ -22,12 +23,6 @@ export interface DocumentPickerOptions {
 function lastSegment(uri: string): string {
   const path = uri.split(/[?#]/)[0];
   return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
-}
-
-interface PickedAsset {
-  readonly uri: string;
-  readonly name: string;
-  readonly file?: File;
 }
 
 async function pickPhoto(source: 'camera' | 'gallery'): Promise<PickedAsset | null> {
@@ -60,6 +55,8 @@ async function pickFile(options: DocumentPickerOptions): Promise<PickedAsset | n
     type: pickerTypes(options),
     multiple: false,
     base64: false,
+    // A copy of our own in the cache, read and then deleted, never the person's original.
+    copyToCacheDirectory: true,
   });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
@@ -73,8 +70,9 @@ function pickerTypes(options: DocumentPickerOptions): string[] {
 }
 
 /**
- * Opens the camera, the photo library or the file picker and reads the chosen file into memory.
- * Cancelling, a refused permission or content that cannot be read gives null.
+ * Opens the camera, the photo library or the file picker and reads the chosen file into memory; the
+ * copy the picker left in the cache is deleted straight after. Cancelling, a refused permission or
+ * content that cannot be read gives null.
  */
 export async function pickDocument(
   source: DocumentSource,
@@ -82,6 +80,5 @@ export async function pickDocument(
 ): Promise<PickedDocument | null> {
   const asset = source === 'file' ? await pickFile(options) : await pickPhoto(source);
   if (asset === null) return null;
-  const bytes = await readPickedFile(asset.uri, asset.file).catch(() => null);
-  return bytes === null ? null : { name: asset.name, bytes };
+  return readAndDiscard({ read: readPickedFile, discard: discardPickedFile }, asset);
 }

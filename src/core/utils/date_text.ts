@@ -1,14 +1,29 @@
 const dateFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
+const utcDateFormat = new Intl.DateTimeFormat('en', {
+  year: 'numeric',
+  month: 'short',
+  day: 'numeric',
+  timeZone: 'UTC',
+});
 const timeFormat = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit', hour12: true });
 
 function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTypes): string {
   return parts.find((p) => p.type === type)?.value ?? '';
 }
 
+function shortDate(format: Intl.DateTimeFormat, time: Date): string {
+  const date = format.formatToParts(time);
+  return `${part(date, 'month')} ${part(date, 'day')}, ${part(date, 'year')}`;
+}
+
 /** "Mar 1, 2026" in local time. */
 export function formatShortDate(time: Date): string {
-  const date = dateFormat.formatToParts(time);
-  return `${part(date, 'month')} ${part(date, 'day')}, ${part(date, 'year')}`;
+  return shortDate(dateFormat, time);
+}
+
+/** "Mar 1, 2026" as the day is in UTC: a backend time stamp's date as written, or a date-only value. */
+export function formatShortDateUtc(time: Date): string {
+  return shortDate(utcDateFormat, time);
 }
 
 /**

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { idGeneratorProvider, type AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { sha256Hex } from '@/core/crypto/aes_gcm';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 import type { DocumentOpeningDependencies } from './data/document_opening';
 import {
@@ -80,13 +81,7 @@ export function useDocumentUpload(
   const container = useAppContainer();
   const queryClient = useQueryClient();
   const [state, dispatch] = useReducer(documentUploadReducer, initialDocumentUploadState);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const upload = useCallback(
     async (file: PickedFile) => {
@@ -97,7 +92,7 @@ export function useDocumentUpload(
         }
       });
     },
-    [container, queryClient, householdId, itemId],
+    [container, queryClient, householdId, itemId, mounted],
   );
   return { state, upload };
 }

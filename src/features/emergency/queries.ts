@@ -1,17 +1,116 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 
 import type { AppContainer } from '@/core/container';
-import { useAppContainer } from '@/core/container/container_context';
+import { useAppContainer, useClock } from '@/core/container/container_context';
+import { useSession } from '@/features/auth/queries';
+import { useMemberships } from '@/features/household/queries';
 
 import { emergencyRepositoryProvider } from './data/emergency_repository';
-import type { Decision, EmergencySettings } from './domain/emergency_access';
+import {
+  type Decision,
+  type EmergencySettings,
+  isStandbyNamedPerson,
+  liveGrantFor,
+  type MyGrant,
+} from './domain/emergency_access';
 import type { StandbyInfo } from './domain/standby_info';
 
 export const emergencyKeys = {
   standby: (householdId: string) => ['emergency', householdId, 'standby'] as const,
   requests: (householdId: string) => ['emergency', householdId, 'requests'] as const,
   settings: (householdId: string) => ['emergency', householdId, 'settings'] as const,
+  opens: (householdId: string) => ['emergency', householdId, 'opens'] as const,
+  /** The user is part of the key: one user's grants never route another. */
+  myGrants: (userId: string | null) => ['emergencyGrants', userId] as const,
+  allGrants: ['emergencyGrants'] as const,
 };
+
+/** The signed-in user's grants in every household; the guards route a named person by them. */
+export function myGrantsQueryOptions(container: AppContainer, userId: string | null) {
+  return queryOptions<MyGrant[]>({
+    queryKey: emergencyKeys.myGrants(userId),
+    queryFn: () => container.read(emergencyRepositoryProvider).loadMyGrants(),
+    // Read again whenever a page that depends on it opens, so an ended grant closes the pages.
+    staleTime: 0,
+    refetchOnWindowFocus: 'always',
+    refetchInterval: 5 * 60_000,
+  });
+}
+
+/**
+ * How the signed-in user sees a household's Life Map and documents: as the household ("household"), or
+ * as a named person, read-only, while a grant is being checked ("checking"), live ("granted") or not
+ * ("closed"). The memberships are always known before the guards open a household page.
+ */
+export type EmergencyViewMode = 'household' | 'checking' | 'granted' | 'closed';
+
+export interface EmergencyView {
+  readonly mode: EmergencyViewMode;
+  readonly grant: MyGrant | null;
+  /** The household's time zone, for the dates shown. */
+  readonly timeZone: string;
+}
+
+export function useEmergencyView(householdId: string): EmergencyView {
+  const container = useAppContainer();
+  const clock = useClock();
+  const userId = useSession((s) => s.userId);
+  const memberships = useMemberships();
+  const list = memberships.data ?? [];
+  const timeZone = list.find((m) => m.household.id === householdId)?.household.timezone ?? 'UTC';
+  const standby = isStandbyNamedPerson(list, householdId);
+  const grants = useQuery({
+    ...myGrantsQueryOptions(container, userId),
+    enabled: standby && userId !== null,
+  });
+  if (!standby) return { mode: 'household', grant: null, timeZone };
+  if (grants.data === undefined) {
+    return { mode: grants.isError ? 'closed' : 'checking', grant: null, timeZone };
+  }
+  const grant = liveGrantFor(grants.data, householdId, clock());
+  return { mode: grant ? 'granted' : 'closed', grant, timeZone };
+}
+
+/**
+ * Records, once per item shown, that a granted named person opened it. A refused record (the grant has
+ * just ended) reloads the grants, so the guards close the page.
+ */
+export function useRecordEmergencyItemOpen(itemId: string, active: boolean): void {
+  const container = useAppContainer();
+  const recorded = useRef<string | null>(null);
+  useEffect(() => {
+    if (!active || recorded.current === itemId) return;
+    recorded.current = itemId;
+    container
+      .read(emergencyRepositoryProvider)
+      .recordItemOpen(itemId)
+      .catch(() => container.queryClient.invalidateQueries({ queryKey: emergencyKeys.allGrants }))
+      .catch(() => undefined);
+  }, [active, container, itemId]);
+}
+
+/** Reads the user's grants again and resolves once the guards know the answer. */
+export function useRefreshMyGrants(): () => Promise<void> {
+  const container = useAppContainer();
+  return () =>
+    container.queryClient.refetchQueries({ queryKey: emergencyKeys.allGrants }, { throwOnError: false });
+}
+
+/** What was opened under emergency access in the household (owners and members). */
+export function useEmergencyOpens(householdId: string) {
+  const container = useAppContainer();
+  return useQuery({
+    queryKey: emergencyKeys.opens(householdId),
+    queryFn: () => container.read(emergencyRepositoryProvider).loadOpens(householdId),
+  });
+}
+
+/** The household's time zone as the memberships know it; UTC until they are known. */
+export function useHouseholdTimeZone(householdId: string): string {
+  const memberships = useMemberships();
+  return memberships.data?.find((m) => m.household.id === householdId)?.household.timezone ?? 'UTC';
+}
 
 /** The standby page's information; kept until its retry invalidates it. */
 export function standbyInfoQueryOptions(container: AppContainer, householdId: string) {
@@ -77,6 +176,10 @@ export function useEmergencyStepMutation(householdId: string) {
           return repository.decide(step.requestId, step.decision);
       }
     },
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: emergencyKeys.requests(householdId) }),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: emergencyKeys.requests(householdId) }),
+        queryClient.invalidateQueries({ queryKey: emergencyKeys.opens(householdId) }),
+      ]),
   });
 }

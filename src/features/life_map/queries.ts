@@ -9,6 +9,7 @@ import { useSession } from '@/features/auth/queries';
 
 import { readItemsThenRefresh, readItemThenRefresh, type CachedReadContext } from './data/life_map_cache';
 import { type ItemChanges, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';
+import { personNamesRepositoryProvider } from './data/person_names_repository';
 import { redTierDetectorProvider } from './data/red_tier_detector_source';
 import type { ItemStatus } from './domain/life_item_type';
 import type { LifeMapItem } from './domain/life_map_item';
@@ -29,6 +30,7 @@ export const lifeMapKeys = {
   countFor: (hid: string) => ['lifeMapItemCount', hid] as const,
   activeCount: ['lifeMapActiveItemCount'] as const,
   activeCountFor: (hid: string) => ['lifeMapActiveItemCount', hid] as const,
+  personNamesFor: (hid: string, userId: string | null) => ['lifeMapPersonNames', hid, userId] as const,
 };
 
 function cachedReadContext(container: AppContainer, userId: string | null): CachedReadContext {
@@ -52,6 +54,7 @@ export function itemsQueryOptions(
   hid: string,
   status: ItemStatus,
   userId: string | null,
+  keepOffline = true,
 ) {
   const key = lifeMapKeys.itemsFor(hid, status, userId);
   return queryOptions({
@@ -60,7 +63,7 @@ export function itemsQueryOptions(
     staleTime: Infinity,
     queryFn: () =>
       readItemsThenRefresh(
-        cachedReadContext(container, userId),
+        cachedReadContext(container, keepOffline ? userId : null),
         hid,
         status,
         showCachedCopy<LifeMapItem[]>(container.queryClient, key),
@@ -73,6 +76,7 @@ export function itemQueryOptions(
   hid: string,
   itemId: string,
   userId: string | null,
+  keepOffline = true,
 ) {
   const key = lifeMapKeys.itemForUser(hid, itemId, userId);
   return queryOptions({
@@ -81,7 +85,7 @@ export function itemQueryOptions(
     staleTime: Infinity,
     queryFn: () =>
       readItemThenRefresh(
-        cachedReadContext(container, userId),
+        cachedReadContext(container, keepOffline ? userId : null),
         hid,
         itemId,
         showCachedCopy<LifeMapItem>(container.queryClient, key),
@@ -94,17 +98,34 @@ export function useSignedInUserId(): string | null {
   return useSession((state) => state.userId);
 }
 
-/** The household's items of one status, the saved copy first. */
-export function useItems(hid: string, status: ItemStatus) {
+/**
+ * The household's items of one status, the saved copy first. Without `keepOffline` (what an emergency
+ * grant opens) nothing is read from or written to the device's copy.
+ */
+export function useItems(hid: string, status: ItemStatus, keepOffline = true) {
   const container = useAppContainer();
-  return useQuery(itemsQueryOptions(container, hid, status, useSignedInUserId()));
+  return useQuery(itemsQueryOptions(container, hid, status, useSignedInUserId(), keepOffline));
 }
 
-/** One item, the saved copy first. */
-export function useItem(hid: string, itemId: string) {
+/** One item, the saved copy first (or, without `keepOffline`, from the backend only). */
+export function useItem(hid: string, itemId: string, keepOffline = true) {
   const container = useAppContainer();
-  return useQuery(itemQueryOptions(container, hid, itemId, useSignedInUserId()));
+  return useQuery(itemQueryOptions(container, hid, itemId, useSignedInUserId(), keepOffline));
 }
+
+/** The names of the household's people, for owners and backups; empty until known or when refused. */
+export function usePersonNames(hid: string): ReadonlyMap<string, string> {
+  const container = useAppContainer();
+  const userId = useSignedInUserId();
+  const names = useQuery({
+    queryKey: lifeMapKeys.personNamesFor(hid, userId),
+    queryFn: () => container.read(personNamesRepositoryProvider).listNames(hid),
+    staleTime: 5 * 60_000,
+  });
+  return names.data ?? NO_NAMES;
+}
+
+const NO_NAMES: ReadonlyMap<string, string> = new Map();
 
 /** Items of every status: what the 500-item limit counts. Not kept offline. */
 export function useItemCount(hid: string) {

@@ -1,10 +1,10 @@
-import net from 'node:net';
-
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as OTPAuth from 'otpauth';
 import WebSocket from 'ws';
 
 import { startTestBackend, type TestBackend } from '../../../../backend/test/test_backend';
+import { unreachableClient } from '@/core/testing/unreachable_client';
+
 import { AuthRepository } from '../data/auth_repository';
 
 export interface AuthTestBackend {
@@ -94,17 +94,7 @@ export async function accountExists(tb: TestBackend, email: string): Promise<boo
 
 /** A repository whose backend cannot be reached: nothing listens on its port any more. */
 export async function unreachableRepository(): Promise<AuthRepository> {
-  const port = await new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port: free } = server.address() as net.AddressInfo;
-      server.close(() => resolve(free));
-    });
+  return new AuthRepository(await unreachableClient(), {
+    authCallbackUrl: 'http://localhost:8081/auth/callback',
   });
-  const client = createClient(`http://127.0.0.1:${port}`, 'sb_publishable_nothing_listens_on_this_port00', {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-  return new AuthRepository(client, { authCallbackUrl: 'http://localhost:8081/auth/callback' });
 }

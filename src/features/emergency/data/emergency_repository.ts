@@ -6,10 +6,14 @@ import { AuthFailure, generateSupportCode, guard, NotFoundFailure } from '@/core
 import {
   type AccessScope,
   type Decision,
+  type EmergencyOpen,
   type EmergencyRequest,
   type EmergencySettings,
+  type MyGrant,
+  parseEmergencyOpen,
   parseEmergencyRequest,
   parseEmergencySettings,
+  parseMyGrants,
 } from '../domain/emergency_access';
 import type { StandbyInfo } from '../domain/standby_info';
 
@@ -60,6 +64,51 @@ export class EmergencyRepository {
       const rows = rowsOf(await this.client.rpc('emergency_overview', { p_household_id: householdId }));
       return { userId, requests: rows.map(parseEmergencyRequest) };
     });
+  }
+
+  /**
+   * The signed-in user's granted requests in every household, with what each household lets a grant
+   * open. Whether a grant is still live is decided against the clock by the caller.
+   */
+  loadMyGrants(): Promise<MyGrant[]> {
+    return guard(async () => {
+      const userId = await this.userId();
+      const requests = rowsOf(
+        await this.client
+          .from('emergency_requests')
+          .select('household_id, granted_at, grant_ends_at')
+          .eq('requester_id', userId)
+          .eq('status', 'granted'),
+      );
+      const ids = [...new Set(requests.map((r) => r.household_id as string))];
+      const settings =
+        ids.length === 0
+          ? []
+          : rowsOf(
+              await this.client
+                .from('emergency_settings')
+                .select('household_id, scope')
+                .in('household_id', ids),
+            );
+      return parseMyGrants(requests, settings);
+    });
+  }
+
+  /** Tells the household that the signed-in user opened an item under their grant. */
+  recordItemOpen(itemId: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.rpc('record_emergency_item_open', { p_item_id: itemId });
+      if (error) throw error;
+    });
+  }
+
+  /** What was opened under emergency access in the household, newest first (owners and members). */
+  loadOpens(householdId: string): Promise<EmergencyOpen[]> {
+    return guard(async () =>
+      rowsOf(await this.client.rpc('emergency_opens', { p_household_id: householdId })).map(
+        parseEmergencyOpen,
+      ),
+    );
   }
 
   loadSettings(householdId: string): Promise<EmergencySettings> {

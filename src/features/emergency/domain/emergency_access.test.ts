@@ -1,9 +1,15 @@
 import {
   DEFAULT_EMERGENCY_SETTINGS,
+  emergencyOpenText,
   grantBannerText,
+  isStandbyNamedPerson,
+  liveGrantFor,
   liveGrantOf,
+  parseEmergencyOpen,
   parseEmergencyRequest,
   parseEmergencySettings,
+  parseMyGrants,
+  requestStatusText,
 } from './emergency_access';
 
 const row = {
@@ -24,7 +30,76 @@ describe('emergency access domain', () => {
   it('reads a request and words the banner of its grant', () => {
     const grant = parseEmergencyRequest(row);
     expect(grant).toMatchObject({ status: 'granted', canDecide: true, requesterName: 'Nora' });
-    expect(grantBannerText(grant)).toBe('Emergency access — granted 8 Mar 2026, ends 7 Apr 2026');
+    expect(grantBannerText(grant, 'Europe/London')).toBe(
+      'Emergency access — granted 8 Mar 2026, ends 7 Apr 2026',
+    );
+  });
+
+  it.each([
+    // Granted half an hour before midnight in London: already the next day further east.
+    ['Europe/London', 'Emergency access — granted 8 Mar 2026, ends 7 Apr 2026', 'read-only until 7 Apr 2026'],
+    ['Europe/Berlin', 'Emergency access — granted 9 Mar 2026, ends 8 Apr 2026', 'read-only until 8 Apr 2026'],
+    [
+      'America/New_York',
+      'Emergency access — granted 8 Mar 2026, ends 7 Apr 2026',
+      'read-only until 7 Apr 2026',
+    ],
+    ['Not/A_Zone', 'Emergency access — granted 8 Mar 2026, ends 7 Apr 2026', 'read-only until 7 Apr 2026'],
+  ])('dates the banner and the status in the household’s zone (%s)', (zone, banner, status) => {
+    const late = parseEmergencyRequest({
+      ...row,
+      granted_at: '2026-03-08T23:30:00Z',
+      grant_ends_at: '2026-04-07T22:30:00Z',
+    });
+    expect(grantBannerText(late, zone)).toBe(banner);
+    expect(requestStatusText(late, zone)).toBe(`Granted, ${status}.`);
+  });
+
+  it('reads the user’s grants with their households’ scopes and finds the live one', () => {
+    const grants = parseMyGrants(
+      [
+        { household_id: 'h-1', granted_at: '2026-03-08T10:00:00Z', grant_ends_at: '2026-04-07T10:00:00Z' },
+        { household_id: 'h-2', granted_at: '2026-03-08T10:00:00Z', grant_ends_at: '2026-04-07T10:00:00Z' },
+      ],
+      [{ household_id: 'h-2', scope: 'life_map' }],
+    );
+    expect(grants.map((g) => [g.householdId, g.documents])).toEqual([
+      ['h-1', true],
+      ['h-2', false],
+    ]);
+    expect(liveGrantFor(grants, 'h-2', new Date('2026-04-07T09:59:00Z'))?.householdId).toBe('h-2');
+    expect(liveGrantFor(grants, 'h-2', new Date('2026-04-07T10:00:00Z'))).toBeNull();
+    expect(liveGrantFor(grants, 'h-3', new Date('2026-03-10T00:00:00Z'))).toBeNull();
+  });
+
+  it('words an opening for the household, in its zone, also once the item is gone', () => {
+    const open = {
+      opened_at: '2026-03-08T23:30:00Z',
+      person_name: 'Nora',
+      kind: 'item',
+      entity_id: 'i-1',
+      title: 'Current account',
+    };
+    expect(emergencyOpenText(parseEmergencyOpen(open), 'Europe/Berlin')).toBe(
+      'Nora opened the item “Current account” on 9 Mar 2026, 00:30',
+    );
+    expect(emergencyOpenText(parseEmergencyOpen({ ...open, kind: 'document', title: null }), 'UTC')).toBe(
+      'Nora opened a document that has since been deleted on 8 Mar 2026, 23:30',
+    );
+    expect(() => parseEmergencyOpen({ ...open, kind: 'profile' })).toThrow(TypeError);
+  });
+
+  it.each([
+    ['only a named person', ['namedPerson'], true],
+    ['a named person who is also a member', ['namedPerson', 'member'], false],
+    ['an owner', ['owner'], false],
+    ['not in the household', [], false],
+  ])('opens the household read-only to %s', (_label, roles, standby) => {
+    const memberships = [
+      ...roles.map((role) => ({ role, household: { id: 'h-1' } })),
+      { role: 'namedPerson', household: { id: 'h-2' } },
+    ];
+    expect(isStandbyNamedPerson(memberships, 'h-1')).toBe(standby);
   });
 
   it.each([

@@ -104,23 +104,35 @@ export function liveGrantOf(
   );
 }
 
-function day(d: Date): string {
-  return d.toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+/** The calendar day of `d` where the household lives, such as "8 Mar 2026". */
+export function householdDay(d: Date, timeZone: string): string {
+  const options = { day: 'numeric', month: 'short', year: 'numeric' } as const;
+  try {
+    return d.toLocaleDateString('en-GB', { ...options, timeZone });
+  } catch {
+    // An unknown zone name still gives a date rather than no page.
+    return d.toLocaleDateString('en-GB', { ...options, timeZone: 'UTC' });
+  }
 }
 
-export function grantBannerText(grant: EmergencyRequest): string {
-  return `Emergency access — granted ${day(grant.grantedAt as Date)}, ends ${day(grant.grantEndsAt as Date)}`;
+export function grantBannerText(
+  grant: { readonly grantedAt: Date | null; readonly grantEndsAt: Date | null },
+  timeZone: string,
+): string {
+  const granted = householdDay(grant.grantedAt as Date, timeZone);
+  return `Emergency access — granted ${granted}, ends ${householdDay(grant.grantEndsAt as Date, timeZone)}`;
 }
 
-/** One line on where a request stands. */
-export function requestStatusText(request: EmergencyRequest): string {
+/** One line on where a request stands, its dates in the household's zone. */
+export function requestStatusText(request: EmergencyRequest, timeZone = 'UTC'): string {
+  const day = (d: Date | null) => householdDay(d as Date, timeZone);
   switch (request.status) {
     case 'requested':
       return 'Waiting for another Named Person to confirm.';
     case 'waiting':
-      return `Waiting until ${day(request.waitEndsAt as Date)}; an Owner can refuse or allow it now.`;
+      return `Waiting until ${day(request.waitEndsAt)}; an Owner can refuse or allow it now.`;
     case 'granted':
-      return `Granted, read-only until ${day(request.grantEndsAt as Date)}.`;
+      return `Granted, read-only until ${day(request.grantEndsAt)}.`;
     case 'refused':
       return 'Refused by an Owner.';
     case 'ended':
@@ -128,4 +140,82 @@ export function requestStatusText(request: EmergencyRequest): string {
     case 'expired':
       return 'Ended after 30 days.';
   }
+}
+
+/** A live grant of the signed-in user on one household: what it opens and until when. */
+export interface MyGrant {
+  readonly householdId: string;
+  readonly grantedAt: Date;
+  readonly grantEndsAt: Date;
+  /** The household lets a granted person open its documents too. */
+  readonly documents: boolean;
+}
+
+/** The user's granted requests with their households' scopes; a household without settings opens both. */
+export function parseMyGrants(
+  requests: readonly Record<string, unknown>[],
+  settings: readonly Record<string, unknown>[],
+): MyGrant[] {
+  const scopes = new Map(settings.map((row) => [text(row, 'household_id'), text(row, 'scope')]));
+  return requests.map((row) => {
+    const householdId = text(row, 'household_id');
+    const grantedAt = date(row, 'granted_at');
+    const grantEndsAt = date(row, 'grant_ends_at');
+    if (grantedAt === null || grantEndsAt === null) throw new TypeError('a grant has its dates');
+    return {
+      householdId,
+      grantedAt,
+      grantEndsAt,
+      documents: (scopes.get(householdId) ?? 'life_map_and_documents') === 'life_map_and_documents',
+    };
+  });
+}
+
+/** The grant on `householdId` that is live at `now`, if any. */
+export function liveGrantFor(grants: readonly MyGrant[], householdId: string, now: Date): MyGrant | null {
+  return grants.find((g) => g.householdId === householdId && g.grantEndsAt > now) ?? null;
+}
+
+/** An item or document a granted person opened, as the household sees it. */
+export interface EmergencyOpen {
+  readonly openedAt: Date;
+  readonly personName: string;
+  readonly kind: 'item' | 'document';
+  readonly entityId: string;
+  /** Its title now; null once it has been deleted. */
+  readonly title: string | null;
+}
+
+export function parseEmergencyOpen(row: Record<string, unknown>): EmergencyOpen {
+  const kind = text(row, 'kind');
+  if (kind !== 'item' && kind !== 'document') throw new TypeError('"kind" is item or document');
+  return {
+    openedAt: date(row, 'opened_at') as Date,
+    personName: text(row, 'person_name'),
+    kind,
+    entityId: text(row, 'entity_id'),
+    title: typeof row.title === 'string' ? row.title : null,
+  };
+}
+
+/** "Nora opened the item “Current account” on 8 Mar 2026, 14:05", times in the household's zone. */
+export function emergencyOpenText(open: EmergencyOpen, timeZone: string): string {
+  const what =
+    open.title === null ? `a ${open.kind} that has since been deleted` : `the ${open.kind} “${open.title}”`;
+  let time: string;
+  try {
+    time = open.openedAt.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone });
+  } catch {
+    time = open.openedAt.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
+  }
+  return `${open.personName} opened ${what} on ${householdDay(open.openedAt, timeZone)}, ${time}`;
+}
+
+/** True when the user is only a named person of the household: its pages open read-only, if at all. */
+export function isStandbyNamedPerson(
+  memberships: readonly { readonly role: string; readonly household: { readonly id: string } }[],
+  householdId: string,
+): boolean {
+  const here = memberships.filter((m) => m.household.id === householdId);
+  return here.length > 0 && here.every((m) => m.role === 'namedPerson');
 }

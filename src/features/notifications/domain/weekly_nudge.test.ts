@@ -80,6 +80,13 @@ describe('nudges', () => {
     ['kelmora://life-map?add=item&area=banking', 'card', '/h/h1/items/new'],
     ['kelmora://people?role=named_person', 'card', '/h/h1/people/invite?role=named_person'],
     ['kelmora://weather', 'card', '/h/h1/home'],
+    ['kelmora://life-map?filter=needs_review', 'feed', '/h/h1/life-map?filter=needs_review'],
+    ['kelmora://life-map?add=item&area=banking', 'feed', '/h/h1/items/new'],
+    ['kelmora://life-map?add=item', 'feed', '/h/h1/life-map'],
+    ['kelmora://life-map', 'feed', '/h/h1/life-map'],
+    ['kelmora://people?role=named_person', 'feed', '/h/h1/people/invite?role=named_person'],
+    ['kelmora://people', 'feed', '/h/h1/people/invite'],
+    ['kelmora://emergency/settings', 'feed', '/h/h1/emergency/settings'],
     ['kelmora://weather', 'feed', '/h/h1/notifications'],
     ['not a link', 'feed', '/h/h1/notifications'],
   ] as const)('%s from the %s leads to %s', (link, variant, location) => {

@@ -7,7 +7,7 @@ import {
 } from '@/core/errors';
 
 import { useTestBackend } from '../../../../backend/test/test_backend';
-import { unreachableClient } from '../testing/unreachable_client';
+import { unreachableClient } from '@/core/testing/unreachable_client';
 import { householdOf, inviteTokenFor, join } from '../testing/people_backend';
 import { InviteRepository } from './invite_repository';
 

@@ -17,7 +17,7 @@ export class FreshSignIn {
 
   constructor(
     readonly client: SupabaseClient,
-    private readonly email: string | null,
+    readonly email: string | null,
   ) {}
 
   private requireEmail(): string {

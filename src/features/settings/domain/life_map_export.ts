@@ -2,6 +2,8 @@
 // after them and their review dates, and documents by title only. Shown as a printable page and
 // saved as a JSON file.
 
+import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
+
 export const exportItemTypes = ['account', 'bill', 'policy', 'asset', 'contact', 'instruction'] as const;
 export type ExportItemType = (typeof exportItemTypes)[number];
 
@@ -123,18 +125,10 @@ export function parseLifeMapExport(value: unknown): LifeMapExport {
   };
 }
 
-const dayFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
-const dayFormatUtc = new Intl.DateTimeFormat('en', {
-  year: 'numeric',
-  month: 'short',
-  day: 'numeric',
-  timeZone: 'UTC',
-});
-
 /** A date-only text ("2026-03-01") shown as the calendar day it names. */
 function formatDay(dateOnly: string): string {
   const d = new Date(`${dateOnly}T00:00:00Z`);
-  return Number.isNaN(d.getTime()) ? dateOnly : dayFormatUtc.format(d);
+  return Number.isNaN(d.getTime()) ? dateOnly : formatShortDateUtc(d);
 }
 
 function escapeHtml(s: string): string {
@@ -157,7 +151,7 @@ export function exportToHtml(data: LifeMapExport): string {
           const facts = [
             `Owner: ${e(item.owner)}${item.needsNewOwner ? ' (needs a new owner)' : ''}`,
             `Backup: ${item.backup === null ? 'none' : e(item.backup)}`,
-            `Last reviewed ${e(dayFormat.format(item.lastReviewedAt))} · review due ${e(formatDay(item.reviewDueOn))}`,
+            `Last reviewed ${e(formatShortDate(item.lastReviewedAt))} · review due ${e(formatDay(item.reviewDueOn))}`,
           ];
           if (item.tags.length > 0) facts.push(`Tags: ${item.tags.map(e).join(', ')}`);
           if (item.documents.length > 0) facts.push(`Documents: ${item.documents.map(e).join(', ')}`);
@@ -195,7 +189,7 @@ h3{font-size:15px;margin:12px 0 2px}.facts{margin:0;font-size:13px;color:#44474f
 .item{break-inside:avoid}.meta{color:#44474f;font-size:13px}
 </style></head><body>
 <h1>${e(data.householdName)} — Life Map</h1>
-<p class="meta">Exported ${e(dayFormat.format(data.exportedAt))}. Kelmora never stores passwords or login details; documents are listed by title only.</p>
+<p class="meta">Exported ${e(formatShortDate(data.exportedAt))}. Kelmora never stores passwords or login details; documents are listed by title only.</p>
 ${empty}${sections}
 ${documents}
 </body></html>`;

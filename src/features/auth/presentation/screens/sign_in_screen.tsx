@@ -16,7 +16,7 @@ import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
 import { usePasswordResetMutation } from '../../queries';
 import { useSignInFlow } from '../state/use_auth_flows';
 import { AuthErrorView } from '../widgets/auth_error_view';
-import { useMountedRef } from './use_screen_controller';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { useSecondTicker } from './use_second_ticker';
 import { spacing } from '@/core/theme/kel_theme';
 

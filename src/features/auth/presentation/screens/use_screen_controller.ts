@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStore } from 'zustand';
 import type { StoreApi } from 'zustand/vanilla';
 
@@ -15,16 +15,4 @@ export function useScreenController<C extends ScreenController<unknown>>(
   const state = useStore(controller.store) as C['store'] extends StoreApi<infer S> ? S : never;
   useEffect(() => () => controller.dispose(), [controller]);
   return [controller, state];
-}
-
-/** False once the component has unmounted; for work that finishes after an await. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }

@@ -40,6 +40,27 @@ describe('StepUpReauthDialog', () => {
     expect(screen.queryByTestId('stepUpReauthDialog')).toBeNull();
   });
 
+  it('answers false when tapped outside, but not while a check runs', async () => {
+    const check = deferred();
+    const auth = fakeAuth({
+      email: 'ada@example.test',
+      reauthenticate: () => check.promise.then(() => Promise.reject(new AuthFailure('AAAA1111', 'no'))),
+    });
+    const answers = open(auth);
+    await flush();
+    fireEvent.changeText(screen.getByTestId('stepUpPasswordField'), 'not it');
+    fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
+    await flush();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await flush();
+    expect(answers).toEqual([]);
+    await act(async () => check.resolve());
+    expect(screen.getByText(STEP_UP_TEXTS.wrongPassword)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await flush();
+    expect(answers).toEqual([false]);
+  });
+
   it('keeps a wrong password as typed, then confirms with the right one; busy while it runs', async () => {
     const second = deferred();
     let attempt = 0;

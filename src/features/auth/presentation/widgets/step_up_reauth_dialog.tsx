@@ -21,16 +21,30 @@ export const STEP_UP_TEXTS = {
   authenticatorLabel: '6-digit code from your authenticator app',
 } as const;
 
-export interface StepUpReauthDialogProps {
+/**
+ * The proofs a step-up takes, in order: a first one (the password, or a mailed code) that says whether the
+ * authenticator's code is still needed, then that code.
+ */
+export interface StepUpProofs {
+  readonly email: string | null;
+  withPassword(password: string): Promise<StepUpOutcome>;
+  sendCode(): Promise<void>;
+  verifyCode(code: string): Promise<StepUpOutcome>;
+  withAuthenticator(code: string): Promise<void>;
+}
+
+export interface StepUpDialogProps {
+  proofs: StepUpProofs;
+  /** The sentence under the title: what the change is about. */
+  intro: string;
   onClose: (confirmed: boolean) => void;
 }
 
 /**
  * Asks the signed-in user to prove again that it is them: their password, or a fresh emailed code, and
- * then, when they have one, their authenticator's code.
+ * then, when they have one, their authenticator's code. The caller decides where the proofs go.
  */
-export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
-  const auth = useReauthentication();
+export function StepUpDialog({ proofs, intro, onClose }: StepUpDialogProps) {
   const { colors } = useTheme();
   const [mode, setMode] = useState<StepUpMode>('password');
   const [busy, setBusy] = useState(false);
@@ -46,7 +60,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
     [],
   );
 
-  const email = auth.email;
+  const email = proofs.email;
 
   const close = (confirmed: boolean) => {
     if (!shown.current) return;
@@ -80,16 +94,16 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   };
 
   const _confirmPassword = () =>
-    attempt(() => auth.withPassword(password), STEP_UP_TEXTS.wrongPassword, afterFirstProof);
+    attempt(() => proofs.withPassword(password), STEP_UP_TEXTS.wrongPassword, afterFirstProof);
 
   const _confirmCode = () => {
     if (!email) return;
-    void attempt(() => auth.verifyCode(code.trim()), STEP_UP_TEXTS.wrongCode, afterFirstProof);
+    void attempt(() => proofs.verifyCode(code.trim()), STEP_UP_TEXTS.wrongCode, afterFirstProof);
   };
 
   const _confirmAuthenticator = () =>
     attempt(
-      () => auth.withAuthenticator(authenticatorCode.trim()),
+      () => proofs.withAuthenticator(authenticatorCode.trim()),
       STEP_UP_TEXTS.wrongCode,
       () => close(true),
     );
@@ -97,7 +111,7 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   const _sendCode = () => {
     if (!email) return;
     void attempt(
-      () => auth.sendCode(),
+      () => proofs.sendCode(),
       STEP_UP_TEXTS.sendFailed,
       () => {
         if (!shown.current) return;
@@ -108,16 +122,17 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
   };
 
   const _confirm = () => {
+    if (busy) return;
     if (mode === 'password') void _confirmPassword();
     else if (mode === 'otpVerify') _confirmCode();
     else void _confirmAuthenticator();
   };
 
   return (
-    <Dialog visible onDismiss={() => close(false)} testID="stepUpReauthDialog">
+    <Dialog visible onDismiss={() => !busy && close(false)} testID="stepUpReauthDialog">
       <Dialog.Title>{STEP_UP_TEXTS.title}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">{STEP_UP_TEXTS.intro}</Text>
+        <Text variant="bodyMedium">{intro}</Text>
         {mode === 'password' ? (
           <View>
             <TextInput
@@ -203,6 +218,15 @@ export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
       </Dialog.Actions>
     </Dialog>
   );
+}
+
+export interface StepUpReauthDialogProps {
+  onClose: (confirmed: boolean) => void;
+}
+
+/** The step-up before a change to the whole household: the proofs renew the app's own session. */
+export function StepUpReauthDialog({ onClose }: StepUpReauthDialogProps) {
+  return <StepUpDialog proofs={useReauthentication()} intro={STEP_UP_TEXTS.intro} onClose={onClose} />;
 }
 
 /** Shows the dialog; true when the user proved it is them, false when they cancelled or dismissed it. */

@@ -5,6 +5,9 @@ import { overrideProvider } from '@/core/container';
 import { aesGcmEncrypt, sha256Hex } from '@/core/crypto/aes_gcm';
 import { generateSupportCode, PermissionFailure, StorageFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
+import { sessionState } from '@/features/auth/domain/session_state';
+import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 
 import type { DocumentRepository } from '../../data/document_repository';
 import {
@@ -62,6 +65,10 @@ async function openViewer(
         overrideProvider(viewerSchedulerProvider, schedule),
         overrideProvider(signedUrlValidityProvider, 10_000),
         overrideProvider(signedUrlRefreshMarginProvider, 2_000),
+        overrideProvider(
+          sessionControllerProvider,
+          sessionStub(sessionState('verified', 'me@example.test', 'u-me')),
+        ),
       ],
     },
   );

@@ -11,6 +11,8 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { materialIcon } from '@/core/widgets/kel_icon';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
+import { useEmergencyView } from '@/features/emergency/queries';
 
 import { DOC_KIND_LABELS, type Document } from '../../domain/document';
 import { PDF_MIME_TYPE } from '../../domain/upload_rules';
@@ -18,7 +20,7 @@ import { useDocumentViewer } from '../../queries';
 import { PdfPagesView } from '../widgets/pdf_pages_view';
 import type { PdfPagesViewProps } from '../widgets/pdf_pages_view.types';
 import { ZoomableImage } from '../widgets/zoomable_image';
-import { formatShortDate, formatStampDate } from '../format';
+import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
 import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
 
 export const PERMISSION_MESSAGE = "Only the household's Owners and Members can open its documents.";
@@ -50,7 +52,7 @@ function MetadataFooter({ document }: { document: Document }) {
         ) : null}
       </View>
       <Text variant="bodySmall">
-        {`Added by ${document.uploadedBy ?? 'someone'} on ${formatStampDate(document.createdAt)}`}
+        {`Added by ${document.uploadedBy ?? 'someone'} on ${formatShortDateUtc(document.createdAt)}`}
       </Text>
     </View>
   );
@@ -63,6 +65,8 @@ export function DocumentViewerScreen({
   pdfView: PdfView = PdfPagesView,
 }: DocumentViewerScreenProps) {
   const { state, reopen } = useDocumentViewer(householdId, documentId);
+  // A named person reaches this page only under a live grant; it says so above the document.
+  const emergency = useEmergencyView(householdId);
   const snackbar = useSnackbar();
   const body = viewerBody(state);
 
@@ -142,6 +146,9 @@ export function DocumentViewerScreen({
         />,
       ]}
     >
+      {emergency.grant ? (
+        <EmergencyAccessBanner grant={emergency.grant} timeZone={emergency.timeZone} />
+      ) : null}
       {content}
     </KelScaffold>
   );

@@ -165,17 +165,21 @@ describe('DocumentViewerSession', () => {
 
   it('closed before the first load finishes, leaves no timer and reports nothing more', async () => {
     let release!: () => void;
+    let downloading!: () => void;
+    const started = new Promise<void>((r) => (downloading = r));
     const { deps } = await fakeBackend();
     const slow: DocumentOpeningDependencies = {
       ...deps,
       download: async (link) => {
-        await new Promise<void>((r) => (release = r));
+        const held = new Promise<void>((r) => (release = r));
+        downloading();
+        await held;
         return deps.download(link);
       },
     };
     const { s, scheduler, events } = session(slow);
     const loading = s.load();
-    await new Promise((r) => setTimeout(r, 0));
+    await started;
     s.dispose();
     release();
     await loading;

@@ -2,11 +2,19 @@ import { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, TextInput } from 'react-native-paper';
 
+import { useClock } from '@/core/container/container_context';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 
 import { isOpen, requestStatusText } from '../../domain/emergency_access';
-import { useEmergencyRequests, useEmergencyStepMutation } from '../../queries';
+import {
+  useEmergencyRequests,
+  useEmergencyStepMutation,
+  useHouseholdTimeZone,
+  useRefreshMyGrants,
+} from '../../queries';
 import {
   emergencyRequestReducer,
   initialEmergencyRequestState,
@@ -19,6 +27,10 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
   const overview = useEmergencyRequests(householdId);
   const step = useEmergencyStepMutation(householdId);
   const [state, dispatch] = useReducer(emergencyRequestReducer, initialEmergencyRequestState);
+  const timeZone = useHouseholdTimeZone(householdId);
+  const router = useAppRouter();
+  const clock = useClock();
+  const refreshGrants = useRefreshMyGrants();
 
   if (overview.isPending) return <ActivityIndicator accessibilityLabel="Loading emergency access" />;
   if (overview.isError) {
@@ -36,6 +48,13 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
   const mine = requests.find((r) => r.requesterId === userId && isOpen(r)) ?? null;
   const toConfirm = requests.filter((r) => r.canConfirm);
   const problem = reasonProblem(state.reason);
+  const live = mine?.status === 'granted' && mine.grantEndsAt !== null && mine.grantEndsAt > clock();
+
+  // The guards open the Life Map by the grants they know: read them again first.
+  const openLifeMap = async () => {
+    await refreshGrants();
+    router.go(RoutePaths.lifeMapFor(householdId));
+  };
 
   const run = async (action: Parameters<typeof step.mutateAsync>[0]) => {
     dispatch({ type: 'sendStarted' });
@@ -70,8 +89,17 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
             <Text variant="titleSmall">Your emergency access request</Text>
             <Text variant="bodyMedium">{`“${mine.reason}”`}</Text>
             <Text variant="bodyMedium" testID="emergencyRequestStatus">
-              {requestStatusText(mine)}
+              {requestStatusText(mine, timeZone)}
             </Text>
+            {live ? (
+              <KelButton
+                mode="contained"
+                testID="openEmergencyLifeMapButton"
+                onPress={() => void openLifeMap()}
+              >
+                Open the Life Map
+              </KelButton>
+            ) : null}
           </View>
         </Card>
       ) : state.phase === 'idle' ? (

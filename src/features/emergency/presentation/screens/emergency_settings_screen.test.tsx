@@ -28,6 +28,7 @@ function open(role: MembershipRole, extra: Partial<EmergencyRepository> = {}) {
   const repository = {
     loadSettings: async () => DEFAULT_EMERGENCY_SETTINGS,
     loadRequests: async () => ({ userId: 'u-olive', requests: [waiting] }),
+    loadOpens: async () => [],
     ...extra,
   } as unknown as EmergencyRepository;
   return renderScreen(<EmergencySettingsScreen householdId="h-1" />, {
@@ -106,5 +107,26 @@ describe('EmergencySettingsScreen', () => {
       await screen.findByText('Only the household’s Owners can change its emergency settings.'),
     ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+  });
+
+  it('lists what was opened under emergency access, in the household’s zone, or says nothing was', async () => {
+    open('owner', {
+      loadOpens: async () => [
+        {
+          openedAt: new Date('2026-03-08T23:30:00Z'),
+          personName: 'Nora',
+          kind: 'item',
+          entityId: 'i-1',
+          title: 'Current account',
+        },
+      ],
+    });
+    expect(await screen.findByText('Opened under emergency access')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Nora opened the item “Current account” on 8 Mar 2026, 23:30'),
+    ).toBeOnTheScreen();
+    screen.unmount();
+    open('owner');
+    expect(await screen.findByText('Nothing has been opened under emergency access.')).toBeOnTheScreen();
   });
 });

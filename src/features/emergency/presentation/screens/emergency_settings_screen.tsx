@@ -14,13 +14,16 @@ import {
   type AccessScope,
   type EmergencyRequest,
   type EmergencySettings,
+  emergencyOpenText,
   isOpen,
   requestStatusText,
   WAITING_DAYS,
 } from '../../domain/emergency_access';
 import {
+  useEmergencyOpens,
   useEmergencyRequests,
   useEmergencySettings,
+  useHouseholdTimeZone,
   useEmergencyStepMutation,
   useSaveEmergencySettingsMutation,
 } from '../../queries';
@@ -105,6 +108,7 @@ export function EmergencySettingsScreen({ householdId }: { householdId: string }
           </Text>
         ) : null}
         <OwnerRequests householdId={householdId} />
+        <EmergencyOpens householdId={householdId} />
       </ScrollView>
     );
   }
@@ -120,6 +124,7 @@ function OwnerRequests({ householdId }: { householdId: string }) {
   const overview = useEmergencyRequests(householdId);
   const step = useEmergencyStepMutation(householdId);
   const [state, dispatch] = useReducer(emergencySettingsReducer, initialEmergencySettingsState);
+  const timeZone = useHouseholdTimeZone(householdId);
   if (!overview.data) return null;
   const open = overview.data.requests.filter((r) => isOpen(r) && r.canDecide);
   // The outcome of the last decision stays on screen after its request has left the list.
@@ -147,7 +152,7 @@ function OwnerRequests({ householdId }: { householdId: string }) {
           <View style={styles.cardContent}>
             <Text variant="titleSmall">{`${r.requesterName} asked for emergency access`}</Text>
             <Text variant="bodyMedium">{`“${r.reason}”`}</Text>
-            <Text variant="bodyMedium">{requestStatusText(r)}</Text>
+            <Text variant="bodyMedium">{requestStatusText(r, timeZone)}</Text>
             <View style={styles.actions}>
               {r.status === 'granted' ? (
                 <KelButton mode="contained" disabled={state.saving} onPress={() => void decide(r, 'end')}>
@@ -172,6 +177,41 @@ function OwnerRequests({ householdId }: { householdId: string }) {
         </Card>
       ))}
       {state.notice ? <Text accessibilityRole="alert">{state.notice}</Text> : null}
+    </View>
+  );
+}
+
+/** The record of every item and document opened under emergency access, newest first. */
+function EmergencyOpens({ householdId }: { householdId: string }) {
+  const opens = useEmergencyOpens(householdId);
+  const timeZone = useHouseholdTimeZone(householdId);
+  let body;
+  if (opens.isPending) {
+    body = <ActivityIndicator accessibilityLabel="Loading what was opened" />;
+  } else if (opens.isError) {
+    body = (
+      <View>
+        <Text variant="bodyMedium">What was opened can’t be loaded right now.</Text>
+        <KelButton mode="text" onPress={() => void opens.refetch()}>
+          Try again
+        </KelButton>
+      </View>
+    );
+  } else if (opens.data.length === 0) {
+    body = <Text variant="bodyMedium">Nothing has been opened under emergency access.</Text>;
+  } else {
+    body = opens.data.map((open, index) => (
+      <Text key={`${open.entityId}-${open.openedAt.getTime()}-${index}`} variant="bodyMedium">
+        {emergencyOpenText(open, timeZone)}
+      </Text>
+    ));
+  }
+  return (
+    <View style={styles.requests} testID="emergencyOpens">
+      <Text variant="titleSmall" accessibilityRole="header">
+        Opened under emergency access
+      </Text>
+      {body}
     </View>
   );
 }

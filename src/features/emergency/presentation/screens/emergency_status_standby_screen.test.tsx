@@ -1,6 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { clockProvider, overrideProvider } from '@/core/container';
 import { NotFoundFailure, RedTierViolation } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 
@@ -9,14 +9,21 @@ import type { EmergencyRequest } from '../../domain/emergency_access';
 import type { StandbyInfo } from '../../domain/standby_info';
 import { EmergencyStatusStandbyScreen } from './emergency_status_standby_screen';
 
-function open(loadStandbyInfo: () => Promise<StandbyInfo>, extra: Partial<EmergencyRepository> = {}) {
+function open(
+  loadStandbyInfo: () => Promise<StandbyInfo>,
+  extra: Partial<EmergencyRepository> = {},
+  now = new Date('2026-03-10T12:00:00Z'),
+) {
   const repository = {
     loadStandbyInfo,
     loadRequests: async () => ({ userId: 'u-nora', requests: [] }),
     ...extra,
   } as unknown as EmergencyRepository;
   return renderScreen(<EmergencyStatusStandbyScreen householdId="h-1" />, {
-    overrides: [overrideProvider(emergencyRepositoryProvider, repository)],
+    overrides: [
+      overrideProvider(emergencyRepositoryProvider, repository),
+      overrideProvider(clockProvider, () => now),
+    ],
   });
 }
 
@@ -137,5 +144,28 @@ describe('requesting emergency access on the standby page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText('Confirmed. The wait of 7 days has started.')).toBeOnTheScreen();
     expect(confirm).toHaveBeenCalledWith('r-1');
+  });
+
+  it.each([
+    ['live', new Date('2026-03-10T12:00:00Z'), true],
+    ['past its end', new Date('2026-04-07T10:00:00Z'), false],
+  ])('offers the Life Map on a grant that is %s', async (_l, now, offered) => {
+    const grant = requestRow({
+      status: 'granted',
+      grantedAt: new Date('2026-03-08T10:00:00Z'),
+      grantEndsAt: new Date('2026-04-07T10:00:00Z'),
+    });
+    const { router } = open(
+      async () => olive,
+      { loadRequests: async () => ({ userId: 'u-nora', requests: [grant] }) },
+      now,
+    );
+    expect(await screen.findByText('Granted, read-only until 7 Apr 2026.')).toBeOnTheScreen();
+    if (!offered) {
+      expect(screen.queryByRole('button', { name: 'Open the Life Map' })).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Open the Life Map' }));
+    await waitFor(() => expect(router.gone).toEqual(['/h/h-1/life-map']));
   });
 });

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { CareCallout } from '@/core/widgets/care_callout';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { nudgeDeepLinkLocation, type Nudge } from '@/features/notifications/domain/weekly_nudge';
 import {
   nudgeKeys,
@@ -40,17 +41,6 @@ import { RecentActivityList } from '../components/recent_activity_list';
 import { openAddItemFlow } from '../open_add_item_flow';
 
 export const FIRST_ITEM_TEXT = 'Every household starts somewhere — add your first item to begin.';
-
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function Bars({ count, height, gap }: { count: number; height: number; gap: number }) {
   const { colors } = useTheme<KelThemeValue>();

@@ -31,6 +31,7 @@ import {
 import { AreaChip } from '../widgets/area_chip';
 import { ChoiceField } from '@/core/widgets/choice_field';
 import { spacing } from '@/core/theme/kel_theme';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 const COUNTRY_CHOICES = SUPPORTED_COUNTRIES.map((c) => ({ value: c.code, label: c.name }));
 const TIMEZONE_CHOICES = SUPPORTED_TIMEZONES.map((zone) => ({ value: zone, label: zone }));
@@ -51,13 +52,7 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
   const leaveTo = back === undefined ? null : RoutePaths.homeFor(back.household.id);
   // Two presses in one frame both see the state before the first one's dispatch.
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const initialCountry = useMemo(
     () => (deviceRegion === undefined ? deviceCountryGuess() : deviceCountryGuess(deviceRegion)),

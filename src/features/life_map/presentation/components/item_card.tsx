@@ -13,11 +13,13 @@ import { TYPE_ICONS } from './type_icon';
 export interface ItemCardProps {
   item: LifeMapItem;
   signedInUserId: string | null;
+  /** Display names of the household's people, by user id. */
+  names?: ReadonlyMap<string, string>;
   now: Date;
   onPress: () => void;
 }
 
-export function ItemCard({ item, signedInUserId, now, onPress }: ItemCardProps) {
+export function ItemCard({ item, signedInUserId, names, now, onPress }: ItemCardProps) {
   const { colors } = useTheme();
   const summary = itemSummary(item);
   const stale = needsReview(item, now);
@@ -48,9 +50,9 @@ export function ItemCard({ item, signedInUserId, now, onPress }: ItemCardProps) 
           ) : null}
         </View>
         <View style={styles.people}>
-          <PersonAvatar userId={item.ownerId} signedInUserId={signedInUserId} />
+          <PersonAvatar userId={item.ownerId} signedInUserId={signedInUserId} names={names} />
           {item.backupOwnerId !== null ? (
-            <PersonAvatar userId={item.backupOwnerId} signedInUserId={signedInUserId} />
+            <PersonAvatar userId={item.backupOwnerId} signedInUserId={signedInUserId} names={names} />
           ) : (
             <NoBackupAvatar />
           )}

@@ -3,14 +3,22 @@ import { Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { KelIcon } from '@/core/widgets/kel_icon';
 
-/** "Y" for the signed-in user, otherwise the first character of the id in upper case. */
-export function avatarLetter(userId: string, signedInUserId: string | null): string {
-  return userId === signedInUserId ? 'Y' : userId.charAt(0).toUpperCase();
+/** "Y" for the signed-in user, otherwise the first character of the name (or id) in upper case. */
+export function avatarLetter(
+  userId: string,
+  signedInUserId: string | null,
+  names?: ReadonlyMap<string, string>,
+): string {
+  return userId === signedInUserId ? 'Y' : (names?.get(userId) ?? userId).charAt(0).toUpperCase();
 }
 
-/** "You" for the signed-in user, otherwise the id. */
-export function personName(userId: string, signedInUserId: string | null): string {
-  return userId === signedInUserId ? 'You' : userId;
+/** "You" for the signed-in user, otherwise the person's display name, or the id when it is unknown. */
+export function personName(
+  userId: string,
+  signedInUserId: string | null,
+  names?: ReadonlyMap<string, string>,
+): string {
+  return userId === signedInUserId ? 'You' : (names?.get(userId) ?? userId);
 }
 
 const SIZE = 28;
@@ -18,21 +26,23 @@ const SIZE = 28;
 export function PersonAvatar({
   userId,
   signedInUserId,
+  names,
   testID,
 }: {
   userId: string;
   signedInUserId: string | null;
+  names?: ReadonlyMap<string, string>;
   testID?: string;
 }) {
   const { colors } = useTheme();
   return (
     <View
       testID={testID}
-      accessibilityLabel={personName(userId, signedInUserId)}
+      accessibilityLabel={personName(userId, signedInUserId, names)}
       style={[styles.circle, { backgroundColor: colors.primaryContainer }]}
     >
       <Text variant="labelMedium" style={{ color: colors.onPrimaryContainer }}>
-        {avatarLetter(userId, signedInUserId)}
+        {avatarLetter(userId, signedInUserId, names)}
       </Text>
     </View>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -15,13 +15,23 @@ import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, materialIcon } from '@/core/widgets/kel_icon';
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
+import { useEmergencyView, useRecordEmergencyItemOpen } from '@/features/emergency/queries';
 
 import { formatDateTimeDate, formatDetailValue, valueText } from '../../domain/display_format';
 import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
 import { LIFE_ITEM_TYPE_INFO } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';
-import { type ItemAction, useItem, useItemActionMutation, useSignedInUserId } from '../../queries';
+import {
+  type ItemAction,
+  useItem,
+  useItemActionMutation,
+  usePersonNames,
+  useSignedInUserId,
+} from '../../queries';
 import { errorPanelMessage } from '../components/error_text';
 import { showArchiveConfirmDialog } from '../components/item_dialogs';
 import { ItemDocumentsSection } from '../components/item_documents_section';
@@ -32,17 +42,19 @@ import { initialItemDetailState, itemDetailReducer } from '../state/item_detail_
 function PersonRow({
   userId,
   signedInUserId,
+  names,
   role,
 }: {
   userId: string;
   signedInUserId: string | null;
+  names: ReadonlyMap<string, string>;
   role: string;
 }) {
   return (
     <View style={styles.personRow} testID={`personRow-${role}`}>
-      <PersonAvatar userId={userId} signedInUserId={signedInUserId} />
+      <PersonAvatar userId={userId} signedInUserId={signedInUserId} names={names} />
       <Text variant="bodyLarge" style={styles.flex}>
-        {personName(userId, signedInUserId)}
+        {personName(userId, signedInUserId, names)}
       </Text>
     </View>
   );
@@ -88,26 +100,27 @@ function DetailsBlock({ item }: { item: LifeMapItem }) {
   );
 }
 
-/** One item in full, with its life-cycle actions. */
+/**
+ * One item in full, with its life-cycle actions; read-only, without them, for a named person with a
+ * live emergency grant, and every such opening is recorded for the household.
+ */
 export function ItemDetailScreen({ householdId, itemId }: { householdId: string; itemId: string }) {
+  const emergency = useEmergencyView(householdId);
+  const readOnly = emergency.mode !== 'household';
   const router = useAppRouter();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const { colors } = useTheme();
   const signedInUserId = useSignedInUserId();
-  const query = useItem(householdId, itemId);
+  const query = useItem(householdId, itemId, !readOnly);
+  const names = usePersonNames(householdId);
   const action = useItemActionMutation();
   const [state, dispatch] = useReducer(itemDetailReducer, initialItemDetailState);
   const [menuOpen, setMenuOpen] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const item = query.data?.data;
+  useRecordEmergencyItemOpen(itemId, emergency.mode === 'granted' && item !== undefined);
 
   /** Runs one action; true when it succeeded. */
   const run = async (kind: ItemAction): Promise<boolean> => {
@@ -145,7 +158,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
   };
 
   const menu =
-    item !== undefined && item.status === 'active' ? (
+    item !== undefined && item.status === 'active' && !readOnly ? (
       <Menu
         // A fresh menu each time it opens: a reused one does not always open again after closing.
         key={menuOpen ? 'menu-open' : 'menu-closed'}
@@ -174,7 +187,24 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
     ) : null;
 
   let body;
-  if (item === undefined) {
+  if (emergency.mode === 'checking') {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator testID="itemDetailLoading" accessibilityLabel="Checking emergency access" />
+      </View>
+    );
+  } else if (emergency.mode === 'closed') {
+    body = (
+      <View style={styles.centred}>
+        <Text variant="bodyLarge" testID="emergencyAccessClosed">
+          Emergency access has ended.
+        </Text>
+        <KelButton mode="text" onPress={() => router.go(RoutePaths.emergencyStatusFor(householdId))}>
+          Back to the household
+        </KelButton>
+      </View>
+    );
+  } else if (item === undefined) {
     body = query.isError ? (
       <View style={styles.centred}>
         <ErrorPanel supportCode={supportCodeOf(query.error)} onRetry={() => void query.refetch()} />
@@ -213,21 +243,32 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
           <Text variant="bodyMedium" style={styles.flex} testID="itemLastReviewed">
             {`Last reviewed ${formatDateTimeDate(item.lastReviewedAt)}`}
           </Text>
-          <KelButton
-            testID="stillCorrectButton"
-            mode="contained"
-            disabled={state.busy}
-            onPress={markReviewed}
-          >
-            Still correct
-          </KelButton>
+          {readOnly ? null : (
+            <KelButton
+              testID="stillCorrectButton"
+              mode="contained"
+              disabled={state.busy}
+              onPress={markReviewed}
+            >
+              Still correct
+            </KelButton>
+          )}
         </View>
         <Divider />
         <View style={styles.block}>
           <Text variant="titleMedium">Who knows about this</Text>
-          <PersonRow userId={item.ownerId} signedInUserId={signedInUserId} role="owner" />
+          <PersonRow userId={item.ownerId} signedInUserId={signedInUserId} names={names} role="owner" />
           {item.backupOwnerId !== null ? (
-            <PersonRow userId={item.backupOwnerId} signedInUserId={signedInUserId} role="backup" />
+            <PersonRow
+              userId={item.backupOwnerId}
+              signedInUserId={signedInUserId}
+              names={names}
+              role="backup"
+            />
+          ) : readOnly ? (
+            <Text variant="bodyMedium" testID="noBackupText">
+              No backup person yet.
+            </Text>
           ) : (
             <Card mode="outlined" testID="noBackupCard">
               <Card.Content style={styles.block}>
@@ -246,7 +287,13 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         <Divider />
         <DetailsBlock item={item} />
         <Divider />
-        <ItemDocumentsSection householdId={householdId} itemId={itemId} canEdit={item.status === 'active'} />
+        {readOnly && !emergency.grant?.documents ? null : (
+          <ItemDocumentsSection
+            householdId={householdId}
+            itemId={itemId}
+            canEdit={item.status === 'active' && !readOnly}
+          />
+        )}
         {item.notes !== null && item.notes !== '' ? (
           <View style={styles.block}>
             <Text variant="titleSmall">Notes</Text>
@@ -270,9 +317,11 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
                 {"This item is archived — it doesn't count toward your Continuity Score."}
               </Text>
             </View>
-            <KelButton testID="restoreButton" mode="contained" onPress={() => void run('restore')}>
-              Restore
-            </KelButton>
+            {readOnly ? null : (
+              <KelButton testID="restoreButton" mode="contained" onPress={() => void run('restore')}>
+                Restore
+              </KelButton>
+            )}
           </>
         ) : null}
       </ScrollView>
@@ -281,11 +330,25 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
 
   return (
     <KelScaffold
-      title={item?.title ?? 'Item'}
+      title={
+        (emergency.mode === 'household' || emergency.mode === 'granted' ? item?.title : undefined) ?? 'Item'
+      }
       testID="itemDetailScreen"
       actions={menu ? [menu] : []}
       notificationsHouseholdId={householdId}
+      leading={
+        readOnly ? (
+          <KelBackButton
+            testID="emergencyBackButton"
+            accessibilityLabel="Back to the Life Map"
+            onPress={() => router.go(RoutePaths.lifeMapFor(householdId))}
+          />
+        ) : undefined
+      }
     >
+      {emergency.grant ? (
+        <EmergencyAccessBanner grant={emergency.grant} timeZone={emergency.timeZone} />
+      ) : null}
       {body}
     </KelScaffold>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { materialIcon } from '@/core/widgets/kel_icon';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 import { valueText } from '../../domain/display_format';
 import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
@@ -58,13 +59,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   const [tagText, setTagText] = useState('');
   // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
   const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const texts = state.detailTexts;
   const busy = state.saving;

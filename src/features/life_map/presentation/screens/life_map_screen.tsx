@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, FAB, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, ProgressBar, Text } from 'react-native-paper';
 
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -12,15 +12,18 @@ import { useDialogs } from '@/core/widgets/dialog_host';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { ChipGroup, SelectableChip } from '@/core/widgets/kel_chip';
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { SearchField } from '@/core/widgets/search_field';
 import { materialIcon } from '@/core/widgets/kel_icon';
+import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
+import { useEmergencyView } from '@/features/emergency/queries';
 
 import { type LifeMapView, lifeMapView, ownerIds } from '../../domain/item_filters';
 import { quotaFooterText } from '../../domain/item_limits';
 import { ALL_TYPES_HEADING, LIFE_ITEM_TYPE_INFO, LIFE_ITEM_TYPES } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';
-import { useItemCount, useItems, useSignedInUserId } from '../../queries';
+import { useItemCount, useItems, usePersonNames, useSignedInUserId } from '../../queries';
 import { showAddItemTypeSheet } from '../components/add_item_type_sheet';
 import { ItemCard } from '../components/item_card';
 import { OptionField } from '../components/option_field';
@@ -60,16 +63,23 @@ function LoadingSkeleton() {
   );
 }
 
-/** The household's items, grouped by type, with search, category chips, an owner filter and toggles. */
+/**
+ * The household's items, grouped by type, with search, category chips, an owner filter and toggles. A
+ * named person with a live emergency grant sees them read-only, under the grant's banner.
+ */
 export function LifeMapScreen({ householdId }: { householdId: string }) {
+  const emergency = useEmergencyView(householdId);
+  const readOnly = emergency.mode !== 'household';
   const router = useAppRouter();
   const dialogs = useDialogs();
   const clock = useClock();
   const userId = useSignedInUserId();
   const [filters, dispatch] = useReducer(lifeMapListReducer, initialLifeMapFilters);
   const [refreshing, setRefreshing] = useState(false);
-  const items = useItems(householdId, filters.archived ? 'archived' : 'active');
+  // What a grant opens is read from the backend only and never kept on the device.
+  const items = useItems(householdId, filters.archived ? 'archived' : 'active', !readOnly);
   const count = useItemCount(householdId);
+  const names = usePersonNames(householdId);
 
   const list = items.data?.data;
   // "Now" for the needs-review rule, taken again whenever what is shown changes.
@@ -101,13 +111,39 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
   );
 
   let body;
-  if (list === undefined || view === null) {
+  if (emergency.mode === 'checking') {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel="Checking emergency access" />
+      </View>
+    );
+  } else if (emergency.mode === 'closed') {
+    body = (
+      <EmptyState
+        testID="emergencyAccessClosed"
+        icon="lock"
+        title="Emergency access has ended"
+        message="This Life Map is no longer open to you."
+        actionLabel="Back to the household"
+        onAction={() => router.go(RoutePaths.emergencyStatusFor(householdId))}
+      />
+    );
+  } else if (list === undefined || view === null) {
     body = items.isError ? (
       <View style={styles.centred}>
         <ErrorPanel supportCode={supportCodeOf(items.error)} onRetry={() => void items.refetch()} />
       </View>
     ) : (
       <LoadingSkeleton />
+    );
+  } else if (!filters.archived && list.length === 0 && readOnly) {
+    body = (
+      <EmptyState
+        testID="lifeMapEmpty"
+        icon="map"
+        title="This Life Map has no items yet"
+        message="Nothing has been added to it."
+      />
     );
   } else if (!filters.archived && list.length === 0) {
     body = (
@@ -122,7 +158,7 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
     );
   } else {
     const rows = rowsOf(view, filters.category === null);
-    const footer = quotaFooterText(count.data);
+    const footer = readOnly ? undefined : quotaFooterText(count.data);
     body = (
       <View style={styles.page}>
         {items.data?.cachedAt !== undefined ? (
@@ -170,7 +206,7 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
               value={filters.ownerId ?? ''}
               options={[
                 { value: '', label: 'Owner: Anyone' },
-                ...owners.map((id) => ({ value: id, label: `Owner: ${personName(id, userId)}` })),
+                ...owners.map((id) => ({ value: id, label: `Owner: ${personName(id, userId, names)}` })),
               ]}
               onChange={(value) => dispatch({ type: 'setOwner', ownerId: value === '' ? null : value })}
             />
@@ -227,6 +263,7 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
                 <ItemCard
                   item={row.item}
                   signedInUserId={userId}
+                  names={names}
                   now={now}
                   onPress={() => router.go(RoutePaths.itemDetailFor(householdId, row.item.id))}
                 />
@@ -251,9 +288,21 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
     <KelScaffold
       title="Life Map"
       testID="lifeMapScreen"
-      floatingActionButton={fab}
+      floatingActionButton={readOnly ? undefined : fab}
       notificationsHouseholdId={householdId}
+      leading={
+        readOnly ? (
+          <KelBackButton
+            testID="emergencyBackButton"
+            accessibilityLabel="Back to the household"
+            onPress={() => router.go(RoutePaths.emergencyStatusFor(householdId))}
+          />
+        ) : undefined
+      }
     >
+      {emergency.grant ? (
+        <EmergencyAccessBanner grant={emergency.grant} timeZone={emergency.timeZone} />
+      ) : null}
       {body}
     </KelScaffold>
   );

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { AppException, generateSupportCode, UnknownFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 import type { LifeItemType } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';
@@ -45,13 +46,7 @@ export function useItemEditor({ householdId, itemId, initialType }: ItemEditorKe
   const [state, dispatch] = useReducer(itemEditorReducer, null, () =>
     itemId === null ? createEditorState(initialType, userId) : loadingEditorState(),
   );
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   // Two presses in one frame both see the state before the first one's dispatch.
   const inFlight = useRef(false);
 
@@ -127,7 +122,7 @@ export function useItemEditor({ householdId, itemId, initialType }: ItemEditorKe
       if (!(error instanceof AppException)) throw error;
       if (mounted.current) dispatch({ type: 'conflictReloadFailed', error });
     }
-  }, [container, householdId, itemId]);
+  }, [container, householdId, itemId, mounted]);
 
   return { state, dispatch, save, reloadAfterConflict, signedInUserId: userId };
 }

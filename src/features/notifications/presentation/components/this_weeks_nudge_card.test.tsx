@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '@/core/testing';
 import { nudge } from '@/features/home/testing/home_fixtures';
@@ -13,14 +13,19 @@ describe('ThisWeeksNudgeCard', () => {
     const props = { nudge: nudge(), onDoItNow: jest.fn(), onSnooze, onTurnOff };
     const first = renderScreen(<ThisWeeksNudgeCard {...props} state={initialNudgeCardState} />);
     fireEvent.press(screen.getByLabelText('More'));
-    fireEvent.press(await screen.findByText('Snooze a week'));
-    expect(onSnooze).toHaveBeenCalledTimes(1);
+    // The menu lays itself out in a portal after opening; press once it answers.
+    await waitFor(() => {
+      fireEvent.press(screen.getByText('Snooze a week'));
+      expect(onSnooze).toHaveBeenCalledTimes(1);
+    });
     first.unmount();
 
     const second = renderScreen(<ThisWeeksNudgeCard {...props} state={initialNudgeCardState} />);
     fireEvent.press(screen.getByLabelText('More'));
-    fireEvent.press(await screen.findByText('Turn off weekly suggestions'));
-    expect(onTurnOff).toHaveBeenCalledTimes(1);
+    await waitFor(() => {
+      fireEvent.press(screen.getByText('Turn off weekly suggestions'));
+      expect(onTurnOff).toHaveBeenCalledTimes(1);
+    });
     expect(onSnooze).toHaveBeenCalledTimes(1);
 
     second.unmount();

@@ -19,7 +19,7 @@ import {
   type NotificationFeedItem,
   type NudgeHistoryEntry,
 } from '../../domain/notification_feed';
-import { nudgeHistoryLinkLocation } from '../../domain/nudge_link';
+import { nudgeDeepLinkLocation } from '../../domain/weekly_nudge';
 import {
   notificationKeys,
   useLastSeenNotificationsAt,
@@ -132,7 +132,7 @@ function WeeklyTab({ householdId }: { householdId: string }) {
       renderItem={({ item }) => (
         <NudgeHistoryRow
           entry={item}
-          onDoItNow={() => router.push(nudgeHistoryLinkLocation(householdId, item.deepLink))}
+          onDoItNow={() => router.push(nudgeDeepLinkLocation(householdId, item.deepLink, 'feed'))}
         />
       )}
       ListFooterComponent={

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { useSession } from '@/features/auth/queries';
 import { useAppLocalizations } from '@/l10n/localizations_context';
 
@@ -34,13 +35,7 @@ export function InviteAcceptScreen({ token }: { token: string }) {
   const accept = useAcceptInviteMutation();
   const decline = useDeclineInviteMutation();
   const [state, dispatch] = useReducer(inviteAcceptReducer, initialInviteAcceptState);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const load: PreviewLoad = previewQuery.isPending
     ? { status: 'loading' }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { useDisplayName, useSession } from '@/features/auth/queries';
 import { useMemberships } from '@/features/household/queries';
 import { useRedTierDetector } from '@/features/life_map/queries';
@@ -47,13 +48,7 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
   const ownEmail = useSession((s) => s.email);
   const detectorLoader = useRedTierDetector();
   const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const submit = async (resend: boolean) => {
     if (inFlight.current) return;
@@ -246,10 +241,11 @@ interface InviteOutcomeProps {
 
 function InviteOutcome({ result, email, onDone, onOpenProfile, onResend }: InviteOutcomeProps) {
   const { existingUserId } = result;
+  const limits = usePeopleLimits();
   return (
     <View testID="inviteOutcome" style={styles.outcome}>
       <Text variant="bodyLarge" style={styles.outcomeText}>
-        {inviteOutcomeText(result, email)}
+        {inviteOutcomeText(result, email, limits.data ?? null)}
       </Text>
       {result.status === 'sent' || result.status === 'resent' ? (
         <KelButton mode="contained" testID="inviteDoneButton" onPress={onDone} style={styles.outcomeAction}>

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Dialog, List, Text, useTheme } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { type DialogPresenter, useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { StepUpReauthDialog } from '@/features/auth/presentation/widgets/step_up_reauth_dialog';
 import { useMemberships } from '@/features/household/queries';
 
@@ -55,13 +56,7 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
   const cancel = useCancelInviteMutation();
   const resend = useSendInviteMutation();
   const [actions, dispatch] = useReducer(personActionsReducer, initialPersonActionsState);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const viewerIsOwner =
     memberships.data?.some((m) => m.household.id === householdId && m.role === 'owner') ?? false;

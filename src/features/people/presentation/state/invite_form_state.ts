@@ -2,7 +2,7 @@ import { type AppException, RedTierViolation } from '@/core/errors';
 
 import { type InviteFormProblem, SECRET_NOTE_MESSAGE } from '../../domain/invite_form_rules';
 import type { InviteSendResult } from '../../domain/invites';
-import { type PersonRole, personRolePlural } from '../../domain/people';
+import { type PeopleLimits, type PersonRole, personRolePlural } from '../../domain/people';
 
 export const NOTE_MAX_LENGTH = 500;
 
@@ -98,8 +98,15 @@ export function inviteFormReducer(state: InviteFormState, action: InviteFormActi
   }
 }
 
-/** The outcome text for a send answer; `email` is the address as typed. */
-export function inviteOutcomeText(result: InviteSendResult, email: string): string {
+/**
+ * The outcome text for a send answer; `email` is the address as typed. A full group is worded by the
+ * backend's limits once they are known.
+ */
+export function inviteOutcomeText(
+  result: InviteSendResult,
+  email: string,
+  limits: PeopleLimits | null = null,
+): string {
   switch (result.status) {
     case 'sent':
     case 'resent':
@@ -108,7 +115,9 @@ export function inviteOutcomeText(result: InviteSendResult, email: string): stri
       return `${email} is already part of this household. To change someone's role, open their profile.`;
     case 'already_invited':
       return `There's already an open invite for ${email}.`;
-    case 'quota_reached':
-      return `You've reached the beta limit of 10 ${personRolePlural(result.role)}.`;
+    case 'quota_reached': {
+      const limit = limits === null ? null : result.role === 'member' ? limits.members : limits.namedPeople;
+      return limit?.message ?? `You've reached the beta limit of 10 ${personRolePlural(result.role)}.`;
+    }
   }
 }

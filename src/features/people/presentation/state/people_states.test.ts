@@ -100,6 +100,19 @@ describe('invite form', () => {
   ])('words the outcome %#', (result, text) => {
     expect(inviteOutcomeText(result, 'Sam@x.test ')).toBe(text);
   });
+
+  it('words a full group by the limits the backend gives', () => {
+    const limits = {
+      members: { limit: 6, message: "You've reached the beta limit of 6 Members." },
+      namedPeople: { limit: 4, message: "You've reached the beta limit of 4 Named People." },
+    };
+    expect(
+      inviteOutcomeText(sentResult({ status: 'quota_reached', role: 'member' }), 'a@x.test', limits),
+    ).toBe("You've reached the beta limit of 6 Members.");
+    expect(
+      inviteOutcomeText(sentResult({ status: 'quota_reached', role: 'named_person' }), 'a@x.test', limits),
+    ).toBe("You've reached the beta limit of 4 Named People.");
+  });
 });
 
 describe('invite accept', () => {

@@ -48,7 +48,7 @@ import {
   useUpdateDisplayNameMutation,
   useWeeklySuggestionsMutation,
 } from '../../queries';
-import { confirmItsYou } from '../components/fresh_sign_in_dialog';
+import { confirmItsYou } from '../components/confirm_its_you';
 import { HtmlPreview } from '../components/html_preview';
 import {
   ChangePasswordDialog,

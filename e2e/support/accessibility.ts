@@ -178,12 +178,13 @@ async function check(page: Page, audit: Audit, final = false): Promise<void> {
     audit.checked.add(key);
     audit.unfinished.delete(key);
   } catch (error) {
-    // The page moved on while it was being checked (or a late check still holds the checker): the
-    // location counts as unfinished.
-    if (page.isClosed() || !/context|navigat|Target closed|detached|already running/i.test(String(error))) {
-      throw error;
+    // The page moved on while it was being checked: the next location is checked instead. A check that
+    // ran out of time may still hold the checker; that location counts as unfinished.
+    if (/already running/i.test(String(error))) {
+      audit.unfinished.add(key);
+      return;
     }
-    audit.unfinished.add(key);
+    if (page.isClosed() || !/context|navigat|Target closed|detached/i.test(String(error))) throw error;
   }
 }
 

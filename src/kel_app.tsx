@@ -2,7 +2,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import { ToolkitIcon } from '@/core/widgets/kel_icon';
@@ -14,6 +13,8 @@ import { KelTheme } from '@/core/theme/kel_theme';
 import { DialogHost } from '@/core/widgets/dialog_host';
 import { ShellSlotsScope, type ShellSlots } from '@/core/widgets/shell_slots';
 import { AppLocalizationsScope } from '@/l10n/localizations_context';
+
+import { AppRootView } from './app_root_view';
 
 export const APP_TITLE = 'Kelmora';
 
@@ -43,7 +44,7 @@ export function KelApp({ container, slots = {}, deviceLocales, children }: KelAp
   }, [container, slots.keepAlive]);
   const PageWrapper = slots.pageWrapper ?? Passthrough;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <AppRootView>
       <AppContainerScope container={container}>
         <QueryClientProvider client={container.queryClient}>
           <SafeAreaProvider>
@@ -62,11 +63,10 @@ export function KelApp({ container, slots = {}, deviceLocales, children }: KelAp
           </SafeAreaProvider>
         </QueryClientProvider>
       </AppContainerScope>
-    </GestureHandlerRootView>
+    </AppRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   empty: { width: 0, height: 0 },
 });

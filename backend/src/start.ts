@@ -7,15 +7,13 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { ClientLimitOptions } from './auth/limits';
 import type { BackendContext, BackendSettings, PushSettings } from './context';
 import { applyBootstrap, applyMigrations, defaultMigrationsDir } from './db/migrate';
-import { openDb } from './db/open_db';
 import { openPreparedPglite } from './db/template';
-import { resolveCaller } from './gateway/resolve_caller';
 import { startJobTimer } from './jobs';
 import { seedDemoDocument } from '../../supabase/seed_documents';
 import { createFileMailbox } from './mail/mailbox';
 import { startMailOutbox } from './mail/outbox';
 import { createFilePushLog } from './push/dev_push_log';
-import { createApp } from './server';
+import type { createApp } from './server';
 import { loadSettings } from './settings';
 import { sweepStorageLeftovers } from './storage/leftovers';
 import type { Db } from './types';
@@ -141,16 +139,25 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
 
   const migrationsDir = opts.migrationsDir ?? defaultMigrationsDir;
   // A new embedded database opens from the cached migrated template (bootstrap and migrations done).
-  const { db, prepared } = databaseUrl
-    ? { db: await openDb({ databaseUrl }), prepared: false }
-    : await openPreparedPglite({
+  // The server's modules load while the database opens: the copy of the template folder runs on the
+  // thread pool meanwhile.
+  const opening = databaseUrl
+    ? import('./db/open_db').then(async ({ openDb }) => ({
+        db: await openDb({ databaseUrl }),
+        prepared: false,
+      }))
+    : openPreparedPglite({
         stage: 'migrations',
         migrationsDir,
         dataDir: opts.inMemoryDb ? undefined : path.join(dataDir, 'db'),
       });
+  const modules = Promise.all([import('./server'), import('./gateway/resolve_caller')]);
+  modules.catch(() => undefined);
+  const { db, prepared } = await opening;
   let stopJobs: (() => Promise<void>) | undefined;
   let server: ServerType | undefined;
   try {
+    const [serverModule, gateway] = await modules;
     if (opts.reset && db.kind === 'postgres') await resetPostgres(db);
     const fresh = prepared || (await isFresh(db));
     if (!prepared) await applyBootstrap(db);
@@ -200,7 +207,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
           body: JSON.stringify(body),
         }),
       now,
-      resolveCaller: (req) => resolveCaller(req, settings),
+      resolveCaller: (req) => gateway.resolveCaller(req, settings),
     };
     const envInterval = Number(process.env.KELMORA_EMAIL_SEND_INTERVAL_SECONDS);
     const emailSendIntervalSeconds =
@@ -208,7 +215,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       (Number.isFinite(envInterval) && envInterval >= 0 && process.env.KELMORA_EMAIL_SEND_INTERVAL_SECONDS
         ? envInterval
         : undefined);
-    app = createApp(ctx, { log, emailSendIntervalSeconds, authClientLimits: opts.authClientLimits });
+    app = serverModule.createApp(ctx, {
+      log,
+      emailSendIntervalSeconds,
+      authClientLimits: opts.authClientLimits,
+    });
     server = await listen(app, port, host);
     const addr = server.address() as AddressInfo;
     const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;

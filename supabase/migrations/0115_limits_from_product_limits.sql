@@ -166,19 +166,32 @@ begin
     raise exception 'The backup must be an Owner or Member of this household.' using errcode = 'P0001';
   end if;
 
+  -- The refusal is called only for a field that matched a rule: a call per clean field was most of
+  -- the checks' time.
   if tg_op = 'INSERT' or new.title is distinct from old.title then
-    perform private.refuse_secret(private.red_rule(new.title), 'title');
+    v_rule := private.red_rule(new.title);
+    if v_rule is not null then
+      perform private.refuse_secret(v_rule, 'title');
+    end if;
   end if;
   if tg_op = 'INSERT' or new.notes is distinct from old.notes then
-    perform private.refuse_secret(private.red_rule(new.notes), 'notes');
+    v_rule := private.red_rule(new.notes);
+    if v_rule is not null then
+      perform private.refuse_secret(v_rule, 'notes');
+    end if;
   end if;
   if tg_op = 'INSERT' or new.details is distinct from old.details then
-    perform private.refuse_secret(private.red_rule_json(new.details), 'details');
+    v_rule := private.red_rule_json(new.details);
+    if v_rule is not null then
+      perform private.refuse_secret(v_rule, 'details');
+    end if;
   end if;
   if tg_op = 'INSERT' or new.tags is distinct from old.tags then
     foreach v_tag in array new.tags loop
       v_rule := private.red_rule(v_tag);
-      perform private.refuse_secret(v_rule, 'tags');
+      if v_rule is not null then
+        perform private.refuse_secret(v_rule, 'tags');
+      end if;
     end loop;
   end if;
 

@@ -35,6 +35,9 @@ export interface PgliteDb extends Db {
 export async function openPgliteDb(dataDir?: string, opts: { from?: Buffer } = {}): Promise<PgliteDb> {
   const pg = await PGlite.create(dataDir, {
     extensions: { pgcrypto },
+    // The buffer pool and the per-connection shared tables are resident memory from the start; one
+    // embedded session needs neither at server sizes (128 MB, 100 connections).
+    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB', '-c', 'max_connections=10'],
     ...(opts.from ? { loadDataDir: new Blob([opts.from]) as unknown as globalThis.Blob } : {}),
   });
   await pg.exec("set timezone to 'UTC'");

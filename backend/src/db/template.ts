@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { applyBootstrap, applyMigrations, bootstrapDir, sqlFiles } from './migrate';
-import { openPgliteDb, type PgliteDb } from './pglite_db';
+import type { PgliteDb } from './pglite_db';
 
 export type TemplateStage = 'bootstrap' | 'migrations';
 
@@ -68,6 +68,17 @@ function readIfPresent(file: string): Buffer | undefined {
   }
 }
 
+// The engine is loaded on first use, so a caller can start copying a data folder (and anything else)
+// before the engine's own start-up work takes the thread.
+async function openPgliteDb(dataDir?: string, opts: { from?: Buffer } = {}): Promise<PgliteDb> {
+  const { openPgliteDb: open } = await import('./pglite_db');
+  return open(dataDir, opts);
+}
+
+function templateFile(stage: TemplateStage, migrationsDir: string): string {
+  return path.join(templateCacheDir(), `${stage}-${templateKey(stage, migrationsDir)}.tar`);
+}
+
 async function build(stage: TemplateStage, migrationsDir: string): Promise<{ db: PgliteDb; tar: Buffer }> {
   const db = await openPgliteDb();
   try {
@@ -89,9 +100,8 @@ export async function pgliteTemplate(
   stage: TemplateStage,
   migrationsDir: string,
 ): Promise<{ tar: Buffer; file: string; built?: PgliteDb }> {
-  const dir = templateCacheDir();
-  fs.mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `${stage}-${templateKey(stage, migrationsDir)}.tar`);
+  fs.mkdirSync(templateCacheDir(), { recursive: true });
+  const file = templateFile(stage, migrationsDir);
   const lock = `${file}.lock`;
   const started = Date.now();
   for (;;) {
@@ -149,20 +159,55 @@ export async function openPreparedPglite(opts: {
   if (opts.dataDir && !isEmptyDir(opts.dataDir)) {
     return { db: await openPgliteDb(opts.dataDir), prepared: false };
   }
-  const { tar, built, file } = await pgliteTemplate(opts.stage, opts.migrationsDir);
-  if (built && !opts.dataDir) return { db: built, prepared: true };
-  await built?.close();
-  if (!opts.dataDir) return { db: await openPgliteDb(undefined, { from: tar }), prepared: true };
-  // On disk, copying an unpacked data folder is much cheaper than unpacking the tarball each time.
-  const unpacked = await unpackedTemplate(file, tar);
+  if (!opts.dataDir) {
+    const { tar, built } = await pgliteTemplate(opts.stage, opts.migrationsDir);
+    if (built) return { db: built, prepared: true };
+    return { db: await openPgliteDb(undefined, { from: tar }), prepared: true };
+  }
+  // On disk, copying an unpacked data folder is much cheaper than unpacking the tarball each time, and
+  // once it exists the tarball is not read at all. The copy runs off the main thread.
+  const file = templateFile(opts.stage, opts.migrationsDir);
+  const engine = import('./pglite_db');
+  engine.catch(() => undefined);
+  let unpacked = unpackedDir(file);
+  if (!fs.existsSync(path.join(unpacked, 'PG_VERSION'))) {
+    const { tar, built } = await pgliteTemplate(opts.stage, opts.migrationsDir);
+    await built?.close();
+    unpacked = await unpackedTemplate(file, tar);
+  }
   fs.rmSync(opts.dataDir, { recursive: true, force: true });
-  fs.cpSync(unpacked, opts.dataDir, { recursive: true });
-  return { db: await openPgliteDb(opts.dataDir), prepared: true };
+  await copyTree(unpacked, opts.dataDir);
+  return { db: await (await engine).openPgliteDb(opts.dataDir), prepared: true };
+}
+
+/**
+ * Copies a folder tree: folders made at once, files copied in parallel on the thread pool (a data
+ * folder is about a thousand files; fs.promises.cp does them one by one and takes seconds).
+ */
+async function copyTree(from: string, to: string): Promise<void> {
+  const files: [string, string][] = [];
+  const walk = (src: string, dst: string) => {
+    fs.mkdirSync(dst, { recursive: true, mode: fs.statSync(src).mode & 0o777 });
+    for (const e of fs.readdirSync(src, { withFileTypes: true })) {
+      const a = path.join(src, e.name);
+      const b = path.join(dst, e.name);
+      if (e.isDirectory()) walk(a, b);
+      else files.push([a, b]);
+    }
+  };
+  walk(from, to);
+  // All at once: the copies then go on while the main thread is busy (loading modules), instead of
+  // each waiting for the thread to start the next.
+  await Promise.all(files.map(([a, b]) => fs.promises.copyFile(a, b)));
+}
+
+function unpackedDir(file: string): string {
+  return `${file}.d`;
 }
 
 /** The template unpacked into a closed data folder next to its tarball, made once per key. */
 async function unpackedTemplate(file: string, tar: Buffer): Promise<string> {
-  const dir = `${file}.d`;
+  const dir = unpackedDir(file);
   if (fs.existsSync(path.join(dir, 'PG_VERSION'))) return dir;
   const tmp = `${dir}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   const db = await openPgliteDb(tmp, { from: tar });

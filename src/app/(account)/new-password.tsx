@@ -1,4 +1,6 @@
-import { ChoosePasswordScreen } from '@/features/settings/presentation/screens/choose_password_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const ChoosePasswordScreen = signedInPage('ChoosePasswordScreen');
 
 export default function NewPasswordRoute() {
   return <ChoosePasswordScreen />;

@@ -1,4 +1,6 @@
-import { SettingsScreen } from '@/features/settings/presentation/screens/settings_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const SettingsScreen = signedInPage('SettingsScreen');
 
 export default function SettingsRoute() {
   return <SettingsScreen />;

@@ -1,4 +1,6 @@
-import { HouseholdSetupScreen } from '@/features/household/presentation/screens/household_setup_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const HouseholdSetupScreen = signedInPage('HouseholdSetupScreen');
 
 export default function HouseholdSetupRoute() {
   return <HouseholdSetupScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { paramText } from '@/core/routing/route_params';
-import { InviteAcceptScreen } from '@/features/people/presentation/screens/invite_accept_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const InviteAcceptScreen = signedInPage('InviteAcceptScreen');
 
 export default function InviteAcceptRoute() {
   const { token } = useLocalSearchParams<{ token: string }>();

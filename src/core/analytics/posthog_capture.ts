@@ -10,7 +10,7 @@ export interface PosthogSettings {
 
 /**
  * The analytics client's capture. The client library is loaded and its client made on the first event,
- * so a disabled tracker never constructs it (nor opens a connection).
+ * so a disabled tracker never loads it, constructs it or opens a connection.
  */
 export function posthogCapture(settings: PosthogSettings): AnalyticsCapture {
   let client: PostHog | undefined;
@@ -19,12 +19,11 @@ export function posthogCapture(settings: PosthogSettings): AnalyticsCapture {
       return;
     }
     if (!client) {
-      // Loaded here rather than at the top: the library touches the platform as soon as it is evaluated.
-      type Library = typeof import('posthog-react-native');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const library = require('posthog-react-native') as Library;
+      // Imported here rather than at the top: the library touches the platform as soon as it is
+      // evaluated, and the web build loads it as a separate file only when analytics are on.
+      const library = await import('posthog-react-native');
       const PostHogClient = library.default;
-      client = new PostHogClient(settings.apiKey, settings.host ? { host: settings.host } : {});
+      client ??= new PostHogClient(settings.apiKey, settings.host ? { host: settings.host } : {});
     }
     client.capture(event, { ...properties });
   };

@@ -37,6 +37,8 @@ const text = (s: string) => new TextEncoder().encode(s);
 const engines = [
   ['webcrypto', webCipherEngine(webcrypto.subtle as SubtleCrypto)],
   ['noble', nobleCipherEngine],
+  // What a page without WebCrypto gets: the portable cipher, loaded on its first call.
+  ['noble as picked without WebCrypto', pickCipherEngine(undefined)],
 ] as const;
 
 describe.each(engines)('the document cipher over %s', (_name, engine) => {

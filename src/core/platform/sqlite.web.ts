@@ -1,5 +1,3 @@
-import { openDatabaseAsync } from 'expo-sqlite';
-
 import type { SqliteDriver } from './sqlite_driver';
 import { expoSqliteDriver } from './sqlite_expo_driver';
 
@@ -7,6 +5,8 @@ import { expoSqliteDriver } from './sqlite_expo_driver';
 // file system. That file can be held by another tab; the cache then lives in memory for this tab, which
 // is no worse than a wiped cache.
 export async function openPlatformSqlite(fileName: string): Promise<SqliteDriver> {
+  // Loaded on the first open, so the first page is drawn without the engine's code.
+  const { openDatabaseAsync } = await import('expo-sqlite');
   try {
     return expoSqliteDriver(await openDatabaseAsync(fileName));
   } catch (error) {

@@ -1,8 +1,9 @@
 import { useMemo, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { MD3LightTheme, ThemeProvider, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme, ThemeProvider, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { lightColorsFromSeed, type KelColors } from './color_scheme';
+import type { KelColors } from './color_scheme';
+import { LIGHT_COLORS } from './light_colors';
 import { fontSizeFactor } from './text_scale';
 
 export type KelThemeValue = Omit<MD3Theme, 'colors'> & {
@@ -21,9 +22,10 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as cons
 
 function buildLightTheme(): KelThemeValue {
   return {
-    ...MD3LightTheme,
+    // The toolkit's default theme is its Material 3 light theme.
+    ...DefaultTheme,
     fontSizeFactor: 1,
-    colors: lightColorsFromSeed(),
+    colors: LIGHT_COLORS,
     // Body and label texts are raised for readability.
     fonts: configureFonts({
       config: {

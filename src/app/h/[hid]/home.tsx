@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { HomeScreen } from '@/features/home/presentation/screens/home_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const HomeScreen = signedInPage('HomeScreen');
 
 export default function HomeRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

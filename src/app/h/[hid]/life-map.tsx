@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LifeMapScreen } from '@/features/life_map/presentation/screens/life_map_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const LifeMapScreen = signedInPage('LifeMapScreen');
 
 export default function LifeMapRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

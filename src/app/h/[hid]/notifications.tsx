@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { NotificationsScreen } from '@/features/notifications/presentation/screens/notifications_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const NotificationsScreen = signedInPage('NotificationsScreen');
 
 export default function NotificationsRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { QuickStartScreen } from '@/features/quick_start/presentation/screens/quick_start_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const QuickStartScreen = signedInPage('QuickStartScreen');
 
 export default function QuickStartRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

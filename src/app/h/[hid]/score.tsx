@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ScoreDetailScreen } from '@/features/score/presentation/screens/score_detail_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const ScoreDetailScreen = signedInPage('ScoreDetailScreen');
 
 export default function ScoreRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

@@ -1,5 +1,3 @@
-import { PDFDocument } from 'pdf-lib';
-
 export type PdfPageCounter = (bytes: Uint8Array) => Promise<number>;
 
 /**
@@ -7,6 +5,8 @@ export type PdfPageCounter = (bytes: Uint8Array) => Promise<number>;
  * encrypted with a password fails.
  */
 export const countPdfPages: PdfPageCounter = async (bytes) => {
+  // Imported on first use: the web build then loads the parser only with an upload.
+  const { PDFDocument } = await import('pdf-lib');
   // Parsed from memory; the parsed document holds no handle, so dropping it releases everything.
   const pdf = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: true });
   return pdf.getPageCount();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DocumentViewerScreen } from '@/features/documents/presentation/screens/document_viewer_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const DocumentViewerScreen = signedInPage('DocumentViewerScreen');
 
 export default function DocumentViewerRoute() {
   const { hid, documentId } = useLocalSearchParams<{ hid: string; documentId: string }>();

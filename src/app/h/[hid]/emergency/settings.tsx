@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EmergencySettingsScreen } from '@/features/emergency/presentation/screens/emergency_settings_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const EmergencySettingsScreen = signedInPage('EmergencySettingsScreen');
 
 export default function EmergencySettingsRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

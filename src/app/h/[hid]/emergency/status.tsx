@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EmergencyStatusStandbyScreen } from '@/features/emergency/presentation/screens/emergency_status_standby_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const EmergencyStatusStandbyScreen = signedInPage('EmergencyStatusStandbyScreen');
 
 export default function EmergencyStatusRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

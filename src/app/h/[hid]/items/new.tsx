@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { itemTypeFromQuery } from '@/core/routing/route_params';
-import { ItemEditorScreen } from '@/features/life_map/presentation/screens/item_editor_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const ItemEditorScreen = signedInPage('ItemEditorScreen');
 
 export default function ItemNewRoute() {
   const { hid, type } = useLocalSearchParams<{ hid: string; type?: string }>();

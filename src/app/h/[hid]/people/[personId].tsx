@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { paramText } from '@/core/routing/route_params';
 import { parsePersonDetailKind } from '@/features/people/domain/people';
-import { PersonDetailScreen } from '@/features/people/presentation/screens/person_detail_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const PersonDetailScreen = signedInPage('PersonDetailScreen');
 
 export default function PersonDetailRoute() {
   const { hid, personId, kind } = useLocalSearchParams<{ hid: string; personId: string; kind?: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PeopleScreen } from '@/features/people/presentation/screens/people_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const PeopleScreen = signedInPage('PeopleScreen');
 
 export default function PeopleRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { InvitePersonScreen } from '@/features/people/presentation/screens/invite_person_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const InvitePersonScreen = signedInPage('InvitePersonScreen');
 
 // A "role" query (as the weekly nudge's links carry) is not read: the form always starts as Member.
 export default function InvitePersonRoute() {

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ItemEditorScreen } from '@/features/life_map/presentation/screens/item_editor_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const ItemEditorScreen = signedInPage('ItemEditorScreen');
 
 export default function ItemEditRoute() {
   const { hid, itemId } = useLocalSearchParams<{ hid: string; itemId: string }>();

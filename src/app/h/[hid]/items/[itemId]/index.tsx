@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ItemDetailScreen } from '@/features/life_map/presentation/screens/item_detail_screen';
+import { signedInPage } from '@/shell/signed_in_page';
+
+const ItemDetailScreen = signedInPage('ItemDetailScreen');
 
 export default function ItemDetailRoute() {
   const { hid, itemId } = useLocalSearchParams<{ hid: string; itemId: string }>();

@@ -1,0 +1,140 @@
+// Resident memory of the backend process at rest: the command line started with --reset --seed on the
+// embedded database and on a throwaway PostgreSQL, signed in as the demo account, a few rounds of the
+// app's reads, then a pause; VmRSS of the process read from /proc. Interleaved pairs.
+// Run: npx tsx bench/idle_rss_bench.ts
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
+
+const ROUNDS = Number(process.env.IDLE_RSS_ROUNDS ?? 3);
+const IDLE_MS = Number(process.env.IDLE_RSS_PAUSE_MS ?? 2000);
+const cli = path.join(__dirname, '../backend/src/cli.ts');
+
+function rssMiB(pid: number): number {
+  const m = /^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!m) throw new Error(`no VmRSS for ${pid}`);
+  return Number(m[1]) / 1024;
+}
+
+async function workload(url: string, publishableKey: string, password: string): Promise<void> {
+  const base = { apikey: publishableKey, 'content-type': 'application/json' };
+  const signIn = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: base,
+    body: JSON.stringify({ email: 'demo@kelmora.test', password }),
+  });
+  const session = (await signIn.json()) as { access_token?: string };
+  if (!session.access_token) throw new Error(`demo sign-in failed: ${signIn.status}`);
+  const h = { ...base, authorization: `Bearer ${session.access_token}` };
+  const reads = [
+    '/rest/v1/households?select=*',
+    '/rest/v1/household_members?select=role,households(id,name)',
+    '/rest/v1/life_map_items?select=id,title,details&order=title',
+    '/rest/v1/documents?select=*',
+    '/rest/v1/notification_feed?select=*',
+    '/auth/v1/user',
+  ];
+  for (let round = 0; round < 5; round++) {
+    for (const p of reads) {
+      const r = await fetch(url + p, { headers: h });
+      await r.arrayBuffer();
+      if (r.status >= 500) throw new Error(`${p}: ${r.status}`);
+    }
+  }
+}
+
+/** Starts the backend, runs the workload, pauses, and returns the process's resident memory in MiB. */
+function runOnce(databaseUrl: string | undefined): Promise<number> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-rss-'));
+  const env = { ...process.env };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  else delete env.DATABASE_URL;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', cli, '--reset', '--seed', '--port', '0', '--data-dir', dataDir],
+    { env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const done = (ms: number | Error) =>
+    new Promise<number>((resolve, reject) => {
+      child.once('exit', () => {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        if (ms instanceof Error) reject(ms);
+        else resolve(ms);
+      });
+      child.kill('SIGTERM');
+    });
+  return new Promise<number>((resolve, reject) => {
+    let out = '';
+    let err = '';
+    let started = false;
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (started || !out.includes('\n')) return;
+      started = true;
+      const info = JSON.parse(out.slice(0, out.indexOf('\n'))) as { url: string; publishableKey: string };
+      const settings = JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8')) as {
+        demoPassword: string;
+      };
+      workload(info.url, info.publishableKey, settings.demoPassword)
+        .then(() => new Promise((r) => setTimeout(r, IDLE_MS)))
+        .then(() => rssMiB(child.pid!))
+        .then(
+          (mib) => done(mib).then(resolve, reject),
+          (e: Error) => done(e).then(resolve, reject),
+        );
+    });
+    child.once('exit', (code) => {
+      if (!started) {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        reject(new Error(`backend exited ${code} before it was ready: ${err}`));
+      }
+    });
+  });
+}
+
+async function pair(databaseUrl: string) {
+  const r = await interleave(ROUNDS, {
+    embedded: () => runOnce(undefined),
+    postgres: () => runOnce(databaseUrl),
+  });
+  console.log('RESULT ' + JSON.stringify(r));
+}
+
+async function main() {
+  if (process.argv.includes('--pair')) return pair(process.env.DATABASE_URL!);
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  const run = spawnSync(
+    'bash',
+    [
+      path.join(__dirname, '../scripts/with_postgres.sh'),
+      process.execPath,
+      '--import',
+      'tsx',
+      __filename,
+      '--pair',
+    ],
+    { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const m = /^RESULT (.+)$/m.exec(run.stdout ?? '');
+  if (run.status !== 0 || !m) {
+    console.log('idle memory run failed:', run.stdout);
+    process.exit(1);
+  }
+  const r = JSON.parse(m[1]) as { embedded: number[]; postgres: number[] };
+  reportRatio(
+    'backend idle RSS after start and a few requests, embedded / PostgreSQL',
+    pairRatio(r.embedded, r.postgres),
+    2,
+    `median ${median(r.embedded).toFixed(0)} MiB vs ${median(r.postgres).toFixed(0)} MiB, ${ROUNDS} pairs, ${loadNote()}`,
+  );
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -2,6 +2,7 @@ import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
+import { MenuItems } from '@/core/widgets/menu_items';
 import { InfoChip } from '@/core/widgets/kel_chip';
 import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
 import { AppException } from '@/core/errors';
@@ -173,16 +174,18 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
           />
         }
       >
-        <Menu.Item
-          testID="editItemButton"
-          title="Edit"
-          onPress={() => {
-            setMenuOpen(false);
-            router.go(RoutePaths.itemEditFor(householdId, itemId));
-          }}
-        />
-        <Menu.Item testID="archiveMenuItem" title="Archive" onPress={archive} />
-        <Menu.Item testID="deleteMenuItem" title="Delete" onPress={remove} />
+        <MenuItems>
+          <Menu.Item
+            testID="editItemButton"
+            title="Edit"
+            onPress={() => {
+              setMenuOpen(false);
+              router.go(RoutePaths.itemEditFor(householdId, itemId));
+            }}
+          />
+          <Menu.Item testID="archiveMenuItem" title="Archive" onPress={archive} />
+          <Menu.Item testID="deleteMenuItem" title="Delete" onPress={remove} />
+        </MenuItems>
       </Menu>
     ) : null;
 

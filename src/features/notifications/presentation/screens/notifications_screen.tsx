@@ -3,6 +3,7 @@ import { Fragment, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Divider, Menu, Text } from 'react-native-paper';
 
+import { MenuItems } from '@/core/widgets/menu_items';
 import { SelectableChip } from '@/core/widgets/kel_chip';
 import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { AppException } from '@/core/errors/app_exception';
@@ -165,15 +166,17 @@ function MarkAllReadMenu() {
       />
       {anchor ? (
         <Menu visible anchor={anchor} onDismiss={() => setAnchor(null)}>
-          <Menu.Item
-            testID="markAllReadMenuItem"
-            title="Mark all as read"
-            onPress={() => {
-              setAnchor(null);
-              // A failure leaves everything as it was and is not shown.
-              markAllSeen.mutateAsync().catch(() => undefined);
-            }}
-          />
+          <MenuItems>
+            <Menu.Item
+              testID="markAllReadMenuItem"
+              title="Mark all as read"
+              onPress={() => {
+                setAnchor(null);
+                // A failure leaves everything as it was and is not shown.
+                markAllSeen.mutateAsync().catch(() => undefined);
+              }}
+            />
+          </MenuItems>
         </Menu>
       ) : null}
     </>

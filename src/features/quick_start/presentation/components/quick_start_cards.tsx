@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, List, Menu, Text, useTheme } from 'react-native-paper';
 
+import { MenuItems } from '@/core/widgets/menu_items';
 import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { useReducedMotion } from '@/core/platform/reduced_motion';
 import { useBoundedFontSize, spacing } from '@/core/theme/kel_theme';
@@ -48,14 +49,16 @@ export function QuickStartCompactCard({
             <KelIconButton icon={MORE_ICON} accessibilityLabel="More" onPress={() => setMenuOpen(true)} />
           }
         >
-          <Menu.Item
-            testID="quickStartDontShowAgain"
-            title="Don't show this again"
-            onPress={() => {
-              setMenuOpen(false);
-              onDismiss();
-            }}
-          />
+          <MenuItems>
+            <Menu.Item
+              testID="quickStartDontShowAgain"
+              title="Don't show this again"
+              onPress={() => {
+                setMenuOpen(false);
+                onDismiss();
+              }}
+            />
+          </MenuItems>
         </Menu>
       </View>
     </Card>

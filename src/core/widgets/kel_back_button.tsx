@@ -1,35 +1,28 @@
-import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
-
-import { MIN_TAP_TARGET } from '@/core/theme/kel_theme';
-
+import { KelAppbarAction } from './kel_icon_button';
 import { materialIcon } from './kel_icon';
 
 // The app's own glyph, hidden from assistive technology; the button carries the name.
 const BACK_ICON = materialIcon('arrow-back');
 
-/** The title bar's back arrow, named "Back", at the app's minimum touch size. */
+/** The title bar's back arrow, named "Back" unless told otherwise, at the app's minimum touch size. */
 export function KelBackButton({
   onPress,
   disabled,
   testID = 'backButton',
+  accessibilityLabel = 'Back',
 }: {
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
+  accessibilityLabel?: string;
 }) {
   return (
-    <Appbar.Action
+    <KelAppbarAction
       icon={BACK_ICON}
       testID={testID}
-      accessibilityLabel="Back"
+      accessibilityLabel={accessibilityLabel}
       disabled={disabled}
       onPress={onPress}
-      style={styles.target}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  target: { width: MIN_TAP_TARGET, height: MIN_TAP_TARGET, margin: 0 },
-});

@@ -1,14 +1,30 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { BUTTON_MIN_SIZE } from '@/core/theme/kel_theme';
 
 type ButtonProps = ComponentProps<typeof Button>;
 
-/** The toolkit's button with the app's 48 × 48 minimum size. */
-export function KelButton({ style, contentStyle, ...props }: ButtonProps) {
-  return <Button {...props} style={[styles.button, style]} contentStyle={[styles.content, contentStyle]} />;
+/**
+ * The toolkit's button with the app's 48 × 48 minimum size. While `loading`, its spinner is named, so
+ * assistive technology says something is under way rather than an unnamed progress bar.
+ */
+export function KelButton({ style, contentStyle, loading, icon, ...props }: ButtonProps) {
+  return (
+    <Button
+      {...props}
+      icon={
+        loading
+          ? ({ size, color }) => (
+              <ActivityIndicator size={size} color={color} accessibilityLabel="In progress" />
+            )
+          : icon
+      }
+      style={[styles.button, style]}
+      contentStyle={[styles.content, contentStyle]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

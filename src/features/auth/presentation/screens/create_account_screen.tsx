@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { KelTextField } from '@/core/widgets/kel_text_field';
 import { useAppConfig, useClock } from '@/core/container/container_context';
 import { legalUrl, type LegalPage } from '@/core/external_links';
 import { openExternalUrl } from '@/core/platform/url_launcher';
@@ -102,20 +103,18 @@ export function CreateAccountScreen({
         <Text variant="headlineSmall" accessibilityRole="header">
           Let&apos;s get you set up
         </Text>
-        <TextInput
+        <KelTextField
           testID="firstNameField"
           label="Your first name"
-          accessibilityLabel="Your first name"
           value={firstName}
           onChangeText={setFirstName}
           autoComplete="given-name"
           disabled={busy}
           style={styles.field}
         />
-        <TextInput
+        <KelTextField
           testID="emailField"
           label="Email"
-          accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -135,10 +134,9 @@ export function CreateAccountScreen({
             </KelButton>
           </View>
         ) : null}
-        <TextInput
+        <KelTextField
           testID="passwordField"
           label="Choose a password"
-          accessibilityLabel="Choose a password"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
@@ -150,7 +148,7 @@ export function CreateAccountScreen({
           style={styles.field}
           right={
             password ? (
-              <TextInput.Affix text={passwordStrengthLabel(passwordStrength(password))} />
+              <KelTextField.Affix text={passwordStrengthLabel(passwordStrength(password))} />
             ) : undefined
           }
         />
@@ -238,11 +236,10 @@ export function CreateAccountScreen({
         <Text variant="bodyLarge" testID="checkEmailText" style={styles.gap}>
           {texts.createAccountCheckEmail(state.email)}
         </Text>
-        <TextInput
+        <KelTextField
           testID="codeField"
           autoComplete="one-time-code"
           label="6-digit code"
-          accessibilityLabel="6-digit code"
           value={code}
           onChangeText={setCode}
           keyboardType="number-pad"

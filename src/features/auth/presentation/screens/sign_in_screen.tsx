@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text, TextInput } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
+import { KelTextField } from '@/core/widgets/kel_text_field';
 import type { AppException } from '@/core/errors';
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -112,10 +113,9 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
         <Text variant="headlineSmall" accessibilityRole="header">
           Welcome back
         </Text>
-        <TextInput
+        <KelTextField
           testID="emailField"
           label="Email"
-          accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -144,11 +144,10 @@ interface CodeProps {
 
 function CodeField({ label, code, onCodeChange, busy }: CodeProps & { label: string; busy: boolean }) {
   return (
-    <TextInput
+    <KelTextField
       testID="codeField"
       autoComplete="one-time-code"
       label={label}
-      accessibilityLabel={label}
       value={code}
       onChangeText={onCodeChange}
       keyboardType="number-pad"
@@ -178,10 +177,9 @@ function PasswordStep({
   return (
     <>
       <View style={styles.passwordRow}>
-        <TextInput
+        <KelTextField
           testID="passwordField"
           label="Password"
-          accessibilityLabel="Password"
           value={password}
           onChangeText={onPasswordChange}
           secureTextEntry={!showPassword}

@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { useClock } from '@/core/container/container_context';
 import { PermissionFailure } from '@/core/errors';
 import { useSnackbar } from '@/core/routing/snackbar';
@@ -107,7 +108,7 @@ export function DocumentViewerScreen({
     case 'loading':
       content = (
         <View style={styles.center}>
-          <ActivityIndicator testID="documentViewerLoading" />
+          <ActivityIndicator testID="documentViewerLoading" accessibilityLabel="Loading" />
         </View>
       );
       break;
@@ -135,7 +136,7 @@ export function DocumentViewerScreen({
       title={state.document?.title ?? 'Document'}
       testID="documentViewerScreen"
       actions={[
-        <IconButton
+        <KelIconButton
           key="download"
           testID="documentViewerDownloadButton"
           icon={materialIcon('ios-share')}

@@ -70,7 +70,9 @@ export function PdfPagesView({ bytes, testID }: PdfPagesViewProps) {
         </Text>
       ) : null}
       {failed ? <Text style={styles.message}>{"We couldn't show this PDF."}</Text> : null}
-      {!failed && pages === null ? <ActivityIndicator style={styles.message} /> : null}
+      {!failed && pages === null ? (
+        <ActivityIndicator style={styles.message} accessibilityLabel="Loading" />
+      ) : null}
       <Suspense fallback={null}>
         <WebView
           ref={view}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { materialIcon } from '@/core/widgets/kel_icon';
 
 import type { PdfPagesViewProps } from './pdf_pages_view.types';
@@ -57,6 +58,7 @@ export function PdfPagesView({ bytes, testID }: PdfPagesViewProps) {
         canvas.style.display = 'block';
         canvas.style.boxShadow = '0 1px 4px rgba(0,0,0,0.25)';
         canvas.setAttribute('data-testid', 'documentViewerPdfPage');
+        canvas.setAttribute('role', 'img');
         canvas.setAttribute('aria-label', `Page ${n} of ${pdf.numPages}`);
         target.appendChild(canvas);
         await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise;
@@ -74,14 +76,14 @@ export function PdfPagesView({ bytes, testID }: PdfPagesViewProps) {
   return (
     <View style={styles.fill} testID={testID}>
       <View style={styles.toolbar}>
-        <IconButton
+        <KelIconButton
           icon={materialIcon('zoom-out')}
           accessibilityLabel="Zoom out"
           disabled={zoom === 0}
           onPress={() => setZoom((z) => Math.max(0, z - 1))}
         />
         <Text variant="labelMedium">{`${Math.round(ZOOM_STEPS[zoom] * 100)}%`}</Text>
-        <IconButton
+        <KelIconButton
           icon={materialIcon('zoom-in')}
           accessibilityLabel="Zoom in"
           disabled={zoom === ZOOM_STEPS.length - 1}
@@ -94,9 +96,16 @@ export function PdfPagesView({ bytes, testID }: PdfPagesViewProps) {
       {failed ? (
         <Text style={styles.message}>{"We couldn't show this PDF."}</Text>
       ) : pages === null ? (
-        <ActivityIndicator style={styles.message} />
+        <ActivityIndicator style={styles.message} accessibilityLabel="Loading" />
       ) : null}
-      <div ref={host} style={{ flex: 1, overflow: 'auto', padding: 12 }} />
+      {/* Focusable, so the pages can be scrolled from the keyboard too. */}
+      <div
+        ref={host}
+        tabIndex={0}
+        role="region"
+        aria-label="Document pages"
+        style={{ flex: 1, overflow: 'auto', padding: 12 }}
+      />
     </View>
   );
 }

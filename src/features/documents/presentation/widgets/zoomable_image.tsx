@@ -61,6 +61,7 @@ export function ZoomableImage({ bytes, mimeType, testID }: ZoomableImageProps) {
       <View style={styles.frame} collapsable={false}>
         <Image
           testID={testID}
+          accessibilityRole="image"
           accessibilityLabel="Document image"
           source={{ uri: source.uri }}
           resizeMode="contain"

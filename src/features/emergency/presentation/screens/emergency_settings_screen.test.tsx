@@ -47,7 +47,7 @@ describe('EmergencySettingsScreen', () => {
     const saveSettings = jest.fn(async () => undefined);
     open('owner', { saveSettings });
     fireEvent.press(await screen.findByText('14 days'));
-    fireEvent(screen.getByLabelText('A second Named Person must confirm'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'A second Named Person must confirm' }));
     fireEvent.press(screen.getByText('The Life Map alone'));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Emergency settings saved.')).toBeOnTheScreen();

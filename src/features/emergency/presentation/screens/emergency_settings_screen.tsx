@@ -1,7 +1,9 @@
 import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, RadioButton, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
+import { RadioGroup } from '@/core/widgets/radio_group';
+import { SwitchRow } from '@/core/widgets/switch_row';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
@@ -68,32 +70,30 @@ export function EmergencySettingsScreen({ householdId }: { householdId: string }
         <Text variant="titleSmall" accessibilityRole="header">
           Waiting period
         </Text>
-        <RadioButton.Group
+        <RadioGroup
+          label="Waiting period"
           value={String(draft.waitingDays)}
-          onValueChange={(v) => change({ waitingDays: Number(v) as (typeof WAITING_DAYS)[number] })}
-        >
-          {WAITING_DAYS.map((d) => (
-            <RadioButton.Item key={d} value={String(d)} label={d === 1 ? '1 day' : `${d} days`} />
-          ))}
-        </RadioButton.Group>
-        <View style={styles.switchRow}>
-          <Text variant="bodyMedium" style={styles.switchLabel}>
-            A second Named Person must confirm (when there is more than one)
-          </Text>
-          <Switch
-            accessibilityLabel="A second Named Person must confirm"
-            value={draft.requireConfirmation}
-            onValueChange={(requireConfirmation) => change({ requireConfirmation })}
-          />
-        </View>
+          options={WAITING_DAYS.map((d) => ({ value: String(d), label: d === 1 ? '1 day' : `${d} days` }))}
+          onChange={(v) => change({ waitingDays: Number(v) as (typeof WAITING_DAYS)[number] })}
+        />
+        <SwitchRow
+          label="A second Named Person must confirm (when there is more than one)"
+          accessibilityLabel="A second Named Person must confirm"
+          value={draft.requireConfirmation}
+          onValueChange={(requireConfirmation) => change({ requireConfirmation })}
+        />
         <Text variant="titleSmall" accessibilityRole="header">
           What a Named Person may see once access is granted
         </Text>
-        <RadioButton.Group value={draft.scope} onValueChange={(v) => change({ scope: v as AccessScope })}>
-          {(Object.keys(SCOPE_LABELS) as AccessScope[]).map((s) => (
-            <RadioButton.Item key={s} value={s} label={SCOPE_LABELS[s]} />
-          ))}
-        </RadioButton.Group>
+        <RadioGroup
+          label="What a Named Person may see once access is granted"
+          value={draft.scope}
+          options={(Object.keys(SCOPE_LABELS) as AccessScope[]).map((s) => ({
+            value: s,
+            label: SCOPE_LABELS[s],
+          }))}
+          onChange={(v) => change({ scope: v as AccessScope })}
+        />
         <KelButton
           mode="contained"
           loading={state.saving}
@@ -219,8 +219,6 @@ function EmergencyOpens({ householdId }: { householdId: string }) {
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   body: { padding: spacing.lg, gap: spacing.sm },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginVertical: spacing.sm },
-  switchLabel: { flex: 1 },
   notice: { marginTop: spacing.sm },
   requests: { marginTop: spacing.xl, gap: spacing.sm },
   cardContent: { padding: spacing.lg, gap: spacing.sm },

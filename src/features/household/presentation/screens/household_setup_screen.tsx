@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TextInput } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { KelTextField } from '@/core/widgets/kel_text_field';
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -28,7 +29,7 @@ import {
   MIN_SELECTED_AREAS,
 } from '../state/household_setup_state';
 import { AreaChip } from '../widgets/area_chip';
-import { ChoiceField } from '../widgets/choice_field';
+import { ChoiceField } from '@/core/widgets/choice_field';
 import { spacing } from '@/core/theme/kel_theme';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
@@ -127,11 +128,9 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
               <Text variant="headlineSmall" accessibilityRole="header">
                 Set up your household
               </Text>
-              <TextInput
+              <KelTextField
                 testID="householdNameField"
-                mode="outlined"
                 label="Household name"
-                accessibilityLabel="Household name"
                 placeholder="e.g. The Sharma Household"
                 value={name}
                 onChangeText={setName}

@@ -1,9 +1,9 @@
 import { forwardRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, List, Switch, Text, TextInput } from 'react-native-paper';
+import { View, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, List, TextInput } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { spacing } from '@/core/theme/kel_theme';
+import { SwitchRow } from '@/core/widgets/switch_row';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
 import { formatStoredDate } from '../../domain/display_format';
@@ -118,18 +118,13 @@ export function SwitchDetailField({
   disabled?: boolean;
 }) {
   return (
-    <View style={styles.switchRow}>
-      <Text variant="bodyLarge" style={styles.switchLabel}>
-        {fieldSpec.label}
-      </Text>
-      <Switch
-        testID={`detailField-${fieldSpec.key}`}
-        accessibilityLabel={fieldSpec.label}
-        value={value === true}
-        onValueChange={onChange}
-        disabled={disabled}
-      />
-    </View>
+    <SwitchRow
+      testID={`detailField-${fieldSpec.key}`}
+      label={fieldSpec.label}
+      value={value === true}
+      onValueChange={onChange}
+      disabled={disabled}
+    />
   );
 }
 
@@ -155,8 +150,3 @@ export function EnumDetailField({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
-  switchLabel: { flex: 1 },
-});

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Chip, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
+import { InfoChip } from '@/core/widgets/kel_chip';
 import { spacing } from '@/core/theme/kel_theme';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
@@ -43,16 +44,8 @@ export function ItemCard({ item, signedInUserId, names, now, onPress }: ItemCard
           ) : null}
           {stale || item.status === 'archived' ? (
             <View style={styles.chips}>
-              {stale ? (
-                <Chip compact textStyle={styles.chipText}>
-                  Needs review
-                </Chip>
-              ) : null}
-              {item.status === 'archived' ? (
-                <Chip compact textStyle={styles.chipText}>
-                  Archived
-                </Chip>
-              ) : null}
+              {stale ? <InfoChip label="Needs review" /> : null}
+              {item.status === 'archived' ? <InfoChip label="Archived" /> : null}
             </View>
           ) : null}
         </View>
@@ -74,6 +67,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, gap: spacing.md },
   text: { flex: 1, gap: spacing.xs },
   chips: { flexDirection: 'row', gap: spacing.xs, flexWrap: 'wrap' },
-  chipText: { fontSize: 12 },
   people: { flexDirection: 'row', gap: spacing.xs },
 });

@@ -1,7 +1,10 @@
 import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Chip, Divider, Menu, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
+import { MenuItems } from '@/core/widgets/menu_items';
+import { InfoChip } from '@/core/widgets/kel_chip';
+import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -13,6 +16,7 @@ import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, materialIcon } from '@/core/widgets/kel_icon';
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
@@ -74,7 +78,7 @@ function DetailsBlock({ item }: { item: LifeMapItem }) {
             <Text variant="titleSmall">Linked items</Text>
             <View style={styles.chips}>
               {linked.map((id, i) => (
-                <Chip key={i}>{valueText(id)}</Chip>
+                <InfoChip key={i} label={valueText(id)} />
               ))}
             </View>
           </>
@@ -162,7 +166,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         anchor={
-          <Appbar.Action
+          <KelAppbarAction
             testID="itemDetailMenuButton"
             icon={materialIcon('more-vert')}
             accessibilityLabel="More actions"
@@ -170,16 +174,18 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
           />
         }
       >
-        <Menu.Item
-          testID="editItemButton"
-          title="Edit"
-          onPress={() => {
-            setMenuOpen(false);
-            router.go(RoutePaths.itemEditFor(householdId, itemId));
-          }}
-        />
-        <Menu.Item testID="archiveMenuItem" title="Archive" onPress={archive} />
-        <Menu.Item testID="deleteMenuItem" title="Delete" onPress={remove} />
+        <MenuItems>
+          <Menu.Item
+            testID="editItemButton"
+            title="Edit"
+            onPress={() => {
+              setMenuOpen(false);
+              router.go(RoutePaths.itemEditFor(householdId, itemId));
+            }}
+          />
+          <Menu.Item testID="archiveMenuItem" title="Archive" onPress={archive} />
+          <Menu.Item testID="deleteMenuItem" title="Delete" onPress={remove} />
+        </MenuItems>
       </Menu>
     ) : null;
 
@@ -208,7 +214,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
       </View>
     ) : (
       <View style={styles.centred}>
-        <ActivityIndicator testID="itemDetailLoading" />
+        <ActivityIndicator testID="itemDetailLoading" accessibilityLabel="Loading" />
       </View>
     );
   } else {
@@ -226,7 +232,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
               {item.title}
             </Text>
           </View>
-          {item.status === 'archived' ? <Chip compact>Archived</Chip> : null}
+          {item.status === 'archived' ? <InfoChip label="Archived" /> : null}
         </View>
         {state.error !== null ? (
           <ErrorPanel
@@ -302,7 +308,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         {item.tags.length > 0 ? (
           <View style={styles.chips}>
             {item.tags.map((tag) => (
-              <Chip key={tag}>{tag}</Chip>
+              <InfoChip key={tag} label={tag} />
             ))}
           </View>
         ) : null}
@@ -335,7 +341,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
       notificationsHouseholdId={householdId}
       leading={
         readOnly ? (
-          <Appbar.BackAction
+          <KelBackButton
             testID="emergencyBackButton"
             accessibilityLabel="Back to the Life Map"
             onPress={() => router.go(RoutePaths.lifeMapFor(householdId))}

@@ -40,6 +40,10 @@ describe('ItemEditorScreen, creating', () => {
     fireEvent.changeText(screen.getByLabelText('Notes'), ' Paid monthly ');
     fireEvent.changeText(screen.getByLabelText('Tags'), ' home ');
     fireEvent(screen.getByLabelText('Tags'), 'submitEditing');
+    const autopay = screen.getByRole('switch', { name: 'Paid automatically?' });
+    expect(autopay).not.toBeChecked();
+    fireEvent.press(autopay);
+    expect(screen.getByRole('switch', { name: 'Paid automatically?' })).toBeChecked();
     expect(screen.queryByText('Give it a name')).toBeNull();
     fireEvent.press(saveButton());
 
@@ -51,7 +55,7 @@ describe('ItemEditorScreen, creating', () => {
       backupOwnerId: null,
       notes: ' Paid monthly ',
       tags: ['home'],
-      details: { currency: 'GBP', amount: 12.5 },
+      details: { currency: 'GBP', amount: 12.5, autopay: true },
     });
     expect(router.gone).toEqual([`/h/${HOUSEHOLD}/life-map`]);
     expect(router.pushed).toEqual([`/h/${HOUSEHOLD}/items/${item.id}`]);

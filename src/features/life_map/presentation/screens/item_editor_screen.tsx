@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Appbar, Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { InfoChip, RemovableChip } from '@/core/widgets/kel_chip';
+import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { useSnackbar } from '@/core/routing/snackbar';
@@ -112,7 +114,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     ? ''
     : `${editing ? 'Edit' : 'New'} ${LIFE_ITEM_TYPE_INFO[state.itemType].label}`;
   const closeButton = (
-    <Appbar.Action
+    <KelAppbarAction
       key="close"
       testID="itemEditorCloseButton"
       icon={materialIcon('close')}
@@ -122,7 +124,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   );
   const saveButton = (
     <KelButton key="save" testID="itemSaveButton" disabled={!canSubmit(state)} onPress={onSave}>
-      {busy ? <ActivityIndicator size={16} /> : 'Save'}
+      {busy ? <ActivityIndicator size={16} accessibilityLabel="Saving" /> : 'Save'}
     </KelButton>
   );
 
@@ -228,7 +230,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
                 <Text variant="titleSmall">Linked items</Text>
                 <View style={styles.chips}>
                   {linked.map((id, i) => (
-                    <Chip key={i}>{valueText(id)}</Chip>
+                    <InfoChip key={i} label={valueText(id)} />
                   ))}
                 </View>
               </View>
@@ -303,21 +305,19 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
         </HelperText>
         <View style={styles.chips}>
           {state.tags.map((tag) => (
-            <Chip
+            <RemovableChip
               key={tag}
               testID={`itemTag-${tag}`}
-              onClose={busy ? undefined : () => dispatch({ type: 'removeTag', tag })}
-              closeIconAccessibilityLabel={`Remove tag ${tag}`}
-            >
-              {tag}
-            </Chip>
+              label={tag}
+              removeLabel={`Remove tag ${tag}`}
+              onRemove={busy ? undefined : () => dispatch({ type: 'removeTag', tag })}
+            />
           ))}
         </View>
         {state.tags.length < MAX_TAGS ? (
           <TextInput
             testID="itemTagField"
             mode="outlined"
-            dense
             label="Tags"
             accessibilityLabel="Tags"
             value={tagText}

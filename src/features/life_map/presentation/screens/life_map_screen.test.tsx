@@ -83,6 +83,25 @@ describe('LifeMapScreen', () => {
     expect(await screen.findByText('Joint account')).toBeTruthy();
   });
 
+  it('says which type is shown and which filters are on, and clears the search with its own button', async () => {
+    show();
+    await screen.findByText('Council tax');
+    expect(screen.getByRole('radio', { name: 'All (3)' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Bills (1)' }));
+    expect(screen.getByRole('radio', { name: 'Bills (1)' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'All (3)' })).not.toBeChecked();
+
+    const needsReview = screen.getByRole('checkbox', { name: 'Needs review' });
+    expect(needsReview).not.toBeChecked();
+    fireEvent.press(needsReview);
+    expect(screen.getByRole('checkbox', { name: 'Needs review' })).toBeChecked();
+
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search by name, provider, or tag'), 'council');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByLabelText('Search by name, provider, or tag').props.value).toBe('');
+  });
+
   it('switches to archived items and back with the toggle', async () => {
     const { repository } = show();
     await screen.findByText('Council tax');

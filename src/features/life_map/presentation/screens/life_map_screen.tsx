@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, Chip, FAB, ProgressBar, Searchbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, ProgressBar, Text } from 'react-native-paper';
 
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -11,7 +11,10 @@ import { AsOfStamp } from '@/core/widgets/as_of_stamp';
 import { useDialogs } from '@/core/widgets/dialog_host';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
+import { ChipGroup, SelectableChip } from '@/core/widgets/kel_chip';
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { SearchField } from '@/core/widgets/search_field';
 import { materialIcon } from '@/core/widgets/kel_icon';
 import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
 import { useEmergencyView } from '@/features/emergency/queries';
@@ -52,7 +55,7 @@ function LoadingSkeleton() {
       {[0, 1, 2, 3].map((n) => (
         <Card key={n} mode="outlined" style={styles.skeletonCard}>
           <View style={styles.skeletonBody}>
-            <ProgressBar indeterminate />
+            <ProgressBar indeterminate accessibilityLabel="Loading" />
           </View>
         </Card>
       ))}
@@ -161,39 +164,39 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
         {items.data?.cachedAt !== undefined ? (
           <AsOfStamp testID="lifeMapAsOfStamp" time={items.data.cachedAt} />
         ) : null}
-        <Searchbar
-          testID="lifeMapSearchField"
-          placeholder="Search by name, provider, or tag"
-          accessibilityLabel="Search by name, provider, or tag"
-          value={filters.search}
-          onChangeText={(text) => dispatch({ type: 'setSearch', text })}
-          style={styles.search}
-        />
+        <View style={styles.search}>
+          <SearchField
+            testID="lifeMapSearchField"
+            placeholder="Search by name, provider, or tag"
+            value={filters.search}
+            onChangeText={(text) => dispatch({ type: 'setSearch', text })}
+          />
+        </View>
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
           style={styles.chipScroller}
           contentContainerStyle={styles.chipRow}
         >
-          <Chip
-            testID="categoryChip-all"
-            selected={filters.category === null}
-            showSelectedOverlay
-            onPress={() => dispatch({ type: 'setCategory', category: null })}
-          >
-            {`${ALL_TYPES_HEADING} (${view.total})`}
-          </Chip>
-          {LIFE_ITEM_TYPES.map((type) => (
-            <Chip
-              key={type}
-              testID={`categoryChip-${type}`}
-              selected={filters.category === type}
-              showSelectedOverlay
-              onPress={() => dispatch({ type: 'setCategory', category: type })}
-            >
-              {`${LIFE_ITEM_TYPE_INFO[type].plural} (${view.counts[type]})`}
-            </Chip>
-          ))}
+          <ChipGroup label="Type">
+            <SelectableChip
+              testID="categoryChip-all"
+              role="radio"
+              label={`${ALL_TYPES_HEADING} (${view.total})`}
+              selected={filters.category === null}
+              onPress={() => dispatch({ type: 'setCategory', category: null })}
+            />
+            {LIFE_ITEM_TYPES.map((type) => (
+              <SelectableChip
+                key={type}
+                testID={`categoryChip-${type}`}
+                role="radio"
+                label={`${LIFE_ITEM_TYPE_INFO[type].plural} (${view.counts[type]})`}
+                selected={filters.category === type}
+                onPress={() => dispatch({ type: 'setCategory', category: type })}
+              />
+            ))}
+          </ChipGroup>
         </ScrollView>
         <View style={styles.filterRow}>
           <View style={styles.owner}>
@@ -214,30 +217,24 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
             style={styles.chipScroller}
             contentContainerStyle={styles.chipRow}
           >
-            <Chip
+            <SelectableChip
               testID="needsReviewFilterChip"
-              mode="outlined"
+              label="Needs review"
               selected={filters.needsReviewOnly}
               onPress={() => dispatch({ type: 'toggleNeedsReview' })}
-            >
-              Needs review
-            </Chip>
-            <Chip
+            />
+            <SelectableChip
               testID="noBackupFilterChip"
-              mode="outlined"
+              label="No backup person"
               selected={filters.noBackupOnly}
               onPress={() => dispatch({ type: 'toggleNoBackup' })}
-            >
-              No backup person
-            </Chip>
-            <Chip
+            />
+            <SelectableChip
               testID="archivedFilterChip"
-              mode="outlined"
+              label="Archived"
               selected={filters.archived}
               onPress={() => dispatch({ type: 'toggleArchived' })}
-            >
-              Archived
-            </Chip>
+            />
           </ScrollView>
         </View>
         {view.total === 0 ? (
@@ -295,7 +292,7 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
       notificationsHouseholdId={householdId}
       leading={
         readOnly ? (
-          <Appbar.BackAction
+          <KelBackButton
             testID="emergencyBackButton"
             accessibilityLabel="Back to the household"
             onPress={() => router.go(RoutePaths.emergencyStatusFor(householdId))}

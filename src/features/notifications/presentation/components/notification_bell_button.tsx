@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Tooltip } from 'react-native-paper';
+import { Badge, Tooltip } from 'react-native-paper';
 
+import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { spacing } from '@/core/theme/kel_theme';
 import { materialIcon } from '@/core/widgets/kel_icon';
 
@@ -19,7 +20,7 @@ export function NotificationBellButton({ unreadCount, onPress }: NotificationBel
   return (
     <View>
       <Tooltip title="Notifications">
-        <IconButton
+        <KelIconButton
           testID="notificationBell"
           icon={bellIcon}
           accessibilityLabel={badge ? `Notifications, ${badge} unread` : 'Notifications'}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { InfoChip } from '@/core/widgets/kel_chip';
 import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 
@@ -25,7 +26,7 @@ export function NudgeHistoryRow({ entry, onDoItNow }: NudgeHistoryRowProps) {
         </Text>
       </View>
       <View style={styles.end}>
-        <Chip compact>{nudgeRowStatusLabel[entry.status]}</Chip>
+        <InfoChip label={nudgeRowStatusLabel[entry.status]} />
         {entry.status === 'open' ? (
           <KelButton
             mode="text"

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, Menu, Text } from 'react-native-paper';
+import { Card, Menu, Text } from 'react-native-paper';
 
+import { MenuItems } from '@/core/widgets/menu_items';
+import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 import { materialIcon } from '@/core/widgets/kel_icon';
@@ -57,7 +59,7 @@ export function ThisWeeksNudgeCard({
                 visible={menuOpen}
                 onDismiss={() => setMenuOpen(false)}
                 anchor={
-                  <IconButton
+                  <KelIconButton
                     icon={MORE_ICON}
                     testID="nudgeOverflowMenu"
                     accessibilityLabel="More"
@@ -65,22 +67,24 @@ export function ThisWeeksNudgeCard({
                   />
                 }
               >
-                <Menu.Item
-                  testID="nudgeSnoozeMenuItem"
-                  title="Snooze a week"
-                  onPress={() => {
-                    setMenuOpen(false);
-                    onSnooze();
-                  }}
-                />
-                <Menu.Item
-                  testID="nudgeTurnOffMenuItem"
-                  title="Turn off weekly suggestions"
-                  onPress={() => {
-                    setMenuOpen(false);
-                    onTurnOff();
-                  }}
-                />
+                <MenuItems>
+                  <Menu.Item
+                    testID="nudgeSnoozeMenuItem"
+                    title="Snooze a week"
+                    onPress={() => {
+                      setMenuOpen(false);
+                      onSnooze();
+                    }}
+                  />
+                  <Menu.Item
+                    testID="nudgeTurnOffMenuItem"
+                    title="Turn off weekly suggestions"
+                    onPress={() => {
+                      setMenuOpen(false);
+                      onTurnOff();
+                    }}
+                  />
+                </MenuItems>
               </Menu>
             </View>
           </>

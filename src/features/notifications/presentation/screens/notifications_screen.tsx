@@ -1,8 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Chip, Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { Divider, Menu, Text } from 'react-native-paper';
 
+import { MenuItems } from '@/core/widgets/menu_items';
+import { SelectableChip } from '@/core/widgets/kel_chip';
+import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { AppException } from '@/core/errors/app_exception';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
@@ -152,7 +155,7 @@ function MarkAllReadMenu() {
   const markAllSeen = useMarkAllSeenMutation();
   return (
     <>
-      <IconButton
+      <KelIconButton
         icon={moreIcon}
         testID="notificationsMenuButton"
         accessibilityLabel="More options"
@@ -163,15 +166,17 @@ function MarkAllReadMenu() {
       />
       {anchor ? (
         <Menu visible anchor={anchor} onDismiss={() => setAnchor(null)}>
-          <Menu.Item
-            testID="markAllReadMenuItem"
-            title="Mark all as read"
-            onPress={() => {
-              setAnchor(null);
-              // A failure leaves everything as it was and is not shown.
-              markAllSeen.mutateAsync().catch(() => undefined);
-            }}
-          />
+          <MenuItems>
+            <Menu.Item
+              testID="markAllReadMenuItem"
+              title="Mark all as read"
+              onPress={() => {
+                setAnchor(null);
+                // A failure leaves everything as it was and is not shown.
+                markAllSeen.mutateAsync().catch(() => undefined);
+              }}
+            />
+          </MenuItems>
         </Menu>
       ) : null}
     </>
@@ -193,20 +198,17 @@ export function NotificationsScreen({ householdId }: { householdId: string }) {
       notificationsHouseholdId={householdId}
       actions={[<MarkAllReadMenu key="menu" />]}
     >
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {TAB_CHIPS.map(({ tab, label, testID }) => (
-          <Chip
+          <SelectableChip
             key={tab}
             testID={testID}
-            mode={state.tab === tab ? 'flat' : 'outlined'}
+            role="tab"
+            label={label}
             selected={state.tab === tab}
-            showSelectedCheck={false}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: state.tab === tab }}
+            showCheck={false}
             onPress={() => dispatch({ type: 'tabSelected', tab })}
-          >
-            {label}
-          </Chip>
+          />
         ))}
       </View>
       <View style={styles.content}>

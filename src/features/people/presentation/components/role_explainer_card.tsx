@@ -46,7 +46,8 @@ export function RoleExplainerCard({
       {onPress ? (
         <Pressable
           accessibilityRole="radio"
-          accessibilityState={{ selected, checked: selected }}
+          accessibilityState={{ checked: selected }}
+          aria-checked={selected}
           accessibilityLabel={title}
           onPress={onPress}
           style={styles.pressable}

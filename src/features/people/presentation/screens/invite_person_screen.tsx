@@ -1,7 +1,8 @@
 import { useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -196,7 +197,7 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
       title="Invite someone"
       // Pages here replace each other, so the way back to the list is a button of its own.
       leading={
-        <Appbar.BackAction
+        <KelBackButton
           testID="backToPeopleButton"
           accessibilityLabel="Back to People"
           onPress={() => router.go(RoutePaths.peopleFor(householdId))}

@@ -1,7 +1,8 @@
 import { type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Chip, FAB, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, FAB, List, Text, useTheme } from 'react-native-paper';
 
+import { InfoChip } from '@/core/widgets/kel_chip';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
@@ -175,7 +176,7 @@ function PersonTile({
       onPress={onPress}
       style={styles.tile}
       left={() => <Avatar.Text size={40} label={avatarInitial(person.name, person.email)} />}
-      right={() => <Chip compact>{chip}</Chip>}
+      right={() => <InfoChip label={chip} />}
     />
   );
 }
@@ -196,7 +197,7 @@ function InviteTile({ invite, onPress }: { invite: PendingInvite; onPress: () =>
           icon={({ size, color }) => <KelIcon name="mail" size={size} color={color} />}
         />
       )}
-      right={() => <Chip compact>{status}</Chip>}
+      right={() => <InfoChip label={status} />}
     />
   );
 }

@@ -1,7 +1,9 @@
 import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ActivityIndicator, Avatar, Chip, Dialog, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, Dialog, List, Text, useTheme } from 'react-native-paper';
 
+import { InfoChip } from '@/core/widgets/kel_chip';
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { AppException, ValidationFailure } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -168,7 +170,7 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
       title="Person"
       // Pages here replace each other, so the way back to the list is a button of its own.
       leading={
-        <Appbar.BackAction
+        <KelBackButton
           testID="backToPeopleButton"
           accessibilityLabel="Back to People"
           onPress={() => router.go(RoutePaths.peopleFor(householdId))}
@@ -194,12 +196,8 @@ function Header({ detail }: { detail: PersonDetail }) {
         </Text>
         {name !== '' ? <Text variant="bodySmall">{email}</Text> : null}
         <View style={styles.chips}>
-          <Chip compact testID="personRoleChip">
-            {personRoleLabel(role)}
-          </Chip>
-          <Chip compact testID="personStatusChip">
-            {status}
-          </Chip>
+          <InfoChip testID="personRoleChip" label={personRoleLabel(role)} />
+          <InfoChip testID="personStatusChip" label={status} />
         </View>
         {detail.person !== null ? (
           <Text variant="bodySmall">{`Joined ${shortDate(detail.person.joinedAt)}`}</Text>

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, IconButton, List, Menu, Text, useTheme } from 'react-native-paper';
+import { Card, List, Menu, Text, useTheme } from 'react-native-paper';
 
+import { MenuItems } from '@/core/widgets/menu_items';
+import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { useReducedMotion } from '@/core/platform/reduced_motion';
 import { useBoundedFontSize, spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
@@ -31,19 +33,23 @@ export function QuickStartCompactCard({
   const [menuOpen, setMenuOpen] = useState(false);
   return (
     <Card mode="contained" testID="quickStartCompactCard" style={styles.compact}>
-      <List.Item
-        title="Pick up where you left off"
-        description={compactCardSubtitle(progress)}
-        onPress={onOpen}
-        accessibilityRole="button"
-        right={() => (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <IconButton icon={MORE_ICON} accessibilityLabel="More" onPress={() => setMenuOpen(true)} />
-            }
-          >
+      {/* The menu sits beside the pressable row, not inside it. */}
+      <View style={styles.compactRow}>
+        <List.Item
+          title="Pick up where you left off"
+          description={compactCardSubtitle(progress)}
+          onPress={onOpen}
+          accessibilityRole="button"
+          style={styles.compactItem}
+        />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <KelIconButton icon={MORE_ICON} accessibilityLabel="More" onPress={() => setMenuOpen(true)} />
+          }
+        >
+          <MenuItems>
             <Menu.Item
               testID="quickStartDontShowAgain"
               title="Don't show this again"
@@ -52,9 +58,9 @@ export function QuickStartCompactCard({
                 onDismiss();
               }}
             />
-          </Menu>
-        )}
-      />
+          </MenuItems>
+        </Menu>
+      </View>
     </Card>
   );
 }
@@ -151,6 +157,8 @@ export function QuickStartCelebration({ onSeeScore }: { onSeeScore: () => void }
 }
 
 const styles = StyleSheet.create({
+  compactRow: { flexDirection: 'row', alignItems: 'center' },
+  compactItem: { flex: 1 },
   compact: { marginBottom: spacing.sm },
   goal: { marginVertical: spacing.sm },
   goalContent: { padding: spacing.lg, gap: spacing.sm },

@@ -81,7 +81,7 @@ export function QuickStartScreen({ householdId }: { householdId: string }) {
         </View>
       ) : (
         <View style={styles.centred}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
         </View>
       )}
     </KelScaffold>

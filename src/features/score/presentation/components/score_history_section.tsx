@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Chip, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useReducedMotion } from '@/core/platform/reduced_motion';
 import { spacing } from '@/core/theme/kel_theme';
 import { formatShortDate } from '@/core/utils/date_text';
+import { ChipGroup, SelectableChip } from '@/core/widgets/kel_chip';
 
 import { HISTORY_RANGES, type ScoreHistoryPoint } from '../../domain/score';
 import { historySummary } from '../../domain/score_text';
@@ -53,23 +54,23 @@ export function ScoreHistorySection({ householdId }: { householdId: string }) {
       <Text variant="titleMedium" accessibilityRole="header">
         How your score has grown
       </Text>
-      <View style={styles.chips}>
+      <ChipGroup label="Score history range" style={styles.chips}>
         {HISTORY_RANGES.map((days) => (
-          <Chip
+          <SelectableChip
             key={days}
             testID={`scoreRange${days}`}
-            selected={range === days}
-            showSelectedCheck={false}
+            role="radio"
+            label={String(days)}
             accessibilityLabel={`${days} days`}
+            selected={range === days}
+            showCheck={false}
             onPress={() => setRange(days)}
-          >
-            {String(days)}
-          </Chip>
+          />
         ))}
-      </View>
+      </ChipGroup>
       {history.isPending ? (
         <View style={styles.centred}>
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
         </View>
       ) : history.data === undefined ? null : (
         <HistoryChart points={history.data.data} days={range} />

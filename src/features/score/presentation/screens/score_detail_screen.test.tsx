@@ -80,9 +80,10 @@ describe('ScoreDetailScreen', () => {
             ],
     });
     expect(await screen.findByText('Not enough history yet — check back next week.')).toBeTruthy();
-    expect(screen.getByTestId('scoreRange30')).toBeSelected();
+    expect(screen.getByRole('radio', { name: '30 days' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '90 days' })).not.toBeChecked();
 
-    fireEvent.press(screen.getByTestId('scoreRange90'));
+    fireEvent.press(screen.getByRole('radio', { name: '90 days' }));
     expect(
       await screen.findByLabelText(
         'Score history over the last 90 days: now 45, up 25 points since Jan 1, 2026.',

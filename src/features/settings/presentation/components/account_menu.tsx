@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Menu } from 'react-native-paper';
 
+import { MenuItems } from '@/core/widgets/menu_items';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { MIN_TAP_TARGET } from '@/core/theme/kel_theme';
@@ -24,15 +25,17 @@ export function AccountMenu() {
         />
       }
     >
-      <Menu.Item
-        testID="settingsMenuItem"
-        leadingIcon="cog-outline"
-        title="Settings"
-        onPress={() => {
-          setOpen(false);
-          router.push(RoutePaths.settings);
-        }}
-      />
+      <MenuItems>
+        <Menu.Item
+          testID="settingsMenuItem"
+          leadingIcon="cog-outline"
+          title="Settings"
+          onPress={() => {
+            setOpen(false);
+            router.push(RoutePaths.settings);
+          }}
+        />
+      </MenuItems>
     </Menu>
   );
 }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Dialog, HelperText, Text, TextInput, useTheme } from
 import { AuthFailure } from '@/core/errors';
 import { copyText } from '@/core/platform/clipboard';
 import { KelButton } from '@/core/widgets/kel_button';
+import { KelTextField } from '@/core/widgets/kel_text_field';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 
 import { DELETE_ACCOUNT_WORD } from '../../domain/account_deletion';
@@ -49,10 +50,9 @@ export function NewPasswordFields({
   const strength = password === '' ? null : passwordStrengthLabel(passwordStrength(password));
   return (
     <>
-      <TextInput
+      <KelTextField
         testID="newPasswordField"
         label="New password"
-        accessibilityLabel="New password"
         value={password}
         onChangeText={onPassword}
         secureTextEntry
@@ -60,16 +60,15 @@ export function NewPasswordFields({
         autoCorrect={false}
         spellCheck={false}
         disabled={disabled}
-        right={strength ? <TextInput.Affix text={strength} /> : undefined}
+        right={strength ? <KelTextField.Affix text={strength} /> : undefined}
         style={styles.field}
       />
       <HelperText type="info" visible>
         At least 10 characters. A few random words work well.
       </HelperText>
-      <TextInput
+      <KelTextField
         testID="confirmPasswordField"
         label="Type it again"
-        accessibilityLabel="Type it again"
         value={confirmation}
         onChangeText={onConfirmation}
         secureTextEntry

@@ -2,7 +2,6 @@ import Constants from 'expo-constants';
 import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Appbar,
   Card,
   Divider,
   List,
@@ -14,6 +13,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { useAppConfig, useClock } from '@/core/container/container_context';
 import { AppException } from '@/core/errors';
 import { legalUrl } from '@/core/external_links';
@@ -223,7 +223,7 @@ export function SettingsScreen() {
       <KelScaffold
         testID="settingsScreen"
         title={SETTINGS_TEXTS.title}
-        leading={<Appbar.BackAction accessibilityLabel="Back" onPress={() => router.back()} />}
+        leading={<KelBackButton onPress={() => router.back()} />}
       >
         <ScrollView contentContainerStyle={styles.content}>
           {profile.isError ? (
@@ -357,18 +357,21 @@ export function SettingsScreen() {
                   value: 'on',
                   label: 'On',
                   testID: 'weeklyOnButton',
+                  labelStyle: styles.segmentLabel,
                   disabled: !suggestions || weekly.isPending,
                 },
                 {
                   value: 'snoozed',
                   label: 'Snooze',
                   testID: 'weeklySnoozeButton',
+                  labelStyle: styles.segmentLabel,
                   disabled: !suggestions || weekly.isPending,
                 },
                 {
                   value: 'off',
                   label: 'Off',
                   testID: 'weeklyOffButton',
+                  labelStyle: styles.segmentLabel,
                   disabled: !suggestions || weekly.isPending,
                 },
               ]}
@@ -528,6 +531,8 @@ function ExportSheet({ exported, onClose }: { exported: ExportedLifeMap; onClose
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xxl },
+  // The toolkit's segments are 42 high: the label's padding makes them the minimum touch size.
+  segmentLabel: { paddingVertical: 3 },
   inline: { paddingHorizontal: spacing.lg, gap: spacing.sm },
   row: {
     flexDirection: 'row',

@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, List, Surface, Text, useTheme } from 'react-native-paper';
 
-import { KelIcon } from '@/core/widgets/kel_icon';
-
-import { dialogName } from './household_switcher_sheet';
 import { spacing } from '@/core/theme/kel_theme';
+
+import { KelIcon } from './kel_icon';
 
 export interface Choice {
   readonly value: string;
@@ -18,6 +17,8 @@ export interface ChoiceFieldProps {
   value: string;
   onChange: (value: string) => void;
   helperText?: string;
+  /** Shown instead of the helper text, with the field drawn in the error colour. */
+  errorText?: string;
   disabled?: boolean;
   testID: string;
 }
@@ -32,12 +33,15 @@ export function ChoiceField({
   value,
   onChange,
   helperText,
+  errorText,
   disabled,
   testID,
 }: ChoiceFieldProps) {
   const [open, setOpen] = useState(false);
   const { colors, roundness } = useTheme();
   const chosen = choices.find((c) => c.value === value);
+  const error = errorText !== undefined;
+  const labelColor = disabled ? colors.onSurfaceDisabled : error ? colors.error : colors.onSurfaceVariant;
   return (
     <View style={styles.field}>
       {/* One pressable drawn as an outlined field: no input or button nested inside it. */}
@@ -51,17 +55,14 @@ export function ChoiceField({
         style={[
           styles.box,
           {
-            borderColor: disabled ? colors.surfaceDisabled : colors.outline,
+            borderColor: disabled ? colors.surfaceDisabled : error ? colors.error : colors.outline,
             borderRadius: roundness,
             backgroundColor: colors.background,
           },
         ]}
       >
         <View style={styles.texts}>
-          <Text
-            variant="bodySmall"
-            style={{ color: disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant }}
-          >
+          <Text variant="bodySmall" style={{ color: labelColor }}>
             {label}
           </Text>
           <Text
@@ -74,13 +75,17 @@ export function ChoiceField({
         </View>
         <KelIcon name="arrow-drop-down" color={colors.onSurfaceVariant} />
       </Pressable>
-      {helperText ? <HelperText type="info">{helperText}</HelperText> : null}
+      {error ? (
+        <HelperText type="error">{errorText}</HelperText>
+      ) : helperText ? (
+        <HelperText type="info">{helperText}</HelperText>
+      ) : null}
       <Modal
         visible={open}
         transparent
         animationType="fade"
         onRequestClose={() => setOpen(false)}
-        {...dialogName(label)}
+        aria-label={label}
       >
         <Pressable
           style={[styles.backdrop, { backgroundColor: colors.backdrop }]}
@@ -89,26 +94,29 @@ export function ChoiceField({
           <Surface style={styles.menu} elevation={3}>
             <ScrollView testID={`${testID}-options`}>
               <List.Subheader>{label}</List.Subheader>
-              {choices.map((choice) => (
-                <List.Item
-                  key={choice.value}
-                  testID={`${testID}-option-${choice.value}`}
-                  title={choice.label}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: choice.value === value }}
-                  right={({ style }) =>
-                    choice.value === value ? (
-                      <View style={style}>
-                        <KelIcon name="check" color={colors.primary} />
-                      </View>
-                    ) : null
-                  }
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(choice.value);
-                  }}
-                />
-              ))}
+              <View accessibilityRole="radiogroup" aria-label={label}>
+                {choices.map((choice) => (
+                  <List.Item
+                    key={choice.value}
+                    testID={`${testID}-option-${choice.value}`}
+                    title={choice.label}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: choice.value === value }}
+                    aria-checked={choice.value === value}
+                    right={({ style }) =>
+                      choice.value === value ? (
+                        <View style={style}>
+                          <KelIcon name="check" color={colors.primary} />
+                        </View>
+                      ) : null
+                    }
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(choice.value);
+                    }}
+                  />
+                ))}
+              </View>
             </ScrollView>
           </Surface>
         </Pressable>

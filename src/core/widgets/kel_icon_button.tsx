@@ -1,0 +1,26 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
+
+import { MIN_TAP_TARGET } from '@/core/theme/kel_theme';
+
+/** The toolkit's icon button at the app's minimum touch size; `accessibilityLabel` names it. */
+export function KelIconButton({
+  style,
+  ...props
+}: ComponentProps<typeof IconButton> & { accessibilityLabel: string }) {
+  return <IconButton {...props} style={[styles.target, style]} />;
+}
+
+/** A title-bar action at the app's minimum touch size; `accessibilityLabel` names it. */
+export function KelAppbarAction({
+  style,
+  ...props
+}: ComponentProps<typeof Appbar.Action> & { accessibilityLabel: string }) {
+  return <Appbar.Action {...props} style={[styles.target, styles.flush, style]} />;
+}
+
+const styles = StyleSheet.create({
+  target: { width: MIN_TAP_TARGET, height: MIN_TAP_TARGET },
+  flush: { margin: 0 },
+});

@@ -122,7 +122,11 @@ const cases: [string, unknown, new (...args: never[]) => AppException, Record<st
   ],
   [
     'a product limit, by its hint, whatever the wording',
-    rest({ message: 'Three households is the most for now.', code: 'P0001', hint: 'product_limit: households' }),
+    rest({
+      message: 'Three households is the most for now.',
+      code: 'P0001',
+      hint: 'product_limit: households',
+    }),
     QuotaFailure,
     { limitDescription: 'Three households is the most for now.' },
   ],

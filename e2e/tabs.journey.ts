@@ -111,18 +111,15 @@ async function askForSignInLink(page: Page, email: string): Promise<string> {
 const titleButton = (page: Page, title: string) =>
   page.getByRole('button', { name: `Switch household: ${title}` });
 
-// Skipped: passes in some runs and not in others. In the failing runs the second tab reaches the new
-// user's household while the first tab never navigates at all (it does not react to the other tab's
-// sign-in), although the second tab broadcasts it; the cause is not found yet.
-test.skip("a sign-in link opened in a second tab moves the first tab to the new user's household, and it stays there", async () => {
+// The second tab's announcement of the sign-in can reach the first tab before the first tab's storage
+// shows the new session; the first tab must not read the new user's households with the old token.
+test("a sign-in link opened in a second tab moves the first tab to the new user's household, and it stays there", async () => {
   const first = await ownerWithItem('Blake');
   const second = await confirmedUser('second');
   const secondHousehold = await createHouseholdOf(second, 'Second House');
   const { context, page: tabA } = await newPage();
-  tabA.on('framenavigated', (f) => {});
   await withScreenshotOnFailure(tabA, 'tabs-user-change', async () => {
     const tabB = await context.newPage();
-    tabB.on('framenavigated', (f) => {});
     const link = await askForSignInLink(tabB, second.email);
 
     await signInBrowser(tabA, first.account.session, `/h/${first.householdId}/home`);

@@ -7,7 +7,8 @@ import {
 } from '@supabase/supabase-js';
 
 import { appConfigProvider, provider, supabaseClientProvider } from '@/core/container';
-import { createDetachedBackendClient } from '@/core/supabase/backend_client';
+import { onOtherTabWrites } from '@/core/platform/stored_value_writes';
+import { createDetachedBackendClient, SESSION_STORAGE_KEY } from '@/core/supabase/backend_client';
 import { AuthFailure, generateSupportCode, guard, NotFoundFailure, UnknownFailure } from '@/core/errors';
 
 import { type CrashReporter, inertCrashReporter } from './crash_reporter';
@@ -29,7 +30,15 @@ export interface AuthRepositoryOptions {
    * is without touching the app's session until every factor has been passed.
    */
   detachedClient?: () => SupabaseClient;
+  /**
+   * Calls back whenever another tab of the app writes the stored session (the browser's storage
+   * events); returns how to stop. Absent where no other tab can share the storage.
+   */
+  storedSessionWrites?: (listener: () => void) => () => void;
 }
+
+/** How long a change of user announced by another tab waits for this tab's storage to show it. */
+export const STORED_USER_WAIT_MS = 3000;
 
 /** What a first step-up proof leads to: done, or the authenticator code still to be given. */
 export type StepUpOutcome = 'confirmed' | 'authenticatorNeeded';
@@ -68,24 +77,91 @@ export class AuthRepository {
   readonly #ready: Promise<void>;
   // A link's code can be spent once: a second look at the same link waits for the first exchange.
   readonly #linkExchanges = new Map<string, Promise<EmailLinkKind>>();
+  #markReady: () => void = () => undefined;
+  // A change of user held until the client's storage holds the same user; see #onClientEvent.
+  #held: { event: AuthChangeEvent; session: Session; timer: ReturnType<typeof setTimeout> } | null = null;
+  #settling: Promise<void> = Promise.resolve();
 
   constructor(client: SupabaseClient, options: AuthRepositoryOptions) {
     this.#client = client;
     this.#callbackUrl = options.authCallbackUrl;
     this.#crashReporter = options.crashReporter ?? inertCrashReporter;
     this.#detachedClient = options.detachedClient;
-    let markReady: () => void = () => undefined;
     this.#ready = new Promise<void>((resolve) => {
-      markReady = resolve;
+      this.#markReady = resolve;
     });
     // Kept for the life of the client: the repository is made once per process.
-    client.auth.onAuthStateChange((event, session) => {
-      this.#session = session;
-      const authEvent: AuthEvent = Object.freeze({ event, session });
-      this.#latest = authEvent;
-      markReady();
-      for (const listener of [...this.#listeners]) this.#deliver(listener, authEvent);
+    client.auth.onAuthStateChange((event, session) => this.#onClientEvent(event, session));
+    options.storedSessionWrites?.(() => {
+      this.#settle(this.#syncWithStorage());
     });
+  }
+
+  #apply(event: AuthChangeEvent, session: Session | null): void {
+    if (this.#held !== null) {
+      clearTimeout(this.#held.timer);
+      this.#held = null;
+    }
+    this.#session = session;
+    const authEvent: AuthEvent = Object.freeze({ event, session });
+    this.#latest = authEvent;
+    this.#markReady();
+    for (const listener of [...this.#listeners]) this.#deliver(listener, authEvent);
+  }
+
+  /**
+   * Another tab's sign-in reaches this tab as an event before this tab's storage shows the new
+   * session, and until it does, every request still carries the previous user's token: the new
+   * user's memberships would be read as the previous user's. A change from one user to another is
+   * therefore taken only once the stored session names the same user.
+   */
+  #onClientEvent(event: AuthChangeEvent, session: Session | null): void {
+    const before = this.#held?.session.user.id ?? this.#session?.user.id ?? null;
+    const after = session?.user.id ?? null;
+    if (session === null || before === null || before === after) {
+      this.#apply(event, session);
+      return;
+    }
+    if (this.#held !== null) clearTimeout(this.#held.timer);
+    const timer = setTimeout(() => {
+      // Storage never caught up: the announced session is taken as it came.
+      if (this.#held?.session === session) this.#apply(event, session);
+    }, STORED_USER_WAIT_MS);
+    this.#held = { event, session, timer };
+    this.#settle(this.#syncWithStorage());
+  }
+
+  /** Takes the stored session when it names another user than the one this tab follows. */
+  async #syncWithStorage(): Promise<void> {
+    let stored: Session | null;
+    try {
+      const { data, error } = await this.#client.auth.getSession();
+      if (error) return;
+      stored = data.session;
+    } catch {
+      return;
+    }
+    const held = this.#held;
+    if (held !== null && stored?.user.id === held.session.user.id) {
+      this.#apply(held.event, stored);
+      return;
+    }
+    if (held !== null || stored === null) return;
+    if (stored.user.id !== this.#session?.user.id) this.#apply('SIGNED_IN', stored);
+  }
+
+  #settle(work: Promise<void>): void {
+    const settled = work.catch(() => undefined);
+    this.#settling = Promise.all([this.#settling, settled]).then(() => undefined);
+  }
+
+  /** Resolves once a change of user under way has been taken or dropped. */
+  async #userChangeSettled(): Promise<void> {
+    let seen: Promise<void> | undefined;
+    while (seen !== this.#settling) {
+      seen = this.#settling;
+      await seen;
+    }
   }
 
   /** Resolves once the client's first auth event (the restored session, or none) has arrived. */
@@ -157,6 +233,7 @@ export class AuthRepository {
     return guard(async () => {
       const { error } = await this.#client.auth.verifyOtp({ email, token: code, type: 'email' });
       if (error) throw error;
+      await this.#userChangeSettled();
     });
   }
 
@@ -164,6 +241,7 @@ export class AuthRepository {
     return guard(async () => {
       const { error } = await this.#client.auth.signInWithPassword({ email, password });
       if (error) throw error;
+      await this.#userChangeSettled();
     });
   }
 
@@ -271,6 +349,7 @@ export class AuthRepository {
     return guard(async () => {
       const { error } = await this.#client.auth.verifyOtp({ email, token: code, type: 'signup' });
       if (error) throw error;
+      await this.#userChangeSettled();
     });
   }
 
@@ -301,6 +380,7 @@ export class AuthRepository {
       exchange = guard(async () => {
         const { error } = await this.#client.auth.exchangeCodeForSession(code);
         if (error) throw error;
+        await this.#userChangeSettled();
         // The client announces a password-reset link's session as a recovery before it answers.
         return this.#latest?.event === 'PASSWORD_RECOVERY' ? 'recovery' : 'signIn';
       });
@@ -355,5 +435,6 @@ export const authRepositoryProvider = provider<AuthRepository>('authRepository',
   return new AuthRepository(container.read(supabaseClientProvider), {
     authCallbackUrl: `${config.appPublicUrl}/auth/callback`,
     detachedClient: () => createDetachedBackendClient(config),
+    storedSessionWrites: (listener) => onOtherTabWrites(SESSION_STORAGE_KEY, listener),
   });
 });

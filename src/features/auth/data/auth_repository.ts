@@ -98,7 +98,9 @@ export class AuthRepository {
   }
 
   #apply(event: AuthChangeEvent, session: Session | null): void {
-    if (this.#held !== null) {
+    // Any change of user, or a sign-out, settles the change that was held; the current user's own
+    // events (a refreshed token) leave it waiting.
+    if (this.#held !== null && session?.user.id !== this.#session?.user.id) {
       clearTimeout(this.#held.timer);
       this.#held = null;
     }
@@ -116,7 +118,7 @@ export class AuthRepository {
    * therefore taken only once the stored session names the same user.
    */
   #onClientEvent(event: AuthChangeEvent, session: Session | null): void {
-    const before = this.#held?.session.user.id ?? this.#session?.user.id ?? null;
+    const before = this.#session?.user.id ?? null;
     const after = session?.user.id ?? null;
     if (session === null || before === null || before === after) {
       this.#apply(event, session);
@@ -141,13 +143,9 @@ export class AuthRepository {
     } catch {
       return;
     }
+    if (stored === null || stored.user.id === this.#session?.user.id) return;
     const held = this.#held;
-    if (held !== null && stored?.user.id === held.session.user.id) {
-      this.#apply(held.event, stored);
-      return;
-    }
-    if (held !== null || stored === null) return;
-    if (stored.user.id !== this.#session?.user.id) this.#apply('SIGNED_IN', stored);
+    this.#apply(held !== null && held.session.user.id === stored.user.id ? held.event : 'SIGNED_IN', stored);
   }
 
   #settle(work: Promise<void>): void {

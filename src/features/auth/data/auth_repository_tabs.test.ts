@@ -57,12 +57,14 @@ describe('AuthRepository across tabs', () => {
     // Requests would still carry the first user's token: nothing may act on the second user yet.
     expect(repo.currentUser?.id).toBe('first');
     expect(seen).toEqual(['INITIAL_SESSION:first']);
+    // The first user's own events meanwhile still count, and leave the change waiting.
+    tab.announce('TOKEN_REFRESHED', sessionOf('first'));
 
     tab.stored = sessionOf('second');
     tab.otherTabWrote();
     await flush();
     expect(repo.currentUser?.id).toBe('second');
-    expect(seen).toEqual(['INITIAL_SESSION:first', 'SIGNED_IN:second']);
+    expect(seen).toEqual(['INITIAL_SESSION:first', 'TOKEN_REFRESHED:first', 'SIGNED_IN:second']);
   });
 
   it('takes another user at once when its storage already holds them, as after a sign-in here', async () => {

@@ -85,6 +85,34 @@ describe('membershipsQueryOptions', () => {
     expect(container.queryClient.getQueryData(options.queryKey)).toBeUndefined();
   });
 
+  it('reloads with a request made after the call, even while a first load is still under way', async () => {
+    let accepted = false;
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let calls = 0;
+    const container = containerWith(
+      fakeRepository({
+        listMemberships: async () => {
+          calls++;
+          // The first answer was read before the invite was accepted and arrives late.
+          const list: HouseholdMembership[] = accepted
+            ? [{ household: household(H1, 'One'), role: 'member' }]
+            : [];
+          if (calls === 1) await firstHeld;
+          return list;
+        },
+      }),
+    );
+    const options = membershipsQueryOptions(container);
+    void container.queryClient.prefetchQuery(options);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    accepted = true;
+    const reloaded = invalidateMemberships(container.queryClient);
+    releaseFirst();
+    await reloaded;
+    expect(container.queryClient.getQueryData(options.queryKey)?.map((m) => m.household.id)).toEqual([H1]);
+  });
+
   it('keeps the previous list when a reload fails, and reports the failure in the query', async () => {
     let fail = false;
     const container = containerWith(

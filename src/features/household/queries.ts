@@ -87,13 +87,18 @@ export function useMemberships() {
 
 /**
  * Reloads the memberships, watched or not, and resolves when the reload has finished; its failure shows
- * in the query, not here.
+ * in the query, not here. The list comes from a request made after this call: a load already under way
+ * may have been answered before the change that led here (a first load is otherwise joined, not redone).
  */
 export async function invalidateMemberships(queryClient: QueryClient): Promise<void> {
-  await queryClient.invalidateQueries(
-    { queryKey: householdKeys.memberships, refetchType: 'all' },
-    { throwOnError: false },
-  );
+  const filters = { queryKey: householdKeys.memberships, exact: true } as const;
+  const query = queryClient.getQueryCache().find(filters);
+  if (query?.state.fetchStatus === 'fetching') await queryClient.cancelQueries(filters);
+  await queryClient.invalidateQueries({ ...filters, refetchType: 'all' }, { throwOnError: false });
+  // A list that never arrived, with nothing watching it, is not refetched by an invalidation.
+  if (query && query.state.fetchStatus === 'idle' && query.state.status === 'pending') {
+    await query.fetch().catch(() => undefined);
+  }
 }
 
 /**

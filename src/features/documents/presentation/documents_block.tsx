@@ -95,7 +95,12 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
       ) : null}
 
       {documents.status === 'pending' ? (
-        <ActivityIndicator testID="documentsLoading" style={styles.loading} color={colors.primary} />
+        <ActivityIndicator
+          testID="documentsLoading"
+          style={styles.loading}
+          color={colors.primary}
+          accessibilityLabel="Loading documents"
+        />
       ) : documents.status === 'error' ? (
         <ErrorPanel
           testID="documentsError"

@@ -75,7 +75,11 @@ export function HouseholdSwitcherSheet({
   if (memberships.status === 'pending') {
     return (
       <View style={styles.padded}>
-        <ActivityIndicator testID="householdSwitcherLoading" color={colors.primary} />
+        <ActivityIndicator
+          testID="householdSwitcherLoading"
+          color={colors.primary}
+          accessibilityLabel="Loading households"
+        />
       </View>
     );
   }

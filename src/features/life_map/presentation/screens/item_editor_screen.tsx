@@ -132,7 +132,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   if (state.loading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator testID="itemEditorLoading" />
+        <ActivityIndicator testID="itemEditorLoading" accessibilityLabel="Loading the item" />
       </View>
     );
   } else if (state.error !== null) {

@@ -67,7 +67,7 @@ function AllTab({ householdId }: { householdId: string }) {
   if (feed.isPending) {
     return (
       <Centered>
-        <ActivityIndicator testID="notificationsLoading" />
+        <ActivityIndicator testID="notificationsLoading" accessibilityLabel="Loading notifications" />
       </Centered>
     );
   }
@@ -107,7 +107,7 @@ function WeeklyTab({ householdId }: { householdId: string }) {
   if (history.isPending) {
     return (
       <Centered>
-        <ActivityIndicator testID="notificationsLoading" />
+        <ActivityIndicator testID="notificationsLoading" accessibilityLabel="Loading notifications" />
       </Centered>
     );
   }

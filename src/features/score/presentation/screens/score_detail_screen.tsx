@@ -58,7 +58,14 @@ function ScoreDetailBody({
         <Text variant="headlineLarge" accessibilityRole="header">
           {scoreHeadline(snapshot, BAND_LABELS[snapshot.band])}
         </Text>
-        {refreshing ? <ProgressBar indeterminate style={styles.thin} testID="scoreRefreshing" /> : null}
+        {refreshing ? (
+          <ProgressBar
+            indeterminate
+            style={styles.thin}
+            testID="scoreRefreshing"
+            accessibilityLabel="Refreshing the score"
+          />
+        ) : null}
         {refreshFailed ? (
           <Text variant="bodySmall">{`Last updated ${formatShortDateTime(snapshot.calculatedAt)}`}</Text>
         ) : null}
@@ -114,7 +121,11 @@ export function ScoreDetailScreen({ householdId }: { householdId: string }) {
         </View>
       ) : (
         <View style={styles.centred}>
-          <ActivityIndicator color={colors.primary} testID="scoreLoading" />
+          <ActivityIndicator
+            color={colors.primary}
+            testID="scoreLoading"
+            accessibilityLabel="Loading the score"
+          />
         </View>
       )}
     </KelScaffold>

@@ -100,6 +100,7 @@ export function ChoiceField({
                     key={choice.value}
                     testID={`${testID}-option-${choice.value}`}
                     title={choice.label}
+                    style={styles.option}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: choice.value === value }}
                     aria-checked={choice.value === value}
@@ -139,4 +140,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   backdrop: { flex: 1, justifyContent: 'center', padding: spacing.xl },
   menu: { maxHeight: '80%', borderRadius: 12, overflow: 'hidden' },
+  // A row without its check mark is a little shorter than a touch target.
+  option: { minHeight: 48, justifyContent: 'center' },
 });

@@ -2,7 +2,8 @@
 // with supabase-js. Compared on the same database:
 //   plain SQL        the hand-written statement, straight on the database (no role switch, no RLS)
 //   SQL as caller    the same statement in the per-request transaction under the caller's role
-//   REST statement   the statement the REST layer generates (JSON built in SQL), run as caller
+//   REST statement   the statement the REST layer generates (JSON built in SQL), run as caller the way
+//                    the REST layer runs it (a read as a transaction of one statement)
 //   REST in-process  supabase-js answered by the app's fetch (no sockets)
 //   REST over HTTP   supabase-js over a real HTTP server on 127.0.0.1
 // Run: npx tsx bench/rest_bench.ts   (with DATABASE_URL=... it measures a real PostgreSQL)
@@ -11,33 +12,48 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 
-import { withCaller } from '../backend/src/db/caller_tx';
+import { queryAsCaller, withCaller } from '../backend/src/db/caller_tx';
 import { accessToken, householdSchema, ids, startRestFixture } from '../backend/src/rest/rest_fixture';
-import type { Caller, Db, Tx } from '../backend/src/types';
+import type { Caller, Db, TransactionOptions, Tx } from '../backend/src/types';
 import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
 
 const ROWS = 500;
 const WARMUP = 20;
 const RUNS = 100;
 
-/** Runs `fn` and returns the last statement the REST layer sent inside its transaction. */
-async function capture(db: Db, fn: () => Promise<unknown>): Promise<{ sql: string; params: unknown[] }> {
-  let last: { sql: string; params: unknown[] } | undefined;
+/**
+ * Runs `fn` and returns the last statement the REST layer sent as the caller, and how: a transaction of
+ * one statement (`transactionQuery`), or a transaction with a body. The anchor runs it the same way.
+ */
+async function capture(
+  db: Db,
+  fn: () => Promise<unknown>,
+): Promise<{ sql: string; params: unknown[]; single: boolean }> {
+  let last: { sql: string; params: unknown[]; single: boolean } | undefined;
   const original = db.transaction;
-  db.transaction = <T>(body: (tx: Tx) => Promise<T>) =>
-    original.call(db, (tx: Tx) =>
-      body({
-        exec: (sql) => tx.exec(sql),
-        query: (sql, params) => {
-          if (!sql.includes('request.jwt.claims')) last = { sql, params: params ?? [] };
-          return tx.query(sql, params);
-        },
-      }),
+  const originalOne = db.transactionQuery;
+  db.transaction = <T>(body: (tx: Tx) => Promise<T>, o?: TransactionOptions) =>
+    original.call(
+      db,
+      (tx: Tx) =>
+        body({
+          exec: (sql) => tx.exec(sql),
+          query: (sql, params) => {
+            last = { sql, params: params ?? [], single: false };
+            return tx.query(sql, params);
+          },
+        }),
+      o,
     ) as Promise<T>;
+  db.transactionQuery = ((sql: string, params?: unknown[], o?: TransactionOptions) => {
+    last = { sql, params: params ?? [], single: true };
+    return originalOne.call(db, sql, params, o);
+  }) as Db['transactionQuery'];
   try {
     await fn();
   } finally {
     db.transaction = original;
+    db.transactionQuery = originalOne;
   }
   if (!last) throw new Error('no statement captured');
   return last;
@@ -130,7 +146,9 @@ async function main() {
       asCaller: async () =>
         void (await withCaller(f.db, caller, (tx) => tx.query(c.plain.sql, c.plain.params()))),
       statement: async () =>
-        void (await withCaller(f.db, caller, (tx) => tx.query(generated.sql, generated.params))),
+        void (generated.single
+          ? await queryAsCaller(f.db, caller, generated.sql, generated.params)
+          : await withCaller(f.db, caller, (tx) => tx.query(generated.sql, generated.params))),
       local: () => c.rest(inProcess),
       http: () => c.rest(overHttp),
     });

@@ -29,6 +29,12 @@ export interface Db extends Tx {
   readonly kind: 'pglite' | 'postgres';
   /** One transaction; rolled back when `fn` throws. */
   transaction<T>(fn: (tx: Tx) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /** One statement in a transaction of its own, as `transaction` runs it, in as few round trips as the database allows. */
+  transactionQuery<Row = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    opts?: TransactionOptions,
+  ): Promise<QueryResult<Row>>;
   close(): Promise<void>;
 }
 

@@ -1,4 +1,4 @@
-import type { Caller, Db, Tx } from '../types';
+import type { Caller, Db, QueryResult, TransactionOptions, Tx } from '../types';
 
 /** Per-request statement time limits of the API roles, as a hosted project sets them. */
 export const statementTimeouts: Record<'anon' | 'authenticated' | 'service_role', string | null> = {
@@ -13,6 +13,20 @@ const timeoutMs = { anon: 3_000, authenticated: 8_000, service_role: undefined }
  * way PostgREST sets them, so row-level security and auth.uid() behave as on a hosted project.
  */
 export async function withCaller<T>(db: Db, caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction(fn, callerOptions(caller));
+}
+
+/** One statement run as `withCaller` runs it, in a transaction of its own (fewer round trips). */
+export function queryAsCaller<Row = Record<string, unknown>>(
+  db: Db,
+  caller: Caller,
+  sql: string,
+  params: unknown[],
+): Promise<QueryResult<Row>> {
+  return db.transactionQuery<Row>(sql, params, callerOptions(caller));
+}
+
+function callerOptions(caller: Caller): TransactionOptions {
   // The role name comes from a closed set, never from the request text itself.
   const role = ({ anon: 'anon', authenticated: 'authenticated', service_role: 'service_role' } as const)[
     caller.role
@@ -29,5 +43,5 @@ export async function withCaller<T>(db: Db, caller: Caller, fn: (tx: Tx) => Prom
     ...(timeout ? ([['statement_timeout', timeout]] as [string, string][]) : []),
     ['role', role],
   ];
-  return db.transaction(fn, { statementTimeoutMs: timeoutMs[caller.role], settings });
+  return { statementTimeoutMs: timeoutMs[caller.role], settings };
 }

@@ -39,7 +39,7 @@ export async function openPgDb(connectionString: string): Promise<Db> {
   });
   const probe = await pool.connect();
   probe.release();
-  return {
+  const db: Db = {
     kind: 'postgres',
     ...wrap(pool),
     async transaction(fn, opts = {}) {
@@ -67,6 +67,10 @@ export async function openPgDb(connectionString: string): Promise<Db> {
         client.release();
       }
     },
+    transactionQuery(sql, params, opts) {
+      return db.transaction((tx) => tx.query(sql, params), opts);
+    },
     close: () => pool.end(),
   };
+  return db;
 }

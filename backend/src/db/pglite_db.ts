@@ -27,6 +27,11 @@ export interface PgliteOptions {
   engineScript?: string;
   /** Told when the engine was replaced. */
   onReplaced?: (reason: string) => void;
+  /**
+   * Resolves once `dataDir` is in place: the engine thread starts (loads and compiles its code) at
+   * once and opens the folder only then, so the two overlap.
+   */
+  dataReady?: Promise<void>;
 }
 
 const defaultStallMs = 120_000;
@@ -45,6 +50,9 @@ function mayBeBroken(e: unknown): boolean {
   const code = (e as { code?: unknown })?.code;
   return typeof code !== 'string' || code.startsWith('XX');
 }
+
+/** Errors of a transaction's begin or settings, sent along with its first statement. */
+const openingFailures = new WeakSet<object>();
 
 interface Pending {
   resolve: (v: unknown) => void;
@@ -65,20 +73,41 @@ class Engine {
     from: Buffer | undefined,
     script: string,
     private readonly onWedged: (reason: string) => void,
+    dataReady?: Promise<void>,
   ) {
     this.worker = new Worker(script, {
-      workerData: { dataDir, from: from ? new Uint8Array(from) : undefined },
+      workerData: { dataDir, from: from ? new Uint8Array(from) : undefined, deferOpen: Boolean(dataReady) },
     });
     this.ready = new Promise((resolve, reject) => this.pending.set(0, { resolve: () => resolve(), reject }));
+    dataReady?.then(
+      () => this.worker.postMessage({ op: 'open' }),
+      (e: unknown) => {
+        // The folder never came: this engine ends without asking for a replacement.
+        this.dead = true;
+        this.pending.get(0)?.reject(e);
+        this.pending.delete(0);
+        void this.worker.terminate();
+      },
+    );
     this.worker.on(
       'message',
-      (m: { id: number; ok: boolean; result?: unknown; error?: Record<string, unknown> }) => {
+      (m: {
+        id: number;
+        ok: boolean;
+        result?: unknown;
+        error?: Record<string, unknown>;
+        opening?: boolean;
+      }) => {
         const p = this.pending.get(m.id);
         if (!p) return;
         this.pending.delete(m.id);
         if (p.timer) clearTimeout(p.timer);
         if (m.ok) p.resolve(m.result);
-        else p.reject(databaseError(m.error ?? {}));
+        else {
+          const e = databaseError(m.error ?? {});
+          if (m.opening) openingFailures.add(e);
+          p.reject(e);
+        }
       },
     );
     this.worker.on('error', (e) => this.wedged(`the engine failed: ${e.message}`));
@@ -93,7 +122,7 @@ class Engine {
     this.onWedged(reason);
   }
 
-  call(op: string, o: { sql?: string; params?: unknown[] }, limitMs: number | null): Promise<unknown> {
+  call(op: string, o: Record<string, unknown>, limitMs: number | null): Promise<unknown> {
     if (this.dead) return Promise.reject(new DatabaseUnavailable());
     const id = this.next++;
     return new Promise((resolve, reject) => {
@@ -147,15 +176,24 @@ export async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): 
           (dataDir ? '\n' : '; it was in memory, so the data written since it opened is gone\n'),
       ));
 
+  let dataReady = opts.dataReady;
   const start = (): Promise<void> => {
     const script = opts.engineScript ?? path.join(__dirname, 'pglite_worker.js');
-    const e = new Engine(dataDir, restartFrom, script, (reason) => {
-      if (closed || e !== engine) return;
-      void e.end(false);
-      replacements++;
-      onReplaced(reason);
-      opening = start().catch(() => undefined);
-    });
+    const e = new Engine(
+      dataDir,
+      restartFrom,
+      script,
+      (reason) => {
+        if (closed || e !== engine) return;
+        void e.end(false);
+        replacements++;
+        onReplaced(reason);
+        opening = start().catch(() => undefined);
+      },
+      dataReady,
+    );
+    // Only the first engine waits for the folder; a replacement finds it in place.
+    dataReady = undefined;
     engine = e;
     return e.ready;
   };
@@ -184,12 +222,7 @@ export async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): 
     return run;
   };
 
-  const send = async <T>(
-    on: Engine,
-    op: string,
-    o: { sql?: string; params?: unknown[] },
-    limitMs: number | null,
-  ) => {
+  const send = async <T>(on: Engine, op: string, o: Record<string, unknown>, limitMs: number | null) => {
     // A transaction's calls go to the engine it began on; after a replacement they fail.
     if (on !== engine) throw new DatabaseUnavailable();
     try {
@@ -200,7 +233,7 @@ export async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): 
     }
   };
 
-  const tx = (on: () => Engine, limitMs: number): Tx => ({
+  const plainTx = (on: () => Engine, limitMs: number): Tx => ({
     async query<Row>(sql: string, params?: unknown[]) {
       const r = await send<QueryResult<Row>>(on(), 'query', { sql, params: params ?? [] }, limitMs);
       return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
@@ -209,7 +242,11 @@ export async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): 
       await send(on(), 'exec', { sql }, limitMs);
     },
   });
-  const plain = tx(() => engine, stallMs);
+  const plain = plainTx(() => engine, stallMs);
+
+  // PGlite ignores statement_timeout, so the limit is kept here: past it the engine is replaced.
+  const limitOf = (o: TransactionOptions) =>
+    o.statementTimeoutMs !== undefined ? Math.max(o.statementTimeoutMs + graceMs, minWedgeMs) : stallMs;
 
   return {
     kind: 'pglite',
@@ -217,29 +254,65 @@ export async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): 
     exec: (sql) => exclusive(() => plain.exec(sql)),
     transaction<T>(fn: (t: Tx) => Promise<T>, o: TransactionOptions = {}) {
       return exclusive(async () => {
-        // PGlite ignores statement_timeout, so the limit is kept here: past it the engine is replaced.
         const started = engine;
-        const limit =
-          o.statementTimeoutMs !== undefined ? Math.max(o.statementTimeoutMs + graceMs, minWedgeMs) : stallMs;
-        const inner = tx(() => started, limit);
-        await inner.exec('begin');
-        try {
-          const settings = o.settings ?? [];
-          if (settings.length) {
-            await inner.query(
-              `select ${settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
-              settings.flat(),
-            );
+        const limit = limitOf(o);
+        // Each call to the engine thread is a round trip: begin and the settings go with the first
+        // statement, so a transaction of one statement costs two calls (with commit) instead of four.
+        let begun = false;
+        let openingError: unknown;
+        const step = async (s: { sql: string; params?: unknown[]; exec?: boolean }) => {
+          if (openingError !== undefined) throw openingError;
+          if (begun) {
+            return s.exec
+              ? send<null>(started, 'exec', { sql: s.sql }, limit)
+              : send<QueryResult>(started, 'query', { sql: s.sql, params: s.params ?? [] }, limit);
           }
+          begun = true;
+          try {
+            return await send<QueryResult | null>(
+              started,
+              'steps',
+              { begin: true, settings: o.settings ?? [], steps: [s] },
+              limit,
+            );
+          } catch (e) {
+            // Failing to begin fails the whole transaction, even if `fn` carries on.
+            if (openingFailures.has(e as object)) openingError = e;
+            throw e;
+          }
+        };
+        const inner: Tx = {
+          async query<Row>(sql: string, params?: unknown[]) {
+            const r = (await step({ sql, params: params ?? [] })) as QueryResult<Row>;
+            return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
+          },
+          async exec(sql: string) {
+            await step({ sql, exec: true });
+          },
+        };
+        try {
           const result = await fn(inner);
-          await inner.exec('commit');
+          if (openingError !== undefined) throw openingError;
+          if (begun) await send(started, 'exec', { sql: 'commit' }, limit);
           return result;
         } catch (e) {
-          if (engine === started && !(e instanceof DatabaseUnavailable)) {
-            await inner.exec('rollback').catch(() => undefined);
+          if (begun && engine === started && !(e instanceof DatabaseUnavailable)) {
+            await send(started, 'exec', { sql: 'rollback' }, limit).catch(() => undefined);
           }
           throw e;
         }
+      });
+    },
+    transactionQuery<Row>(sql: string, params: unknown[] = [], o: TransactionOptions = {}) {
+      // Begin, settings, the statement and commit in one call; the engine thread rolls back on failure.
+      return exclusive(async () => {
+        const r = await send<QueryResult<Row>>(
+          engine,
+          'steps',
+          { begin: true, settings: o.settings ?? [], steps: [{ sql, params }], commit: true },
+          limitOf(o),
+        );
+        return { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
       });
     },
     async close() {

@@ -1,6 +1,10 @@
 // The embedded database on its own thread. A statement that wedges the engine (a wasm stack overrun
 // can leave it spinning) then stalls only this thread, and the main thread can end it and open the
 // data folder again. Plain CommonJS: it runs outside any transpiler.
+const fs = require('node:fs');
+const path = require('node:path');
+const { fileURLToPath } = require('node:url');
+const { gunzipSync } = require('node:zlib');
 const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite } = require('@electric-sql/pglite');
 const { pgcrypto } = require('@electric-sql/pglite/contrib/pgcrypto');
@@ -25,10 +29,109 @@ function plainError(e) {
   return out;
 }
 
+const dist = path.dirname(require.resolve('@electric-sql/pglite'));
+
+// The engine's code and its file bundle, read and compiled while the main thread is still preparing
+// the data folder.
+const wasmModule = fs.promises.readFile(path.join(dist, 'pglite.wasm')).then((b) => WebAssembly.compile(b));
+const fsBundle = fs.promises.readFile(path.join(dist, 'pglite.data')).then((b) => new Blob([b]));
+wasmModule.catch(() => undefined);
+fsBundle.catch(() => undefined);
+
+/** The regular files of an uncompressed tarball (ustar), as [name, bytes]. */
+function untar(buf) {
+  const files = [];
+  const text = (from, len) => {
+    const s = buf.subarray(from, from + len).toString('latin1');
+    const end = s.indexOf('\0');
+    return end < 0 ? s : s.slice(0, end);
+  };
+  for (let at = 0; at + 512 <= buf.length;) {
+    const name = text(at, 100);
+    if (!name) break;
+    const size = parseInt(text(at + 124, 12).trim() || '0', 8);
+    const type = text(at + 156, 1);
+    const prefix = text(at + 345, 155);
+    at += 512;
+    if (type === '0' || type === '')
+      files.push([prefix ? `${prefix}/${name}` : name, buf.subarray(at, at + size)]);
+    at += Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+// The encryption extension is only placed in the engine's file system: PostgreSQL loads its library
+// the first time one of its functions runs (sign-in, a new password), not at every start. Loading it
+// up front compiled 3 MB of wasm on each start whether anything used it or not.
+async function placeCrypto(pg) {
+  const { bundlePath } = await pgcrypto.setup(pg, {});
+  const tar = gunzipSync(fs.readFileSync(fileURLToPath(bundlePath)));
+  const FS = pg.Module.FS;
+  for (const [name, data] of untar(tar)) {
+    const file = `/pglite/${name}`;
+    FS.mkdirTree(file.slice(0, file.lastIndexOf('/')));
+    FS.writeFile(file, data);
+  }
+}
+
+function openMessage() {
+  if (!workerData.deferOpen) return Promise.resolve();
+  // The main thread says when the data folder is in place.
+  return new Promise((resolve) => {
+    const onMessage = (m) => {
+      if (m && m.op === 'open') {
+        parentPort.off('message', onMessage);
+        resolve();
+      }
+    };
+    parentPort.on('message', onMessage);
+  });
+}
+
+/**
+ * Runs a transaction's statements in one call: begin and settings first when asked, commit last when
+ * asked. A failure of begin or the settings is marked as such; a whole transaction (with commit) is
+ * rolled back on any failure, otherwise the caller ends it as it would after a single statement.
+ */
+async function runSteps(pg, m) {
+  try {
+    if (m.begin) {
+      try {
+        await pg.exec('begin');
+        if (m.settings && m.settings.length) {
+          await pg.query(
+            `select ${m.settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+            m.settings.flat(),
+          );
+        }
+      } catch (e) {
+        throw Object.assign(e instanceof Error ? e : new Error(String(e)), { opening: true });
+      }
+    }
+    let result = null;
+    for (const s of m.steps) {
+      if (s.exec) {
+        await pg.exec(s.sql);
+        result = null;
+      } else {
+        const r = await pg.query(s.sql, s.params || []);
+        result = { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
+      }
+    }
+    if (m.commit) await pg.exec('commit');
+    return result;
+  } catch (e) {
+    if (m.commit && pg.isInTransaction()) await pg.exec('rollback').catch(() => undefined);
+    throw e;
+  }
+}
+
 async function main() {
   const { dataDir, from } = workerData;
+  await openMessage();
   const pg = await PGlite.create(dataDir, {
-    extensions: { pgcrypto },
+    pgliteWasmModule: await wasmModule,
+    fsBundle: await fsBundle,
     // The buffer pool and the per-connection shared tables are resident memory from the start; one
     // embedded session needs neither at server sizes (128 MB, 100 connections).
     startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB', '-c', 'max_connections=10'],
@@ -36,8 +139,9 @@ async function main() {
   });
   // The starting tarball is in the engine now; do not keep a second copy of it on this thread.
   workerData.from = undefined;
+  await placeCrypto(pg);
   await pg.exec("set timezone to 'UTC'");
-  parentPort.on('message', async (m) => {
+  const handle = async (m) => {
     try {
       let result = null;
       const transfer = [];
@@ -46,6 +150,8 @@ async function main() {
         result = { rows: r.rows, fields: r.fields, affectedRows: r.affectedRows };
       } else if (m.op === 'exec') {
         await pg.exec(m.sql);
+      } else if (m.op === 'steps') {
+        result = await runSteps(pg, m);
       } else if (m.op === 'dump') {
         const file = await pg.dumpDataDir('none');
         result = await file.arrayBuffer();
@@ -55,8 +161,22 @@ async function main() {
       }
       parentPort.postMessage({ id: m.id, ok: true, result }, transfer);
     } catch (e) {
-      parentPort.postMessage({ id: m.id, ok: false, error: plainError(e) });
+      const opening = Boolean(e && e.opening);
+      parentPort.postMessage({ id: m.id, ok: false, error: plainError(e), ...(opening ? { opening } : {}) });
     }
+  };
+  // Strictly in the order sent: a call with several statements must not let a later call in between.
+  let queue = Promise.resolve();
+  parentPort.on('message', (m) => {
+    if (m.op === 'open') return;
+    queue = queue
+      .then(() => handle(m))
+      // A reply that cannot be sent ends the thread as before, and the main thread opens a new one.
+      .catch((e) =>
+        process.nextTick(() => {
+          throw e;
+        }),
+      );
   });
   parentPort.postMessage({ id: 0, ok: true, result: 'ready' });
 }

@@ -165,19 +165,23 @@ export async function openPreparedPglite(opts: {
     return { db: await openPgliteDb(undefined, { from: tar }), prepared: true };
   }
   // On disk, copying an unpacked data folder is much cheaper than unpacking the tarball each time, and
-  // once it exists the tarball is not read at all. The copy runs off the main thread.
+  // once it exists the tarball is not read at all. The copy runs off the main thread, and the engine
+  // thread starts meanwhile: it loads and compiles its code and opens the folder once it is in place.
   const file = templateFile(opts.stage, opts.migrationsDir);
-  const engine = import('./pglite_db');
-  engine.catch(() => undefined);
-  let unpacked = unpackedDir(file);
-  if (!fs.existsSync(path.join(unpacked, 'PG_VERSION'))) {
-    const { tar, built } = await pgliteTemplate(opts.stage, opts.migrationsDir);
-    await built?.close();
-    unpacked = await unpackedTemplate(file, tar);
-  }
-  fs.rmSync(opts.dataDir, { recursive: true, force: true });
-  await copyTree(unpacked, opts.dataDir);
-  return { db: await (await engine).openPgliteDb(opts.dataDir), prepared: true };
+  const dataDir = opts.dataDir;
+  const copied = (async () => {
+    let unpacked = unpackedDir(file);
+    if (!fs.existsSync(path.join(unpacked, 'PG_VERSION'))) {
+      const { tar, built } = await pgliteTemplate(opts.stage, opts.migrationsDir);
+      await built?.close();
+      unpacked = await unpackedTemplate(file, tar);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await copyTree(unpacked, dataDir);
+  })();
+  copied.catch(() => undefined);
+  const { openPgliteDb: open } = await import('./pglite_db');
+  return { db: await open(dataDir, { dataReady: copied }), prepared: true };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { HttpError, type BackendContext } from '../context';
-import { withCaller } from '../db/caller_tx';
+import { queryAsCaller, withCaller } from '../db/caller_tx';
 import { jsonDepthExceeds, maxJsonDepth } from '../gateway/json_depth';
 import type { ApiRole, Caller, QueryResult, Tx } from '../types';
 import { CatalogCache, exposedSchema, type Catalog, type RelationMeta } from './catalog';
@@ -273,6 +273,16 @@ export class RestEngine {
     }
   }
 
+  /** A request answered by one statement: begin, settings, statement and commit go to the database at once. */
+  private async runOne(caller: Caller, sql: string, params: unknown[]): Promise<QueryResult> {
+    try {
+      return await queryAsCaller(this.ctx.db, caller, sql, params);
+    } catch (e) {
+      if (isDatabaseError(e) && meansSchemaChanged(e.code)) this.catalog.invalidate();
+      throw e;
+    }
+  }
+
   private planner(catalog: Catalog): Planner {
     return new Planner(catalog, (t) => this.catalog.castType(t));
   }
@@ -323,9 +333,7 @@ export class RestEngine {
       return { planner, root };
     });
     const sql = readStatement(plan.root, { head, count: Boolean(prefs.count), format });
-    const row = await this.run(caller, async (tx) =>
-      readRow(await tx.query(sql, plan.planner.params.values)),
-    );
+    const row = readRow(await this.runOne(caller, sql, plan.planner.params.values));
     return this.readResponse(row, { format, head, offset: scopeAt(query.scopes, []).offset ?? 0, prefs });
   }
 

@@ -77,6 +77,9 @@ class Engine {
   ) {
     this.worker = new Worker(script, {
       workerData: { dataDir, from: from ? new Uint8Array(from) : undefined, deferOpen: Boolean(dataReady) },
+      // Query results are short-lived garbage: a small young generation keeps the thread's heap (and
+      // the process's resident memory) a quarter of the default size at rest for no measurable cost.
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
     });
     this.ready = new Promise((resolve, reject) => this.pending.set(0, { resolve: () => resolve(), reject }));
     dataReady?.then(

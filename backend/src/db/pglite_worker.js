@@ -31,12 +31,9 @@ function plainError(e) {
 
 const dist = path.dirname(require.resolve('@electric-sql/pglite'));
 
-// The engine's code and its file bundle, read and compiled while the main thread is still preparing
-// the data folder.
+// The engine's code, compiled while the main thread is still preparing the data folder.
 const wasmModule = fs.promises.readFile(path.join(dist, 'pglite.wasm')).then((b) => WebAssembly.compile(b));
-const fsBundle = fs.promises.readFile(path.join(dist, 'pglite.data')).then((b) => new Blob([b]));
 wasmModule.catch(() => undefined);
-fsBundle.catch(() => undefined);
 
 /** The regular files of an uncompressed tarball (ustar), as [name, bytes]. */
 function untar(buf) {
@@ -131,7 +128,6 @@ async function main() {
   await openMessage();
   const pg = await PGlite.create(dataDir, {
     pgliteWasmModule: await wasmModule,
-    fsBundle: await fsBundle,
     // The buffer pool and the per-connection shared tables are resident memory from the start; one
     // embedded session needs neither at server sizes (128 MB, 100 connections).
     startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB', '-c', 'max_connections=10'],

@@ -80,6 +80,9 @@ class Engine {
       // Query results are short-lived garbage: a small young generation keeps the thread's heap (and
       // the process's resident memory) a quarter of the default size at rest for no measurable cost.
       resourceLimits: { maxYoungGenerationSizeMb: 8 },
+      // Plain CommonJS: the thread does not need the parent's loaders (a TypeScript loader given with
+      // --import would start again in the thread and take longer than the engine itself).
+      execArgv: [],
     });
     this.ready = new Promise((resolve, reject) => this.pending.set(0, { resolve: () => resolve(), reject }));
     dataReady?.then(

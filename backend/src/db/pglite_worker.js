@@ -6,6 +6,13 @@ const path = require('node:path');
 const { fileURLToPath } = require('node:url');
 const { gunzipSync } = require('node:zlib');
 const { parentPort, workerData } = require('node:worker_threads');
+
+// The engine's code, compiled (off this thread) while the engine's scripts load and the main thread
+// is still preparing the data folder.
+const dist = path.dirname(require.resolve('@electric-sql/pglite'));
+const wasmModule = fs.promises.readFile(path.join(dist, 'pglite.wasm')).then((b) => WebAssembly.compile(b));
+wasmModule.catch(() => undefined);
+
 const { PGlite } = require('@electric-sql/pglite');
 const { pgcrypto } = require('@electric-sql/pglite/contrib/pgcrypto');
 
@@ -28,12 +35,6 @@ function plainError(e) {
   }
   return out;
 }
-
-const dist = path.dirname(require.resolve('@electric-sql/pglite'));
-
-// The engine's code, compiled while the main thread is still preparing the data folder.
-const wasmModule = fs.promises.readFile(path.join(dist, 'pglite.wasm')).then((b) => WebAssembly.compile(b));
-wasmModule.catch(() => undefined);
 
 /** The regular files of an uncompressed tarball (ustar), as [name, bytes]. */
 function untar(buf) {

@@ -3,6 +3,7 @@
 // database owner, and one item insert with its write triggers (rolled back, so the count stays).
 // Run: npx tsx bench/sql_bench.ts   (with DATABASE_URL=... a real PostgreSQL: a scratch database)
 import { withCaller } from '../backend/src/db/caller_tx';
+import type { Tx } from '../backend/src/types';
 import { createHousehold, insertItem } from '../supabase/tests/fixture';
 import { createUser, openTestDb, userCaller } from '../supabase/tests/test_db';
 import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
@@ -32,7 +33,10 @@ async function main() {
     // database's own time.
     const read = `select coalesce(json_agg(i), '[]')::text as body
                     from (select * from life_map_items where household_id = $1) i`;
-    const timed = async (fn: () => Promise<unknown>) => {
+    // The adapter may send a transaction's begin and settings along with its first statement, so a
+    // trivial statement goes first and only the measured one is inside the timer.
+    const timed = async (tx: Tx, fn: () => Promise<unknown>) => {
+      await tx.query('select 1');
       const s = performance.now();
       await fn();
       return performance.now() - s;
@@ -42,8 +46,8 @@ async function main() {
     if (seen !== ROWS) throw new Error(`caller sees ${seen} rows`);
 
     const reads = await interleave(WARMUP + RUNS, {
-      owner: () => db.transaction((tx) => timed(() => tx.query(read, [hh]))),
-      caller: () => withCaller(db, caller, (tx) => timed(() => tx.query(read, [hh]))),
+      owner: () => db.transaction((tx) => timed(tx, () => tx.query(read, [hh]))),
+      caller: () => withCaller(db, caller, (tx) => timed(tx, () => tx.query(read, [hh]))),
     });
     const o = reads.owner.slice(WARMUP);
     const c = reads.caller.slice(WARMUP);
@@ -62,7 +66,7 @@ async function main() {
     const inserts: number[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       await withCaller(db, caller, async (tx) => {
-        inserts.push(await timed(() => tx.query(insert, [hh, owner.id])));
+        inserts.push(await timed(tx, () => tx.query(insert, [hh, owner.id])));
         throw new Rollback();
       }).catch((e) => {
         if (!(e instanceof Rollback)) throw e;

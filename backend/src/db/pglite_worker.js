@@ -130,8 +130,9 @@ async function main() {
   const pg = await PGlite.create(dataDir, {
     pgliteWasmModule: await wasmModule,
     // The buffer pool and the per-connection shared tables are resident memory from the start; one
-    // embedded session needs neither at server sizes (128 MB, 100 connections).
-    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=16MB', '-c', 'max_connections=10'],
+    // embedded session needs neither at server sizes (128 MB, 100 connections). A local database of
+    // a few households fits in 8 MB of buffers with its catalogs.
+    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=8MB', '-c', 'max_connections=10'],
     ...(from ? { loadDataDir: new Blob([from]) } : {}),
   });
   // The starting tarball is in the engine now; do not keep a second copy of it on this thread.

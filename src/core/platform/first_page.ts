@@ -16,13 +16,22 @@ export function firstPageDrawn(): void {
   markDrawn();
 }
 
-/** Runs `work` after the browser has painted the frame now being prepared (at once where it cannot tell). */
+/** A page that is not shown paints no frames; deferred work then waits no longer than this. */
+const HIDDEN_PAGE_WAIT_MS = 1000;
+
+/**
+ * Runs `work` once the frame now being prepared is on screen: at the start of the frame after it, or
+ * after a short wait where frames are not painted (a hidden tab) or cannot be told apart.
+ */
 export function afterNextPaint(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    work();
+  };
   const frame = globalThis.requestAnimationFrame;
-  if (typeof frame !== 'function') {
-    setTimeout(work, 0);
-    return;
-  }
-  // A frame callback runs just before the paint; a task queued from it runs just after.
-  frame(() => setTimeout(work, 0));
+  const timer = setTimeout(once, typeof frame === 'function' ? HIDDEN_PAGE_WAIT_MS : 0);
+  if (typeof frame === 'function') frame(() => frame(once));
 }

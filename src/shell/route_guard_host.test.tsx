@@ -12,7 +12,7 @@ import { KelApp } from '@/kel_app';
 import { RouteGuardHost } from './route_guard_host';
 import { whenSessionKnown } from './session_known';
 
-/** A signed-out app at /welcome whose restored session arrives when `restore` is called. */
+/** A signed-out app opened at /welcome over `session`. */
 function renderWelcome(session: ReturnType<typeof sessionStub>) {
   const container = createTestContainer({
     overrides: [
@@ -35,6 +35,7 @@ function renderWelcome(session: ReturnType<typeof sessionStub>) {
   );
 }
 
+/** A session whose restore finishes when `restore` is called. */
 function restoringSession() {
   let restore: () => void = () => undefined;
   const restored = new Promise<void>((resolve) => {

@@ -16,12 +16,26 @@ export function firstPageDrawn(): void {
   markDrawn();
 }
 
-/** A page that is not shown paints no frames; deferred work then waits no longer than this. */
-const HIDDEN_PAGE_WAIT_MS = 1000;
+/** A page that is not shown paints nothing; deferred work then waits no longer than this. */
+const UNSEEN_PAINT_WAIT_MS = 1000;
+
+function watchFirstContentfulPaint(seen: () => void): boolean {
+  const Observer = globalThis.PerformanceObserver;
+  if (typeof Observer !== 'function' || !Observer.supportedEntryTypes?.includes('paint')) return false;
+  const observer = new Observer((list) => {
+    if (list.getEntriesByName('first-contentful-paint').length > 0) {
+      observer.disconnect();
+      seen();
+    }
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  return true;
+}
 
 /**
- * Runs `work` once the frame now being prepared is on screen: at the start of the frame after it, or
- * after a short wait where frames are not painted (a hidden tab) or cannot be told apart.
+ * Runs `work` once the page's first content is on screen. A frame is shown some time after it was
+ * drawn, so where the browser reports its first contentful paint that report is waited for; elsewhere
+ * the start of the frame after next. A page that paints nothing (a hidden tab) waits a second at most.
  */
 export function afterNextPaint(work: () => void): void {
   let done = false;
@@ -31,7 +45,9 @@ export function afterNextPaint(work: () => void): void {
     clearTimeout(timer);
     work();
   };
+  const timer = setTimeout(once, UNSEEN_PAINT_WAIT_MS);
+  if (watchFirstContentfulPaint(() => setTimeout(once, 0))) return;
   const frame = globalThis.requestAnimationFrame;
-  const timer = setTimeout(once, typeof frame === 'function' ? HIDDEN_PAGE_WAIT_MS : 0);
   if (typeof frame === 'function') frame(() => frame(once));
+  else setTimeout(once, 0);
 }

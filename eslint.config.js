@@ -79,6 +79,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // On the web the stock modal is announced as a dialog only once it has animated in.
+    files: ['src/**'],
+    ignores: ['src/core/widgets/kel_modal.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name='Modal']",
+          message: 'Use KelModal from core/widgets.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
     languageOptions: { globals: { ...globals.jest } },
   },

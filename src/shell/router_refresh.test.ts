@@ -65,6 +65,7 @@ function setUp() {
   const where = (uri: string) => appRedirect(container.read(guardContextProvider).read(), probeOf(uri));
   return {
     auth,
+    container,
     refresh,
     router,
     choose: (householdId: string) => container.read(activeHouseholdProvider).select(householdId),
@@ -148,6 +149,43 @@ describe('routerRefreshProvider', () => {
     await t.answerLoads();
     expect(t.where('/welcome')).toBe(RoutePaths.homeFor('hA'));
     expect(t.router.gone).toEqual([RoutePaths.welcome, RoutePaths.welcome, RoutePaths.welcome]);
+  });
+
+  it('drops what was read for a user who signs out or is replaced, and keeps it for the same user', async () => {
+    const t = setUp();
+    const client = t.container.queryClient;
+    const read = (key: string) => client.getQueryData([key, 'hA']);
+    t.signIn('alice');
+    await t.answerLoads();
+    client.setQueryData(['items', 'hA'], ['alice’s item']);
+    let cancelled = false;
+    const late = client
+      .fetchQuery({
+        queryKey: ['score', 'hA'],
+        queryFn: ({ signal }) =>
+          new Promise<string>((resolve) => {
+            signal.addEventListener('abort', () => (cancelled = true));
+            setTimeout(() => resolve('alice’s score'), 20);
+          }),
+      })
+      .catch(() => undefined);
+
+    t.signIn('alice');
+    expect(read('items')).toEqual(['alice’s item']);
+
+    t.signOut();
+    expect(read('items')).toBeUndefined();
+    await late;
+    expect(cancelled).toBe(true);
+    expect(read('score')).toBeUndefined();
+
+    t.signIn('bob');
+    await t.answerLoads();
+    client.setQueryData(['items', 'hB1'], ['bob’s item']);
+    t.signIn('carol');
+    expect(client.getQueryData(['items', 'hB1'])).toBeUndefined();
+    await t.answerLoads();
+    expect(t.where('/welcome')).toBe('/household-setup');
   });
 
   it('loads the households only once the authenticator code is in', async () => {

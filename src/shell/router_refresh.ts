@@ -29,7 +29,8 @@ export interface RouterRefreshDeps {
 /**
  * Tells the router to run its guards again whenever the session or the memberships change. The
  * memberships are watched only while the user is confirmed, and dropped when the user changes, so a
- * new user is never routed by the previous user's households.
+ * new user is never routed by the previous user's households; everything else read for the previous
+ * user is dropped with them.
  */
 export class RouterRefreshNotifier {
   readonly #deps: RouterRefreshDeps;
@@ -50,8 +51,16 @@ export class RouterRefreshNotifier {
         const replaced = previous.userId !== next.userId && previous.userId !== null && next.userId !== null;
         // Passing the second factor counts as a new user: what was read before it saw nothing.
         const userChanged = previous.userId !== next.userId || (wasPending && !pending);
+        const left = previous.userId !== null && previous.userId !== next.userId;
         previous = next;
         wasPending = pending;
+        // What was read for someone who signed out or was replaced is never shown to whoever comes next;
+        // a read still under way for them is cancelled with it. Their household list goes below.
+        if (left) {
+          deps.queryClient.removeQueries({
+            predicate: (query) => query.queryKey[0] !== deps.memberships.queryKey?.[0],
+          });
+        }
         if (userChanged) {
           // Stop watching first, so the old list is dropped without being fetched again for nobody.
           this.#observer.setOptions({ ...deps.memberships, enabled: false });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, List, Surface, Text, useTheme } from 'react-native-paper';
 
 import { spacing } from '@/core/theme/kel_theme';
 
 import { KelIcon } from './kel_icon';
+import { KelModal } from './kel_modal';
 
 export interface Choice {
   readonly value: string;
@@ -80,12 +81,12 @@ export function ChoiceField({
       ) : helperText ? (
         <HelperText type="info">{helperText}</HelperText>
       ) : null}
-      <Modal
+      <KelModal
         visible={open}
         transparent
         animationType="fade"
         onRequestClose={() => setOpen(false)}
-        aria-label={label}
+        label={label}
       >
         <Pressable
           style={[styles.backdrop, { backgroundColor: colors.backdrop }]}
@@ -121,7 +122,7 @@ export function ChoiceField({
             </ScrollView>
           </Surface>
         </Pressable>
-      </Modal>
+      </KelModal>
     </View>
   );
 }

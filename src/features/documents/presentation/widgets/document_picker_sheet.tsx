@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { List, Surface, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DocumentSource } from '@/core/platform/document_pickers';
 import { KelIcon, type KelIconName } from '@/core/widgets/kel_icon';
+import { KelModal } from '@/core/widgets/kel_modal';
 
 import type { PickedFile } from '../../data/document_upload';
 import { mimeTypeForName } from '../../domain/upload_rules';
@@ -58,7 +59,13 @@ export function DocumentPickerSheet({ visible, onDismiss, onPicked }: DocumentPi
   }
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <KelModal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      label="Attach a document"
+    >
       <View style={styles.root}>
         <Pressable
           testID="documentPickerBackdrop"
@@ -91,7 +98,7 @@ export function DocumentPickerSheet({ visible, onDismiss, onPicked }: DocumentPi
           </SafeAreaView>
         </Surface>
       </View>
-    </Modal>
+    </KelModal>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Surface, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,15 +8,11 @@ import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelIcon } from '@/core/widgets/kel_icon';
+import { KelModal } from '@/core/widgets/kel_modal';
 
 import { invalidateMemberships, useActiveHousehold, useHouseholdLimit, useMemberships } from '../../queries';
 import { type HouseholdMembership, membershipPerHousehold, MembershipRole } from '../../domain/household';
 import { spacing } from '@/core/theme/kel_theme';
-
-/** The name a modal announces as a dialog (the browser's dialog element takes it). */
-export function dialogName(name: string): object {
-  return { 'aria-label': name };
-}
 
 function subtitleOf(role: MembershipRole): string {
   switch (role) {
@@ -162,12 +158,12 @@ export function HouseholdSwitcherModal({
 }) {
   const { colors } = useTheme();
   return (
-    <Modal
+    <KelModal
       visible={visible}
       transparent
       animationType="slide"
       onRequestClose={onDismiss}
-      {...dialogName('Your households')}
+      label="Your households"
     >
       <View style={styles.modalRoot}>
         <Pressable
@@ -190,7 +186,7 @@ export function HouseholdSwitcherModal({
           </SafeAreaView>
         </Surface>
       </View>
-    </Modal>
+    </KelModal>
   );
 }
 

@@ -1,7 +1,8 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { spacing } from '@/core/theme/kel_theme';
+import { KelModal } from '@/core/widgets/kel_modal';
 
 const LINES = [
   [
@@ -29,7 +30,13 @@ function ScoreWorksLine({ title, body }: { title: string; body: string }) {
 export function HowScoreWorksSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
   const { colors } = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+    <KelModal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      label="How the score works"
+    >
       <View style={styles.root}>
         <Pressable
           accessibilityLabel="Close"
@@ -57,7 +64,7 @@ export function HowScoreWorksSheet({ visible, onDismiss }: { visible: boolean; o
           </SafeAreaView>
         </Surface>
       </View>
-    </Modal>
+    </KelModal>
   );
 }
 

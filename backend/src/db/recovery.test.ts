@@ -57,6 +57,17 @@ onPglite('the embedded database', () => {
     }
   }, 60_000);
 
+  it('fails to open, without a replacement, when its data folder never arrives', async () => {
+    const reasons: string[] = [];
+    const copy = Promise.reject(new Error('the template copy failed'));
+    await expect(
+      openPgliteDb(path.join(dir, 'db'), { dataReady: copy, onReplaced: (r) => reasons.push(r) }),
+    ).rejects.toThrow('the template copy failed');
+    // An engine thread that was replaced would say so shortly after it ended.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(reasons).toEqual([]);
+  });
+
   it('replaces an engine that fails every call after an internal error', async () => {
     const db = await openPgliteDb(path.join(dir, 'db'), {
       engineScript: path.join(__dirname, '../../test/fixtures/poisoning_pglite_worker.js'),

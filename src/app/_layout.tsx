@@ -2,8 +2,14 @@ import { Stack } from 'expo-router';
 
 import { RouteGuardHost } from '@/shell/route_guard_host';
 import { appWiring } from '@/shell/app_wiring';
-import { useStartup } from '@/shell/use_startup';
+import { preloadPageIconFont } from '@/shell/page_icon_font';
+import { startApp, useStartup } from '@/shell/use_startup';
 import { APP_TITLE, KelApp } from '@/kel_app';
+
+// Begun while the router is still loading the pages, not after its first empty frame; a failure is
+// shown by `useStartup`.
+startApp().catch(() => undefined);
+preloadPageIconFont();
 
 export default function RootLayout() {
   const container = useStartup();

@@ -4,7 +4,11 @@ import { lookupAppLocalizations, resolveAppLocale, type AppLocalizations } from 
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
-function deviceLocalesFromIntl(): string[] {
+function platformLocales(): string[] {
+  // The browser lists its languages itself; asking the formatter would load its locale data into the
+  // first frame.
+  const languages = globalThis.navigator?.languages;
+  if (Array.isArray(languages) && languages.length > 0) return [...languages];
   try {
     return [Intl.DateTimeFormat().resolvedOptions().locale];
   } catch {
@@ -20,7 +24,7 @@ export function AppLocalizationsScope({
   deviceLocales?: readonly string[];
   children: ReactNode;
 }) {
-  const locales = deviceLocales ?? deviceLocalesFromIntl();
+  const locales = deviceLocales ?? platformLocales();
   const key = locales.join(',');
   const texts = useMemo(() => lookupAppLocalizations(resolveAppLocale(key ? key.split(',') : [])), [key]);
   return <LocalizationsContext.Provider value={texts}>{children}</LocalizationsContext.Provider>;

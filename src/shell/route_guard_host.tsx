@@ -14,24 +14,28 @@ import { membershipsQueryOptions } from '@/features/household/queries';
 
 import { guardContextProvider } from './guard_context';
 import { redirectFor, standbyNamedPersonHouseholds } from './guards';
+import { isSessionKnown, whenSessionKnown } from './session_known';
 import { routerProvider } from '@/core/routing/router_provider';
 import { routerRefreshProvider } from './router_refresh';
 import { SnackbarHost } from '@/core/routing/snackbar';
+import { afterNextPaint, firstPageDrawn } from '@/core/platform/first_page';
 
 /** Runs the guards on every location change and every refresh signal, and replaces the location. */
 export function RouteGuardHost({ children }: { children: ReactNode }) {
   const container = useAppContainer();
   const session = container.read(sessionControllerProvider);
-  const [ready, setReady] = useState(false);
+  // Known already when start-up waited for it: the pages are drawn in this very render.
+  const [ready, setReady] = useState(() => isSessionKnown(session));
   useEffect(() => {
+    if (ready) return;
     let active = true;
-    void session.ready().then(() => {
+    void whenSessionKnown(session).then(() => {
       if (active) setReady(true);
     });
     return () => {
       active = false;
     };
-  }, [session]);
+  }, [session, ready]);
 
   // Nothing is drawn until the session the client restored is known.
   if (!ready) return null;
@@ -65,6 +69,8 @@ function GuardedPages({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (navigatorReady && target !== null) router.go(target);
   }, [router, target, navigatorReady]);
+  // The first page (or the cover over it) has been committed; once painted, deferred start-up work runs.
+  useEffect(() => afterNextPaint(firstPageDrawn), []);
 
   return (
     <View style={styles.fill}>

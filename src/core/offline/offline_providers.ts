@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 
 import { type AppContainer, clockProvider, type Provider, provider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
+import { afterFirstPage } from '@/core/platform/first_page';
 import { OPEN_SQLITE_AT_START, openPlatformSqlite } from '@/core/platform/sqlite';
 
 import { type AppLifecycle, appStateLifecycle } from '@/core/platform/app_lifecycle';
@@ -17,12 +18,17 @@ import type { MembershipLike } from './role_reconciliation';
 
 /**
  * The process-wide offline cache. The platform driver opens and queries it off the UI thread; the file
- * opens at its first operation, or at once where the engine itself has to be fetched (the web).
+ * opens at its first operation, or, where the engine itself has to be fetched (the web), as soon as the
+ * first page is on screen: fetching and starting the engine would otherwise delay that page.
  */
 export const offlineCacheProvider = provider<OfflineCacheDatabase>('offlineCache', (container) => {
   const clock = container.read(clockProvider);
   const db = new OfflineCacheDatabase(() => openPlatformSqlite(OFFLINE_CACHE_FILE), { now: () => clock() });
-  if (OPEN_SQLITE_AT_START) db.open().catch(() => undefined);
+  if (OPEN_SQLITE_AT_START) {
+    void afterFirstPage()
+      .then(() => db.open())
+      .catch(() => undefined);
+  }
   return db;
 });
 

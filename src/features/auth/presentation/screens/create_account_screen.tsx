@@ -35,7 +35,10 @@ export const EMAIL_IN_USE_TEXT = 'That email already has an account. Sign in ins
 export const WRONG_SIGN_UP_CODE_TEXT = "That code doesn't match — check the email and try again.";
 export const PASSWORD_HELPER = 'At least 10 characters. A few random words work well.';
 
-const timeOfDay = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' });
+// Made on first use: a formatter built while the modules load delays the first frame.
+let timeOfDayFormat: Intl.DateTimeFormat | undefined;
+const timeOfDay = (time: Date) =>
+  (timeOfDayFormat ??= new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' })).format(time);
 
 export interface CreateAccountScreenProps {
   /** The address to confirm, from the route. */
@@ -215,7 +218,7 @@ export function CreateAccountScreen({
     let errorView: React.ReactNode = null;
     if (state.error) {
       if (lockedOut && state.retryAt) {
-        errorView = <InlineErrorText text={texts.createAccountCooldown(timeOfDay.format(state.retryAt))} />;
+        errorView = <InlineErrorText text={texts.createAccountCooldown(timeOfDay(state.retryAt))} />;
       } else if (state.error.kind === 'auth') {
         errorView = <InlineErrorText text={WRONG_SIGN_UP_CODE_TEXT} />;
       } else {

@@ -1,11 +1,16 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { overrideProvider } from '@/core/container';
 import { NetworkFailure, QuotaFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 
 import type { LifeItemType } from '../../domain/life_item_type';
 import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
-import { anItem, HOUSEHOLD, ME } from '../../testing/item_fixtures';
+import {
+  type PersonNamesRepository,
+  personNamesRepositoryProvider,
+} from '../../data/person_names_repository';
+import { anItem, HOUSEHOLD, ME, PARTNER } from '../../testing/item_fixtures';
 import { lifeMapOverrides } from '../../testing/life_map_screen_fixtures';
 import { ItemEditorScreen } from './item_editor_screen';
 
@@ -15,11 +20,30 @@ jest.setTimeout(30_000);
 
 const CARD = '4111 1111 1111 1111';
 
-function show(options: { repository?: FakeLifeMapRepository; itemId?: string; type?: LifeItemType } = {}) {
+function show(
+  options: {
+    repository?: FakeLifeMapRepository;
+    itemId?: string;
+    type?: LifeItemType;
+    names?: ReadonlyMap<string, string>;
+  } = {},
+) {
   const repository = options.repository ?? new FakeLifeMapRepository();
+  const names = options.names;
   const view = renderScreen(
     <ItemEditorScreen householdId={HOUSEHOLD} itemId={options.itemId} initialType={options.type ?? 'bill'} />,
-    { overrides: lifeMapOverrides({ repository }) },
+    {
+      overrides: [
+        ...lifeMapOverrides({ repository }),
+        ...(names
+          ? [
+              overrideProvider(personNamesRepositoryProvider, {
+                listNames: async () => names,
+              } as unknown as PersonNamesRepository),
+            ]
+          : []),
+      ],
+    },
   );
   return { repository, ...view };
 }
@@ -184,6 +208,18 @@ describe('ItemEditorScreen, editing', () => {
       title: 'Water (mine)',
       details: { payee: 'Aqua', unknown_key: { kept: true } },
     });
+  });
+
+  it('offers the current owner and backup by name, and by id only while a name is unknown', async () => {
+    const OLIVE = '00000000-0000-4000-8000-00000000000c';
+    const item = anItem({ title: 'Water', ownerId: OLIVE, backupOwnerId: PARTNER });
+    show({
+      repository: new FakeLifeMapRepository([item]),
+      itemId: item.id,
+      names: new Map([[OLIVE, 'Olive']]),
+    });
+    expect(await screen.findByLabelText('Owner — who knows about this?: Olive')).toBeTruthy();
+    expect(screen.getByLabelText(`Backup person (optional): ${PARTNER}`)).toBeTruthy();
   });
 
   it('clears the notes of a saved item when they are emptied', async () => {

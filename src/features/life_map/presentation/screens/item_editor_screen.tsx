@@ -33,6 +33,7 @@ import {
   TextDetailField,
 } from '../components/detail_fields';
 import { showDiscardDialog, showQuotaReached, showRedTierRefusal } from '../components/item_dialogs';
+import { usePersonNames } from '../../queries';
 import { OptionField } from '../components/option_field';
 import { personName } from '../components/person_avatar';
 import { canSubmit, dueDayError, isDirty } from '../state/item_editor_state';
@@ -56,6 +57,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     itemId,
     initialType,
   });
+  const names = usePersonNames(householdId);
   const [tagText, setTagText] = useState('');
   // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
   const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
@@ -149,7 +151,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     const ownerOptions = [
       ...(signedInUserId !== null ? [{ value: signedInUserId, label: 'You' }] : []),
       ...(state.ownerId !== null && state.ownerId !== signedInUserId
-        ? [{ value: state.ownerId, label: state.ownerId }]
+        ? [{ value: state.ownerId, label: personName(state.ownerId, signedInUserId, names) }]
         : []),
     ];
     const backupCandidates = [signedInUserId, state.backupOwnerId].filter(
@@ -157,7 +159,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     );
     const backupOptions = [
       { value: '', label: 'None' },
-      ...backupCandidates.map((id) => ({ value: id, label: personName(id, signedInUserId) })),
+      ...backupCandidates.map((id) => ({ value: id, label: personName(id, signedInUserId, names) })),
     ];
     const dueDay = dueDayError(state);
     const linked = state.details[LINKED_ITEM_IDS_KEY];

@@ -174,7 +174,12 @@ test(
       .select('wait_ends_at')
       .eq('household_id', hid)
       .single();
+    const beforeGrant = Date.now();
     await runGrantJobAt(new Date(Date.parse((waiting as { wait_ends_at: string }).wait_ends_at) + 60_000));
+    // The mail the grant queued goes out with the job, not on the sender's next round.
+    const grantMail = await waitForMail(nora.email, beforeGrant, 5_000);
+    expect(grantMail.subject).toBe('Emergency access granted');
+    expect(grantMail.text).toContain('You can now read the Life Map of');
 
     const banner =
       /^Emergency access — granted \d{1,2} [A-Z][a-z]{2} \d{4}, ends \d{1,2} [A-Z][a-z]{2} \d{4}$/;

@@ -9,8 +9,8 @@ type JobDef =
       everyMinutes: number;
       /** Whether the job takes the current time as its argument. */
       takesNow: boolean;
-      /** A job run right after this one on demand, so its effects show at once. */
-      then?: string;
+      /** Jobs run right after this one on demand, in order, so its effects show at once. */
+      then?: readonly string[];
     }
   | {
       kind: 'function';
@@ -27,7 +27,7 @@ export const jobRegistry: Readonly<Record<string, JobDef>> = Object.freeze({
     fn: 'run_weekly_nudges',
     everyMinutes: 5,
     takesNow: true,
-    then: 'push-send',
+    then: ['push-send'],
   },
   'expire-invites': { kind: 'sql', fn: 'run_expire_invites', everyMinutes: 60, takesNow: false },
   'emergency-access': {
@@ -35,16 +35,17 @@ export const jobRegistry: Readonly<Record<string, JobDef>> = Object.freeze({
     fn: 'run_emergency_access',
     everyMinutes: 5,
     takesNow: true,
-    then: 'push-send',
+    then: ['push-send', 'mail-send'],
   },
   'emergency-reminders': {
     kind: 'sql',
     fn: 'run_emergency_reminders',
     everyMinutes: 60,
     takesNow: true,
-    then: 'push-send',
+    then: ['push-send', 'mail-send'],
   },
   'push-send': { kind: 'function', fn: 'push-send', everyMinutes: 1 },
+  'mail-send': { kind: 'function', fn: 'mail-send', everyMinutes: 1 },
 });
 
 export type JobName = keyof typeof jobRegistry;

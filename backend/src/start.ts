@@ -11,7 +11,6 @@ import { openPreparedPglite } from './db/template';
 import { startJobTimer } from './jobs';
 import { seedDemoDocument } from '../../supabase/seed_documents';
 import { createFileMailbox } from './mail/mailbox';
-import { startMailOutbox } from './mail/outbox';
 import { createFilePushLog } from './push/dev_push_log';
 import type { createApp } from './server';
 import { loadSettings } from './settings';
@@ -237,11 +236,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       }
     }
     if (opts.jobs ?? true) {
-      const stopTimer = startJobTimer(db, log, now, ctx.runFunction);
-      const stopMail = startMailOutbox(db, mailbox, log);
-      stopJobs = async () => {
-        await Promise.all([stopTimer(), stopMail()]);
-      };
+      // Queued mail reaches the local mailbox through the "mail-send" job, as on a hosted project.
+      stopJobs = startJobTimer(db, log, now, ctx.runFunction);
     }
 
     let stopping: Promise<void> | undefined;

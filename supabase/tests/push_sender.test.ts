@@ -217,7 +217,7 @@ describe('push sender without FCM settings', () => {
     });
     expect(await res.json()).toMatchObject({
       job: 'weekly-nudges',
-      then: { job: 'push-send', result: { status: 'ok', mode: 'record', recorded: 1 } },
+      then: [{ job: 'push-send', result: { status: 'ok', mode: 'record', recorded: 1 } }],
     });
 
     const listed = (await (await fetch(`${local.url}/_dev/push.json?to=${user.email}`)).json()) as unknown[];

@@ -114,12 +114,15 @@ export function devRoutes(ctx: BackendContext): Hono {
     if (!outcome.ran)
       throw new HttpError(404, { code: 'not_found', message: `Job ${name} is not defined yet.` });
     const def = jobRegistry[name];
-    const next = def.kind === 'sql' && def.then && isJobName(def.then) ? (def.then as JobName) : undefined;
-    if (next) {
-      // What the job queued shows at once (the sender's own timer would pick it up within a minute).
-      const followed = await runJob(ctx.db, next, opts).catch(() => undefined);
-      if (followed?.ran)
-        return c.json({ job: name, result: outcome.result, then: { job: next, result: followed.result } });
+    const next = (def.kind === 'sql' ? (def.then ?? []) : []).filter(isJobName) as JobName[];
+    if (next.length > 0) {
+      // What the job queued goes out at once (the senders' own timers would pick it up within a minute).
+      const followed: { job: JobName; result: unknown }[] = [];
+      for (const job of next) {
+        const r = await runJob(ctx.db, job, opts).catch(() => undefined);
+        if (r?.ran) followed.push({ job, result: r.result });
+      }
+      if (followed.length > 0) return c.json({ job: name, result: outcome.result, then: followed });
     }
     return c.json({ job: name, result: outcome.result });
   });

@@ -2,7 +2,7 @@
 // outcome the app knows is a 200 with its status; only a failed call is anything else.
 import { rpc, sessionUser } from '../_shared/api';
 import { randomToken, sha256Hex } from '../_shared/crypto';
-import { projectUrl, requireEnv, serviceKey, type FunctionEnv } from '../_shared/env';
+import { requireEnv, type FunctionEnv } from '../_shared/env';
 import {
   badRequest,
   bearerToken,
@@ -13,6 +13,7 @@ import {
   serve,
   uuidField,
 } from '../_shared/http';
+import { mailTarget, postMail, type MailTarget } from '../_shared/mail';
 import { inviteMail } from './invite_mail';
 
 interface SendResult {
@@ -31,27 +32,18 @@ interface SendResult {
   };
 }
 
-/**
- * The mail endpoint and the bearer it gets. The backend's own key goes only to the backend itself
- * (the local mailbox); any other endpoint needs its own mail key, or no invite is sent.
- */
-function mailTarget(env: FunctionEnv): { endpoint: string; key: string } {
-  const endpoint = requireEnv(env, 'KELMORA_MAIL_ENDPOINT');
-  if (env.KELMORA_MAIL_API_KEY) return { endpoint, key: env.KELMORA_MAIL_API_KEY };
-  let sameBackend = false;
-  try {
-    sameBackend = new URL(endpoint).origin === new URL(projectUrl(env)).origin;
-  } catch {
-    sameBackend = false;
-  }
-  if (!sameBackend) {
+/** Where the invite goes; a deploy without a mail endpoint, or without a key for it, refuses. */
+function inviteMailTarget(env: FunctionEnv): MailTarget {
+  requireEnv(env, 'KELMORA_MAIL_ENDPOINT');
+  const target = mailTarget(env);
+  if (!target) {
     throw new HttpFailure(
       503,
       'mail_not_configured',
       'Invites cannot be mailed: no mail API key (KELMORA_MAIL_API_KEY) is set for the mail endpoint.',
     );
   }
-  return { endpoint, key: serviceKey(env) };
+  return target;
 }
 
 export default async function handler(req: Request, env: FunctionEnv): Promise<Response> {
@@ -68,7 +60,7 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     if (resend !== undefined && typeof resend !== 'boolean') throw badRequest('"resend" must be a boolean.');
 
     // Before anything is saved, so a deploy without mail refuses cleanly.
-    const target = mailTarget(env);
+    const target = inviteMailTarget(env);
     const token = randomToken();
     const result = await rpc<SendResult>(env, { kind: 'service' }, 'svc_invite_send', {
       p_caller: user.id,
@@ -85,15 +77,8 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     if (result.mail && (result.status === 'sent' || result.status === 'resent')) {
       const link = `${requireEnv(env, 'KELMORA_PUBLIC_APP_URL').replace(/\/+$/, '')}/invite/${token}`;
       const mail = inviteMail({ ...result.mail, link });
-      const sent = await fetch(target.endpoint, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${target.key}`,
-          apikey: target.key,
-        },
-        body: JSON.stringify({ to: result.mail.to, ...mail }),
-      });
+      const sent = await postMail(target, { to: result.mail.to, ...mail });
+      await sent.body?.cancel().catch(() => undefined);
       // The invite stays open; sending again with "resend" mails a fresh link.
       if (!sent.ok)
         throw new HttpFailure(502, 'mail_failed', 'The invite was saved but its mail could not be sent.');

@@ -4,7 +4,8 @@
 // outbox alone.
 import { rpc } from '../_shared/api';
 import { serviceKey, type FunctionEnv } from '../_shared/env';
-import { HttpFailure, bearerToken, json, serve } from '../_shared/http';
+import { HttpFailure, json, serve } from '../_shared/http';
+import { isSender } from '../_shared/sender_key';
 import { createFcmClient, parseServiceAccount } from './fcm';
 import {
   drainPushOutbox,
@@ -14,23 +15,7 @@ import {
   type RecordedPush,
 } from './sender';
 
-/** Equal texts in time that does not depend on where they differ. */
-async function sameSecret(a: string, b: string): Promise<boolean> {
-  const digest = async (s: string) =>
-    new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(s)));
-  const [x, y] = await Promise.all([digest(a), digest(b)]);
-  let diff = 0;
-  for (let i = 0; i < x.length; i++) diff |= x[i]! ^ y[i]!;
-  return diff === 0;
-}
-
-async function authorised(req: Request, env: FunctionEnv): Promise<boolean> {
-  const presented = bearerToken(req);
-  if (!presented) return false;
-  const accepted = [serviceKey(env), env.KELMORA_PUSH_SENDER_KEY].filter((k): k is string => !!k);
-  for (const key of accepted) if (await sameSecret(presented, key)) return true;
-  return false;
-}
+const authorised = (req: Request, env: FunctionEnv) => isSender(req, env, env.KELMORA_PUSH_SENDER_KEY);
 
 function outboxStore(env: FunctionEnv): PushOutboxStore {
   return {

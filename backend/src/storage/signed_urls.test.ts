@@ -9,9 +9,11 @@ import {
   type FixtureUser,
 } from './storage_fixture';
 
-// The backend's clock drives link expiry, so expiry is tested without waiting.
+// The backend's clock drives link expiry, so expiry is tested without waiting. It stands still between
+// the moves a test makes: a link checked "59 s later" must not also age by the real time the test took.
+const start = Date.now();
 let offsetMs = 0;
-const now = () => new Date(Date.now() + offsetMs);
+const now = () => new Date(start + offsetMs);
 
 let tb: TestBackend;
 let alice: FixtureUser;

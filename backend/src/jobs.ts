@@ -45,7 +45,9 @@ export const jobRegistry: Readonly<Record<string, JobDef>> = Object.freeze({
     then: ['push-send', 'mail-send'],
   },
   'push-send': { kind: 'function', fn: 'push-send', everyMinutes: 1 },
-  'mail-send': { kind: 'function', fn: 'mail-send', everyMinutes: 1 },
+  // Locally mail that a request queues (not a job) shows in the mailbox within seconds; a hosted
+  // schedule runs it every minute.
+  'mail-send': { kind: 'function', fn: 'mail-send', everyMinutes: 0.25 },
 });
 
 export type JobName = keyof typeof jobRegistry;

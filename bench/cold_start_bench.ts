@@ -1,12 +1,12 @@
 // Backend cold start with --reset, as the command line runs it (a new process until it prints its
 // address), on the embedded database and on a throwaway PostgreSQL, interleaved.
 // Run: npx tsx bench/cold_start_bench.ts
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
+import { interleave, loadNote, median, pairRatio, reportRatio, resultUnderPostgres } from './pairs';
 
 const ROUNDS = Number(process.env.COLD_START_ROUNDS ?? 5);
 const cli = path.join(__dirname, '../backend/src/cli.ts');
@@ -59,26 +59,7 @@ async function pair(databaseUrl: string) {
 
 async function main() {
   if (process.argv.includes('--pair')) return pair(process.env.DATABASE_URL!);
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
-  const run = spawnSync(
-    'bash',
-    [
-      path.join(__dirname, '../scripts/with_postgres.sh'),
-      process.execPath,
-      '--import',
-      'tsx',
-      __filename,
-      '--pair',
-    ],
-    { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const m = /^RESULT (.+)$/m.exec(run.stdout ?? '');
-  if (run.status !== 0 || !m) {
-    console.log('cold start run failed:', run.stdout);
-    process.exit(1);
-  }
-  const r = JSON.parse(m[1]) as { embedded: number[]; postgres: number[] };
+  const r = resultUnderPostgres<{ embedded: number[]; postgres: number[] }>(__filename, 'cold start run');
   reportRatio(
     'backend cold start --reset, embedded / PostgreSQL',
     pairRatio(r.embedded, r.postgres),

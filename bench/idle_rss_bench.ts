@@ -2,12 +2,12 @@
 // embedded database and on a throwaway PostgreSQL, signed in as the demo account, a few rounds of the
 // app's reads, then a pause; VmRSS of the process read from /proc. Interleaved pairs.
 // Run: npx tsx bench/idle_rss_bench.ts
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
+import { interleave, loadNote, median, pairRatio, reportRatio, resultUnderPostgres } from './pairs';
 
 const ROUNDS = Number(process.env.IDLE_RSS_ROUNDS ?? 3);
 const IDLE_MS = Number(process.env.IDLE_RSS_PAUSE_MS ?? 2000);
@@ -106,26 +106,7 @@ async function pair(databaseUrl: string) {
 
 async function main() {
   if (process.argv.includes('--pair')) return pair(process.env.DATABASE_URL!);
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
-  const run = spawnSync(
-    'bash',
-    [
-      path.join(__dirname, '../scripts/with_postgres.sh'),
-      process.execPath,
-      '--import',
-      'tsx',
-      __filename,
-      '--pair',
-    ],
-    { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const m = /^RESULT (.+)$/m.exec(run.stdout ?? '');
-  if (run.status !== 0 || !m) {
-    console.log('idle memory run failed:', run.stdout);
-    process.exit(1);
-  }
-  const r = JSON.parse(m[1]) as { embedded: number[]; postgres: number[] };
+  const r = resultUnderPostgres<{ embedded: number[]; postgres: number[] }>(__filename, 'idle memory run');
   reportRatio(
     'backend idle RSS after start and a few requests, embedded / PostgreSQL',
     pairRatio(r.embedded, r.postgres),

@@ -3,14 +3,13 @@
 // and the count of 5xx answers, on the embedded database and on a throwaway PostgreSQL
 // (scripts/with_postgres.sh), the two alternating at each client count.
 // Run: npx tsx bench/load_bench.ts
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startBackend } from '../backend/src/start';
-import { loadNote, reportRatio } from './pairs';
+import { loadNote, reportRatio, resultUnderPostgres } from './pairs';
 
 const CLIENT_COUNTS = (process.env.LOAD_BENCH_CLIENTS ?? '1,8,50').split(',').map(Number);
 const SECONDS = Number(process.env.LOAD_BENCH_SECONDS ?? 5);
@@ -172,26 +171,7 @@ async function main() {
     return;
   }
   console.log(`${CLIENT_COUNTS.join(', ')} clients, ${SECONDS} s each run`);
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
-  const run = spawnSync(
-    'bash',
-    [
-      path.join(__dirname, '../scripts/with_postgres.sh'),
-      process.execPath,
-      '--import',
-      'tsx',
-      __filename,
-      '--pair',
-    ],
-    { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const m = /^RESULT (.+)$/m.exec(run.stdout ?? '');
-  if (run.status !== 0 || !m) {
-    console.log('load run failed:', run.stdout);
-    process.exit(1);
-  }
-  const results = JSON.parse(m[1]) as Result[];
+  const results = resultUnderPostgres<Result[]>(__filename, 'load run');
   for (const r of results) console.log(line(r));
   for (const n of CLIENT_COUNTS) {
     const e = results.find((r) => r.clients === n && r.db === 'pglite')!;

@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import os from 'node:os';
+import path from 'node:path';
 
 // Interleaved measurement: variants run in turn (A, B, A, B…) so drift of a shared machine falls on
 // both alike, and each ratio is the median of the per-round ratios rather than a ratio of block totals.
@@ -43,4 +45,31 @@ export function reportRatio(name: string, ratio: number, goal: number | null, de
 
 export function loadNote(): string {
   return `load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`;
+}
+
+/**
+ * Runs `file` again with `--pair` next to a throwaway PostgreSQL (its address in DATABASE_URL) and
+ * returns what that run printed on its `RESULT <json>` line; a failed run ends the benchmark.
+ */
+export function resultUnderPostgres<T>(file: string, what: string): T {
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  const run = spawnSync(
+    'bash',
+    [
+      path.join(__dirname, '../scripts/with_postgres.sh'),
+      process.execPath,
+      '--import',
+      'tsx',
+      file,
+      '--pair',
+    ],
+    { env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const m = /^RESULT (.+)$/m.exec(run.stdout ?? '');
+  if (run.status !== 0 || !m) {
+    console.log(`${what} failed:`, run.stdout);
+    process.exit(1);
+  }
+  return JSON.parse(m[1]!) as T;
 }

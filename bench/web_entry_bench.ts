@@ -6,13 +6,13 @@
 // WEB_BENCH_WARM=1 keeps the bundler caches)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { startStaticServer } from '../scripts/static_server.mjs';
 import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
 
 const ROUNDS = Number(process.env.WEB_BENCH_ROUNDS ?? 8);
@@ -97,45 +97,6 @@ function writeBlankApp(): void {
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(blankDir, name), text);
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** A static server for an export; unknown paths get index.html, as a deep link would. */
-function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.resolve(dir, '.' + pathname);
-    const inside = file.startsWith(dir + path.sep);
-    const target =
-      inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(dir, 'index.html');
-    res.writeHead(200, {
-      'content-type': types[path.extname(target)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    fs.createReadStream(target).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => new Promise<void>((r) => server.close(() => r())),
-      });
-    });
-  });
-}
-
 interface Visit {
   fcp: number;
   /** When the deferred scripts had run (DOMContentLoaded): what is left to FCP is the app's own start. */
@@ -195,8 +156,8 @@ async function main() {
     console.log(`app exported in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   }
 
-  const app = await serve(appOut);
-  const blank = await serve(blankOut);
+  const app = await startStaticServer({ root: appOut });
+  const blank = await startStaticServer({ root: blankOut });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const appUrl = `${app.url}/welcome`;

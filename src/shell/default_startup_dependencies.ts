@@ -8,7 +8,7 @@ import { enableNativeCrypto } from '@/core/platform/native_crypto';
 import { createPreferencesStore } from '@/core/platform/preferences';
 import { createSecureStore } from '@/core/platform/secure_store';
 import { bindAutoRefreshToForeground } from '@/core/supabase/auto_refresh';
-import { awaitFirstAuthEvent, createBackendClient } from '@/core/supabase/backend_client';
+import { NetworkFailure, generateSupportCode } from '@/core/errors';
 import type { SessionStorageFactory } from '@/core/supabase/session_storage';
 import { consoleDebugLog } from '@/core/utils/debug_log';
 import {
@@ -20,6 +20,19 @@ import { devicePushPlatform } from './device_push_platform';
 import type { StartupDependencies } from './startup';
 
 const isWeb = process.env.EXPO_OS === 'web';
+
+/**
+ * The backend client and its library, loaded on first need. In the browser that is a separate file:
+ * when it cannot be fetched, the operation that needed it fails as the network does.
+ */
+async function backendClientModule() {
+  try {
+    return await import('@/core/supabase/backend_client');
+  } catch (error) {
+    if (isWeb) throw new NetworkFailure(generateSupportCode());
+    throw error;
+  }
+}
 
 /** The real platform services behind the start-up sequence. */
 export function defaultStartupDependencies(options: {
@@ -33,11 +46,11 @@ export function defaultStartupDependencies(options: {
     secureStore,
     preferences: createPreferencesStore(),
     sessionStorageFactory: options.sessionStorageFactory,
-    createBackendClient: (config, storage) =>
+    createBackendClient: async (config, storage) =>
       // The callback screen exchanges an email link's code itself, on the phone as in the browser, so
       // it can tell a good link from a bad one.
-      createBackendClient(config, { storage, detectSessionInUrl: false }),
-    awaitFirstAuthEvent,
+      (await backendClientModule()).createBackendClient(config, { storage, detectSessionInUrl: false }),
+    awaitFirstAuthEvent: async (client) => (await backendClientModule()).awaitFirstAuthEvent(client),
     afterClientCreated: (client) => {
       // Before any email link is exchanged: a reset link's sign-in must not be missed.
       followPasswordRecovery(passwordRecoveryStoreFor(secureStore), (listener) =>

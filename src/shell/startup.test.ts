@@ -8,6 +8,7 @@ import { buildAppConfig, type AppConfig } from '@/core/config/app_config';
 import type { AppContainer } from '@/core/container/app_container';
 import {
   appConfigProvider,
+  backendClientSourceProvider,
   secureStoreProvider,
   supabaseClientProvider,
 } from '@/core/container/core_providers';
@@ -43,13 +44,17 @@ function deferred() {
 }
 
 /** Start-up over recording fakes at the platform edge. */
-function harness(options: { config?: AppConfig; pushFails?: boolean; cryptoFails?: boolean } = {}) {
+function harness(
+  options: { config?: AppConfig; pushFails?: boolean; cryptoFails?: boolean; storedSession?: boolean } = {},
+) {
   const steps: string[] = [];
   const logs: string[] = [];
   const events: [string, AnalyticsProperties][] = [];
   const mounted: AppContainer[] = [];
   const firstEvent = deferred();
   const client = { fake: 'client' } as unknown as BackendClient;
+  const secureStore = createMemoryKeyValueStore();
+  if (options.storedSession) void secureStore.setItem(SESSION_STORAGE_KEY, '{"access_token":"a"}');
   const deps: StartupDependencies = {
     enableNativeCrypto() {
       steps.push('crypto');
@@ -61,16 +66,20 @@ function harness(options: { config?: AppConfig; pushFails?: boolean; cryptoFails
       steps.push('config');
       return options.config ?? buildAppConfig({});
     },
-    secureStore: createMemoryKeyValueStore(),
+    secureStore,
     preferences: createMemoryKeyValueStore(),
     sessionStorageFactory(stores) {
       steps.push('session storage');
-      return inMemorySessionStorageFactory(stores);
+      return routedSessionStorage(stores.secureStore, stores.preferences);
     },
     createBackendClient(config, storage) {
       steps.push(`client ${config.backendUrl}`);
       expect(storage).toBeDefined();
       return client;
+    },
+    afterClientCreated(c) {
+      expect(c).toBe(client);
+      steps.push('client wired');
     },
     async awaitFirstAuthEvent(c) {
       expect(c).toBe(client);
@@ -117,11 +126,12 @@ describe('start-up', () => {
       'config',
       'session storage',
       'client http://127.0.0.1:54321',
+      'client wired',
       'awaiting first auth event',
     ]);
     h.firstEvent.resolve();
     await started;
-    expect(h.steps.slice(5)).toEqual([
+    expect(h.steps.slice(6)).toEqual([
       'first auth event',
       'push api-key/app-id/sender/project',
       'background handler',
@@ -163,7 +173,7 @@ describe('start-up', () => {
 
   it('mounts a container holding the configuration, the client and the stores it started with', async () => {
     const config = buildAppConfig({ backendUrl: 'https://abc.example.co' });
-    const h = harness({ config });
+    const h = harness({ config, storedSession: true });
     h.firstEvent.resolve();
     const container = await main(h.deps);
     expect(h.mounted[0]).toBe(container);
@@ -173,10 +183,39 @@ describe('start-up', () => {
   });
 
   it('a start-up failure after the client step aborts start-up before anything is mounted', async () => {
-    const h = harness();
+    const h = harness({ storedSession: true });
     h.deps.awaitFirstAuthEvent = () => Promise.reject(new Error('storage unreadable'));
     await expect(main(h.deps)).rejects.toThrow('storage unreadable');
     expect(h.mounted).toEqual([]);
+  });
+
+  it('without a stored session mounts at once and makes the client only on first need, once', async () => {
+    const h = harness();
+    const container = await main(h.deps);
+    expect(h.steps).toEqual(['crypto', 'config', 'session storage', 'mount', 'track app_opened']);
+    expect(() => container.read(supabaseClientProvider)).toThrow('before the backend client was made');
+    const source = container.read(backendClientSourceProvider);
+    const [first, second] = await Promise.all([source.load(), source.load()]);
+    expect(first).toBe(h.client);
+    expect(second).toBe(h.client);
+    expect(container.read(supabaseClientProvider)).toBe(h.client);
+    expect(h.steps.slice(5)).toEqual(['client http://127.0.0.1:54321', 'client wired']);
+  });
+
+  it('without a stored session, a client that could not be made is tried again on the next need', async () => {
+    const h = harness();
+    const make = h.deps.createBackendClient;
+    let attempts = 0;
+    h.deps.createBackendClient = async (config, storage) => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('offline');
+      return make(config, storage);
+    };
+    const source = (await main(h.deps)).read(backendClientSourceProvider);
+    await expect(source.load()).rejects.toThrow('offline');
+    expect(source.current).toBeNull();
+    await expect(source.load()).resolves.toBe(h.client);
+    expect(attempts).toBe(2);
   });
 
   it('runs once per process', async () => {

@@ -4,13 +4,18 @@ import { isPushConfigured, type AppConfig } from '@/core/config/app_config';
 import { AppContainer, overrideProvider, type ProviderOverride } from '@/core/container/app_container';
 import {
   appConfigProvider,
+  backendClientSourceProvider,
   preferencesProvider,
   secureStoreProvider,
-  supabaseClientProvider,
 } from '@/core/container/core_providers';
 import type { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
 import type { KeyValueStore } from '@/core/platform/key_value_store';
 import type { BackendClient } from '@/core/supabase/backend_client';
+import {
+  type BackendClientSource,
+  hasStoredSession,
+  lazyBackendClient,
+} from '@/core/supabase/backend_client_source';
 import type { SessionStorageFactory } from '@/core/supabase/session_storage';
 import type { DebugLog } from '@/core/utils/debug_log';
 
@@ -41,7 +46,8 @@ export interface StartupDependencies {
   secureStore: KeyValueStore;
   preferences: KeyValueStore;
   sessionStorageFactory: SessionStorageFactory;
-  createBackendClient(config: AppConfig, storage: SupportedStorage): BackendClient;
+  /** Makes the backend client (loading its library where that is separate). */
+  createBackendClient(config: AppConfig, storage: SupportedStorage): BackendClient | Promise<BackendClient>;
   /** Resolves once the persisted session is loaded and the first auth event emitted. */
   awaitFirstAuthEvent(client: BackendClient): Promise<void>;
   /** Runs once the client exists, e.g. to tie token refresh to the app's foreground. */
@@ -73,12 +79,21 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
     preferences: deps.preferences,
   });
 
-  const client = deps.createBackendClient(config, sessionStorage);
-  deps.afterClientCreated?.(client);
-  await deps.awaitFirstAuthEvent(client);
+  const backend = lazyBackendClient(async () => {
+    const client = await deps.createBackendClient(config, sessionStorage);
+    deps.afterClientCreated?.(client);
+    return client;
+  });
+  // Without a stored session there is nothing to restore: the public pages draw without the client,
+  // which the first auth operation makes. Push needs it for its token hooks.
+  const pushConfigured = isPushConfigured(config);
+  if (pushConfigured || (await hasStoredSession(sessionStorage))) {
+    await deps.awaitFirstAuthEvent(await backend.load());
+  }
 
   let pushOverrides: readonly ProviderOverride[] = [];
-  if (isPushConfigured(config)) {
+  const client = backend.current;
+  if (pushConfigured && client !== null) {
     try {
       await deps.push.initialize({
         apiKey: config.pushApiKey,
@@ -93,7 +108,7 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
     }
   }
 
-  return run(deps, config, client, [
+  return run(deps, config, backend, [
     overrideProvider(secureStoreProvider, deps.secureStore),
     overrideProvider(preferencesProvider, deps.preferences),
     ...pushOverrides,
@@ -104,13 +119,13 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
 export async function run(
   deps: Pick<StartupDependencies, 'mount' | 'createTracker' | 'log'>,
   config: AppConfig,
-  client: BackendClient,
+  backend: BackendClientSource,
   overrides: readonly ProviderOverride[] = [],
 ): Promise<AppContainer> {
   const container = new AppContainer({
     overrides: [
       overrideProvider(appConfigProvider, config),
-      overrideProvider(supabaseClientProvider, client),
+      overrideProvider(backendClientSourceProvider, backend),
       ...overrides,
     ],
   });

@@ -3,6 +3,7 @@ import { createPreferencesStore } from '@/core/platform/preferences';
 import { createSecureStore } from '@/core/platform/secure_store';
 import type { KeyValueStore } from '@/core/platform/key_value_store';
 import type { BackendClient } from '@/core/supabase/backend_client';
+import type { BackendClientSource } from '@/core/supabase/backend_client_source';
 import { generateV4Id } from '@/core/utils/uuid';
 
 import { provider } from './app_container';
@@ -10,9 +11,22 @@ import { provider } from './app_container';
 /** The build's configuration; start-up overrides it with the record it started from. */
 export const appConfigProvider = provider<AppConfig>('appConfig', () => getAppConfig());
 
-/** The one backend client, created at start-up and handed in as an override. */
-export const supabaseClientProvider = provider<BackendClient>('supabaseClient', () => {
-  throw new Error('supabaseClientProvider was read before start-up created the backend client.');
+/**
+ * Where the one backend client comes from, handed in by start-up: made at once when a session was
+ * stored, otherwise on first need (the auth operations make it), so the public pages start without it.
+ */
+export const backendClientSourceProvider = provider<BackendClientSource>('backendClientSource', () => {
+  throw new Error('backendClientSourceProvider was read before start-up handed in the backend client.');
+});
+
+/**
+ * The one backend client. Everything but the auth operations runs only with a session, which only the
+ * client can have made, so it exists by then.
+ */
+export const supabaseClientProvider = provider<BackendClient>('supabaseClient', (container) => {
+  const client = container.read(backendClientSourceProvider).current;
+  if (client === null) throw new Error('supabaseClientProvider was read before the backend client was made.');
+  return client;
 });
 
 /** The current local date-time. */

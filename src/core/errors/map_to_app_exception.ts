@@ -1,14 +1,4 @@
 import {
-  FunctionsFetchError,
-  FunctionsHttpError,
-  FunctionsRelayError,
-  PostgrestError,
-  StorageApiError,
-  isAuthError,
-  isAuthRetryableFetchError,
-} from '@supabase/supabase-js';
-
-import {
   AppException,
   AuthFailure,
   ConflictFailure,
@@ -74,6 +64,18 @@ function textOf(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+// The backend client's errors are known by their marks and names rather than by their classes, so
+// that mapping an error never needs the client library loaded.
+
+/** An error of the client's auth part (any of its subclasses): they all carry `__isAuthError`. */
+export function isBackendAuthError(error: unknown): error is Error & { message: string } {
+  return asRecord(error) !== null && '__isAuthError' in (error as object);
+}
+
+function nameOf(error: unknown): string | null {
+  return error instanceof Error ? error.name : null;
+}
+
 function isSocketError(error: unknown, depth = 0): boolean {
   const e = asRecord(error);
   if (e === null || depth > 4) {
@@ -113,7 +115,7 @@ function isNetworkOrTimeout(error: unknown): boolean {
 }
 
 function isRestError(error: unknown): error is RestErrorShape {
-  if (error instanceof PostgrestError) {
+  if (nameOf(error) === 'PostgrestError') {
     return true;
   }
   // Without throwOnError the REST client hands back plain objects rather than Error instances.
@@ -134,14 +136,13 @@ function isRestTransportFailure(error: RestErrorShape): boolean {
 }
 
 function isStorageError(error: unknown): error is { statusCode?: unknown; originalError?: unknown } {
-  return (
-    error instanceof StorageApiError || (asRecord(error) !== null && '__isStorageError' in (error as object))
-  );
+  return asRecord(error) !== null && '__isStorageError' in (error as object);
 }
 
 function functionStatus(error: unknown): number | null {
-  if (error instanceof FunctionsHttpError || error instanceof FunctionsRelayError) {
-    const status = asRecord(error.context)?.status;
+  const name = nameOf(error);
+  if (name === 'FunctionsHttpError' || name === 'FunctionsRelayError') {
+    const status = asRecord(asRecord(error)?.context)?.status;
     return typeof status === 'number' ? status : null;
   }
   return null;
@@ -210,8 +211,8 @@ function classify(error: unknown, supportCode: string): AppException {
   if (isSocketError(error) || isTimeout(error)) {
     return new NetworkFailure(supportCode);
   }
-  if (isAuthError(error)) {
-    if (isAuthRetryableFetchError(error)) {
+  if (isBackendAuthError(error)) {
+    if (error.name === 'AuthRetryableFetchError') {
       return new NetworkFailure(supportCode);
     }
     return new AuthFailure(supportCode, error.message);
@@ -229,7 +230,7 @@ function classify(error: unknown, supportCode: string): AppException {
       ? new RateLimitFailure(supportCode)
       : new StorageFailure(supportCode);
   }
-  if (error instanceof FunctionsFetchError) {
+  if (nameOf(error) === 'FunctionsFetchError') {
     return new NetworkFailure(supportCode);
   }
   const status = functionStatus(error);

@@ -2,10 +2,11 @@ import { createClient, type SupabaseClient, type SupportedStorage } from '@supab
 
 import type { AppConfig } from '@/core/config/app_config';
 
-export type BackendClient = SupabaseClient;
+import { SESSION_STORAGE_KEY } from './backend_client_source';
 
-/** The secure-store key under which the client keeps its session. */
-export const SESSION_STORAGE_KEY = 'kelmora_supabase_session';
+export { SESSION_STORAGE_KEY };
+
+export type BackendClient = SupabaseClient;
 
 export interface BackendClientOptions {
   /** Where the client keeps its session (and its PKCE code verifier). */
@@ -45,6 +46,22 @@ export function createDetachedBackendClient(
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
     ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport as never } } : {}),
+  });
+}
+
+/**
+ * The client of a step-up in the settings: in memory only, never refreshed, PKCE like the app's own,
+ * under a storage key of its own.
+ */
+export function createStepUpClient(config: AppConfig): BackendClient {
+  return createClient(config.backendUrl, config.backendPublishableKey, {
+    auth: {
+      flowType: 'pkce',
+      storageKey: 'kelmora_step_up',
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
   });
 }
 

@@ -2,7 +2,7 @@ import type { SupportedStorage } from '@supabase/supabase-js';
 
 import { createMemoryKeyValueStore, type KeyValueStore } from '@/core/platform/key_value_store';
 
-import { SESSION_STORAGE_KEY } from './backend_client';
+import { SESSION_STORAGE_KEY } from './backend_client_source';
 
 export interface SessionStores {
   secureStore: KeyValueStore;

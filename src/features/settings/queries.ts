@@ -9,10 +9,10 @@ import { useAppContainer } from '@/core/container/container_context';
 import { useSession } from '@/features/auth/queries';
 
 import { AccountRepository } from './data/account_repository';
+import { freshClientFactoryProvider } from './data/fresh_client_factory';
 import { FreshSignIn } from './data/fresh_sign_in';
 import {
   accountRepositoryProvider,
-  freshClientFactoryProvider,
   passwordRecoveryStoreProvider,
   profileRepositoryProvider,
 } from './data/settings_providers';
@@ -102,7 +102,7 @@ async function withFresh<T>(
   work: (account: AccountRepository) => Promise<T>,
 ): Promise<T> {
   try {
-    return await work(new AccountRepository(fresh.client));
+    return await work(new AccountRepository(await fresh.client));
   } finally {
     await fresh.end();
   }

@@ -1,4 +1,7 @@
-import { AuthFailure } from '@/core/errors';
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { AuthFailure, generateSupportCode, NetworkFailure } from '@/core/errors';
+import { lazyBackendClient } from '@/core/supabase/backend_client_source';
 
 import { accountExists, enrolTotp, rejection, useAuthTestBackend } from '../testing/auth_test_backend';
 import { type AuthEvent, AuthRepository, NO_AUTHENTICATOR_MESSAGE } from './auth_repository';
@@ -211,5 +214,44 @@ describe('AuthRepository', () => {
     expect(seen.map((e) => e.event)).toEqual(['INITIAL_SESSION', 'SIGNED_IN']);
     expect(seen[1].session?.user.id).toBe(user.userId);
     expect(calm).toEqual(['INITIAL_SESSION', 'SIGNED_IN']);
+  });
+});
+
+describe('AuthRepository over a client made on first need', () => {
+  function lazyRepository(make: (attempt: number) => SupabaseClient = () => backend.memoryClient()) {
+    let attempts = 0;
+    const source = lazyBackendClient(async () => make(++attempts));
+    const repo = new AuthRepository(source, { authCallbackUrl: 'http://localhost:8081/auth/callback' });
+    return { repo, attempts: () => attempts };
+  }
+
+  it('is ready and signed out without the client, and makes it once when an operation needs it', async () => {
+    const user = await backend.tb().signUpConfirmed();
+    const { repo, attempts } = lazyRepository();
+    await repo.ready();
+    const seen: string[] = [];
+    repo.authStateChanges((event) => seen.push(event.event));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(repo.currentSession).toBeNull();
+    expect(seen).toEqual(['INITIAL_SESSION']);
+    expect(attempts()).toBe(0);
+
+    await repo.signInWithPassword(user.email, user.password);
+    expect(repo.currentUser?.id).toBe(user.userId);
+    expect(seen.at(-1)).toBe('SIGNED_IN');
+    await expect(repo.mfaChallengeRequired()).resolves.toBe(false);
+    expect(attempts()).toBe(1);
+  });
+
+  it('fails the operation when the client cannot be made, and makes it on the next attempt', async () => {
+    const email = backend.tb().uniqueEmail('lazy');
+    const { repo, attempts } = lazyRepository((attempt) => {
+      if (attempt === 1) throw new NetworkFailure(generateSupportCode());
+      return backend.memoryClient();
+    });
+    await expect(repo.signUp(email, 'Lin', 'password1234')).rejects.toBeInstanceOf(NetworkFailure);
+    await repo.signUp(email, 'Lin', 'password1234');
+    expect(await accountExists(backend.tb(), email)).toBe(true);
+    expect(attempts()).toBe(2);
   });
 });

@@ -1,14 +1,12 @@
-import {
-  AuthError,
-  type AuthChangeEvent,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 
-import { appConfigProvider, provider, supabaseClientProvider } from '@/core/container';
+import { appConfigProvider, backendClientSourceProvider, provider } from '@/core/container';
 import { onOtherTabWrites } from '@/core/platform/stored_value_writes';
-import { createDetachedBackendClient, SESSION_STORAGE_KEY } from '@/core/supabase/backend_client';
+import {
+  type BackendClientSource,
+  readyBackendClient,
+  SESSION_STORAGE_KEY,
+} from '@/core/supabase/backend_client_source';
 import { AuthFailure, generateSupportCode, guard, NotFoundFailure, UnknownFailure } from '@/core/errors';
 
 import { type CrashReporter, inertCrashReporter } from './crash_reporter';
@@ -29,7 +27,7 @@ export interface AuthRepositoryOptions {
    * A client of the same backend that keeps its session in memory only, for proving again who the user
    * is without touching the app's session until every factor has been passed.
    */
-  detachedClient?: () => SupabaseClient;
+  detachedClient?: () => SupabaseClient | Promise<SupabaseClient>;
   /**
    * Calls back whenever another tab of the app writes the stored session (the browser's storage
    * events); returns how to stop. Absent where no other tab can share the storage.
@@ -62,13 +60,16 @@ function assuranceLevelOf(accessToken: string): string | null {
 
 /**
  * The one place that calls the backend's auth operations. It follows the client's auth events from the
- * moment it is made, so the current session and user can be read synchronously.
+ * moment the client is made, so the current session and user can be read synchronously. A source whose
+ * client is not made yet stands for a start without a stored session: signed out until an operation
+ * makes the client.
  */
 export class AuthRepository {
-  readonly #client: SupabaseClient;
+  readonly #source: BackendClientSource;
+  #followed: SupabaseClient | null = null;
   readonly #callbackUrl: string;
   readonly #crashReporter: CrashReporter;
-  readonly #detachedClient: (() => SupabaseClient) | undefined;
+  readonly #detachedClient: (() => SupabaseClient | Promise<SupabaseClient>) | undefined;
   // The step-up under way: its proofs are given here, away from the app's session.
   #stepUp: SupabaseClient | null = null;
   readonly #listeners = new Set<AuthEventListener>();
@@ -82,19 +83,38 @@ export class AuthRepository {
   #held: { event: AuthChangeEvent; session: Session; timer: ReturnType<typeof setTimeout> } | null = null;
   #settling: Promise<void> = Promise.resolve();
 
-  constructor(client: SupabaseClient, options: AuthRepositoryOptions) {
-    this.#client = client;
+  constructor(client: SupabaseClient | BackendClientSource, options: AuthRepositoryOptions) {
+    this.#source = isSource(client) ? client : readyBackendClient(client);
     this.#callbackUrl = options.authCallbackUrl;
     this.#crashReporter = options.crashReporter ?? inertCrashReporter;
     this.#detachedClient = options.detachedClient;
     this.#ready = new Promise<void>((resolve) => {
       this.#markReady = resolve;
     });
-    // Kept for the life of the client: the repository is made once per process.
-    client.auth.onAuthStateChange((event, session) => this.#onClientEvent(event, session));
+    const made = this.#source.current;
+    if (made !== null) {
+      this.#follow(made);
+    } else {
+      // Nothing stored to restore: the first state is known without the client.
+      this.#apply('INITIAL_SESSION', null);
+    }
     options.storedSessionWrites?.(() => {
       this.#settle(this.#syncWithStorage());
     });
+  }
+
+  #follow(client: SupabaseClient): void {
+    if (this.#followed === client) return;
+    this.#followed = client;
+    // Kept for the life of the client: the repository is made once per process.
+    client.auth.onAuthStateChange((event, session) => this.#onClientEvent(event, session));
+  }
+
+  /** The app's client, made on first need; its events are followed from then on. */
+  async #client(): Promise<SupabaseClient> {
+    const client = await this.#source.load();
+    this.#follow(client);
+    return client;
   }
 
   #apply(event: AuthChangeEvent, session: Session | null): void {
@@ -137,7 +157,8 @@ export class AuthRepository {
   async #syncWithStorage(): Promise<void> {
     let stored: Session | null;
     try {
-      const { data, error } = await this.#client.auth.getSession();
+      const client = await this.#client();
+      const { data, error } = await client.auth.getSession();
       if (error) return;
       stored = data.session;
     } catch {
@@ -219,7 +240,8 @@ export class AuthRepository {
   /** Mails a sign-in code; never creates an account. */
   sendSignInCode(email: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.#client.auth.signInWithOtp({
+      const client = await this.#client();
+      const { error } = await client.auth.signInWithOtp({
         email,
         options: { shouldCreateUser: false },
       });
@@ -229,7 +251,8 @@ export class AuthRepository {
 
   verifySignInCode(code: string, email: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.#client.auth.verifyOtp({ email, token: code, type: 'email' });
+      const client = await this.#client();
+      const { error } = await client.auth.verifyOtp({ email, token: code, type: 'email' });
       if (error) throw error;
       await this.#userChangeSettled();
     });
@@ -237,7 +260,8 @@ export class AuthRepository {
 
   signInWithPassword(email: string, password: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.#client.auth.signInWithPassword({ email, password });
+      const client = await this.#client();
+      const { error } = await client.auth.signInWithPassword({ email, password });
       if (error) throw error;
       await this.#userChangeSettled();
     });
@@ -249,10 +273,11 @@ export class AuthRepository {
     return email;
   }
 
-  #freshStepUp(): SupabaseClient {
+  async #freshStepUp(): Promise<SupabaseClient> {
     if (this.#detachedClient === undefined) throw new UnknownFailure(generateSupportCode());
-    this.#stepUp = this.#detachedClient();
-    return this.#stepUp;
+    const stepUp = await this.#detachedClient();
+    this.#stepUp = stepUp;
+    return stepUp;
   }
 
   /**
@@ -271,7 +296,8 @@ export class AuthRepository {
     const { data, error } = await stepUp.auth.getSession();
     if (error) throw error;
     if (data.session === null) throw new AuthFailure(generateSupportCode(), 'The step-up has no session.');
-    const adopted = await this.#client.auth.setSession({
+    const client = await this.#client();
+    const adopted = await client.auth.setSession({
       access_token: data.session.access_token,
       refresh_token: data.session.refresh_token,
     });
@@ -287,7 +313,7 @@ export class AuthRepository {
   reauthenticate(password: string): Promise<StepUpOutcome> {
     return guard(async () => {
       const email = this.#currentEmail();
-      const stepUp = this.#freshStepUp();
+      const stepUp = await this.#freshStepUp();
       const { error } = await stepUp.auth.signInWithPassword({ email, password });
       if (error) throw error;
       return this.#afterFirstProof(stepUp);
@@ -298,7 +324,8 @@ export class AuthRepository {
   sendReauthCode(): Promise<void> {
     return guard(async () => {
       const email = this.#currentEmail();
-      const { error } = await this.#freshStepUp().auth.signInWithOtp({
+      const stepUp = await this.#freshStepUp();
+      const { error } = await stepUp.auth.signInWithOtp({
         email,
         options: { shouldCreateUser: false },
       });
@@ -310,7 +337,7 @@ export class AuthRepository {
   verifyReauthCode(code: string): Promise<StepUpOutcome> {
     return guard(async () => {
       const email = this.#currentEmail();
-      const stepUp = this.#stepUp ?? this.#freshStepUp();
+      const stepUp = this.#stepUp ?? (await this.#freshStepUp());
       const { error } = await stepUp.auth.verifyOtp({ email, token: code, type: 'email' });
       if (error) throw error;
       return this.#afterFirstProof(stepUp);
@@ -325,7 +352,7 @@ export class AuthRepository {
       const listed = await stepUp.auth.mfa.listFactors();
       if (listed.error) throw listed.error;
       const factor = listed.data.all.find((f) => f.factor_type === 'totp' && f.status === 'verified');
-      if (factor === undefined) throw new AuthError(NO_AUTHENTICATOR_MESSAGE);
+      if (factor === undefined) throw new AuthFailure(generateSupportCode(), NO_AUTHENTICATOR_MESSAGE);
       const { error } = await stepUp.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
       if (error) throw error;
       await this.#adoptStepUpSession(stepUp);
@@ -334,7 +361,8 @@ export class AuthRepository {
 
   signUp(email: string, displayName: string, password: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.#client.auth.signUp({
+      const client = await this.#client();
+      const { error } = await client.auth.signUp({
         email,
         password,
         options: { data: { display_name: displayName }, emailRedirectTo: this.#callbackUrl },
@@ -345,7 +373,8 @@ export class AuthRepository {
 
   verifySignUpCode(code: string, email: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.#client.auth.verifyOtp({ email, token: code, type: 'signup' });
+      const client = await this.#client();
+      const { error } = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
       if (error) throw error;
       await this.#userChangeSettled();
     });
@@ -353,7 +382,8 @@ export class AuthRepository {
 
   resendSignUpCode(email: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.#client.auth.resend({
+      const client = await this.#client();
+      const { error } = await client.auth.resend({
         type: 'signup',
         email,
         options: { emailRedirectTo: this.#callbackUrl },
@@ -364,7 +394,8 @@ export class AuthRepository {
 
   sendPasswordReset(email: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.#client.auth.resetPasswordForEmail(email, {
+      const client = await this.#client();
+      const { error } = await client.auth.resetPasswordForEmail(email, {
         redirectTo: this.#callbackUrl,
       });
       if (error) throw error;
@@ -376,7 +407,8 @@ export class AuthRepository {
     let exchange = this.#linkExchanges.get(code);
     if (exchange === undefined) {
       exchange = guard(async () => {
-        const { error } = await this.#client.auth.exchangeCodeForSession(code);
+        const client = await this.#client();
+        const { error } = await client.auth.exchangeCodeForSession(code);
         if (error) throw error;
         await this.#userChangeSettled();
         // The client announces a password-reset link's session as a recovery before it answers.
@@ -390,7 +422,8 @@ export class AuthRepository {
   /** True when the user has a verified second factor that this session has not passed yet. */
   mfaChallengeRequired(): Promise<boolean> {
     return guard(async () => {
-      const { data, error } = await this.#client.auth.mfa.getAuthenticatorAssuranceLevel();
+      const client = await this.#client();
+      const { data, error } = await client.auth.mfa.getAuthenticatorAssuranceLevel();
       if (error) throw error;
       return data.currentLevel === 'aal1' && data.nextLevel === 'aal2';
     });
@@ -399,11 +432,12 @@ export class AuthRepository {
   /** Passes the second factor with a code from the first verified authenticator. */
   verifyTotp(code: string): Promise<void> {
     return guard(async () => {
-      const listed = await this.#client.auth.mfa.listFactors();
+      const client = await this.#client();
+      const listed = await client.auth.mfa.listFactors();
       if (listed.error) throw listed.error;
       const factor = listed.data.all.find((f) => f.factor_type === 'totp' && f.status === 'verified');
-      if (factor === undefined) throw new AuthError(NO_AUTHENTICATOR_MESSAGE);
-      const { error } = await this.#client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
+      if (factor === undefined) throw new AuthFailure(generateSupportCode(), NO_AUTHENTICATOR_MESSAGE);
+      const { error } = await client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
       if (error) throw error;
     });
   }
@@ -413,11 +447,8 @@ export class AuthRepository {
     return guard(async () => {
       const userId = this.currentUser?.id;
       if (!userId) throw new AuthFailure(generateSupportCode(), 'Nobody is signed in.');
-      const { data, error } = await this.#client
-        .from('profiles')
-        .select('display_name')
-        .eq('id', userId)
-        .single();
+      const client = await this.#client();
+      const { data, error } = await client.from('profiles').select('display_name').eq('id', userId).single();
       if (error) throw error;
       const name = (data as { display_name?: unknown } | null)?.display_name;
       if (data === null) throw new NotFoundFailure(generateSupportCode());
@@ -427,12 +458,18 @@ export class AuthRepository {
   }
 }
 
+function isSource(client: SupabaseClient | BackendClientSource): client is BackendClientSource {
+  return 'load' in client && typeof client.load === 'function';
+}
+
 /** The one auth repository, over the app's backend client. */
 export const authRepositoryProvider = provider<AuthRepository>('authRepository', (container) => {
   const config = container.read(appConfigProvider);
-  return new AuthRepository(container.read(supabaseClientProvider), {
+  return new AuthRepository(container.read(backendClientSourceProvider), {
     authCallbackUrl: `${config.appPublicUrl}/auth/callback`,
-    detachedClient: () => createDetachedBackendClient(config),
+    // Asked for only while signed in, when the library has long been loaded.
+    detachedClient: async () =>
+      (await import('@/core/supabase/backend_client')).createDetachedBackendClient(config),
     storedSessionWrites: (listener) => onOtherTabWrites(SESSION_STORAGE_KEY, listener),
   });
 });

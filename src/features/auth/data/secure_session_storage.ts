@@ -1,7 +1,7 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 
 import type { KeyValueStore } from '@/core/platform/key_value_store';
-import { SESSION_STORAGE_KEY } from '@/core/supabase/backend_client';
+import { SESSION_STORAGE_KEY } from '@/core/supabase/backend_client_source';
 import type { SessionStorageFactory } from '@/core/supabase/session_storage';
 import { consoleDebugLog, type DebugLog } from '@/core/utils/debug_log';
 

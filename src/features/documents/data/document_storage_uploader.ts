@@ -1,6 +1,12 @@
-import { StorageApiError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { guard } from '@/core/errors';
+import {
+  type AppException,
+  generateSupportCode,
+  guard,
+  RateLimitFailure,
+  StorageFailure,
+} from '@/core/errors';
 import { objectUploadBody } from '@/core/platform/object_upload_body';
 import { base64OfUtf8 } from '@/core/utils/base64';
 
@@ -21,8 +27,10 @@ export type DocumentStorageUploader = (upload: StorageUpload) => Promise<void>;
 const OBJECT_CONTENT_TYPE = 'application/octet-stream';
 const TUS_VERSION = '1.0.0';
 
-function storageFailure(message: string, status: number): StorageApiError {
-  return new StorageApiError(message, status, String(status));
+/** What the storage service's refusal of a step of the resumable upload means to the user. */
+function storageFailure(status: number): AppException {
+  const supportCode = generateSupportCode();
+  return status === 429 ? new RateLimitFailure(supportCode) : new StorageFailure(supportCode);
 }
 
 async function discardBody(response: Response): Promise<void> {
@@ -52,7 +60,7 @@ async function resumableUpload(endpoint: StorageEndpoint, upload: StorageUpload)
   const location = created.headers.get('location');
   await discardBody(created);
   if (created.status !== 201 || location === null) {
-    throw storageFailure('Failed to create a resumable upload session', created.status);
+    throw storageFailure(created.status);
   }
   const uploadUrl = location.startsWith('http') ? location : new URL(location, endpoint.url).href;
 
@@ -71,14 +79,14 @@ async function resumableUpload(endpoint: StorageEndpoint, upload: StorageUpload)
     });
     await discardBody(answer);
     if (answer.status !== 204) {
-      throw storageFailure('Resumable upload chunk failed', answer.status);
+      throw storageFailure(answer.status);
     }
     const reported = answer.headers.get('upload-offset');
     const parsed = reported !== null && /^\d+$/.test(reported.trim()) ? Number(reported.trim()) : NaN;
     const next = Number.isSafeInteger(parsed) ? parsed : end;
     // An offset that does not move forward would send the same bytes for ever.
     if (next <= offset || next > total) {
-      throw storageFailure('Resumable upload chunk failed', answer.status);
+      throw storageFailure(answer.status);
     }
     offset = next;
     onProgress(offset / total);

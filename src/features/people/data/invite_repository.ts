@@ -1,4 +1,4 @@
-import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { provider, supabaseClientProvider } from '@/core/container';
 import { generateSupportCode, guard, mapToAppException, NotFoundFailure } from '@/core/errors';
@@ -21,8 +21,9 @@ const SECRET_RULES_MARKER = 'red_rules v1';
  * database's error; it is that error, not an unexplained failure.
  */
 async function secretRefusalOf(error: unknown): Promise<unknown | null> {
-  if (!(error instanceof FunctionsHttpError)) return null;
-  const response = error.context as Response | undefined;
+  // Known by name: the client library's classes are not loaded here.
+  if (!(error instanceof Error) || error.name !== 'FunctionsHttpError') return null;
+  const response = (error as { context?: unknown }).context as Response | undefined;
   if (!response || response.status !== 400 || typeof response.clone !== 'function') return null;
   const body = (await response
     .clone()

@@ -1,10 +1,11 @@
-import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import {
   AppException,
   AuthFailure,
   generateSupportCode,
   guard,
+  isBackendAuthError,
   mapToAppException,
   UnknownFailure,
   ValidationFailure,
@@ -149,7 +150,7 @@ export class AccountRepository {
       if (outcome.kind === 'deleted') {
         // The server has already ended every session; this only forgets the stored one.
         const out = await this.client.auth.signOut({ scope: 'local' });
-        if (out.error && !(out.error instanceof AuthError)) throw mapToAppException(out.error);
+        if (out.error && !isBackendAuthError(out.error)) throw mapToAppException(out.error);
       }
       return outcome;
     });

@@ -24,7 +24,7 @@ describe('FreshSignIn', () => {
     expect((await user.client.auth.getSession()).data.session!.access_token).toBe(before);
 
     await fresh.end();
-    expect((await fresh.client.auth.getSession()).data.session).toBeNull();
+    expect((await (await fresh.client).auth.getSession()).data.session).toBeNull();
     // The app's session still works.
     expect((await user.client.auth.getUser()).error).toBeNull();
   });
@@ -45,7 +45,7 @@ describe('FreshSignIn', () => {
     await fresh.withAuthenticator(totp.generate({ timestamp: Date.now() + 30_000 }));
     await expect(fresh.isComplete()).resolves.toBe(true);
 
-    const account = new AccountRepository(fresh.client);
+    const account = new AccountRepository(await fresh.client);
     const [factor] = await account.listAuthenticators();
     await account.removeAuthenticator(factor.id);
     await expect(new AccountRepository(user.client).listAuthenticators()).resolves.toEqual([]);

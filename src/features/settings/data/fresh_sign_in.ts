@@ -1,4 +1,4 @@
-import { AuthError, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AuthFailure, generateSupportCode, guard } from '@/core/errors';
 
@@ -14,11 +14,17 @@ export const NO_EMAIL_MESSAGE = 'Nobody with an email is signed in.';
  */
 export class FreshSignIn {
   #done = false;
+  /** The short-lived client, which may still be being made. */
+  readonly client: Promise<SupabaseClient>;
 
   constructor(
-    readonly client: SupabaseClient,
+    client: SupabaseClient | Promise<SupabaseClient>,
     readonly email: string | null,
-  ) {}
+  ) {
+    this.client = Promise.resolve(client);
+    // A client that could not be made fails each step that needs it; it is not a stray failure.
+    this.client.catch(() => undefined);
+  }
 
   private requireEmail(): string {
     if (!this.email) throw new AuthFailure(generateSupportCode(), NO_EMAIL_MESSAGE);
@@ -27,14 +33,16 @@ export class FreshSignIn {
 
   withPassword(password: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.client.auth.signInWithPassword({ email: this.requireEmail(), password });
+      const client = await this.client;
+      const { error } = await client.auth.signInWithPassword({ email: this.requireEmail(), password });
       if (error) throw error;
     });
   }
 
   sendCode(): Promise<void> {
     return guard(async () => {
-      const { error } = await this.client.auth.signInWithOtp({
+      const client = await this.client;
+      const { error } = await client.auth.signInWithOtp({
         email: this.requireEmail(),
         options: { shouldCreateUser: false },
       });
@@ -44,7 +52,8 @@ export class FreshSignIn {
 
   withCode(typed: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.client.auth.verifyOtp({
+      const client = await this.client;
+      const { error } = await client.auth.verifyOtp({
         email: this.requireEmail(),
         token: typed.trim(),
         type: 'email',
@@ -56,7 +65,8 @@ export class FreshSignIn {
   /** True when the account has a verified authenticator that this fresh session has not passed yet. */
   needsAuthenticator(): Promise<boolean> {
     return guard(async () => {
-      const { data, error } = await this.client.auth.mfa.getAuthenticatorAssuranceLevel();
+      const client = await this.client;
+      const { data, error } = await client.auth.mfa.getAuthenticatorAssuranceLevel();
       if (error) throw error;
       return data.currentLevel === 'aal1' && data.nextLevel === 'aal2';
     });
@@ -66,18 +76,21 @@ export class FreshSignIn {
     return guard(async () => {
       const code = normalisedCode(typed);
       if (code === null) throw new AuthFailure(generateSupportCode(), 'Enter the 6-digit code.');
-      const listed = await this.client.auth.mfa.listFactors();
+      const client = await this.client;
+      const listed = await client.auth.mfa.listFactors();
       if (listed.error) throw listed.error;
       const factor = listed.data.all.find((f) => f.factor_type === 'totp' && f.status === 'verified');
-      if (factor === undefined) throw new AuthError('No authenticator is enrolled for this account.');
-      const { error } = await this.client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
+      if (factor === undefined)
+        throw new AuthFailure(generateSupportCode(), 'No authenticator is enrolled for this account.');
+      const { error } = await client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
       if (error) throw error;
     });
   }
 
   /** Whether the fresh session is complete: signed in, and past the authenticator when there is one. */
   async isComplete(): Promise<boolean> {
-    const { data } = await this.client.auth.getSession();
+    const client = await this.client;
+    const { data } = await client.auth.getSession();
     if (data.session === null) return false;
     return !(await this.needsAuthenticator());
   }
@@ -86,6 +99,7 @@ export class FreshSignIn {
   async end(): Promise<void> {
     if (this.#done) return;
     this.#done = true;
-    await this.client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    const client = await this.client.catch(() => null);
+    await client?.auth.signOut({ scope: 'local' }).catch(() => undefined);
   }
 }

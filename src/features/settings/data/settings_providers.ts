@@ -1,7 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
-
-import { appConfigProvider, provider, secureStoreProvider, supabaseClientProvider } from '@/core/container';
-import type { BackendClient } from '@/core/supabase/backend_client';
+import { provider, secureStoreProvider, supabaseClientProvider } from '@/core/container';
 
 import { AccountRepository } from './account_repository';
 import { type PasswordRecoveryStore, passwordRecoveryStoreFor } from './password_recovery_store';
@@ -20,20 +17,3 @@ export const accountRepositoryProvider = provider<AccountRepository>(
 export const passwordRecoveryStoreProvider = provider<PasswordRecoveryStore>('passwordRecoveryStore', (c) =>
   passwordRecoveryStoreFor(c.read(secureStoreProvider)),
 );
-
-/** Makes the short-lived client of a step-up: its session lives in memory only and is never refreshed. */
-export type FreshClientFactory = () => BackendClient;
-
-export const freshClientFactoryProvider = provider<FreshClientFactory>('freshClientFactory', (c) => {
-  const config = c.read(appConfigProvider);
-  return () =>
-    createClient(config.backendUrl, config.backendPublishableKey, {
-      auth: {
-        flowType: 'pkce',
-        storageKey: 'kelmora_step_up',
-        persistSession: false,
-        autoRefreshToken: false,
-        detectSessionInUrl: false,
-      },
-    });
-});

@@ -13,11 +13,11 @@ import { householdRepositoryProvider } from '@/features/household/data/household
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
 
 import type { AccountRepository } from '../../data/account_repository';
+import { freshClientFactoryProvider } from '../../data/fresh_client_factory';
 import { PasswordRecoveryStore } from '../../data/password_recovery_store';
 import type { ProfileRepository } from '../../data/profile_repository';
 import {
   accountRepositoryProvider,
-  freshClientFactoryProvider,
   passwordRecoveryStoreProvider,
   profileRepositoryProvider,
 } from '../../data/settings_providers';
@@ -81,7 +81,7 @@ function openSettings(deleteAnswer: unknown = { status: 'deleted' }) {
           listMemberships: async () => [{ household: household(HID, 'Home'), role: 'owner' }],
         }),
       ),
-      overrideProvider(freshClientFactoryProvider, () => fakeFreshClient(deleteAnswer) as never),
+      overrideProvider(freshClientFactoryProvider, async () => fakeFreshClient(deleteAnswer) as never),
     ],
   });
   return { ...rendered, calls };

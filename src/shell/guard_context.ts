@@ -8,7 +8,7 @@ import type { HouseholdMembership } from '@/features/household/domain/household'
 import { membershipsQueryOptions } from '@/features/household/queries';
 import type { MyGrant } from '@/features/emergency/domain/emergency_access';
 import { myGrantsQueryOptions } from '@/features/emergency/queries';
-import { passwordRecoveryStoreProvider } from '@/features/settings/data/settings_providers';
+import { passwordRecoveryStoreProvider } from '@/features/settings/data/password_recovery_store';
 import {
   activeHouseholdIdOf,
   activeHouseholdProvider,

@@ -1,3 +1,4 @@
+import { provider, secureStoreProvider } from '@/core/container';
 import type { KeyValueStore } from '@/core/platform/key_value_store';
 
 export const PASSWORD_RECOVERY_KEY = 'kelmora_password_recovery';
@@ -52,6 +53,11 @@ export function passwordRecoveryStoreFor(store: KeyValueStore): PasswordRecovery
   }
   return found;
 }
+
+/** The mark in the app's secure store; the guards read it on every page, signed in or not. */
+export const passwordRecoveryStoreProvider = provider<PasswordRecoveryStore>('passwordRecoveryStore', (c) =>
+  passwordRecoveryStoreFor(c.read(secureStoreProvider)),
+);
 
 /** The auth events the mark follows: set by a reset link's sign-in, dropped at sign-out. */
 export function followPasswordRecovery(

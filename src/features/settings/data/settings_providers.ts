@@ -1,8 +1,9 @@
-import { provider, secureStoreProvider, supabaseClientProvider } from '@/core/container';
+import { provider, supabaseClientProvider } from '@/core/container';
 
 import { AccountRepository } from './account_repository';
-import { type PasswordRecoveryStore, passwordRecoveryStoreFor } from './password_recovery_store';
 import { ProfileRepository } from './profile_repository';
+
+export { passwordRecoveryStoreProvider } from './password_recovery_store';
 
 export const profileRepositoryProvider = provider<ProfileRepository>(
   'profileRepository',
@@ -12,8 +13,4 @@ export const profileRepositoryProvider = provider<ProfileRepository>(
 export const accountRepositoryProvider = provider<AccountRepository>(
   'accountRepository',
   (c) => new AccountRepository(c.read(supabaseClientProvider)),
-);
-
-export const passwordRecoveryStoreProvider = provider<PasswordRecoveryStore>('passwordRecoveryStore', (c) =>
-  passwordRecoveryStoreFor(c.read(secureStoreProvider)),
 );

@@ -5,7 +5,9 @@ import { membershipsQueryOptions } from '@/features/household/queries';
 /** Keeps the offline cache to the signed-in user and their current households for the whole process. */
 export const offlineCacheWiperProvider = createOfflineCacheWiperProvider({
   session: (c) => c.read(sessionControllerProvider).store,
-  memberships: (c) => membershipsQueryOptions(c),
+  // Follows the list the shell loads for a confirmed user, and never loads it itself: signed out there
+  // is none to load.
+  memberships: (c) => ({ ...membershipsQueryOptions(c), enabled: false }),
   // The controller hears the restored session only after the wiper has started.
   sessionRestored: (c) => c.read(sessionControllerProvider).ready(),
 });

@@ -25,10 +25,19 @@ function tslibEsBuild(fromFile) {
     if (path.dirname(dir) === dir) return null;
   }
 }
+// In the browser the toolkit's icon set carries only the glyphs the app uses (the phone keeps the whole
+// set), whatever name it is imported under; scripts/material_community_subset.ts writes that list, and
+// its test fails when it falls behind.
+const webIconSet = path.join(__dirname, 'src/core/widgets/material_community_icon_subset.web.ts');
+const fullIconSet = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]MaterialCommunityIcons\.js$/;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const esBuild = moduleName === 'tslib' ? tslibEsBuild(context.originModulePath) : null;
   if (esBuild) return { type: 'sourceFile', filePath: esBuild };
-  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'sourceFile' && fullIconSet.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: webIconSet };
+  }
+  return resolved;
 };
 module.exports = config;

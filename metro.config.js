@@ -25,18 +25,24 @@ function tslibEsBuild(fromFile) {
     if (path.dirname(dir) === dir) return null;
   }
 }
-// In the browser the toolkit's icon set carries only the glyphs the app uses (the phone keeps the whole
-// set), whatever name it is imported under; scripts/material_community_subset.ts writes that list, and
-// its test fails when it falls behind.
-const webIconSet = path.join(__dirname, 'src/core/widgets/material_community_icon_subset.web.ts');
-const fullIconSet = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]MaterialCommunityIcons\.js$/;
+// In the browser the icon sets carry only the glyphs the app uses (the phone keeps the whole sets),
+// whatever name they are imported under; scripts/icon_glyph_subsets.ts writes those lists, and its
+// test fails when one falls behind.
+const webIconSets = [
+  ['MaterialCommunityIcons', 'material_community_icon_subset.web.ts'],
+  ['MaterialIcons', 'material_icon_subset.web.ts'],
+].map(([set, file]) => ({
+  full: new RegExp(`[\\\\/]@expo[\\\\/]vector-icons[\\\\/]build[\\\\/]${set}\\.js$`),
+  subset: path.join(__dirname, 'src/core/widgets', file),
+}));
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const esBuild = moduleName === 'tslib' ? tslibEsBuild(context.originModulePath) : null;
   if (esBuild) return { type: 'sourceFile', filePath: esBuild };
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform === 'web' && resolved.type === 'sourceFile' && fullIconSet.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: webIconSet };
+  if (platform === 'web' && resolved.type === 'sourceFile') {
+    const iconSet = webIconSets.find(({ full }) => full.test(resolved.filePath));
+    if (iconSet) return { type: 'sourceFile', filePath: iconSet.subset };
   }
   return resolved;
 };

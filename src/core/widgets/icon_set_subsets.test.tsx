@@ -1,10 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import glyphs from './material_community_glyphs.json';
+import materialCommunityGlyphs from './material_community_glyphs.json';
 import MaterialCommunityIconSubset from './material_community_icon_subset.web';
+import materialGlyphs from './material_glyphs.json';
+import MaterialIconSubset from './material_icon_subset.web';
 
 type AnyIcon = ComponentType<{ name: string; size: number; testID: string }>;
 
@@ -20,12 +23,15 @@ function drawn(set: unknown, name: string) {
   return shown;
 }
 
-describe('the toolkit icon set of the browser', () => {
+describe.each([
+  ['toolkit', MaterialCommunityIconSubset, MaterialCommunityIcons, materialCommunityGlyphs],
+  ['app', MaterialIconSubset, MaterialIcons, materialGlyphs],
+])('the %s icon set of the browser', (_label, subsetSet, fullSet, glyphs) => {
   it('draws each of its glyphs exactly as the whole set does, in the same font', () => {
     const names = Object.keys(glyphs);
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) {
-      expect(drawn(MaterialCommunityIconSubset, name)).toEqual(drawn(MaterialCommunityIcons, name));
+      expect(drawn(subsetSet, name)).toEqual(drawn(fullSet, name));
     }
   });
 });

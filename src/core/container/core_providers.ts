@@ -16,7 +16,7 @@ export const appConfigProvider = provider<AppConfig>('appConfig', () => getAppCo
  * stored, otherwise on first need (the auth operations make it), so the public pages start without it.
  */
 export const backendClientSourceProvider = provider<BackendClientSource>('backendClientSource', () => {
-  throw new Error('backendClientSourceProvider was read before start-up handed in the backend client.');
+  throw new Error('backendClientSourceProvider was read before start-up created the backend client.');
 });
 
 /**

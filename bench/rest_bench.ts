@@ -5,7 +5,8 @@
 //   REST statement   the statement the REST layer generates (JSON built in SQL), run as caller the way
 //                    the REST layer runs it (a read as a transaction of one statement)
 //   REST in-process  supabase-js answered by the app's fetch (no sockets)
-//   REST over HTTP   supabase-js over a real HTTP server on 127.0.0.1
+//   REST over HTTP   supabase-js over a real HTTP server on 127.0.0.1 serving the whole backend app
+//                    (its CORS, body limits and routes in front of the REST service)
 // Run: npx tsx bench/rest_bench.ts   (with DATABASE_URL=... it measures a real PostgreSQL)
 import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -15,6 +16,7 @@ import WebSocket from 'ws';
 import { queryAsCaller, withCaller } from '../backend/src/db/caller_tx';
 import { verifyAccessToken } from '../backend/src/gateway/resolve_caller';
 import { accessToken, householdSchema, ids, startRestFixture } from '../backend/src/rest/rest_fixture';
+import { createApp } from '../backend/src/server';
 import type { Caller, Db, TransactionOptions, Tx } from '../backend/src/types';
 import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
 
@@ -80,7 +82,11 @@ async function main() {
       date '2024-01-01' + g, 'Paid by direct debit on the first working day of the month.', '${ids.ann}'
     from generate_series(1, ${ROWS - 3}) g`);
 
-  const server = serve({ fetch: f.app.fetch, port: 0, hostname: '127.0.0.1' });
+  const server = serve({
+    fetch: createApp(f.ctx, { log: () => undefined }).fetch,
+    port: 0,
+    hostname: '127.0.0.1',
+  });
   await new Promise((r) => server.once('listening', r));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const token = await accessToken(f.settings, ids.ann);

@@ -7,6 +7,12 @@ const { fileURLToPath } = require('node:url');
 const { gunzipSync } = require('node:zlib');
 const { parentPort, workerData } = require('node:worker_threads');
 
+// The engine's code runs as compiled by the baseline compiler only. Optimising its hot functions as
+// well kept 20-40 MiB of resident memory after start for good (the optimised code and the compiler's
+// freed working memory) at a small cost in statement time. Set before the module compiles; only this
+// thread runs WebAssembly of any size.
+require('node:v8').setFlagsFromString('--liftoff-only');
+
 // The engine's code, compiled (off this thread) while the engine's scripts load and the main thread
 // is still preparing the data folder.
 const dist = path.dirname(require.resolve('@electric-sql/pglite'));
@@ -130,9 +136,11 @@ async function main() {
   const pg = await PGlite.create(dataDir, {
     pgliteWasmModule: await wasmModule,
     // The buffer pool and the per-connection shared tables are resident memory from the start; one
-    // embedded session needs neither at server sizes (128 MB, 100 connections). A local database of
-    // a few households fits in 8 MB of buffers with its catalogs.
-    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=8MB', '-c', 'max_connections=10'],
+    // embedded session needs neither at server sizes (128 MB, 100 connections). The pages a local
+    // database of a few households keeps using, catalogs included, fit in 4 MB of buffers: a mixed
+    // run of reads and inserts read 15 blocks in 12,000 from outside them (7 with 8 MB), each from
+    // the system's file cache.
+    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=4MB', '-c', 'max_connections=10'],
     ...(from ? { loadDataDir: new Blob([from]) } : {}),
   });
   // The starting tarball is in the engine now; do not keep a second copy of it on this thread.

@@ -5,7 +5,8 @@
 //   REST statement   the statement the REST layer generates (JSON built in SQL), run as caller the way
 //                    the REST layer runs it (a read as a transaction of one statement)
 //   REST in-process  supabase-js answered by the app's fetch (no sockets)
-//   REST over HTTP   supabase-js over a real HTTP server on 127.0.0.1
+//   REST over HTTP   supabase-js over a real HTTP server on 127.0.0.1 serving the whole backend app
+//                    (its CORS, body limits and routes in front of the REST service)
 // Run: npx tsx bench/rest_bench.ts   (with DATABASE_URL=... it measures a real PostgreSQL)
 import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -13,13 +14,19 @@ import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 
 import { queryAsCaller, withCaller } from '../backend/src/db/caller_tx';
+import { verifyAccessToken } from '../backend/src/gateway/resolve_caller';
 import { accessToken, householdSchema, ids, startRestFixture } from '../backend/src/rest/rest_fixture';
+import { createApp } from '../backend/src/server';
 import type { Caller, Db, TransactionOptions, Tx } from '../backend/src/types';
 import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
 
 const ROWS = 500;
-const WARMUP = 20;
 const RUNS = 100;
+// Rounds before timing starts. A server answers thousands of requests, so its code runs optimized;
+// a few rounds leave the REST path (far more code than the anchor's) partly unoptimized, which lands
+// on the ratio as start-up cost rather than per-request cost.
+const WARMUP = 300;
+const WARMUP_LARGE = 30;
 
 /**
  * Runs `fn` and returns the last statement the REST layer sent as the caller, and how: a transaction of
@@ -75,17 +82,20 @@ async function main() {
       date '2024-01-01' + g, 'Paid by direct debit on the first working day of the month.', '${ids.ann}'
     from generate_series(1, ${ROWS - 3}) g`);
 
-  const server = serve({ fetch: f.app.fetch, port: 0, hostname: '127.0.0.1' });
+  const server = serve({
+    fetch: createApp(f.ctx, { log: () => undefined }).fetch,
+    port: 0,
+    hostname: '127.0.0.1',
+  });
   await new Promise((r) => server.once('listening', r));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const token = await accessToken(f.settings, ids.ann);
   const overHttp = clientFor(url, f.settings.publishableKey, token);
   const inProcess = clientFor(url, f.settings.publishableKey, token, f.fetch);
-  const caller: Caller = {
-    role: 'authenticated',
-    userId: ids.ann,
-    claims: { role: 'authenticated', sub: ids.ann },
-  };
+  // The anchor runs as the caller the REST layer resolves from the same token (same claims, same
+  // settings), so the two differ only by the REST layer itself.
+  const claims = await verifyAccessToken(token, f.settings);
+  const caller: Caller = { role: 'authenticated', userId: ids.ann, claims };
 
   let n = 0;
   const restSelect = async (c: SupabaseClient) => {
@@ -109,6 +119,7 @@ async function main() {
     plain: { sql: string; params: () => unknown[] };
     rest: (c: SupabaseClient) => Promise<void>;
     goal: number | null;
+    warmup?: number;
   }[] = [
     {
       name: '1-row read',
@@ -118,6 +129,7 @@ async function main() {
     },
     {
       goal: null,
+      warmup: WARMUP_LARGE,
       name: `select ${ROWS} rows`,
       plain: { sql: 'select * from items where household_id = $1', params: () => [ids.home] },
       rest: restSelect,
@@ -141,7 +153,8 @@ async function main() {
   const x = (v: number) => `${v.toFixed(2)}x`;
   for (const c of cases) {
     const generated = await capture(f.db, () => c.rest(inProcess));
-    const t = await interleave(WARMUP + RUNS, {
+    const warmup = c.warmup ?? WARMUP;
+    const t = await interleave(warmup + RUNS, {
       plain: async () => void (await f.db.query(c.plain.sql, c.plain.params())),
       asCaller: async () =>
         void (await withCaller(f.db, caller, (tx) => tx.query(c.plain.sql, c.plain.params()))),
@@ -153,7 +166,7 @@ async function main() {
       http: () => c.rest(overHttp),
     });
     const m = Object.fromEntries(
-      Object.entries(t).map(([k, v]) => [k, (v as number[]).slice(WARMUP)]),
+      Object.entries(t).map(([k, v]) => [k, (v as number[]).slice(warmup)]),
     ) as Record<keyof typeof t, number[]>;
     rows[c.name] = {
       'plain SQL': ms(median(m.plain)),
@@ -172,7 +185,9 @@ async function main() {
       `${ms(median(m.local))} vs ${ms(median(m.statement))}, ${RUNS} pairs, ${loadNote()}`,
     );
   }
-  console.log(`database: ${f.db.kind}; ${RUNS} interleaved rounds after ${WARMUP} warm-up rounds`);
+  console.log(
+    `database: ${f.db.kind}; ${RUNS} interleaved rounds after ${WARMUP} warm-up rounds (${WARMUP_LARGE} for the ${ROWS}-row select)`,
+  );
   console.table(rows);
   await new Promise((r) => server.close(r));
   await f.close();

@@ -1,6 +1,5 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 
 import { authRoutes } from './auth/index';
@@ -9,6 +8,7 @@ import { HttpError, type BackendContext } from './context';
 import { DatabaseUnavailable } from './db/unavailable';
 import { devRoutes } from './dev/dev_routes';
 import { functionRoutes } from './functions/index';
+import { corsForAnyOrigin, unlessBodiless } from './gateway/cors';
 import { restRoutes } from './rest/index';
 import { storageRoutes } from './storage/index';
 
@@ -79,8 +79,7 @@ export function createApp(ctx: BackendContext, opts: AppOptions = {}): Hono {
 
   app.use(
     '*',
-    cors({
-      origin: '*',
+    corsForAnyOrigin({
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders,
       exposeHeaders,
@@ -88,10 +87,9 @@ export function createApp(ctx: BackendContext, opts: AppOptions = {}): Hono {
     }),
   );
 
-  for (const prefix of ['/auth/v1/*', '/rest/v1/*', '/_dev/*']) {
-    app.use(prefix, bodyLimit({ maxSize: jsonBodyLimit, onError: tooLarge }));
-  }
-  app.use('/functions/v1/*', bodyLimit({ maxSize: functionBodyLimit, onError: tooLarge }));
+  const jsonLimit = unlessBodiless(bodyLimit({ maxSize: jsonBodyLimit, onError: tooLarge }));
+  for (const prefix of ['/auth/v1/*', '/rest/v1/*', '/_dev/*']) app.use(prefix, jsonLimit);
+  app.use('/functions/v1/*', unlessBodiless(bodyLimit({ maxSize: functionBodyLimit, onError: tooLarge })));
 
   app.route(
     '/auth/v1',

@@ -49,6 +49,11 @@ export interface StartOptions {
    * KELMORA_EMAIL_SEND_INTERVAL_SECONDS.
    */
   emailSendIntervalSeconds?: number;
+  /**
+   * Embedded database: least wait before a statement with a time limit of its own counts as wedged and
+   * the engine is replaced (default 30 s).
+   */
+  minWedgeMs?: number;
   /** Per-client-address limits of sign-up, sign-in and code requests (default 300 per 5 minutes). */
   authClientLimits?: ClientLimitOptions;
 }
@@ -150,6 +155,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
         stage: 'migrations',
         migrationsDir,
         dataDir: opts.inMemoryDb ? undefined : path.join(dataDir, 'db'),
+        engine: opts.minWedgeMs === undefined ? undefined : { minWedgeMs: opts.minWedgeMs },
       });
   const modules = Promise.all([import('./server'), import('./gateway/resolve_caller')]);
   modules.catch(() => undefined);

@@ -70,6 +70,59 @@ describe('items per household', () => {
     await expect(insertItem(t.db, owner.id, h, { title: 'Fits again' })).resolves.toBeDefined();
   }, 60_000);
 
+  it('refuses any insert into a full household with the limit first, whatever else it would be refused for', async () => {
+    const owner = await createUser(t.db);
+    const outsider = await createUser(t.db);
+    const h = await createHousehold(t.db, owner.id);
+    await t.db.query(
+      `insert into life_map_items (household_id, item_type, title, owner_id, created_by)
+       select $1, 'contact', 'Contact ' || g, $2, $2 from generate_series(1, 500) g`,
+      [h, owner.id],
+    );
+    let deep: object = { note: 'end' };
+    for (let i = 0; i < 20; i++) deep = { inner: deep };
+    const refusedAnyway = [
+      { owner_id: outsider.id },
+      { backup_owner_id: outsider.id },
+      { title: 'pin code 12345678' },
+      { notes: 'card 4111 1111 1111 1111' },
+      { details: { account_kind: 'banking', hint: 'otp JBSWY3DPEHPK3PXP' } },
+      { details: deep },
+      { tags: ['home', 'password: hunter2!'] },
+    ];
+    for (const fields of refusedAnyway) {
+      expect([fields, await errorOf(insertItem(t.db, owner.id, h, fields))]).toEqual([
+        fields,
+        { code: 'P0001', message: itemLimit, hint: 'product_limit: items' },
+      ]);
+    }
+  }, 60_000);
+
+  it('tells the household once when one statement fills its last places', async () => {
+    const owner = await createUser(t.db);
+    const h = await createHousehold(t.db, owner.id);
+    const fill = (from: number, to: number) =>
+      t.db.query(
+        `insert into life_map_items (household_id, item_type, title, owner_id, created_by)
+         select $1, 'contact', 'Contact ' || g, $2, $2 from generate_series($3::int, $4::int) g`,
+        [h, owner.id, from, to],
+      );
+    const notices = async () =>
+      (
+        await t.db.query(
+          `select ref_id from notification_feed where household_id = $1 and title = 'quota.limit_reached'`,
+          [h],
+        )
+      ).rows;
+    await fill(1, 496);
+    await fill(497, 498);
+    expect(await notices()).toEqual([]);
+    await t.db.query(`delete from life_map_items where household_id = $1 and title = 'Contact 1'`, [h]);
+    // 497 items: the first two rows of the next statement do not fill it, the third does.
+    await fill(499, 501);
+    expect(await notices()).toEqual([{ ref_id: 'items' }]);
+  }, 60_000);
+
   it('holds 500 when inserts race for the last places', async () => {
     const owner = await createUser(t.db);
     const h = await createHousehold(t.db, owner.id);

@@ -27,6 +27,9 @@ const cases: [string, string | null][] = [
   ['card 4111-1111-1111-1111 exp 12/29', 'R3'],
   ['4111 1111 1111 1112', null],
   ['4111111111111111', 'R3'],
+  // The shortest numbers a card can be, bare and spaced.
+  ['4222222222222', 'R3'],
+  ['4 2 2 2 2 2 2 2 2 2 2 2 2', 'R3'],
   ['123456789012', null],
   ['41111111111111111111', null],
   ['otp JBSWY3DPEHPK3PXP', 'R4'],
@@ -40,6 +43,12 @@ const cases: [string, string | null][] = [
   [twelve.map((w, i) => `${i + 1}. ${w}`).join(', '), 'R2'],
   [[...twelve.slice(0, 11), 'kelmora', twelve[11]].join(' '), null],
   [twelve.slice(0, 11).join(' '), null],
+  // The shortest phrase (47 characters) and one of the longest words only.
+  ['act add age aim air all any arm art ask bag bar', 'R2'],
+  [
+    'abstract accident acoustic announce artefact attitude bachelor broccoli business category champion cinnamon',
+    'R2',
+  ],
   ['password: hunter2!', 'LABEL'],
   ['Password is Tr0ub4dor', 'LABEL'],
   ['password: in my 1password vault', null],

@@ -26,7 +26,21 @@ export function queryAsCaller<Row = Record<string, unknown>>(
   return db.transactionQuery<Row>(sql, params, callerOptions(caller));
 }
 
+// A caller resolved from a cached token is one frozen object for all its requests: its settings are
+// worked out once.
+const optionsOf = new WeakMap<Caller, TransactionOptions>();
+
 function callerOptions(caller: Caller): TransactionOptions {
+  if (!Object.isFrozen(caller) || !Object.isFrozen(caller.claims)) return buildOptions(caller);
+  let o = optionsOf.get(caller);
+  if (!o) {
+    o = buildOptions(caller);
+    optionsOf.set(caller, o);
+  }
+  return o;
+}
+
+function buildOptions(caller: Caller): TransactionOptions {
   // The role name comes from a closed set, never from the request text itself.
   const role = ({ anon: 'anon', authenticated: 'authenticated', service_role: 'service_role' } as const)[
     caller.role

@@ -118,7 +118,7 @@ onPglite('the embedded database', () => {
 describe('the server while a request holds the database too long', () => {
   it('answers that request 5xx and keeps serving everyone else, with their data', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-recovery-server-'));
-    const tb = await startTestBackend({ dataDir, inMemoryDb: false });
+    const tb = await startTestBackend({ dataDir, inMemoryDb: false, minWedgeMs: 0 });
     try {
       await tb.ctx.db.exec(`
         create function public.spin() returns bigint language sql as $$ ${endless} $$;

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { applyBootstrap, applyMigrations, bootstrapDir, sqlFiles } from './migrate';
-import type { PgliteDb } from './pglite_db';
+import type { PgliteDb, PgliteOptions } from './pglite_db';
 
 export type TemplateStage = 'bootstrap' | 'migrations';
 
@@ -70,7 +70,7 @@ function readIfPresent(file: string): Buffer | undefined {
 
 // The engine is loaded on first use, so a caller can start copying a data folder (and anything else)
 // before the engine's own start-up work takes the thread.
-async function openPgliteDb(dataDir?: string, opts: { from?: Buffer } = {}): Promise<PgliteDb> {
+async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): Promise<PgliteDb> {
   const { openPgliteDb: open } = await import('./pglite_db');
   return open(dataDir, opts);
 }
@@ -155,14 +155,18 @@ export async function openPreparedPglite(opts: {
   stage: TemplateStage;
   migrationsDir: string;
   dataDir?: string;
+  engine?: Pick<PgliteOptions, 'minWedgeMs'>;
 }): Promise<{ db: PgliteDb; prepared: boolean }> {
+  const engine = opts.engine ?? {};
   if (opts.dataDir && !isEmptyDir(opts.dataDir)) {
-    return { db: await openPgliteDb(opts.dataDir), prepared: false };
+    return { db: await openPgliteDb(opts.dataDir, engine), prepared: false };
   }
   if (!opts.dataDir) {
     const { tar, built } = await pgliteTemplate(opts.stage, opts.migrationsDir);
-    if (built) return { db: built, prepared: true };
-    return { db: await openPgliteDb(undefined, { from: tar }), prepared: true };
+    // The database the template was built in has the default engine options.
+    if (built && !opts.engine) return { db: built, prepared: true };
+    await built?.close();
+    return { db: await openPgliteDb(undefined, { ...engine, from: tar }), prepared: true };
   }
   // On disk, copying an unpacked data folder is much cheaper than unpacking the tarball each time, and
   // once it exists the tarball is not read at all. The copy runs off the main thread, and the engine
@@ -181,7 +185,7 @@ export async function openPreparedPglite(opts: {
   })();
   copied.catch(() => undefined);
   const { openPgliteDb: open } = await import('./pglite_db');
-  return { db: await open(dataDir, { dataReady: copied }), prepared: true };
+  return { db: await open(dataDir, { ...engine, dataReady: copied }), prepared: true };
 }
 
 /**

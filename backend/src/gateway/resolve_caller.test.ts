@@ -1,9 +1,10 @@
 import { SignJWT } from 'jose';
 
 import type { BackendSettings } from '../context';
-import { verifyAccessToken } from './resolve_caller';
+import { resolveCaller, verifyAccessToken } from './resolve_caller';
 
-const settings = (jwtSecret: string) => ({ jwtSecret }) as BackendSettings;
+const settings = (jwtSecret: string) =>
+  ({ jwtSecret, publishableKey: 'sb_publishable_x', secretKey: 'sb_secret_x' }) as BackendSettings;
 const a = settings('first-secret-first-secret-first-secret');
 const b = settings('other-secret-other-secret-other-secret');
 
@@ -57,3 +58,23 @@ test.each([
   expect(await failure(verifyAccessToken(t, a))).toBe(expected);
   expect(await failure(verifyAccessToken(t, a))).toBe(expected);
 });
+
+test.each([
+  [
+    'a token',
+    async () => ({ apikey: 'sb_publishable_x', Authorization: `Bearer ${await token(a.jwtSecret, 3600)}` }),
+  ],
+  ['the secret key', async () => ({ apikey: 'sb_secret_x' })],
+])(
+  'the caller resolved from %s is shared between requests and cannot be changed',
+  async (_label, headers) => {
+    const h = await headers();
+    const first = await resolveCaller(new Request('http://x/rest/v1/items', { headers: h }), a);
+    const role = first.role;
+    expect(Reflect.set(first, 'role', 'postgres')).toBe(false);
+    expect(Reflect.set(first.claims, 'role', 'postgres')).toBe(false);
+    const second = await resolveCaller(new Request('http://x/rest/v1/items', { headers: h }), a);
+    expect(second).toBe(first);
+    expect(second).toMatchObject({ role, claims: { role } });
+  },
+);

@@ -15,8 +15,21 @@ function bearer(req: Request): string | null {
 }
 
 function looksLikeJwt(token: string): boolean {
-  return token.split('.').length === 3;
+  const first = token.indexOf('.');
+  const second = first < 0 ? -1 : token.indexOf('.', first + 1);
+  return second > 0 && token.indexOf('.', second + 1) < 0;
 }
+
+// Callers are shared between requests (and their transaction settings kept with them), so they are
+// frozen: nothing may change one for the next request.
+function frozenCaller(role: ApiRole, claims: Record<string, unknown>, userId: string | null): Caller {
+  return Object.freeze({ role, claims: Object.freeze(claims), userId });
+}
+
+const keyCallers: Record<'anon' | 'service_role', Caller> = {
+  anon: frozenCaller('anon', { role: 'anon' }, null),
+  service_role: frozenCaller('service_role', { role: 'service_role' }, null),
+};
 
 /**
  * Decides the caller as the hosted gateway does: the apikey must be a known key; a bearer JWT signed
@@ -41,11 +54,7 @@ export async function resolveCaller(req: Request, settings: BackendSettings): Pr
     });
   }
 
-  if (token && looksLikeJwt(token)) {
-    const claims = await verifyAccessToken(token, settings);
-    const role = claims.role as ApiRole;
-    return { role, claims, userId: typeof claims.sub === 'string' && claims.sub ? claims.sub : null };
-  }
+  if (token && looksLikeJwt(token)) return (await verified(token, settings)).caller;
   const role = keyRole(token) ?? keyRole(apikey);
   if (!role) {
     throw new HttpError(401, {
@@ -53,7 +62,7 @@ export async function resolveCaller(req: Request, settings: BackendSettings): Pr
       hint: 'Double check your Supabase `anon` or `service_role` API key.',
     });
   }
-  return { role, claims: { role }, userId: null };
+  return keyCallers[role as 'anon' | 'service_role'];
 }
 
 /** Verifies an HS256 access token; throws `HttpError` 401 with PostgREST's JWT error shape. */
@@ -61,13 +70,17 @@ export async function verifyAccessToken(
   token: string,
   settings: BackendSettings,
 ): Promise<Record<string, unknown>> {
+  return { ...(await verified(token, settings)).caller.claims };
+}
+
+async function verified(token: string, settings: BackendSettings): Promise<CachedToken> {
   const cache = verifiedFor(settings.jwtSecret);
   const hit = cache.tokens.get(token);
   if (hit && Date.now() < hit.expiresAtMs) {
     // Most recently used last, so the oldest entry is the one dropped when the cache is full.
     cache.tokens.delete(token);
     cache.tokens.set(token, hit);
-    return { ...hit.claims };
+    return hit;
   }
   if (hit) cache.tokens.delete(token);
   let payload: Record<string, unknown>;
@@ -91,19 +104,29 @@ export async function verifyAccessToken(
       hint: null,
     });
   }
+  const sub = payload.sub;
+  const entry: CachedToken = {
+    caller: frozenCaller(payload.role as ApiRole, payload, typeof sub === 'string' && sub ? sub : null),
+    expiresAtMs: typeof payload.exp === 'number' ? payload.exp * 1000 : 0,
+  };
   // Only tokens that expire are kept, and never past their expiry.
   if (typeof payload.exp === 'number') {
     if (cache.tokens.size >= maxCachedTokens) cache.tokens.delete(cache.tokens.keys().next().value!);
-    cache.tokens.set(token, { claims: payload, expiresAtMs: payload.exp * 1000 });
+    cache.tokens.set(token, entry);
   }
-  return { ...payload };
+  return entry;
+}
+
+interface CachedToken {
+  caller: Caller;
+  expiresAtMs: number;
 }
 
 const maxCachedTokens = 1000;
 
 interface Verified {
   key: KeyObject;
-  tokens: Map<string, { claims: Record<string, unknown>; expiresAtMs: number }>;
+  tokens: Map<string, CachedToken>;
 }
 
 // One verify key and token cache per signing secret: a changed secret starts afresh.

@@ -185,6 +185,54 @@ async function readBody(req: Request, required: boolean): Promise<unknown> {
   }
 }
 
+/** A table read planned once: the statement and how to answer with its result. */
+interface ReadPlan {
+  catalog: Catalog;
+  sql: string;
+  params: unknown[];
+  format: OutputFormat;
+  head: boolean;
+  offset: number;
+  prefs: Preferences;
+}
+
+const maxReadPlans = 500;
+const maxReadPlanKey = 4096;
+
+/**
+ * The request parts a table read's statement depends on, or null for a request too long to keep. The
+ * statement depends on nothing else (not the caller: row-level security applies in the database).
+ */
+function readPlanKey(req: Request, table: string, head: boolean): string | null {
+  const url = req.url;
+  const q = url.indexOf('?');
+  const h = req.headers;
+  const key = `${head ? 'HEAD' : 'GET'} ${table}\n${q < 0 ? '' : url.slice(q)}\n${h.get('accept') ?? ''}\n${h.get('prefer') ?? ''}\n${h.get('range') ?? ''}\n${h.get('range-unit') ?? ''}`;
+  return key.length > maxReadPlanKey ? null : key;
+}
+
+/**
+ * Plans of recent table reads, so a repeated read (the app refetching a list) skips parsing and
+ * planning. Only plans made against the current catalog are used; a reloaded catalog starts afresh.
+ */
+class ReadPlanCache {
+  private catalog: Catalog | null = null;
+  private readonly plans = new Map<string, ReadPlan>();
+
+  get(catalog: Catalog, key: string): ReadPlan | undefined {
+    return catalog === this.catalog ? this.plans.get(key) : undefined;
+  }
+
+  set(catalog: Catalog, key: string, plan: ReadPlan): void {
+    if (catalog !== this.catalog) {
+      this.plans.clear();
+      this.catalog = catalog;
+    }
+    if (this.plans.size >= maxReadPlans) this.plans.delete(this.plans.keys().next().value!);
+    this.plans.set(key, plan);
+  }
+}
+
 function tableSource(table: RelationMeta): Source {
   return { rel: table, sql: qualified(exposedSchema, table.name), label: table.name };
 }
@@ -192,6 +240,7 @@ function tableSource(table: RelationMeta): Source {
 /** Executes the REST grammar against the database, one transaction per request under the caller's role. */
 export class RestEngine {
   readonly catalog: CatalogCache;
+  private readonly readPlans = new ReadPlanCache();
 
   constructor(private readonly ctx: BackendContext) {
     this.catalog = new CatalogCache(ctx.db);
@@ -322,6 +371,18 @@ export class RestEngine {
   }
 
   private async read(req: Request, caller: Caller, name: string, head: boolean): Promise<Response> {
+    const key = readPlanKey(req, name, head);
+    const catalog = await this.catalog.get();
+    let plan = key === null ? undefined : this.readPlans.get(catalog, key);
+    if (!plan) {
+      plan = await this.planRead(req, name, head);
+      if (key !== null) this.readPlans.set(plan.catalog, key, plan);
+    }
+    const row = readRow(await this.runOne(caller, plan.sql, plan.params));
+    return this.readResponse(row, plan);
+  }
+
+  private async planRead(req: Request, name: string, head: boolean): Promise<ReadPlan> {
     const format = parseAccept(req.headers.get('accept'));
     const prefs = parsePrefer(req.headers.get('prefer'));
     const query = parseQuery(new URL(req.url).searchParams);
@@ -330,11 +391,17 @@ export class RestEngine {
       const planner = this.planner(catalog);
       const root = await planner.build(tableSource(this.table(catalog, name)), query.select);
       planner.applyScopes(root, query.scopes);
-      return { planner, root };
+      return { planner, root, catalog };
     });
-    const sql = readStatement(plan.root, { head, count: Boolean(prefs.count), format });
-    const row = readRow(await this.runOne(caller, sql, plan.planner.params.values));
-    return this.readResponse(row, { format, head, offset: scopeAt(query.scopes, []).offset ?? 0, prefs });
+    return {
+      catalog: plan.catalog,
+      sql: readStatement(plan.root, { head, count: Boolean(prefs.count), format }),
+      params: plan.planner.params.values,
+      format,
+      head,
+      offset: scopeAt(query.scopes, []).offset ?? 0,
+      prefs,
+    };
   }
 
   /**

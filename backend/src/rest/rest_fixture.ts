@@ -20,8 +20,11 @@ export type As = 'anon' | 'service_role' | { userId: string; email?: string };
 
 export interface RestFixture {
   db: Db;
+  /** The REST service alone, mounted at `/rest/v1`. */
   app: Hono;
   settings: BackendSettings;
+  /** What the services run with (a whole backend app can be built over it). */
+  ctx: BackendContext;
   /** A supabase-js client acting as `as`. */
   client(as: As): SupabaseClient;
   /** The apikey and Authorization headers a client acting as `as` sends. */
@@ -128,6 +131,7 @@ export async function startRestFixture(schemaSql: string): Promise<RestFixture> 
     db,
     app,
     settings,
+    ctx,
     fetch: appFetch,
     headers,
     client(as) {

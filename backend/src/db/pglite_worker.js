@@ -8,8 +8,9 @@ const { gunzipSync } = require('node:zlib');
 const { parentPort, workerData } = require('node:worker_threads');
 
 // The engine's code runs as compiled by the baseline compiler only. Optimising its hot functions as
-// well kept 20-40 MiB of resident memory after start for good (the optimised code and the compiler's
-// freed working memory) at a small cost in statement time. Set before the module compiles; only this
+// well kept 20-40 MiB of resident memory for good (the optimised code and the compiler's freed working
+// memory). The cost is in long statements: a 500-row read takes up to 1.4 times as long, one-row reads
+// and writes and a mixed load do not change measurably. Set before the module compiles; only this
 // thread runs WebAssembly of any size.
 require('node:v8').setFlagsFromString('--liftoff-only');
 

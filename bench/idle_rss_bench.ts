@@ -1,17 +1,18 @@
 // Resident memory of the backend process at rest: the command line started with --reset --seed on the
 // embedded database and on a throwaway PostgreSQL, signed in as the demo account, a few rounds of the
-// app's reads, then a pause; VmRSS of the process read from /proc. Interleaved pairs.
+// app's reads, then a pause; VmRSS of the process read from /proc. Interleaved pairs. Both processes
+// are launched the way `npm start` launches the backend (scripts/backend_launch.mjs).
 // Run: npx tsx bench/idle_rss_bench.ts
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { backendCommand } from '../scripts/backend_launch.mjs';
 import { interleave, loadNote, median, pairRatio, reportRatio, resultUnderPostgres } from './pairs';
 
 const ROUNDS = Number(process.env.IDLE_RSS_ROUNDS ?? 3);
 const IDLE_MS = Number(process.env.IDLE_RSS_PAUSE_MS ?? 2000);
-const cli = path.join(__dirname, '../backend/src/cli.ts');
 
 function rssMiB(pid: number): number {
   const m = /^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -52,11 +53,8 @@ function runOnce(databaseUrl: string | undefined): Promise<number> {
   const env = { ...process.env };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   else delete env.DATABASE_URL;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', cli, '--reset', '--seed', '--port', '0', '--data-dir', dataDir],
-    { env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const run = backendCommand(['--reset', '--seed', '--port', '0', '--data-dir', dataDir], env);
+  const child = spawn(run.command, run.args, { env: run.env, stdio: ['ignore', 'pipe', 'pipe'] });
   const done = (ms: number | Error) =>
     new Promise<number>((resolve, reject) => {
       child.once('exit', () => {

@@ -4,19 +4,18 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { backendCommand } from './backend_launch.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function startBackendProcess(args = [], { env = process.env, echo = true, timeoutMs = 120_000 } = {}) {
   // One process (no tsx wrapper), so a SIGTERM reaches the server itself.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'backend', 'src', 'cli.ts'), ...args],
-    {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const run = backendCommand(args, env);
+  const child = spawn(run.command, run.args, {
+    cwd: root,
+    env: run.env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stderr.on('data', (d) => echo && process.stderr.write(d));
   const lines = readline.createInterface({ input: child.stdout });
   return new Promise((resolve, reject) => {

@@ -7,6 +7,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { ClientLimitOptions } from './auth/limits';
 import type { BackendContext, BackendSettings, PushSettings } from './context';
 import { applyBootstrap, applyMigrations, defaultMigrationsDir } from './db/migrate';
+import type { PgliteDb } from './db/pglite_db';
 import { openPreparedPglite } from './db/template';
 import { startJobTimer } from './jobs';
 import { seedDemoDocument } from '../../supabase/seed_documents';
@@ -240,6 +241,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       } catch (e) {
         log(`demo document skipped: ${(e as Error).message}`);
       }
+      // Seeding is the most an embedded engine ever does in one go, and what it took stays resident
+      // after it is freed: a new engine on the same folder serves from here with none of it.
+      if (db.kind === 'pglite') await (db as PgliteDb).renew();
     }
     if (opts.jobs ?? true) {
       // Queued mail reaches the local mailbox through the "mail-send" job, as on a hosted project.

@@ -11,6 +11,13 @@ export interface PgliteDb extends Db {
   dump(): Promise<Buffer>;
   /** How often the engine was found wedged and opened again. */
   readonly replacements: number;
+  /**
+   * Closes the engine and opens its data folder on a new one, which starts with none of the memory
+   * the old one had taken (after a seed, say). Calls made meanwhile wait for the new engine. In
+   * memory, or when started from a tarball, it does nothing: a new engine would not see what was
+   * written since.
+   */
+  renew(): Promise<void>;
 }
 
 export interface PgliteOptions {
@@ -337,5 +344,11 @@ export async function openPgliteDb(dataDir?: string, opts: PgliteOptions = {}): 
     get replacements() {
       return replacements;
     },
+    renew: () =>
+      exclusive(async () => {
+        if (!dataDir || opts.from) return;
+        await engine.end(true);
+        await start();
+      }),
   };
 }

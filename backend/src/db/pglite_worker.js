@@ -7,6 +7,13 @@ const { fileURLToPath } = require('node:url');
 const { gunzipSync } = require('node:zlib');
 const { parentPort, workerData } = require('node:worker_threads');
 
+// The engine's code runs as compiled by the baseline compiler only. Optimising its hot functions as
+// well kept 20-40 MiB of resident memory for good (the optimised code and the compiler's freed working
+// memory). The cost is in long statements: a 500-row read takes up to 1.4 times as long, one-row reads
+// and writes and a mixed load do not change measurably. Set before the module compiles; only this
+// thread runs WebAssembly of any size.
+require('node:v8').setFlagsFromString('--liftoff-only');
+
 // The engine's code, compiled (off this thread) while the engine's scripts load and the main thread
 // is still preparing the data folder.
 const dist = path.dirname(require.resolve('@electric-sql/pglite'));
@@ -72,6 +79,70 @@ async function placeCrypto(pg) {
   }
 }
 
+// The engine's loader reads a library whole before compiling it and keeps what it read for as long
+// as the library stays loaded: 3 MB for the encryption extension. Library files in the engine's
+// in-memory file system are never written again, so the loader gets the file's own bytes, not a copy.
+function shareLibraryBytes(FS) {
+  const readFile = FS.readFile;
+  FS.readFile = (file, opts) => {
+    const binary = !opts || opts.encoding === undefined || opts.encoding === 'binary';
+    if (binary && typeof file === 'string' && file.startsWith('/pglite/lib/') && file.endsWith('.so')) {
+      let node;
+      try {
+        node = FS.lookupPath(file).node;
+      } catch {
+        // not there: the engine's own read reports it
+      }
+      if (node && node.contents instanceof Uint8Array) return node.contents.subarray(0, node.usedBytes);
+    }
+    return readFile.call(FS, file, opts);
+  };
+}
+
+// Bundled files that only initdb and extension builds read; a running server never opens them.
+const buildOnly = [
+  /^\/pglite\/share\/postgresql\/[^/]+\.(bki|sql|txt|sample)$/,
+  /^\/pglite\/lib\/postgresql\/pgxs\//,
+];
+
+/**
+ * Every file of the engine's bundle is a view of one 6 MB buffer that the engine's start-up code also
+ * keeps. The files a server reads are copied out of it, the build-only ones removed, and the buffer is
+ * handed away (transferred) so that its memory goes: about 2 MB less for good.
+ */
+function releaseBundle(FS, dataDir) {
+  let bundle;
+  const files = [];
+  const walk = (dir) => {
+    for (const name of FS.readdir(dir)) {
+      if (name === '.' || name === '..') continue;
+      const file = `${dir === '/' ? '' : dir}/${name}`;
+      if (file === dataDir || file === '/proc' || file === '/dev') continue;
+      const node = FS.lookupPath(file).node;
+      if (FS.isDir(node.mode)) walk(file);
+      else if (FS.isFile(node.mode) && node.contents instanceof Uint8Array) {
+        const buffer = node.contents.buffer;
+        if (buffer.byteLength >= 1 << 20 && (!bundle || buffer === bundle)) {
+          bundle = buffer;
+          files.push([file, node]);
+        }
+      }
+    }
+  };
+  walk('/');
+  // Only the bundle is that large and shared by many files; anything else found here is left alone.
+  if (!bundle || files.length < 100) return;
+  for (const [file, node] of files) {
+    if (buildOnly.some((re) => re.test(file))) FS.unlink(file);
+    else node.contents = new Uint8Array(node.contents.subarray(0, node.usedBytes));
+  }
+  try {
+    structuredClone(bundle, { transfer: [bundle] });
+  } catch {
+    // not transferable: the files are copies all the same, only its memory stays
+  }
+}
+
 function openMessage() {
   if (!workerData.deferOpen) return Promise.resolve();
   // The main thread says when the data folder is in place.
@@ -130,13 +201,17 @@ async function main() {
   const pg = await PGlite.create(dataDir, {
     pgliteWasmModule: await wasmModule,
     // The buffer pool and the per-connection shared tables are resident memory from the start; one
-    // embedded session needs neither at server sizes (128 MB, 100 connections). A local database of
-    // a few households fits in 8 MB of buffers with its catalogs.
-    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=8MB', '-c', 'max_connections=10'],
+    // embedded session needs neither at server sizes (128 MB, 100 connections). The pages a local
+    // database of a few households keeps using, catalogs included, fit in 4 MB of buffers: a mixed
+    // run of reads and inserts read 15 blocks in 12,000 from outside them (7 with 8 MB), each from
+    // the system's file cache.
+    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=4MB', '-c', 'max_connections=10'],
     ...(from ? { loadDataDir: new Blob([from]) } : {}),
   });
   // The starting tarball is in the engine now; do not keep a second copy of it on this thread.
   workerData.from = undefined;
+  releaseBundle(pg.Module.FS, '/pglite/data');
+  shareLibraryBytes(pg.Module.FS);
   await placeCrypto(pg);
   await pg.exec("set timezone to 'UTC'");
   const handle = async (m) => {

@@ -40,6 +40,37 @@ onPglite('the embedded database', () => {
     }
   }, 60_000);
 
+  it('renews its engine on the same folder: committed rows stay, calls made meanwhile wait for it', async () => {
+    const db = await openPgliteDb(path.join(dir, 'db'), { onReplaced: () => undefined });
+    try {
+      await db.exec("create table kept (n int); insert into kept values (1); set application_name = 'old';");
+      const renewing = db.renew();
+      const meanwhile = db.transaction(async (tx) => {
+        await tx.exec('insert into kept values (2)');
+        return tx.query<{ n: number }>('select n from kept order by n');
+      });
+      await renewing;
+      expect((await meanwhile).rows).toEqual([{ n: 1 }, { n: 2 }]);
+      // A new engine (its session has none of the old one's settings), not a replacement for a wedged one.
+      expect((await db.query('show application_name')).rows).toEqual([{ application_name: '' }]);
+      expect(db.replacements).toBe(0);
+      expect((await db.query('select count(*)::int as n from kept')).rows).toEqual([{ n: 2 }]);
+    } finally {
+      await db.close();
+    }
+  }, 60_000);
+
+  it('in memory, keeps its engine when asked to renew it, and what was written since it opened', async () => {
+    const db = await openPgliteDb(undefined, { onReplaced: () => undefined });
+    try {
+      await db.exec('create table t (n int); insert into t values (1);');
+      await db.renew();
+      expect((await db.query('select n from t')).rows).toEqual([{ n: 1 }]);
+    } finally {
+      await db.close();
+    }
+  }, 60_000);
+
   it('in memory, comes back as it was opened: the tarball it started from', async () => {
     const seed = await openPgliteDb(undefined, { onReplaced: () => undefined });
     await seed.exec('create table t (n int); insert into t values (1);');

@@ -20,8 +20,9 @@ export const backendClientSourceProvider = provider<BackendClientSource>('backen
 });
 
 /**
- * The one backend client. Everything but the auth operations runs only with a session, which only the
- * client can have made, so it exists by then.
+ * The one backend client, for what runs only with a session (which only the client can have made, so
+ * it exists by then). What a signed-out visitor may do (the auth operations, invite links) goes
+ * through `backendClientSourceProvider`.
  */
 export const supabaseClientProvider = provider<BackendClient>('supabaseClient', (container) => {
   const client = container.read(backendClientSourceProvider).current;

@@ -39,6 +39,11 @@ export function readyBackendClient(client: BackendClient): BackendClientSource {
   return { current: client, load: async () => client };
 }
 
+/** Whether `client` is a source rather than a client. */
+export function isBackendClientSource(client: BackendClient | BackendClientSource): client is BackendClientSource {
+  return 'load' in client && typeof client.load === 'function';
+}
+
 /** Whether the client's storage holds a session that the client would restore. */
 export async function hasStoredSession(storage: {
   getItem(key: string): string | null | Promise<string | null>;

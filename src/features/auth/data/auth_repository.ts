@@ -4,6 +4,7 @@ import { appConfigProvider, backendClientSourceProvider, provider } from '@/core
 import { onOtherTabWrites } from '@/core/platform/stored_value_writes';
 import {
   type BackendClientSource,
+  isBackendClientSource,
   readyBackendClient,
   SESSION_STORAGE_KEY,
 } from '@/core/supabase/backend_client_source';
@@ -84,7 +85,7 @@ export class AuthRepository {
   #settling: Promise<void> = Promise.resolve();
 
   constructor(client: SupabaseClient | BackendClientSource, options: AuthRepositoryOptions) {
-    this.#source = isSource(client) ? client : readyBackendClient(client);
+    this.#source = isBackendClientSource(client) ? client : readyBackendClient(client);
     this.#callbackUrl = options.authCallbackUrl;
     this.#crashReporter = options.crashReporter ?? inertCrashReporter;
     this.#detachedClient = options.detachedClient;
@@ -456,10 +457,6 @@ export class AuthRepository {
       return name;
     });
   }
-}
-
-function isSource(client: SupabaseClient | BackendClientSource): client is BackendClientSource {
-  return 'load' in client && typeof client.load === 'function';
 }
 
 /** The one auth repository, over the app's backend client. */

@@ -6,10 +6,13 @@ import {
   RedTierViolation,
 } from '@/core/errors';
 
+import { AppContainer, backendClientSourceProvider, overrideProvider } from '@/core/container';
+import { lazyBackendClient } from '@/core/supabase/backend_client_source';
+
 import { useTestBackend } from '../../../../backend/test/test_backend';
 import { unreachableClient } from '@/core/testing/unreachable_client';
 import { householdOf, inviteTokenFor, join } from '../testing/people_backend';
-import { InviteRepository } from './invite_repository';
+import { InviteRepository, inviteRepositoryProvider } from './invite_repository';
 
 const backend = useTestBackend();
 
@@ -123,7 +126,15 @@ describe('InviteRepository: previewing and answering', () => {
     const h = await householdOf(tb, 'The Oaks');
     const email = tb.uniqueEmail('visitor');
     await h.invites.sendInvite(email, h.householdId, false, 'member');
-    const anonymous = new InviteRepository(tb.client());
+    // A visitor's first page on this device: nothing stored, so the app has not made its client yet.
+    let made = 0;
+    const source = lazyBackendClient(async () => {
+      made += 1;
+      return tb.client();
+    });
+    const container = new AppContainer({ overrides: [overrideProvider(backendClientSourceProvider, source)] });
+    const anonymous = container.read(inviteRepositoryProvider);
+    expect(made).toBe(0);
     expect(await anonymous.previewInvite(await inviteTokenFor(tb, email))).toEqual({
       inviterName: 'Olive Owner',
       householdName: 'The Oaks',
@@ -133,6 +144,7 @@ describe('InviteRepository: previewing and answering', () => {
       expiresAt: expect.any(Date),
     });
     await expect(anonymous.previewInvite('not-a-real-token')).rejects.toBeInstanceOf(NotFoundFailure);
+    expect(made).toBe(1);
   });
 
   it('accepts for the invited address only, once, and answers each other case with its status', async () => {

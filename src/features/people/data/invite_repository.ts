@@ -1,7 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { provider, supabaseClientProvider } from '@/core/container';
+import { backendClientSourceProvider, provider } from '@/core/container';
 import { generateSupportCode, guard, mapToAppException, NotFoundFailure } from '@/core/errors';
+import {
+  type BackendClientSource,
+  isBackendClientSource,
+  readyBackendClient,
+} from '@/core/supabase/backend_client_source';
 
 import {
   encodeInviteSendBody,
@@ -36,7 +41,15 @@ async function secretRefusalOf(error: unknown): Promise<unknown | null> {
 
 /** Sending, previewing, answering and cancelling invites. */
 export class InviteRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  readonly #source: BackendClientSource;
+
+  /**
+   * Over a source, the client is made on first need: an invite link is previewed and answered by
+   * visitors who may not have signed in on this device yet.
+   */
+  constructor(client: SupabaseClient | BackendClientSource) {
+    this.#source = isBackendClientSource(client) ? client : readyBackendClient(client);
+  }
 
   /** A resend is a send with `resend` set. The email goes exactly as typed; pass no note rather than "". */
   sendInvite(
@@ -47,7 +60,7 @@ export class InviteRepository {
     note?: string | null,
   ): Promise<InviteSendResult> {
     return guard(async () => {
-      const { data, error } = await this.client.functions.invoke('invite-send', {
+      const { data, error } = await (await this.#source.load()).functions.invoke('invite-send', {
         body: encodeInviteSendBody(email, householdId, resend, role, note),
       });
       if (error) {
@@ -60,7 +73,7 @@ export class InviteRepository {
 
   previewInvite(token: string): Promise<InvitePreview> {
     return guard(async () => {
-      const { data, error } = await this.client.rpc('preview_invite', { p_token: token });
+      const { data, error } = await (await this.#source.load()).rpc('preview_invite', { p_token: token });
       if (error) throw error;
       const preview = parseInvitePreviewAnswer(data);
       if (preview === null) throw new NotFoundFailure(generateSupportCode());
@@ -70,7 +83,7 @@ export class InviteRepository {
 
   acceptInvite(token: string): Promise<InviteAcceptResult> {
     return guard(async () => {
-      const { data, error } = await this.client.rpc('accept_invite', { p_token: token });
+      const { data, error } = await (await this.#source.load()).rpc('accept_invite', { p_token: token });
       if (error) throw error;
       return parseInviteAcceptAnswer(data);
     });
@@ -78,7 +91,7 @@ export class InviteRepository {
 
   declineInvite(token: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.client.rpc('decline_invite', { p_token: token });
+      const { error } = await (await this.#source.load()).rpc('decline_invite', { p_token: token });
       if (error) throw error;
     });
   }
@@ -86,7 +99,7 @@ export class InviteRepository {
   /** The invite becomes "revoked", which the screens call "Cancelled". */
   cancelInvite(inviteId: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.client.rpc('revoke_invite', { p_invite_id: inviteId });
+      const { error } = await (await this.#source.load()).rpc('revoke_invite', { p_invite_id: inviteId });
       if (error) throw error;
     });
   }
@@ -95,5 +108,5 @@ export class InviteRepository {
 /** The repository hooks read from the container; tests override it with a fake. */
 export const inviteRepositoryProvider = provider<InviteRepository>(
   'inviteRepository',
-  (container) => new InviteRepository(container.read(supabaseClientProvider)),
+  (container) => new InviteRepository(container.read(backendClientSourceProvider)),
 );

@@ -7,12 +7,9 @@ const { fileURLToPath } = require('node:url');
 const { gunzipSync } = require('node:zlib');
 const { parentPort, workerData } = require('node:worker_threads');
 
-// The engine's code runs as compiled by the baseline compiler only. Optimising its hot functions as
-// well kept 20-40 MiB of resident memory for good (the optimised code and the compiler's freed working
-// memory). The cost is in long statements: a 500-row read takes up to 1.4 times as long, one-row reads
-// and writes and a mixed load do not change measurably. Set before the module compiles; only this
-// thread runs WebAssembly of any size.
-require('node:v8').setFlagsFromString('--liftoff-only');
+// The engine's hot functions are optimised as usual. Running the baseline compiler's code only would
+// keep 20-40 MiB less resident, but every statement takes 25-40% longer and the mixed load's
+// throughput halves, which costs more than the memory.
 
 // The engine's code, compiled (off this thread) while the engine's scripts load and the main thread
 // is still preparing the data folder.

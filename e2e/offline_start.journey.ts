@@ -82,7 +82,7 @@ test('offline from the start, a signed-in user reaches their household from the 
   await context.close();
 });
 
-test('offline from the start with nothing saved, the switcher says so and its retry loads the households', async () => {
+test('offline from the start with nothing saved, the switcher says so and loads the households once the backend is back', async () => {
   const { account, householdId } = await ownerWithHousehold('Sasha');
   const { context, page } = await newPage();
   await withScreenshotOnFailure(page, 'offline-start-nothing-saved', async () => {
@@ -106,8 +106,17 @@ test('offline from the start with nothing saved, the switcher says so and its re
 
     await backendBack(context, page);
     await page.getByText(OFFLINE_TEXT).waitFor({ state: 'hidden', timeout: 15_000 });
-    await switcher.getByTestId('errorPanelRetryButton').click();
-    await byTestId(page, `householdSwitcherRow-${householdId}`).waitFor({ timeout: 30_000 });
+    // Coming back online reloads the list by itself, and that can win the race with the retry button;
+    // whichever comes first, the households must load.
+    const row = byTestId(page, `householdSwitcherRow-${householdId}`);
+    const retry = switcher.getByTestId('errorPanelRetryButton');
+    await row.or(retry).first().waitFor({ timeout: 30_000 });
+    if (!(await row.isVisible())) {
+      await retry.click({ timeout: 5_000 }).catch(async (error: unknown) => {
+        if (!(await row.isVisible())) throw error;
+      });
+    }
+    await row.waitFor({ timeout: 30_000 });
     await titleButton(page, "Sasha's Household").waitFor();
     expect(new URL(page.url()).pathname).toBe(`/h/${householdId}/home`);
   });

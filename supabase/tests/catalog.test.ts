@@ -1,14 +1,19 @@
-import path from 'node:path';
+import fs from 'node:fs';
 
-import { catalogDiff } from '../../backend/src/db/catalog';
-import { migratedCatalog } from './catalog_db';
+import { catalogDiff, parseCatalogText } from '../../backend/src/db/catalog';
+import { migratedCatalog, snapshotFile } from './catalog_db';
+import { migrationsDir } from './test_db';
 
-const chain = path.resolve(__dirname, '..', 'migrations');
-const folded = path.resolve(__dirname, '..', 'folded');
-
-it('the folded migrations build the same catalog as the whole chain', async () => {
-  const [before, after] = await Promise.all([migratedCatalog(chain), migratedCatalog(folded)]);
-  expect(Object.keys(before.functions).length).toBeGreaterThan(100);
-  const diff = catalogDiff(before, after);
-  if (diff) throw new Error(`The catalogs differ:\n${diff}`);
+// Migrations are additive: a change to the schema is a new migration, and the snapshot is written again
+// with it (npm run db:snapshot), so a review sees what the change does to the catalog.
+it('the migrations build the catalog of the committed snapshot', async () => {
+  const expected = parseCatalogText(fs.readFileSync(snapshotFile, 'utf8'));
+  const actual = await migratedCatalog(migrationsDir);
+  const diff = catalogDiff(expected, actual);
+  if (diff) {
+    throw new Error(
+      `The migrations' catalog differs from ${snapshotFile} (- snapshot, + migrations); if the change is ` +
+        `meant, run npm run db:snapshot and commit the snapshot:\n${diff}`,
+    );
+  }
 }, 180_000);

@@ -3,7 +3,7 @@
 // names without control characters.
 import type { Caller } from '../../backend/src/types';
 import { createFixture, createHousehold, insertItem } from './fixture';
-import { as, createUser, errorOf, openTestDb, userCaller, type TestDb } from './test_db';
+import { as, createUser, errorOf, openTestDb, signedInCaller, userCaller, type TestDb } from './test_db';
 
 let t: TestDb;
 beforeAll(async () => {
@@ -11,15 +11,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => t?.close(), 60_000);
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
-function session(id: string, aal: 'aal1' | 'aal2', ageSeconds = 5): Caller {
-  const base = userCaller(id);
-  return {
-    ...base,
-    claims: { ...base.claims, aal, amr: [{ method: 'password', timestamp: nowSeconds() - ageSeconds }] },
-  };
-}
+const session = (id: string, aal: 'aal1' | 'aal2', ageSeconds = 5) => signedInCaller(id, ageSeconds, aal);
 
 const addFactor = (userId: string) =>
   t.db.query(

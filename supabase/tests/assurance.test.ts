@@ -97,9 +97,13 @@ describe('the second factor in procedures', () => {
   it('lets sessions without a factor, or past it, do their work', async () => {
     const h = await createFixture(t.db);
     await addFactor(h.owner.id);
-    await as(t.db, session(h.member.id, 'aal1'), (tx) => tx.query('select dismiss_quick_start($1)', [h.householdId]));
+    await as(t.db, session(h.member.id, 'aal1'), (tx) =>
+      tx.query('select dismiss_quick_start($1)', [h.householdId]),
+    );
     await as(t.db, session(h.owner.id, 'aal2'), (tx) => tx.query('select revoke_invite($1)', [h.inviteId]));
-    const { rows } = await t.db.query<{ status: string }>('select status from invites where id = $1', [h.inviteId]);
+    const { rows } = await t.db.query<{ status: string }>('select status from invites where id = $1', [
+      h.inviteId,
+    ]);
     expect(rows[0].status).toBe('revoked');
   });
 
@@ -121,10 +125,10 @@ describe('removing someone needs a recent sign-in', () => {
       ),
     );
     expect(refusal?.hint ?? null).toBe(hint);
-    const { rows } = await t.db.query('select 1 from household_members where household_id = $1 and user_id = $2', [
-      h.householdId,
-      h.member.id,
-    ]);
+    const { rows } = await t.db.query(
+      'select 1 from household_members where household_id = $1 and user_id = $2',
+      [h.householdId, h.member.id],
+    );
     expect(rows).toHaveLength(hint === null ? 0 : 1);
   });
 
@@ -135,14 +139,24 @@ describe('removing someone needs a recent sign-in', () => {
         tx.query('select remove_member($1, $2)', [h.householdId, h.owner.id]),
       ),
     );
-    expect(refusal).toMatchObject({ code: '42501', message: 'Only an Owner can remove people from the household.' });
+    expect(refusal).toMatchObject({
+      code: '42501',
+      message: 'Only an Owner can remove people from the household.',
+    });
   });
 });
 
 describe('review times', () => {
+  // Milliseconds since the epoch, read the same way from either database.
   const reviewedAt = async (itemId: string) =>
-    (await t.db.query<{ at: Date }>('select last_reviewed_at as at from life_map_items where id = $1', [itemId]))
-      .rows[0].at;
+    Number(
+      (
+        await t.db.query<{ at: number }>(
+          'select (extract(epoch from last_reviewed_at) * 1000)::float8 as at from life_map_items where id = $1',
+          [itemId],
+        )
+      ).rows[0].at,
+    );
 
   it('are the insert time for a new item, whatever the app sent', async () => {
     const h = await createFixture(t.db);
@@ -154,7 +168,7 @@ describe('review times', () => {
       );
       return r.rows[0].id;
     });
-    expect(Math.abs((await reviewedAt(itemId)).getTime() - Date.now())).toBeLessThan(60_000);
+    expect(Math.abs((await reviewedAt(itemId)) - Date.now())).toBeLessThan(60_000);
   });
 
   it('move to the time of the request on "Still correct" and nowhere else', async () => {
@@ -165,13 +179,13 @@ describe('review times', () => {
       await as(t.db, userCaller(h.member.id), (tx) =>
         tx.query('update life_map_items set last_reviewed_at = $2 where id = $1', [itemId, sent]),
       );
-      expect(Math.abs((await reviewedAt(itemId)).getTime() - Date.now())).toBeLessThan(60_000);
+      expect(Math.abs((await reviewedAt(itemId)) - Date.now())).toBeLessThan(60_000);
     }
     await t.db.query(`update life_map_items set last_reviewed_at = '2020-01-01' where id = $1`, [itemId]);
     await as(t.db, userCaller(h.member.id), (tx) =>
       tx.query(`update life_map_items set title = 'Renamed' where id = $1`, [itemId]),
     );
-    expect((await reviewedAt(itemId)).toISOString()).toBe(new Date('2020-01-01T00:00:00Z').toISOString());
+    expect(await reviewedAt(itemId)).toBe(Date.parse('2020-01-01T00:00:00Z'));
   });
 });
 
@@ -188,10 +202,10 @@ describe('names', () => {
     const h = await createFixture(t.db);
     // The display name follows the account's metadata, which the auth service writes.
     const renamed = await errorOf(
-      t.db.query(`update auth.users set raw_user_meta_data = jsonb_build_object('display_name', $2::text) where id = $1`, [
-        h.owner.id,
-        name,
-      ]),
+      t.db.query(
+        `update auth.users set raw_user_meta_data = jsonb_build_object('display_name', $2::text) where id = $1`,
+        [h.owner.id, name],
+      ),
     );
     const household = await errorOf(createHousehold(t.db, h.member.id, { name }));
     for (const refusal of [renamed, household]) {
@@ -204,11 +218,14 @@ describe('names', () => {
 
   it('keep accepting names in any script', async () => {
     const h = await createFixture(t.db);
-    await t.db.query(`update auth.users set raw_user_meta_data = '{"display_name": "Zoë Ñúñez — مريم"}' where id = $1`, [
+    await t.db.query(
+      `update auth.users set raw_user_meta_data = '{"display_name": "Zoë Ñúñez — مريم"}' where id = $1`,
+      [h.owner.id],
+    );
+    await createHousehold(t.db, h.member.id, { name: "O'Brien · 李家" });
+    const { rows } = await t.db.query<{ n: string }>('select display_name as n from profiles where id = $1', [
       h.owner.id,
     ]);
-    await createHousehold(t.db, h.member.id, { name: "O'Brien · 李家" });
-    const { rows } = await t.db.query<{ n: string }>('select display_name as n from profiles where id = $1', [h.owner.id]);
     expect(rows[0].n).toBe('Zoë Ñúñez — مريم');
   });
 

@@ -19,9 +19,21 @@ describe('item text bounds', () => {
   it.each([
     ['title', { title: 'x'.repeat(121) }, 'A title can be at most 120 characters long.'],
     ['notes', { notes: 'n'.repeat(5001) }, 'Notes can be at most 5,000 characters long.'],
-    ['a detail', { details: { provider: 'p'.repeat(1001) } }, 'Each detail can be at most 1,000 characters long.'],
-    ['a nested detail', { details: { a: { b: ['q'.repeat(1001)] } } }, 'Each detail can be at most 1,000 characters long.'],
-    ['a hostile detail', { details: { a: 'pin '.repeat(5000) } }, 'Each detail can be at most 1,000 characters long.'],
+    [
+      'a detail',
+      { details: { provider: 'p'.repeat(1001) } },
+      'Each detail can be at most 1,000 characters long.',
+    ],
+    [
+      'a nested detail',
+      { details: { a: { b: ['q'.repeat(1001)] } } },
+      'Each detail can be at most 1,000 characters long.',
+    ],
+    [
+      'a hostile detail',
+      { details: { a: 'pin '.repeat(5000) } },
+      'Each detail can be at most 1,000 characters long.',
+    ],
     [
       'the whole details',
       { details: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`k${i}`, 'd'.repeat(900)])) },

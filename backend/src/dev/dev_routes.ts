@@ -3,6 +3,8 @@ import { Hono } from 'hono';
 import { HttpError, type BackendContext } from '../context';
 import { jsonDepthExceeds } from '../gateway/json_depth';
 import { isJobName, jobRegistry, runJob, type JobName } from '../jobs';
+
+const JOB_TIME_RANGE_MS = 10 * 365 * 24 * 3600 * 1000;
 import { isMail } from '../mail/mailbox';
 import { renderMailPage } from '../mail/mail_page';
 import { isPushRecord } from '../push/dev_push_log';
@@ -106,6 +108,13 @@ export function devRoutes(ctx: BackendContext): Hono {
         now = typeof raw === 'string' ? new Date(raw) : undefined;
         if (!now || Number.isNaN(now.getTime())) {
           throw new HttpError(400, { code: 'bad_time', message: '"now" must be an ISO 8601 date-time.' });
+        }
+        // Time may move for tests, within bounds the database can also read.
+        if (Math.abs(now.getTime() - ctx.now().getTime()) > JOB_TIME_RANGE_MS) {
+          throw new HttpError(400, {
+            code: 'bad_time',
+            message: '"now" must lie within ten years of the server\'s clock.',
+          });
         }
       }
     }

@@ -3,12 +3,12 @@ import { Hono } from 'hono';
 import { HttpError, type BackendContext } from '../context';
 import { jsonDepthExceeds } from '../gateway/json_depth';
 import { isJobName, jobRegistry, runJob, type JobName } from '../jobs';
-
-const JOB_TIME_RANGE_MS = 10 * 365 * 24 * 3600 * 1000;
 import { isMail } from '../mail/mailbox';
 import { renderMailPage } from '../mail/mail_page';
 import { isPushRecord } from '../push/dev_push_log';
 import { renderPushPage } from '../push/push_page';
+
+const JOB_TIME_RANGE_MS = 10 * 365 * 24 * 3600 * 1000;
 
 async function requireServiceRole(ctx: BackendContext, req: Request): Promise<void> {
   const caller = await ctx.resolveCaller(req);

@@ -221,6 +221,7 @@ returns table (
 language sql stable security definer
 set search_path = ''
 as $$
+  select private.require_assurance();
   select r.id, r.requester_id,
          case when r.requester_id is null then 'A deleted account' else private.person_name(r.requester_id) end,
          r.reason, r.status, r.needs_confirmation,

@@ -2,7 +2,16 @@
 // decisions, the jobs (run with a fixed clock) and what a grant opens.
 import type { Caller } from '../../backend/src/types';
 import { addMember, addNamedPerson, createHousehold, documentValues, insertItem } from './fixture';
-import { as, createUser, errorOf, openTestDb, serviceCaller, userCaller, type TestDb } from './test_db';
+import {
+  as,
+  createUser,
+  errorOf,
+  openTestDb,
+  serviceCaller,
+  signedInCaller,
+  userCaller,
+  type TestDb,
+} from './test_db';
 
 let t: TestDb;
 beforeAll(async () => {
@@ -731,7 +740,7 @@ describe('the end of a named person', () => {
   it('ends their live grant for good when they are removed; a later invite starts from nothing', async () => {
     const w = await world();
     const id = await granted(w);
-    await call(u(w.owner), 'select public.remove_member($1, $2)', [w.h, w.named.id]);
+    await call(signedInCaller(w.owner.id), 'select public.remove_member($1, $2)', [w.h, w.named.id]);
     expect(await requestRow(id)).toMatchObject({ status: 'ended' });
     const told = await t.db.query<{ body: string }>(
       'select body from private.push_outbox where user_id = $1 and title = $2',
@@ -750,7 +759,7 @@ describe('the end of a named person', () => {
   it('ends a request that still waits when they are removed', async () => {
     const w = await world();
     const { request_id: id } = await request(w);
-    await call(u(w.owner), 'select public.remove_member($1, $2)', [w.h, w.named.id]);
+    await call(signedInCaller(w.owner.id), 'select public.remove_member($1, $2)', [w.h, w.named.id]);
     expect(await requestRow(id)).toMatchObject({ status: 'ended' });
     const [audit] = await call<{ metadata: { cause: string; from_status: string } }>(
       u(w.member),

@@ -12,7 +12,6 @@ import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useAppLocalizations } from '@/l10n/localizations_context';
 
 import {
   isValidEmail,
@@ -56,7 +55,6 @@ export function CreateAccountScreen({
   returnTo = null,
 }: CreateAccountScreenProps) {
   const { colors } = useTheme();
-  const texts = useAppLocalizations();
   const router = useAppRouter();
   const config = useAppConfig();
   const clock = useClock();
@@ -218,7 +216,11 @@ export function CreateAccountScreen({
     let errorView: React.ReactNode = null;
     if (state.error) {
       if (lockedOut && state.retryAt) {
-        errorView = <InlineErrorText text={texts.createAccountCooldown(timeOfDay(state.retryAt))} />;
+        errorView = (
+          <InlineErrorText
+            text={`That's five tries — take a breath. You can try again at ${timeOfDay(state.retryAt)}.`}
+          />
+        );
       } else if (state.error.kind === 'auth') {
         errorView = <InlineErrorText text={WRONG_SIGN_UP_CODE_TEXT} />;
       } else {
@@ -237,7 +239,7 @@ export function CreateAccountScreen({
           Check your email
         </Text>
         <Text variant="bodyLarge" testID="checkEmailText" style={styles.gap}>
-          {texts.createAccountCheckEmail(state.email)}
+          {`We've sent a 6-digit code to ${state.email}. Enter it here and you're in.`}
         </Text>
         <KelTextField
           testID="codeField"

@@ -7,7 +7,7 @@ import type { AppContainer } from '@/core/container';
 import { AuthFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
 
-import { type AuthRepository, authRepositoryProvider } from './data/auth_repository';
+import { type AuthRepository, authRepositoryProvider, type StepUpOutcome } from './data/auth_repository';
 import { type SessionState } from './domain/session_state';
 import { sessionControllerProvider } from './presentation/controllers/session_controller';
 import type { CreateAccountOutcome } from './presentation/state/create_account_state';
@@ -193,3 +193,40 @@ export function createAccountMutationOptions(container: AppContainer) {
 
 export const useSignInMutation = () => useMutation(signInMutationOptions(useAppContainer()));
 export const useCreateAccountMutation = () => useMutation(createAccountMutationOptions(useAppContainer()));
+
+export type StepUpAttempt =
+  | { readonly kind: 'password'; readonly password: string }
+  | { readonly kind: 'sendCode' }
+  | { readonly kind: 'code'; readonly code: string }
+  | { readonly kind: 'authenticator'; readonly code: string };
+
+export type StepUpAttemptOutcome = StepUpOutcome | 'codeSent';
+
+/** The proofs a step-up can be given; where they go is the caller's (the app's session or a fresh one). */
+export interface StepUpProofs {
+  readonly email: string | null;
+  withPassword(password: string): Promise<StepUpOutcome>;
+  sendCode(): Promise<void>;
+  verifyCode(code: string): Promise<StepUpOutcome>;
+  withAuthenticator(code: string): Promise<void>;
+}
+
+/** One proof of a step-up; what it came to says whether the authenticator's code is still needed. */
+export function stepUpMutationOptions(proofs: StepUpProofs) {
+  return mutationOptions({
+    mutationFn: async (attempt: StepUpAttempt): Promise<StepUpAttemptOutcome> => {
+      switch (attempt.kind) {
+        case 'password':
+          return proofs.withPassword(attempt.password);
+        case 'sendCode':
+          await proofs.sendCode();
+          return 'codeSent';
+        case 'code':
+          return proofs.verifyCode(attempt.code);
+        case 'authenticator':
+          await proofs.withAuthenticator(attempt.code);
+          return 'confirmed';
+      }
+    },
+  });
+}

@@ -2,7 +2,6 @@
 -- the household waits and may refuse, and only then is the Life Map (and, if allowed, the documents)
 -- opened read-only for 30 days. Every step goes through the procedures below and is audited; the
 -- tables themselves take no writes from the API.
-
 create table public.emergency_settings (
   household_id uuid primary key references public.households (id) on delete cascade,
   waiting_days integer not null default 7 check (waiting_days in (1, 2, 3, 7, 14, 30)),
@@ -11,6 +10,7 @@ create table public.emergency_settings (
   updated_by uuid references public.profiles (id) on delete set null,
   updated_at timestamptz not null default now()
 );
+
 create index emergency_settings_updated_by_idx on public.emergency_settings (updated_by);
 
 -- A request that waits for its confirmation is "requested"; the wait starts at confirmation (or at
@@ -36,12 +36,18 @@ create table public.emergency_requests (
   check (status <> 'waiting' or wait_ends_at is not null),
   check (status not in ('granted', 'expired') or (granted_at is not null and grant_ends_at is not null))
 );
+
 create index emergency_requests_household_idx on public.emergency_requests (household_id, created_at desc);
+
 create index emergency_requests_requester_idx on public.emergency_requests (requester_id);
+
 create index emergency_requests_confirmed_by_idx on public.emergency_requests (confirmed_by);
+
 create index emergency_requests_closed_by_idx on public.emergency_requests (closed_by);
+
 create index emergency_requests_due_idx on public.emergency_requests (status, wait_ends_at, grant_ends_at)
   where status in ('requested', 'waiting', 'granted');
+
 -- One open request per person and household.
 create unique index emergency_requests_open_idx on public.emergency_requests (household_id, requester_id)
   where status in ('requested', 'waiting', 'granted');
@@ -54,32 +60,37 @@ create table private.mail_outbox (
   body text not null,
   household_id uuid references public.households (id) on delete cascade,
   created_at timestamptz not null default now(),
-  sent_at timestamptz
+  sent_at timestamptz,
+  claim_id uuid,
+  claimed_until timestamptz,
+  attempts integer not null default 0,
+  next_attempt_at timestamptz not null default now(),
+  last_error text,
+  failed_at timestamptz
 );
+
 create index mail_outbox_pending_idx on private.mail_outbox (created_at) where sent_at is null;
+
 revoke all on private.mail_outbox from public, anon, authenticated, service_role;
 
 alter table public.emergency_settings enable row level security;
-alter table public.emergency_requests enable row level security;
-revoke all on public.emergency_settings, public.emergency_requests from anon, authenticated;
-grant select on public.emergency_settings, public.emergency_requests to authenticated;
-grant all on public.emergency_settings, public.emergency_requests to service_role;
 
-create policy emergency_settings_select on public.emergency_settings for select to authenticated
-  using (private.is_member(household_id) or private.is_named_person(household_id));
--- The household sees every request; a named person sees the household's requests, so a second named
--- person can confirm one.
-create policy emergency_requests_select on public.emergency_requests for select to authenticated
-  using (private.is_member(household_id) or private.is_named_person(household_id));
+alter table public.emergency_requests enable row level security;
+
+revoke all on public.emergency_settings, public.emergency_requests from anon, authenticated;
+
+grant select on public.emergency_settings, public.emergency_requests to authenticated;
+
+grant all on public.emergency_settings, public.emergency_requests to service_role;
 
 create policy emergency_settings_assurance on public.emergency_settings as restrictive for all to authenticated
   using ((select private.assurance_ok())) with check ((select private.assurance_ok()));
+
 create policy emergency_requests_assurance on public.emergency_requests as restrictive for all to authenticated
   using ((select private.assurance_ok())) with check ((select private.assurance_ok()));
 
 -- ---------------------------------------------------------------------------------------------
 -- Helpers.
-
 create or replace function private.emergency_settings_of(p_household_id uuid)
 returns table (waiting_days integer, require_confirmation boolean, scope text)
 language sql stable security definer
@@ -112,7 +123,9 @@ as $$
     or (select s.scope from private.emergency_settings_of(p_household_id) s) = 'life_map_and_documents'
   )
 $$;
+
 revoke all on function private.has_live_grant(uuid, boolean) from public;
+
 grant execute on function private.has_live_grant(uuid, boolean) to authenticated, service_role;
 
 create or replace function private.is_accepted_named(p_household_id uuid, p_user_id uuid) returns boolean
@@ -229,7 +242,6 @@ $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Settings: owners only; saving them also confirms them for the score.
-
 create or replace function public.set_emergency_settings(p_household_id uuid, p_waiting_days integer,
                                                          p_require_confirmation boolean, p_scope text)
 returns jsonb
@@ -272,7 +284,6 @@ $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- The steps of a request.
-
 create or replace function public.request_emergency_access(p_household_id uuid, p_reason text)
 returns jsonb
 language plpgsql security definer
@@ -523,13 +534,16 @@ as $$
      and (private.is_member(p_household_id) or private.is_named_person(p_household_id))
    order by r.created_at desc
 $$;
+
 revoke execute on function public.emergency_overview(uuid) from public, anon;
+
 grant execute on function public.emergency_overview(uuid) to authenticated, service_role;
 
 revoke execute on function public.set_emergency_settings(uuid, integer, boolean, text),
   public.request_emergency_access(uuid, text), public.confirm_emergency_request(uuid),
   public.decide_emergency_request(uuid, text), public.record_emergency_item_open(uuid),
   public.record_emergency_document_open(uuid, uuid) from public, anon;
+
 grant execute on function public.set_emergency_settings(uuid, integer, boolean, text),
   public.request_emergency_access(uuid, text), public.confirm_emergency_request(uuid),
   public.decide_emergency_request(uuid, text), public.record_emergency_item_open(uuid),
@@ -547,11 +561,14 @@ as $$
    where r.requester_id = (select auth.uid()) and r.status = 'granted'
      and private.has_live_grant(r.household_id, p_documents)
 $$;
+
 revoke all on function private.my_live_grant_household_ids(boolean) from public;
+
 grant execute on function private.my_live_grant_household_ids(boolean) to authenticated, service_role;
 
 create policy items_select_emergency on public.life_map_items for select to authenticated
   using (household_id in (select private.my_live_grant_household_ids(false)));
+
 create policy documents_select_emergency on public.documents for select to authenticated
   using (household_id in (select private.my_live_grant_household_ids(true)));
 
@@ -600,12 +617,14 @@ end
 $$;
 
 -- Reminds the owners once a day while a request waits (for its confirmation or its wait).
+-- The reminder's date is the day the wait ends where the household lives.
 create or replace function private.run_emergency_reminders(p_now timestamptz default now()) returns integer
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
   v_request public.emergency_requests;
+  v_zone text;
   v_count integer := 0;
 begin
   for v_request in
@@ -614,12 +633,13 @@ begin
        and coalesce(r.last_reminded_at, r.created_at) <= p_now - interval '1 day'
      order by r.created_at for update
   loop
+    v_zone := coalesce((select h.timezone from public.households h where h.id = v_request.household_id), 'UTC');
     update public.emergency_requests set last_reminded_at = p_now where id = v_request.id;
     perform private.emergency_tell(v_request.household_id, private.household_people(v_request.household_id, true),
       'Emergency access request waiting',
       private.person_name(v_request.requester_id) || ' asked for emergency access. '
         || case when v_request.status = 'waiting'
-                then 'Access opens on ' || to_char(v_request.wait_ends_at at time zone 'UTC', 'FMDD Mon YYYY')
+                then 'Access opens on ' || to_char(v_request.wait_ends_at at time zone v_zone, 'FMDD Mon YYYY')
                      || ' unless you refuse.'
                 else 'It waits for another Named Person to confirm it.' end,
       private.emergency_route(v_request.household_id));
@@ -631,14 +651,85 @@ $$;
 
 revoke execute on function private.run_emergency_access(timestamptz), private.run_emergency_reminders(timestamptz)
   from public, anon, authenticated;
+
 grant execute on function private.run_emergency_access(timestamptz), private.run_emergency_reminders(timestamptz)
   to service_role;
 
-do $$
-begin
-  if exists (select 1 from pg_extension where extname = 'pg_cron') then
-    perform cron.schedule('kelmora-emergency-access', '*/5 * * * *', 'select private.run_emergency_access(now())');
-    perform cron.schedule('kelmora-emergency-reminders', '23 * * * *', 'select private.run_emergency_reminders(now())');
-  end if;
-end
+-- The household sees every request; a named person sees the household's requests, so a second named
+-- person can confirm one.
+create policy emergency_requests_select on public.emergency_requests for select to authenticated
+  using (household_id in (select private.my_household_ids())
+         or household_id in (select private.my_named_household_ids()));
+
+create policy emergency_settings_select on public.emergency_settings for select to authenticated
+  using (household_id in (select private.my_household_ids())
+         or household_id in (select private.my_named_household_ids()));
+
+-- What a granted named person and the household need to read emergency access well: the names of the
+-- people on items, the record of what was opened under a grant, and reminder dates in the household's
+-- own time zone.
+
+-- Display names of the people of a household, and nothing else of their profiles. Owners and members
+-- get the household's members and named people (whom they may read on the profiles anyway); a named
+-- person gets the owners and members, and only while a grant on that household is live.
+create or replace function public.household_person_names(p_household_id uuid)
+returns table (user_id uuid, display_name text)
+language sql stable security definer
+set search_path = ''
+as $$
+  select m.user_id, coalesce(btrim(p.display_name), '')
+    from public.household_members m
+    join public.profiles p on p.id = m.user_id
+   where m.household_id = p_household_id
+     and private.assurance_ok()
+     and (private.is_member(p_household_id) or private.has_live_grant(p_household_id, false))
+  union
+  select n.user_id, coalesce(btrim(p.display_name), '')
+    from public.named_people n
+    join public.profiles p on p.id = n.user_id
+   where n.household_id = p_household_id and n.user_id is not null
+     and private.assurance_ok()
+     and private.is_member(p_household_id)
 $$;
+
+revoke execute on function public.household_person_names(uuid) from public, anon;
+
+grant execute on function public.household_person_names(uuid) to authenticated, service_role;
+
+-- What was opened under emergency access, newest first, for the household's owners and members: who,
+-- when, and the item or document by its current title (null once it is gone).
+create or replace function public.emergency_opens(p_household_id uuid)
+returns table (opened_at timestamptz, person_id uuid, person_name text, kind text, entity_id text, title text)
+language sql stable security definer
+set search_path = ''
+as $$
+  select a.created_at, a.actor_id,
+         case when a.actor_id is null then 'Someone' else private.person_name(a.actor_id) end,
+         case when a.action = 'emergency.item_opened' then 'item' else 'document' end,
+         a.entity_id,
+         case when a.action = 'emergency.item_opened'
+              then (select i.title from public.life_map_items i
+                     where i.household_id = a.household_id and i.id::text = a.entity_id)
+              else (select d.title from public.documents d
+                     where d.household_id = a.household_id and d.id::text = a.entity_id) end
+    from public.audit_log_entries a
+   where a.household_id = p_household_id
+     and a.action in ('emergency.item_opened', 'emergency.document_opened')
+     and private.assurance_ok()
+     and private.is_member(p_household_id)
+   order by a.created_at desc, a.id
+   limit 500
+$$;
+
+revoke execute on function public.emergency_opens(uuid) from public, anon;
+
+grant execute on function public.emergency_opens(uuid) to authenticated, service_role;
+
+revoke execute on function private.run_emergency_reminders(timestamptz) from public, anon, authenticated;
+
+grant execute on function private.run_emergency_reminders(timestamptz) to service_role;
+
+create index mail_outbox_due_idx on private.mail_outbox (created_at, id)
+  where sent_at is null and failed_at is null;
+
+create index mail_outbox_claim_idx on private.mail_outbox (claim_id) where claim_id is not null;

@@ -1,6 +1,5 @@
 -- A person's own account: exporting a household's Life Map and deleting the account. Both need a
 -- recent sign-in, told by the newest authentication time in the session's claims.
-
 create or replace function private.recently_authenticated(p_claims jsonb, p_within_seconds integer)
 returns boolean
 language sql stable
@@ -25,7 +24,6 @@ $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Export: the Life Map of one household for its owners and members, documents by title only.
-
 create or replace function public.export_life_map(p_household_id uuid) returns jsonb
 language plpgsql security definer
 set search_path = ''
@@ -102,19 +100,20 @@ end
 $$;
 
 revoke execute on function public.export_life_map(uuid) from public, anon;
+
 grant execute on function public.export_life_map(uuid) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------
 -- Account deletion, driven by the "account-delete" function with the service key. The database part
 -- runs in one transaction; stored objects of deleted households are kept here by name until the
 -- function has removed them through the storage interface, so a retry finishes the work.
-
 create table private.account_deletion_objects (
   user_id uuid not null,
   bucket_id text not null,
   name text not null,
   primary key (user_id, bucket_id, name)
 );
+
 revoke all on private.account_deletion_objects from public, anon, authenticated, service_role;
 
 -- Households that stop the user from leaving: the only Owner where other Members remain
@@ -254,5 +253,6 @@ $$;
 
 revoke execute on function public.svc_account_delete(uuid, text), public.svc_account_delete_objects_done(uuid, text[])
   from public, anon, authenticated;
+
 grant execute on function public.svc_account_delete(uuid, text), public.svc_account_delete_objects_done(uuid, text[])
   to service_role;

@@ -17,8 +17,11 @@ create table public.life_map_items (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+
 create index life_map_items_household_idx on public.life_map_items (household_id, status);
+
 create index life_map_items_owner_idx on public.life_map_items (household_id, owner_id);
+
 create index life_map_items_backup_idx on public.life_map_items (household_id, backup_owner_id);
 
 -- Coverage areas follow from the item's type and kind; an item with an active document also covers
@@ -71,28 +74,20 @@ begin
 end
 $$;
 
--- Documents are added by a later migration; until then no item has one.
-create or replace function private.item_has_document(p_item_id uuid) returns boolean
-language sql stable
-set search_path = ''
-as $$
-  select false
-$$;
-
 create or replace function private.items_before_write() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
+  v_insert boolean := tg_op = 'INSERT';
+  v_limit integer;
+  v_count bigint;
   v_tag text;
   v_rule text;
+  v_flat boolean;
 begin
-  if tg_op = 'INSERT' then
-    perform private.lock_counter('items', new.household_id);
-    if (select count(*) from public.life_map_items where household_id = new.household_id) >= 500 then
-      raise exception 'Your household has reached the beta limit of 500 items. Archiving an item won''t free up space, but deleting one for good will.'
-        using errcode = 'P0001';
-    end if;
+  if v_insert then
+    v_limit := private.product_limit('items');
     new.needs_new_owner := false;
     new.updated_at := clock_timestamp();
     new.last_reviewed_at := coalesce(new.last_reviewed_at, now());
@@ -109,36 +104,90 @@ begin
     end if;
   end if;
 
-  if (tg_op = 'INSERT' or new.owner_id <> old.owner_id)
+  -- Every refusal of an insert below first gives way to the limit's own.
+  if (v_insert or new.owner_id <> old.owner_id)
      and not exists (select 1 from public.household_members m
                      where m.household_id = new.household_id and m.user_id = new.owner_id) then
+    if v_insert then
+      perform private.refuse_when_items_full(new.household_id, v_limit);
+    end if;
     raise exception 'The owner must be an Owner or Member of this household.' using errcode = 'P0001';
   end if;
   if new.backup_owner_id is not null
-     and (tg_op = 'INSERT' or new.backup_owner_id is distinct from old.backup_owner_id)
+     and (v_insert or new.backup_owner_id is distinct from old.backup_owner_id)
      and not exists (select 1 from public.household_members m
                      where m.household_id = new.household_id and m.user_id = new.backup_owner_id) then
+    if v_insert then
+      perform private.refuse_when_items_full(new.household_id, v_limit);
+    end if;
     raise exception 'The backup must be an Owner or Member of this household.' using errcode = 'P0001';
   end if;
 
-  if tg_op = 'INSERT' or new.title is distinct from old.title then
-    perform private.refuse_secret(private.red_rule(new.title), 'title');
+  -- The refusal is called only for a field that matched a rule.
+  if v_insert or new.title is distinct from old.title then
+    v_rule := private.red_rule(new.title);
+    if v_rule is not null then
+      if v_insert then
+        perform private.refuse_when_items_full(new.household_id, v_limit);
+      end if;
+      perform private.refuse_secret(v_rule, 'title');
+    end if;
   end if;
-  if tg_op = 'INSERT' or new.notes is distinct from old.notes then
-    perform private.refuse_secret(private.red_rule(new.notes), 'notes');
+  if v_insert or new.notes is distinct from old.notes then
+    v_rule := private.red_rule(new.notes);
+    if v_rule is not null then
+      if v_insert then
+        perform private.refuse_when_items_full(new.household_id, v_limit);
+      end if;
+      perform private.refuse_secret(v_rule, 'notes');
+    end if;
   end if;
-  if tg_op = 'INSERT' or new.details is distinct from old.details then
-    perform private.refuse_secret(private.red_rule_json(new.details), 'details');
+  if v_insert or new.details is distinct from old.details then
+    -- Only details that nest can be refused for their depth.
+    if v_insert then
+      v_flat := jsonb_typeof(new.details) = 'object'
+                and not jsonb_path_exists(new.details, 'strict $.* ? (@.type() == "object" || @.type() == "array")');
+      if not v_flat then
+        perform private.refuse_when_items_full(new.household_id, v_limit);
+      end if;
+    end if;
+    v_rule := private.red_rule_json(new.details);
+    if v_rule is not null then
+      if v_insert then
+        perform private.refuse_when_items_full(new.household_id, v_limit);
+      end if;
+      perform private.refuse_secret(v_rule, 'details');
+    end if;
   end if;
-  if tg_op = 'INSERT' or new.tags is distinct from old.tags then
+  if v_insert or new.tags is distinct from old.tags then
     foreach v_tag in array new.tags loop
       v_rule := private.red_rule(v_tag);
-      perform private.refuse_secret(v_rule, 'tags');
+      if v_rule is not null then
+        if v_insert then
+          perform private.refuse_when_items_full(new.household_id, v_limit);
+        end if;
+        perform private.refuse_secret(v_rule, 'tags');
+      end if;
     end loop;
   end if;
 
   new.coverage_areas := private.item_coverage(
-    new.item_type, new.details, new.notes, tg_op = 'UPDATE' and private.item_has_document(new.id));
+    new.item_type, new.details, new.notes, not v_insert and private.item_has_document(new.id));
+
+  -- The exact count under the household's lock comes last, so concurrent inserts run their checks
+  -- side by side and hold the lock only from here to the end of their transaction.
+  if v_insert then
+    perform private.lock_counter('items', new.household_id);
+    v_count := (select count(*) from public.life_map_items where household_id = new.household_id);
+    if v_count >= v_limit then
+      perform private.refuse_over_limit('items');
+    end if;
+    -- This insert may fill the last place: the notice after it is looked for (to the end of the
+    -- transaction, as only inserts holding this lock can add items).
+    if v_count + 1 >= v_limit then
+      perform set_config('kelmora.items_near_limit', 'on', true);
+    end if;
+  end if;
   return new;
 end
 $$;
@@ -184,37 +233,68 @@ create trigger items_activity after insert or update or delete on public.life_ma
   for each row execute function private.items_activity();
 
 -- The insert that fills the last free place tells the household it has reached the limit.
+-- The insert that fills the last free place tells the household it has reached the limit.
 create or replace function private.items_limit_reached() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  if (select count(*) from public.life_map_items where household_id = new.household_id) = 500 then
+  if (select count(*) from public.life_map_items where household_id = new.household_id)
+     = private.product_limit('items') then
     perform private.feed_limit_reached(new.household_id, 'items');
   end if;
   return null;
 end
 $$;
 
-create trigger items_limit_reached after insert on public.life_map_items
-  for each row execute function private.items_limit_reached();
-
 alter table public.life_map_items enable row level security;
+
 revoke all on public.life_map_items from anon, authenticated;
+
 grant all on public.life_map_items to service_role;
+
 grant select, delete on public.life_map_items to authenticated;
+
 grant insert (id, household_id, item_type, title, owner_id, backup_owner_id, notes, tags, coverage_areas,
               details, created_by, last_reviewed_at)
   on public.life_map_items to authenticated;
+
 grant update (title, owner_id, backup_owner_id, notes, tags, details, status, last_reviewed_at)
   on public.life_map_items to authenticated;
 
 create policy items_select on public.life_map_items for select to authenticated
-  using (private.is_member(household_id));
+  using (household_id in (select private.my_household_ids()));
+
 create policy items_insert on public.life_map_items for insert to authenticated
-  with check (private.is_member(household_id) and created_by = (select auth.uid()));
+  with check (household_id in (select private.my_household_ids()) and created_by = (select auth.uid()));
+
 create policy items_update on public.life_map_items for update to authenticated
-  using (private.is_member(household_id))
-  with check (private.is_member(household_id));
+  using (household_id in (select private.my_household_ids()))
+  with check (household_id in (select private.my_household_ids()));
+
 create policy items_delete on public.life_map_items for delete to authenticated
-  using (private.is_member(household_id));
+  using (household_id in (select private.my_household_ids()));
+
+create trigger zz_items_updated_at_rises before update on public.life_map_items
+  for each row execute function private.items_updated_at_rises();
+
+-- An item insert counts its household's items once, under the household's lock. A full household still gets the limit refusal before any other refusal: the count is made
+-- early only on the way to another refusal. The notice that a household has filled its last place is
+-- looked for only after an insert that may have filled it.
+
+-- The limit refusal, when the household is full (an unlocked count: it only decides which refusal an
+-- insert that is refused anyway gets).
+create or replace function private.refuse_when_items_full(p_household_id uuid, p_limit integer) returns void
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if (select count(*) from public.life_map_items where household_id = p_household_id) >= p_limit then
+    perform private.refuse_over_limit('items');
+  end if;
+end
+$$;
+
+create trigger items_limit_reached after insert on public.life_map_items
+  for each row when (current_setting('kelmora.items_near_limit', true) = 'on')
+  execute function private.items_limit_reached();

@@ -2,7 +2,9 @@
 -- interface does not expose. Functions here are security definer with an empty search path, so
 -- policies that call them never recurse into the policies of the tables they read.
 create schema if not exists private;
+
 revoke all on schema private from public;
+
 -- Signed-in callers need it for the helpers their policies call; anonymous callers use none.
 grant usage on schema private to authenticated, service_role;
 
@@ -10,14 +12,18 @@ grant usage on schema private to authenticated, service_role;
 -- the migrations grant them explicitly.
 alter default privileges revoke execute on functions from public;
 
+-- A row's updated_at only ever rises, even when the server's clock steps back: the app's concurrency
+-- check sends it back for equality, and an edit stamped earlier than the one it replaced would look
+-- older than it is.
 create or replace function private.touch_updated_at() returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
-  -- clock_timestamp, not now(): two updates in one transaction still get different values, and the
-  -- optimistic-concurrency filter of the app relies on every update changing the value.
   new.updated_at := clock_timestamp();
+  if tg_op = 'UPDATE' and old.updated_at is not null and new.updated_at <= old.updated_at then
+    new.updated_at := old.updated_at + interval '1 microsecond';
+  end if;
   return new;
 end
 $$;
@@ -68,3 +74,32 @@ $$;
 
 grant execute on function private.touch_updated_at(), private.coverage_areas(),
   private.coverage_area_label(text), private.try_uuid(text) to authenticated, service_role;
+
+-- Whether the caller's session may reach data: a user who has a verified second factor reaches it
+-- only from a session that used it (aal2).
+create or replace function private.assurance_ok() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce(auth.jwt() ->> 'aal', 'aal1') = 'aal2'
+      or not exists (
+        select 1 from auth.mfa_factors f where f.user_id = (select auth.uid()) and f.status = 'verified'
+      )
+$$;
+
+revoke all on function private.assurance_ok() from public;
+
+grant execute on function private.assurance_ok() to authenticated, service_role;
+
+-- Items stamp updated_at in their write trigger; this one runs after it (triggers fire by name).
+create or replace function private.items_updated_at_rises() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.updated_at <= old.updated_at then
+    new.updated_at := old.updated_at + interval '1 microsecond';
+  end if;
+  return new;
+end
+$$;

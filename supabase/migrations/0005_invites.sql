@@ -14,14 +14,18 @@ create table public.invites (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+
 create index invites_household_idx on public.invites (household_id, status);
+
 create unique index invites_one_open_idx on public.invites (household_id, email, role) where status = 'pending';
+
 create index invites_expiry_idx on public.invites (expires_at) where status = 'pending';
 
 create table private.invite_tokens (
   invite_id uuid primary key references public.invites (id) on delete cascade,
   token_hash text not null unique
 );
+
 revoke all on private.invite_tokens from public, anon, authenticated, service_role;
 
 create trigger invites_touch before update on public.invites
@@ -41,12 +45,12 @@ create trigger invites_check_message before insert or update of personal_message
   for each row execute function private.invites_check_message();
 
 alter table public.invites enable row level security;
-revoke all on public.invites from anon, authenticated;
-grant select on public.invites to authenticated;
-grant all on public.invites to service_role;
 
-create policy invites_select on public.invites for select to authenticated
-  using (private.is_member(household_id));
+revoke all on public.invites from anon, authenticated;
+
+grant select on public.invites to authenticated;
+
+grant all on public.invites to service_role;
 
 create or replace function private.token_hash(p_token text) returns text
 language sql immutable
@@ -115,7 +119,8 @@ $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Procedures for the person holding a link. Signed-out callers may preview and decline.
-
+-- A link shows who invited whom to which household only while the invite is open; afterwards anyone
+-- holding the link learns only what became of it.
 create or replace function public.preview_invite(p_token text)
 returns table (inviter_name text, household_name text, role text, status text, expires_at timestamptz,
                personal_message text)
@@ -131,7 +136,10 @@ begin
   update public.invites i set status = 'expired'
    where i.id = v_id and i.status = 'pending' and i.expires_at <= now();
   return query
-    select coalesce(p.display_name, ''), h.name, i.role, i.status, i.expires_at, i.personal_message
+    select case when i.status = 'pending' then coalesce(p.display_name, '') else '' end,
+           case when i.status = 'pending' then h.name else '' end,
+           i.role, i.status, i.expires_at,
+           case when i.status = 'pending' then i.personal_message end
     from public.invites i
     join public.households h on h.id = i.household_id
     left join public.profiles p on p.id = i.invited_by
@@ -173,7 +181,8 @@ begin
     return;
   end if;
   perform private.lock_counter('households', v_uid);
-  if not private.belongs_to(v_uid, v_invite.household_id) and private.household_count(v_uid) >= 3 then
+  if not private.belongs_to(v_uid, v_invite.household_id)
+     and private.household_count(v_uid) >= private.product_limit('households') then
     return query select 'household_limit'::text, null::uuid, null::text;
     return;
   end if;
@@ -230,7 +239,8 @@ $$;
 -- ---------------------------------------------------------------------------------------------
 -- Sending, for the "invite-send" function only (it has checked the caller's session and passes the
 -- caller's id; it made the token and passes only its hash).
-
+-- Invites: an invite to anyone already in the household (member or named person, whatever the role
+-- asked) answers already_member, and only owners resend an open invite.
 create or replace function public.svc_invite_send(p_caller uuid, p_household_id uuid, p_email text, p_role text,
                                                   p_personal_message text, p_resend boolean, p_token_hash text)
 returns jsonb
@@ -250,6 +260,12 @@ begin
   ) then
     return jsonb_build_object('error', 'forbidden');
   end if;
+  if coalesce(p_resend, false) and not exists (
+    select 1 from public.household_members m
+     where m.household_id = p_household_id and m.user_id = p_caller and m.role = 'owner'
+  ) then
+    return jsonb_build_object('error', 'forbidden');
+  end if;
   if p_role is null or p_role not in ('member', 'named_person') then
     return jsonb_build_object('error', 'invalid_role');
   end if;
@@ -266,15 +282,14 @@ begin
   perform private.lock_counter('people', p_household_id);
   perform private.expire_due_invites(p_household_id);
 
-  if p_role = 'member' then
-    select m.user_id into v_existing
-      from public.household_members m join public.profiles p on p.id = m.user_id
-     where m.household_id = p_household_id and lower(btrim(p.email)) = v_email;
-    if v_existing is not null then
-      return jsonb_build_object('status', 'already_member', 'role', p_role,
-                                'existing_user_id', v_existing, 'invite_id', null);
-    end if;
-  elsif exists (
+  select m.user_id into v_existing
+    from public.household_members m join public.profiles p on p.id = m.user_id
+   where m.household_id = p_household_id and lower(btrim(p.email)) = v_email;
+  if v_existing is not null then
+    return jsonb_build_object('status', 'already_member', 'role', p_role,
+                              'existing_user_id', v_existing, 'invite_id', null);
+  end if;
+  if exists (
     select 1 from public.named_people n join public.profiles p on p.id = n.user_id
      where n.household_id = p_household_id and n.status = 'accepted' and lower(btrim(p.email)) = v_email
   ) then
@@ -313,7 +328,7 @@ begin
                where household_id = p_household_id and role = 'named_person' and status = 'pending')
         into v_used;
     end if;
-    if v_used >= 10 then
+    if v_used >= private.product_limit(private.invite_limit_kind(p_role)) then
       perform private.feed_limit_reached(p_household_id, p_role);
       return jsonb_build_object('status', 'quota_reached', 'role', p_role,
                                 'existing_user_id', null, 'invite_id', null);
@@ -340,8 +355,15 @@ $$;
 revoke execute on function public.preview_invite(text), public.accept_invite(text), public.decline_invite(text),
   public.revoke_invite(uuid), public.svc_invite_send(uuid, uuid, text, text, text, boolean, text)
   from public, anon, authenticated;
+
 grant execute on function public.preview_invite(text), public.decline_invite(text) to anon, authenticated;
+
 grant execute on function public.accept_invite(text), public.revoke_invite(uuid) to authenticated;
+
 grant execute on function public.preview_invite(text), public.accept_invite(text), public.decline_invite(text),
   public.revoke_invite(uuid), public.svc_invite_send(uuid, uuid, text, text, text, boolean, text) to service_role;
+
 revoke execute on function private.expire_due_invites(uuid), private.invite_by_token(text) from public, anon, authenticated;
+
+create policy invites_select on public.invites for select to authenticated
+  using (household_id in (select private.my_household_ids()));

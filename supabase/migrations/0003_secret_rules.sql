@@ -8,8 +8,8 @@
 --     independent of the database locale;
 --   * the labelled-value rule is evaluated step by step (leftmost label, alternatives in the listed
 --     order, the nearest value), because its captured value depends on match order.
-
 create table private.bip39_words (word text primary key);
+
 revoke all on private.bip39_words from public, anon, authenticated;
 
 insert into private.bip39_words (word) values
@@ -334,20 +334,38 @@ end
 $$;
 
 -- R2: twelve consecutive words of the BIP-39 English list; anything but a-z separates words.
+-- R2 as a single pass: split once, look each word up in the list's primary key, and stop at the
+-- twelfth listed word in a row. Texts with fewer than twelve words never reach the lookups.
 create or replace function private.red_rule_seed_phrase(p_text text) returns boolean
-language sql stable
+language plpgsql stable
 set search_path = ''
 as $$
-  with pieces as (
-    select p.piece, p.ord, exists (select 1 from private.bip39_words w where w.word = p.piece) as listed
-    from regexp_split_to_table(private.red_app_lower(p_text), '[^a-z]+') with ordinality as p(piece, ord)
-    where p.piece <> ''
-  ),
-  runs as (
-    select listed, count(*) filter (where not listed) over (order by ord) as run_id from pieces
-  )
-  select coalesce(max(n) >= 12, false)
-  from (select count(*) as n from runs where listed group by run_id) r
+declare
+  v_pieces text[];
+  v_piece text;
+  v_run integer := 0;
+begin
+  if p_text is null then
+    return false;
+  end if;
+  v_pieces := regexp_split_to_array(private.red_app_lower(p_text), '[^a-z]+');
+  -- Empty pieces at either end count here, so this bound never drops a real phrase.
+  if cardinality(v_pieces) < 12 then
+    return false;
+  end if;
+  foreach v_piece in array v_pieces loop
+    continue when v_piece = '';
+    if exists (select 1 from private.bip39_words w where w.word = v_piece) then
+      v_run := v_run + 1;
+      if v_run >= 12 then
+        return true;
+      end if;
+    else
+      v_run := 0;
+    end if;
+  end loop;
+  return false;
+end
 $$;
 
 -- The label words of R4 and LABEL, one entry per way a label can match, in the order the app's
@@ -490,49 +508,140 @@ end
 $$;
 
 -- The first rule a text breaks, in the app's order, or null.
+-- The secret rules in one function body. The text is widened to UTF-16 and lower-cased once for every
+-- rule that reads it, each rule first tests a cheap condition that all of its matches need, and the
+-- helpers (each a call with its own settings) run only for texts that pass it.
 create or replace function private.red_rule(p_text text) returns text
 language plpgsql stable
 set search_path = ''
 as $$
+declare
+  v_lower text;
+  v_app text;
+  v_pieces text[];
+  v_piece text;
+  v_listed text[];
+  v_run integer;
+  v_longest integer;
 begin
   if p_text is null or p_text !~ ('[^' || private.red_ws() || ']') then
     return null;
   end if;
-  if p_text ~ '-----BEGIN [A-Z ]*PRIVATE KEY-----' then return 'R1'; end if;
-  if private.red_rule_card(p_text) then return 'R3'; end if;
-  if private.red_rule_otp(private.red_utf16(p_text)) then return 'R4'; end if;
-  if private.red_rule_hex(private.red_utf16(p_text)) then return 'R5'; end if;
-  if private.red_rule_seed_phrase(p_text) then return 'R2'; end if;
-  if private.red_rule_label(p_text) then return 'LABEL'; end if;
+  if strpos(p_text, '-----BEGIN ') > 0 and p_text ~ '-----BEGIN [A-Z ]*PRIVATE KEY-----' then
+    return 'R1';
+  end if;
+  -- Every card candidate holds thirteen digits with at most one space or hyphen between two of them.
+  if p_text ~ '[0-9](?:[ -]?[0-9]){12}' and private.red_rule_card(p_text) then
+    return 'R3';
+  end if;
+
+  -- The UTF-16 view, ASCII lower-cased (R4, R5), then lower-cased as the app does (R2, LABEL).
+  -- Under the "C" collation lower() changes the ASCII letters only, as translate() did, at a fraction
+  -- of its cost.
+  v_lower := lower(regexp_replace(p_text, '[\U00010000-\U0010FFFF]', U&'\E000\E000', 'g') collate "C");
+  if strpos(v_lower, 'otpauth://') > 0 then
+    return 'R4';
+  end if;
+  -- The constant parts of these patterns are folded once, when the expression is first planned.
+  if v_lower ~ '[a-z2-7]{16}'
+     and v_lower ~ replace(
+       private.red_labels_re() ||
+       '(?![a-z0-9_])[^\n\r\u2028\u2029]{0,40}(?<![a-z0-9_])(?:[a-z2-7]{32}|[a-z2-7]{16})(?![a-z0-9_])',
+       'WS', private.red_ws()) then
+    return 'R4';
+  end if;
+  -- The shortest key is "0x" and 64 hexadecimal digits.
+  if length(v_lower) >= 66
+     and (v_lower ~ '0x[0-9a-f]{64}(?![0-9a-f])'
+          or v_lower ~ '(?<![a-z0-9_])(?:wallet|key|seed)(?![a-z0-9_])[^\n\r\u2028\u2029]{0,40}(?<![a-z0-9_])[0-9a-f]{64}(?![a-z0-9_])') then
+    return 'R5';
+  end if;
+
+  v_app := replace(replace(v_lower, U&'\0130', U&'i\0307'), U&'\212A', 'k');
+  -- R2: twelve listed words in a row. A listed word has three to eight letters, so a phrase is at least
+  -- 47 characters long and the list is read only for a run of twelve words of those lengths. Splitting
+  -- the UTF-16 view gives the same words as the text itself: its stand-ins are separators too.
+  if length(v_app) >= 47 then
+    v_pieces := regexp_split_to_array(v_app, '[^a-z]+');
+    v_run := 0;
+    v_longest := 0;
+    foreach v_piece in array v_pieces loop
+      continue when v_piece = '';
+      if length(v_piece) between 3 and 8 then
+        v_run := v_run + 1;
+        v_longest := greatest(v_longest, v_run);
+      else
+        v_run := 0;
+      end if;
+    end loop;
+    if v_longest >= 12 then
+      select array_agg(w.word) into v_listed from private.bip39_words w where w.word = any (v_pieces);
+      v_run := 0;
+      foreach v_piece in array v_pieces loop
+        continue when v_piece = '';
+        if v_piece = any (v_listed) then
+          v_run := v_run + 1;
+          if v_run >= 12 then
+            return 'R2';
+          end if;
+        else
+          v_run := 0;
+        end if;
+      end loop;
+    end if;
+  end if;
+
+  if v_app ~ (replace(private.red_labels_re(), 'WS', private.red_ws()) || '(?![a-z0-9_])')
+     and private.red_rule_label(p_text) then
+    return 'LABEL';
+  end if;
   return null;
 end
 $$;
 
 -- Every string inside a JSON value (object values and array elements, at any depth).
+-- The secret rules over a flat JSON object read its string values in one pass over it.
 create or replace function private.red_rule_json(p_value jsonb) returns text
 language plpgsql stable
 set search_path = ''
 as $$
 declare
   v_rule text;
-  v_child jsonb;
+  v_text text;
+  v_nested boolean;
+  v_texts text[];
 begin
-  case jsonb_typeof(p_value)
-    when 'string' then
-      return private.red_rule(p_value #>> '{}');
-    when 'object' then
-      for v_child in select value from jsonb_each(p_value) loop
-        v_rule := private.red_rule_json(v_child);
-        if v_rule is not null then return v_rule; end if;
+  if p_value is null then
+    return null;
+  end if;
+  if jsonb_typeof(p_value) = 'object' then
+    select coalesce(bool_or(jsonb_typeof(e.value) in ('object', 'array')), false),
+           array_agg(e.value #>> '{}' order by e.ord) filter (where jsonb_typeof(e.value) = 'string')
+      into v_nested, v_texts
+      from jsonb_each(p_value) with ordinality e(key, value, ord);
+    if not v_nested then
+      foreach v_text in array coalesce(v_texts, '{}') loop
+        v_rule := private.red_rule(v_text);
+        if v_rule is not null then
+          return v_rule;
+        end if;
       end loop;
-    when 'array' then
-      for v_child in select value from jsonb_array_elements(p_value) loop
-        v_rule := private.red_rule_json(v_child);
-        if v_rule is not null then return v_rule; end if;
-      end loop;
-    else
-      null;
-  end case;
+      return null;
+    end if;
+  end if;
+  if private.json_nests_deeper_than(p_value, 16) then
+    raise exception 'This value nests too deeply.'
+      using errcode = '22023',
+            detail = 'JSON values may nest at most 16 levels.';
+  end if;
+  for v_text in
+    select s #>> '{}' from jsonb_path_query(p_value, 'strict $.** ? (@.type() == "string")') as s
+  loop
+    v_rule := private.red_rule(v_text);
+    if v_rule is not null then
+      return v_rule;
+    end if;
+  end loop;
   return null;
 end
 $$;
@@ -555,3 +664,37 @@ $$;
 -- Only the backend's own triggers and procedures apply the rules.
 grant execute on function private.red_rule(text), private.red_rule_json(jsonb),
   private.refuse_secret(text, text) to service_role;
+
+-- The secret-rule walk over JSON values runs without recursion and refuses values nested deeper than
+-- any the app writes, so one hostile value cannot exhaust the server's stack.
+create or replace function private.json_nests_deeper_than(p_value jsonb, p_limit integer) returns boolean
+language plpgsql immutable
+set search_path = ''
+as $$
+declare
+  v_level jsonb[] := array[p_value];
+  v_depth integer := 0;
+begin
+  loop
+    -- The containers one level down, all at once: depth passes cost one query each.
+    select array_agg(c.value) into v_level
+      from unnest(v_level) as e(v)
+      cross join lateral (
+        select value from jsonb_each(case when jsonb_typeof(e.v) = 'object' then e.v end)
+        union all
+        select value from jsonb_array_elements(case when jsonb_typeof(e.v) = 'array' then e.v end)
+      ) as c
+     where jsonb_typeof(c.value) in ('object', 'array');
+    exit when v_level is null;
+    v_depth := v_depth + 1;
+    if v_depth > p_limit then
+      return true;
+    end if;
+  end loop;
+  return false;
+end
+$$;
+
+revoke all on function private.json_nests_deeper_than(jsonb, integer) from public;
+
+grant execute on function private.json_nests_deeper_than(jsonb, integer) to service_role;

@@ -1,18 +1,10 @@
--- A user who has a verified second factor reaches data only from a session that used it (aal2); a
--- password-only session of that user sees and changes nothing. Restrictive, so it narrows every
--- other policy instead of widening any.
-create or replace function private.assurance_ok() returns boolean
-language sql stable security definer
-set search_path = ''
-as $$
-  select coalesce(auth.jwt() ->> 'aal', 'aal1') = 'aal2'
-      or not exists (
-        select 1 from auth.mfa_factors f where f.user_id = (select auth.uid()) and f.status = 'verified'
-      )
-$$;
-revoke all on function private.assurance_ok() from public;
-grant execute on function private.assurance_ok() to authenticated, service_role;
+-- A per-request time limit for the API roles, so one expensive read cannot hold the database.
+alter role anon set statement_timeout = '3s';
 
+alter role authenticated set statement_timeout = '8s';
+
+-- A password-only session of a user with a verified second factor sees and changes nothing. The
+-- policies are restrictive, so they narrow every other policy instead of widening any.
 do $$
 declare
   v_table text;

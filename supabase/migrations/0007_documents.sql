@@ -24,7 +24,9 @@ create table public.documents (
   updated_at timestamptz not null default now(),
   constraint documents_path_matches check (storage_path = household_id::text || '/' || id::text)
 );
+
 create index documents_household_idx on public.documents (household_id, item_id);
+
 create index documents_item_idx on public.documents (item_id);
 
 create trigger documents_touch before update on public.documents
@@ -83,21 +85,19 @@ create trigger documents_after_write after insert or update or delete on public.
   for each row execute function private.documents_after_write();
 
 alter table public.documents enable row level security;
+
 revoke all on public.documents from anon, authenticated;
+
 grant all on public.documents to service_role;
+
 grant select on public.documents to authenticated;
+
 grant insert (id, household_id, item_id, title, doc_kind, expiry_date, storage_bucket, storage_path, mime_type,
               byte_size, content_sha256, enc_algorithm, enc_key_version, wrapped_file_key, wrap_nonce, uploaded_by)
   on public.documents to authenticated;
 
-create policy documents_select on public.documents for select to authenticated
-  using (private.is_member(household_id));
-create policy documents_insert on public.documents for insert to authenticated
-  with check (private.is_member(household_id) and uploaded_by = (select auth.uid()));
-
 -- ---------------------------------------------------------------------------------------------
 -- Object storage: one private bucket; objects live under the household's id.
-
 insert into storage.buckets (id, name, public, file_size_limit)
 values ('household-documents', 'household-documents', false, 26214400)
 on conflict (id) do update set public = false, file_size_limit = excluded.file_size_limit;
@@ -109,12 +109,75 @@ as $$
   select p_name ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
      and private.is_member(private.try_uuid(split_part(p_name, '/', 1)))
 $$;
+
 grant execute on function private.is_member_of_path(text), private.item_has_document(uuid) to authenticated, service_role;
 
+-- Versioned household keys that wrap the documents' file keys. They are stored only wrapped by the
+-- master key, which is a setting of the edge functions and never reaches the database.
+create table private.household_keys (
+  household_id uuid not null references public.households (id) on delete cascade,
+  version integer not null check (version >= 1),
+  wrapped_key text not null,
+  wrap_nonce text not null,
+  created_at timestamptz not null default now(),
+  primary key (household_id, version)
+);
+
+revoke all on private.household_keys from public, anon, authenticated, service_role;
+
+-- The key of one version, or the newest when no version is given; null when there is none.
+create or replace function public.svc_household_key(p_household_id uuid, p_version integer default null)
+returns jsonb
+language sql stable security definer
+set search_path = ''
+as $$
+  select jsonb_build_object('version', k.version, 'wrapped_key', k.wrapped_key, 'wrap_nonce', k.wrap_nonce)
+  from private.household_keys k
+  where k.household_id = p_household_id and (p_version is null or k.version = p_version)
+  order by k.version desc
+  limit 1
+$$;
+
+-- Stores a first key for a household unless another request stored one first, and answers the key
+-- that is kept, so two concurrent first uploads agree on one key.
+create or replace function public.svc_household_key_create(p_household_id uuid, p_wrapped_key text, p_wrap_nonce text)
+returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if not exists (select 1 from public.households where id = p_household_id) then
+    raise exception 'Unknown household.' using errcode = 'P0001';
+  end if;
+  insert into private.household_keys (household_id, version, wrapped_key, wrap_nonce)
+  values (p_household_id, 1, p_wrapped_key, p_wrap_nonce)
+  on conflict do nothing;
+  return public.svc_household_key(p_household_id, null);
+end
+$$;
+
+revoke execute on function public.svc_household_key(uuid, integer), public.svc_household_key_create(uuid, text, text)
+  from public, anon, authenticated;
+
+grant execute on function public.svc_household_key(uuid, integer), public.svc_household_key_create(uuid, text, text)
+  to service_role;
+
+create policy documents_select on public.documents for select to authenticated
+  using (household_id in (select private.my_household_ids()));
+
+create policy documents_insert on public.documents for insert to authenticated
+  with check (household_id in (select private.my_household_ids()) and uploaded_by = (select auth.uid()));
+
 create policy household_documents_select on storage.objects for select to authenticated
-  using (bucket_id = 'household-documents' and private.is_member_of_path(name));
+  using (bucket_id = 'household-documents'
+         and private.path_household_id(name) in (select private.my_household_ids()));
+
 create policy household_documents_insert on storage.objects for insert to authenticated
-  with check (bucket_id = 'household-documents' and private.is_member_of_path(name));
+  with check (bucket_id = 'household-documents'
+              and private.path_household_id(name) in (select private.my_household_ids()));
+
 create policy household_documents_update on storage.objects for update to authenticated
-  using (bucket_id = 'household-documents' and private.is_member_of_path(name))
-  with check (bucket_id = 'household-documents' and private.is_member_of_path(name));
+  using (bucket_id = 'household-documents'
+         and private.path_household_id(name) in (select private.my_household_ids()))
+  with check (bucket_id = 'household-documents'
+              and private.path_household_id(name) in (select private.my_household_ids()));

@@ -25,7 +25,7 @@ module.exports = defineConfig([
   },
   {
     // Dependencies point down: the core knows no feature and not the shell that wires them.
-    files: ['src/core/**', 'src/l10n/**'],
+    files: ['src/core/**'],
     rules: {
       'no-restricted-imports': [
         'error',

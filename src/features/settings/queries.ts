@@ -187,3 +187,20 @@ export function useFinishPasswordRecoveryMutation() {
     },
   });
 }
+
+export function useRequestEmailChangeMutation() {
+  const container = useAppContainer();
+  return useMutation({
+    mutationFn: (newEmail: string) => container.read(profileRepositoryProvider).requestEmailChange(newEmail),
+  });
+}
+
+export function useConfirmEmailChangeMutation() {
+  const container = useAppContainer();
+  const invalidate = useInvalidate(settingsKeys.profile);
+  return useMutation({
+    mutationFn: (v: { newEmail: string; code: string }) =>
+      container.read(profileRepositoryProvider).confirmEmailChange(v.newEmail, v.code),
+    onSuccess: invalidate,
+  });
+}

@@ -49,6 +49,7 @@ import {
   useWeeklySuggestionsMutation,
 } from '../../queries';
 import { confirmItsYou } from '../components/confirm_its_you';
+import { EmailChangeRow } from '../components/email_change_row';
 import { HtmlPreview } from '../components/html_preview';
 import {
   ChangePasswordDialog,
@@ -290,7 +291,7 @@ export function SettingsScreen() {
                 </View>
               </View>
             )}
-            <List.Item testID="emailRow" title="Email" description={profile.data?.email ?? '…'} />
+            <EmailChangeRow currentEmail={profile.data?.email} />
           </List.Section>
           <Divider />
 

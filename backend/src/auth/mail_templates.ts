@@ -106,6 +106,8 @@ export function fillTemplate(html: string, values: TemplateValues): string {
 export function textOf(html: string): string {
   return decodeEntities(
     html
+      // Line breaks of the source are layout, not text.
+      .replace(/\s+/g, ' ')
       .replace(/<a\s[^>]*href="([^"]*)"[^>]*>(.*?)<\/a>/gis, (_, href: string, label: string) =>
         label.replace(/<[^>]*>/g, '').trim() === href ? href : `${label} (${href})`,
       )

@@ -196,6 +196,20 @@ export function finishPasswordRecoveryMutationOptions(container: AppContainer) {
   });
 }
 
+export function requestEmailChangeMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    mutationFn: (newEmail: string) => container.read(profileRepositoryProvider).requestEmailChange(newEmail),
+  });
+}
+
+export function confirmEmailChangeMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    mutationFn: (v: { newEmail: string; code: string }) =>
+      container.read(profileRepositoryProvider).confirmEmailChange(v.newEmail, v.code),
+    onSuccess: () => invalidate(container, settingsKeys.profile),
+  });
+}
+
 export const useUpdateDisplayNameMutation = () =>
   useMutation(updateDisplayNameMutationOptions(useAppContainer()));
 export const useWeeklySuggestionsMutation = () =>
@@ -215,3 +229,7 @@ export const useSignOutOtherDevicesMutation = () =>
   useMutation(signOutOtherDevicesMutationOptions(useAppContainer()));
 export const useFinishPasswordRecoveryMutation = () =>
   useMutation(finishPasswordRecoveryMutationOptions(useAppContainer()));
+export const useRequestEmailChangeMutation = () =>
+  useMutation(requestEmailChangeMutationOptions(useAppContainer()));
+export const useConfirmEmailChangeMutation = () =>
+  useMutation(confirmEmailChangeMutationOptions(useAppContainer()));

@@ -10,6 +10,7 @@ import type { Profile } from '../../data/profile_repository';
 import { useUpdateDisplayNameMutation } from '../../queries';
 import { canSaveDisplayName, displayNameReducer, initialDisplayNameState } from '../state/display_name_state';
 import { sectionStyles } from './settings_section_styles';
+import { EmailChangeRow } from './email_change_row';
 
 /** "You": the name, edited in place, and the email. */
 export function ProfileSection({ profile }: { profile: Profile | undefined }) {
@@ -92,7 +93,7 @@ export function ProfileSection({ profile }: { profile: Profile | undefined }) {
           </View>
         </View>
       )}
-      <List.Item testID="emailRow" title="Email" description={profile?.email ?? '…'} />
+      <EmailChangeRow currentEmail={profile?.email} />
     </List.Section>
   );
 }

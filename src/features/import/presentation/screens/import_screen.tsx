@@ -13,8 +13,20 @@ import { KelScaffold } from '@/core/widgets/kel_scaffold';
 
 import type { ImportBatch } from '../../domain/import_batch';
 import type { ReadProgress } from '../../data/read_entries';
-import { useCurrentBatch, useImportPickers, useNewId, useReadEntries } from '../../queries';
-import { entriesToRead, pageCount, type PickedImage } from '../state/import_batch_state';
+import {
+  useCurrentBatch,
+  useImportPickers,
+  useNewId,
+  useReadEntries,
+  useSaveBatchMutation,
+} from '../../queries';
+import {
+  entriesToRead,
+  importBatchReducer,
+  pageCount,
+  type PickedImage,
+  type RecognisedEntry,
+} from '../state/import_batch_state';
 import { useImportBatch } from '../state/use_import_batch';
 import { BatchEntryCard } from '../widgets/batch_entry_card';
 
@@ -53,9 +65,10 @@ function BatchEditor({ loaded }: { loaded: ImportBatch }) {
   const pickers = useImportPickers();
   const { batch, dispatch } = useImportBatch(loaded);
   const reading = useReadEntries();
+  const saveBatch = useSaveBatchMutation();
   const [progress, setProgress] = useState<ReadProgress | null>(null);
   const [picking, setPicking] = useState(false);
-  const busy = reading.mutation.isPending || picking;
+  const busy = reading.mutation.isPending || saveBatch.isPending || picking;
 
   const picked = (file: { name: string; bytes: Uint8Array; mimeType: string }): PickedImage => ({
     pageId: newId(),
@@ -87,14 +100,20 @@ function BatchEditor({ loaded }: { loaded: ImportBatch }) {
 
   const readAndReview = async () => {
     const pending = entriesToRead(batch);
+    const results: RecognisedEntry[] = [];
     try {
       if (pending.length > 0) {
         await reading.read({
           entries: pending,
           onProgress: setProgress,
-          onEntry: (result) => dispatch({ type: 'recognised', entries: [result] }),
+          onEntry: (result) => {
+            results.push(result);
+            dispatch({ type: 'recognised', entries: [result] });
+          },
         });
       }
+      // The review reads the batch from the device: it must hold what was just read.
+      await saveBatch.mutateAsync(importBatchReducer(batch, { type: 'recognised', entries: results }));
       router.push(RoutePaths.importReviewFor(batch.householdId, batch.id));
     } catch {
       // A cancelled or failed run keeps what it read; the error shows below.

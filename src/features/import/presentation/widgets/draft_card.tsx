@@ -109,7 +109,7 @@ export function DraftCard({
             stores those.
           </Text>
         ) : null}
-        <ChipGroup label="Save as">
+        <ChipGroup label="Save as" style={styles.wrap}>
           <SelectableChip
             role="radio"
             label="New item"
@@ -127,7 +127,7 @@ export function DraftCard({
           />
         </ChipGroup>
         {attaching ? (
-          <ChipGroup label="Attach to">
+          <ChipGroup label="Attach to" style={styles.wrap}>
             {items.map((item) => (
               <SelectableChip
                 key={item.id}
@@ -141,7 +141,7 @@ export function DraftCard({
           </ChipGroup>
         ) : (
           <>
-            <ChipGroup label="Type">
+            <ChipGroup label="Type" style={styles.wrap}>
               {DRAFT_ITEM_TYPES.map((type) => (
                 <SelectableChip
                   key={type}
@@ -187,7 +187,7 @@ export function DraftCard({
                 testID={`importDraftCurrency-${index}`}
               />
             </View>
-            <ChipGroup label="How often">
+            <ChipGroup label="How often" style={styles.wrap}>
               {DRAFT_FREQUENCIES.map((frequency) => (
                 <SelectableChip
                   key={frequency}
@@ -251,4 +251,5 @@ const styles = StyleSheet.create({
   thumbs: { flexDirection: 'row', gap: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm },
   grow: { flex: 1 },
+  wrap: { flexWrap: 'wrap' },
 });

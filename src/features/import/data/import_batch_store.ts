@@ -58,10 +58,11 @@ export class ImportBatchStore {
   }
 
   async save(batch: ImportBatch): Promise<void> {
+    const { db } = this.deps;
+    // Taken before anything is awaited: a wipe that happens meanwhile must win.
+    const epoch = db.wipeEpoch;
     const userId = await this.deps.userId();
     if (userId === undefined) return;
-    const { db } = this.deps;
-    const epoch = db.wipeEpoch;
     const sealed = await aesGcmEncrypt(new TextEncoder().encode(encodeBatch(batch)), await this.key());
     const at = this.deps.now();
     await db.writeHouseholdValue(

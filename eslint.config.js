@@ -15,6 +15,8 @@ module.exports = defineConfig([
       '.expo/**',
       '.kelmora*/**',
       'e2e/artifacts/**',
+      // The text-recognition engine, copied in at install.
+      'public/ocr/**',
     ],
   },
   {

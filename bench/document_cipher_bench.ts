@@ -11,6 +11,7 @@
 import './support/web_platform';
 
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { randomBytes, randomFillSync, webcrypto } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -129,6 +130,17 @@ function startSink(): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+/**
+ * This process's own high-water mark of resident memory. Not getrusage's maxRSS: that keeps the peak
+ * of the process that started this one (it survives the exec), so a child of a large parent would
+ * see no rise at all.
+ */
+function peakRss(): number {
+  const m = /^VmHWM:\s+(\d+) kB/m.exec(fs.readFileSync('/proc/self/status', 'utf8'));
+  if (!m) throw new Error('no VmHWM in /proc/self/status');
+  return Number(m[1]) * 1024;
+}
+
 /** Raw WebCrypto on a fresh process: digest and encrypt of the same size, nothing else. */
 async function rawMemoryChild(): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc!;
@@ -137,10 +149,10 @@ async function rawMemoryChild(): Promise<void> {
   await rawEncryptAndDigest(randomFillSync(new Uint8Array(1024)), key);
   const file = randomFillSync(new Uint8Array(size));
   gc();
-  const before = process.resourceUsage().maxRSS * 1024;
+  const before = peakRss();
   const current = process.memoryUsage().rss;
   await rawEncryptAndDigest(file, key);
-  const peak = process.resourceUsage().maxRSS * 1024;
+  const peak = peakRss();
   console.log(JSON.stringify({ size, extra: Math.max(0, peak - Math.max(before, current)) }));
 }
 
@@ -181,10 +193,10 @@ async function memoryChild(sinkUrl: string, engine: CipherEngine): Promise<void>
   // Filled in place: no temporary copy raises the high-water mark before the measured run.
   const file = randomFillSync(new Uint8Array(size));
   gc();
-  const before = process.resourceUsage().maxRSS * 1024;
+  const before = peakRss();
   const current = process.memoryUsage().rss;
   await run(file);
-  const peak = process.resourceUsage().maxRSS * 1024;
+  const peak = peakRss();
   // The high-water mark may stem from before the file was made; count only what rose above both.
   const extra = Math.max(0, peak - Math.max(before, current));
   console.log(JSON.stringify({ size, extra }));

@@ -29,6 +29,8 @@ const ROUTE_PATTERNS: readonly RegExp[] = [
   `${HOUSEHOLD}/emergency/settings`,
   `${HOUSEHOLD}/notifications`,
   `${HOUSEHOLD}/quick-start`,
+  `${HOUSEHOLD}/import`,
+  `${HOUSEHOLD}/import/${SEGMENT}/review`,
 ].map((pattern) => new RegExp(`^${pattern}$`));
 
 const MAX_LENGTH = 2048;

@@ -1,5 +1,8 @@
 // Renewal and expiry reminders with a fixed clock: which dates count, which reminder goes out when,
 // to whom, exactly once (also across failed runs), the weekly digest, the settings and the score's risk.
+import { datesThatMatter } from '@/features/reminders/domain/dates_that_matter';
+import { parseLifeMapItem } from '@/features/life_map/domain/life_map_item';
+
 import type { Caller } from '../../backend/src/types';
 import { addMember, createHousehold, documentValues, insertItem } from './fixture';
 import { as, createUser, errorOf, openTestDb, serviceCaller, userCaller, type TestDb } from './test_db';
@@ -48,7 +51,11 @@ const policy = (w: World, renewal: string, extra: object = {}) =>
 async function addDocument(w: World, itemId: string | null, title: string, expiry: string) {
   const doc = documentValues(w.h, w.owner.id, itemId);
   await as(t.db, userCaller(w.owner.id), (tx) => tx.query(doc.sql, doc.params));
-  await t.db.query('update documents set title = $2, expiry_date = $3 where id = $1', [doc.id, title, expiry]);
+  await t.db.query('update documents set title = $2, expiry_date = $3 where id = $1', [
+    doc.id,
+    title,
+    expiry,
+  ]);
   return doc.id;
 }
 
@@ -85,11 +92,15 @@ describe('the dates that matter', () => {
     const w = await world();
     const ins = (item_type: string, title: string, details: object, status = 'active') =>
       insertItem(t.db, w.owner.id, w.h, { item_type, title, details }).then(async (id) => {
-        if (status !== 'active') await t.db.query(`update life_map_items set status = $2 where id = $1`, [id, status]);
+        if (status !== 'active')
+          await t.db.query(`update life_map_items set status = $2 where id = $1`, [id, status]);
         return id;
       });
     const home = await ins('policy', 'Home insurance', { renewal_date: '2026-11-01' });
-    const broadband = await ins('account', 'Broadband', { renewal_date: '2026-07-01', date_repeats: 'never' });
+    const broadband = await ins('account', 'Broadband', {
+      renewal_date: '2026-07-01',
+      date_repeats: 'never',
+    });
     const car = await ins('asset', 'Family car', {
       asset_kind: 'vehicle',
       mot_due_date: '2026-08-10',
@@ -107,17 +118,47 @@ describe('the dates that matter', () => {
     const passport = await addDocument(w, null, 'Passport.pdf', '2027-03-03');
     const schedule = await addDocument(w, home, 'Policy schedule.pdf', '2026-10-31');
 
-    const rows = await t.db.query<{ source: string; what: string; kind: string; due_on: string; repeats: string }>(
+    const rows = await t.db.query<{
+      source: string;
+      what: string;
+      kind: string;
+      due_on: string;
+      repeats: string;
+    }>(
       `select source, what, kind, to_char(due_on, 'YYYY-MM-DD') as due_on, repeats
          from private.dates_that_matter($1, '2026-06-30') order by source`,
       [w.h],
     );
     expect(rows.rows).toEqual(
       [
-        { source: `item:${home}:renewal_date`, what: 'Home insurance renewal', kind: 'due', due_on: '2026-11-01', repeats: 'yearly' },
-        { source: `item:${broadband}:renewal_date`, what: 'Broadband renewal', kind: 'due', due_on: '2026-07-01', repeats: 'never' },
-        { source: `item:${car}:mot_due_date`, what: 'Family car MOT', kind: 'due', due_on: '2026-08-10', repeats: 'yearly' },
-        { source: `item:${car}:vehicle_tax_due_date`, what: 'Family car tax', kind: 'due', due_on: '2026-09-01', repeats: 'yearly' },
+        {
+          source: `item:${home}:renewal_date`,
+          what: 'Home insurance renewal',
+          kind: 'due',
+          due_on: '2026-11-01',
+          repeats: 'yearly',
+        },
+        {
+          source: `item:${broadband}:renewal_date`,
+          what: 'Broadband renewal',
+          kind: 'due',
+          due_on: '2026-07-01',
+          repeats: 'never',
+        },
+        {
+          source: `item:${car}:mot_due_date`,
+          what: 'Family car MOT',
+          kind: 'due',
+          due_on: '2026-08-10',
+          repeats: 'yearly',
+        },
+        {
+          source: `item:${car}:vehicle_tax_due_date`,
+          what: 'Family car tax',
+          kind: 'due',
+          due_on: '2026-09-01',
+          repeats: 'yearly',
+        },
         {
           source: `item:${car}:vehicle_insurance_renewal_date`,
           what: 'Family car insurance renewal',
@@ -126,12 +167,55 @@ describe('the dates that matter', () => {
           repeats: 'yearly',
         },
         // The 31st in a 30-day month is its last day; a day already past this month is next month's.
-        { source: `item:${rent}:due_day`, what: 'Rent payment', kind: 'due', due_on: '2026-06-30', repeats: 'monthly' },
-        { source: `item:${noFrequency}:due_day`, what: 'Council tax payment', kind: 'due', due_on: '2026-07-01', repeats: 'monthly' },
-        { source: `document:${passport}`, what: 'Passport', kind: 'expiry', due_on: '2027-03-03', repeats: 'never' },
-        { source: `document:${schedule}`, what: 'Policy schedule', kind: 'expiry', due_on: '2026-10-31', repeats: 'never' },
+        {
+          source: `item:${rent}:due_day`,
+          what: 'Rent payment',
+          kind: 'due',
+          due_on: '2026-06-30',
+          repeats: 'monthly',
+        },
+        {
+          source: `item:${noFrequency}:due_day`,
+          what: 'Council tax payment',
+          kind: 'due',
+          due_on: '2026-07-01',
+          repeats: 'monthly',
+        },
+        {
+          source: `document:${passport}`,
+          what: 'Passport',
+          kind: 'expiry',
+          due_on: '2027-03-03',
+          repeats: 'never',
+        },
+        {
+          source: `document:${schedule}`,
+          what: 'Policy schedule',
+          kind: 'expiry',
+          due_on: '2026-10-31',
+          repeats: 'never',
+        },
       ].sort((a, b) => (a.source < b.source ? -1 : 1)),
     );
+
+    // The app finds the same dates in the rows it reads.
+    const items = await call(u(w.owner), 'select * from life_map_items where household_id = $1', [w.h]);
+    const docs = await call<{ id: string; item_id: string | null; title: string; expiry_date: string }>(
+      u(w.owner),
+      `select id, item_id, title, to_char(expiry_date, 'YYYY-MM-DD') as expiry_date from documents
+        where household_id = $1 and status = 'active' and expiry_date is not null`,
+      [w.h],
+    );
+    const onDevice = datesThatMatter(
+      items.map((row) => parseLifeMapItem(JSON.parse(JSON.stringify(row)))),
+      docs.map((d) => ({ id: d.id, itemId: d.item_id, title: d.title, expiresOn: d.expiry_date })),
+      '2026-06-30',
+    );
+    expect(
+      onDevice
+        .map((d) => ({ source: d.source, what: d.what, kind: d.kind, due_on: d.dueOn, repeats: d.repeats }))
+        .sort((a, b) => (a.source < b.source ? -1 : 1)),
+    ).toEqual(rows.rows);
   });
 });
 
@@ -178,7 +262,9 @@ describe('reminders', () => {
     await runAt('2026-06-10T09:00:00Z');
     const sees = async (p: Person) =>
       (
-        await call(u(p), `select 1 from notification_feed where household_id = $1 and kind = 'reminder'`, [w.h])
+        await call(u(p), `select 1 from notification_feed where household_id = $1 and kind = 'reminder'`, [
+          w.h,
+        ])
       ).length;
     expect([await sees(w.member), await sees(w.backup), await sees(w.owner), await sees(other)]).toEqual([
       1, 1, 1, 0,
@@ -187,7 +273,11 @@ describe('reminders', () => {
 
   it.each([
     // [what the clock says at each run, the reminders that go out]
-    ['every day from 40 days before', ['2026-05-06', '2026-05-16', '2026-06-08', '2026-06-15'], ['30', '7', '0']],
+    [
+      'every day from 40 days before',
+      ['2026-05-06', '2026-05-16', '2026-06-08', '2026-06-15'],
+      ['30', '7', '0'],
+    ],
     ['a first run 3 days before sends only the nearest', ['2026-06-12', '2026-06-13'], ['7']],
     ['a date passed without any run is told late, once', ['2026-06-18', '2026-06-19'], ['0']],
     ['more than a week after the date, nothing', ['2026-06-23'], []],
@@ -248,9 +338,10 @@ describe('reminders', () => {
     const w = await world();
     const item = await policy(w, '2026-06-15');
     await runAt('2026-06-15T12:00:00Z');
-    await t.db.query(`update life_map_items set details = details || '{"renewal_date": "2027-06-15"}' where id = $1`, [
-      item,
-    ]);
+    await t.db.query(
+      `update life_map_items set details = details || '{"renewal_date": "2027-06-15"}' where id = $1`,
+      [item],
+    );
     await runAt('2027-05-20T12:00:00Z');
     expect((await feed(w)).map((r) => r.ref_id)).toEqual([
       `item:${item}:renewal_date:2026-06-15:0`,
@@ -324,10 +415,9 @@ describe("the score's risks", () => {
     await policy(w, '2026-06-15');
     const score = async (at: string) =>
       (
-        await t.db.query<{ s: { score: number; risks: { code: string; points: number; message_key: string }[] } }>(
-          'select private.compute_continuity_score($1, $2) as s',
-          [w.h, at],
-        )
+        await t.db.query<{
+          s: { score: number; risks: { code: string; points: number; message_key: string }[] };
+        }>('select private.compute_continuity_score($1, $2) as s', [w.h, at])
       ).rows[0].s;
     const before = await score('2026-06-14T12:00:00Z');
     const after = await score('2026-06-16T12:00:00Z');

@@ -30,9 +30,18 @@ describe('the dates that matter', () => {
       car,
       anItem({ itemType: 'bill', title: 'Rent', details: { frequency: 'monthly', due_day: 31 } }),
       anItem({ itemType: 'bill', title: 'Gym', details: { frequency: 'weekly', due_day: 3 } }),
-      anItem({ itemType: 'asset', title: 'House', details: { asset_kind: 'property', mot_due_date: '2027-01-09' } }),
+      anItem({
+        itemType: 'asset',
+        title: 'House',
+        details: { asset_kind: 'property', mot_due_date: '2027-01-09' },
+      }),
       anItem({ itemType: 'policy', title: 'Typo', details: { renewal_date: '2027-02-30' } }),
-      anItem({ itemType: 'policy', title: 'Gone', status: 'archived', details: { renewal_date: '2027-02-01' } }),
+      anItem({
+        itemType: 'policy',
+        title: 'Gone',
+        status: 'archived',
+        details: { renewal_date: '2027-02-01' },
+      }),
     ];
     const docs = [
       { id: 'd1', itemId: null, title: 'Passport.pdf', expiresOn: '2027-03-03' },

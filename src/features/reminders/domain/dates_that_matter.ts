@@ -44,7 +44,13 @@ export const DATE_SOURCES: readonly DateSource[] = [
   { itemType: 'account', key: 'renewal_date', fieldLabel: 'Renewal date', what: 'renewal' },
   { itemType: 'policy', key: 'renewal_date', fieldLabel: 'Renewal date', what: 'renewal' },
   { itemType: 'asset', assetKind: 'vehicle', key: 'mot_due_date', fieldLabel: 'MOT due', what: 'MOT' },
-  { itemType: 'asset', assetKind: 'vehicle', key: 'vehicle_tax_due_date', fieldLabel: 'Tax due', what: 'tax' },
+  {
+    itemType: 'asset',
+    assetKind: 'vehicle',
+    key: 'vehicle_tax_due_date',
+    fieldLabel: 'Tax due',
+    what: 'tax',
+  },
   {
     itemType: 'asset',
     assetKind: 'vehicle',
@@ -55,7 +61,10 @@ export const DATE_SOURCES: readonly DateSource[] = [
 ];
 
 /** The date sources an item of this type and details has. */
-export function dateSourcesFor(itemType: LifeMapItem['itemType'], details: LifeMapItem['details']): DateSource[] {
+export function dateSourcesFor(
+  itemType: LifeMapItem['itemType'],
+  details: LifeMapItem['details'],
+): DateSource[] {
   return DATE_SOURCES.filter(
     (s) => s.itemType === itemType && (s.assetKind === undefined || details.asset_kind === s.assetKind),
   );
@@ -173,7 +182,9 @@ export function datesThatMatter(
       remindersOff: item?.details[REMINDERS_OFF_KEY] === true,
     });
   }
-  return out.sort((a, b) => (a.dueOn === b.dueOn ? (a.source < b.source ? -1 : 1) : a.dueOn < b.dueOn ? -1 : 1));
+  return out.sort((a, b) =>
+    a.dueOn === b.dueOn ? (a.source < b.source ? -1 : 1) : a.dueOn < b.dueOn ? -1 : 1,
+  );
 }
 
 export const isOverdue = (d: DateThatMatters, today: CalendarDay) => d.dueOn < today;

@@ -30,7 +30,12 @@ describe('the household calendar', () => {
       dueOn: '2027-03-31',
       repeats: 'never',
     }),
-    date({ source: 'item:33333333-3333-4333-8333-333333333333:due_day', what: 'Rent payment', repeats: 'monthly', dueOn: '2027-01-31' }),
+    date({
+      source: 'item:33333333-3333-4333-8333-333333333333:due_day',
+      what: 'Rent payment',
+      repeats: 'monthly',
+      dueOn: '2027-01-31',
+    }),
   ];
   const text = householdCalendar('Oak House', dates, NOW);
 
@@ -40,9 +45,27 @@ describe('the household calendar', () => {
     expect(
       events.map((e) => [e.uid, e.summary, e.startDate.toString(), e.endDate.toString(), e.startDate.isDate]),
     ).toEqual([
-      ['item-11111111-1111-4111-8111-111111111111-renewal_date@kelmora', 'Home insurance renewal', '2026-11-01', '2026-11-02', true],
-      ['document-22222222-2222-4222-8222-222222222222@kelmora', dates[1].what, '2027-03-31', '2027-04-01', true],
-      ['item-33333333-3333-4333-8333-333333333333-due_day@kelmora', 'Rent payment', '2027-01-31', '2027-02-01', true],
+      [
+        'item-11111111-1111-4111-8111-111111111111-renewal_date@kelmora',
+        'Home insurance renewal',
+        '2026-11-01',
+        '2026-11-02',
+        true,
+      ],
+      [
+        'document-22222222-2222-4222-8222-222222222222@kelmora',
+        dates[1].what,
+        '2027-03-31',
+        '2027-04-01',
+        true,
+      ],
+      [
+        'item-33333333-3333-4333-8333-333333333333-due_day@kelmora',
+        'Rent payment',
+        '2027-01-31',
+        '2027-02-01',
+        true,
+      ],
     ]);
     expect(events.map((e) => e.isRecurring())).toEqual([true, false, true]);
     expect(events[0].component.getFirstPropertyValue('dtstamp')?.toString()).toBe('2027-01-04T09:15:30Z');

@@ -35,14 +35,21 @@ function fold(line: string): string {
 const basicDate = (day: CalendarDay) => day.replace(/-/g, '');
 
 function stamp(now: Date): string {
-  return now.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return now
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /**
  * The household's dates as an iCalendar file: one all-day event per date, with its title and date
  * only (no details leave the app this way), repeating where the date repeats.
  */
-export function householdCalendar(householdName: string, dates: readonly DateThatMatters[], now: Date): string {
+export function householdCalendar(
+  householdName: string,
+  dates: readonly DateThatMatters[],
+  now: Date,
+): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
+import { ChipGroup, SelectableChip } from '@/core/widgets/kel_chip';
 import { SwitchRow } from '@/core/widgets/switch_row';
 import type { JsonValue } from '@/features/life_map/domain/item_details';
 import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
@@ -62,16 +63,19 @@ export function ReminderFieldsSection({
       {sources.length > 0 ? (
         <View style={styles.repeats}>
           <Text variant="labelLarge">Repeats</Text>
-          <SegmentedButtons
-            value={repeats}
-            onValueChange={(value) => onChange(REPEATS_KEY, value)}
-            buttons={DATE_REPEATS.map((r) => ({
-              value: r,
-              label: DATE_REPEATS_LABELS[r],
-              testID: `dateRepeats-${r}`,
-              disabled,
-            }))}
-          />
+          <ChipGroup label="Repeats">
+            {DATE_REPEATS.map((r) => (
+              <SelectableChip
+                key={r}
+                testID={`dateRepeats-${r}`}
+                role="radio"
+                label={DATE_REPEATS_LABELS[r]}
+                selected={repeats === r}
+                disabled={disabled}
+                onPress={() => onChange(REPEATS_KEY, r)}
+              />
+            ))}
+          </ChipGroup>
         </View>
       ) : null}
       {passed.map(({ source, due, next }) => (

@@ -28,6 +28,7 @@ import {
   nudgeCardReducer,
 } from '@/features/notifications/presentation/state/nudge_card_state';
 import { QuickStartCard } from '@/features/quick_start/presentation/components/quick_start_card';
+import { ComingUpCard } from '@/features/reminders';
 import { quickStartKeys } from '@/features/quick_start/queries';
 import type { ScoreSnapshot } from '@/features/score/domain/score';
 import { BandCrossingBanner } from '@/features/score/presentation/components/band_crossing_banner';
@@ -199,6 +200,7 @@ function HomeBody({
       ) : null}
       {celebrate ? <BandCrossingBanner band={snapshot.band} score={snapshot.score} /> : null}
       <NudgeSection householdId={householdId} />
+      <ComingUpCard householdId={householdId} />
       <QuickActionsRow onAction={onAction} />
       {snapshot.activeItemCount === 0 ? (
         <EmptyActivityState onAdd={() => openAddItemFlow(router, householdId)} />

@@ -15,6 +15,8 @@ import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { materialIcon } from '@/core/widgets/kel_icon';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
+import { ReminderFieldsSection } from '@/features/reminders';
+
 import { valueText } from '../../domain/display_format';
 import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
 import {
@@ -239,56 +241,65 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             ) : null}
           </View>
         ) : (
-          DETAIL_FIELDS[state.itemType].map((fieldSpec) => {
-            switch (fieldSpec.fieldKind) {
-              case 'text':
-              case 'multiline':
-              case 'number':
-                return (
-                  <TextDetailField
-                    key={fieldSpec.key}
-                    ref={refFor(fieldSpec.key)}
-                    fieldSpec={fieldSpec}
-                    text={texts[fieldSpec.key] ?? ''}
-                    onChangeText={(text) =>
-                      setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')
-                    }
-                    errorText={fieldSpec.key === 'due_day' ? dueDay : null}
-                    disabled={busy}
-                  />
-                );
-              case 'date':
-                return (
-                  <DateDetailField
-                    key={fieldSpec.key}
-                    fieldSpec={fieldSpec}
-                    value={state.details[fieldSpec.key]}
-                    onChange={(date) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: date })}
-                    disabled={busy}
-                  />
-                );
-              case 'boolSwitch':
-                return (
-                  <SwitchDetailField
-                    key={fieldSpec.key}
-                    fieldSpec={fieldSpec}
-                    value={state.details[fieldSpec.key]}
-                    onChange={(on) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: on })}
-                    disabled={busy}
-                  />
-                );
-              case 'enumPicker':
-                return (
-                  <EnumDetailField
-                    key={fieldSpec.key}
-                    fieldSpec={fieldSpec}
-                    value={state.details[fieldSpec.key]}
-                    onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
-                    disabled={busy}
-                  />
-                );
-            }
-          })
+          <>
+            {DETAIL_FIELDS[state.itemType].map((fieldSpec) => {
+              switch (fieldSpec.fieldKind) {
+                case 'text':
+                case 'multiline':
+                case 'number':
+                  return (
+                    <TextDetailField
+                      key={fieldSpec.key}
+                      ref={refFor(fieldSpec.key)}
+                      fieldSpec={fieldSpec}
+                      text={texts[fieldSpec.key] ?? ''}
+                      onChangeText={(text) =>
+                        setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')
+                      }
+                      errorText={fieldSpec.key === 'due_day' ? dueDay : null}
+                      disabled={busy}
+                    />
+                  );
+                case 'date':
+                  return (
+                    <DateDetailField
+                      key={fieldSpec.key}
+                      fieldSpec={fieldSpec}
+                      value={state.details[fieldSpec.key]}
+                      onChange={(date) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: date })}
+                      disabled={busy}
+                    />
+                  );
+                case 'boolSwitch':
+                  return (
+                    <SwitchDetailField
+                      key={fieldSpec.key}
+                      fieldSpec={fieldSpec}
+                      value={state.details[fieldSpec.key]}
+                      onChange={(on) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: on })}
+                      disabled={busy}
+                    />
+                  );
+                case 'enumPicker':
+                  return (
+                    <EnumDetailField
+                      key={fieldSpec.key}
+                      fieldSpec={fieldSpec}
+                      value={state.details[fieldSpec.key]}
+                      onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
+                      disabled={busy}
+                    />
+                  );
+              }
+            })}
+            <ReminderFieldsSection
+              householdId={householdId}
+              itemType={state.itemType}
+              details={state.details}
+              onChange={(key, value) => dispatch({ type: 'setDetail', key, value })}
+              disabled={busy}
+            />
+          </>
         )}
         <TextInput
           ref={refFor('notes')}

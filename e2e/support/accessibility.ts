@@ -4,6 +4,8 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { layoutProblemsAtWidths } from './layout';
+
 /** Findings of these impacts fail a journey. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 /** How long a location has to stay put before it is checked: redirects pass through without a check. */
@@ -91,6 +93,12 @@ function axeFor(page: Page): AxeBuilder {
     .exclude('iframe[sandbox]:not([sandbox~="allow-scripts"])');
 }
 
+const LAYOUT_HELP: Record<string, string> = {
+  'text-overlap': 'Visible text must not overlap other text',
+  'text-clipped': 'Text must not be cut off by the box it sits in',
+  'off-right-edge': 'Nothing may run past the right edge of the window',
+};
+
 /** Colours seen mid-way through a fade or a label moving are checked again once it has ended. */
 const TRANSIENT_RULES = ['color-contrast'];
 const RECHECK_MS = 600;
@@ -174,6 +182,14 @@ async function check(page: Page, audit: Audit, final = false): Promise<void> {
         help: `Touch targets must be at least ${MIN_TARGET}x${MIN_TARGET}`,
         targets: small,
       });
+    }
+    const layout = (await withinTime(layoutProblemsAtWidths(page, () => settleAnimations(page)), CHECK_MS)) ?? [];
+    const byRule = new Map<string, string[]>();
+    for (const { width, problem } of layout) {
+      byRule.set(problem.rule, [...(byRule.get(problem.rule) ?? []), `at ${width} px: ${problem.what}`]);
+    }
+    for (const [rule, targets] of byRule) {
+      audit.findings.push({ path, rule, impact: 'serious', help: LAYOUT_HELP[rule] ?? rule, targets });
     }
     audit.checked.add(key);
     audit.unfinished.delete(key);

@@ -44,7 +44,13 @@ test('a page whose headings overlap fails the check every settled page gets', as
      </div>`,
   );
   await page.waitForTimeout(1_000);
-  await expect(expectAccessible(page)).rejects.toThrow(
+  // Whatever mode the journeys run in, this one shows that a finding fails.
+  const mode = process.env.E2E_ACCESSIBILITY;
+  delete process.env.E2E_ACCESSIBILITY;
+  const checked = expectAccessible(page).finally(() => {
+    if (mode !== undefined) process.env.E2E_ACCESSIBILITY = mode;
+  });
+  await expect(checked).rejects.toThrow(
     /text-overlap[\s\S]*at 412 px: "Continuity Score" overlaps "What costs points"/,
   );
   await context.close();
@@ -81,6 +87,8 @@ test('what is laid out on purpose is not a finding', async () => {
       </div>
     </div>
     <p style="white-space: nowrap; overflow: hidden; text-overflow: ellipsis; width: 80px">A title shortened with an ellipsis</p>
+    <p style="position: fixed; bottom: 0; margin: 0; width: 200px; white-space: nowrap">Added by ${'a1b2c3d4'.repeat(4)}</p>
+    <div style="position: fixed; bottom: 0; left: 0; right: 0; padding: 4px; background: #333; color: #fff">A snack bar over it</div>
     <div style="overflow-x: auto; white-space: nowrap; width: 300px">${'<span style="padding: 8px">Chip in a row</span>'.repeat(12)}</div>
     <div style="position: relative; height: 20px">
       <span style="position: absolute">Label</span><span style="position: absolute; opacity: 0">Label</span>

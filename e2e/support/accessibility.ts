@@ -183,7 +183,11 @@ async function check(page: Page, audit: Audit, final = false): Promise<void> {
         targets: small,
       });
     }
-    const layout = (await withinTime(layoutProblemsAtWidths(page, () => settleAnimations(page)), CHECK_MS)) ?? [];
+    const layout =
+      (await withinTime(
+        layoutProblemsAtWidths(page, () => settleAnimations(page)),
+        CHECK_MS,
+      )) ?? [];
     const byRule = new Map<string, string[]>();
     for (const { width, problem } of layout) {
       byRule.set(problem.rule, [...(byRule.get(problem.rule) ?? []), `at ${width} px: ${problem.what}`]);

@@ -162,10 +162,19 @@ const MEASURE = `(() => {
       const s = styleOf(e);
       return alphaOf(s.backgroundColor) > 0.5 || (s.backgroundImage && s.backgroundImage !== 'none');
     };
-    const covered = (el, x, y) => {
+    // Where el's own branch (below what it shares with other) is in the stack of boxes at a point.
+    const depthIn = (stack, el, other) => {
+      for (let e = el; e && !e.contains(other); e = e.parentElement) {
+        const at = stack.indexOf(e);
+        if (at >= 0) return at;
+      }
+      return -1;
+    };
+    const covered = (el, other, x, y) => {
       const stack = document.elementsFromPoint(x, y);
-      const at = stack.indexOf(el);
-      if (at < 0) return false;
+      const at = depthIn(stack, el, other);
+      const otherAt = depthIn(stack, other, el);
+      if (at < 0) return otherAt >= 0;
       return stack.slice(0, at).some((above) => !above.contains(el) && opaque(above));
     };
 
@@ -200,7 +209,7 @@ const MEASURE = `(() => {
         if (!hit) continue;
         const x = (hit.left + hit.right) / 2;
         const y = (hit.top + hit.bottom) / 2;
-        if (x >= 0 && y >= 0 && x < vw && y < vh && (covered(a.el, x, y) || covered(b.el, x, y))) continue;
+        if (x >= 0 && y >= 0 && x < vw && y < vh && (covered(a.el, b.el, x, y) || covered(b.el, a.el, x, y))) continue;
         const key = name(a.value) + ' overlaps ' + name(b.value);
         if (!overlaps.has(key)) {
           overlaps.add(key);
@@ -231,8 +240,23 @@ const nextFrames = (page: Page) =>
     `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(undefined))))`,
   );
 
-/** How long the app takes to lay itself out again after the window changed size. */
+/** How long the page takes to lay itself out again after the window changed size. */
 const RELAYOUT_MS = 150;
+
+/**
+ * While the page is measured at another width, the app is not told that the window changed: the
+ * boxes flow to the new width as they would on that phone, but nothing re-renders, so a menu or a
+ * dialog the journey is opening stays open and the app's state is the same before and after.
+ */
+const HOLD_RESIZE = `(() => {
+  const stop = (event) => event.stopImmediatePropagation();
+  const targets = [window, window.visualViewport].filter(Boolean);
+  for (const t of targets) t.addEventListener('resize', stop, true);
+  window.__layoutCheckRelease = () => {
+    for (const t of targets) t.removeEventListener('resize', stop, true);
+  };
+})()`;
+const RELEASE_RESIZE = `window.__layoutCheckRelease && window.__layoutCheckRelease()`;
 
 /**
  * The page's layout problems at each phone width, each prefixed with the width it was seen at. The
@@ -244,9 +268,14 @@ export async function layoutProblemsAtWidths(
 ): Promise<{ width: number; problem: LayoutProblem }[]> {
   const original = page.viewportSize();
   const found: { width: number; problem: LayoutProblem }[] = [];
+  let held = false;
   try {
     for (const width of LAYOUT_WIDTHS) {
       if (original && page.viewportSize()?.width !== width) {
+        if (!held) {
+          await page.evaluate(HOLD_RESIZE);
+          held = true;
+        }
         await page.setViewportSize({ width, height: original.height });
         await nextFrames(page);
         await page.waitForTimeout(RELAYOUT_MS);
@@ -259,6 +288,7 @@ export async function layoutProblemsAtWidths(
       await page.setViewportSize(original);
       await nextFrames(page).catch(() => undefined);
     }
+    if (held && !page.isClosed()) await page.evaluate(RELEASE_RESIZE).catch(() => undefined);
   }
   return found;
 }

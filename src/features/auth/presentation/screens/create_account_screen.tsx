@@ -14,17 +14,20 @@ import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useAppLocalizations } from '@/l10n/localizations_context';
 
+import { isValidEmail, MIN_PASSWORD_LENGTH } from '../../domain/credentials';
 import {
-  isValidEmail,
-  MIN_PASSWORD_LENGTH,
-  passwordStrength,
-  passwordStrengthLabel,
-} from '../../domain/credentials';
+  isTooEasyToGuess,
+  isTooEasyToGuessRefusal,
+  passwordHints,
+  TOO_EASY_TO_GUESS_TEXT,
+} from '../../domain/password_estimate';
 import { type SessionStatus } from '../../domain/session_state';
 import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
 import { panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
 import { useSession } from '../../queries';
 import { useCreateAccountFlow } from '../state/use_auth_flows';
+import { usePasswordRating } from '../state/use_password_rating';
+import { PasswordStrengthMeter } from '../widgets/password_strength_meter';
 import { useSecondTicker } from './use_second_ticker';
 import { MIN_TAP_TARGET, spacing } from '@/core/theme/kel_theme';
 import { KelIcon } from '@/core/widgets/kel_icon';
@@ -90,6 +93,7 @@ export function CreateAccountScreen({
   const openLegal = (page: LegalPage) => {
     openExternalUrl(legalUrl(page, config)).catch(() => undefined);
   };
+  const rating = usePasswordRating(password, passwordHints(firstName, email));
   const submit = () => void controller.submitDetails(email.trim(), firstName.trim(), password);
   const verify = () => void controller.verifyCode(code.trim());
   const canSubmit =
@@ -97,6 +101,7 @@ export function CreateAccountScreen({
     firstName.trim() !== '' &&
     isValidEmail(email) &&
     password.length >= MIN_PASSWORD_LENGTH &&
+    !(rating !== null && isTooEasyToGuess(rating)) &&
     termsAccepted;
 
   let body: React.ReactNode;
@@ -149,12 +154,8 @@ export function CreateAccountScreen({
           spellCheck={false}
           disabled={busy}
           style={styles.field}
-          right={
-            password ? (
-              <KelTextField.Affix text={passwordStrengthLabel(passwordStrength(password))} />
-            ) : undefined
-          }
         />
+        <PasswordStrengthMeter rating={rating} />
         <Text variant="bodySmall" numberOfLines={2} style={styles.helper}>
           {PASSWORD_HELPER}
         </Text>
@@ -194,7 +195,9 @@ export function CreateAccountScreen({
             Privacy Policy
           </KelButton>
         </View>
-        {state.error && !state.emailInUse ? (
+        {state.error && isTooEasyToGuessRefusal(state.error.message) ? (
+          <InlineErrorText text={TOO_EASY_TO_GUESS_TEXT} />
+        ) : state.error && !state.emailInUse ? (
           <ErrorPanel
             message={panelMessageFor(state.error)}
             supportCode={state.error.supportCode}

@@ -2,15 +2,22 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { AuthFailure } from '@/core/errors';
+import { type AppException, AuthFailure } from '@/core/errors';
 import { copyText } from '@/core/platform/clipboard';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelTextField } from '@/core/widgets/kel_text_field';
 import { ErrorPanel } from '@/core/widgets/error_panel';
+import {
+  isTooEasyToGuessRefusal,
+  PasswordStrengthMeter,
+  type PasswordRating,
+  TOO_EASY_TO_GUESS_TEXT,
+  usePasswordRating,
+} from '@/features/auth';
 
 import { DELETE_ACCOUNT_WORD } from '../../domain/account_deletion';
 import { type AuthenticatorEnrolment, groupedSecret } from '../../domain/authenticator';
-import { newPasswordProblemText, passwordStrength, passwordStrengthLabel } from '../../domain/new_password';
+import { newPasswordProblemText } from '../../domain/new_password';
 import { enrolmentReducer, initialEnrolmentState } from '../state/enrolment_state';
 import {
   canSaveNewPassword,
@@ -33,6 +40,7 @@ export const ENROL_TEXTS = {
 export function NewPasswordFields({
   password,
   confirmation,
+  rating,
   disabled,
   problem,
   onPassword,
@@ -41,13 +49,13 @@ export function NewPasswordFields({
 }: {
   password: string;
   confirmation: string;
+  rating: PasswordRating | null;
   disabled: boolean;
   problem: string | null;
   onPassword: (text: string) => void;
   onConfirmation: (text: string) => void;
   onSubmit: () => void;
 }) {
-  const strength = password === '' ? null : passwordStrengthLabel(passwordStrength(password));
   return (
     <>
       <KelTextField
@@ -60,9 +68,9 @@ export function NewPasswordFields({
         autoCorrect={false}
         spellCheck={false}
         disabled={disabled}
-        right={strength ? <KelTextField.Affix text={strength} /> : undefined}
         style={styles.field}
       />
+      <PasswordStrengthMeter rating={rating} />
       <HelperText type="info" visible>
         At least 10 characters. A few random words work well.
       </HelperText>
@@ -88,6 +96,19 @@ export function NewPasswordFields({
   );
 }
 
+/** A failed save: the server's refusal of a guessable password as a sentence, else the error panel. */
+export function NewPasswordError({ error, onRetry }: { error: AppException; onRetry: () => void }) {
+  const { colors } = useTheme();
+  if (error instanceof AuthFailure && isTooEasyToGuessRefusal(error.message)) {
+    return (
+      <HelperText type="error" visible testID="newPasswordProblem" style={{ color: colors.error }}>
+        {TOO_EASY_TO_GUESS_TEXT}
+      </HelperText>
+    );
+  }
+  return <ErrorPanel supportCode={error.supportCode} onRetry={onRetry} />;
+}
+
 /** Chooses the new password once the step-up is done; closes with true when it was saved. */
 export function ChangePasswordDialog({
   save,
@@ -98,9 +119,10 @@ export function ChangePasswordDialog({
 }) {
   const [state, dispatch] = useReducer(newPasswordReducer, initialNewPasswordState);
   const problem = visibleProblem(state);
+  const rating = usePasswordRating(state.password);
   const submit = async () => {
     dispatch({ type: 'saveStarted' });
-    if (!canSaveNewPassword(state)) return;
+    if (!canSaveNewPassword(state) || rating === 'veryWeak') return;
     try {
       await save(state.password);
       dispatch({ type: 'saveSucceeded' });
@@ -116,15 +138,14 @@ export function ChangePasswordDialog({
         <NewPasswordFields
           password={state.password}
           confirmation={state.confirmation}
+          rating={rating}
           disabled={state.saving}
           problem={problem ? newPasswordProblemText(problem) : null}
           onPassword={(text) => dispatch({ type: 'passwordChanged', text })}
           onConfirmation={(text) => dispatch({ type: 'confirmationChanged', text })}
           onSubmit={() => void submit()}
         />
-        {state.error ? (
-          <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void submit()} />
-        ) : null}
+        {state.error ? <NewPasswordError error={state.error} onRetry={() => void submit()} /> : null}
       </Dialog.Content>
       <Dialog.Actions>
         <KelButton testID="changePasswordCancelButton" disabled={state.saving} onPress={() => onClose(false)}>

@@ -7,14 +7,14 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { AppException } from '@/core/errors';
-import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useSession } from '@/features/auth/queries';
+import { usePasswordRating } from '@/features/auth';
 
 import { newPasswordProblemText } from '../../domain/new_password';
 import { useFinishPasswordRecoveryMutation } from '../../queries';
-import { NewPasswordFields } from '../components/settings_dialogs';
+import { NewPasswordError, NewPasswordFields } from '../components/settings_dialogs';
 import {
   canSaveNewPassword,
   initialNewPasswordState,
@@ -36,10 +36,11 @@ export function ChoosePasswordScreen() {
   const finish = useFinishPasswordRecoveryMutation();
   const [state, dispatch] = useReducer(newPasswordReducer, initialNewPasswordState);
   const problem = visibleProblem(state);
+  const rating = usePasswordRating(state.password, email ? [email] : []);
 
   const save = async () => {
     dispatch({ type: 'saveStarted' });
-    if (!canSaveNewPassword(state)) return;
+    if (!canSaveNewPassword(state) || rating === 'veryWeak') return;
     try {
       await finish.mutateAsync(state.password);
       dispatch({ type: 'saveSucceeded' });
@@ -58,15 +59,14 @@ export function ChoosePasswordScreen() {
         <NewPasswordFields
           password={state.password}
           confirmation={state.confirmation}
+          rating={rating}
           disabled={state.saving}
           problem={problem ? newPasswordProblemText(problem) : null}
           onPassword={(text) => dispatch({ type: 'passwordChanged', text })}
           onConfirmation={(text) => dispatch({ type: 'confirmationChanged', text })}
           onSubmit={() => void save()}
         />
-        {state.error ? (
-          <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void save()} />
-        ) : null}
+        {state.error ? <NewPasswordError error={state.error} onRetry={() => void save()} /> : null}
         <KelButton
           mode="contained"
           testID="primaryButton"

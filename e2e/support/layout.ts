@@ -265,12 +265,13 @@ const RELEASE_RESIZE = `window.__layoutCheckRelease && window.__layoutCheckRelea
 export async function layoutProblemsAtWidths(
   page: Page,
   settle: () => Promise<void>,
+  widths: readonly number[] = LAYOUT_WIDTHS,
 ): Promise<{ width: number; problem: LayoutProblem }[]> {
   const original = page.viewportSize();
   const found: { width: number; problem: LayoutProblem }[] = [];
   let held = false;
   try {
-    for (const width of LAYOUT_WIDTHS) {
+    for (const width of widths) {
       if (original && page.viewportSize()?.width !== width) {
         if (!held) {
           await page.evaluate(HOLD_RESIZE);

@@ -20,6 +20,13 @@ export const errors = {
     authError(422, 'weak_password', `Password should be at least ${min} characters.`, {
       weak_password: { reasons: ['length'] },
     }),
+  guessablePassword: () =>
+    authError(
+      422,
+      'weak_password',
+      'Password is known to be weak and easy to guess, please choose a different one.',
+      { weak_password: { reasons: ['pwned'] } },
+    ),
   otpExpired: () => authError(403, 'otp_expired', 'Token has expired or is invalid'),
   sendRateLimit: (seconds: number) =>
     authError(

@@ -204,7 +204,6 @@ function InviteTile({ invite, onPress }: { invite: PendingInvite; onPress: () =>
 }
 
 function EmergencyTile({ confirmed, onPress }: { confirmed: boolean; onPress: () => void }) {
-  const { colors } = useTheme();
   const warning = useWarningColors();
   return (
     <List.Item

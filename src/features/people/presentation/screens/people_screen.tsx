@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, FAB, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, FAB, List, Text } from 'react-native-paper';
 
 import { InfoChip } from '@/core/widgets/kel_chip';
 import { RoutePaths } from '@/core/routing/route_paths';

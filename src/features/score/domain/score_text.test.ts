@@ -139,7 +139,12 @@ describe('riskMessage', () => {
       risk('risk_renewals_overdue', 'renewals_overdue:3', 0),
       "3 renewal or expiry dates have passed — check they're still correct.",
     ],
-    ['passed dates without a count', {}, risk('risk_renewals_overdue', 'renewals_overdue', 0), 'risk_renewals_overdue'],
+    [
+      'passed dates without a count',
+      {},
+      risk('risk_renewals_overdue', 'renewals_overdue', 0),
+      'risk_renewals_overdue',
+    ],
     ['a key this app does not know', {}, risk('risk_new_kind'), 'risk_new_kind'],
   ])('%s', (_what, change, given, sentence) => {
     expect(riskMessage({ ...base, ...change }, given)).toBe(sentence);

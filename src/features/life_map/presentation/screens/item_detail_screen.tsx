@@ -39,6 +39,7 @@ import { ItemDocumentsSection } from '../components/item_documents_section';
 import { PersonAvatar, personName } from '../components/person_avatar';
 import { TYPE_ICONS } from '../components/type_icon';
 import { initialItemDetailState, itemDetailReducer } from '../state/item_detail_state';
+import { useWarningColors } from '@/core/theme/warning_colors';
 
 function PersonRow({
   userId,
@@ -112,6 +113,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const { colors } = useTheme();
+  const warning = useWarningColors();
   const signedInUserId = useSignedInUserId();
   const query = useItem(householdId, itemId, !readOnly);
   const names = usePersonNames(householdId);
@@ -315,8 +317,8 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         {item.status === 'archived' ? (
           <>
             <Divider />
-            <View testID="archiveBanner" style={[styles.banner, { backgroundColor: AMBER }]}>
-              <Text variant="bodyMedium" style={{ color: ON_AMBER }}>
+            <View testID="archiveBanner" style={[styles.banner, { backgroundColor: warning.container }]}>
+              <Text variant="bodyMedium" style={{ color: warning.onContainer }}>
                 {"This item is archived — it doesn't count toward your Continuity Score."}
               </Text>
             </View>
@@ -358,8 +360,6 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
 }
 
 // A light amber, readable with dark text in both themes.
-const AMBER = '#FFF1C2';
-const ON_AMBER = '#3D2E00';
 
 const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },

@@ -10,11 +10,11 @@ import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
 import { ReminderFieldsSection } from './reminder_fields_section';
 
 const HID = '11111111-1111-4111-8111-111111111111';
-let latest: LifeMapItem['details'] = {};
+// What the section last handed up, read by the assertions.
+const seen: { latest: LifeMapItem['details'] } = { latest: {} };
 
 function Harness({ itemType, start }: { itemType: LifeMapItem['itemType']; start: LifeMapItem['details'] }) {
   const [details, setDetails] = useState(start);
-  latest = details;
   return (
     <ReminderFieldsSection
       householdId={HID}
@@ -25,6 +25,7 @@ function Harness({ itemType, start }: { itemType: LifeMapItem['itemType']; start
           const next = { ...old };
           if (value === undefined) delete next[key];
           else next[key] = value;
+          seen.latest = next;
           return next;
         })
       }
@@ -47,14 +48,14 @@ describe('the editor’s reminder fields', () => {
   it('suggest the next date of a passed renewal, one tap to use it', async () => {
     render('policy', { renewal_date: '2026-11-01' });
     fireEvent.press(await screen.findByText('Use 1 Nov 2027'));
-    expect(latest.renewal_date).toBe('2027-11-01');
+    expect(seen.latest.renewal_date).toBe('2027-11-01');
     expect(screen.queryByTestId('nextDateSuggestion-renewal_date')).toBeNull();
   });
 
   it('follow the chosen repeat, and suggest nothing for a date that does not repeat', async () => {
     render('policy', { renewal_date: '2026-11-01' });
     fireEvent.press(await screen.findByText('Every month'));
-    expect(latest.date_repeats).toBe('monthly');
+    expect(seen.latest.date_repeats).toBe('monthly');
     expect(screen.getByText('Use 1 Feb 2027')).toBeTruthy();
     fireEvent.press(screen.getByText("Doesn't repeat"));
     expect(screen.queryByTestId('nextDateSuggestion-renewal_date')).toBeNull();
@@ -66,9 +67,9 @@ describe('the editor’s reminder fields', () => {
     expect(screen.getByText('Tax due')).toBeTruthy();
     expect(screen.getByText('Insurance renewal')).toBeTruthy();
     fireEvent.press(screen.getByRole('switch', { name: "Remind us before it's due" }));
-    expect(latest.reminders_off).toBe(true);
+    expect(seen.latest.reminders_off).toBe(true);
     fireEvent.press(screen.getByRole('switch', { name: "Remind us before it's due" }));
-    expect('reminders_off' in latest).toBe(false);
+    expect('reminders_off' in seen.latest).toBe(false);
   });
 
   it('show nothing for a type without dates', async () => {

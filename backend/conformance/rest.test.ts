@@ -222,6 +222,18 @@ describe('upsert with merge-duplicates', () => {
     expect([again.error, again.status]).toEqual([null, 200]);
   });
 
+  it('answers with the location of the first row when asked for headers only', async () => {
+    const merged = await f.request('/authors', {
+      method: 'POST',
+      headers: {
+        Prefer: 'return=headers-only, resolution=merge-duplicates',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ id: 1, name: 'Ann' }),
+    });
+    expect([merged.status, merged.headers.get('location')]).toEqual([200, '/authors?id=eq.1']);
+  });
+
   it('still answers 201 when duplicates are ignored', async () => {
     const { error, status } = await db()
       .from('authors')

@@ -150,7 +150,13 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   const perClient = new ClientLimiter(opts.clientLimits);
   const limitClient = (c: Context) => perClient.take(clientAddress(c), ctx.now().getTime());
   const db = ctx.db;
-  const tx = <T>(fn: (tx: Tx) => Promise<T>) => db.transaction(fn);
+  // A name the database refuses (control characters, direction marks) is the caller's mistake, told as
+  // one, not a failure of the server.
+  const tx = <T>(fn: (tx: Tx) => Promise<T>) =>
+    db.transaction(fn).catch((e: unknown) => {
+      if ((e as { hint?: unknown } | null)?.hint === 'unclean_name') throw errors.uncleanName();
+      throw e;
+    });
 
   /**
    * A password change as a hosted project with secure password change allows it: past the second
@@ -239,6 +245,12 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const redirect = allowedRedirect(ctx, c.req.query('redirect_to'));
 
     const out = await tx(async (t) => {
+      // Told now, not when the code confirms a sign-up that could never be kept.
+      const name = (data as Record<string, unknown>).display_name;
+      if (typeof name === 'string') {
+        const r = await t.query<{ ok: boolean }>('select private.name_is_clean($1) as ok', [name]);
+        if (!r.rows[0]?.ok) throw errors.uncleanName();
+      }
       const existing = await userByEmail(t, email);
       if (existing?.email_confirmed_at) throw errors.userExists();
       let userId: string;

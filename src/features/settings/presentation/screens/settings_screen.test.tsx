@@ -105,6 +105,11 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByText('Edit'));
     fireEvent.changeText(screen.getByLabelText('Your name'), '   ');
     expect(screen.getByTestId('saveNameButton')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Your name'), 'Ada\u202E');
+    expect(
+      screen.getByText("Names can't contain control characters or text-direction marks."),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('saveNameButton')).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Your name'), '  Ada Lovelace ');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Name saved.')).toBeOnTheScreen();

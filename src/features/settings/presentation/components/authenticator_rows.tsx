@@ -1,4 +1,4 @@
-import { List } from 'react-native-paper';
+import { HelperText, List } from 'react-native-paper';
 
 import { AppException } from '@/core/errors';
 import { useSnackbar } from '@/core/routing/snackbar';
@@ -6,6 +6,7 @@ import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 
+import { MAX_AUTHENTICATORS, suggestedAuthenticatorName } from '../../domain/authenticator';
 import { useAuthenticators, useNewFreshSignIn, useRemoveAuthenticatorMutation } from '../../queries';
 import { confirmItsYou } from './confirm_its_you';
 import { EnrolAuthenticatorDialog } from './enrol_authenticator_dialog';
@@ -21,12 +22,17 @@ export function AuthenticatorRows() {
   const authenticators = useAuthenticators();
   const remove = useRemoveAuthenticatorMutation();
   const verified = (authenticators.data ?? []).filter((f) => f.status === 'verified');
+  const full = verified.length >= MAX_AUTHENTICATORS;
 
   const add = async () => {
     remove.reset();
-    const name = verified.length === 0 ? 'Authenticator app' : `Authenticator app ${verified.length + 1}`;
+    const taken = verified.map((f) => f.friendlyName);
     const enrolled = await dialogs.show<boolean>((close) => (
-      <EnrolAuthenticatorDialog friendlyName={name} onClose={close} />
+      <EnrolAuthenticatorDialog
+        friendlyName={suggestedAuthenticatorName(taken)}
+        takenNames={taken}
+        onClose={close}
+      />
     ));
     if (enrolled) snackbar.show('Your authenticator is on. We’ll ask for its code when you sign in.');
   };
@@ -51,7 +57,9 @@ export function AuthenticatorRows() {
         description={
           verified.length === 0
             ? 'Off. Add one to be asked for a code from your phone when you sign in.'
-            : 'On. Sign-in asks for a code from your authenticator app.'
+            : verified.length === 1
+              ? 'On. Sign-in asks for a code from your authenticator app. Add a second one in case you lose this phone.'
+              : 'On. Sign-in asks for a code from any of your authenticator apps.'
         }
         left={(props) => <List.Icon {...props} icon="shield-key-outline" />}
       />
@@ -78,12 +86,17 @@ export function AuthenticatorRows() {
         mode="outlined"
         testID="addAuthenticatorButton"
         icon="plus"
-        disabled={!authenticators.data}
+        disabled={!authenticators.data || full}
         onPress={() => void add()}
         style={sectionStyles.indent}
       >
-        Add an authenticator
+        {verified.length === 0 ? 'Add an authenticator' : 'Add another authenticator'}
       </KelButton>
+      {full ? (
+        <HelperText type="info" testID="authenticatorsFullText">
+          {`That's the most an account can have (${MAX_AUTHENTICATORS}). Remove one to add another.`}
+        </HelperText>
+      ) : null}
     </>
   );
 }

@@ -203,7 +203,7 @@ describe('SettingsScreen', () => {
     const factor = (id: string, friendlyName: string) => ({
       id,
       friendlyName,
-      status: 'verified',
+      status: 'verified' as const,
       createdAt: new Date('2026-02-01T09:00:00Z'),
     });
     const { unenrolled } = openSettings(undefined, {

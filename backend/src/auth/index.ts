@@ -529,6 +529,13 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
         const current = await userById(t, caller.userId);
         if (!current) throw errors.userNotFound();
         if (newEmail.toLowerCase() !== (current.email ?? '').toLowerCase()) {
+          // The address receives password resets: moving it is as sensitive as the password itself.
+          const f = await t.query<{ has_factor: boolean }>(
+            `select exists (select 1 from auth.mfa_factors where user_id = $1::uuid and status = 'verified') as has_factor`,
+            [caller.userId],
+          );
+          if (f.rows[0]?.has_factor && caller.aal !== 'aal2') throw errors.insufficientAal('update email');
+          if (!signedInRecently(caller, ctx.now().getTime())) throw errors.reauthenticationNeeded();
           const other = await userByEmail(t, newEmail);
           if (other) throw errors.emailExists();
           await claimSlot(t, newEmail, 'email_change');

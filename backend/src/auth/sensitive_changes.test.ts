@@ -103,6 +103,33 @@ describe('changing the password', () => {
   });
 });
 
+describe('changing the email address', () => {
+  it('needs the second factor when the account has one, and a recent sign-in', async () => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const factor = await withAuthenticator(tb, user);
+    const passwordOnly = await signedInElsewhere(tb, user);
+    expect((await passwordOnly.auth.updateUser({ email: tb.uniqueEmail() })).error).toMatchObject({
+      status: 403,
+      code: 'insufficient_aal',
+    });
+
+    await ageSignIn(tb, user.client, 660);
+    expect((await user.client.auth.updateUser({ email: tb.uniqueEmail() })).error).toMatchObject({
+      status: 400,
+      code: 'reauthentication_needed',
+    });
+
+    await passwordOnly.auth.mfa.challengeAndVerify({
+      factorId: factor.id,
+      code: factor.totp.generate({ timestamp: Date.now() + 30_000 }),
+    });
+    const moved = await passwordOnly.auth.updateUser({ email: tb.uniqueEmail() });
+    expect(moved.error).toBeNull();
+    expect(moved.data.user?.new_email).toBeTruthy();
+  });
+});
+
 describe('removing an authenticator', () => {
   it('needs a recent sign-in past the factor; a second one can be added, named and removed on its own', async () => {
     const tb = backend();

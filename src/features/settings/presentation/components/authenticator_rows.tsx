@@ -1,8 +1,10 @@
-import { HelperText, List } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, List, Text, useTheme } from 'react-native-paper';
 
 import { AppException } from '@/core/errors';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { useDialogs } from '@/core/widgets/dialog_host';
+import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 
@@ -16,6 +18,7 @@ const dayFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short
 
 /** The authenticator apps: whether one is on, each with its removal, and adding another. */
 export function AuthenticatorRows() {
+  const { colors } = useTheme();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
   const newFreshSignIn = useNewFreshSignIn();
@@ -64,22 +67,24 @@ export function AuthenticatorRows() {
         left={(props) => <List.Icon {...props} icon="shield-key-outline" />}
       />
       {verified.map((factor) => (
-        <List.Item
-          key={factor.id}
-          testID="authenticatorRow"
-          title={factor.friendlyName || 'Authenticator app'}
-          description={`Added ${dayFormat.format(factor.createdAt)}`}
-          right={() => (
-            <KelButton
-              mode="text"
-              testID="removeAuthenticatorButton"
-              accessibilityLabel={`Remove ${factor.friendlyName || 'authenticator app'}`}
-              onPress={() => void removeOne(factor.id)}
-            >
-              Remove
-            </KelButton>
-          )}
-        />
+        // A plain row, not a list item: an item without its own press is marked disabled, and its
+        // button with it.
+        <View key={factor.id} testID="authenticatorRow" style={styles.row}>
+          <View style={styles.grow}>
+            <Text variant="bodyLarge">{factor.friendlyName || 'Authenticator app'}</Text>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {`Added ${dayFormat.format(factor.createdAt)}`}
+            </Text>
+          </View>
+          <KelButton
+            mode="text"
+            testID="removeAuthenticatorButton"
+            accessibilityLabel={`Remove ${factor.friendlyName || 'authenticator app'}`}
+            onPress={() => void removeOne(factor.id)}
+          >
+            Remove
+          </KelButton>
+        </View>
       ))}
       {remove.isError ? <ErrorPanel supportCode={error?.supportCode} onRetry={() => remove.reset()} /> : null}
       <KelButton
@@ -100,3 +105,14 @@ export function AuthenticatorRows() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
+    minHeight: 64,
+  },
+  grow: { flex: 1 },
+});

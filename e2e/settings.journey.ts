@@ -167,13 +167,14 @@ describe('account and settings', () => {
     await again.context.close();
   });
 
-  test('a user turns on an authenticator and then signs in with its code', async () => {
+  test('a user turns on two named authenticators, signs in with the spare and removes the first', async () => {
     const account = await accountWithHousehold('Tove');
     const { context, page } = await newPage();
     await withScreenshotOnFailure(page, 'settings-authenticator', async () => {
       await signIn(page, account.email, account.password);
       await openSettings(page);
       await byTestId(page, 'addAuthenticatorButton').click();
+      await byTestId(page, 'enrolNextButton').click();
       await byTestId(page, 'authenticatorQrCode').waitFor();
       const secret = (await byTestId(page, 'authenticatorSecretText').innerText()).replace(/\s+/g, '');
       const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret) });
@@ -187,13 +188,35 @@ describe('account and settings', () => {
       await byTestId(page, 'enrolConfirmButton').click();
       await byTestId(page, 'authenticatorRow').waitFor({ timeout: 20_000 });
 
+      await byTestId(page, 'addAuthenticatorButton').click();
+      await byTestId(page, 'authenticatorNameField').fill('Spare phone');
+      await byTestId(page, 'enrolNextButton').click();
+      await byTestId(page, 'authenticatorQrCode').waitFor();
+      const spareSecret = (await byTestId(page, 'authenticatorSecretText').innerText()).replace(/\s+/g, '');
+      const spare = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(spareSecret) });
+      await byTestId(page, 'authenticatorCodeField').fill(spare.generate());
+      await byTestId(page, 'enrolConfirmButton').click();
+      await page.getByText('Spare phone').waitFor({ timeout: 20_000 });
+      expect(await byTestId(page, 'authenticatorRow').count()).toBe(2);
+
       await byTestId(page, 'signOutButton').click();
       await page.waitForURL('**/welcome', { timeout: 20_000 });
       await signIn(page, account.email, account.password);
       await page.getByLabel('6-digit code from your authenticator app').waitFor({ timeout: 20_000 });
-      await byTestId(page, 'codeField').fill(totp.generate({ timestamp: Date.now() + 30_000 }));
+      await byTestId(page, 'codeField').fill(spare.generate({ timestamp: Date.now() + 30_000 }));
       await byTestId(page, 'primaryButton').click();
       await page.waitForURL(HOME_PATH, { timeout: 30_000 });
+
+      await openSettings(page);
+      await page.getByLabel('Remove Authenticator app').click();
+      await confirmWithPassword(page, account.password);
+      await byTestId(page, 'stepUpAuthenticatorField').fill(
+        totp.generate({ timestamp: Date.now() + 30_000 }),
+      );
+      await byTestId(page, 'stepUpConfirmButton').click();
+      await page.getByText('Authenticator removed.').waitFor({ timeout: 20_000 });
+      expect(await byTestId(page, 'authenticatorRow').count()).toBe(1);
+      await page.getByText('Spare phone').waitFor();
     });
     await context.close();
   });

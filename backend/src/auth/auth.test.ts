@@ -400,6 +400,32 @@ describe('user and logout', () => {
   });
 });
 
+describe('names in the user data', () => {
+  const unclean = "Names can't contain control characters or text-direction marks.";
+
+  it.each([
+    ['a line break', 'Ann\nSmith'],
+    ['a direction override', '\u202EAnn'],
+  ])('refuses %s in a display name with 422, on sign-up and on update', async (_label, name) => {
+    const tb = backend();
+    const email = tb.uniqueEmail();
+    const up = await tb
+      .client()
+      .auth.signUp({ email, password: 'a long password', options: { data: { display_name: name } } });
+    expect(up.error).toMatchObject({ status: 422, code: 'validation_failed', message: unclean });
+    expect(await userCount(tb, email)).toBe(0);
+
+    const { client, userId } = await tb.signUpConfirmed(undefined, undefined, 'Ann');
+    const upd = await client.auth.updateUser({ data: { display_name: name } });
+    expect(upd.error).toMatchObject({ status: 422, code: 'validation_failed', message: unclean });
+    const kept = await tb.ctx.db.query<{ display_name: string }>(
+      'select display_name from public.profiles where id = $1::uuid',
+      [userId],
+    );
+    expect(kept.rows[0].display_name).toBe('Ann');
+  });
+});
+
 describe('admin delete', () => {
   it('deletes an account with the secret key only, ending its sessions, and answers 404 after', async () => {
     const tb = backend();

@@ -13,6 +13,8 @@ export function authError(
 export const errors = {
   badJson: (detail: string) => authError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`),
   validation: (message: string) => authError(400, 'validation_failed', message),
+  uncleanName: () =>
+    authError(422, 'validation_failed', "Names can't contain control characters or text-direction marks."),
   invalidCredentials: () => authError(400, 'invalid_credentials', 'Invalid login credentials'),
   emailNotConfirmed: () => authError(400, 'email_not_confirmed', 'Email not confirmed'),
   userExists: () => authError(422, 'user_already_exists', 'User already registered'),

@@ -151,7 +151,13 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   const perClient = new ClientLimiter(opts.clientLimits);
   const limitClient = (c: Context) => perClient.take(clientAddress(c), ctx.now().getTime());
   const db = ctx.db;
-  const tx = <T>(fn: (tx: Tx) => Promise<T>) => db.transaction(fn);
+  // A name the database refuses (control characters, direction marks) is the caller's mistake, told as
+  // one, not a failure of the server.
+  const tx = <T>(fn: (tx: Tx) => Promise<T>) =>
+    db.transaction(fn).catch((e: unknown) => {
+      if ((e as { hint?: unknown } | null)?.hint === 'unclean_name') throw errors.uncleanName();
+      throw e;
+    });
 
   /**
    * A password change as a hosted project with secure password change allows it: past the second
@@ -241,6 +247,12 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const redirect = allowedRedirect(ctx, c.req.query('redirect_to'));
 
     const out = await tx(async (t) => {
+      // Told now, not when the code confirms a sign-up that could never be kept.
+      const name = (data as Record<string, unknown>).display_name;
+      if (typeof name === 'string') {
+        const r = await t.query<{ ok: boolean }>('select private.name_is_clean($1) as ok', [name]);
+        if (!r.rows[0]?.ok) throw errors.uncleanName();
+      }
       const existing = await userByEmail(t, email);
       if (existing?.email_confirmed_at) throw errors.userExists();
       let userId: string;
@@ -519,6 +531,13 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
         const current = await userById(t, caller.userId);
         if (!current) throw errors.userNotFound();
         if (newEmail.toLowerCase() !== (current.email ?? '').toLowerCase()) {
+          // The address receives password resets: moving it is as sensitive as the password itself.
+          const f = await t.query<{ has_factor: boolean }>(
+            `select exists (select 1 from auth.mfa_factors where user_id = $1::uuid and status = 'verified') as has_factor`,
+            [caller.userId],
+          );
+          if (f.rows[0]?.has_factor && caller.aal !== 'aal2') throw errors.insufficientAal('update email');
+          if (!signedInRecently(caller, ctx.now().getTime())) throw errors.reauthenticationNeeded();
           const other = await userByEmail(t, newEmail);
           if (other) throw errors.emailExists();
           await claimSlot(t, newEmail, 'email_change');

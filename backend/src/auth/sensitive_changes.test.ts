@@ -112,6 +112,33 @@ describe('changing the password', () => {
   });
 });
 
+describe('changing the email address', () => {
+  it('needs the second factor when the account has one, and a recent sign-in', async () => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const factor = await withAuthenticator(tb, user);
+    const passwordOnly = await signedInElsewhere(tb, user);
+    expect((await passwordOnly.auth.updateUser({ email: tb.uniqueEmail() })).error).toMatchObject({
+      status: 403,
+      code: 'insufficient_aal',
+    });
+
+    await ageSignIn(tb, user.client, 660);
+    expect((await user.client.auth.updateUser({ email: tb.uniqueEmail() })).error).toMatchObject({
+      status: 400,
+      code: 'reauthentication_needed',
+    });
+
+    await passwordOnly.auth.mfa.challengeAndVerify({
+      factorId: factor.id,
+      code: factor.totp.generate({ timestamp: Date.now() + 30_000 }),
+    });
+    const moved = await passwordOnly.auth.updateUser({ email: tb.uniqueEmail() });
+    expect(moved.error).toBeNull();
+    expect(moved.data.user?.new_email).toBeTruthy();
+  });
+});
+
 describe('removing an authenticator', () => {
   it('needs a recent sign-in past the factor; a second one can be added, named and removed on its own', async () => {
     const tb = backend();
@@ -144,5 +171,38 @@ describe('removing an authenticator', () => {
     });
     expect((await fresh.auth.mfa.unenroll({ factorId: second.data!.id })).error).toBeNull();
     expect((await fresh.auth.mfa.listFactors()).data!.totp.map((f) => f.id)).toEqual([first.id]);
+
+    // The session passed the factor just removed, so it is back at aal1: the last one needs it passed again.
+    expect((await fresh.auth.mfa.unenroll({ factorId: first.id })).error).toMatchObject({
+      code: 'insufficient_aal',
+    });
+    await fresh.auth.mfa.challengeAndVerify({
+      factorId: first.id,
+      code: first.totp.generate({ timestamp: Date.now() + 30_000 }),
+    });
+    expect((await fresh.auth.mfa.unenroll({ factorId: first.id })).error).toBeNull();
+    expect((await fresh.auth.mfa.listFactors()).data!.all).toEqual([]);
+  });
+
+  it('keeps up to ten factors, each with a name of its own', async () => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    await withAuthenticator(tb, user);
+    for (let n = 2; n <= 10; n++) {
+      const { error } = await user.client.auth.mfa.enroll({ factorType: 'totp', friendlyName: `Phone ${n}` });
+      expect([n, error]).toEqual([n, null]);
+    }
+    expect(
+      (await user.client.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'Phone 11' })).error,
+    ).toMatchObject({ status: 422, code: 'too_many_enrolled_mfa_factors' });
+    const names = (await user.client.auth.mfa.listFactors()).data!.all.map((f) => f.friendly_name);
+    expect(names).toHaveLength(10);
+    expect(new Set(names).size).toBe(10);
+    await user.client.auth.mfa.unenroll({
+      factorId: (await user.client.auth.mfa.listFactors()).data!.all[9].id,
+    });
+    expect(
+      (await user.client.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'Phone' })).error,
+    ).toMatchObject({ status: 422, code: 'mfa_factor_name_conflict' });
   });
 });

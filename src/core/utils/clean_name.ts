@@ -9,3 +9,8 @@ export const UNCLEAN_NAME_MESSAGE = "Names can't contain control characters or t
 export function isCleanName(name: string): boolean {
   return !UNCLEAN_NAME.test(name);
 }
+
+/** What is wrong with a name as typed, for the field to say at once; null when nothing is. */
+export function nameProblem(name: string): string | null {
+  return isCleanName(name) ? null : UNCLEAN_NAME_MESSAGE;
+}

@@ -1,5 +1,6 @@
 // Server state of the settings page: the profile and the authenticators, the writes that change them,
 // and the account's sensitive actions, each made with the fresh session of a step-up.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
@@ -12,6 +13,7 @@ import { useSession } from '@/features/auth/queries';
 import { AccountRepository } from './data/account_repository';
 import { freshClientFactoryProvider } from './data/fresh_client_factory';
 import { FreshSignIn } from './data/fresh_sign_in';
+import { ProfileRepository } from './data/profile_repository';
 import {
   accountRepositoryProvider,
   passwordRecoveryStoreProvider,
@@ -93,17 +95,20 @@ export function useNewFreshSignIn(): () => FreshSignIn {
   );
 }
 
-/** Runs the work with the fresh session and ends that session afterwards, whatever happened. */
-async function withFresh<T>(
+/** Runs the work with the fresh session's client and ends that session afterwards, whatever happened. */
+async function withFreshClient<T>(
   fresh: FreshSignIn,
-  work: (account: AccountRepository) => Promise<T>,
+  work: (client: SupabaseClient) => Promise<T>,
 ): Promise<T> {
   try {
-    return await work(new AccountRepository(await fresh.client));
+    return await work(await fresh.client);
   } finally {
     await fresh.end();
   }
 }
+
+const withFresh = <T>(fresh: FreshSignIn, work: (account: AccountRepository) => Promise<T>) =>
+  withFreshClient(fresh, (client) => work(new AccountRepository(client)));
 
 export function startEnrolmentMutationOptions(container: AppContainer) {
   return mutationOptions({
@@ -196,9 +201,13 @@ export function finishPasswordRecoveryMutationOptions(container: AppContainer) {
   });
 }
 
-export function requestEmailChangeMutationOptions(container: AppContainer) {
+/** Asks for the new address with the fresh session of a step-up, as a password change is made. */
+export function requestEmailChangeMutationOptions() {
   return mutationOptions({
-    mutationFn: (newEmail: string) => container.read(profileRepositoryProvider).requestEmailChange(newEmail),
+    mutationFn: (input: { fresh: FreshSignIn; newEmail: string }) =>
+      withFreshClient(input.fresh, (client) =>
+        new ProfileRepository(client).requestEmailChange(input.newEmail),
+      ),
   });
 }
 
@@ -229,7 +238,6 @@ export const useSignOutOtherDevicesMutation = () =>
   useMutation(signOutOtherDevicesMutationOptions(useAppContainer()));
 export const useFinishPasswordRecoveryMutation = () =>
   useMutation(finishPasswordRecoveryMutationOptions(useAppContainer()));
-export const useRequestEmailChangeMutation = () =>
-  useMutation(requestEmailChangeMutationOptions(useAppContainer()));
+export const useRequestEmailChangeMutation = () => useMutation(requestEmailChangeMutationOptions());
 export const useConfirmEmailChangeMutation = () =>
   useMutation(confirmEmailChangeMutationOptions(useAppContainer()));

@@ -107,6 +107,19 @@ describe('AuthRepository', () => {
     expect(repo.secondFactorPending).toBe(false);
   });
 
+  it('passes the second factor with a code from any of two authenticators', async () => {
+    const user = await backend.tb().signUpConfirmed();
+    const phones = [await enrolTotp(user.client), await enrolTotp(user.client)];
+
+    for (const phone of phones) {
+      const { repo } = await freshRepository();
+      await repo.signInWithPassword(user.email, user.password);
+      await expect(rejection(repo.verifyTotp('000000'))).resolves.toBeInstanceOf(AuthFailure);
+      await repo.verifyTotp(phone.generate());
+      await expect(repo.mfaChallengeRequired()).resolves.toBe(false);
+    }
+  });
+
   it('refuses TOTP when the only factor is unverified', async () => {
     const user = await backend.tb().signUpConfirmed();
     const enrolled = await user.client.auth.mfa.enroll({ factorType: 'totp' });

@@ -25,6 +25,7 @@ import {
 import { isCleanName, UNCLEAN_NAME_MESSAGE } from '@/core/utils/clean_name';
 
 import { type CrashReporter, inertCrashReporter } from './crash_reporter';
+import { passAuthenticator } from './pass_authenticator';
 
 /** One event of the backend client's auth sequence, with the session it carries (null when none). */
 export interface AuthEvent {
@@ -59,7 +60,7 @@ export type StepUpOutcome = 'confirmed' | 'authenticatorNeeded';
 /** What an email link was for, as the backend client tells it when the link's code is exchanged. */
 export type EmailLinkKind = 'recovery' | 'signIn';
 
-export const NO_AUTHENTICATOR_MESSAGE = 'No authenticator is enrolled for this account.';
+export { NO_AUTHENTICATOR_MESSAGE } from './pass_authenticator';
 
 /** The assurance level an access token was issued at ("aal1", "aal2"), read from its claims. */
 function assuranceLevelOf(accessToken: string): string | null {
@@ -367,12 +368,7 @@ export class AuthRepository {
     return guard(async () => {
       const stepUp = this.#stepUp;
       if (stepUp === null) throw new AuthFailure(generateSupportCode(), 'No step-up is under way.');
-      const listed = await stepUp.auth.mfa.listFactors();
-      if (listed.error) throw listed.error;
-      const factor = listed.data.all.find((f) => f.factor_type === 'totp' && f.status === 'verified');
-      if (factor === undefined) throw new AuthFailure(generateSupportCode(), NO_AUTHENTICATOR_MESSAGE);
-      const { error } = await stepUp.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
-      if (error) throw error;
+      await passAuthenticator(stepUp, code);
       await this.#adoptStepUpSession(stepUp);
     });
   }
@@ -453,17 +449,9 @@ export class AuthRepository {
     });
   }
 
-  /** Passes the second factor with a code from the first verified authenticator. */
+  /** Passes the second factor with a code from any of the user's verified authenticators. */
   verifyTotp(code: string): Promise<void> {
-    return guard(async () => {
-      const client = await this.#client();
-      const listed = await client.auth.mfa.listFactors();
-      if (listed.error) throw listed.error;
-      const factor = listed.data.all.find((f) => f.factor_type === 'totp' && f.status === 'verified');
-      if (factor === undefined) throw new AuthFailure(generateSupportCode(), NO_AUTHENTICATOR_MESSAGE);
-      const { error } = await client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
-      if (error) throw error;
-    });
+    return guard(async () => passAuthenticator(await this.#client(), code));
   }
 
   /** The signed-in user's display name from their profile. */

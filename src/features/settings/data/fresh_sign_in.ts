@@ -2,6 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AuthFailure, generateSupportCode, guard } from '@/core/errors';
 
+import { passAuthenticator } from '@/features/auth/data/pass_authenticator';
+
 import { normalisedCode } from '../domain/authenticator';
 
 export const NO_EMAIL_MESSAGE = 'Nobody with an email is signed in.';
@@ -76,14 +78,7 @@ export class FreshSignIn {
     return guard(async () => {
       const code = normalisedCode(typed);
       if (code === null) throw new AuthFailure(generateSupportCode(), 'Enter the 6-digit code.');
-      const client = await this.client;
-      const listed = await client.auth.mfa.listFactors();
-      if (listed.error) throw listed.error;
-      const factor = listed.data.all.find((f) => f.factor_type === 'totp' && f.status === 'verified');
-      if (factor === undefined)
-        throw new AuthFailure(generateSupportCode(), 'No authenticator is enrolled for this account.');
-      const { error } = await client.auth.mfa.challengeAndVerify({ factorId: factor.id, code });
-      if (error) throw error;
+      await passAuthenticator(await this.client, code);
     });
   }
 

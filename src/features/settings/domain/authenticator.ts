@@ -35,6 +35,25 @@ export function parseAuthenticatorFactor(row: Record<string, unknown>): Authenti
   };
 }
 
+/** The longest name the auth service keeps for an authenticator. */
+export const AUTHENTICATOR_NAME_MAX_LENGTH = 120;
+/** The most authenticators one account can have. */
+export const MAX_AUTHENTICATORS = 10;
+
+/** True when the name, as the service keeps it (trimmed), is already one of the account's. */
+export function isTakenAuthenticatorName(name: string, taken: readonly string[]): boolean {
+  const trimmed = name.trim();
+  return taken.some((t) => t.trim() === trimmed);
+}
+
+/** The name offered for a new authenticator: the first "Authenticator app", "Authenticator app 2", … not taken. */
+export function suggestedAuthenticatorName(taken: readonly string[]): string {
+  for (let n = 1; ; n++) {
+    const name = n === 1 ? 'Authenticator app' : `Authenticator app ${n}`;
+    if (!isTakenAuthenticatorName(name, taken)) return name;
+  }
+}
+
 /** The secret in groups of four, easier to type into an authenticator by hand. */
 export function groupedSecret(secret: string): string {
   return (secret.replace(/\s+/g, '').match(/.{1,4}/g) ?? []).join(' ');

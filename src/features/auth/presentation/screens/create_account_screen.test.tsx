@@ -57,6 +57,13 @@ describe('CreateAccountScreen', () => {
     type('passwordField', 'copper lantern orbit plum');
     expect(screen.getByText('Strong')).toBeTruthy();
 
+    type('firstNameField', 'Fay\nSmith');
+    expect(screen.getByText("Names can't contain control characters or text-direction marks.")).toBeTruthy();
+    expect(isDisabled('primaryButton')).toBe(true);
+    type('firstNameField', 'Fay');
+    expect(screen.queryByTestId('firstNameProblem')).toBeNull();
+    expect(isDisabled('primaryButton')).toBe(false);
+
     fireEvent.press(screen.getByTestId('termsCheckbox'));
     expect(isDisabled('primaryButton')).toBe(true);
   });

@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { KelTextField } from '@/core/widgets/kel_text_field';
+import { NameProblemText } from '@/core/widgets/name_problem_text';
+import { isCleanName } from '@/core/utils/clean_name';
 import { useAppConfig, useClock } from '@/core/container/container_context';
 import { AppException } from '@/core/errors';
 import { legalUrl, type LegalPage } from '@/core/external_links';
@@ -125,6 +127,7 @@ export function CreateAccountScreen({
   const canSubmit =
     !busy &&
     firstName.trim() !== '' &&
+    isCleanName(firstName) &&
     isValidEmail(email) &&
     password.length >= MIN_PASSWORD_LENGTH &&
     !(rating !== null && isTooEasyToGuess(rating)) &&
@@ -144,8 +147,10 @@ export function CreateAccountScreen({
           onChangeText={setFirstName}
           autoComplete="given-name"
           disabled={busy}
+          error={!isCleanName(firstName)}
           style={styles.field}
         />
+        <NameProblemText name={firstName} testID="firstNameProblem" />
         <KelTextField
           testID="emailField"
           label="Email"

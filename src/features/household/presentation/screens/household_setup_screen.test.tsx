@@ -126,6 +126,19 @@ describe('HouseholdSetupScreen, step 1', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
   });
 
+  it('says at once that a name with a control character or direction mark will not do', async () => {
+    openSetup();
+    await act(async () => undefined);
+    fireEvent.changeText(nameField(), 'Oak\tHouse');
+    expect(
+      screen.getByText("Names can't contain control characters or text-direction marks."),
+    ).toBeOnTheScreen();
+    expect(primary()).toBeDisabled();
+    fireEvent.changeText(nameField(), 'Oak House');
+    expect(screen.queryByTestId('householdNameProblem')).toBeNull();
+    expect(primary()).toBeEnabled();
+  });
+
   it('resets a chosen time zone to the default of a newly chosen country', async () => {
     openSetup();
     choose('timezone-field-GB', 'Europe/Paris');

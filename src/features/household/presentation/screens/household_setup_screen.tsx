@@ -4,6 +4,8 @@ import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KelTextField } from '@/core/widgets/kel_text_field';
+import { NameProblemText } from '@/core/widgets/name_problem_text';
+import { isCleanName } from '@/core/utils/clean_name';
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -136,7 +138,9 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
                 onChangeText={setName}
                 autoCapitalize="words"
                 returnKeyType="next"
+                error={!isCleanName(name)}
               />
+              <NameProblemText name={name} testID="householdNameProblem" />
               <ChoiceField
                 testID="countryField"
                 label="Country"
@@ -160,7 +164,7 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
               <KelButton
                 testID="primaryButton"
                 mode="contained"
-                disabled={name.trim() === ''}
+                disabled={name.trim() === '' || !isCleanName(name)}
                 onPress={() => dispatch({ type: 'detailsSet', name, country, timezone })}
               >
                 Continue

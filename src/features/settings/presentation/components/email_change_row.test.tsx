@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { overrideProvider } from '@/core/container';
@@ -10,6 +10,7 @@ import {
   sessionControllerProvider,
 } from '@/features/auth/presentation/controllers/session_controller';
 
+import { freshClientFactoryProvider } from '../../data/fresh_client_factory';
 import type { ProfileRepository } from '../../data/profile_repository';
 import { profileRepositoryProvider } from '../../data/settings_providers';
 import { EmailChangeRow } from './email_change_row';
@@ -18,11 +19,33 @@ function renderRow(
   answers: { request?: () => Promise<void>; confirm?: (code: string) => Promise<void> } = {},
 ) {
   const calls: string[] = [];
-  const profile = {
-    requestEmailChange: async (email: string) => {
-      calls.push(`request ${email}`);
-      await answers.request?.();
+  // The request is made on the step-up's own client, which takes one password.
+  const freshClient = {
+    auth: {
+      signInWithPassword: async ({ password }: { password: string }) =>
+        password === 'right password' ? { error: null } : { error: new Error('Invalid login credentials') },
+      mfa: {
+        getAuthenticatorAssuranceLevel: async () => ({
+          data: { currentLevel: 'aal1', nextLevel: 'aal1' },
+          error: null,
+        }),
+      },
+      updateUser: async ({ email }: { email: string }) => {
+        calls.push(`request ${email}`);
+        return (
+          answers.request?.().then(
+            () => ({ error: null }),
+            (error: unknown) => ({ error }),
+          ) ?? { error: null }
+        );
+      },
+      signOut: async () => {
+        calls.push('fresh session ended');
+        return { error: null };
+      },
     },
+  };
+  const profile = {
     confirmEmailChange: async (email: string, code: string) => {
       calls.push(`confirm ${email} ${code}`);
       await answers.confirm?.(code);
@@ -35,6 +58,7 @@ function renderRow(
     overrides: [
       overrideProvider(sessionControllerProvider, session),
       overrideProvider(profileRepositoryProvider, profile),
+      overrideProvider(freshClientFactoryProvider, async () => freshClient as never),
     ],
   });
   return calls;
@@ -44,6 +68,8 @@ async function askForCode(address: string) {
   fireEvent.press(screen.getByText('Change'));
   fireEvent.changeText(screen.getByLabelText('New email'), address);
   fireEvent.press(screen.getByText('Send code'));
+  fireEvent.changeText(await screen.findByLabelText('Password'), 'right password');
+  fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
 }
 
 describe('EmailChangeRow', () => {
@@ -73,9 +99,22 @@ describe('EmailChangeRow', () => {
     expect(screen.getByText('Change')).toBeOnTheScreen();
     expect(calls).toEqual([
       'request ada.new@example.test',
+      'fresh session ended',
       'confirm ada.new@example.test 000000',
       'confirm ada.new@example.test 123456',
     ]);
+  });
+
+  it('asks who is at the device before sending a code, and sends none when that is cancelled', async () => {
+    const calls = renderRow();
+    fireEvent.press(screen.getByText('Change'));
+    fireEvent.changeText(screen.getByLabelText('New email'), 'ada.new@example.test');
+    fireEvent.press(screen.getByText('Send code'));
+    expect(await screen.findByText("Confirm it's you")).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('stepUpCancelButton'));
+    await waitFor(() => expect(screen.queryByTestId('stepUpReauthDialog')).toBeNull());
+    expect(calls).toEqual(['fresh session ended']);
+    expect(screen.getByLabelText('New email').props.value).toBe('ada.new@example.test');
   });
 
   it.each([

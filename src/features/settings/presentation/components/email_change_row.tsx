@@ -8,7 +8,14 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 
-import { useConfirmEmailChangeMutation, useRequestEmailChangeMutation } from '../../queries';
+import { useDialogs } from '@/core/widgets/dialog_host';
+
+import {
+  useConfirmEmailChangeMutation,
+  useNewFreshSignIn,
+  useRequestEmailChangeMutation,
+} from '../../queries';
+import { confirmItsYou } from './confirm_its_you';
 import {
   canConfirmEmailCode,
   canSendEmailCode,
@@ -31,6 +38,8 @@ function inlineText(error: AppException): string | null {
 export function EmailChangeRow({ currentEmail }: { currentEmail: string | undefined }) {
   const { colors } = useTheme();
   const snackbar = useSnackbar();
+  const dialogs = useDialogs();
+  const newFreshSignIn = useNewFreshSignIn();
   const [state, dispatch] = useReducer(emailChangeReducer, initialEmailChangeState);
   const request = useRequestEmailChangeMutation();
   const confirm = useConfirmEmailChangeMutation();
@@ -39,8 +48,12 @@ export function EmailChangeRow({ currentEmail }: { currentEmail: string | undefi
   const sendCode = async () => {
     if (!canSendEmailCode(state, currentEmail) || busy) return;
     confirm.reset();
+    request.reset();
+    // Whoever holds the address can reset the password, so the change asks who is at the device first.
+    const fresh = await confirmItsYou(dialogs, newFreshSignIn());
+    if (!fresh) return;
     try {
-      await request.mutateAsync(state.address.trim());
+      await request.mutateAsync({ fresh, newEmail: state.address.trim() });
       dispatch({ type: 'codeSent' });
     } catch {
       // Shown from the mutation's error.

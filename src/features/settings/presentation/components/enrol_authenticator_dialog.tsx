@@ -1,19 +1,28 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Dialog, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppException, AuthFailure } from '@/core/errors';
 import { copyText } from '@/core/platform/clipboard';
+import { isCleanName } from '@/core/utils/clean_name';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
+import { NameProblemText } from '@/core/widgets/name_problem_text';
 
-import { groupedSecret } from '../../domain/authenticator';
+import {
+  AUTHENTICATOR_NAME_MAX_LENGTH,
+  groupedSecret,
+  isTakenAuthenticatorName,
+} from '../../domain/authenticator';
 import { useConfirmEnrolmentMutation, useStartEnrolmentMutation } from '../../queries';
 import { enrolmentCodeReducer, initialEnrolmentCodeState, isCompleteCode } from '../state/enrolment_state';
 import { AuthenticatorQrCode } from './authenticator_qr_code';
 
 export const ENROL_TEXTS = {
   title: 'Add an authenticator',
+  nameIntro: "Give it a name you'll recognise, like the phone it's on.",
+  nameLabel: 'Name',
+  nameTaken: 'You already have an authenticator with that name.',
   scan: 'Scan this code with your authenticator app, or type the key below into it.',
   keyLabel: 'Setup key',
   codeLabel: '6-digit code from your authenticator app',
@@ -21,12 +30,18 @@ export const ENROL_TEXTS = {
   copied: 'Copied',
 } as const;
 
-/** Adds an authenticator: the QR code and the key, then the first code; closes with true when done. */
+/**
+ * Adds an authenticator: its name, then the QR code and the key, then the first code; closes with true
+ * when done.
+ */
 export function EnrolAuthenticatorDialog({
   friendlyName,
+  takenNames,
   onClose,
 }: {
   friendlyName: string;
+  /** The names of the authenticators the account already has; a new one needs a name of its own. */
+  takenNames: readonly string[];
   onClose: (enrolled: boolean) => void;
 }) {
   const { colors } = useTheme();
@@ -34,15 +49,14 @@ export function EnrolAuthenticatorDialog({
   const confirmation = useConfirmEnrolmentMutation();
   const [state, dispatch] = useReducer(enrolmentCodeReducer, initialEnrolmentCodeState);
   const [copied, setCopied] = useState(false);
+  const [name, setName] = useState(friendlyName);
   const enrolment = start.data;
   const confirming = confirmation.isPending;
+  const naming = start.isIdle;
+  const nameTaken = isTakenAuthenticatorName(name, takenNames);
+  const nameReady = name.trim() !== '' && isCleanName(name) && !nameTaken;
 
-  const begin = () => start.mutate(friendlyName);
-  useEffect(() => {
-    begin();
-    // Started once when the dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const begin = () => start.mutate(name.trim());
 
   const confirm = async () => {
     if (!enrolment || confirming || !isCompleteCode(state)) return;
@@ -64,7 +78,30 @@ export function EnrolAuthenticatorDialog({
       <Dialog.Title>{ENROL_TEXTS.title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.scrollContent}>
-          {!enrolment && !start.isError ? (
+          {naming ? (
+            <>
+              <Text variant="bodyMedium">{ENROL_TEXTS.nameIntro}</Text>
+              <TextInput
+                testID="authenticatorNameField"
+                label={ENROL_TEXTS.nameLabel}
+                accessibilityLabel={ENROL_TEXTS.nameLabel}
+                value={name}
+                onChangeText={setName}
+                maxLength={AUTHENTICATOR_NAME_MAX_LENGTH}
+                autoFocus
+                error={!isCleanName(name) || nameTaken}
+                onSubmitEditing={() => nameReady && begin()}
+                style={styles.field}
+              />
+              <NameProblemText name={name} testID="authenticatorNameProblem" />
+              {nameTaken ? (
+                <HelperText type="error" visible testID="authenticatorNameTaken">
+                  {ENROL_TEXTS.nameTaken}
+                </HelperText>
+              ) : null}
+            </>
+          ) : null}
+          {!naming && !enrolment && !start.isError ? (
             <ActivityIndicator accessibilityLabel="Preparing your authenticator" style={styles.field} />
           ) : null}
           {start.isError ? <ErrorPanel supportCode={startError?.supportCode} onRetry={begin} /> : null}
@@ -129,14 +166,20 @@ export function EnrolAuthenticatorDialog({
         <KelButton testID="enrolCancelButton" disabled={confirming} onPress={() => onClose(false)}>
           Cancel
         </KelButton>
-        <KelButton
-          mode="contained"
-          testID="enrolConfirmButton"
-          disabled={!enrolment || confirming || !isCompleteCode(state)}
-          onPress={() => void confirm()}
-        >
-          {confirming ? 'Checking…' : 'Turn on'}
-        </KelButton>
+        {naming ? (
+          <KelButton mode="contained" testID="enrolNextButton" disabled={!nameReady} onPress={begin}>
+            Next
+          </KelButton>
+        ) : (
+          <KelButton
+            mode="contained"
+            testID="enrolConfirmButton"
+            disabled={!enrolment || confirming || !isCompleteCode(state)}
+            onPress={() => void confirm()}
+          >
+            {confirming ? 'Checking…' : 'Turn on'}
+          </KelButton>
+        )}
       </Dialog.Actions>
     </Dialog>
   );

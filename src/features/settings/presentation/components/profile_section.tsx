@@ -4,7 +4,9 @@ import { List, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppException } from '@/core/errors';
 import { useSnackbar } from '@/core/routing/snackbar';
+import { isCleanName } from '@/core/utils/clean_name';
 import { KelButton } from '@/core/widgets/kel_button';
+import { NameProblemText } from '@/core/widgets/name_problem_text';
 
 import type { Profile } from '../../data/profile_repository';
 import { useUpdateDisplayNameMutation } from '../../queries';
@@ -67,8 +69,10 @@ export function ProfileSection({ profile }: { profile: Profile | undefined }) {
             }}
             disabled={saving}
             autoFocus
+            error={!isCleanName(state.draft)}
             onSubmitEditing={() => void save()}
           />
+          <NameProblemText name={state.draft} testID="displayNameProblem" />
           {error ? (
             <Text variant="bodyMedium" style={{ color: colors.error }}>
               {error.message || "We couldn't save your name. Try again."}

@@ -35,7 +35,7 @@ function session() {
 }
 
 /** The backend client of a step-up: a password sign-in that accepts one password. */
-function fakeFreshClient(deleteAnswer: unknown) {
+function fakeFreshClient(deleteAnswer: unknown, unenrolled: string[] = []) {
   return {
     auth: {
       signInWithPassword: async ({ password }: { password: string }) =>
@@ -45,6 +45,10 @@ function fakeFreshClient(deleteAnswer: unknown) {
           data: { currentLevel: 'aal1', nextLevel: 'aal1' },
           error: null,
         }),
+        unenroll: async ({ factorId }: { factorId: string }) => {
+          unenrolled.push(factorId);
+          return { data: { id: factorId }, error: null };
+        },
       },
       signOut: async () => ({ error: null }),
     },
@@ -60,6 +64,7 @@ function openSettings(
   } = {},
 ) {
   const calls: string[] = [];
+  const unenrolled: string[] = [];
   const profile = {
     profile: async () => ({
       displayName: 'Ada',
@@ -90,10 +95,13 @@ function openSettings(
           listMemberships: async () => [{ household: household(HID, 'Home'), role: 'owner' }],
         }),
       ),
-      overrideProvider(freshClientFactoryProvider, async () => fakeFreshClient(deleteAnswer) as never),
+      overrideProvider(
+        freshClientFactoryProvider,
+        async () => fakeFreshClient(deleteAnswer, unenrolled) as never,
+      ),
     ],
   });
-  return { ...rendered, calls };
+  return { ...rendered, calls, unenrolled };
 }
 
 describe('SettingsScreen', () => {
@@ -104,6 +112,11 @@ describe('SettingsScreen', () => {
 
     fireEvent.press(screen.getByText('Edit'));
     fireEvent.changeText(screen.getByLabelText('Your name'), '   ');
+    expect(screen.getByTestId('saveNameButton')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Your name'), 'Ada\u202E');
+    expect(
+      screen.getByText("Names can't contain control characters or text-direction marks."),
+    ).toBeOnTheScreen();
     expect(screen.getByTestId('saveNameButton')).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Your name'), '  Ada Lovelace ');
     fireEvent.press(screen.getByText('Save'));
@@ -136,13 +149,17 @@ describe('SettingsScreen', () => {
   it('adds an authenticator: a refused code asks again, another failure keeps the code', async () => {
     const answers: (Error | null)[] = [new AuthFailure('AUTH0001'), new ServerFailure('SERV0001'), null];
     const tried: string[] = [];
+    const named: string[] = [];
     openSettings(undefined, {
       account: {
-        startAuthenticatorEnrolment: async () => ({
-          factorId: 'f1',
-          otpauthUri: 'otpauth://totp/Kelmora:ada?secret=JBSWY3DPEHPK3PXP',
-          secret: 'JBSWY3DPEHPK3PXP',
-        }),
+        startAuthenticatorEnrolment: async (name: string) => {
+          named.push(name);
+          return {
+            factorId: 'f1',
+            otpauthUri: 'otpauth://totp/Kelmora:ada?secret=JBSWY3DPEHPK3PXP',
+            secret: 'JBSWY3DPEHPK3PXP',
+          };
+        },
         confirmAuthenticator: async (_factorId: string, code: string) => {
           tried.push(code);
           const answer = answers.shift();
@@ -153,7 +170,16 @@ describe('SettingsScreen', () => {
     await screen.findByText('Off. Add one to be asked for a code from your phone when you sign in.');
     await waitFor(() => expect(screen.getByTestId('addAuthenticatorButton')).toBeEnabled());
     fireEvent.press(screen.getByText('Add an authenticator'));
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('Authenticator app');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Work\u2066phone');
+    expect(
+      screen.getByText("Names can't contain control characters or text-direction marks."),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('enrolNextButton')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Name'), ' Work phone ');
+    fireEvent.press(screen.getByText('Next'));
     const field = await screen.findByLabelText('6-digit code from your authenticator app');
+    expect(named).toEqual(['Work phone']);
     fireEvent.changeText(field, '111 111');
     fireEvent.press(screen.getByText('Turn on'));
     expect(
@@ -171,6 +197,35 @@ describe('SettingsScreen', () => {
       await screen.findByText('Your authenticator is on. We’ll ask for its code when you sign in.'),
     ).toBeOnTheScreen();
     expect(tried).toEqual(['111111', '222222', '222222']);
+  });
+
+  it('lists each authenticator by name with its own removal, and a new one needs a name of its own', async () => {
+    const factor = (id: string, friendlyName: string) => ({
+      id,
+      friendlyName,
+      status: 'verified' as const,
+      createdAt: new Date('2026-02-01T09:00:00Z'),
+    });
+    const { unenrolled } = openSettings(undefined, {
+      account: { listAuthenticators: async () => [factor('f1', 'Phone'), factor('f2', 'Authenticator app')] },
+    });
+    expect(
+      await screen.findByText('On. Sign-in asks for a code from any of your authenticator apps.'),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByTestId('authenticatorRow')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('Add another authenticator'));
+    expect(screen.getByLabelText('Name')).toHaveDisplayValue('Authenticator app 2');
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Phone ');
+    expect(screen.getByText('You already have an authenticator with that name.')).toBeOnTheScreen();
+    expect(screen.getByTestId('enrolNextButton')).toBeDisabled();
+    fireEvent.press(screen.getByText('Cancel'));
+
+    fireEvent.press(screen.getByLabelText('Remove Phone'));
+    fireEvent.changeText(await screen.findByLabelText('Password'), 'right password');
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(await screen.findByText('Authenticator removed.')).toBeOnTheScreen();
+    expect(unenrolled).toEqual(['f1']);
   });
 
   it('snoozes the weekly suggestion from now', async () => {

@@ -1,4 +1,6 @@
 // Editing the display name in place; the save itself is a mutation.
+import { isCleanName } from '@/core/utils/clean_name';
+
 import { MAX_DISPLAY_NAME_LENGTH } from '../../data/profile_repository';
 
 export interface DisplayNameState {
@@ -29,5 +31,5 @@ export function displayNameReducer(state: DisplayNameState, action: DisplayNameA
 export function canSaveDisplayName(state: DisplayNameState): boolean {
   if (state.draft === null) return false;
   const trimmed = state.draft.trim();
-  return trimmed !== '' && trimmed.length <= MAX_DISPLAY_NAME_LENGTH;
+  return trimmed !== '' && trimmed.length <= MAX_DISPLAY_NAME_LENGTH && isCleanName(trimmed);
 }

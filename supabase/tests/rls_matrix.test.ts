@@ -28,7 +28,7 @@ const matrix: Record<string, Record<Op, string>> = {
   notification_feed: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   emergency_settings: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
   emergency_requests: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
-  'storage.objects': { select: 'yy----', insert: 'yy----', update: 'yy----', delete: '------' },
+  'storage.objects': { select: 'yy----', insert: 'yy----', update: '------', delete: '------' },
 };
 
 interface Attempt {

@@ -250,7 +250,13 @@ test(
     await withScreenshotOnFailure(noraTab.page, 'emergency-refused', async () => {
       await noraTab.page.reload();
       await noraTab.page.getByText("You're a Named Person for this household.").waitFor({ timeout: 30_000 });
-      await byTestId(noraTab.page, 'requestEmergencyAccessButton').waitFor();
+      // After a refusal she may not ask again for a week, and the page says until when.
+      const cooldown = byTestId(noraTab.page, 'emergencyCooldownText');
+      await cooldown.waitFor();
+      expect(await cooldown.textContent()).toMatch(
+        /^An Owner refused your last request\. You can ask again from \d{1,2} \w+ \d{4}, \d{2}:\d{2}\.$/,
+      );
+      expect(await byTestId(noraTab.page, 'requestEmergencyAccessButton').count()).toBe(0);
     });
     const after = await nora.client.from('life_map_items').select('id').eq('household_id', hid);
     expect(after.data).toEqual([]);

@@ -188,7 +188,7 @@ describe('signed download links', () => {
     const hh = await newHousehold(user);
     const path = `${hh}/${crypto.randomUUID()}`;
     const bucket = user.client.storage.from('household-documents');
-    expect((await bucket.upload(path, new Uint8Array([1, 2, 3]))).error).toBeNull();
+    expect((await bucket.upload(path, new Uint8Array(32).fill(3))).error).toBeNull();
     const signed = await bucket.createSignedUrl(path, asked);
     expect(signed.error).toBeNull();
     const token = new URL(signed.data!.signedUrl).searchParams.get('token')!;
@@ -479,7 +479,7 @@ describe('crash leftovers in storage', () => {
     const hh = await newHousehold(user);
     const bucket = user.client.storage.from('household-documents');
     const kept = `${hh}/${crypto.randomUUID()}`;
-    expect((await bucket.upload(kept, new Uint8Array([7, 7]))).error).toBeNull();
+    expect((await bucket.upload(kept, new Uint8Array(32).fill(7))).error).toBeNull();
     const root = path.join(tb.ctx.dataDir, 'storage');
     const orphan = path.join(root, 'household-documents', crypto.randomUUID());
     const temp = path.join(root, '.tmp', crypto.randomUUID());
@@ -492,7 +492,7 @@ describe('crash leftovers in storage', () => {
     expect([fs.existsSync(orphan), fs.existsSync(temp)]).toEqual([false, false]);
     const download = await bucket.download(kept);
     expect(download.error).toBeNull();
-    expect(new Uint8Array(await download.data!.arrayBuffer())).toEqual(new Uint8Array([7, 7]));
+    expect(new Uint8Array(await download.data!.arrayBuffer())).toEqual(new Uint8Array(32).fill(7));
   });
 
   it('sweeps them when the server starts', async () => {

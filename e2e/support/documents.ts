@@ -113,7 +113,7 @@ export async function storeDocument(
   const path = `${home.householdId}/${id}`;
   const stored = await home.client.storage
     .from('household-documents')
-    .upload(path, Buffer.concat([nonce, sealed]), { contentType: 'application/octet-stream', upsert: true });
+    .upload(path, Buffer.concat([nonce, sealed]), { contentType: 'application/octet-stream' });
   if (stored.error) throw stored.error;
   await must(
     home.client.from('documents').insert({
@@ -145,10 +145,15 @@ export async function storedObject(path: string): Promise<Buffer> {
   return Buffer.from(await data.arrayBuffer());
 }
 
+/** Puts other bytes at the path, as someone with the storage service's own access could. */
 export async function overwriteObject(path: string, bytes: Uint8Array): Promise<void> {
-  const { error } = await serviceClient()
-    .storage.from('household-documents')
-    .upload(path, Buffer.from(bytes), { contentType: 'application/octet-stream', upsert: true });
+  // Stored objects are never changed in place: the object goes and another comes at its path.
+  const bucket = serviceClient().storage.from('household-documents');
+  const removed = await bucket.remove([path]);
+  if (removed.error) throw removed.error;
+  const { error } = await bucket.upload(path, Buffer.from(bytes), {
+    contentType: 'application/octet-stream',
+  });
   if (error) throw error;
 }
 

@@ -72,7 +72,7 @@ describe('account-delete', () => {
     const path = `${householdId}/${doc.id}`;
     const up = await user.client.storage
       .from('household-documents')
-      .upload(path, new Uint8Array([1, 2, 3, 4]), { contentType: 'application/octet-stream' });
+      .upload(path, new Uint8Array(40).fill(7), { contentType: 'application/octet-stream' });
     expect(up.error).toBeNull();
 
     const answer = await callDelete(user.session.access_token);

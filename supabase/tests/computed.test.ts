@@ -208,6 +208,60 @@ describe('continuity score', () => {
   });
 });
 
+describe('the latest snapshot under concurrent writes', () => {
+  const latest = async (h: string) => {
+    const r = await t.db.query<{ snap: number; items: number }>(
+      `select (select s.active_item_count from continuity_score_snapshots s where s.household_id = $1
+                order by s.calculated_at desc limit 1) as snap,
+              (select count(*)::int from life_map_items i where i.household_id = $1 and i.status = 'active') as items`,
+      [h],
+    );
+    return r.rows[0];
+  };
+
+  it('counts an archive that commits while an insert waits for the snapshot', async () => {
+    const owner = await createUser(t.db);
+    const h = await createHousehold(t.db, owner.id);
+    const first = await insertItem(t.db, owner.id, h);
+    await insertItem(t.db, owner.id, h, { title: 'Savings' });
+
+    let commit!: () => void;
+    const held = new Promise<void>((resolve) => (commit = resolve));
+    let archived!: () => void;
+    const didArchive = new Promise<void>((resolve) => (archived = resolve));
+    const archiving = as(t.db, userCaller(owner.id), async (tx) => {
+      await tx.query(`update life_map_items set status = 'archived' where id = $1`, [first]);
+      archived();
+      await held;
+    });
+    await didArchive;
+    const inserting = insertItem(t.db, owner.id, h, { title: 'Pension' });
+    // Long enough for the insert to reach the snapshot behind the open archive.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    commit();
+    await Promise.all([archiving, inserting]);
+
+    expect(await latest(h)).toEqual({ snap: 2, items: 2 });
+  });
+
+  it('matches the items after a burst of parallel inserts and archives', async () => {
+    const owner = await createUser(t.db);
+    const h = await createHousehold(t.db, owner.id);
+    const seeded = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => insertItem(t.db, owner.id, h, { title: `Seed ${i}` })),
+    );
+    await Promise.all([
+      ...Array.from({ length: 8 }, (_, i) => insertItem(t.db, owner.id, h, { title: `Item ${i}` })),
+      ...seeded.map((id) =>
+        as(t.db, userCaller(owner.id), (tx) =>
+          tx.query(`update life_map_items set status = 'archived' where id = $1`, [id]),
+        ),
+      ),
+    ]);
+    expect(await latest(h)).toEqual({ snap: 8, items: 8 });
+  });
+});
+
 describe('weekly nudges', () => {
   // 2026-03-01 is a Sunday.
   async function household(timezone: string) {

@@ -302,9 +302,9 @@ describe('confirmation', () => {
     const row = await requestRow(id);
     expect(row).toMatchObject({ status: 'waiting', confirmed_by: w.second.id });
     expect(await confirm(w.second, id)).toMatchObject({ outcome: 'not_open' });
-    // The job does not grant a request that still waits for its confirmation.
+    // The job does not grant a request that still waits for its confirmation, even past its wait.
     const { request_id: unconfirmed } = await request(w, w.second);
-    await runGrants(plus(new Date(), 400 * day));
+    await runGrants(plus(new Date(), 13 * day));
     expect((await requestRow(unconfirmed)).status).toBe('requested');
   });
 });
@@ -802,5 +802,83 @@ describe("the grant job's clock", () => {
 
   it('refuses a time decades away', async () => {
     expect(await errorOf(runGrants(new Date('2199-01-01T00:00:00Z')))).toMatchObject({ code: '22008' });
+  });
+});
+
+describe('the ends of a request', () => {
+  const withdraw = async (who: Person, id: string) => {
+    const [r] = await call<{ r: { outcome: string; message: string } }>(
+      u(who),
+      'select public.withdraw_emergency_request($1) as r',
+      [id],
+    );
+    return r.r;
+  };
+  const toldTitles = async (userId: string) =>
+    (
+      await t.db.query<{ title: string }>('select title from private.push_outbox where user_id = $1', [
+        userId,
+      ])
+    ).rows.map((r) => r.title);
+
+  it('lapses when no one confirms it within its waiting period and a week, and the person may ask again', async () => {
+    const w = await world();
+    const { request_id: id } = await request(w);
+    const created = (await requestRow(id)).created_at;
+    expect((await runGrants(plus(created, 14 * day - minute))) as unknown).toMatchObject({ lapsed: 0 });
+    expect((await requestRow(id)).status).toBe('requested');
+    await runGrants(plus(created, 14 * day + minute));
+    expect((await requestRow(id)).status).toBe('lapsed');
+    expect(await toldTitles(w.named.id)).toContain('Emergency access request ended');
+    expect(await toldTitles(w.owner.id)).toContain('Emergency access request ended');
+    expect(await request(w)).toMatchObject({ outcome: 'requested' });
+  });
+
+  it('can be withdrawn by its requester alone, waiting or granted, and the household is told', async () => {
+    const w = await world();
+    const { request_id: waiting } = await request(w);
+    for (const who of [w.second, w.owner, w.outsider]) {
+      expect(await errorOf(withdraw(who, waiting))).toMatchObject({
+        code: '42501',
+        message: 'Only the person who asked can withdraw this request.',
+      });
+    }
+    expect(await withdraw(w.named, waiting)).toEqual({
+      outcome: 'withdrawn',
+      message: 'Request withdrawn. The household has been told.',
+      request_id: waiting,
+    });
+    expect(await requestRow(waiting)).toMatchObject({ status: 'withdrawn', closed_by: w.named.id });
+    expect(await withdraw(w.named, waiting)).toMatchObject({ outcome: 'not_open' });
+    expect(await toldTitles(w.member.id)).toContain('Emergency access request withdrawn');
+
+    const live = await granted(w);
+    expect(await sees(w.named, w)).toEqual({ items: 1, documents: 1 });
+    await withdraw(w.named, live);
+    expect(await sees(w.named, w)).toEqual({ items: 0, documents: 0 });
+  });
+
+  it('after a refusal, waits seven days before the same person may ask again', async () => {
+    const w = await world();
+    const { request_id: id } = await request(w);
+    await decide(w.owner, id, 'refuse');
+    const refused = await errorOf(request(w));
+    expect(refused).toMatchObject({ code: 'P0001', hint: 'emergency_cooldown' });
+    expect(refused!.message).toMatch(
+      /^An Owner refused your last request\. You can ask again from \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}\.$/,
+    );
+    // Another named person is not held back by someone else's refusal.
+    expect(await request(w, w.second)).toMatchObject({ outcome: 'requested' });
+
+    await t.db.query(
+      `update public.emergency_requests set closed_at = now() - interval '6 days 23 hours' where id = $1`,
+      [id],
+    );
+    expect(await errorOf(request(w))).toMatchObject({ hint: 'emergency_cooldown' });
+    await t.db.query(
+      `update public.emergency_requests set closed_at = now() - interval '7 days 1 minute' where id = $1`,
+      [id],
+    );
+    expect(await request(w)).toMatchObject({ outcome: 'requested' });
   });
 });

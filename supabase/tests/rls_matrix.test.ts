@@ -29,7 +29,7 @@ const matrix: Record<string, Record<Op, string>> = {
   emergency_settings: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
   emergency_requests: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
   reminder_settings: { select: 'yy----', insert: '------', update: '------', delete: '------' },
-  'storage.objects': { select: 'yy----', insert: 'yy----', update: 'yy----', delete: '------' },
+  'storage.objects': { select: 'yy----', insert: 'yy----', update: '------', delete: '------' },
 };
 
 interface Attempt {

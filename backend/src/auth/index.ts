@@ -3,6 +3,7 @@ import { jwtVerify } from 'jose';
 
 import type { BackendContext, Mail } from '../context';
 import { jsonDepthExceeds, maxJsonDepth } from '../gateway/json_depth';
+import { apiKeyRole } from '../gateway/resolve_caller';
 import type { Tx } from '../types';
 import {
   allowedRedirect,
@@ -195,18 +196,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       return next();
     const key = c.req.header('apikey') ?? c.req.query('apikey');
     if (!key) throw errors.noApiKey();
-    const { publishableKey, secretKey } = ctx.settings;
-    if (key !== publishableKey && key !== secretKey) {
-      if (key.split('.').length !== 3) throw errors.invalidApiKey();
-      try {
-        const r = await jwtVerify(key, new TextEncoder().encode(ctx.settings.jwtSecret), {
-          algorithms: ['HS256'],
-        });
-        if (r.payload.role !== 'anon' && r.payload.role !== 'service_role') throw new Error('not a key');
-      } catch {
-        throw errors.invalidApiKey();
-      }
-    }
+    if ((await apiKeyRole(key, ctx.settings)) === null) throw errors.invalidApiKey();
     return next();
   });
 

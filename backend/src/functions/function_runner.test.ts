@@ -151,6 +151,33 @@ describe('the gateway check before the handler', () => {
     expect(await res.json()).toEqual({ code: 401, message: 'Missing authorization header' });
   });
 
+  it.each([
+    ['no apikey', {}, 'No API key found in request'],
+    ['a junk apikey', { apikey: 'sb_publishable_junk' }, 'Invalid API key'],
+    ['a user token as the apikey', 'token', 'Invalid API key'],
+  ])('answers 401 for a signed-in call with %s', async (_label, key, message) => {
+    const apikey = key === 'token' ? { apikey: user.accessToken } : key;
+    const res = await fetch(`${fnUrl}/functions/v1/echo`, {
+      method: 'POST',
+      headers: { ...apikey, Authorization: `Bearer ${user.accessToken}` },
+    });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ message });
+  });
+
+  it('takes the secret key as the apikey beside a user token', async () => {
+    const res = await fetch(`${fnUrl}/functions/v1/echo`, {
+      method: 'POST',
+      headers: { apikey: backend().ctx.settings.secretKey, Authorization: `Bearer ${user.accessToken}` },
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('asks no apikey of a function that checks its own key (verify_jwt = false)', async () => {
+    const res = await fetch(`${fnUrl}/functions/v1/open`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(200);
+  });
+
   it('skips the check for a function configured with verify_jwt = false', async () => {
     const { data, error } = await signedOut().functions.invoke('open', { body: {} });
     expect(error).toBeNull();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 
 import type { BackendContext } from '../context';
-import { verifyAccessToken } from '../gateway/resolve_caller';
+import { apiKeyOf, apiKeyRole, verifyAccessToken } from '../gateway/resolve_caller';
 import { readVerifyJwtSettings } from './function_config';
 import { buildFunctionEnv, type FunctionHandler } from './function_env';
 
@@ -78,6 +78,10 @@ export function functionRoutes(ctx: BackendContext, opts: FunctionRunnerOptions 
   async function checkJwt(name: string, req: Request): Promise<Response | null> {
     verifyJwt ??= readVerifyJwtSettings(configFile);
     if (verifyJwt.get(name) === false || req.method === 'OPTIONS') return null;
+    // The gateway wants one of the project's keys before the function's own token check.
+    const apikey = apiKeyOf(req);
+    if (!apikey) return json(401, { message: 'No API key found in request' });
+    if ((await apiKeyRole(apikey, ctx.settings)) === null) return json(401, { message: 'Invalid API key' });
     const token = bearerOf(req);
     if (token === null) return json(401, { code: 401, message: 'Missing authorization header' });
     try {

@@ -91,3 +91,71 @@ test.each([
     expect(second).toMatchObject({ role, claims: { role } });
   },
 );
+
+describe('the apikey', () => {
+  const userToken = () => token(a.jwtSecret, 3600);
+  const legacyKey = (role: string) =>
+    new SignJWT({ role })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuedAt()
+      .sign(new TextEncoder().encode(a.jwtSecret));
+
+  test.each([
+    [
+      'no apikey with a user token',
+      async () => ({ Authorization: `Bearer ${await userToken()}` }),
+      'No API key found in request',
+    ],
+    [
+      'a junk apikey',
+      async () => ({ apikey: 'sb_publishable_y', Authorization: `Bearer ${await userToken()}` }),
+      'Invalid API key',
+    ],
+    [
+      'a user token as the apikey',
+      async () => ({ apikey: await userToken(), Authorization: `Bearer ${await userToken()}` }),
+      'Invalid API key',
+    ],
+    [
+      'a legacy key signed elsewhere',
+      async () => ({
+        apikey: await new SignJWT({ role: 'anon' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .sign(new TextEncoder().encode(b.jwtSecret)),
+      }),
+      'Invalid API key',
+    ],
+    [
+      'a junk bearer beside a good apikey',
+      async () => ({ apikey: 'sb_publishable_x', Authorization: 'Bearer sb_secret_y' }),
+      'Invalid API key',
+    ],
+  ])('is refused: %s', async (_label, headers, message) => {
+    const req = new Request('http://x/rest/v1/items', { headers: await headers() });
+    expect(await failure(resolveCaller(req, a))).toBe(message);
+  });
+
+  test.each([
+    ['the publishable key alone', async () => ({ apikey: 'sb_publishable_x' }), 'anon'],
+    [
+      'the publishable key with a user token',
+      async () => ({ apikey: 'sb_publishable_x', Authorization: `Bearer ${await userToken()}` }),
+      'authenticated',
+    ],
+    [
+      'the secret key with a user token',
+      async () => ({ apikey: 'sb_secret_x', Authorization: `Bearer ${await userToken()}` }),
+      'authenticated',
+    ],
+    ['a legacy anon key', async () => ({ apikey: await legacyKey('anon') }), 'anon'],
+    ['a legacy service key', async () => ({ apikey: await legacyKey('service_role') }), 'service_role'],
+    ['the key in the URL', async () => ({}), 'anon'],
+  ])('is accepted: %s', async (label, headers, role) => {
+    const url =
+      label === 'the key in the URL'
+        ? 'http://x/rest/v1/items?apikey=sb_publishable_x'
+        : 'http://x/rest/v1/items';
+    const caller = await resolveCaller(new Request(url, { headers: await headers() }), a);
+    expect(caller.role).toBe(role);
+  });
+});

@@ -31,38 +31,69 @@ const keyCallers: Record<'anon' | 'service_role', Caller> = {
   service_role: frozenCaller('service_role', { role: 'service_role' }, null),
 };
 
+const noApiKey = () =>
+  new HttpError(401, {
+    message: 'No API key found in request',
+    hint: 'No `apikey` request header or url param was found.',
+  });
+
+const invalidApiKey = () =>
+  new HttpError(401, {
+    message: 'Invalid API key',
+    hint: 'Double check your Supabase `anon` or `service_role` API key.',
+  });
+
 /**
- * Decides the caller as the hosted gateway does: the apikey must be a known key; a bearer JWT signed
- * with the project's secret takes precedence over the key's own role.
+ * The role of one of the project's API keys: the publishable or the secret key, or a legacy key (a JWT
+ * signed with the project's secret whose role is anon or service_role). A user's access token is not
+ * an API key. Null for anything else.
+ */
+export async function apiKeyRole(
+  key: string | null | undefined,
+  settings: BackendSettings,
+): Promise<'anon' | 'service_role' | null> {
+  if (!key) return null;
+  if (key === settings.publishableKey) return 'anon';
+  if (key === settings.secretKey) return 'service_role';
+  if (!looksLikeJwt(key)) return null;
+  try {
+    const { caller } = await verified(key, settings);
+    return caller.role === 'anon' || caller.role === 'service_role' ? caller.role : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The request's API key: the `apikey` header, else the `apikey` URL parameter. */
+export function apiKeyOf(req: Request): string | null {
+  return req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
+}
+
+/** Refuses a request without one of the project's API keys, as the hosted gateway does (401). */
+export async function requireApiKey(
+  req: Request,
+  settings: BackendSettings,
+): Promise<'anon' | 'service_role'> {
+  const apikey = apiKeyOf(req);
+  if (!apikey) throw noApiKey();
+  const role = await apiKeyRole(apikey, settings);
+  if (!role) throw invalidApiKey();
+  return role;
+}
+
+/**
+ * Decides the caller as the hosted gateway does: the apikey must be one of the project's keys; a
+ * bearer JWT signed with the project's secret takes precedence over the key's own role.
  */
 export async function resolveCaller(req: Request, settings: BackendSettings): Promise<Caller> {
-  const apikey = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
+  const keyRole = await requireApiKey(req, settings);
   const token = bearer(req);
-  const keyRole = (k: string | null): ApiRole | null =>
-    k === settings.publishableKey ? 'anon' : k === settings.secretKey ? 'service_role' : null;
-
-  if (!apikey && !token) {
-    throw new HttpError(401, {
-      message: 'No API key found in request',
-      hint: 'No `apikey` request header or url param was found.',
-    });
-  }
-  if (apikey && !looksLikeJwt(apikey) && keyRole(apikey) === null) {
-    throw new HttpError(401, {
-      message: 'Invalid API key',
-      hint: 'Double check your Supabase `anon` or `service_role` API key.',
-    });
-  }
-
-  if (token && looksLikeJwt(token)) return (await verified(token, settings)).caller;
-  const role = keyRole(token) ?? keyRole(apikey);
-  if (!role) {
-    throw new HttpError(401, {
-      message: 'Invalid API key',
-      hint: 'Double check your Supabase `anon` or `service_role` API key.',
-    });
-  }
-  return keyCallers[role as 'anon' | 'service_role'];
+  if (token === null) return keyCallers[keyRole];
+  if (looksLikeJwt(token)) return (await verified(token, settings)).caller;
+  const tokenRole =
+    token === settings.publishableKey ? 'anon' : token === settings.secretKey ? 'service_role' : null;
+  if (!tokenRole) throw invalidApiKey();
+  return keyCallers[tokenRole];
 }
 
 const userIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

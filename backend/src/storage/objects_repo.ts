@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db, Tx } from '../types';
 import {
   bucketNotFound,
+  invalidRequest,
   duplicateObject,
   invalidMimeType,
   isPermissionError,
@@ -138,6 +139,8 @@ export async function writeObjectRow(tx: Tx, w: ObjectWrite): Promise<string> {
     if (isPermissionError(e)) throw rlsRefused();
     if (isUniqueViolation(e)) throw duplicateObject();
     if ((e as { code?: string }).code === '23503') throw bucketNotFound();
+    // A database rule refused the object as it is (too short to be what the bucket holds).
+    if ((e as { code?: string }).code === '22023') throw invalidRequest((e as Error).message);
     throw e;
   }
 }

@@ -21,6 +21,7 @@ export const emergencyKeys = {
   requests: (householdId: string) => ['emergency', householdId, 'requests'] as const,
   settings: (householdId: string) => ['emergency', householdId, 'settings'] as const,
   opens: (householdId: string) => ['emergency', householdId, 'opens'] as const,
+  namedPeople: (householdId: string) => ['emergency', householdId, 'namedPeople'] as const,
   /** The user is part of the key: one user's grants never route another. */
   myGrants: (userId: string | null) => ['emergencyGrants', userId] as const,
   allGrants: ['emergencyGrants'] as const,
@@ -145,6 +146,14 @@ export function useEmergencySettings(householdId: string) {
   });
 }
 
+export function useAcceptedNamedPeopleCount(householdId: string) {
+  const container = useAppContainer();
+  return useQuery({
+    queryKey: emergencyKeys.namedPeople(householdId),
+    queryFn: () => container.read(emergencyRepositoryProvider).countAcceptedNamedPeople(householdId),
+  });
+}
+
 export function useSaveEmergencySettingsMutation(householdId: string) {
   const container = useAppContainer();
   const queryClient = useQueryClient();
@@ -158,6 +167,7 @@ export function useSaveEmergencySettingsMutation(householdId: string) {
 export type EmergencyStep =
   | { kind: 'request'; reason: string }
   | { kind: 'confirm'; requestId: string }
+  | { kind: 'withdraw'; requestId: string }
   | { kind: 'decide'; requestId: string; decision: Decision };
 
 /** Every step on a request; answers the backend's outcome text and refreshes the requests. */
@@ -172,6 +182,8 @@ export function useEmergencyStepMutation(householdId: string) {
           return repository.requestAccess(householdId, step.reason);
         case 'confirm':
           return repository.confirm(step.requestId);
+        case 'withdraw':
+          return repository.withdraw(step.requestId);
         case 'decide':
           return repository.decide(step.requestId, step.decision);
       }

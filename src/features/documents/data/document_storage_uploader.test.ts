@@ -34,7 +34,7 @@ async function upload(size: number) {
 }
 
 describe('uploadDocumentBytes against the local storage service', () => {
-  it('sends up to 6 MiB in one multipart request that overwrites, then reports 1', async () => {
+  it('sends up to 6 MiB in one multipart request that never overwrites, then reports 1', async () => {
     const { path, bytes, progress, requests } = await upload(6 * MiB);
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({
@@ -42,7 +42,7 @@ describe('uploadDocumentBytes against the local storage service', () => {
       url: `${backend().url}/storage/v1/object/household-documents/${path}`,
       contentType: null, // set by the form itself, with its boundary
     });
-    expect(requests[0].headers['x-upsert']).toBe('true');
+    expect(requests[0].headers['x-upsert']).toBe('false');
     expect(progress).toEqual([1]);
     expect(Buffer.from((await storedObject(backend(), path))!).equals(Buffer.from(bytes))).toBe(true);
   });
@@ -58,7 +58,7 @@ describe('uploadDocumentBytes against the local storage service', () => {
       'tus-resumable': '1.0.0',
       'upload-length': String(size),
       'upload-metadata': `bucketName ${b64('household-documents')},objectName ${b64(path)},contentType ${b64('application/octet-stream')}`,
-      'x-upsert': 'true',
+      'x-upsert': 'false',
     });
     // Every request carries the signed-in user's authorisation, as the storage client sends it.
     for (const r of requests) {

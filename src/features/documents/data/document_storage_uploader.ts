@@ -54,7 +54,8 @@ async function resumableUpload(endpoint: StorageEndpoint, upload: StorageUpload)
       'Tus-Resumable': TUS_VERSION,
       'Upload-Length': String(total),
       'Upload-Metadata': metadata,
-      'x-upsert': 'true',
+      // Stored documents are written once: an upload never replaces an object.
+      'x-upsert': 'false',
     },
   });
   const location = created.headers.get('location');
@@ -103,7 +104,7 @@ export function createDocumentStorageUploader(client: SupabaseClient): DocumentS
           .upload(upload.path, objectUploadBody(upload.bytes, OBJECT_CONTENT_TYPE), {
             contentType: OBJECT_CONTENT_TYPE,
             cacheControl: '3600',
-            upsert: true,
+            upsert: false,
           });
         if (error) throw error;
         upload.onProgress(1.0);

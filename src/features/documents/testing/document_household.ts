@@ -78,14 +78,24 @@ export async function storedObject(backend: TestBackend, path: string): Promise<
 
 /** Replaces a stored object's bytes, as an attacker with storage access could. */
 export async function overwriteObject(backend: TestBackend, path: string, bytes: Uint8Array): Promise<void> {
-  const { error } = await backend
-    .serviceClient()
-    .storage.from('household-documents')
-    .upload(path, new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      upsert: true,
+  // Stored objects are never changed in place: the object goes and another comes at its path.
+  const bucket = backend.serviceClient().storage.from('household-documents');
+  const removed = await bucket.remove([path]);
+  if (removed.error) throw removed.error;
+  // The store refuses objects too short to be encrypted; the app must still cope with a store that
+  // holds one, so the rule is set aside for such bytes.
+  const short = bytes.length < 28;
+  if (short)
+    await backend.ctx.db.exec('alter table storage.objects disable trigger household_documents_write_once');
+  try {
+    const { error } = await bucket.upload(path, new Blob([bytes as Uint8Array<ArrayBuffer>]), {
       contentType: 'application/octet-stream',
     });
-  if (error) throw error;
+    if (error) throw error;
+  } finally {
+    if (short)
+      await backend.ctx.db.exec('alter table storage.objects enable trigger household_documents_write_once');
+  }
 }
 
 export async function documentRowCount(backend: TestBackend, householdId: string): Promise<number> {

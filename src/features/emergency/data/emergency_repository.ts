@@ -155,6 +155,30 @@ export class EmergencyRepository {
     });
   }
 
+  /** Takes back the signed-in user's own request. */
+  withdraw(requestId: string): Promise<string> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('withdraw_emergency_request', {
+        p_request_id: requestId,
+      });
+      if (error) throw error;
+      return messageOf(data);
+    });
+  }
+
+  /** How many Named People of the household have accepted (owners and members may read them). */
+  countAcceptedNamedPeople(householdId: string): Promise<number> {
+    return guard(async () => {
+      const { count, error } = await this.client
+        .from('named_people')
+        .select('*', { count: 'exact', head: true })
+        .eq('household_id', householdId)
+        .eq('status', 'accepted');
+      if (error) throw error;
+      return count ?? 0;
+    });
+  }
+
   decide(requestId: string, decision: Decision): Promise<string> {
     return guard(async () => {
       const { data, error } = await this.client.rpc('decide_emergency_request', {

@@ -18,7 +18,16 @@ export const DEFAULT_EMERGENCY_SETTINGS: EmergencySettings = {
   scope: 'life_map_and_documents',
 };
 
-export const REQUEST_STATUSES = ['requested', 'waiting', 'granted', 'refused', 'ended', 'expired'] as const;
+export const REQUEST_STATUSES = [
+  'requested',
+  'waiting',
+  'granted',
+  'refused',
+  'ended',
+  'expired',
+  'withdrawn',
+  'lapsed',
+] as const;
 export type RequestStatus = (typeof REQUEST_STATUSES)[number];
 
 export interface EmergencyRequest {
@@ -30,6 +39,7 @@ export interface EmergencyRequest {
   readonly waitEndsAt: Date | null;
   readonly grantedAt: Date | null;
   readonly grantEndsAt: Date | null;
+  readonly closedAt: Date | null;
   readonly createdAt: Date;
   readonly canConfirm: boolean;
   readonly canDecide: boolean;
@@ -80,6 +90,7 @@ export function parseEmergencyRequest(row: Record<string, unknown>): EmergencyRe
     waitEndsAt: date(row, 'wait_ends_at'),
     grantedAt: date(row, 'granted_at'),
     grantEndsAt: date(row, 'grant_ends_at'),
+    closedAt: date(row, 'closed_at'),
     createdAt: date(row, 'created_at') as Date,
     canConfirm: row.can_confirm === true,
     canDecide: row.can_decide === true,
@@ -139,7 +150,44 @@ export function requestStatusText(request: EmergencyRequest, timeZone = 'UTC'): 
       return 'Ended.';
     case 'expired':
       return 'Ended after 30 days.';
+    case 'withdrawn':
+      return 'Withdrawn.';
+    case 'lapsed':
+      return 'Ended: no other Named Person confirmed it in time.';
   }
+}
+
+/** How long a refused person waits before they may ask the household again. */
+export const REFUSAL_COOLDOWN_MS = 7 * 24 * 3600 * 1000;
+
+/** Until when the user may not ask again after their latest refusal; null when they may. */
+export function cooldownUntil(requests: readonly EmergencyRequest[], userId: string, now: Date): Date | null {
+  let latest: number | null = null;
+  for (const r of requests) {
+    if (r.requesterId !== userId || r.status !== 'refused' || r.closedAt === null) continue;
+    latest = Math.max(latest ?? 0, r.closedAt.getTime());
+  }
+  if (latest === null || latest + REFUSAL_COOLDOWN_MS <= now.getTime()) return null;
+  return new Date(latest + REFUSAL_COOLDOWN_MS);
+}
+
+/** "An Owner refused your last request. You can ask again from 15 Mar 2026, 14:05." */
+export function cooldownText(until: Date, timeZone: string): string {
+  let time: string;
+  try {
+    time = until.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone });
+  } catch {
+    time = until.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
+  }
+  return `An Owner refused your last request. You can ask again from ${householdDay(until, timeZone)}, ${time}.`;
+}
+
+/** The settings' note when a second Named Person cannot confirm; null when one can. */
+export function confirmationNote(requireConfirmation: boolean, acceptedNamedPeople: number): string | null {
+  if (!requireConfirmation || acceptedNamedPeople >= 2) return null;
+  return acceptedNamedPeople === 1
+    ? 'There is only one Named Person, so no one can confirm their request: it goes straight to the waiting period. Invite a second Named Person to have requests confirmed.'
+    : 'There are no Named People yet. Once there are two, each request needs the other to confirm it.';
 }
 
 /** A live grant of the signed-in user on one household: what it opens and until when. */

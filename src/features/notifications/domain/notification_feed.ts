@@ -134,6 +134,7 @@ const EVENT_TEXTS: Readonly<Record<string, string>> = {
   'emergency.ending_soon': 'Emergency Mode access is ending soon.',
   'emergency.ended': 'Emergency Mode has ended.',
   'emergency.expired': 'The emergency request expired.',
+  'emergency.withdrawn': 'The emergency request was withdrawn.',
   'score.band_changed': 'Your Continuity Score has gone up.',
   'quota.limit_reached': 'Your household has reached a beta limit.',
 };

@@ -30,6 +30,7 @@ const ROUTE_PATTERNS: readonly RegExp[] = [
   `${HOUSEHOLD}/notifications`,
   `${HOUSEHOLD}/quick-start`,
   `${HOUSEHOLD}/import`,
+  `${HOUSEHOLD}/reminders`,
   `${HOUSEHOLD}/import/${SEGMENT}/review`,
 ].map((pattern) => new RegExp(`^${pattern}$`));
 

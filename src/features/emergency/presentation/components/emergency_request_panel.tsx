@@ -8,7 +8,7 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 
-import { isOpen, requestStatusText } from '../../domain/emergency_access';
+import { cooldownText, cooldownUntil, isOpen, requestStatusText } from '../../domain/emergency_access';
 import {
   useEmergencyRequests,
   useEmergencyStepMutation,
@@ -49,6 +49,7 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
   const toConfirm = requests.filter((r) => r.canConfirm);
   const problem = reasonProblem(state.reason);
   const live = mine?.status === 'granted' && mine.grantEndsAt !== null && mine.grantEndsAt > clock();
+  const coolingUntil = mine ? null : cooldownUntil(requests, userId, clock());
 
   // The guards open the Life Map by the grants they know: read them again first.
   const openLifeMap = async () => {
@@ -100,8 +101,20 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
                 Open the Life Map
               </KelButton>
             ) : null}
+            <KelButton
+              mode="outlined"
+              testID="withdrawEmergencyRequestButton"
+              disabled={state.phase === 'sending'}
+              onPress={() => void run({ kind: 'withdraw', requestId: mine.id })}
+            >
+              {mine.status === 'granted' ? 'Give up access' : 'Withdraw request'}
+            </KelButton>
           </View>
         </Card>
+      ) : coolingUntil ? (
+        <Text variant="bodyMedium" testID="emergencyCooldownText">
+          {cooldownText(coolingUntil, timeZone)}
+        </Text>
       ) : state.phase === 'idle' ? (
         <KelButton
           mode="contained"

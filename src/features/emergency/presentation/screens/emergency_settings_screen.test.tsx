@@ -19,6 +19,7 @@ const waiting: EmergencyRequest = {
   waitEndsAt: new Date('2026-03-08T10:00:00Z'),
   grantedAt: null,
   grantEndsAt: null,
+  closedAt: null,
   createdAt: new Date('2026-03-01T10:00:00Z'),
   canConfirm: false,
   canDecide: true,
@@ -29,6 +30,7 @@ function open(role: MembershipRole, extra: Partial<EmergencyRepository> = {}) {
     loadSettings: async () => DEFAULT_EMERGENCY_SETTINGS,
     loadRequests: async () => ({ userId: 'u-olive', requests: [waiting] }),
     loadOpens: async () => [],
+    countAcceptedNamedPeople: async () => 2,
     ...extra,
   } as unknown as EmergencyRepository;
   return renderScreen(<EmergencySettingsScreen householdId="h-1" />, {
@@ -128,5 +130,30 @@ describe('EmergencySettingsScreen', () => {
     screen.unmount();
     open('owner');
     expect(await screen.findByText('Nothing has been opened under emergency access.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      1,
+      true,
+      'There is only one Named Person, so no one can confirm their request: it goes straight to the waiting period. Invite a second Named Person to have requests confirmed.',
+    ],
+    [
+      0,
+      true,
+      'There are no Named People yet. Once there are two, each request needs the other to confirm it.',
+    ],
+    [2, true, null],
+  ])('with %i accepted Named People says whether a confirmation can be had', async (count, _on, note) => {
+    open('owner', { countAcceptedNamedPeople: async () => count });
+    await screen.findByText('14 days');
+    if (note === null) {
+      expect(screen.queryByTestId('emergencyConfirmationNote')).toBeNull();
+      return;
+    }
+    expect(await screen.findByText(note)).toBeOnTheScreen();
+    // Without the confirmation switched on there is nothing to explain.
+    fireEvent.press(screen.getByRole('switch', { name: 'A second Named Person must confirm' }));
+    expect(screen.queryByText(note)).toBeNull();
   });
 });

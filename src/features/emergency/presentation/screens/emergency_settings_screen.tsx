@@ -14,12 +14,14 @@ import {
   type AccessScope,
   type EmergencyRequest,
   type EmergencySettings,
+  confirmationNote,
   emergencyOpenText,
   isOpen,
   requestStatusText,
   WAITING_DAYS,
 } from '../../domain/emergency_access';
 import {
+  useAcceptedNamedPeopleCount,
   useEmergencyOpens,
   useEmergencyRequests,
   useEmergencySettings,
@@ -40,6 +42,7 @@ export function EmergencySettingsScreen({ householdId }: { householdId: string }
   const memberships = useMemberships();
   const settings = useEmergencySettings(householdId);
   const save = useSaveEmergencySettingsMutation(householdId);
+  const namedPeople = useAcceptedNamedPeopleCount(householdId);
   const [state, dispatch] = useReducer(emergencySettingsReducer, initialEmergencySettingsState);
 
   const isOwner =
@@ -82,6 +85,11 @@ export function EmergencySettingsScreen({ householdId }: { householdId: string }
           value={draft.requireConfirmation}
           onValueChange={(requireConfirmation) => change({ requireConfirmation })}
         />
+        {namedPeople.data !== undefined && confirmationNote(draft.requireConfirmation, namedPeople.data) ? (
+          <Text variant="bodyMedium" testID="emergencyConfirmationNote">
+            {confirmationNote(draft.requireConfirmation, namedPeople.data)}
+          </Text>
+        ) : null}
         <Text variant="titleSmall" accessibilityRole="header">
           What a Named Person may see once access is granted
         </Text>

@@ -76,6 +76,7 @@ function requestRow(over: Partial<EmergencyRequest>): EmergencyRequest {
     waitEndsAt: new Date('2026-03-08T10:00:00Z'),
     grantedAt: null,
     grantEndsAt: null,
+    closedAt: null,
     createdAt: new Date('2026-03-01T10:00:00Z'),
     canConfirm: false,
     canDecide: false,
@@ -167,5 +168,36 @@ describe('requesting emergency access on the standby page', () => {
     }
     fireEvent.press(screen.getByRole('button', { name: 'Open the Life Map' }));
     await waitFor(() => expect(router.gone).toEqual(['/h/h-1/life-map']));
+  });
+
+  it('withdraws the person’s own waiting request', async () => {
+    let requests = [requestRow({})];
+    const withdraw = jest.fn(async () => {
+      requests = [requestRow({ status: 'withdrawn', closedAt: new Date('2026-03-10T12:00:00Z') })];
+      return 'Request withdrawn. The household has been told.';
+    });
+    open(async () => olive, { loadRequests: async () => ({ userId: 'u-nora', requests }), withdraw });
+    fireEvent.press(await screen.findByRole('button', { name: 'Withdraw request' }));
+    expect(await screen.findByText('Request withdrawn. The household has been told.')).toBeOnTheScreen();
+    expect(withdraw).toHaveBeenCalledWith('r-1');
+    expect(await screen.findByRole('button', { name: 'Request emergency access' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['within a week of the refusal', new Date('2026-03-10T12:00:00Z'), true],
+    ['a week after it', new Date('2026-03-16T09:31:00Z'), false],
+  ])('after a refusal, says until when the person must wait %s', async (_l, now, waits) => {
+    const refused = requestRow({ status: 'refused', closedAt: new Date('2026-03-09T09:30:00Z') });
+    open(async () => olive, { loadRequests: async () => ({ userId: 'u-nora', requests: [refused] }) }, now);
+    if (waits) {
+      expect(
+        await screen.findByText(
+          'An Owner refused your last request. You can ask again from 16 Mar 2026, 09:30.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Request emergency access' })).toBeNull();
+    } else {
+      expect(await screen.findByRole('button', { name: 'Request emergency access' })).toBeOnTheScreen();
+    }
   });
 });

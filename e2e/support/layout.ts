@@ -187,6 +187,8 @@ const MEASURE = `(() => {
         const b = texts[j];
         // Runs of one element flow one after the other.
         if (a.el === b.el) continue;
+        // A passing notice (snack bar) floats over the page on purpose while it is shown.
+        if (a.el.closest('[aria-live]') || b.el.closest('[aria-live]')) continue;
         const same = a.scroller === b.scroller;
         let hit = null;
         for (const la of a.lines) {

@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: spacing.sm,
   },
-  row: { flexDirection: 'row', gap: spacing.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   removable: {
     flexDirection: 'row',
     alignItems: 'center',

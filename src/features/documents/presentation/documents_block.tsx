@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { List, Text, useTheme } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -9,6 +9,7 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon } from '@/core/widgets/kel_icon';
+import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
 
 import type { PickedFile } from '../data/document_upload';
 import { documentKeys, useDocumentUpload, useItemDocuments } from '../queries';
@@ -68,7 +69,7 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
       {upload.uploading ? (
         <View testID="documentUploadProgress" style={styles.progress}>
           <Text variant="bodySmall">{`Encrypting and uploading… ${Math.round(upload.progress * 100)}%`}</Text>
-          <ProgressBar
+          <KelProgressBar
             progress={upload.progress}
             accessibilityLabel="Upload progress"
             style={styles.bar}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -10,6 +10,7 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
 
 import type { ImportBatch } from '../../domain/import_batch';
 import type { ReadProgress } from '../../data/read_entries';
@@ -181,7 +182,7 @@ function BatchEditor({ loaded }: { loaded: ImportBatch }) {
           <Text variant="bodyMedium" accessibilityLiveRegion="polite">
             {progressText(progress)}
           </Text>
-          <ProgressBar progress={progress.fraction} accessibilityLabel="Reading progress" />
+          <KelProgressBar progress={progress.fraction} accessibilityLabel="Reading progress" />
           <KelButton onPress={reading.cancel} testID="importCancelReadingButton">
             Cancel
           </KelButton>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, HelperText, ProgressBar, Text } from 'react-native-paper';
+import { Card, HelperText, Text } from 'react-native-paper';
 
 import { isAppException } from '@/core/errors';
 import { spacing } from '@/core/theme/kel_theme';
@@ -8,6 +8,7 @@ import { ChipGroup, SelectableChip } from '@/core/widgets/kel_chip';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelTextField } from '@/core/widgets/kel_text_field';
+import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
 import { FREQUENCIES } from '@/features/life_map/domain/item_details';
 import { LIFE_ITEM_TYPE_INFO } from '@/features/life_map/domain/life_item_type';
 import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
@@ -219,7 +220,7 @@ export function DraftCard({
             </HelperText>
           </>
         )}
-        {busy ? <ProgressBar progress={progress} accessibilityLabel="Upload progress" /> : null}
+        {busy ? <KelProgressBar progress={progress} accessibilityLabel="Upload progress" /> : null}
         {save.isError ? (
           message ? (
             <HelperText type="error" testID={`importDraftError-${index}`}>

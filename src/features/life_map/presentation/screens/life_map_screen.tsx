@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, FAB, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
 
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -16,6 +16,7 @@ import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { SearchField } from '@/core/widgets/search_field';
 import { materialIcon } from '@/core/widgets/kel_icon';
+import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
 import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
 import { useEmergencyView } from '@/features/emergency/queries';
 
@@ -55,7 +56,7 @@ function LoadingSkeleton() {
       {[0, 1, 2, 3].map((n) => (
         <Card key={n} mode="outlined" style={styles.skeletonCard}>
           <View style={styles.skeletonBody}>
-            <ProgressBar indeterminate accessibilityLabel="Loading" />
+            <KelProgressBar indeterminate accessibilityLabel="Loading" />
           </View>
         </Card>
       ))}

@@ -1,6 +1,7 @@
 import { spacing } from '@/core/theme/kel_theme';
+import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { barFill, componentTitle, type ScoreComponent } from '../../domain/score_text';
 
@@ -9,7 +10,7 @@ export function ScoreComponentBar({ component }: { component: ScoreComponent }) 
   return (
     <View testID={component.testID} style={styles.bar}>
       <Text variant="titleSmall">{componentTitle(component)}</Text>
-      <ProgressBar
+      <KelProgressBar
         progress={barFill(component.points, component.max)}
         style={styles.progress}
         accessibilityLabel={componentTitle(component)}

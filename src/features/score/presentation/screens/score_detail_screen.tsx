@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Divider, Text, useTheme } from 'react-native-paper';
 
 import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
@@ -10,6 +10,7 @@ import { CareCallout } from '@/core/widgets/care_callout';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
+import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
 
 import { BAND_LABELS, type ScoreSnapshot } from '../../domain/score';
 import { scoreRiskLocation } from '../../domain/score_risk_location';
@@ -59,7 +60,7 @@ function ScoreDetailBody({
           {scoreHeadline(snapshot, BAND_LABELS[snapshot.band])}
         </Text>
         {refreshing ? (
-          <ProgressBar
+          <KelProgressBar
             indeterminate
             style={styles.thin}
             testID="scoreRefreshing"

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
+import { CountedTextField } from '@/core/widgets/counted_text_field';
 import { InfoChip, RemovableChip } from '@/core/widgets/kel_chip';
 import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -166,31 +167,17 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     body = (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {state.conflict ? <ConcurrentEditNotice onShowMe={reloadAfterConflict} disabled={busy} /> : null}
-        <View>
-          <TextInput
-            ref={refFor('title')}
-            testID="itemTitleField"
-            mode="outlined"
-            label="Title"
-            accessibilityLabel="Title"
-            placeholder={state.itemType === 'account' ? 'e.g. Joint current account' : undefined}
-            value={state.title}
-            onChangeText={(text) => dispatch({ type: 'setTitle', text })}
-            maxLength={TITLE_MAX_LENGTH}
-            error={state.title.trim() === ''}
-            disabled={busy}
-          />
-          <View style={styles.helperRow}>
-            {state.title.trim() === '' ? (
-              <HelperText type="error" style={styles.flex}>
-                Give it a name
-              </HelperText>
-            ) : (
-              <View style={styles.flex} />
-            )}
-            <HelperText type="info">{`${state.title.length} / ${TITLE_MAX_LENGTH}`}</HelperText>
-          </View>
-        </View>
+        <CountedTextField
+          ref={refFor('title')}
+          testID="itemTitleField"
+          label="Title"
+          placeholder={state.itemType === 'account' ? 'e.g. Joint current account' : undefined}
+          value={state.title}
+          onChangeText={(text) => dispatch({ type: 'setTitle', text })}
+          maxLength={TITLE_MAX_LENGTH}
+          errorText={state.title.trim() === '' ? 'Give it a name' : null}
+          disabled={busy}
+        />
         <OptionField
           testID="itemOwnerField"
           label="Owner — who knows about this?"
@@ -212,21 +199,16 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
         />
         {state.itemType === 'instruction' ? (
           <View>
-            <TextInput
+            <CountedTextField
               ref={refFor(INSTRUCTION_BODY_KEY)}
               testID="instructionBodyField"
-              mode="outlined"
               label="Instruction"
-              accessibilityLabel="Instruction"
               multiline
               value={texts[INSTRUCTION_BODY_KEY] ?? ''}
               onChangeText={(text) => setDetailText(INSTRUCTION_BODY_KEY, text, false)}
               maxLength={INSTRUCTION_BODY_MAX_LENGTH}
               disabled={busy}
             />
-            <HelperText type="info" style={styles.counter}>
-              {`${(texts[INSTRUCTION_BODY_KEY] ?? '').length} / ${INSTRUCTION_BODY_MAX_LENGTH}`}
-            </HelperText>
             {Array.isArray(linked) && linked.length > 0 ? (
               <View style={styles.linked}>
                 <Text variant="titleSmall">Linked items</Text>
@@ -290,21 +272,16 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             }
           })
         )}
-        <TextInput
+        <CountedTextField
           ref={refFor('notes')}
           testID="itemNotesField"
-          mode="outlined"
           label="Notes"
-          accessibilityLabel="Notes"
           multiline
           value={state.notes ?? ''}
           onChangeText={(text) => dispatch({ type: 'setNotes', text })}
           maxLength={NOTES_MAX_LENGTH}
           disabled={busy}
         />
-        <HelperText type="info" style={styles.counter}>
-          {`${(state.notes ?? '').length} / ${NOTES_MAX_LENGTH}`}
-        </HelperText>
         <View style={styles.chips}>
           {state.tags.map((tag) => (
             <RemovableChip
@@ -350,9 +327,6 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
 const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
   form: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
-  counter: { textAlign: 'right' },
-  helperRow: { flexDirection: 'row', alignItems: 'center' },
-  flex: { flex: 1 },
   linked: { gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tagField: { maxWidth: 240 },

@@ -8,6 +8,7 @@ import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel } from '@/core/widgets/error_panel';
+import { CountedTextField } from '@/core/widgets/counted_text_field';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
@@ -149,10 +150,9 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
           </HelperText>
         ) : null}
 
-        <TextInput
+        <CountedTextField
           testID="inviteNoteField"
           label="Add a personal note (optional)"
-          accessibilityLabel="Add a personal note (optional)"
           placeholder="e.g. 'Dad — this is so we'd always know where things stand. Nothing for you to do.'"
           value={state.note}
           onChangeText={(note) => dispatch({ type: 'noteChanged', note: note.slice(0, NOTE_MAX_LENGTH) })}
@@ -161,11 +161,9 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
           disabled={busy}
           error={state.problem?.field === 'note'}
           style={styles.field}
+          counterText={(length, max) => `${length} of ${max}`}
+          counterTestID="inviteNoteCounter"
         />
-        <HelperText
-          type="info"
-          testID="inviteNoteCounter"
-        >{`${state.note.length} of ${NOTE_MAX_LENGTH}`}</HelperText>
         {state.problem?.field === 'note' ? (
           <HelperText type="error" testID="inviteNoteError">
             {state.problem.message}

@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 
 import type { AppContainer } from '@/core/container';
 import { useAppContainer, useClock } from '@/core/container/container_context';
-import { useSession } from '@/features/auth/queries';
-import { useMemberships } from '@/features/household/queries';
+import { useSession } from '@/features/auth';
+import { useMemberships } from '@/features/household';
 
 import { emergencyRepositoryProvider } from './data/emergency_repository';
 import {

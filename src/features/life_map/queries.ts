@@ -5,7 +5,7 @@ import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
-import { useSession } from '@/features/auth/queries';
+import { useSession } from '@/features/auth';
 
 import { readItemsThenRefresh, readItemThenRefresh, type CachedReadContext } from './data/life_map_cache';
 import { type ItemChanges, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';

@@ -3,8 +3,8 @@ import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { type AppContainer, clockProvider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
-import { useMemberships } from '@/features/household/queries';
-import { profileRepositoryProvider } from '@/features/settings/data/settings_providers';
+import { useMemberships } from '@/features/household';
+import { profileRepositoryProvider } from '@/features/settings';
 
 import { nudgeRepositoryProvider } from './data/nudge_repository';
 import { nudgeTimeZone, SNOOZE_MS } from './domain/weekly_nudge';

@@ -2,7 +2,7 @@ import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import type { AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
-import { useSession } from '@/features/auth/queries';
+import { useSession } from '@/features/auth';
 
 import { notificationsRepositoryProvider } from './data/notifications_repository';
 import { unreadCount } from './domain/notification_feed';

@@ -2,7 +2,7 @@ import { MutationObserver } from '@tanstack/react-query';
 
 import { overrideProvider, supabaseClientProvider } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
-import { membershipsQueryOptions } from '@/features/household/queries';
+import { membershipsQueryOptions } from '@/features/household';
 
 import { type ConfirmedUser, useTestBackend } from '../../../backend/test/test_backend';
 import {

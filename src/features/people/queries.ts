@@ -2,7 +2,7 @@ import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import type { AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
-import { invalidateMemberships } from '@/features/household/queries';
+import { invalidateMemberships } from '@/features/household';
 
 import { inviteRepositoryProvider } from './data/invite_repository';
 import { peopleRepositoryProvider } from './data/people_repository';

@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import type { AppContainer } from '@/core/container';
 import { clockProvider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
-import { useSession } from '@/features/auth/queries';
+import { useSession } from '@/features/auth';
 
 import { AccountRepository } from './data/account_repository';
 import { freshClientFactoryProvider } from './data/fresh_client_factory';

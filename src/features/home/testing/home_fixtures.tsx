@@ -4,29 +4,27 @@ import { AccessibilityInfo } from 'react-native';
 import { overrideProvider, type ProviderOverride } from '@/core/container';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { recordingRouter, renderScreen } from '@/core/testing';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
-import type { MembershipRole } from '@/features/household/domain/household';
+import { householdRepositoryProvider } from '@/features/household';
+import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
-import {
-  type NudgeRepository,
-  nudgeRepositoryProvider,
-} from '@/features/notifications/data/nudge_repository';
-import type { Nudge } from '@/features/notifications/domain/weekly_nudge';
+import { type NudgeRepository, nudgeRepositoryProvider, Nudge } from '@/features/notifications';
 import {
   type QuickStartRepository,
   quickStartRepositoryProvider,
-} from '@/features/quick_start/data/quick_start_repository';
-import type { QuickStartProgress } from '@/features/quick_start/domain/quick_start';
-import { type BandCrossingStore, bandCrossingStoreProvider } from '@/features/score/data/band_crossing_store';
-import { type ScoreRepository, scoreRepositoryProvider } from '@/features/score/data/score_repository';
+  QuickStartProgress,
+} from '@/features/quick_start';
 import {
+  type BandCrossingStore,
+  bandCrossingStoreProvider,
+  type ScoreRepository,
+  scoreRepositoryProvider,
   parseScoreSnapshot,
   type ScoreHistoryPoint,
   type ScoreSnapshot,
-} from '@/features/score/domain/score';
+} from '@/features/score';
 import { SNAPSHOT_ROW } from '@/features/score/testing/score_fixtures';
-import type { ProfileRepository } from '@/features/settings/data/profile_repository';
-import { profileRepositoryProvider } from '@/features/settings/data/settings_providers';
+import type { ProfileRepository } from '@/features/settings';
+import { profileRepositoryProvider } from '@/features/settings';
 
 import {
   type RecentActivityRepository,

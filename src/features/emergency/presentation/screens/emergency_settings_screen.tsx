@@ -8,7 +8,7 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useMemberships } from '@/features/household/queries';
+import { useMemberships } from '@/features/household';
 
 import {
   type AccessScope,

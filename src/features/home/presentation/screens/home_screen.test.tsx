@@ -9,8 +9,7 @@ import { NotFoundFailure, UnknownFailure } from '@/core/errors';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
-import { ScoreRepository, scoreRepositoryProvider } from '@/features/score/data/score_repository';
-import { encodeScoreSnapshot } from '@/features/score/domain/score';
+import { ScoreRepository, scoreRepositoryProvider, encodeScoreSnapshot } from '@/features/score';
 
 import { HID, never, nudge, renderWithHome, snapshot } from '../../testing/home_fixtures';
 import { HomeScreen } from './home_screen';

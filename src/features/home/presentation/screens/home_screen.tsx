@@ -15,30 +15,31 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { nudgeDeepLinkLocation, type Nudge } from '@/features/notifications/domain/weekly_nudge';
+import { nudgeDeepLinkLocation, type Nudge } from '@/features/notifications';
 import {
   nudgeKeys,
   useCompleteNudgeMutation,
   useCurrentWeekNudge,
   useNudgePreferenceMutation,
-} from '@/features/notifications/nudge_queries';
-import { ThisWeeksNudgeCard } from '@/features/notifications/presentation/components/this_weeks_nudge_card';
-import {
+  ThisWeeksNudgeCard,
   initialNudgeCardState,
   nudgeCardReducer,
-} from '@/features/notifications/presentation/state/nudge_card_state';
-import { QuickStartCard } from '@/features/quick_start/presentation/components/quick_start_card';
-import { quickStartKeys } from '@/features/quick_start/queries';
-import type { ScoreSnapshot } from '@/features/score/domain/score';
-import { BandCrossingBanner } from '@/features/score/presentation/components/band_crossing_banner';
-import { ContinuityScoreRing } from '@/features/score/presentation/components/continuity_score_ring';
-import { useBandCrossing, useLatestSnapshot, useRefreshLatestSnapshot } from '@/features/score/queries';
+} from '@/features/notifications';
+import { openAddItemFlow } from '@/features/life_map';
+import { QuickStartCard, quickStartKeys } from '@/features/quick_start';
+import type { ScoreSnapshot } from '@/features/score';
+import {
+  BandCrossingBanner,
+  ContinuityScoreRing,
+  useBandCrossing,
+  useLatestSnapshot,
+  useRefreshLatestSnapshot,
+} from '@/features/score';
 
 import { homeKeys, useRecentActivity } from '../../queries';
 import { useHomeTitleBar } from '../components/home_title_bar';
 import { type QuickAction, QuickActionsRow } from '../components/quick_actions_row';
 import { RecentActivityList } from '../components/recent_activity_list';
-import { openAddItemFlow } from '../open_add_item_flow';
 
 export const FIRST_ITEM_TEXT = 'Every household starts somewhere — add your first item to begin.';
 

@@ -10,7 +10,7 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
-import { useDisplayName } from '@/features/auth/queries';
+import { useDisplayName } from '@/features/auth';
 
 import { COVERAGE_AREAS, coverageAreaLabel } from '../../domain/household';
 import {
@@ -28,7 +28,7 @@ import {
   initialHouseholdSetupState,
   MIN_SELECTED_AREAS,
 } from '../state/household_setup_state';
-import { AreaChip } from '../widgets/area_chip';
+import { AreaChip } from '../components/area_chip';
 import { ChoiceField } from '@/core/widgets/choice_field';
 import { spacing } from '@/core/theme/kel_theme';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';

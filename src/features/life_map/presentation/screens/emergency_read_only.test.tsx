@@ -2,13 +2,9 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 
 import { overrideProvider } from '@/core/container';
 import { renderScreen } from '@/core/testing';
-import {
-  type EmergencyRepository,
-  emergencyRepositoryProvider,
-} from '@/features/emergency/data/emergency_repository';
-import type { MyGrant } from '@/features/emergency/domain/emergency_access';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
-import type { MembershipRole } from '@/features/household/domain/household';
+import { type EmergencyRepository, emergencyRepositoryProvider, MyGrant } from '@/features/emergency';
+import { householdRepositoryProvider } from '@/features/household';
+import type { MembershipRole } from '@/features/household';
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
 
 import {

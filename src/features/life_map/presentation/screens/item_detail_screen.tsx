@@ -19,8 +19,7 @@ import { KelIcon, materialIcon } from '@/core/widgets/kel_icon';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
-import { useEmergencyView, useRecordEmergencyItemOpen } from '@/features/emergency/queries';
+import { EmergencyAccessBanner, useEmergencyView, useRecordEmergencyItemOpen } from '@/features/emergency';
 
 import { formatDateTimeDate, formatDetailValue, valueText } from '../../domain/display_format';
 import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';

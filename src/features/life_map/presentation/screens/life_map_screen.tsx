@@ -16,8 +16,7 @@ import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { SearchField } from '@/core/widgets/search_field';
 import { materialIcon } from '@/core/widgets/kel_icon';
-import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
-import { useEmergencyView } from '@/features/emergency/queries';
+import { EmergencyAccessBanner, useEmergencyView } from '@/features/emergency';
 
 import { type LifeMapView, lifeMapView, ownerIds } from '../../domain/item_filters';
 import { quotaFooterText } from '../../domain/item_limits';

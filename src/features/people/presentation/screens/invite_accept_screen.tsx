@@ -10,7 +10,7 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { useSession } from '@/features/auth/queries';
+import { useSession } from '@/features/auth';
 import { useAppLocalizations } from '@/l10n/localizations_context';
 
 import type { InvitePreview } from '../../domain/invites';

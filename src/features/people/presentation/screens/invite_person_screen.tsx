@@ -12,9 +12,9 @@ import { CountedTextField } from '@/core/widgets/counted_text_field';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { useDisplayName, useSession } from '@/features/auth/queries';
-import { useMemberships } from '@/features/household/queries';
-import { useRedTierDetector } from '@/features/life_map/queries';
+import { useDisplayName, useSession } from '@/features/auth';
+import { useMemberships } from '@/features/household';
+import { useRedTierDetector } from '@/features/life_map';
 
 import { inviteFormProblem } from '../../domain/invite_form_rules';
 import type { InviteSendResult } from '../../domain/invites';

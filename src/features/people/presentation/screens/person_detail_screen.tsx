@@ -13,8 +13,8 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { StepUpReauthDialog } from '@/features/auth/presentation/widgets/step_up_reauth_dialog';
-import { useMemberships } from '@/features/household/queries';
+import { StepUpReauthDialog } from '@/features/auth';
+import { useMemberships } from '@/features/household';
 
 import {
   avatarInitial,

@@ -10,7 +10,7 @@ import { AppException } from '@/core/errors';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useSession } from '@/features/auth/queries';
+import { useSession } from '@/features/auth';
 
 import { newPasswordProblemText } from '../../domain/new_password';
 import { useFinishPasswordRecoveryMutation } from '../../queries';

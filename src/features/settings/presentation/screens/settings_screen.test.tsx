@@ -4,12 +4,9 @@ import { createStore } from 'zustand/vanilla';
 import { clockProvider, overrideProvider } from '@/core/container';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import { renderScreen } from '@/core/testing';
-import { sessionState } from '@/features/auth/domain/session_state';
-import {
-  type SessionController,
-  sessionControllerProvider,
-} from '@/features/auth/presentation/controllers/session_controller';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { sessionState } from '@/features/auth';
+import { type SessionController, sessionControllerProvider } from '@/features/auth';
+import { householdRepositoryProvider } from '@/features/household';
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
 
 import type { AccountRepository } from '../../data/account_repository';

@@ -28,7 +28,7 @@ import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useActiveHousehold, useMemberships } from '@/features/household/queries';
+import { useActiveHousehold, useMemberships } from '@/features/household';
 
 import type { ExportedLifeMap } from '../../data/account_repository';
 import { blockingHouseholdText } from '../../domain/account_deletion';

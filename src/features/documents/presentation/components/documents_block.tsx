@@ -10,10 +10,10 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
-import type { PickedFile } from '../data/document_upload';
-import { documentKeys, useDocumentUpload, useItemDocuments } from '../queries';
-import { DOC_KIND_ICONS } from './widgets/document_kind_icon';
-import { DocumentPickerSheet } from './widgets/document_picker_sheet';
+import type { PickedFile } from '../../data/document_upload';
+import { documentKeys, useDocumentUpload, useItemDocuments } from '../../queries';
+import { DOC_KIND_ICONS } from './document_kind_icon';
+import { DocumentPickerSheet } from './document_picker_sheet';
 import { documentSubtitle } from './format';
 
 export const UPLOAD_FAILED_MESSAGE = "We couldn't upload that file. Nothing was added — try again.";

@@ -1,0 +1,21 @@
+export { AuthCallbackScreen } from './presentation/screens/auth_callback_screen';
+export { CreateAccountScreen } from './presentation/screens/create_account_screen';
+export { SignInScreen } from './presentation/screens/sign_in_screen';
+export { WelcomeScreen } from './presentation/screens/welcome_screen';
+export {
+  StepUpDialog,
+  StepUpReauthDialog,
+  type StepUpProofs,
+} from './presentation/widgets/step_up_reauth_dialog';
+export { authKeys, useDisplayName, useSession } from './queries';
+export { SessionController, sessionControllerProvider } from './presentation/controllers/session_controller';
+export { sessionState, signedOutSession, type SessionState } from './domain/session_state';
+export {
+  MIN_PASSWORD_LENGTH,
+  passwordStrength,
+  passwordStrengthLabel,
+  type PasswordStrength,
+} from './domain/credentials';
+export { AuthRepository, authRepositoryProvider, type StepUpOutcome } from './data/auth_repository';
+export { pushTokenHooksProvider, type PushTokenHooks, type PushTokenService } from './data/push_token_hooks';
+export { secureSessionStorageFactory } from './data/secure_session_storage';

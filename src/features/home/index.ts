@@ -1,0 +1,2 @@
+export { HomeScreen } from './presentation/screens/home_screen';
+export { homeKeys } from './queries';

@@ -1,0 +1,5 @@
+export { QuickStartScreen } from './presentation/screens/quick_start_screen';
+export { QuickStartCard } from './presentation/components/quick_start_card';
+export { quickStartKeys } from './queries';
+export { QuickStartRepository, quickStartRepositoryProvider } from './data/quick_start_repository';
+export type { QuickStartProgress } from './domain/quick_start';

@@ -1,11 +1,10 @@
 export { EmergencySettingsScreen } from './presentation/screens/emergency_settings_screen';
 export { EmergencyStatusStandbyScreen } from './presentation/screens/emergency_status_standby_screen';
-export { EmergencyAccessBanner } from './presentation/components/emergency_access_banner';
+export { EmergencyCapabilityProvider } from './presentation/components/emergency_capability_provider';
 export {
   emergencyKeys,
   myGrantsQueryOptions,
   useEmergencyView,
-  useRecordEmergencyItemOpen,
   type EmergencyView,
   type EmergencyViewMode,
 } from './queries';

@@ -1,5 +1,5 @@
 import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import type { AppContainer } from '@/core/container';
 import { useAppContainer, useClock } from '@/core/container/container_context';
@@ -73,21 +73,21 @@ export function useEmergencyView(householdId: string): EmergencyView {
 }
 
 /**
- * Records, once per item shown, that a granted named person opened it. A refused record (the grant has
- * just ended) reloads the grants, so the guards close the page.
+ * Records that a granted named person opened an item. A refused record (the grant has just ended)
+ * reloads the grants, so the guards close the page.
  */
-export function useRecordEmergencyItemOpen(itemId: string, active: boolean): void {
+export function useItemOpenRecorder(): (itemId: string) => void {
   const container = useAppContainer();
-  const recorded = useRef<string | null>(null);
-  useEffect(() => {
-    if (!active || recorded.current === itemId) return;
-    recorded.current = itemId;
-    container
-      .read(emergencyRepositoryProvider)
-      .recordItemOpen(itemId)
-      .catch(() => container.queryClient.invalidateQueries({ queryKey: emergencyKeys.allGrants }))
-      .catch(() => undefined);
-  }, [active, container, itemId]);
+  return useCallback(
+    (itemId: string) => {
+      container
+        .read(emergencyRepositoryProvider)
+        .recordItemOpen(itemId)
+        .catch(() => container.queryClient.invalidateQueries({ queryKey: emergencyKeys.allGrants }))
+        .catch(() => undefined);
+    },
+    [container],
+  );
 }
 
 /** Reads the user's grants again and resolves once the guards know the answer. */

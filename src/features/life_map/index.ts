@@ -4,5 +4,5 @@ export { ItemEditorScreen } from './presentation/screens/item_editor_screen';
 export { openAddItemFlow } from './presentation/open_add_item_flow';
 export { lifeMapKeys, useRedTierDetector } from './queries';
 export { LifeMapRepository, lifeMapRepositoryProvider } from './data/life_map_repository';
-export { PersonNamesRepository } from './data/person_names_repository';
+export { PersonNamesRepository, personNamesRepositoryProvider } from './data/person_names_repository';
 export { wordListSourceProvider } from './data/red_tier_detector_source';

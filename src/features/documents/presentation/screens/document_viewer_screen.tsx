@@ -11,7 +11,7 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { materialIcon } from '@/core/widgets/kel_icon';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { EmergencyAccessBanner, useEmergencyView } from '@/features/emergency';
+import { useHouseholdCapability } from '@/core/household/household_capability';
 
 import { DOC_KIND_LABELS, type Document } from '../../domain/document';
 import { PDF_MIME_TYPE } from '../../domain/upload_rules';
@@ -65,7 +65,7 @@ export function DocumentViewerScreen({
 }: DocumentViewerScreenProps) {
   const { state, reopen } = useDocumentViewer(householdId, documentId);
   // A named person reaches this page only under a live grant; it says so above the document.
-  const emergency = useEmergencyView(householdId);
+  const { grant } = useHouseholdCapability();
   const snackbar = useSnackbar();
   const body = viewerBody(state);
 
@@ -145,9 +145,7 @@ export function DocumentViewerScreen({
         />,
       ]}
     >
-      {emergency.grant ? (
-        <EmergencyAccessBanner grant={emergency.grant} timeZone={emergency.timeZone} />
-      ) : null}
+      {grant?.banner ?? null}
       {content}
     </KelScaffold>
   );

@@ -19,7 +19,7 @@ import { KelIcon, materialIcon } from '@/core/widgets/kel_icon';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { EmergencyAccessBanner, useEmergencyView, useRecordEmergencyItemOpen } from '@/features/emergency';
+import { useHouseholdCapability, useRecordItemOpen } from '@/core/household/household_capability';
 
 import { formatDateTimeDate, formatDetailValue, valueText } from '../../domain/display_format';
 import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
@@ -101,12 +101,11 @@ function DetailsBlock({ item }: { item: LifeMapItem }) {
 }
 
 /**
- * One item in full, with its life-cycle actions; read-only, without them, for a named person with a
- * live emergency grant, and every such opening is recorded for the household.
+ * One item in full, with its life-cycle actions; read-only, without them, when the household's pages
+ * are given read-only, and then every opening is recorded for the household.
  */
 export function ItemDetailScreen({ householdId, itemId }: { householdId: string; itemId: string }) {
-  const emergency = useEmergencyView(householdId);
-  const readOnly = emergency.mode !== 'household';
+  const { readOnly, access, grant } = useHouseholdCapability();
   const router = useAppRouter();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
@@ -120,7 +119,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
   const mounted = useMountedRef();
 
   const item = query.data?.data;
-  useRecordEmergencyItemOpen(itemId, emergency.mode === 'granted' && item !== undefined);
+  useRecordItemOpen(itemId, item !== undefined);
 
   /** Runs one action; true when it succeeded. */
   const run = async (kind: ItemAction): Promise<boolean> => {
@@ -189,13 +188,13 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
     ) : null;
 
   let body;
-  if (emergency.mode === 'checking') {
+  if (access === 'checking') {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator testID="itemDetailLoading" accessibilityLabel="Checking emergency access" />
       </View>
     );
-  } else if (emergency.mode === 'closed') {
+  } else if (access === 'ended') {
     body = (
       <View style={styles.centred}>
         <Text variant="bodyLarge" testID="emergencyAccessClosed">
@@ -289,7 +288,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         <Divider />
         <DetailsBlock item={item} />
         <Divider />
-        {readOnly && !emergency.grant?.documents ? null : (
+        {readOnly && !grant?.documents ? null : (
           <ItemDocumentsSection
             householdId={householdId}
             itemId={itemId}
@@ -332,9 +331,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
 
   return (
     <KelScaffold
-      title={
-        (emergency.mode === 'household' || emergency.mode === 'granted' ? item?.title : undefined) ?? 'Item'
-      }
+      title={(access === 'open' ? item?.title : undefined) ?? 'Item'}
       testID="itemDetailScreen"
       actions={menu ? [menu] : []}
       notificationsHouseholdId={householdId}
@@ -348,9 +345,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         ) : undefined
       }
     >
-      {emergency.grant ? (
-        <EmergencyAccessBanner grant={emergency.grant} timeZone={emergency.timeZone} />
-      ) : null}
+      {grant?.banner ?? null}
       {body}
     </KelScaffold>
   );

@@ -16,7 +16,7 @@ import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { SearchField } from '@/core/widgets/search_field';
 import { materialIcon } from '@/core/widgets/kel_icon';
-import { EmergencyAccessBanner, useEmergencyView } from '@/features/emergency';
+import { useHouseholdCapability } from '@/core/household/household_capability';
 
 import { type LifeMapView, lifeMapView, ownerIds } from '../../domain/item_filters';
 import { quotaFooterText } from '../../domain/item_limits';
@@ -63,12 +63,11 @@ function LoadingSkeleton() {
 }
 
 /**
- * The household's items, grouped by type, with search, category chips, an owner filter and toggles. A
- * named person with a live emergency grant sees them read-only, under the grant's banner.
+ * The household's items, grouped by type, with search, category chips, an owner filter and toggles;
+ * read-only, under the grant's banner, when the household's pages are given read-only.
  */
 export function LifeMapScreen({ householdId }: { householdId: string }) {
-  const emergency = useEmergencyView(householdId);
-  const readOnly = emergency.mode !== 'household';
+  const { readOnly, access, grant } = useHouseholdCapability();
   const router = useAppRouter();
   const dialogs = useDialogs();
   const clock = useClock();
@@ -110,13 +109,13 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
   );
 
   let body;
-  if (emergency.mode === 'checking') {
+  if (access === 'checking') {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator accessibilityLabel="Checking emergency access" />
       </View>
     );
-  } else if (emergency.mode === 'closed') {
+  } else if (access === 'ended') {
     body = (
       <EmptyState
         testID="emergencyAccessClosed"
@@ -299,9 +298,7 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
         ) : undefined
       }
     >
-      {emergency.grant ? (
-        <EmergencyAccessBanner grant={emergency.grant} timeZone={emergency.timeZone} />
-      ) : null}
+      {grant?.banner ?? null}
       {body}
     </KelScaffold>
   );

@@ -2,20 +2,21 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 
 import { overrideProvider } from '@/core/container';
 import { renderScreen } from '@/core/testing';
-import { type EmergencyRepository, emergencyRepositoryProvider, MyGrant } from '@/features/emergency';
-import { householdRepositoryProvider } from '@/features/household';
-import type { MembershipRole } from '@/features/household';
+import { householdRepositoryProvider, type MembershipRole } from '@/features/household';
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
-
 import {
+  ItemDetailScreen,
+  LifeMapScreen,
   type PersonNamesRepository,
   personNamesRepositoryProvider,
-} from '../../data/person_names_repository';
-import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
-import { anItem, HOUSEHOLD, ME, PARTNER } from '../../testing/item_fixtures';
-import { lifeMapOverrides } from '../../testing/life_map_screen_fixtures';
-import { ItemDetailScreen } from './item_detail_screen';
-import { LifeMapScreen } from './life_map_screen';
+} from '@/features/life_map';
+import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
+import { anItem, HOUSEHOLD, ME, PARTNER } from '@/features/life_map/testing/item_fixtures';
+import { lifeMapOverrides } from '@/features/life_map/testing/life_map_screen_fixtures';
+
+import { type EmergencyRepository, emergencyRepositoryProvider } from '../data/emergency_repository';
+import type { MyGrant } from '../domain/emergency_access';
+import { EmergencyCapabilityProvider } from './components/emergency_capability_provider';
 
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30_000);
@@ -50,21 +51,24 @@ function open(
         [PARTNER, 'Max'],
       ]),
   } as unknown as PersonNamesRepository;
-  const view = renderScreen(ui, {
-    overrides: [
-      ...lifeMapOverrides({ repository, userId: ME }),
-      overrideProvider(emergencyRepositoryProvider, emergency),
-      overrideProvider(personNamesRepositoryProvider, names),
-      overrideProvider(
-        householdRepositoryProvider,
-        fakeRepository({
-          listMemberships: async () => [
-            { household: { ...household(HOUSEHOLD, 'The Oaks'), timezone: 'Europe/Berlin' }, role },
-          ],
-        }),
-      ),
-    ],
-  });
+  const view = renderScreen(
+    <EmergencyCapabilityProvider householdId={HOUSEHOLD}>{ui}</EmergencyCapabilityProvider>,
+    {
+      overrides: [
+        ...lifeMapOverrides({ repository, userId: ME }),
+        overrideProvider(emergencyRepositoryProvider, emergency),
+        overrideProvider(personNamesRepositoryProvider, names),
+        overrideProvider(
+          householdRepositoryProvider,
+          fakeRepository({
+            listMemberships: async () => [
+              { household: { ...household(HOUSEHOLD, 'The Oaks'), timezone: 'Europe/Berlin' }, role },
+            ],
+          }),
+        ),
+      ],
+    },
+  );
   return { ...view, repository, recordItemOpen };
 }
 

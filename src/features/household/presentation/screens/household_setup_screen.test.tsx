@@ -270,7 +270,7 @@ describe('HouseholdSetupScreen, step 2', () => {
     const { rec } = openSetup({ create: () => new Promise((r) => (finish = r)) });
     await toStepTwo();
     fireEvent.press(primary());
-    expect(primary()).toHaveTextContent('Creating your household…');
+    await waitFor(() => expect(primary()).toHaveTextContent('Creating your household…'));
     expect(primary()).toBeDisabled();
     expect(screen.getByTestId('coverageAreaChip-banking')).toBeDisabled();
     fireEvent.press(primary());

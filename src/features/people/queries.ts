@@ -1,6 +1,7 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import type { AppContainer } from '@/core/container';
+import { generateSupportCode, UnknownFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
 import { invalidateMemberships } from '@/features/household';
 
@@ -183,8 +184,14 @@ export function useInvitePreview(token: string) {
  */
 export function acceptInviteMutationOptions(container: AppContainer) {
   return {
-    mutationFn: (token: string): Promise<InviteAcceptResult> =>
-      container.read(inviteRepositoryProvider).acceptInvite(token),
+    mutationFn: async (token: string): Promise<InviteAcceptResult> => {
+      const result = await container.read(inviteRepositoryProvider).acceptInvite(token);
+      // An acceptance that names no household cannot be followed.
+      if (result.status === 'accepted' && result.householdId === null) {
+        throw new UnknownFailure(generateSupportCode());
+      }
+      return result;
+    },
     onSuccess: async (result: InviteAcceptResult) => {
       if (result.status === 'accepted') {
         await invalidateMemberships(container.queryClient).catch(() => undefined);

@@ -132,7 +132,9 @@ describe('InviteRepository: previewing and answering', () => {
       made += 1;
       return tb.client();
     });
-    const container = new AppContainer({ overrides: [overrideProvider(backendClientSourceProvider, source)] });
+    const container = new AppContainer({
+      overrides: [overrideProvider(backendClientSourceProvider, source)],
+    });
     const anonymous = container.read(inviteRepositoryProvider);
     expect(made).toBe(0);
     expect(await anonymous.previewInvite(await inviteTokenFor(tb, email))).toEqual({

@@ -60,7 +60,9 @@ export class InviteRepository {
     note?: string | null,
   ): Promise<InviteSendResult> {
     return guard(async () => {
-      const { data, error } = await (await this.#source.load()).functions.invoke('invite-send', {
+      const { data, error } = await (
+        await this.#source.load()
+      ).functions.invoke('invite-send', {
         body: encodeInviteSendBody(email, householdId, resend, role, note),
       });
       if (error) {

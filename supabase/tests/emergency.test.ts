@@ -715,7 +715,8 @@ describe('a person with a second factor on a password-only session', () => {
     for (const [who, sql, params] of steps) {
       expect(await errorOf(call(aal1(who), sql, params))).toMatchObject({
         code: '42501',
-        message: 'Sign in (with your second factor, if you set one up) to do this.',
+        message: 'Confirm it’s you with your authenticator, then try again.',
+        hint: 'reauthentication_required',
       });
     }
     expect(await call(aal1(w.named), 'select id from life_map_items where household_id = $1', [w.h])).toEqual(

@@ -10,6 +10,7 @@ import {
   errorOf,
   openTestDb,
   serviceCaller,
+  signedInCaller,
   userCaller,
   type TestDb,
 } from './test_db';
@@ -56,7 +57,7 @@ describe('a household creator who is removed', () => {
     const read = (userId: string) =>
       as(t.db, userCaller(userId), async (tx) => (await tx.query(`select id from households`)).rows);
     expect(await read(creator.id)).toEqual([{ id: householdId }]);
-    await as(t.db, userCaller(heir.id), (tx) =>
+    await as(t.db, signedInCaller(heir.id), (tx) =>
       tx.query('select public.remove_member($1, $2)', [householdId, creator.id]),
     );
     expect(await read(creator.id)).toEqual([]);

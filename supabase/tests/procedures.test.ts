@@ -11,6 +11,7 @@ import {
   errorOf,
   openTestDb,
   serviceCaller,
+  signedInCaller,
   userCaller,
   type TestDb,
 } from './test_db';
@@ -67,7 +68,7 @@ describe('remove_member', () => {
       title: 'Gas',
       backup_owner_id: member.id,
     });
-    await call(userCaller(owner.id), 'select public.remove_member($1, $2)', [householdId, member.id]);
+    await call(signedInCaller(owner.id), 'select public.remove_member($1, $2)', [householdId, member.id]);
 
     const items = await t.db.query<{
       id: string;
@@ -108,7 +109,7 @@ describe('remove_member', () => {
     const { owner, householdId } = await people();
     const named = await createUser(t.db);
     await addNamedPerson(t.db, householdId, named.id, owner.id);
-    await call(userCaller(owner.id), 'select public.remove_member($1, $2)', [householdId, named.id]);
+    await call(signedInCaller(owner.id), 'select public.remove_member($1, $2)', [householdId, named.id]);
     const rows = await t.db.query('select 1 from named_people where household_id = $1', [householdId]);
     expect(rows.rows).toEqual([]);
   });
@@ -140,7 +141,7 @@ describe('remove_member', () => {
     const stranger = await createUser(t.db);
     const ids: Record<string, string> = { owner: p.owner.id, member: p.member.id, stranger: stranger.id };
     const err = await errorOf(
-      call(userCaller(ids[by]), 'select public.remove_member($1, $2)', [p.householdId, ids[target]]),
+      call(signedInCaller(ids[by]), 'select public.remove_member($1, $2)', [p.householdId, ids[target]]),
     );
     expect(err).toMatchObject({ code, message });
   });

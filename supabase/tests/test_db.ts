@@ -44,6 +44,13 @@ export function userCaller(id: string, email = `${id}@example.test`): Caller {
   return { role: 'authenticated', userId: id, claims: { sub: id, role: 'authenticated', email } };
 }
 
+/** A user who signed in with a password `ageSeconds` ago, as the access token tells it. */
+export function signedInCaller(id: string, ageSeconds = 5, aal: 'aal1' | 'aal2' = 'aal1'): Caller {
+  const base = userCaller(id);
+  const timestamp = Math.floor(Date.now() / 1000) - ageSeconds;
+  return { ...base, claims: { ...base.claims, aal, amr: [{ method: 'password', timestamp }] } };
+}
+
 export const anonCaller: Caller = { role: 'anon', userId: null, claims: { role: 'anon' } };
 export const serviceCaller: Caller = { role: 'service_role', userId: null, claims: { role: 'service_role' } };
 

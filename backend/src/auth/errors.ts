@@ -65,6 +65,12 @@ export const errors = {
       'too_many_enrolled_mfa_factors',
       'Maximum number of verified factors reached, unenroll to continue',
     ),
+  reauthenticationNeeded: () =>
+    authError(400, 'reauthentication_needed', 'Password update requires reauthentication.'),
+  currentPasswordMismatch: () =>
+    authError(400, 'current_password_mismatch', 'The current password is not correct.'),
+  samePassword: () =>
+    authError(422, 'same_password', 'New password should be different from the old password.'),
   insufficientAal: (what: string) => authError(403, 'insufficient_aal', `AAL2 required to ${what}`),
   invalidApiKey: () => authError(401, 'invalid_api_key', 'Invalid API key'),
   noApiKey: () => authError(401, 'no_api_key', 'No API key found in request'),

@@ -5,7 +5,7 @@ import type { BackendContext } from '../context';
 import type { Tx } from '../types';
 import { seal, unseal } from './crypto';
 import { errors } from './errors';
-import { raiseSession, type AuthedCaller, type SessionJson } from './sessions';
+import { raiseSession, signedInRecently, type AuthedCaller, type SessionJson } from './sessions';
 import { userById } from './users';
 
 export const challengeLifetimeSeconds = 300;
@@ -159,10 +159,12 @@ export async function verifyFactor(
   return { session: await raiseSession(ctx, tx, caller.sessionId, factorId) };
 }
 
-export async function unenrolFactor(tx: Tx, caller: AuthedCaller, factorId: string) {
+export async function unenrolFactor(ctx: BackendContext, tx: Tx, caller: AuthedCaller, factorId: string) {
   const factor = await ownFactor(tx, caller, factorId);
-  if (factor.status === 'verified' && caller.aal !== 'aal2')
-    throw errors.insufficientAal('unenroll a verified factor');
+  if (factor.status === 'verified') {
+    if (caller.aal !== 'aal2') throw errors.insufficientAal('unenroll a verified factor');
+    if (!signedInRecently(caller, ctx.now().getTime())) throw errors.reauthenticationNeeded();
+  }
   await tx.query('delete from auth.mfa_factors where id = $1::uuid', [factorId]);
   // Sessions that were raised with this factor fall back to the first level.
   await tx.query(

@@ -20,7 +20,14 @@ import {
 import { errors } from './errors';
 import { ClientLimiter, WindowCounter, type ClientLimitOptions } from './limits';
 import { challengeFactor, enrolTotp, unenrolFactor, verifyFactor } from './factors';
-import { createSession, refreshSession, requireUser, type SessionJson } from './sessions';
+import {
+  createSession,
+  refreshSession,
+  requireUser,
+  signedInRecently,
+  type AuthedCaller,
+  type SessionJson,
+} from './sessions';
 import { userByEmail, userById, userJson } from './users';
 
 export const minPasswordLength = 6;
@@ -128,6 +135,35 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   const limitClient = (c: Context) => perClient.take(clientAddress(c), ctx.now().getTime());
   const db = ctx.db;
   const tx = <T>(fn: (tx: Tx) => Promise<T>) => db.transaction(fn);
+
+  /**
+   * A password change as a hosted project with secure password change allows it: past the second
+   * factor when there is one, after a recent sign-in or with the current password, and to a new one.
+   */
+  const checkPasswordChange = async (
+    t: Tx,
+    caller: AuthedCaller,
+    password: string,
+    currentPassword: unknown,
+  ): Promise<void> => {
+    const r = await t.query<{ has_factor: boolean; same: boolean; current_ok: boolean }>(
+      `select exists (select 1 from auth.mfa_factors f where f.user_id = u.id and f.status = 'verified') as has_factor,
+              coalesce(u.encrypted_password, '') <> '' and u.encrypted_password = extensions.crypt($2, u.encrypted_password) as same,
+              $3::text is not null and coalesce(u.encrypted_password, '') <> ''
+                and u.encrypted_password = extensions.crypt($3, u.encrypted_password) as current_ok
+         from auth.users u where u.id = $1::uuid`,
+      [caller.userId, password, typeof currentPassword === 'string' ? currentPassword : null],
+    );
+    const u = r.rows[0];
+    if (!u) throw errors.userNotFound();
+    if (u.has_factor && caller.aal !== 'aal2') throw errors.insufficientAal('update password');
+    if (currentPassword !== undefined) {
+      if (!u.current_ok) throw errors.currentPasswordMismatch();
+    } else if (!signedInRecently(caller, ctx.now().getTime())) {
+      throw errors.reauthenticationNeeded();
+    }
+    if (u.same) throw errors.samePassword();
+  };
 
   // The gateway in front of the auth service wants a known API key on every call.
   app.use('*', async (c, next) => {
@@ -401,10 +437,16 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       }
       if (b.password !== undefined) {
         const password = checkPassword(b.password);
+        await checkPasswordChange(t, caller, password, b.current_password);
         await t.query(
           `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf')), updated_at = now() where id = $1::uuid`,
           [caller.userId, password],
         );
+        // Whoever knew the old password is signed out everywhere but here.
+        await t.query('delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid', [
+          caller.userId,
+          caller.sessionId,
+        ]);
       }
       const user = await userById(t, caller.userId);
       if (!user) throw errors.userNotFound();
@@ -455,7 +497,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
 
   app.delete('/factors/:id', async (c) => {
     const out = await tx(async (t) =>
-      unenrolFactor(t, await requireUser(ctx, t, c.req.raw), c.req.param('id')),
+      unenrolFactor(ctx, t, await requireUser(ctx, t, c.req.raw), c.req.param('id')),
     );
     return c.json(out);
   });

@@ -162,6 +162,22 @@ export interface AuthedCaller {
   claims: Record<string, unknown>;
 }
 
+/** How long a sign-in counts as recent for changing the password or removing a factor. */
+export const recentSignInSeconds = 600;
+
+/** Whether the newest authentication method of the caller's token is at most `recentSignInSeconds` old. */
+export function signedInRecently(caller: AuthedCaller, nowMs: number): boolean {
+  const amr = Array.isArray(caller.claims.amr) ? (caller.claims.amr as unknown[]) : [];
+  const newest = Math.max(
+    0,
+    ...amr.map((e) => {
+      const t = (e as { timestamp?: unknown } | null)?.timestamp;
+      return typeof t === 'number' && Number.isFinite(t) ? t : 0;
+    }),
+  );
+  return newest >= Math.floor(nowMs / 1000) - recentSignInSeconds;
+}
+
 function bearerOf(req: Request): string | null {
   const h = req.headers.get('authorization');
   const m = h ? /^bearer\s+(\S+)\s*$/i.exec(h.trim()) : null;

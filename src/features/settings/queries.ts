@@ -4,7 +4,7 @@ import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/r
 import { useCallback } from 'react';
 
 import type { AppContainer } from '@/core/container';
-import { clockProvider } from '@/core/container';
+import { clockProvider, supabaseClientProvider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { useSession } from '@/features/auth';
 
@@ -136,9 +136,13 @@ export function useRemoveAuthenticatorMutation() {
 }
 
 export function useChangePasswordMutation() {
+  const container = useAppContainer();
   return useMutation({
     mutationFn: (input: { fresh: FreshSignIn; password: string }) =>
-      withFresh(input.fresh, (account) => account.changePassword(input.password)),
+      withFresh(input.fresh, async (account) => {
+        await account.changePassword(input.password);
+        await input.fresh.adoptInto(container.read(supabaseClientProvider));
+      }),
   });
 }
 
@@ -165,6 +169,23 @@ export function useDeleteAccountMutation() {
     onSuccess: (outcome) => {
       if (outcome.kind === 'deleted') container.queryClient.removeQueries({ queryKey: settingsKeys.all });
     },
+  });
+}
+
+/** Ends the account's sessions on every device, this one included. */
+export function useSignOutEverywhereMutation() {
+  const container = useAppContainer();
+  return useMutation({
+    mutationFn: () => container.read(accountRepositoryProvider).signOutEverywhere(),
+    onSuccess: () => container.queryClient.removeQueries({ queryKey: settingsKeys.all }),
+  });
+}
+
+/** Ends the account's sessions on other devices; this one stays signed in. */
+export function useSignOutOtherDevicesMutation() {
+  const container = useAppContainer();
+  return useMutation({
+    mutationFn: () => container.read(accountRepositoryProvider).signOutOtherDevices(),
   });
 }
 

@@ -9,15 +9,45 @@ export interface SessionUser {
   email: string;
 }
 
-/** The user of an access token, checked by the auth service; 401 when it is not a valid session. */
+/** The claims of a JWT, unverified: read only after the auth service has accepted the token. */
+export function tokenClaims(token: string): Record<string, unknown> {
+  try {
+    const part = token.split('.')[1] ?? '';
+    const text = atob(part.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (part.length % 4)) % 4));
+    const claims = JSON.parse(text) as unknown;
+    return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The user of an access token, checked by the auth service; 401 when it is not a valid session, or when
+ * the user has a verified authenticator that this session has not passed (the same refusal the
+ * procedures give, so the app asks for the code).
+ */
 export async function sessionUser(env: FunctionEnv, token: string | null): Promise<SessionUser> {
   if (!token) throw unauthorized();
   const res = await fetch(`${projectUrl(env)}/auth/v1/user`, {
     headers: { apikey: anonKey(env), Authorization: `Bearer ${token}` },
   });
   if (!res.ok) throw unauthorized();
-  const user = (await res.json().catch(() => null)) as { id?: unknown; email?: unknown } | null;
+  const user = (await res.json().catch(() => null)) as {
+    id?: unknown;
+    email?: unknown;
+    factors?: unknown;
+  } | null;
   if (!user || typeof user.id !== 'string') throw unauthorized();
+  const hasFactor =
+    Array.isArray(user.factors) &&
+    user.factors.some((f) => typeof f === 'object' && f !== null && (f as { status?: unknown }).status === 'verified');
+  if (hasFactor && tokenClaims(token).aal !== 'aal2') {
+    throw new HttpFailure(
+      401,
+      'reauthentication_required',
+      'Confirm it’s you with your authenticator, then try again.',
+    );
+  }
   return { id: user.id, email: typeof user.email === 'string' ? user.email : '' };
 }
 

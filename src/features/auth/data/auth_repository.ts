@@ -8,7 +8,15 @@ import {
   readyBackendClient,
   SESSION_STORAGE_KEY,
 } from '@/core/supabase/backend_client_source';
-import { AuthFailure, generateSupportCode, guard, NotFoundFailure, UnknownFailure } from '@/core/errors';
+import {
+  AuthFailure,
+  generateSupportCode,
+  guard,
+  NotFoundFailure,
+  UnknownFailure,
+  ValidationFailure,
+} from '@/core/errors';
+import { isCleanName, UNCLEAN_NAME_MESSAGE } from '@/core/utils/clean_name';
 
 import { type CrashReporter, inertCrashReporter } from './crash_reporter';
 
@@ -362,6 +370,12 @@ export class AuthRepository {
 
   signUp(email: string, displayName: string, password: string): Promise<void> {
     return guard(async () => {
+      if (!isCleanName(displayName)) {
+        throw new ValidationFailure(generateSupportCode(), {
+          field: 'displayName',
+          message: UNCLEAN_NAME_MESSAGE,
+        });
+      }
       const client = await this.#client();
       const { error } = await client.auth.signUp({
         email,

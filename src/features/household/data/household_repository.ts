@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { provider, supabaseClientProvider } from '@/core/container';
-import { AuthFailure, generateSupportCode, guard, UnknownFailure } from '@/core/errors';
+import { AuthFailure, generateSupportCode, guard, UnknownFailure, ValidationFailure } from '@/core/errors';
+import { isCleanName, UNCLEAN_NAME_MESSAGE } from '@/core/utils/clean_name';
 
 import {
   type CoverageArea,
@@ -89,6 +90,9 @@ export class HouseholdRepository {
     timezone: string,
   ): Promise<Household> {
     return guard(async () => {
+      if (!isCleanName(name)) {
+        throw new ValidationFailure(generateSupportCode(), { field: 'name', message: UNCLEAN_NAME_MESSAGE });
+      }
       const userId = await this.currentUserId();
       if (userId === null) {
         throw new AuthFailure(generateSupportCode(), 'Not signed in');

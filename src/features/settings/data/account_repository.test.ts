@@ -5,6 +5,7 @@ import { AuthRepository } from '@/features/auth';
 import { rejection, useAuthTestBackend } from '@/features/auth/testing/auth_test_backend';
 
 import { AccountRepository } from './account_repository';
+import { ProfileRepository } from './profile_repository';
 
 jest.setTimeout(60_000);
 
@@ -47,6 +48,37 @@ describe('AccountRepository', () => {
     await repo.changePassword('a much longer one');
     expect(await canSignIn(user.email, user.password)).toBe(false);
     expect(await canSignIn(user.email, 'a much longer one')).toBe(true);
+  });
+
+  it('signs out other devices, keeping this one, or every device', async () => {
+    const { user, repo } = await signedIn();
+    const elsewhere = async () => {
+      const other = backend.tb().client();
+      await other.auth.signInWithPassword({ email: user.email, password: user.password });
+      return other;
+    };
+    const stillSignedIn = async (c: import('@supabase/supabase-js').SupabaseClient) =>
+      (await c.auth.refreshSession()).error === null;
+
+    const phone = await elsewhere();
+    await repo.signOutOtherDevices();
+    expect(await stillSignedIn(phone)).toBe(false);
+    expect(await stillSignedIn(user.client)).toBe(true);
+
+    const tablet = await elsewhere();
+    await repo.signOutEverywhere();
+    expect(await stillSignedIn(tablet)).toBe(false);
+    expect((await user.client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('refuses a name with a line break or a direction override before sending it', async () => {
+    const { user } = await signedIn();
+    const profiles = new ProfileRepository(user.client);
+    for (const name of ['Ann\nSmith', 'Ann\u202Egnp']) {
+      expect(await rejection(profiles.updateDisplayName(name))).toMatchObject({
+        message: "Names can't contain control characters or text-direction marks.",
+      });
+    }
   });
 
   it('enrols an authenticator from its otpauth link, refuses a wrong first code, and removes it after the second factor', async () => {

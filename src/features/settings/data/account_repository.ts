@@ -125,6 +125,22 @@ export class AccountRepository {
     });
   }
 
+  /** Ends every session of the account, this device's too. */
+  signOutEverywhere(): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.auth.signOut({ scope: 'global' });
+      if (error) throw error;
+    });
+  }
+
+  /** Ends the account's sessions on other devices, keeping this one. */
+  signOutOtherDevices(): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.auth.signOut({ scope: 'others' });
+      if (error) throw error;
+    });
+  }
+
   exportLifeMap(householdId: string): Promise<ExportedLifeMap> {
     return guard(async () => {
       const { data, error } = await this.client.rpc('export_life_map', { p_household_id: householdId });

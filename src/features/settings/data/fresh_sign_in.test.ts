@@ -29,6 +29,19 @@ describe('FreshSignIn', () => {
     expect((await user.client.auth.getUser()).error).toBeNull();
   });
 
+  it('changes the password on the fresh session and hands that session to the app, whose old one ends', async () => {
+    const user = await backend.tb().signUpConfirmed();
+    const fresh = new FreshSignIn(backend.memoryClient(), user.email);
+    await fresh.withPassword(user.password);
+    await new AccountRepository(await fresh.client).changePassword('a new and longer password');
+    await fresh.adoptInto(user.client);
+    await fresh.end();
+
+    const { data } = await user.client.auth.getUser();
+    expect(data.user?.email).toBe(user.email.toLowerCase());
+    expect((await user.client.auth.refreshSession()).error).toBeNull();
+  });
+
   it('proves a mailed code, then the authenticator, and the fresh session can remove the factor', async () => {
     const user = await backend.tb().signUpConfirmed();
     const totp = await enrolTotp(user.client);

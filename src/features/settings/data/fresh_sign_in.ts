@@ -95,6 +95,26 @@ export class FreshSignIn {
     return !(await this.needsAuthenticator());
   }
 
+  /**
+   * Makes the fresh session the app's own: after a password change the server ends every other
+   * session, the app's earlier one included, so the app carries on with this one.
+   */
+  adoptInto(app: SupabaseClient): Promise<void> {
+    return guard(async () => {
+      const client = await this.client;
+      const { data, error } = await client.auth.getSession();
+      if (error) throw error;
+      if (data.session === null)
+        throw new AuthFailure(generateSupportCode(), 'The fresh sign-in has no session.');
+      this.#done = true;
+      const adopted = await app.auth.setSession({
+        access_token: data.session.access_token,
+        refresh_token: data.session.refresh_token,
+      });
+      if (adopted.error) throw adopted.error;
+    });
+  }
+
   /** Ends the short-lived session on the server; the app's own session is untouched. */
   async end(): Promise<void> {
     if (this.#done) return;

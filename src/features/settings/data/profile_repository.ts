@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AuthFailure, generateSupportCode, guard, NotFoundFailure, ValidationFailure } from '@/core/errors';
+import { isCleanName, UNCLEAN_NAME_MESSAGE } from '@/core/utils/clean_name';
 
 import {
   type NotificationPreferences,
@@ -64,6 +65,12 @@ export class ProfileRepository {
           field: 'displayName',
           message: 'Add your name.',
         });
+      if (!isCleanName(trimmed)) {
+        throw new ValidationFailure(generateSupportCode(), {
+          field: 'displayName',
+          message: UNCLEAN_NAME_MESSAGE,
+        });
+      }
       if (trimmed.length > MAX_DISPLAY_NAME_LENGTH) {
         throw new ValidationFailure(generateSupportCode(), {
           field: 'displayName',

@@ -50,6 +50,7 @@ import {
 } from '../../queries';
 import { confirmItsYou } from '../components/confirm_its_you';
 import { HtmlPreview } from '../components/html_preview';
+import { SignOutEverywhereRow } from '../components/sign_out_everywhere_row';
 import {
   ChangePasswordDialog,
   DeleteAccountDialog,
@@ -414,6 +415,7 @@ export function SettingsScreen() {
             >
               {busy === 'signOut' ? 'Signing out…' : 'Sign out'}
             </KelButton>
+            <SignOutEverywhereRow onSignedOut={() => router.go(RoutePaths.welcome)} />
             <KelButton
               mode="text"
               testID="deleteAccountButton"

@@ -1,0 +1,19 @@
+import fs from 'node:fs';
+
+import { catalogDiff, parseCatalogText } from '../../backend/src/db/catalog';
+import { migratedCatalog, snapshotFile } from './catalog_db';
+import { migrationsDir } from './test_db';
+
+// Migrations are additive: a change to the schema is a new migration, and the snapshot is written again
+// with it (npm run db:snapshot), so a review sees what the change does to the catalog.
+it('the migrations build the catalog of the committed snapshot', async () => {
+  const expected = parseCatalogText(fs.readFileSync(snapshotFile, 'utf8'));
+  const actual = await migratedCatalog(migrationsDir);
+  const diff = catalogDiff(expected, actual);
+  if (diff) {
+    throw new Error(
+      `The migrations' catalog differs from ${snapshotFile} (- snapshot, + migrations); if the change is ` +
+        `meant, run npm run db:snapshot and commit the snapshot:\n${diff}`,
+    );
+  }
+}, 180_000);

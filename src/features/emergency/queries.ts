@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { AppContainer } from '@/core/container';
@@ -145,14 +145,17 @@ export function useEmergencySettings(householdId: string) {
   });
 }
 
-export function useSaveEmergencySettingsMutation(householdId: string) {
-  const container = useAppContainer();
-  const queryClient = useQueryClient();
-  return useMutation({
+export function saveEmergencySettingsMutationOptions(container: AppContainer, householdId: string) {
+  return mutationOptions({
     mutationFn: (settings: EmergencySettings) =>
       container.read(emergencyRepositoryProvider).saveSettings(householdId, settings),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: emergencyKeys.settings(householdId) }),
+    onSuccess: () =>
+      container.queryClient.invalidateQueries({ queryKey: emergencyKeys.settings(householdId) }),
   });
+}
+
+export function useSaveEmergencySettingsMutation(householdId: string) {
+  return useMutation(saveEmergencySettingsMutationOptions(useAppContainer(), householdId));
 }
 
 export type EmergencyStep =
@@ -161,11 +164,9 @@ export type EmergencyStep =
   | { kind: 'decide'; requestId: string; decision: Decision };
 
 /** Every step on a request; answers the backend's outcome text and refreshes the requests. */
-export function useEmergencyStepMutation(householdId: string) {
-  const container = useAppContainer();
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: (step: EmergencyStep) => {
+export function emergencyStepMutationOptions(container: AppContainer, householdId: string) {
+  return mutationOptions({
+    mutationFn: (step: EmergencyStep): Promise<string> => {
       const repository = container.read(emergencyRepositoryProvider);
       switch (step.kind) {
         case 'request':
@@ -178,8 +179,12 @@ export function useEmergencyStepMutation(householdId: string) {
     },
     onSuccess: () =>
       Promise.all([
-        queryClient.invalidateQueries({ queryKey: emergencyKeys.requests(householdId) }),
-        queryClient.invalidateQueries({ queryKey: emergencyKeys.opens(householdId) }),
+        container.queryClient.invalidateQueries({ queryKey: emergencyKeys.requests(householdId) }),
+        container.queryClient.invalidateQueries({ queryKey: emergencyKeys.opens(householdId) }),
       ]),
   });
+}
+
+export function useEmergencyStepMutation(householdId: string) {
+  return useMutation(emergencyStepMutationOptions(useAppContainer(), householdId));
 }

@@ -1,6 +1,13 @@
-import { type QueryClient, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  type QueryClient,
+  queryOptions,
+  useMutation,
+  useQuery,
+} from '@tanstack/react-query';
 
 import { type AppContainer, clockProvider } from '@/core/container';
+import { generateSupportCode, UnknownFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
@@ -13,6 +20,7 @@ import { personNamesRepositoryProvider } from './data/person_names_repository';
 import { redTierDetectorProvider } from './data/red_tier_detector_source';
 import type { ItemStatus } from './domain/life_item_type';
 import type { LifeMapItem } from './domain/life_map_item';
+import { type RedTierFinding, scanItemForRedTier } from './domain/red_tier_detector';
 
 /**
  * Every query key of the Life Map. Each family is a prefix of its members, so a family is invalidated
@@ -31,6 +39,8 @@ export const lifeMapKeys = {
   activeCount: ['lifeMapActiveItemCount'] as const,
   activeCountFor: (hid: string) => ['lifeMapActiveItemCount', hid] as const,
   personNamesFor: (hid: string, userId: string | null) => ['lifeMapPersonNames', hid, userId] as const,
+  /** The editor's own read, apart from the item's detail queries, which a save rewrites. */
+  editingFor: (hid: string, itemId: string) => ['lifeMapItemEditing', hid, itemId] as const,
 };
 
 function cachedReadContext(container: AppContainer, userId: string | null): CachedReadContext {
@@ -145,13 +155,26 @@ export function useActiveItemCount(hid: string) {
   });
 }
 
-/** The item straight from the backend, for the editor (never a saved copy: it is the concurrency base). */
-export function fetchItemForEditing(
-  container: AppContainer,
-  hid: string,
-  itemId: string,
-): Promise<LifeMapItem> {
-  return container.read(lifeMapRepositoryProvider).getItem(hid, itemId);
+/**
+ * The item straight from the backend, for the editor: never a saved copy, since it is the concurrency
+ * base. Read afresh each time the editor opens, and only when asked while it is open.
+ */
+export function itemForEditingQueryOptions(container: AppContainer, hid: string, itemId: string) {
+  return queryOptions({
+    queryKey: lifeMapKeys.editingFor(hid, itemId),
+    queryFn: () => container.read(lifeMapRepositoryProvider).getItem(hid, itemId),
+    staleTime: Infinity,
+    gcTime: 0,
+    retry: false,
+  });
+}
+
+export function useItemForEditing(hid: string, itemId: string | null) {
+  const container = useAppContainer();
+  return useQuery({
+    ...itemForEditingQueryOptions(container, hid, itemId ?? ''),
+    enabled: itemId !== null,
+  });
 }
 
 /**
@@ -191,7 +214,7 @@ export function saveItemMutationOptions(container: AppContainer) {
   return {
     // Offline, a save fails at once with the network failure instead of waiting, so the form can say so.
     networkMode: CACHE_FIRST_NETWORK_MODE,
-    mutationFn: (input: { create: NewItem } | { update: UpdateItemInput }): Promise<LifeMapItem> => {
+    mutationFn: (input: SaveItemInput): Promise<LifeMapItem> => {
       const repository = container.read(lifeMapRepositoryProvider);
       return 'create' in input
         ? repository.createItem(input.create)
@@ -206,6 +229,44 @@ export function saveItemMutationOptions(container: AppContainer) {
 
 export function useSaveItemMutation() {
   return useMutation(saveItemMutationOptions(useAppContainer()));
+}
+
+export type SaveItemInput = { create: NewItem } | { update: UpdateItemInput };
+
+/** What a save ends with: the saved item, or the secret the scan found, which stops it. */
+export type ScannedSaveResult =
+  | { readonly kind: 'saved'; readonly item: LifeMapItem }
+  | { readonly kind: 'refused'; readonly finding: RedTierFinding };
+
+/**
+ * A save that first scans what it sends for secrets, so the mutation is pending from the press on.
+ * Never saves without a finished scan: the word list ships with the app, so a failed load is a fault
+ * of the device, failing like any other save.
+ */
+export function scannedSaveMutationOptions(container: AppContainer) {
+  const save = saveItemMutationOptions(container);
+  return mutationOptions({
+    networkMode: save.networkMode,
+    mutationFn: async (input: SaveItemInput): Promise<ScannedSaveResult> => {
+      const fields = 'create' in input ? input.create : input.update.changes;
+      let finding: RedTierFinding | undefined;
+      try {
+        const detector = await container.read(redTierDetectorProvider).load();
+        finding = scanItemForRedTier(detector, fields.title, fields.notes, fields.details);
+      } catch {
+        throw new UnknownFailure(generateSupportCode());
+      }
+      if (finding !== undefined) return { kind: 'refused', finding };
+      return { kind: 'saved', item: await save.mutationFn(input) };
+    },
+    onSuccess: (result: ScannedSaveResult) => {
+      if (result.kind === 'saved') save.onSuccess(result.item);
+    },
+  });
+}
+
+export function useScannedSaveMutation() {
+  return useMutation(scannedSaveMutationOptions(useAppContainer()));
 }
 
 export type ItemAction = 'markReviewed' | 'archive' | 'restore' | 'delete';

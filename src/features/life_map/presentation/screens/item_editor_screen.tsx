@@ -10,11 +10,10 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { useDialogs } from '@/core/widgets/dialog_host';
-import { ErrorPanel } from '@/core/widgets/error_panel';
+import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { materialIcon } from '@/core/widgets/kel_icon';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 import { valueText } from '../../domain/display_format';
 import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
@@ -38,7 +37,7 @@ import { usePersonNames } from '../../queries';
 import { OptionField } from '../components/option_field';
 import { personName } from '../components/person_avatar';
 import { canSubmit, dueDayError, isDirty } from '../state/item_editor_state';
-import { useItemEditor } from '../state/use_item_editor';
+import { type SaveOutcome, useItemEditor } from '../state/use_item_editor';
 
 export interface ItemEditorScreenProps {
   householdId: string;
@@ -53,19 +52,18 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   const router = useAppRouter();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
-  const { state, dispatch, save, reloadAfterConflict, signedInUserId } = useItemEditor({
-    householdId,
-    itemId,
-    initialType,
-  });
+  const { state, dispatch, loading, busy, failure, save, retry, reloadAfterConflict, signedInUserId } =
+    useItemEditor({
+      householdId,
+      itemId,
+      initialType,
+    });
   const names = usePersonNames(householdId);
   const [tagText, setTagText] = useState('');
   // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
   const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
-  const mounted = useMountedRef();
 
   const texts = state.detailTexts;
-  const busy = state.saving;
   const editing = itemId !== null;
   const refFor = (field: string) => (input: NativeTextInput | null) => {
     inputs.set(field, input);
@@ -74,14 +72,12 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   const setDetailText = (key: string, text: string, asNumber: boolean) =>
     dispatch({ type: 'setDetailText', key, text, asNumber });
 
-  const onSave = async () => {
-    const outcome = await save();
-    if (!mounted.current) return;
+  // Dialogs opened here close unanswered if the editor goes, so nothing below acts for a gone page.
+  const onOutcome = async (outcome: SaveOutcome) => {
     switch (outcome.kind) {
       case 'refused': {
         const field = outcome.finding.field;
         const choice = await showRedTierRefusal(dialogs);
-        if (!mounted.current) return;
         if (choice === 'remove') {
           dispatch({ type: 'clearField', field });
         } else {
@@ -104,18 +100,17 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
         return;
     }
   };
+  const onSave = () => save((outcome) => void onOutcome(outcome));
 
   const onClose = async () => {
-    if (!state.loading && state.error === null && isDirty(state)) {
+    if (!loading && failure === null && isDirty(state)) {
       const discard = await showDiscardDialog(dialogs);
-      if (!discard || !mounted.current) return;
+      if (!discard) return;
     }
     router.go(editing ? RoutePaths.itemDetailFor(householdId, itemId) : RoutePaths.lifeMapFor(householdId));
   };
 
-  const title = state.loading
-    ? ''
-    : `${editing ? 'Edit' : 'New'} ${LIFE_ITEM_TYPE_INFO[state.itemType].label}`;
+  const title = loading ? '' : `${editing ? 'Edit' : 'New'} ${LIFE_ITEM_TYPE_INFO[state.itemType].label}`;
   const closeButton = (
     <KelAppbarAction
       key="close"
@@ -126,25 +121,25 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     />
   );
   const saveButton = (
-    <KelButton key="save" testID="itemSaveButton" disabled={!canSubmit(state)} onPress={onSave}>
+    <KelButton key="save" testID="itemSaveButton" disabled={!canSubmit(state) || busy} onPress={onSave}>
       {busy ? <ActivityIndicator size={16} accessibilityLabel="Saving" /> : 'Save'}
     </KelButton>
   );
 
   let body;
-  if (state.loading) {
+  if (loading) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator testID="itemEditorLoading" accessibilityLabel="Loading the item" />
       </View>
     );
-  } else if (state.error !== null) {
+  } else if (failure !== null) {
     body = (
       <View style={styles.centred}>
         <ErrorPanel
-          message={errorPanelMessage(state.error)}
-          supportCode={state.error.supportCode}
-          onRetry={() => dispatch({ type: 'retry' })}
+          message={errorPanelMessage(failure)}
+          supportCode={supportCodeOf(failure)}
+          onRetry={retry}
         />
       </View>
     );

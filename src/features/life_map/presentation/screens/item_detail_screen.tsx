@@ -1,11 +1,10 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Divider, Menu, Text, useTheme } from 'react-native-paper';
 
 import { MenuItems } from '@/core/widgets/menu_items';
 import { InfoChip } from '@/core/widgets/kel_chip';
 import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
-import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { useSnackbar } from '@/core/routing/snackbar';
@@ -18,7 +17,6 @@ import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, materialIcon } from '@/core/widgets/kel_icon';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { useHouseholdCapability, useRecordItemOpen } from '@/core/household/household_capability';
 
 import { formatDateTimeDate, formatDetailValue, valueText } from '../../domain/display_format';
@@ -37,7 +35,6 @@ import { showArchiveConfirmDialog } from '../components/item_dialogs';
 import { ItemDocumentsSection } from '../components/item_documents_section';
 import { PersonAvatar, personName } from '../components/person_avatar';
 import { TYPE_ICONS } from '../components/type_icon';
-import { initialItemDetailState, itemDetailReducer } from '../state/item_detail_state';
 
 function PersonRow({
   userId,
@@ -114,36 +111,20 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
   const query = useItem(householdId, itemId, !readOnly);
   const names = usePersonNames(householdId);
   const action = useItemActionMutation();
-  const [state, dispatch] = useReducer(itemDetailReducer, initialItemDetailState);
   const [menuOpen, setMenuOpen] = useState(false);
-  const mounted = useMountedRef();
 
   const item = query.data?.data;
   useRecordItemOpen(itemId, item !== undefined);
 
-  /** Runs one action; true when it succeeded. */
-  const run = async (kind: ItemAction): Promise<boolean> => {
-    dispatch({ type: 'started' });
-    try {
-      await action.mutateAsync({ householdId, itemId, action: kind });
-      if (mounted.current) dispatch({ type: 'succeeded' });
-      return true;
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      if (mounted.current) dispatch({ type: 'failed', error });
-      return false;
-    }
-  };
+  // The per-call callbacks are not called once the page has gone; so is a dialog it opened.
+  const run = (kind: ItemAction, then?: { onSuccess?: () => void; onSettled?: () => void }) =>
+    action.mutate({ householdId, itemId, action: kind }, then);
 
-  const markReviewed = async () => {
-    if (await run('markReviewed')) {
-      if (mounted.current) snackbar.show('Marked still correct.');
-    }
-  };
+  const markReviewed = () => run('markReviewed', { onSuccess: () => snackbar.show('Marked still correct.') });
 
   const archive = async () => {
     setMenuOpen(false);
-    if (await showArchiveConfirmDialog(dialogs)) await run('archive');
+    if (await showArchiveConfirmDialog(dialogs)) run('archive');
   };
 
   const remove = async () => {
@@ -151,9 +132,8 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
     if (!item) return;
     const confirmed = await ConfirmTypedDialog.show(dialogs, `Delete "${item.title}"?`, item.title);
     if (!confirmed) return;
-    await run('delete');
     // Back to the list also when the delete failed: the list shows what is really there.
-    if (mounted.current) router.go(RoutePaths.lifeMapFor(householdId));
+    run('delete', { onSettled: () => router.go(RoutePaths.lifeMapFor(householdId)) });
   };
 
   const menu =
@@ -232,12 +212,12 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
           </View>
           {item.status === 'archived' ? <InfoChip label="Archived" /> : null}
         </View>
-        {state.error !== null ? (
+        {action.error !== null ? (
           <ErrorPanel
             testID="itemDetailErrorPanel"
-            message={errorPanelMessage(state.error)}
-            supportCode={state.error.supportCode}
-            onRetry={() => dispatch({ type: 'clearError' })}
+            message={errorPanelMessage(action.error)}
+            supportCode={supportCodeOf(action.error)}
+            onRetry={() => action.reset()}
           />
         ) : null}
         <View style={styles.freshness}>
@@ -248,7 +228,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
             <KelButton
               testID="stillCorrectButton"
               mode="contained"
-              disabled={state.busy}
+              disabled={action.isPending}
               onPress={markReviewed}
             >
               Still correct
@@ -319,7 +299,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
               </Text>
             </View>
             {readOnly ? null : (
-              <KelButton testID="restoreButton" mode="contained" onPress={() => void run('restore')}>
+              <KelButton testID="restoreButton" mode="contained" onPress={() => run('restore')}>
                 Restore
               </KelButton>
             )}

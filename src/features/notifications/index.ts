@@ -1,7 +1,6 @@
 export { NotificationsScreen } from './presentation/screens/notifications_screen';
 export { NotificationBellIcon } from './presentation/components/notification_bell_icon';
 export { ThisWeeksNudgeCard } from './presentation/components/this_weeks_nudge_card';
-export { initialNudgeCardState, nudgeCardReducer } from './presentation/state/nudge_card_state';
 export { notificationKeys } from './queries';
 export {
   nudgeKeys,

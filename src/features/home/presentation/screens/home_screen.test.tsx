@@ -153,6 +153,18 @@ describe('HomeScreen', () => {
     expect(second.router.pushed).toEqual([]);
   });
 
+  it('"Do it now" is disabled while its answer is awaited', async () => {
+    let answer!: (value: 'completed') => void;
+    renderWithHome(<HomeScreen householdId={HID} />, {
+      nudge: async () => nudge(),
+      markCompleted: () => new Promise((resolve) => (answer = resolve)),
+    });
+    fireEvent.press(await screen.findByText('Do it now'));
+    await waitFor(() => expect(screen.getByTestId('nudgeDoItNowButton')).toBeDisabled());
+    await act(async () => answer('completed'));
+    expect(await screen.findByText('Done — nice teamwork.')).toBeTruthy();
+  });
+
   it('a failed "Do it now" brings the button back; no nudge reads as nothing this week', async () => {
     renderWithHome(<HomeScreen householdId={HID} />, {
       nudge: async () => nudge(),

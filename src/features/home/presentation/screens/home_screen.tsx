@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -14,7 +14,6 @@ import { CareCallout } from '@/core/widgets/care_callout';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { nudgeDeepLinkLocation, type Nudge } from '@/features/notifications';
 import {
   nudgeKeys,
@@ -22,8 +21,6 @@ import {
   useCurrentWeekNudge,
   useNudgePreferenceMutation,
   ThisWeeksNudgeCard,
-  initialNudgeCardState,
-  nudgeCardReducer,
 } from '@/features/notifications';
 import { openAddItemFlow } from '@/features/life_map';
 import { QuickStartCard, quickStartKeys } from '@/features/quick_start';
@@ -70,22 +67,14 @@ function NudgeSection({ householdId }: { householdId: string }) {
   const complete = useCompleteNudgeMutation(householdId);
   const preferences = useNudgePreferenceMutation();
   const router = useAppRouter();
-  const mounted = useMountedRef();
-  const [state, dispatch] = useReducer(nudgeCardReducer, initialNudgeCardState);
 
-  const doItNow = async (current: Nudge) => {
-    dispatch({ type: 'started' });
-    try {
-      const answer = await complete.mutateAsync(current.id);
-      if (!mounted.current) return;
-      dispatch({ type: 'answered', outcome: answer });
-      if (answer === 'completed') router.push(nudgeDeepLinkLocation(householdId, current.deepLink, 'card'));
-    } catch {
-      // Not shown on the card: the button comes back.
-    } finally {
-      if (mounted.current) dispatch({ type: 'finished' });
-    }
-  };
+  // A failure is not shown on the card: the button comes back. Not followed once the page has gone.
+  const doItNow = (current: Nudge) =>
+    complete.mutate(current.id, {
+      onSuccess: (answer) => {
+        if (answer === 'completed') router.push(nudgeDeepLinkLocation(householdId, current.deepLink, 'card'));
+      },
+    });
 
   if (nudge.isPending && nudge.data === undefined) {
     return (
@@ -98,8 +87,8 @@ function NudgeSection({ householdId }: { householdId: string }) {
   return (
     <ThisWeeksNudgeCard
       nudge={nudge.data?.data}
-      state={state}
-      onDoItNow={(current) => void doItNow(current)}
+      state={{ outcome: complete.data, busy: complete.isPending }}
+      onDoItNow={doItNow}
       onSnooze={() => preferences.mutate('snooze', { onError: () => undefined })}
       onTurnOff={() => preferences.mutate('off', { onError: () => undefined })}
     />

@@ -12,6 +12,7 @@ import { KelIcon } from '@/core/widgets/kel_icon';
 
 import type { PickedFile } from '../../data/document_upload';
 import { documentKeys, useDocumentUpload, useItemDocuments } from '../../queries';
+import { documentUploadView } from '../state/document_upload_state';
 import { DOC_KIND_ICONS } from './document_kind_icon';
 import { DocumentPickerSheet } from './document_picker_sheet';
 import { documentSubtitle } from './format';
@@ -31,7 +32,8 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
   const router = useAppRouter();
   const queryClient = useQueryClient();
   const documents = useItemDocuments(householdId, itemId);
-  const { state: upload, upload: start } = useDocumentUpload(householdId, itemId);
+  const { attempt, upload: start } = useDocumentUpload(householdId, itemId);
+  const upload = documentUploadView(attempt);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Kept so a failed upload can be tried again without picking the file anew.
   const lastFile = useRef<PickedFile | null>(null);

@@ -146,15 +146,6 @@ export function useItemCount(hid: string) {
   });
 }
 
-/** Active items only. */
-export function useActiveItemCount(hid: string) {
-  const container = useAppContainer();
-  return useQuery({
-    queryKey: lifeMapKeys.activeCountFor(hid),
-    queryFn: () => container.read(lifeMapRepositoryProvider).countItems(hid, { status: 'active' }),
-  });
-}
-
 /**
  * The item straight from the backend, for the editor: never a saved copy, since it is the concurrency
  * base. Read afresh each time the editor opens, and only when asked while it is open.
@@ -225,10 +216,6 @@ export function saveItemMutationOptions(container: AppContainer) {
       void invalidateItemQueries(container.queryClient, item.householdId, item.id).catch(() => undefined);
     },
   };
-}
-
-export function useSaveItemMutation() {
-  return useMutation(saveItemMutationOptions(useAppContainer()));
 }
 
 export type SaveItemInput = { create: NewItem } | { update: UpdateItemInput };

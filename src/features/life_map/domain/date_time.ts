@@ -27,13 +27,3 @@ export function parseDateTimeMillis(text: string): number {
   return local - offsetMinutes * 60_000;
 }
 
-/** Whether `text` is an ISO 8601 date-time this module can read. */
-export function isDateTimeText(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    parseDateTimeMillis(text);
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -26,13 +26,6 @@ export interface DocumentUploadAttemptState {
   readonly progress: number | null;
 }
 
-export const NO_UPLOAD: DocumentUploadAttemptState = {
-  pending: false,
-  outcome: undefined,
-  error: null,
-  progress: null,
-};
-
 export function documentUploadView(attempt: DocumentUploadAttemptState): DocumentUploadState {
   const { outcome } = attempt;
   return {

@@ -98,12 +98,15 @@ export function useRefreshMyGrants(): () => Promise<void> {
 }
 
 /** What was opened under emergency access in the household (owners and members). */
-export function useEmergencyOpens(householdId: string) {
-  const container = useAppContainer();
-  return useQuery({
+export function emergencyOpensQueryOptions(container: AppContainer, householdId: string) {
+  return queryOptions({
     queryKey: emergencyKeys.opens(householdId),
     queryFn: () => container.read(emergencyRepositoryProvider).loadOpens(householdId),
   });
+}
+
+export function useEmergencyOpens(householdId: string) {
+  return useQuery(emergencyOpensQueryOptions(useAppContainer(), householdId));
 }
 
 /** The household's time zone as the memberships know it; UTC until they are known. */
@@ -137,12 +140,15 @@ export function useEmergencyRequests(householdId: string) {
   return useQuery(emergencyRequestsQueryOptions(useAppContainer(), householdId));
 }
 
-export function useEmergencySettings(householdId: string) {
-  const container = useAppContainer();
-  return useQuery({
+export function emergencySettingsQueryOptions(container: AppContainer, householdId: string) {
+  return queryOptions({
     queryKey: emergencyKeys.settings(householdId),
     queryFn: () => container.read(emergencyRepositoryProvider).loadSettings(householdId),
   });
+}
+
+export function useEmergencySettings(householdId: string) {
+  return useQuery(emergencySettingsQueryOptions(useAppContainer(), householdId));
 }
 
 export function saveEmergencySettingsMutationOptions(container: AppContainer, householdId: string) {

@@ -124,26 +124,31 @@ export function useItem(hid: string, itemId: string, keepOffline = true) {
 }
 
 /** The names of the household's people, for owners and backups; empty until known or when refused. */
-export function usePersonNames(hid: string): ReadonlyMap<string, string> {
-  const container = useAppContainer();
-  const userId = useSignedInUserId();
-  const names = useQuery({
+export function personNamesQueryOptions(container: AppContainer, hid: string, userId: string | null) {
+  return queryOptions({
     queryKey: lifeMapKeys.personNamesFor(hid, userId),
     queryFn: () => container.read(personNamesRepositoryProvider).listNames(hid),
     staleTime: 5 * 60_000,
   });
+}
+
+export function usePersonNames(hid: string): ReadonlyMap<string, string> {
+  const names = useQuery(personNamesQueryOptions(useAppContainer(), hid, useSignedInUserId()));
   return names.data ?? NO_NAMES;
 }
 
 const NO_NAMES: ReadonlyMap<string, string> = new Map();
 
 /** Items of every status: what the 500-item limit counts. Not kept offline. */
-export function useItemCount(hid: string) {
-  const container = useAppContainer();
-  return useQuery({
+export function itemCountQueryOptions(container: AppContainer, hid: string) {
+  return queryOptions({
     queryKey: lifeMapKeys.countFor(hid),
     queryFn: () => container.read(lifeMapRepositoryProvider).countItems(hid),
   });
+}
+
+export function useItemCount(hid: string) {
+  return useQuery(itemCountQueryOptions(useAppContainer(), hid));
 }
 
 /**
@@ -201,21 +206,16 @@ export interface UpdateItemInput {
   readonly changes: ItemChanges;
 }
 
-export function saveItemMutationOptions(container: AppContainer) {
-  return {
-    // Offline, a save fails at once with the network failure instead of waiting, so the form can say so.
-    networkMode: CACHE_FIRST_NETWORK_MODE,
-    mutationFn: (input: SaveItemInput): Promise<LifeMapItem> => {
-      const repository = container.read(lifeMapRepositoryProvider);
-      return 'create' in input
-        ? repository.createItem(input.create)
-        : repository.updateItem(input.update.item, input.update.item.updatedAt, input.update.changes);
-    },
-    onSuccess: (item: LifeMapItem) => {
-      showSaved(container.queryClient, item);
-      void invalidateItemQueries(container.queryClient, item.householdId, item.id).catch(() => undefined);
-    },
-  };
+function saveItem(container: AppContainer, input: SaveItemInput): Promise<LifeMapItem> {
+  const repository = container.read(lifeMapRepositoryProvider);
+  return 'create' in input
+    ? repository.createItem(input.create)
+    : repository.updateItem(input.update.item, input.update.item.updatedAt, input.update.changes);
+}
+
+function showSavedItem(container: AppContainer, item: LifeMapItem): void {
+  showSaved(container.queryClient, item);
+  void invalidateItemQueries(container.queryClient, item.householdId, item.id).catch(() => undefined);
 }
 
 export type SaveItemInput = { create: NewItem } | { update: UpdateItemInput };
@@ -231,9 +231,8 @@ export type ScannedSaveResult =
  * of the device, failing like any other save.
  */
 export function scannedSaveMutationOptions(container: AppContainer) {
-  const save = saveItemMutationOptions(container);
   return mutationOptions({
-    networkMode: save.networkMode,
+    networkMode: CACHE_FIRST_NETWORK_MODE,
     mutationFn: async (input: SaveItemInput): Promise<ScannedSaveResult> => {
       const fields = 'create' in input ? input.create : input.update.changes;
       let finding: RedTierFinding | undefined;
@@ -244,10 +243,10 @@ export function scannedSaveMutationOptions(container: AppContainer) {
         throw new UnknownFailure(generateSupportCode());
       }
       if (finding !== undefined) return { kind: 'refused', finding };
-      return { kind: 'saved', item: await save.mutationFn(input) };
+      return { kind: 'saved', item: await saveItem(container, input) };
     },
     onSuccess: (result: ScannedSaveResult) => {
-      if (result.kind === 'saved') save.onSuccess(result.item);
+      if (result.kind === 'saved') showSavedItem(container, result.item);
     },
   });
 }
@@ -265,7 +264,7 @@ export interface ItemActionInput {
 }
 
 export function itemActionMutationOptions(container: AppContainer) {
-  return {
+  return mutationOptions({
     networkMode: CACHE_FIRST_NETWORK_MODE,
     mutationFn: ({ householdId, itemId, action }: ItemActionInput): Promise<void> => {
       const repository = container.read(lifeMapRepositoryProvider);
@@ -289,7 +288,7 @@ export function itemActionMutationOptions(container: AppContainer) {
         action === 'delete' ? null : itemId,
       ).catch(() => undefined);
     },
-  };
+  });
 }
 
 export function useItemActionMutation() {

@@ -26,4 +26,3 @@ export function parseDateTimeMillis(text: string): number {
   if (probe.getUTCDate() !== day) throw new TypeError(`Not an ISO 8601 date-time: ${JSON.stringify(text)}`);
   return local - offsetMinutes * 60_000;
 }
-

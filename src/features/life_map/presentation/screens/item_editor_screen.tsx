@@ -26,12 +26,7 @@ import {
 import { LIFE_ITEM_TYPE_INFO, type LifeItemType } from '../../domain/life_item_type';
 import { ConcurrentEditNotice } from '../components/concurrent_edit_notice';
 import { errorPanelMessage } from '../components/error_text';
-import {
-  DateDetailField,
-  EnumDetailField,
-  SwitchDetailField,
-  TextDetailField,
-} from '../components/detail_fields';
+import { DetailFieldInput } from '../components/detail_fields';
 import { showDiscardDialog, showQuotaReached, showRedTierRefusal } from '../components/item_dialogs';
 import { usePersonNames } from '../../queries';
 import { OptionField } from '../components/option_field';
@@ -216,56 +211,19 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             ) : null}
           </View>
         ) : (
-          DETAIL_FIELDS[state.itemType].map((fieldSpec) => {
-            switch (fieldSpec.fieldKind) {
-              case 'text':
-              case 'multiline':
-              case 'number':
-                return (
-                  <TextDetailField
-                    key={fieldSpec.key}
-                    ref={refFor(fieldSpec.key)}
-                    fieldSpec={fieldSpec}
-                    text={texts[fieldSpec.key] ?? ''}
-                    onChangeText={(text) =>
-                      setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')
-                    }
-                    errorText={fieldSpec.key === 'due_day' ? dueDay : null}
-                    disabled={busy}
-                  />
-                );
-              case 'date':
-                return (
-                  <DateDetailField
-                    key={fieldSpec.key}
-                    fieldSpec={fieldSpec}
-                    value={state.details[fieldSpec.key]}
-                    onChange={(date) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: date })}
-                    disabled={busy}
-                  />
-                );
-              case 'boolSwitch':
-                return (
-                  <SwitchDetailField
-                    key={fieldSpec.key}
-                    fieldSpec={fieldSpec}
-                    value={state.details[fieldSpec.key]}
-                    onChange={(on) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: on })}
-                    disabled={busy}
-                  />
-                );
-              case 'enumPicker':
-                return (
-                  <EnumDetailField
-                    key={fieldSpec.key}
-                    fieldSpec={fieldSpec}
-                    value={state.details[fieldSpec.key]}
-                    onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
-                    disabled={busy}
-                  />
-                );
-            }
-          })
+          DETAIL_FIELDS[state.itemType].map((fieldSpec) => (
+            <DetailFieldInput
+              key={fieldSpec.key}
+              ref={refFor(fieldSpec.key)}
+              fieldSpec={fieldSpec}
+              value={state.details[fieldSpec.key]}
+              text={texts[fieldSpec.key] ?? ''}
+              onChangeText={(text) => setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')}
+              onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
+              errorText={fieldSpec.key === 'due_day' ? dueDay : null}
+              disabled={busy}
+            />
+          ))
         )}
         <CountedTextField
           ref={refFor('notes')}

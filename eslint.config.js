@@ -7,12 +7,14 @@ const globals = require('globals');
 const FEATURES = fs.readdirSync(`${__dirname}/src/features`).filter((name) => !name.includes('.'));
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/features/*/testing/**'];
 
-// A feature is used through its index.ts; tests may also use another feature's testing/ helpers.
+// A feature is used through its index.ts; tests may also use another feature's testing/ helpers and
+// render its screens. Screens stay out of index.ts: a surface imported for a hook must not pull pages
+// into the first web bundle.
 function featureSurfaceZones(allowTesting) {
   return FEATURES.map((feature) => ({
     target: `./src/features/!(${feature})/**`,
     from: `./src/features/${feature}`,
-    except: allowTesting ? ['./index.ts', './testing'] : ['./index.ts'],
+    except: allowTesting ? ['./index.ts', './testing', './presentation/screens'] : ['./index.ts'],
     message: `Import what ${feature} offers from '@/features/${feature}', not from inside it.`,
   }));
 }
@@ -29,6 +31,8 @@ module.exports = defineConfig([
       '.expo/**',
       '.kelmora*/**',
       'e2e/artifacts/**',
+      // The text-recognition engine, copied in at install.
+      'public/ocr/**',
     ],
   },
   {
@@ -39,7 +43,7 @@ module.exports = defineConfig([
   },
   {
     // Dependencies point down: the core knows no feature and not the shell that wires them.
-    files: ['src/core/**', 'src/l10n/**'],
+    files: ['src/core/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,13 +2,16 @@
 // upload path holds at once for a 25 MiB file.
 //   encrypt + SHA-256   aesGcmEncrypt + sha256Hex   vs  subtle.importKey/encrypt + subtle.digest
 //   decrypt             aesGcmDecrypt               vs  subtle.importKey/decrypt
-// Ratios are app / raw on the same bytes (1.00 = no cost). Memory: a child process runs the real
-// upload path (digest, encrypt, chunked upload over HTTP to a sink on 127.0.0.1) and reports its
-// peak resident memory above what it held before, as a multiple of the file size.
+//   pure-JS cipher      the phone's fallback (@noble) for encrypt + SHA-256, against the same raw pair
+// Ratios are app / raw on the same bytes (1.00 = no cost). Memory: fresh child processes (a child
+// would inherit its parent's high-water mark) run the real upload path (digest, encrypt, chunked
+// upload over HTTP to a sink on 127.0.0.1) and, as the anchor, raw WebCrypto's digest and encrypt of
+// the same size; each reports its peak resident memory above what it held before.
 // Run: npx tsx bench/document_cipher_bench.ts   (BENCH_MEMORY_ONLY=1 skips the speed part)
 import './support/web_platform';
 
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { randomBytes, randomFillSync, webcrypto } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,9 +21,12 @@ import WebSocket from 'ws';
 
 import { aesGcmDecrypt, aesGcmEncrypt, sha256Hex } from '../src/core/crypto/aes_gcm';
 import { cipherEngine } from '../src/core/platform/cipher_engine';
+import type { CipherEngine } from '../src/core/platform/cipher_engine_types';
+import { nobleCipherEngine } from '../src/core/platform/cipher_engine_noble';
 import { createDocumentStorageUploader } from '../src/features/documents/data/document_storage_uploader';
 import { uploadDocument } from '../src/features/documents/data/document_upload';
 import type { Document } from '../src/features/documents/domain/document';
+import { loadNote, reportRatio } from './pairs';
 
 const MiB = 1024 * 1024;
 const subtle = webcrypto.subtle;
@@ -74,6 +80,25 @@ async function speed(): Promise<void> {
     }
     const best = (xs: number[]) => Math.min(...xs);
     const [a, r, ad, rd] = [best(app), best(raw), best(appDec), best(rawDec)];
+    if (mib === 6) {
+      // The phone's pure-JS fallback, on fewer rounds: it is an order of magnitude slower.
+      const noble = await median(3, async () => {
+        await aesGcmEncrypt(plain, key, nobleCipherEngine);
+        await sha256Hex(plain, nobleCipherEngine);
+      });
+      reportRatio(
+        'Pure-JS cipher (phone fallback) encrypt+SHA-256 vs raw WebCrypto, 6 MiB',
+        noble / r,
+        null,
+        `${noble.toFixed(1)} / ${r.toFixed(1)} ms, ${loadNote()}`,
+      );
+      reportRatio(
+        'App cipher encrypt+SHA-256 vs raw WebCrypto, 6 MiB',
+        a / r,
+        null,
+        `${a.toFixed(1)} / ${r.toFixed(1)} ms (${cipherEngine.name})`,
+      );
+    }
     console.log(
       `${String(mib).padStart(2)} MiB   ${a.toFixed(2).padStart(8)} / ${r.toFixed(2).padEnd(8)}` +
         `            ${(a / r).toFixed(2)}×   ${ad.toFixed(2).padStart(8)} / ${rd.toFixed(2).padEnd(8)}` +
@@ -105,7 +130,33 @@ function startSink(): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function memoryChild(sinkUrl: string): Promise<void> {
+/**
+ * This process's own high-water mark of resident memory. Not getrusage's maxRSS: that keeps the peak
+ * of the process that started this one (it survives the exec), so a child of a large parent would
+ * see no rise at all.
+ */
+function peakRss(): number {
+  const m = /^VmHWM:\s+(\d+) kB/m.exec(fs.readFileSync('/proc/self/status', 'utf8'));
+  if (!m) throw new Error('no VmHWM in /proc/self/status');
+  return Number(m[1]) * 1024;
+}
+
+/** Raw WebCrypto on a fresh process: digest and encrypt of the same size, nothing else. */
+async function rawMemoryChild(): Promise<void> {
+  const gc = (globalThis as { gc?: () => void }).gc!;
+  const size = 25 * MiB - 28;
+  const key = Uint8Array.from(randomBytes(32));
+  await rawEncryptAndDigest(randomFillSync(new Uint8Array(1024)), key);
+  const file = randomFillSync(new Uint8Array(size));
+  gc();
+  const before = peakRss();
+  const current = process.memoryUsage().rss;
+  await rawEncryptAndDigest(file, key);
+  const peak = peakRss();
+  console.log(JSON.stringify({ size, extra: Math.max(0, peak - Math.max(before, current)) }));
+}
+
+async function memoryChild(sinkUrl: string, engine: CipherEngine): Promise<void> {
   const gc = (globalThis as { gc?: () => void }).gc!;
   const size = 25 * MiB - 28;
   const client = createClient(sinkUrl, 'bench-key', {
@@ -123,7 +174,7 @@ async function memoryChild(sinkUrl: string): Promise<void> {
           wrapNonce: 'n',
           encKeyVersion: 1,
         }),
-        encrypt: (p, k) => aesGcmEncrypt(p, k),
+        encrypt: (p, k) => aesGcmEncrypt(p, k, engine),
         uploadBytes: createDocumentStorageUploader(client),
         countPdfPages: async () => 1,
         // The row is not part of what is measured.
@@ -142,46 +193,80 @@ async function memoryChild(sinkUrl: string): Promise<void> {
   // Filled in place: no temporary copy raises the high-water mark before the measured run.
   const file = randomFillSync(new Uint8Array(size));
   gc();
-  const before = process.resourceUsage().maxRSS * 1024;
+  const before = peakRss();
   const current = process.memoryUsage().rss;
   await run(file);
-  const peak = process.resourceUsage().maxRSS * 1024;
+  const peak = peakRss();
   // The high-water mark may stem from before the file was made; count only what rose above both.
   const extra = Math.max(0, peak - Math.max(before, current));
   console.log(JSON.stringify({ size, extra }));
 }
 
-async function memory(): Promise<void> {
-  const sink = await startSink();
-  const url = `http://127.0.0.1:${(sink.address() as AddressInfo).port}`;
-  // The sink answers from this process, so the child runs alongside rather than blocking it.
-  const child = spawn(process.execPath, [
-    '--expose-gc',
-    '--import',
-    'tsx',
-    __filename,
-    '--memory-child',
-    url,
-  ]);
+/** Runs this file again in a fresh process with `args`; returns the JSON line it ended with. */
+async function child(args: string[]): Promise<{ size: number; extra: number }> {
+  const proc = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, ...args]);
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
-  sink.close();
+  proc.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+  proc.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+  const status = await new Promise<number | null>((resolve) => proc.on('close', resolve));
   const line = stdout.trim().split('\n').pop() ?? '';
   if (status !== 0 || !line.startsWith('{')) {
     throw new Error(`memory run failed: ${stderr}`);
   }
-  const { size, extra } = JSON.parse(line) as { size: number; extra: number };
+  return JSON.parse(line) as { size: number; extra: number };
+}
+
+async function memory(): Promise<void> {
+  const sink = await startSink();
+  const url = `http://127.0.0.1:${(sink.address() as AddressInfo).port}`;
+  // The sink answers from this process, so the children run alongside rather than blocking it.
+  // Three pairs, app and raw in turn; the medians are compared.
+  const app: number[] = [];
+  const phone: number[] = [];
+  const raw: number[] = [];
+  let size = 0;
+  try {
+    for (let round = 0; round < 3; round++) {
+      const a = await child(['--memory-child', url]);
+      const r = await child(['--raw-memory-child']);
+      const p = await child(['--memory-child', url, 'noble']);
+      size = a.size;
+      app.push(a.extra);
+      raw.push(r.extra);
+      phone.push(p.extra);
+    }
+  } finally {
+    sink.close();
+  }
+  const mid = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+  const [a, r, p] = [mid(app), mid(raw), mid(phone)];
+  const mib = (bytes: number) => (bytes / MiB).toFixed(1);
   console.log(
-    `\n25 MiB upload path: peak extra memory ${(extra / MiB).toFixed(1)} MiB = ${(extra / size).toFixed(2)}× the file size`,
+    `\n25 MiB upload path: peak extra memory ${mib(a)} MiB = ${(a / size).toFixed(2)}× the file size` +
+      ` (${cipherEngine.name}), ${mib(p)} MiB with the pure-JS cipher; raw WebCrypto digest + encrypt ${mib(r)} MiB`,
+  );
+  reportRatio(
+    'Upload peak extra memory, 25 MiB file, vs raw WebCrypto digest+encrypt (fresh processes)',
+    a / r,
+    1.1,
+    `${mib(a)} / ${mib(r)} MiB, median of 3`,
+  );
+  reportRatio(
+    'Upload peak extra memory with the pure-JS cipher (phone fallback) vs raw WebCrypto',
+    p / r,
+    1.1,
+    `${mib(p)} / ${mib(r)} MiB, median of 3`,
   );
 }
 
 async function main(): Promise<void> {
   if (process.argv[2] === '--memory-child') {
-    await memoryChild(process.argv[3]);
+    await memoryChild(process.argv[3], process.argv[4] === 'noble' ? nobleCipherEngine : cipherEngine);
+    return;
+  }
+  if (process.argv[2] === '--raw-memory-child') {
+    await rawMemoryChild();
     return;
   }
   if (!process.env.BENCH_MEMORY_ONLY) await speed();

@@ -1,7 +1,10 @@
-// Resident memory of the backend process at rest: the command line started with --reset --seed on the
-// embedded database and on a throwaway PostgreSQL, signed in as the demo account, a few rounds of the
-// app's reads, then a pause; VmRSS of the process read from /proc. Interleaved pairs. Both processes
-// are launched the way `npm start` launches the backend (scripts/backend_launch.mjs).
+// Memory of the backend at rest: the command line started with --reset --seed on the embedded
+// database and on a throwaway PostgreSQL, signed in as the demo account, a few rounds of the app's
+// reads, then a pause. What counts is everything the backend needs to run: the backend's process tree
+// and, on PostgreSQL, every process of the database server too, each as its proportional set size
+// (Pss from /proc/<pid>/smaps_rollup), so memory the server's processes share is counted once.
+// Interleaved pairs. Both backends are launched the way `npm start` launches the backend
+// (scripts/backend_launch.mjs).
 // Run: npx tsx bench/idle_rss_bench.ts
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,11 +17,59 @@ import { interleave, loadNote, median, pairRatio, reportRatio, resultUnderPostgr
 const ROUNDS = Number(process.env.IDLE_RSS_ROUNDS ?? 3);
 const IDLE_MS = Number(process.env.IDLE_RSS_PAUSE_MS ?? 2000);
 
-function rssMiB(pid: number): number {
-  const m = /^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (!m) throw new Error(`no VmRSS for ${pid}`);
+function pssMiB(pid: number): number {
+  const m = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+  if (!m) throw new Error(`no Pss for ${pid}`);
   return Number(m[1]) / 1024;
 }
+
+/** Every process's parent, from /proc/<pid>/stat (the name in parentheses may hold spaces). */
+function parents(): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      out.set(Number(entry), ppid);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return out;
+}
+
+function withDescendants(root: number): number[] {
+  const tree = parents();
+  const found = [root];
+  for (let i = 0; i < found.length; i++) {
+    for (const [pid, ppid] of tree) if (ppid === found[i]) found.push(pid);
+  }
+  return found;
+}
+
+/** The PostgreSQL server listening on the URL's port: its postmaster and all its children. */
+function postgresServer(databaseUrl: string): number[] {
+  const port = new URL(databaseUrl).port;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let argv: string[];
+    try {
+      argv = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    const p = argv.indexOf('-p');
+    if (argv[0]?.endsWith('/postgres') && p > 0 && argv[p + 1] === port)
+      return withDescendants(Number(entry));
+  }
+  throw new Error(`no PostgreSQL server on port ${port}`);
+}
+
+const sumPss = (pids: number[]) => pids.reduce((total, pid) => total + pssMiB(pid), 0);
+
+/** The database server's share of each PostgreSQL run, for the detail line. */
+const serverShare: number[] = [];
 
 async function workload(url: string, publishableKey: string, password: string): Promise<void> {
   const base = { apikey: publishableKey, 'content-type': 'application/json' };
@@ -47,7 +98,7 @@ async function workload(url: string, publishableKey: string, password: string): 
   }
 }
 
-/** Starts the backend, runs the workload, pauses, and returns the process's resident memory in MiB. */
+/** Starts the backend, runs the workload, pauses, and returns what it and its database hold, in MiB. */
 function runOnce(databaseUrl: string | undefined): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-rss-'));
   const env = { ...process.env };
@@ -79,7 +130,13 @@ function runOnce(databaseUrl: string | undefined): Promise<number> {
       };
       workload(info.url, info.publishableKey, settings.demoPassword)
         .then(() => new Promise((r) => setTimeout(r, IDLE_MS)))
-        .then(() => rssMiB(child.pid!))
+        .then(() => {
+          const backend = sumPss(withDescendants(child.pid!));
+          if (!databaseUrl) return backend;
+          const server = sumPss(postgresServer(databaseUrl));
+          serverShare.push(server);
+          return backend + server;
+        })
         .then(
           (mib) => done(mib).then(resolve, reject),
           (e: Error) => done(e).then(resolve, reject),
@@ -99,17 +156,21 @@ async function pair(databaseUrl: string) {
     embedded: () => runOnce(undefined),
     postgres: () => runOnce(databaseUrl),
   });
-  console.log('RESULT ' + JSON.stringify(r));
+  console.log('RESULT ' + JSON.stringify({ ...r, server: serverShare }));
 }
 
 async function main() {
   if (process.argv.includes('--pair')) return pair(process.env.DATABASE_URL!);
-  const r = resultUnderPostgres<{ embedded: number[]; postgres: number[] }>(__filename, 'idle memory run');
+  const r = resultUnderPostgres<{ embedded: number[]; postgres: number[]; server: number[] }>(
+    __filename,
+    'idle memory run',
+  );
   reportRatio(
-    'backend idle RSS after start and a few requests, embedded / PostgreSQL',
+    'backend idle memory (PSS) after start and a few requests, embedded / PostgreSQL with its server',
     pairRatio(r.embedded, r.postgres),
     2,
-    `median ${median(r.embedded).toFixed(0)} MiB vs ${median(r.postgres).toFixed(0)} MiB, ${ROUNDS} pairs, ${loadNote()}`,
+    `median ${median(r.embedded).toFixed(0)} MiB vs ${median(r.postgres).toFixed(0)} MiB ` +
+      `(of which the server's processes ${median(r.server).toFixed(0)} MiB), ${ROUNDS} pairs, ${loadNote()}`,
   );
 }
 

@@ -177,12 +177,28 @@ async function main() {
       'in-process / REST statement': x(pairRatio(m.local, m.statement)),
       'HTTP / REST statement': x(pairRatio(m.http, m.statement)),
       'REST statement / SQL as caller': x(pairRatio(m.statement, m.asCaller)),
+      'in-process / SQL as caller': x(pairRatio(m.local, m.asCaller)),
+      'in-process / plain SQL': x(pairRatio(m.local, m.plain)),
     };
     reportRatio(
       `REST ${c.name} (${f.db.kind}), in-process / its statement as caller`,
       pairRatio(m.local, m.statement),
       c.goal,
       `${ms(median(m.local))} vs ${ms(median(m.statement))}, ${RUNS} pairs, ${loadNote()}`,
+    );
+    // The same call against the hand-written statement: run as the caller (what any access through
+    // row security costs too), and plain (what the database alone costs).
+    reportRatio(
+      `REST ${c.name} (${f.db.kind}), in-process / the plain statement as caller`,
+      pairRatio(m.local, m.asCaller),
+      null,
+      `${ms(median(m.local))} vs ${ms(median(m.asCaller))}, ${RUNS} pairs`,
+    );
+    reportRatio(
+      `REST ${c.name} (${f.db.kind}), in-process / the plain statement without a caller`,
+      pairRatio(m.local, m.plain),
+      null,
+      `${ms(median(m.local))} vs ${ms(median(m.plain))}, ${RUNS} pairs`,
     );
   }
   console.log(

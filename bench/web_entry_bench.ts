@@ -1,7 +1,12 @@
 // The web app's /welcome page against a blank Expo app of the same SDK, both exported here with the
 // project's own node_modules (no network) and served from localhost to the system Chromium:
 //   - gzip size of every script the page fetched before its first contentful paint;
-//   - first contentful paint, interleaved runs (A, B, A, B…), median ratio of the pairs.
+//   - first contentful paint, interleaved runs (A, B, A, B…), median ratio of the pairs;
+//   - gzip size of every script the signed-in home fetched until its score ring showed (the demo
+//     account on a local backend, its session stored as the app keeps it), next to the blank app's;
+//   - the demo household's Life Map list, filled up to the item limit, as rendered in the page: from a
+//     search typed into its field to the next frame after the list changed, filtering everything out
+//     and clearing back to all.
 // Run: npm run bench:web   (WEB_BENCH_ROUNDS=n; WEB_BENCH_SKIP_BUILD=1 reuses the last exports,
 // WEB_BENCH_WARM=1 keeps the bundler caches)
 import { spawnSync } from 'node:child_process';
@@ -12,6 +17,7 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { startBackendProcess, type BackendProcess } from '../scripts/backend_process.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
 
@@ -21,6 +27,10 @@ const work = process.env.WEB_BENCH_DIR ?? path.join(os.tmpdir(), 'kelmora-web-be
 const appOut = path.join(work, 'app-dist');
 const blankDir = path.join(work, 'blank');
 const blankOut = path.join(blankDir, 'dist');
+// The export has the backend's address and key built in: a reused export gets the same again.
+const backendFile = `${appOut}.backend.json`;
+const DEMO_HOUSEHOLD = '0d3e0000-0000-4000-8000-0000000000a1';
+const SESSION_KEY = 'kelmora_supabase_session';
 
 function chromiumPath(): string {
   const candidates = [process.env.KELMORA_CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -139,8 +149,170 @@ function gzipBytes(dir: string, scripts: string[]): number {
   );
 }
 
+/** A local backend with the demo data, on the port and key a reused export was built with. */
+async function startDemoBackend(reuse: boolean): Promise<{ backend: BackendProcess; demoPassword: string }> {
+  const saved = reuse
+    ? (JSON.parse(fs.readFileSync(backendFile, 'utf8')) as { port: number; publishableKey: string })
+    : null;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-web-bench-backend-'));
+  const backend = await startBackendProcess(
+    ['--port', String(saved?.port ?? 0), '--data-dir', dataDir, '--seed'],
+    {
+      echo: false,
+      env: saved ? { ...process.env, KELMORA_PUBLISHABLE_KEY: saved.publishableKey } : process.env,
+    },
+  );
+  const { demoPassword } = JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8')) as {
+    demoPassword: string;
+  };
+  const stop = backend.stop;
+  backend.stop = async () => {
+    await stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { backend, demoPassword };
+}
+
+async function demoSession(backend: BackendProcess, demoPassword: string): Promise<unknown> {
+  const signIn = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@kelmora.test', password: demoPassword }),
+  });
+  if (!signIn.ok) throw new Error(`demo sign-in answered ${signIn.status}`);
+  return signIn.json();
+}
+
+/** Opens `at` in a fresh context with the demo session stored, as a returning user opens the app. */
+async function openSignedIn(browser: Browser, appUrl: string, session: unknown, at: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/welcome`);
+  await page.locator('[data-testid="welcomeScreen"]').first().waitFor({ timeout: 60_000 });
+  await page.evaluate(
+    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
+  );
+  await page.goto('about:blank');
+  await page.goto(`${appUrl}${at}`);
+  return { context, page };
+}
+
+const LIFE_MAP_ROUNDS = 7;
+const ITEM_LIMIT = 500;
+
+/** Fills the demo household up to the item limit, the longest list a household can have. */
+async function fillDemoHousehold(backend: BackendProcess): Promise<void> {
+  const headers = {
+    apikey: backend.secretKey,
+    authorization: `Bearer ${backend.secretKey}`,
+    'content-type': 'application/json',
+  };
+  const counted = await fetch(
+    `${backend.url}/rest/v1/life_map_items?select=id&household_id=eq.${DEMO_HOUSEHOLD}`,
+    { headers },
+  );
+  const have = ((await counted.json()) as unknown[]).length;
+  const owner = '0d3e0000-0000-4000-8000-000000000001';
+  const rows = Array.from({ length: ITEM_LIMIT - have }, (_, n) => ({
+    household_id: DEMO_HOUSEHOLD,
+    item_type: 'contact',
+    title: `Contact number ${n} for the household`,
+    owner_id: owner,
+    created_by: owner,
+    tags: ['home', n % 5 === 0 ? 'urgent' : 'later'],
+    details: { person_name: `Person ${n}`, contact_role: 'other' },
+  }));
+  const r = await fetch(`${backend.url}/rest/v1/life_map_items`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(rows),
+  });
+  if (!r.ok) throw new Error(`filling the demo household answered ${r.status}: ${await r.text()}`);
+}
+
+/**
+ * Times searches on the demo household's Life Map inside the page: the text is set on the field as
+ * typing sets it, and the clock stops at the first frame after the list's total has changed.
+ */
+async function lifeMapRendering(
+  browser: Browser,
+  appUrl: string,
+  session: unknown,
+): Promise<{ toNone: number[]; backToAll: number[]; label: string }> {
+  const { context, page } = await openSignedIn(browser, appUrl, session, `/h/${DEMO_HOUSEHOLD}/life-map`);
+  try {
+    await page.locator('[data-testid="lifeMapList"]').first().waitFor({ timeout: 60_000 });
+    const label = (await page.locator('[data-testid="categoryChip-all"]').first().textContent()) ?? '';
+    const type = (text: string) =>
+      page.evaluate(`(async () => {
+        const field = document.querySelector('[data-testid="lifeMapSearchField"]');
+        const input = field.matches('input') ? field : field.querySelector('input');
+        const chip = () => document.querySelector('[data-testid="categoryChip-all"]')?.textContent ?? '';
+        const before = chip();
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        const start = performance.now();
+        setValue.call(input, ${JSON.stringify(text)});
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((resolve, reject) => {
+          const check = () => {
+            if (chip() !== before) requestAnimationFrame(() => resolve());
+            else if (performance.now() - start > 10000) reject(new Error('the list did not change'));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
+        return performance.now() - start;
+      })()`) as Promise<number>;
+    const toNone: number[] = [];
+    const backToAll: number[] = [];
+    for (let round = 0; round < LIFE_MAP_ROUNDS; round++) {
+      toNone.push(await type('no item is called this'));
+      backToAll.push(await type(''));
+    }
+    return { toNone, backToAll, label };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every script and wasm file the signed-in home fetched until its score ring showed. */
+async function signedInVisit(
+  browser: Browser,
+  appUrl: string,
+  session: unknown,
+): Promise<{ scripts: string[]; wasm: string[] }> {
+  const { context, page } = await openSignedIn(browser, appUrl, session, `/h/${DEMO_HOUSEHOLD}/home`);
+  try {
+    await page.locator('[data-testid="scoreRing"]').first().waitFor({ timeout: 60_000 });
+    const paths = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (r) => new URL(r.name).pathname,
+      ),
+    );
+    return {
+      scripts: paths.filter((p) => p.endsWith('.js')),
+      wasm: paths.filter((p) => p.endsWith('.wasm')),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
-  if (!process.env.WEB_BENCH_SKIP_BUILD || !fs.existsSync(path.join(appOut, 'index.html'))) {
+  const reuse =
+    !!process.env.WEB_BENCH_SKIP_BUILD &&
+    fs.existsSync(path.join(appOut, 'index.html')) &&
+    fs.existsSync(backendFile);
+  const { backend, demoPassword } = await startDemoBackend(reuse);
+  try {
+    await measure(reuse, backend, demoPassword);
+  } finally {
+    await backend.stop();
+  }
+}
+
+async function measure(reuse: boolean, backend: BackendProcess, demoPassword: string) {
+  if (!reuse) {
     fs.mkdirSync(work, { recursive: true });
     writeBlankApp();
     for (const dir of [appOut, blankOut]) fs.rmSync(dir, { recursive: true, force: true });
@@ -148,11 +320,16 @@ async function main() {
     exportWeb(blankDir, blankOut);
     console.log(`blank app exported in ${((performance.now() - t) / 1000).toFixed(1)} s`);
     t = performance.now();
-    // No backend is needed: a first visit has no session, so /welcome draws without a request.
+    // A first visit has no session, so /welcome draws without a request; the signed-in home reads the
+    // demo household from the local backend.
     exportWeb(root, appOut, {
-      EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:9',
-      EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: 'sb_publishable_' + 'b'.repeat(31),
+      EXPO_PUBLIC_BACKEND_URL: backend.url,
+      EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
     });
+    fs.writeFileSync(
+      backendFile,
+      JSON.stringify({ port: Number(new URL(backend.url).port), publishableKey: backend.publishableKey }),
+    );
     console.log(`app exported in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   }
 
@@ -201,11 +378,33 @@ async function main() {
       `scripts loaded and run by: /welcome ${median(scriptsRun.app).toFixed(0)} ms, blank ${median(scriptsRun.blank).toFixed(0)} ms; ` +
         `from then to first paint: /welcome ${afterScripts('app').toFixed(0)} ms, blank ${afterScripts('blank').toFixed(0)} ms`,
     );
+    const session = await demoSession(backend, demoPassword);
+    const signedIn = await signedInVisit(browser, app.url, session);
+    const signedInBytes = gzipBytes(appOut, signedIn.scripts);
+    const wasmBytes = gzipBytes(appOut, signedIn.wasm);
+    reportRatio(
+      'web JS for the signed-in home until its score ring shows (gzip)',
+      signedInBytes / blankBytes,
+      2.5,
+      `${signedInBytes.toLocaleString('en')} B in ${new Set(signedIn.scripts).size} scripts ` +
+        `(+ ${wasmBytes.toLocaleString('en')} B wasm fetched by then) vs blank ${blankBytes.toLocaleString('en')} B; ` +
+        `signed out: ${appBytes.toLocaleString('en')} B`,
+    );
     reportRatio(
       'web first contentful paint of /welcome',
       pairRatio(r.app, r.blank),
-      1.5,
+      1.3,
       `median ${median(r.app).toFixed(0)} ms vs blank ${median(r.blank).toFixed(0)} ms, ${ROUNDS} pairs, ${loadNote()}`,
+    );
+    await fillDemoHousehold(backend);
+    const lifeMap = await lifeMapRendering(browser, app.url, session);
+    const FRAME_MS = 1000 / 60;
+    reportRatio(
+      'Life Map list in the page: a search clearing back to every item, to the next frame / one frame',
+      median(lifeMap.backToAll) / FRAME_MS,
+      null,
+      `median ${median(lifeMap.backToAll).toFixed(1)} ms (filtering all out ${median(lifeMap.toNone).toFixed(1)} ms) ` +
+        `for the demo household's "${lifeMap.label}", ${LIFE_MAP_ROUNDS} rounds`,
     );
   } finally {
     await browser.close();

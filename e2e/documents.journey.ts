@@ -15,6 +15,7 @@ import {
   storeDocument,
   storedObject,
 } from './support/documents';
+import { takeDemoAccount } from './support/demo_turn';
 
 afterAll(closeBrowser);
 
@@ -65,6 +66,7 @@ test('an object altered in storage shows the integrity error, never its content'
 });
 
 test('the demo household opens its encrypted statement from the item it belongs to', async () => {
+  await takeDemoAccount();
   const demoHousehold = '0d3e0000-0000-4000-8000-0000000000a1';
   const demoItem = '0d3e0000-0000-4000-8000-0000000000b1';
   const demoDocument = '0d3e0000-0000-4000-8000-0000000000d1';

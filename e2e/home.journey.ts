@@ -17,6 +17,7 @@ import {
   signInBrowser,
   uniqueEmail,
 } from './support/home_fixtures';
+import { takeDemoAccount } from './support/demo_turn';
 
 afterAll(closeBrowser);
 
@@ -87,6 +88,7 @@ test('a risk row on the score detail opens the screen it names', async () => {
 });
 
 test("the demo household's home shows its chart, nudge and activity; marking the nudge done removes it", async () => {
+  await takeDemoAccount();
   const demo = await passwordAccount('demo@kelmora.test', demoPassword());
   const { data: homes } = await demo.client
     .from('household_members')

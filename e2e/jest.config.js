@@ -7,5 +7,7 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.journey.ts'],
   transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['node_modules/(?!(jose|otpauth)/)'],
-  testTimeout: 90_000,
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
+  // A journey may wait its turn with the demo account before its own steps.
+  testTimeout: 180_000,
 };

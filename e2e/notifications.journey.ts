@@ -12,6 +12,7 @@ import {
   webUrl,
   withScreenshotOnFailure,
 } from './support/browser';
+import { takeDemoAccount } from './support/demo_turn';
 
 afterAll(closeBrowser);
 
@@ -71,6 +72,7 @@ async function expectedBadge(service: SupabaseClient, userId: string): Promise<s
 }
 
 test('the demo household: the bell counts what is new, "Mark all as read" clears it, the weekly suggestions list the nudges and a row opens its screen', async () => {
+  await takeDemoAccount();
   const { page } = await newPage();
   const service = nodeClient(secretKey());
   await withScreenshotOnFailure(page, 'notifications', async () => {

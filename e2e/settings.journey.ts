@@ -180,7 +180,12 @@ describe('account and settings', () => {
     const demo = nodeClient(publishableKey());
     const signedIn = await demo.auth.signInWithPassword({ email, password });
     expect(signedIn.error).toBeNull();
-    const items = await demo.from('life_map_items').select('title, household_id');
+    // Only the demo household's own items: the account may read another household's Life Map too,
+    // once a journey's grant job has run over its waiting emergency request there.
+    const items = await demo
+      .from('life_map_items')
+      .select('title, household_id')
+      .eq('household_id', '0d3e0000-0000-4000-8000-0000000000a1');
     expect(items.error).toBeNull();
     const titles = (items.data ?? []).map((r) => r.title as string);
     expect(titles.length).toBeGreaterThan(5);

@@ -2,6 +2,7 @@
 //   npm run e2e                 build, serve, run every journey
 //   npm run e2e -- <pattern>    only journeys whose file matches
 //   E2E_SKIP_BUILD=1            reuse the last export
+//   E2E_WORKERS=n               journeys at once (default: half the cores, at most 6)
 //   E2E_OUT_DIR=dir             where the export goes (default dist-e2e/)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -26,6 +27,13 @@ function freePort() {
       s.close(() => resolve(port));
     });
   });
+}
+
+// Each worker drives its own Chromium against the one backend; half the cores leaves room for both.
+function workerCount() {
+  const asked = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  return Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2)));
 }
 
 async function main() {
@@ -74,7 +82,13 @@ async function main() {
     const jest = path.join(root, 'node_modules', 'jest', 'bin', 'jest.js');
     const child = spawn(
       process.execPath,
-      [jest, '--config', path.join(root, 'e2e', 'jest.config.js'), '--runInBand', ...process.argv.slice(2)],
+      [
+        jest,
+        '--config',
+        path.join(root, 'e2e', 'jest.config.js'),
+        `--maxWorkers=${workerCount()}`,
+        ...process.argv.slice(2),
+      ],
       {
         cwd: root,
         stdio: 'inherit',
@@ -89,6 +103,8 @@ async function main() {
           E2E_DEMO_PASSWORD: JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8'))
             .demoPassword,
           E2E_CHROMIUM: chromium,
+          // Where journeys that share the demo account take turns with it.
+          E2E_LOCK_DIR: dataDir,
         },
       },
     );

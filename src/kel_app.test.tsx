@@ -45,8 +45,8 @@ describe('KelApp', () => {
     );
   });
 
-  it('shows the English texts on a device set to French', () => {
-    renderScreen(<ErrorPanel supportCode="K7M2QX9A" />, { deviceLocales: ['fr-FR'] });
+  it('shows an error panel with its support code', () => {
+    renderScreen(<ErrorPanel supportCode="K7M2QX9A" />);
     expect(screen.getByText('Support code: K7M2QX9A')).toBeOnTheScreen();
   });
 

@@ -12,7 +12,6 @@ import { AppContainerScope } from '@/core/container/container_context';
 import { KelTheme } from '@/core/theme/kel_theme';
 import { DialogHost } from '@/core/widgets/dialog_host';
 import { ShellSlotsScope, type ShellSlots } from '@/core/widgets/shell_slots';
-import { AppLocalizationsScope } from '@/l10n/localizations_context';
 
 import { AppRootView } from './app_root_view';
 
@@ -22,8 +21,6 @@ export interface KelAppProps {
   container: AppContainer;
   /** What features plug into the shell. */
   slots?: ShellSlots;
-  /** The device's preferred locales; the app always resolves them to English. */
-  deviceLocales?: readonly string[];
   /** The router's current page. */
   children?: ReactNode;
 }
@@ -32,10 +29,10 @@ function Passthrough({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** The root component: container, theme, texts, dialogs and the frame around every page. */
+/** The root component: container, theme, dialogs and the frame around every page. */
 const PAPER_SETTINGS = { icon: ToolkitIcon };
 
-export function KelApp({ container, slots = {}, deviceLocales, children }: KelAppProps) {
+export function KelApp({ container, slots = {}, children }: KelAppProps) {
   useMemo(() => {
     // Read once so these live as long as the app, whether or not a screen watches them.
     for (const kept of slots.keepAlive ?? []) {
@@ -49,16 +46,14 @@ export function KelApp({ container, slots = {}, deviceLocales, children }: KelAp
         <QueryClientProvider client={container.queryClient}>
           <SafeAreaProvider>
             <PaperProvider theme={KelTheme.light} settings={PAPER_SETTINGS}>
-              <AppLocalizationsScope deviceLocales={deviceLocales}>
-                <ShellSlotsScope slots={slots}>
-                  <StatusBar style="dark" />
-                  {KelTheme.scaleBoundedText(
-                    <DialogHost>
-                      <PageWrapper>{children ?? <View style={styles.empty} />}</PageWrapper>
-                    </DialogHost>,
-                  )}
-                </ShellSlotsScope>
-              </AppLocalizationsScope>
+              <ShellSlotsScope slots={slots}>
+                <StatusBar style="dark" />
+                {KelTheme.scaleBoundedText(
+                  <DialogHost>
+                    <PageWrapper>{children ?? <View style={styles.empty} />}</PageWrapper>
+                  </DialogHost>,
+                )}
+              </ShellSlotsScope>
             </PaperProvider>
           </SafeAreaProvider>
         </QueryClientProvider>

@@ -416,11 +416,6 @@ describe('auth limits', () => {
       (tb, email) => tb.client().auth.resend({ type: 'signup', email }),
     ],
     [
-      'a sign-in code',
-      async (tb) => (await tb.signUpConfirmed()).email,
-      (tb, email) => tb.client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } }),
-    ],
-    [
       'a password reset',
       async (tb) => (await tb.signUpConfirmed()).email,
       (tb, email) => tb.client().auth.resetPasswordForEmail(email),

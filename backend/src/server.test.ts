@@ -130,6 +130,8 @@ describe('jobs on demand', () => {
     ['a job without its function', 'expire-invites', undefined, 404],
     ['a name outside the registry', 'drop-everything', undefined, 404],
     ['a bad time', 'weekly-nudges', { now: 'soon' }, 400],
+    ['a time the database cannot read', 'weekly-nudges', { now: '-000001-01-01' }, 400],
+    ['a time decades away', 'weekly-nudges', { now: '2199-01-01T00:00:00Z' }, 400],
   ])('refuses %s', async (_label, name, body, status) => {
     const res = await run(name, tb.secretKey, body);
     expect(res.status).toBe(status);

@@ -60,7 +60,7 @@ function launchFromTap(route: string, session: SessionState, available = true) {
   });
   function Layout() {
     return (
-      <KelApp container={container} deviceLocales={['en-GB']} slots={{ pageWrapper: Wrapper }}>
+      <KelApp container={container} slots={{ pageWrapper: Wrapper }}>
         <RouteGuardHost>
           <Stack screenOptions={{ headerShown: false }} />
         </RouteGuardHost>

@@ -22,7 +22,7 @@ function renderWelcome(session: ReturnType<typeof sessionStub>) {
   });
   function Layout() {
     return (
-      <KelApp container={container} deviceLocales={['en-GB']}>
+      <KelApp container={container}>
         <RouteGuardHost>
           <Stack screenOptions={{ headerShown: false }} />
         </RouteGuardHost>

@@ -121,7 +121,7 @@ function renderApp(
   });
   function Layout() {
     return (
-      <KelApp container={container} deviceLocales={['en-GB']}>
+      <KelApp container={container}>
         <RouteGuardHost>
           <Stack screenOptions={{ headerShown: false }} />
         </RouteGuardHost>

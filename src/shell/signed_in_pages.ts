@@ -5,6 +5,7 @@ export { EmergencySettingsScreen } from '@/features/emergency/presentation/scree
 export { EmergencyStatusStandbyScreen } from '@/features/emergency/presentation/screens/emergency_status_standby_screen';
 export { HomeScreen } from '@/features/home/presentation/screens/home_screen';
 export { HouseholdSetupScreen } from '@/features/household/presentation/screens/household_setup_screen';
+export { ImportReviewScreen, ImportScreen } from '@/features/import';
 export { ItemDetailScreen } from '@/features/life_map/presentation/screens/item_detail_screen';
 export { ItemEditorScreen } from '@/features/life_map/presentation/screens/item_editor_screen';
 export { LifeMapScreen } from '@/features/life_map/presentation/screens/life_map_screen';

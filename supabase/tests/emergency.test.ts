@@ -2,7 +2,16 @@
 // decisions, the jobs (run with a fixed clock) and what a grant opens.
 import type { Caller } from '../../backend/src/types';
 import { addMember, addNamedPerson, createHousehold, documentValues, insertItem } from './fixture';
-import { as, createUser, errorOf, openTestDb, serviceCaller, userCaller, type TestDb } from './test_db';
+import {
+  as,
+  createUser,
+  errorOf,
+  openTestDb,
+  serviceCaller,
+  signedInCaller,
+  userCaller,
+  type TestDb,
+} from './test_db';
 
 let t: TestDb;
 beforeAll(async () => {
@@ -452,11 +461,9 @@ describe('the grant', () => {
     await t.db.query('delete from named_people where household_id = $1', [v.h]);
     await runGrants(plus((await requestRow(byJob)).wait_ends_at, minute));
     expect(await requestRow(byJob)).toMatchObject({ status: 'ended' });
-    expect(await decide(v.owner, byOwner, 'allow_now')).toMatchObject({
-      outcome: 'not_named',
-      message: 'This person is no longer a Named Person of the household, so the request has ended.',
-    });
+    // The removal itself ended the other request.
     expect(await requestRow(byOwner)).toMatchObject({ status: 'ended' });
+    expect(await decide(v.owner, byOwner, 'allow_now')).toMatchObject({ outcome: 'not_waiting' });
   });
 
   it('records every opened item and document for the household', async () => {
@@ -726,5 +733,74 @@ describe('a person with a second factor on a password-only session', () => {
       await call(aal2(w.named), 'select id from life_map_items where household_id = $1', [w.h]),
     ).toHaveLength(1);
     expect((await requestRow(id)).status).toBe('granted');
+  });
+});
+
+describe('the end of a named person', () => {
+  it('ends their live grant for good when they are removed; a later invite starts from nothing', async () => {
+    const w = await world();
+    const id = await granted(w);
+    await call(signedInCaller(w.owner.id), 'select public.remove_member($1, $2)', [w.h, w.named.id]);
+    expect(await requestRow(id)).toMatchObject({ status: 'ended' });
+    const told = await t.db.query<{ body: string }>(
+      'select body from private.push_outbox where user_id = $1 and title = $2',
+      [w.owner.id, 'Emergency access ended'],
+    );
+    expect(told.rows.map((r) => r.body)).toEqual([
+      'The emergency access of Nora has ended: they are no longer a Named Person of the household.',
+    ]);
+    // The job changes nothing for them, and a new invite opens nothing by itself.
+    await runGrants(new Date());
+    await addNamedPerson(t.db, w.h, w.named.id, w.owner.id);
+    expect(await sees(w.named, w)).toEqual({ items: 0, documents: 0 });
+    expect(await request(w)).toMatchObject({ outcome: 'requested' });
+  });
+
+  it('ends a request that still waits when they are removed', async () => {
+    const w = await world();
+    const { request_id: id } = await request(w);
+    await call(signedInCaller(w.owner.id), 'select public.remove_member($1, $2)', [w.h, w.named.id]);
+    expect(await requestRow(id)).toMatchObject({ status: 'ended' });
+    const [audit] = await call<{ metadata: { cause: string; from_status: string } }>(
+      u(w.member),
+      `select metadata from audit_log_entries where household_id = $1 and action = 'emergency.ended'`,
+      [w.h],
+    );
+    expect(audit.metadata).toMatchObject({ cause: 'no_longer_named_person', from_status: 'requested' });
+  });
+
+  it('keeps the household record of their requests when they delete their account', async () => {
+    const w = await world();
+    const id = await granted(w);
+    await call(u(w.named), 'select public.record_emergency_item_open($1)', [w.itemId]);
+    await t.db.query('delete from auth.users where id = $1', [w.named.id]);
+    expect(await requestRow(id)).toMatchObject({ status: 'ended', requester_id: null });
+    const overview = await call<{ requester_name: string; status: string }>(
+      u(w.owner),
+      'select requester_name, status from public.emergency_overview($1)',
+      [w.h],
+    );
+    expect(overview).toEqual([{ requester_name: 'A deleted account', status: 'ended' }]);
+    const opens = await call(u(w.owner), 'select kind from public.emergency_opens($1)', [w.h]);
+    expect(opens).toHaveLength(1);
+  });
+});
+
+describe("the grant job's clock", () => {
+  it("opens a grant from the database's clock for 30 days, whatever later time it is given", async () => {
+    const w = await world();
+    const { request_id: id } = await request(w);
+    await confirm(w.second, id);
+    const before = Date.now();
+    await runGrants(plus((await requestRow(id)).wait_ends_at, 40 * day));
+    const row = await requestRow(id);
+    expect(row.status).toBe('granted');
+    expect(row.granted_at!.getTime()).toBeLessThanOrEqual(Date.now() + minute);
+    expect(row.granted_at!.getTime()).toBeGreaterThanOrEqual(before - minute);
+    expect(row.grant_ends_at.getTime() - row.granted_at!.getTime()).toBe(30 * day);
+  });
+
+  it('refuses a time decades away', async () => {
+    expect(await errorOf(runGrants(new Date('2199-01-01T00:00:00Z')))).toMatchObject({ code: '22008' });
   });
 });

@@ -121,6 +121,18 @@ describe('mail claims', () => {
     expect(await claim()).toEqual({ claim_id: null, mails: [] });
   });
 
+  it('hands out mails queued at the same moment in the order they were queued', async () => {
+    // One transaction queues them all, so they share their created_at.
+    const subjects = Array.from({ length: 12 }, (_, i) => `notice ${i + 1}`);
+    await t.db.query(
+      `insert into private.mail_outbox (to_address, subject, body)
+       select 'owner@example.test', s, 'body' from unnest($1::text[]) with ordinality u(s, n) order by n`,
+      [subjects],
+    );
+    expect((await claim(5)).mails.map((m) => m.subject)).toEqual(subjects.slice(0, 5));
+    expect((await claim()).mails.map((m) => m.subject)).toEqual(subjects.slice(5));
+  });
+
   it('marks what was sent; a failed or unreported mail waits for a later run', async () => {
     const [sent, failed, silent] = await queue('sent', 'failed', 'silent');
     const c = await claim();

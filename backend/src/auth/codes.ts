@@ -4,8 +4,9 @@ import type { BackendContext, Mail } from '../context';
 import type { Tx } from '../types';
 import { randomToken, s256, safeEqual, sha256Hex, sixDigitCode } from './crypto';
 import { errors } from './errors';
+import { renderMail, type MailTemplate, type TemplateKind } from './mail_templates';
 
-export type CodeKind = 'signup' | 'email' | 'recovery';
+export type CodeKind = 'signup' | 'email' | 'recovery' | 'email_change';
 
 export const codeLifetimeSeconds = 3600;
 export const defaultSendIntervalSeconds = 60;
@@ -52,6 +53,8 @@ export async function claimSendSlot(
 
 export interface IssuedCode {
   code: string;
+  /** Stands for the address and code together: `verify` accepts it instead of them. */
+  tokenHash: string;
   /** Code of the sign-in link, present when the request carried a PKCE challenge. */
   linkCode?: string;
 }
@@ -89,15 +92,17 @@ export async function issueCode(
     [userId, kind],
   );
   const code = sixDigitCode();
+  const tokenHash = randomToken(28);
   const linkCode = pkce ? randomToken(24) : undefined;
   // For an address without an account the same statements run against an id of no user: they write
   // nothing, and the code is dropped instead of mailed.
   await tx.query(
     `insert into auth.one_time_codes
        (user_id, kind, code_hash, link_code_hash, code_challenge, code_challenge_method, expires_at,
-        signup_password, signup_data)
+        signup_password, signup_data, token_hash)
      select $1::uuid, $2, $3, $4, $5, $6, now() + make_interval(secs => $7),
-            coalesce(case when $8::text is not null then extensions.crypt($8, extensions.gen_salt('bf')) end, $9), $10::jsonb
+            coalesce(case when $8::text is not null then extensions.crypt($8, extensions.gen_salt('bf')) end, $9), $10::jsonb,
+            $11
       where exists (select 1 from auth.users where id = $1::uuid)`,
     [
       userId,
@@ -114,11 +119,17 @@ export async function issueCode(
         : carried?.signup_data
           ? JSON.stringify(carried.signup_data)
           : null,
+      sha256Hex(tokenHash),
     ],
   );
-  const column = kind === 'recovery' ? 'recovery_sent_at' : 'confirmation_sent_at';
+  const column =
+    kind === 'recovery'
+      ? 'recovery_sent_at'
+      : kind === 'email_change'
+        ? 'email_change_sent_at'
+        : 'confirmation_sent_at';
   await tx.query(`update auth.users set ${column} = now() where id = $1::uuid`, [userId]);
-  return { code, linkCode };
+  return { code, tokenHash, linkCode };
 }
 
 /** A user id no account has: a code request for an unknown address issues its code for it. */
@@ -137,6 +148,8 @@ export function kindsForVerifyType(type: string): CodeKind[] | null {
       return ['email'];
     case 'recovery':
       return ['recovery'];
+    case 'email_change':
+      return ['email_change'];
     default:
       return null;
   }
@@ -226,9 +239,28 @@ export async function consumeLinkCode(
   return { userId: row.user_id, kind: row.kind };
 }
 
-function withQuery(base: string, key: string, value: string): string {
+/** Spends the live code that a mailed token hash stands for; null when there is none. */
+export async function consumeTokenHash(
+  tx: Tx,
+  tokenHash: string,
+  kinds: CodeKind[],
+): Promise<{ userId: string; kind: CodeKind } | null> {
+  const r = await tx.query<{ id: string; user_id: string; kind: CodeKind }>(
+    `select id::text as id, user_id::text as user_id, kind from auth.one_time_codes
+      where token_hash = $1 and kind = any($2::text[]) and used_at is null and expires_at > now()
+        and failed_attempts < $3
+      for update`,
+    [sha256Hex(tokenHash), kinds, maxFailedAttempts],
+  );
+  const row = r.rows[0];
+  if (!row) return null;
+  await spend(tx, row.id, row.user_id, row.kind);
+  return { userId: row.user_id, kind: row.kind };
+}
+
+function withQuery(base: string, params: Record<string, string>): string {
   const u = new URL(base);
-  u.searchParams.set(key, value);
+  for (const [k, v] of Object.entries(params)) u.searchParams.set(k, v);
   return u.toString();
 }
 
@@ -251,28 +283,49 @@ export function allowedRedirect(ctx: BackendContext, requested: string | undefin
   return u.origin === app.origin || loopback ? u.toString() : fallback;
 }
 
-const purposes: Record<CodeKind, { subject: string; intro: string; linkLabel: string }> = {
-  signup: {
-    subject: 'Confirm your Kelmora account',
-    intro: 'Welcome to Kelmora. Enter this code to confirm your email address.',
-    linkLabel: 'Or confirm by opening this link',
-  },
-  email: {
-    subject: 'Your Kelmora sign-in code',
-    intro: 'Enter this code to sign in to Kelmora.',
-    linkLabel: 'Or sign in by opening this link',
-  },
-  recovery: {
-    subject: 'Reset your Kelmora password',
-    intro: 'Someone asked to reset the password of your Kelmora account.',
-    linkLabel: 'Open this link to continue',
-  },
+const templateOf: Record<CodeKind, TemplateKind> = {
+  signup: 'confirmation',
+  email: 'magic_link',
+  recovery: 'recovery',
+  email_change: 'email_change',
 };
 
-export function codeMail(to: string, kind: CodeKind, issued: IssuedCode, redirect: string): Mail {
-  const p = purposes[kind];
-  const lines = [p.intro, '', `Your code: ${issued.code}`, ''];
-  if (issued.linkCode) lines.push(`${p.linkLabel}:`, withQuery(redirect, 'code', issued.linkCode), '');
-  lines.push('The code and link expire in 1 hour. If you did not ask for this, ignore this mail.');
-  return { to, subject: p.subject, text: lines.join('\n') };
+/** Which mail a verify `type` of a link stands for. */
+const linkTypeOf: Record<CodeKind, string> = {
+  signup: 'signup',
+  email: 'magiclink',
+  recovery: 'recovery',
+  email_change: 'email_change',
+};
+
+export interface CodeMailInput {
+  to: string;
+  kind: CodeKind;
+  issued: IssuedCode;
+  /** Where the mail's link lands (the app's auth callback). */
+  redirect: string;
+  siteUrl: string;
+  /** The mail for an unconfirmed account's sign-in code is its confirmation. */
+  template?: TemplateKind;
+  /** For an email change: the account's present address (the mail goes to the new one). */
+  currentEmail?: string;
+}
+
+/**
+ * A code mail from the project's templates. With a PKCE challenge the link carries the code the
+ * client exchanges; without one it carries the token hash and type for `verify`.
+ */
+export function codeMail(templates: Record<TemplateKind, MailTemplate>, m: CodeMailInput): Mail {
+  const link = m.issued.linkCode
+    ? withQuery(m.redirect, { code: m.issued.linkCode })
+    : withQuery(m.redirect, { token_hash: m.issued.tokenHash, type: linkTypeOf[m.kind] });
+  return renderMail(templates[m.template ?? templateOf[m.kind]], m.to, {
+    Token: m.issued.code,
+    TokenHash: m.issued.tokenHash,
+    ConfirmationURL: link,
+    SiteURL: m.siteUrl,
+    RedirectTo: m.redirect,
+    Email: m.currentEmail ?? m.to,
+    NewEmail: m.to,
+  });
 }

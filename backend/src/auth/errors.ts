@@ -20,6 +20,9 @@ export const errors = {
     authError(422, 'weak_password', `Password should be at least ${min} characters.`, {
       weak_password: { reasons: ['length'] },
     }),
+  otpDisabled: () => authError(422, 'otp_disabled', 'Signups not allowed for otp'),
+  emailExists: () =>
+    authError(422, 'email_exists', 'A user with this email address has already been registered'),
   otpExpired: () => authError(403, 'otp_expired', 'Token has expired or is invalid'),
   sendRateLimit: (seconds: number) =>
     authError(

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { jwtVerify } from 'jose';
 
-import type { BackendContext } from '../context';
+import type { BackendContext, Mail } from '../context';
 import { jsonDepthExceeds, maxJsonDepth } from '../gateway/json_depth';
 import type { Tx } from '../types';
 import {
@@ -11,14 +11,17 @@ import {
   codeMail,
   consumeCode,
   consumeLinkCode,
+  consumeTokenHash,
   issueCode,
   noUserId,
   kindsForVerifyType,
   pkceOf,
   type CodeKind,
+  type CodeMailInput,
 } from './codes';
 import { errors } from './errors';
 import { ClientLimiter, WindowCounter, type ClientLimitOptions } from './limits';
+import { readAuthConfig, renderMail, type AuthConfig } from './mail_templates';
 import { challengeFactor, enrolTotp, unenrolFactor, verifyFactor } from './factors';
 import {
   createSession,
@@ -28,7 +31,7 @@ import {
   type AuthedCaller,
   type SessionJson,
 } from './sessions';
-import { userByEmail, userById, userJson } from './users';
+import { userByEmail, userById, userByNewEmail, userJson, type UserRow } from './users';
 
 export const minPasswordLength = 6;
 const maxPasswordLength = 72; // bcrypt reads no further
@@ -107,12 +110,21 @@ function clientAddress(c: Context): string {
   return typeof socket?.remoteAddress === 'string' ? socket.remoteAddress : 'unknown';
 }
 
-const amrMethodOf: Record<CodeKind, string> = { signup: 'otp', email: 'otp', recovery: 'recovery' };
+const amrMethodOf: Record<CodeKind, string> = {
+  signup: 'otp',
+  email: 'otp',
+  recovery: 'recovery',
+  email_change: 'otp',
+};
 
 export interface AuthOptions {
   /** Least time between two mails of one purpose to one address. */
   emailSendIntervalSeconds?: number;
   clientLimits?: ClientLimitOptions;
+  /** The mail templates and auth settings of config.toml (default: the project's own). */
+  authConfig?: AuthConfig;
+  /** Overrides config.toml's `refresh_token_reuse_interval`. */
+  refreshReuseIntervalSeconds?: number;
 }
 
 export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
@@ -120,6 +132,10 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   const interval = opts.emailSendIntervalSeconds ?? defaultSendIntervalSeconds;
   const claimSlot = (t: Tx, email: string, purpose: string) => claimSendSlot(t, email, purpose, interval);
   const limiter = new SignInLimiter();
+  const authConfig = opts.authConfig ?? readAuthConfig();
+  const reuseInterval = opts.refreshReuseIntervalSeconds ?? authConfig.refreshTokenReuseIntervalSeconds;
+  const mailOf = (input: Omit<CodeMailInput, 'siteUrl'>) =>
+    codeMail(authConfig.templates, { ...input, siteUrl: ctx.publicAppUrl() });
   let dummy: Promise<string> | undefined;
   const dummyHash = (t: Tx) =>
     (dummy ??= t
@@ -168,7 +184,8 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   // The gateway in front of the auth service wants a known API key on every call.
   app.use('*', async (c, next) => {
     c.header('x-supabase-api-version', apiVersion);
-    if (c.req.method === 'OPTIONS' || c.req.path.endsWith('/health')) return next();
+    if (c.req.method === 'OPTIONS' || c.req.path.endsWith('/health') || c.req.path.endsWith('/jwks.json'))
+      return next();
     const key = c.req.header('apikey') ?? c.req.query('apikey');
     if (!key) throw errors.noApiKey();
     const { publishableKey, secretKey } = ctx.settings;
@@ -189,6 +206,13 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
   app.get('/health', (c) =>
     c.json({ version: 'kelmora-local', name: 'kelmora-auth', description: 'Kelmora local auth service' }),
   );
+
+  // Tokens are signed with the shared secret, which is never published: the set has no keys, as for
+  // a hosted project on its legacy secret.
+  app.get('/.well-known/jwks.json', (c) => {
+    c.header('cache-control', 'public, max-age=600');
+    return c.json({ keys: [] });
+  });
 
   app.get('/settings', (c) =>
     c.json({
@@ -237,7 +261,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       const user = await userById(t, userId);
       return { user: await userJson(t, user!), issued };
     });
-    await ctx.mailbox.send(codeMail(email, 'signup', out.issued, redirect));
+    await ctx.mailbox.send(mailOf({ to: email, kind: 'signup', issued: out.issued, redirect }));
     return c.json(out.user);
   });
 
@@ -255,7 +279,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       // An address with nothing to confirm gets the same work, and its code is dropped.
       return { to, issued: await issueCode(t, to ?? noUserId(), 'signup', pkce) };
     });
-    const mail = codeMail(email, 'signup', issued.issued, redirect);
+    const mail = mailOf({ to: email, kind: 'signup', issued: issued.issued, redirect });
     if (issued.to) await ctx.mailbox.send(mail);
     return c.json({});
   });
@@ -272,10 +296,8 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const issued = await tx(async (t) => {
       await claimSlot(t, email, 'email');
       let user = await userByEmail(t, email);
-      if (!user && !createUser) {
-        // Unknown and not to be created: the same answer and the same work as for a known address.
-        return { to: null, issued: await issueCode(t, noUserId(), 'email', pkce) };
-      }
+      // Unknown and not to be created: refused as a hosted project refuses it.
+      if (!user && !createUser) return null;
       if (!user) {
         const r = await t.query<{ id: string }>(
           `insert into auth.users (email, raw_user_meta_data, aud, role) values (lower($1), $2::jsonb, 'authenticated', 'authenticated')
@@ -286,9 +308,20 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
         user = await userById(t, r.rows[0].id);
       }
       const to = user!.banned ? null : user!.id;
-      return { to, issued: await issueCode(t, to ?? noUserId(), 'email', pkce) };
+      return {
+        to,
+        unconfirmed: !user!.email_confirmed_at,
+        issued: await issueCode(t, to ?? noUserId(), 'email', pkce),
+      };
     });
-    const mail = codeMail(email, 'email', issued.issued, redirect);
+    if (!issued) throw errors.otpDisabled();
+    const mail = mailOf({
+      to: email,
+      kind: 'email',
+      issued: issued.issued,
+      redirect,
+      template: issued.unconfirmed ? 'confirmation' : undefined,
+    });
     if (issued.to) await ctx.mailbox.send(mail);
     return c.json({});
   });
@@ -305,7 +338,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       const to = user && !user.banned ? user.id : null;
       return { to, issued: await issueCode(t, to ?? noUserId(), 'recovery', pkce) };
     });
-    const mail = codeMail(email, 'recovery', issued.issued, redirect);
+    const mail = mailOf({ to: email, kind: 'recovery', issued: issued.issued, redirect });
     if (issued.to) await ctx.mailbox.send(mail);
     return c.json({});
   });
@@ -315,23 +348,79 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
     const type = typeof b.type === 'string' ? b.type : '';
     const kinds = kindsForVerifyType(type);
     if (!kinds)
-      throw errors.validation('Verify requires a type of "signup", "email", "magiclink" or "recovery"');
-    if (b.token_hash !== undefined)
-      throw errors.validation('Verification by token hash is not enabled; send email and token');
+      throw errors.validation(
+        'Verify requires a type of "signup", "email", "magiclink", "recovery" or "email_change"',
+      );
+    if (b.token_hash !== undefined) {
+      const tokenHash = typeof b.token_hash === 'string' ? b.token_hash.trim() : '';
+      if (tokenHash === '') throw errors.otpExpired();
+      const result = await tx(async (t): Promise<VerifyOutcome | null> => {
+        const hit = await consumeTokenHash(t, tokenHash, kinds);
+        if (!hit) return null;
+        const user = await userById(t, hit.userId);
+        if (!user || user.banned) return null;
+        return finishVerify(t, user, hit.kind);
+      });
+      return verified(c, result);
+    }
     const email = normaliseEmail(b.email);
     const token = typeof b.token === 'string' ? b.token.trim() : '';
     if (!/^\d{6}$/.test(token)) throw errors.otpExpired();
-    const result = await tx(async (t): Promise<SessionJson | null> => {
-      const user = await userByEmail(t, email);
+    const result = await tx(async (t): Promise<VerifyOutcome | null> => {
+      // An email change is confirmed with the new address, which the account does not have yet.
+      const user = type === 'email_change' ? await userByNewEmail(t, email) : await userByEmail(t, email);
       if (!user || user.banned) return null;
       const kind = await consumeCode(t, user.id, kinds, token);
       if (!kind) return null;
-      await confirmEmail(t, user.id);
-      return createSession(ctx, t, user.id, amrMethodOf[kind]);
+      return finishVerify(t, user, kind);
     });
-    if (!result) throw errors.otpExpired();
-    return c.json(result);
+    return verified(c, result);
   });
+
+  type VerifyOutcome = { session: SessionJson; notice?: Mail } | 'taken';
+
+  /** Confirms what a spent code stood for and signs the user in. */
+  async function finishVerify(t: Tx, user: UserRow, kind: CodeKind): Promise<VerifyOutcome> {
+    let notice: Mail | undefined;
+    if (kind === 'email_change') {
+      const r = await t.query<{ old_email: string | null; new_email: string | null }>(
+        `select email as old_email, email_change as new_email from auth.users where id = $1::uuid for update`,
+        [user.id],
+      );
+      const { old_email: oldEmail, new_email: newEmail } = r.rows[0] ?? {};
+      if (!newEmail) return 'taken';
+      const other = await userByEmail(t, newEmail);
+      if (other && other.id !== user.id) return 'taken';
+      await t.query(
+        `update auth.users set email = $2, email_change = null, email_change_sent_at = null,
+                email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+          where id = $1::uuid`,
+        [user.id, newEmail],
+      );
+      await t.query(
+        `update auth.identities
+            set identity_data = identity_data || jsonb_build_object('email', $2::text, 'email_verified', true),
+                updated_at = now()
+          where user_id = $1::uuid and provider = 'email'`,
+        [user.id, newEmail],
+      );
+      if (oldEmail)
+        notice = renderMail(authConfig.templates.email_changed, oldEmail, {
+          OldEmail: oldEmail,
+          Email: newEmail,
+        });
+    } else {
+      await confirmEmail(t, user.id);
+    }
+    return { session: await createSession(ctx, t, user.id, amrMethodOf[kind]), notice };
+  }
+
+  async function verified(c: Context, result: VerifyOutcome | null): Promise<Response> {
+    if (result === 'taken') throw errors.emailExists();
+    if (!result) throw errors.otpExpired();
+    if (result.notice) await ctx.mailbox.send(result.notice);
+    return c.json(result.session);
+  }
 
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
@@ -383,7 +472,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       case 'refresh_token': {
         const token = b.refresh_token;
         if (typeof token !== 'string' || token === '') throw errors.validation('A refresh_token is required');
-        const out = await tx((t) => refreshSession(ctx, t, token));
+        const out = await tx((t) => refreshSession(ctx, t, token, reuseInterval));
         if (out === 'reused') throw errors.refreshReused();
         return c.json(out);
       }
@@ -418,10 +507,32 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
 
   app.put('/user', async (c) => {
     const b = await body(c);
+    const newEmail = b.email === undefined ? undefined : normaliseEmail(b.email);
+    const redirect = allowedRedirect(ctx, c.req.query('redirect_to'));
+    let changeMail: Mail | undefined;
     const out = await tx(async (t) => {
       const caller = await requireUser(ctx, t, c.req.raw);
-      if (b.email !== undefined || b.phone !== undefined) {
-        throw errors.validation('Changing the email address or phone number is not supported');
+      if (b.phone !== undefined) throw errors.validation('Changing the phone number is not supported');
+      if (newEmail !== undefined) {
+        const current = await userById(t, caller.userId);
+        if (!current) throw errors.userNotFound();
+        if (newEmail.toLowerCase() !== (current.email ?? '').toLowerCase()) {
+          const other = await userByEmail(t, newEmail);
+          if (other) throw errors.emailExists();
+          await claimSlot(t, newEmail, 'email_change');
+          await t.query(
+            `update auth.users set email_change = lower($2), updated_at = now() where id = $1::uuid`,
+            [caller.userId, newEmail],
+          );
+          const issued = await issueCode(t, caller.userId, 'email_change');
+          changeMail = mailOf({
+            to: newEmail,
+            kind: 'email_change',
+            issued,
+            redirect,
+            currentEmail: current.email ?? undefined,
+          });
+        }
       }
       if (b.data !== undefined) {
         if (typeof b.data !== 'object' || b.data === null || Array.isArray(b.data))
@@ -452,6 +563,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       if (!user) throw errors.userNotFound();
       return userJson(t, user);
     });
+    if (changeMail) await ctx.mailbox.send(changeMail);
     return c.json(out);
   });
 

@@ -24,7 +24,10 @@ async function ageSignIn(tb: TestBackend, client: SupabaseClient, ageSeconds: nu
 async function withAuthenticator(tb: TestBackend, user: ConfirmedUser): Promise<{ id: string; totp: TOTP }> {
   const { data } = await user.client.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'Phone' });
   const totp = new TOTP({ secret: Secret.fromBase32(data!.totp.secret) });
-  const verified = await user.client.auth.mfa.challengeAndVerify({ factorId: data!.id, code: totp.generate() });
+  const verified = await user.client.auth.mfa.challengeAndVerify({
+    factorId: data!.id,
+    code: totp.generate(),
+  });
   if (verified.error) throw verified.error;
   return { id: data!.id, totp };
 }
@@ -46,14 +49,23 @@ describe('changing the password', () => {
 
     expect((await other.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
     expect((await user.client.auth.refreshSession()).error).toBeNull();
-    const again = await tb.client().auth.signInWithPassword({ email: user.email, password: 'a brand new password' });
+    const again = await tb
+      .client()
+      .auth.signInWithPassword({ email: user.email, password: 'a brand new password' });
     expect(again.error).toBeNull();
   });
 
   it.each([
     ['the same password, freshly signed in', 5, undefined, true, 422, 'same_password'],
     ['a sign-in eleven minutes ago', 660, undefined, false, 400, 'reauthentication_needed'],
-    ['a stale sign-in and a wrong current password', 660, 'not my password', false, 400, 'current_password_mismatch'],
+    [
+      'a stale sign-in and a wrong current password',
+      660,
+      'not my password',
+      false,
+      400,
+      'current_password_mismatch',
+    ],
   ])('refuses %s', async (_label, age, current, same, status, code) => {
     const tb = backend();
     const user = await tb.signUpConfirmed();
@@ -101,7 +113,8 @@ describe('removing an authenticator', () => {
     expect(second.error).toBeNull();
     const spare = new TOTP({ secret: Secret.fromBase32(second.data!.totp.secret) });
     expect(
-      (await user.client.auth.mfa.challengeAndVerify({ factorId: second.data!.id, code: spare.generate() })).error,
+      (await user.client.auth.mfa.challengeAndVerify({ factorId: second.data!.id, code: spare.generate() }))
+        .error,
     ).toBeNull();
     const listed = (await user.client.auth.mfa.listFactors()).data!.totp;
     expect(listed.map((f) => f.friendly_name)).toEqual(['Phone', 'Spare tablet']);
@@ -116,7 +129,10 @@ describe('removing an authenticator', () => {
     expect((await fresh.auth.mfa.unenroll({ factorId: first.id })).error).toMatchObject({
       code: 'insufficient_aal',
     });
-    await fresh.auth.mfa.challengeAndVerify({ factorId: second.data!.id, code: spare.generate({ timestamp: Date.now() + 30_000 }) });
+    await fresh.auth.mfa.challengeAndVerify({
+      factorId: second.data!.id,
+      code: spare.generate({ timestamp: Date.now() + 30_000 }),
+    });
     expect((await fresh.auth.mfa.unenroll({ factorId: second.data!.id })).error).toBeNull();
     expect((await fresh.auth.mfa.listFactors()).data!.totp.map((f) => f.id)).toEqual([first.id]);
   });

@@ -2,7 +2,7 @@ import { jwtVerify, SignJWT } from 'jose';
 
 import type { BackendContext } from '../context';
 import type { Tx } from '../types';
-import { randomToken, sha256Hex } from './crypto';
+import { randomToken, seal, sha256Hex, unseal } from './crypto';
 import { errors } from './errors';
 import { userById, userJson, type UserRow } from './users';
 
@@ -50,11 +50,17 @@ async function signAccessToken(
   return { token, exp };
 }
 
-async function newRefreshToken(tx: Tx, session: SessionRow, parentId: string | null): Promise<string> {
+async function newRefreshToken(
+  ctx: BackendContext,
+  tx: Tx,
+  session: SessionRow,
+  parentId: string | null,
+): Promise<string> {
   const token = randomToken();
   await tx.query(
-    `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id) values ($1, $2::uuid, $3::uuid, $4::bigint)`,
-    [sha256Hex(token), session.user_id, session.id, parentId],
+    `insert into auth.refresh_tokens (token_hash, user_id, session_id, parent_id, sealed_token)
+     values ($1, $2::uuid, $3::uuid, $4::bigint, $5)`,
+    [sha256Hex(token), session.user_id, session.id, parentId, seal(token, ctx.settings.masterKey)],
   );
   return token;
 }
@@ -94,7 +100,7 @@ export async function createSession(
   ]);
   await tx.query(`update auth.identities set last_sign_in_at = now() where user_id = $1::uuid`, [userId]);
   const session = r.rows[0];
-  return sessionJson(ctx, tx, session, await newRefreshToken(tx, session, null));
+  return sessionJson(ctx, tx, session, await newRefreshToken(ctx, tx, session, null));
 }
 
 /** Raises a session to aal2 after a second factor; earlier refresh tokens of the session are spent. */
@@ -120,25 +126,51 @@ export async function raiseSession(
     `update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1::uuid and not revoked`,
     [sessionId],
   );
-  return sessionJson(ctx, tx, session, await newRefreshToken(tx, session, null));
+  return sessionJson(ctx, tx, session, await newRefreshToken(ctx, tx, session, null));
 }
 
+export const defaultRefreshReuseIntervalSeconds = 10;
+
 /**
- * Rotates a refresh token. A token that was already rotated is a sign of theft: the whole session
- * (every token descended from the same sign-in) is revoked.
+ * Rotates a refresh token. A token rotated less than `reuseIntervalSeconds` ago (a second tab, a
+ * retry after a lost answer) gets the session's current token back. Any later reuse is a sign of
+ * theft: the whole session (every token descended from the same sign-in) is revoked.
  */
 export async function refreshSession(
   ctx: BackendContext,
   tx: Tx,
   refreshToken: string,
+  reuseIntervalSeconds = defaultRefreshReuseIntervalSeconds,
 ): Promise<SessionJson | 'reused'> {
-  const r = await tx.query<{ id: string; session_id: string; revoked: boolean }>(
-    `select id::text as id, session_id::text as session_id, revoked from auth.refresh_tokens where token_hash = $1 for update`,
-    [sha256Hex(refreshToken)],
+  const r = await tx.query<{ id: string; session_id: string; revoked: boolean; recent: boolean }>(
+    `select id::text as id, session_id::text as session_id, revoked,
+            updated_at > now() - make_interval(secs => $2) as recent
+       from auth.refresh_tokens where token_hash = $1 for update`,
+    [sha256Hex(refreshToken), reuseIntervalSeconds],
   );
   const row = r.rows[0];
   if (!row) throw errors.refreshNotFound();
   if (row.revoked) {
+    const current = row.recent
+      ? (
+          await tx.query<{ sealed_token: string }>(
+            `select sealed_token from auth.refresh_tokens
+              where session_id = $1::uuid and not revoked and sealed_token is not null
+              order by id desc limit 1`,
+            [row.session_id],
+          )
+        ).rows[0]
+      : undefined;
+    if (current) {
+      const s = await tx.query<SessionRow & { expired: boolean }>(
+        `select id::text as id, user_id::text as user_id, aal, amr, coalesce(not_after < now(), false) as expired
+           from auth.sessions where id = $1::uuid`,
+        [row.session_id],
+      );
+      const session = s.rows[0];
+      if (!session || session.expired) throw errors.refreshNotFound();
+      return sessionJson(ctx, tx, session, unseal(current.sealed_token, ctx.settings.masterKey));
+    }
     await tx.query('delete from auth.sessions where id = $1::uuid', [row.session_id]);
     return 'reused';
   }
@@ -152,7 +184,7 @@ export async function refreshSession(
   await tx.query('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint', [
     row.id,
   ]);
-  return sessionJson(ctx, tx, session, await newRefreshToken(tx, session, row.id));
+  return sessionJson(ctx, tx, session, await newRefreshToken(ctx, tx, session, row.id));
 }
 
 export interface AuthedCaller {

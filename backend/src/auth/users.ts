@@ -17,6 +17,8 @@ export interface UserRow {
   confirmed_at: string | null;
   confirmation_sent_at: string | null;
   recovery_sent_at: string | null;
+  email_change: string | null;
+  email_change_sent_at: string | null;
   last_sign_in_at: string | null;
   banned_until: string | null;
   banned: boolean;
@@ -34,6 +36,7 @@ const userColumns = `
   ${iso('u.confirmed_at')} as confirmed_at,
   ${iso('u.confirmation_sent_at')} as confirmation_sent_at,
   ${iso('u.recovery_sent_at')} as recovery_sent_at,
+  u.email_change, ${iso('u.email_change_sent_at')} as email_change_sent_at,
   ${iso('u.last_sign_in_at')} as last_sign_in_at,
   ${iso('u.banned_until')} as banned_until,
   coalesce(u.banned_until > now(), false) as banned,
@@ -53,6 +56,16 @@ export async function userById(tx: Tx, id: string): Promise<UserRow | null> {
 export async function userByEmail(tx: Tx, email: string): Promise<UserRow | null> {
   const r = await tx.query<UserRow>(
     `select ${userColumns} from auth.users u where lower(u.email) = lower($1) and u.deleted_at is null`,
+    [email],
+  );
+  return r.rows[0] ?? null;
+}
+
+/** The account waiting to take `email` as its new address. */
+export async function userByNewEmail(tx: Tx, email: string): Promise<UserRow | null> {
+  const r = await tx.query<UserRow>(
+    `select ${userColumns} from auth.users u where lower(u.email_change) = lower($1) and u.deleted_at is null
+      order by u.email_change_sent_at desc nulls last limit 1`,
     [email],
   );
   return r.rows[0] ?? null;
@@ -110,6 +123,9 @@ export async function userJson(tx: Tx, user: UserRow): Promise<Record<string, un
     confirmation_sent_at: user.confirmation_sent_at ?? undefined,
     confirmed_at: user.confirmed_at ?? user.email_confirmed_at ?? undefined,
     recovery_sent_at: user.recovery_sent_at ?? undefined,
+    ...(user.email_change
+      ? { new_email: user.email_change, email_change_sent_at: user.email_change_sent_at ?? undefined }
+      : {}),
     last_sign_in_at: user.last_sign_in_at ?? undefined,
     app_metadata: user.raw_app_meta_data ?? { provider: 'email', providers: ['email'] },
     user_metadata: user.raw_user_meta_data ?? {},

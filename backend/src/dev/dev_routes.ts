@@ -8,6 +8,8 @@ import { renderMailPage } from '../mail/mail_page';
 import { isPushRecord } from '../push/dev_push_log';
 import { renderPushPage } from '../push/push_page';
 
+const JOB_TIME_RANGE_MS = 10 * 365 * 24 * 3600 * 1000;
+
 async function requireServiceRole(ctx: BackendContext, req: Request): Promise<void> {
   const caller = await ctx.resolveCaller(req);
   if (caller.role !== 'service_role') {
@@ -106,6 +108,13 @@ export function devRoutes(ctx: BackendContext): Hono {
         now = typeof raw === 'string' ? new Date(raw) : undefined;
         if (!now || Number.isNaN(now.getTime())) {
           throw new HttpError(400, { code: 'bad_time', message: '"now" must be an ISO 8601 date-time.' });
+        }
+        // Time may move for tests, within bounds the database can also read.
+        if (Math.abs(now.getTime() - ctx.now().getTime()) > JOB_TIME_RANGE_MS) {
+          throw new HttpError(400, {
+            code: 'bad_time',
+            message: '"now" must lie within ten years of the server\'s clock.',
+          });
         }
       }
     }

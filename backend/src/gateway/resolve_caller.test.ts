@@ -8,10 +8,15 @@ const settings = (jwtSecret: string) =>
 const a = settings('first-secret-first-secret-first-secret');
 const b = settings('other-secret-other-secret-other-secret');
 
-async function token(secret: string, expiresInSeconds: number | null, role = 'authenticated') {
+async function token(
+  secret: string,
+  expiresInSeconds: number | null,
+  role = 'authenticated',
+  sub = '11111111-1111-4111-8111-111111111111',
+) {
   const jwt = new SignJWT({ role, email: 'ann@example.test' })
     .setProtectedHeader({ alg: 'HS256' })
-    .setSubject('11111111-1111-4111-8111-111111111111')
+    .setSubject(sub)
     .setIssuedAt();
   if (expiresInSeconds !== null) jwt.setExpirationTime(Math.floor(Date.now() / 1000) + expiresInSeconds);
   return jwt.sign(new TextEncoder().encode(secret));
@@ -51,10 +56,18 @@ test('the cache never outlives the token or its secret', async () => {
 });
 
 test.each([
-  ['a role outside the API roles', 3600, 'postgres', 'JWT role is not an API role'],
-  ['no expiry (verified each time, never kept)', null, 'authenticated', null],
-])('%s', async (_label, exp, role, expected) => {
-  const t = await token(a.jwtSecret, exp, role);
+  ['a role outside the API roles', 3600, 'postgres', undefined, 'JWT role is not an API role'],
+  ['no expiry (verified each time, never kept)', null, 'authenticated', undefined, null],
+  ['a subject that is not a user id', 3600, 'authenticated', 'admin', 'JWT subject is not a user id'],
+  [
+    'a subject with a user id inside',
+    3600,
+    'authenticated',
+    'x11111111-1111-4111-8111-111111111111',
+    'JWT subject is not a user id',
+  ],
+])('%s', async (_label, exp, role, sub, expected) => {
+  const t = await token(a.jwtSecret, exp, role, sub);
   expect(await failure(verifyAccessToken(t, a))).toBe(expected);
   expect(await failure(verifyAccessToken(t, a))).toBe(expected);
 });

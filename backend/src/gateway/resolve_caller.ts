@@ -65,6 +65,8 @@ export async function resolveCaller(req: Request, settings: BackendSettings): Pr
   return keyCallers[role as 'anon' | 'service_role'];
 }
 
+const userIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 /** Verifies an HS256 access token; throws `HttpError` 401 with PostgREST's JWT error shape. */
 export async function verifyAccessToken(
   token: string,
@@ -105,6 +107,15 @@ async function verified(token: string, settings: BackendSettings): Promise<Cache
     });
   }
   const sub = payload.sub;
+  // The subject becomes auth.uid(): anything but a user id would fail every query that reads it.
+  if (sub !== undefined && (typeof sub !== 'string' || !userIdPattern.test(sub))) {
+    throw new HttpError(401, {
+      code: 'PGRST301',
+      message: 'JWT subject is not a user id',
+      details: null,
+      hint: null,
+    });
+  }
   const entry: CachedToken = {
     caller: frozenCaller(payload.role as ApiRole, payload, typeof sub === 'string' && sub ? sub : null),
     expiresAtMs: typeof payload.exp === 'number' ? payload.exp * 1000 : 0,

@@ -7,6 +7,13 @@ import { withCaller } from '../db/caller_tx';
 import type { Caller } from '../types';
 import { cacheControlValue } from './cache_control';
 import { ObjectFiles } from './object_files';
+import {
+  listFolder,
+  objectInfo,
+  parseListRequest,
+  signUploadToken,
+  verifyUploadToken,
+} from './object_listing';
 import { checkBucketId, checkObjectName, parseObjectRef } from './object_name';
 import {
   checkMimeType,
@@ -232,9 +239,9 @@ export function storageRoutes(ctx: BackendContext, opts: StorageOptions = {}): H
   };
   app.get('/object/authenticated/*', authenticatedDownload);
 
-  const upload = async (c: Context) => {
+  const upload = async (c: Context, signed?: { caller: Caller; upsert: boolean }) => {
     const { bucket: bucketId, name } = parseObjectRef(tailOf(c), { nameRequired: true });
-    const caller = await callerOf(ctx, c.req.raw);
+    const caller = signed?.caller ?? (await callerOf(ctx, c.req.raw));
     const bucket = await loadBucket(ctx.db, bucketId);
     const limit = effectiveSizeLimit(bucket, globalLimit);
     const contentType = c.req.header('content-type') ?? '';
@@ -273,7 +280,9 @@ export function storageRoutes(ctx: BackendContext, opts: StorageOptions = {}): H
     checkSize(bucket, globalLimit, bytes.length);
     checkMimeType(bucket, mimetype);
 
-    const upsert = c.req.method === 'PUT' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
+    const upsert = signed
+      ? signed.upsert
+      : c.req.method === 'PUT' || (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
     const metadata = {
       eTag: `"${createHash('md5').update(bytes).digest('hex')}"`,
       size: bytes.length,
@@ -297,8 +306,41 @@ export function storageRoutes(ctx: BackendContext, opts: StorageOptions = {}): H
     }
   };
 
-  app.post('/object/*', upload);
-  app.put('/object/*', upload);
+  // Named routes below /object, before the catch-all that takes "<bucket>/<name>".
+  app.post('/object/list/:bucket', async (c) => {
+    const caller = await callerOf(ctx, c.req.raw);
+    const req = parseListRequest(await readJsonObject(c.req.raw));
+    return c.json(await listFolder(ctx, caller, c.req.param('bucket'), req));
+  });
+
+  const info = async (c: Context) => {
+    const { bucket, name } = parseObjectRef(tailOf(c), { nameRequired: true });
+    return c.json(await objectInfo(ctx, await callerOf(ctx, c.req.raw), bucket, name));
+  };
+  app.get('/object/info/authenticated/*', info);
+  app.get('/object/info/public/*', info);
+  app.get('/object/info/*', info);
+
+  app.post('/object/upload/sign/*', async (c) => {
+    const { bucket, name } = parseObjectRef(tailOf(c), { nameRequired: true });
+    const caller = await callerOf(ctx, c.req.raw);
+    await loadBucket(ctx.db, bucket);
+    const upsert = (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
+    const token = await signUploadToken(ctx, caller, bucket, name, upsert);
+    const encoded = [bucket, ...name.split('/')].map(encodeURIComponent).join('/');
+    return c.json({ url: `/object/upload/sign/${encoded}?token=${encodeURIComponent(token)}`, token });
+  });
+
+  // The signed token is the whole authorisation; the upload runs as the token's maker.
+  app.put('/object/upload/sign/*', async (c) => {
+    const { bucket, name } = parseObjectRef(tailOf(c), { nameRequired: true });
+    const token = c.req.query('token');
+    if (!token) throw invalidRequest('querystring must have required property token');
+    return upload(c, await verifyUploadToken(ctx, token, bucket, name));
+  });
+
+  app.post('/object/*', (c) => upload(c));
+  app.put('/object/*', (c) => upload(c));
   app.get('/object/*', authenticatedDownload);
 
   app.delete('/object/*', async (c) => {

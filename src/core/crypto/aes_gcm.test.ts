@@ -94,6 +94,25 @@ describe.each(engines)('the document cipher over %s', (_name, engine) => {
 });
 
 describe('the cipher engines', () => {
+  // The portable cipher writes the ciphertext and tag straight behind the nonce; the bytes must be
+  // WebCrypto's own AES-GCM at every length around a block.
+  it.each([0, 1, 15, 16, 17, 31, 32, 33, 1000, (1 << 20) + 17])(
+    'the portable cipher gives exactly the platform’s AES-GCM for %i bytes',
+    async (length) => {
+      const k = key();
+      const nonce = webcrypto.getRandomValues(new Uint8Array(12));
+      const plain = Uint8Array.from(randomBytes(length));
+      const expected = await webcrypto.subtle.encrypt(
+        { name: 'AES-GCM', iv: nonce },
+        await webcrypto.subtle.importKey('raw', k, 'AES-GCM', false, ['encrypt']),
+        plain,
+      );
+      const sealed = await aesGcmEncryptWithNonce(plain, k, nonce, nobleCipherEngine);
+      // Compared whole rather than diffed: a diff of megabytes would take minutes to print.
+      expect(Buffer.from(sealed).equals(Buffer.concat([nonce, new Uint8Array(expected)]))).toBe(true);
+    },
+  );
+
   it('read each other’s output, so the stored format does not depend on the platform', async () => {
     const k = key();
     const plain = Uint8Array.from(randomBytes(200_000));

@@ -271,6 +271,13 @@ export class OfflineCacheDatabase {
     return row && { cachedAt: fromEpochSeconds(row.cached_at), payload: row.payload };
   }
 
+  async deleteHouseholdValue(userId: string, householdId: string, kind: string): Promise<void> {
+    return this.#connection.execute(
+      'DELETE FROM cached_household_values WHERE user_id = ? AND household_id = ? AND kind = ?',
+      [userId, householdId, kind],
+    );
+  }
+
   /** The user's memberships as last fetched, so a start without a network still knows their households. */
   async writeMemberships(userId: string, payload: string, cachedAt: Date, epoch: number): Promise<void> {
     const params = [userId, payload, toEpochSeconds(cachedAt)];

@@ -19,22 +19,14 @@ export interface RenderScreenOptions extends Omit<RenderOptions, 'wrapper'> {
   container?: AppContainer;
   router?: RecordingRouter;
   slots?: ShellSlots;
-  deviceLocales?: readonly string[];
 }
 
 /**
- * Renders a screen the way the app does (theme, texts, dialogs, snack bars, a query client) over a test
+ * Renders a screen the way the app does (theme, dialogs, snack bars, a query client) over a test
  * container whose router records instead of navigating and whose analytics are off.
  */
 export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
-  const {
-    overrides = [],
-    router = recordingRouter(),
-    slots,
-    deviceLocales = ['en-GB'],
-    container: given,
-    ...rest
-  } = options;
+  const { overrides = [], router = recordingRouter(), slots, container: given, ...rest } = options;
   const container =
     given ??
     createTestContainer({
@@ -48,7 +40,7 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
       ],
     });
   const view = render(
-    <KelApp container={container} slots={slots} deviceLocales={deviceLocales}>
+    <KelApp container={container} slots={slots}>
       <SnackbarHost>{ui}</SnackbarHost>
     </KelApp>,
     rest,

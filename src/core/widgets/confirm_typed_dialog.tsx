@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { useAppLocalizations } from '@/l10n/localizations_context';
-import { appLocalizationsEn } from '@/l10n/app_localizations_en';
 
 import type { DialogPresenter } from './dialog_host';
 import { KelButton } from './kel_button';
@@ -14,7 +12,7 @@ export const CONFIRM_TYPED_EXPLANATION =
 
 /** The label of the confirmation field: Type "word" to confirm. */
 export function confirmTypedPrompt(word: string): string {
-  return appLocalizationsEn.confirmTypedPrompt(word);
+  return `Type "${word}" to confirm`;
 }
 
 /** The word must be typed exactly: same case, nothing trimmed. */
@@ -32,7 +30,6 @@ export interface ConfirmTypedDialogProps {
 export function ConfirmTypedDialog({ title, confirmWord, onClose }: ConfirmTypedDialogProps) {
   const [typed, setTyped] = useState('');
   const theme = useTheme();
-  const texts = useAppLocalizations();
   const confirmed = isTypedConfirmation(typed, confirmWord);
   return (
     <Dialog visible onDismiss={() => onClose(false)} testID="confirmTypedDialog">
@@ -42,8 +39,8 @@ export function ConfirmTypedDialog({ title, confirmWord, onClose }: ConfirmTyped
         <TextInput
           testID="confirmTypedField"
           style={styles.field}
-          label={texts.confirmTypedPrompt(confirmWord)}
-          accessibilityLabel={texts.confirmTypedPrompt(confirmWord)}
+          label={confirmTypedPrompt(confirmWord)}
+          accessibilityLabel={confirmTypedPrompt(confirmWord)}
           value={typed}
           onChangeText={setTyped}
           autoFocus

@@ -2,7 +2,6 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { AppException } from '@/core/errors/app_exception';
-import { useAppLocalizations } from '@/l10n/localizations_context';
 
 import { KelButton } from './kel_button';
 import { spacing } from '@/core/theme/kel_theme';
@@ -19,14 +18,13 @@ export interface ErrorPanelProps {
 
 /** A card that says something failed, with the occurrence's support code and a retry. */
 export function ErrorPanel({ message, supportCode, onRetry, testID }: ErrorPanelProps) {
-  const texts = useAppLocalizations();
   return (
     <Card mode="contained" testID={testID ?? 'errorPanel'} style={styles.card}>
       <View style={styles.content}>
         <Text variant="bodyMedium">{message ?? ERROR_PANEL_DEFAULT_MESSAGE}</Text>
         {supportCode ? (
           <Text variant="bodySmall" style={styles.code} selectable>
-            {texts.supportCodeLabel(supportCode)}
+            {`Support code: ${supportCode}`}
           </Text>
         ) : null}
         <KelButton

@@ -1,7 +1,3 @@
-export { AuthCallbackScreen } from './presentation/screens/auth_callback_screen';
-export { CreateAccountScreen } from './presentation/screens/create_account_screen';
-export { SignInScreen } from './presentation/screens/sign_in_screen';
-export { WelcomeScreen } from './presentation/screens/welcome_screen';
 export {
   StepUpDialog,
   StepUpReauthDialog,
@@ -19,3 +15,4 @@ export {
 export { AuthRepository, authRepositoryProvider, type StepUpOutcome } from './data/auth_repository';
 export { pushTokenHooksProvider, type PushTokenHooks, type PushTokenService } from './data/push_token_hooks';
 export { secureSessionStorageFactory } from './data/secure_session_storage';
+export { isValidEmail } from './domain/credentials';

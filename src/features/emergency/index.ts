@@ -1,5 +1,3 @@
-export { EmergencySettingsScreen } from './presentation/screens/emergency_settings_screen';
-export { EmergencyStatusStandbyScreen } from './presentation/screens/emergency_status_standby_screen';
 export { EmergencyCapabilityProvider } from './presentation/components/emergency_capability_provider';
 export {
   emergencyKeys,

@@ -1,2 +1,1 @@
-export { HomeScreen } from './presentation/screens/home_screen';
 export { homeKeys } from './queries';

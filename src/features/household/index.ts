@@ -1,4 +1,3 @@
-export { HouseholdSetupScreen } from './presentation/screens/household_setup_screen';
 export {
   HouseholdSwitcherModal,
   useHouseholdSwitcher,

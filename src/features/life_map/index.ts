@@ -1,8 +1,16 @@
-export { LifeMapScreen } from './presentation/screens/life_map_screen';
-export { ItemDetailScreen } from './presentation/screens/item_detail_screen';
-export { ItemEditorScreen } from './presentation/screens/item_editor_screen';
 export { openAddItemFlow } from './presentation/open_add_item_flow';
 export { lifeMapKeys, useRedTierDetector } from './queries';
-export { LifeMapRepository, lifeMapRepositoryProvider } from './data/life_map_repository';
+export { LifeMapRepository, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';
 export { PersonNamesRepository, personNamesRepositoryProvider } from './data/person_names_repository';
 export { wordListSourceProvider } from './data/red_tier_detector_source';
+export { invalidateItemQueries, useItems, useSignedInUserId } from './queries';
+export { redTierDetectorProvider } from './data/red_tier_detector_source';
+export { FREQUENCIES, parseStoredDate, type ItemDetails } from './domain/item_details';
+export { LIFE_ITEM_TYPE_INFO, type LifeItemType } from './domain/life_item_type';
+export type { LifeMapItem } from './domain/life_map_item';
+export {
+  createRedTierDetector,
+  RED_TIER_REFUSAL_TEXT,
+  scanItemForRedTier,
+  type RedTierDetector,
+} from './domain/red_tier_detector';

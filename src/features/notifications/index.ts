@@ -1,4 +1,3 @@
-export { NotificationsScreen } from './presentation/screens/notifications_screen';
 export { NotificationBellIcon } from './presentation/components/notification_bell_icon';
 export { ThisWeeksNudgeCard } from './presentation/components/this_weeks_nudge_card';
 export { notificationKeys } from './queries';

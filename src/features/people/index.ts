@@ -1,7 +1,3 @@
-export { PeopleScreen } from './presentation/screens/people_screen';
-export { PersonDetailScreen } from './presentation/screens/person_detail_screen';
-export { InvitePersonScreen } from './presentation/screens/invite_person_screen';
-export { InviteAcceptScreen } from './presentation/screens/invite_accept_screen';
 export { RoleExplainerCard } from './presentation/components/role_explainer_card';
 export { MEMBER_BULLETS, NAMED_PERSON_BULLETS } from './presentation/components/role_texts';
 export { peopleKeys } from './queries';

@@ -1,4 +1,3 @@
-export { QuickStartScreen } from './presentation/screens/quick_start_screen';
 export { QuickStartCard } from './presentation/components/quick_start_card';
 export { quickStartKeys } from './queries';
 export { QuickStartRepository, quickStartRepositoryProvider } from './data/quick_start_repository';

@@ -1,4 +1,3 @@
-export { ScoreDetailScreen } from './presentation/screens/score_detail_screen';
 export { BandCrossingBanner } from './presentation/components/band_crossing_banner';
 export { ConfettiBurst } from './presentation/components/confetti_burst';
 export { ContinuityScoreRing } from './presentation/components/continuity_score_ring';

@@ -1,5 +1,3 @@
-export { SettingsScreen } from './presentation/screens/settings_screen';
-export { ChoosePasswordScreen } from './presentation/screens/choose_password_screen';
 export { AccountMenu } from './presentation/components/account_menu';
 export { profileRepositoryProvider } from './data/settings_providers';
 export { ProfileRepository } from './data/profile_repository';

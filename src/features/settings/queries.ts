@@ -1,12 +1,12 @@
 // Server state of the settings page: the profile and the authenticators, the writes that change them,
 // and the account's sensitive actions, each made with the fresh session of a step-up.
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import type { AppContainer } from '@/core/container';
 import { clockProvider, supabaseClientProvider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
-import { useSession } from '@/features/auth';
+import { sessionControllerProvider, useSession } from '@/features/auth';
 
 import { AccountRepository } from './data/account_repository';
 import { freshClientFactoryProvider } from './data/fresh_client_factory';
@@ -61,28 +61,24 @@ export function useAuthenticators() {
   );
 }
 
-function useInvalidate(key: (userId: string | null) => readonly unknown[]) {
-  const queryClient = useQueryClient();
-  const userId = useSession((s) => s.userId);
-  return () => queryClient.invalidateQueries({ queryKey: key(userId) });
+/** Refetches one of the signed-in user's settings reads after a write. */
+function invalidate(container: AppContainer, key: (userId: string | null) => readonly unknown[]) {
+  const userId = container.read(sessionControllerProvider).store.getState().userId;
+  return container.queryClient.invalidateQueries({ queryKey: key(userId) });
 }
 
-export function useUpdateDisplayNameMutation() {
-  const container = useAppContainer();
-  const invalidate = useInvalidate(settingsKeys.profile);
-  return useMutation({
+export function updateDisplayNameMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: (name: string) => container.read(profileRepositoryProvider).updateDisplayName(name),
-    onSuccess: invalidate,
+    onSuccess: () => invalidate(container, settingsKeys.profile),
   });
 }
 
-export function useWeeklySuggestionsMutation() {
-  const container = useAppContainer();
-  const invalidate = useInvalidate(settingsKeys.profile);
-  return useMutation({
+export function weeklySuggestionsMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: (choice: WeeklySuggestionChoice) =>
       container.read(profileRepositoryProvider).setWeeklySuggestions(choice, container.read(clockProvider)()),
-    onSuccess: invalidate,
+    onSuccess: () => invalidate(container, settingsKeys.profile),
   });
 }
 
@@ -108,36 +104,31 @@ async function withFresh<T>(
   }
 }
 
-export function useStartEnrolmentMutation() {
-  const container = useAppContainer();
-  return useMutation({
+export function startEnrolmentMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: (friendlyName: string): Promise<AuthenticatorEnrolment> =>
       container.read(accountRepositoryProvider).startAuthenticatorEnrolment(friendlyName),
   });
 }
 
-export function useConfirmEnrolmentMutation() {
-  const container = useAppContainer();
-  const invalidate = useInvalidate(settingsKeys.authenticators);
-  return useMutation({
+export function confirmEnrolmentMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: (input: { factorId: string; code: string }) =>
       container.read(accountRepositoryProvider).confirmAuthenticator(input.factorId, input.code),
-    onSuccess: invalidate,
+    onSuccess: () => invalidate(container, settingsKeys.authenticators),
   });
 }
 
-export function useRemoveAuthenticatorMutation() {
-  const invalidate = useInvalidate(settingsKeys.authenticators);
-  return useMutation({
+export function removeAuthenticatorMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: (input: { fresh: FreshSignIn; factorId: string }) =>
       withFresh(input.fresh, (account) => account.removeAuthenticator(input.factorId)),
-    onSuccess: invalidate,
+    onSuccess: () => invalidate(container, settingsKeys.authenticators),
   });
 }
 
-export function useChangePasswordMutation() {
-  const container = useAppContainer();
-  return useMutation({
+export function changePasswordMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: (input: { fresh: FreshSignIn; password: string }) =>
       withFresh(input.fresh, async (account) => {
         await account.changePassword(input.password);
@@ -146,17 +137,16 @@ export function useChangePasswordMutation() {
   });
 }
 
-export function useExportLifeMapMutation() {
-  return useMutation({
+export function exportLifeMapMutationOptions() {
+  return mutationOptions({
     mutationFn: (input: { fresh: FreshSignIn; householdId: string }) =>
       withFresh(input.fresh, (account) => account.exportLifeMap(input.householdId)),
   });
 }
 
 /** Deletes the account with the fresh session; once deleted, the app's own session is dropped too. */
-export function useDeleteAccountMutation() {
-  const container = useAppContainer();
-  return useMutation({
+export function deleteAccountMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: async (input: { fresh: FreshSignIn }) => {
       const outcome = await withFresh(input.fresh, (account) => account.deleteAccount());
       if (outcome.kind === 'deleted')
@@ -173,38 +163,72 @@ export function useDeleteAccountMutation() {
 }
 
 /** Ends the account's sessions on every device, this one included. */
-export function useSignOutEverywhereMutation() {
-  const container = useAppContainer();
-  return useMutation({
+export function signOutEverywhereMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: () => container.read(accountRepositoryProvider).signOutEverywhere(),
     onSuccess: () => container.queryClient.removeQueries({ queryKey: settingsKeys.all }),
   });
 }
 
 /** Ends the account's sessions on other devices; this one stays signed in. */
-export function useSignOutOtherDevicesMutation() {
-  const container = useAppContainer();
-  return useMutation({
+export function signOutOtherDevicesMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: () => container.read(accountRepositoryProvider).signOutOtherDevices(),
   });
 }
 
 /** Ends this device's session; what the settings page read goes with it. */
-export function useSignOutMutation() {
-  const container = useAppContainer();
-  return useMutation({
+export function signOutMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: () => container.read(accountRepositoryProvider).signOut(),
     onSuccess: () => container.queryClient.removeQueries({ queryKey: settingsKeys.all }),
   });
 }
 
 /** After a reset link: the new password is set on the link's session, then the mark is cleared. */
-export function useFinishPasswordRecoveryMutation() {
-  const container = useAppContainer();
-  return useMutation({
+export function finishPasswordRecoveryMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: async (password: string) => {
       await container.read(accountRepositoryProvider).changePassword(password);
       await container.read(passwordRecoveryStoreProvider).clear();
     },
   });
 }
+
+export function requestEmailChangeMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    mutationFn: (newEmail: string) => container.read(profileRepositoryProvider).requestEmailChange(newEmail),
+  });
+}
+
+export function confirmEmailChangeMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    mutationFn: (v: { newEmail: string; code: string }) =>
+      container.read(profileRepositoryProvider).confirmEmailChange(v.newEmail, v.code),
+    onSuccess: () => invalidate(container, settingsKeys.profile),
+  });
+}
+
+export const useUpdateDisplayNameMutation = () =>
+  useMutation(updateDisplayNameMutationOptions(useAppContainer()));
+export const useWeeklySuggestionsMutation = () =>
+  useMutation(weeklySuggestionsMutationOptions(useAppContainer()));
+export const useStartEnrolmentMutation = () => useMutation(startEnrolmentMutationOptions(useAppContainer()));
+export const useConfirmEnrolmentMutation = () =>
+  useMutation(confirmEnrolmentMutationOptions(useAppContainer()));
+export const useRemoveAuthenticatorMutation = () =>
+  useMutation(removeAuthenticatorMutationOptions(useAppContainer()));
+export const useChangePasswordMutation = () => useMutation(changePasswordMutationOptions(useAppContainer()));
+export const useExportLifeMapMutation = () => useMutation(exportLifeMapMutationOptions());
+export const useDeleteAccountMutation = () => useMutation(deleteAccountMutationOptions(useAppContainer()));
+export const useSignOutMutation = () => useMutation(signOutMutationOptions(useAppContainer()));
+export const useSignOutEverywhereMutation = () =>
+  useMutation(signOutEverywhereMutationOptions(useAppContainer()));
+export const useSignOutOtherDevicesMutation = () =>
+  useMutation(signOutOtherDevicesMutationOptions(useAppContainer()));
+export const useFinishPasswordRecoveryMutation = () =>
+  useMutation(finishPasswordRecoveryMutationOptions(useAppContainer()));
+export const useRequestEmailChangeMutation = () =>
+  useMutation(requestEmailChangeMutationOptions(useAppContainer()));
+export const useConfirmEmailChangeMutation = () =>
+  useMutation(confirmEmailChangeMutationOptions(useAppContainer()));

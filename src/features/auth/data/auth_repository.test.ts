@@ -80,10 +80,11 @@ describe('AuthRepository', () => {
     expect(other.repo.secondFactorPending).toBe(false);
   });
 
-  it('creates no account and mails nothing for an unknown address', async () => {
+  it('answers an unknown address as a known one, creating no account and mailing nothing', async () => {
     const { repo } = await freshRepository();
     const email = backend.tb().uniqueEmail('nobody');
-    await repo.sendSignInCode(email).catch(() => undefined);
+    // The server refuses it (otp_disabled); the app says no more than it would for an account.
+    await expect(repo.sendSignInCode(email)).resolves.toBeUndefined();
     expect(await accountExists(backend.tb(), email)).toBe(false);
     expect(await backend.tb().mails(email)).toEqual([]);
   });

@@ -1,4 +1,10 @@
-import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
+import {
+  isAuthApiError,
+  type AuthChangeEvent,
+  type Session,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
 
 import { appConfigProvider, backendClientSourceProvider, provider } from '@/core/container';
 import { onOtherTabWrites } from '@/core/platform/stored_value_writes';
@@ -254,6 +260,9 @@ export class AuthRepository {
         email,
         options: { shouldCreateUser: false },
       });
+      // An address without an account is refused; the screen goes on as for any address, so it
+      // never tells who has an account.
+      if (error && isAuthApiError(error) && error.code === 'otp_disabled') return;
       if (error) throw error;
     });
   }

@@ -94,5 +94,8 @@ export const passTime = (ms: number) =>
     await jest.advanceTimersByTimeAsync(ms);
   });
 
-/** Lets pending promises settle. */
-export const flush = () => act(async () => undefined);
+/** Lets pending promises settle, and the updates the query library schedules for the next tick. */
+export const flush = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });

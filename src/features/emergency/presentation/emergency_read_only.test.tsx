@@ -4,12 +4,9 @@ import { overrideProvider } from '@/core/container';
 import { renderScreen } from '@/core/testing';
 import { householdRepositoryProvider, type MembershipRole } from '@/features/household';
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
-import {
-  ItemDetailScreen,
-  LifeMapScreen,
-  type PersonNamesRepository,
-  personNamesRepositoryProvider,
-} from '@/features/life_map';
+import { type PersonNamesRepository, personNamesRepositoryProvider } from '@/features/life_map';
+import { ItemDetailScreen } from '@/features/life_map/presentation/screens/item_detail_screen';
+import { LifeMapScreen } from '@/features/life_map/presentation/screens/life_map_screen';
 import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
 import { anItem, HOUSEHOLD, ME, PARTNER } from '@/features/life_map/testing/item_fixtures';
 import { lifeMapOverrides } from '@/features/life_map/testing/life_map_screen_fixtures';

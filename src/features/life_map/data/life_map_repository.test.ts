@@ -144,11 +144,14 @@ describe('LifeMapRepository', () => {
     );
 
     await owner.repository.restoreItem(householdId, created.id);
-    const reviewedAt = new Date('2027-01-02T03:04:05.678Z');
-    await owner.repository.markReviewed(householdId, created.id, reviewedAt);
+    const before = Date.now();
+    await owner.repository.markReviewed(householdId, created.id, new Date('2099-01-02T03:04:05.678Z'));
     const reviewed = await owner.repository.getItem(householdId, created.id);
     expect(reviewed.status).toBe('active');
-    expect(parseDateTimeMillis(reviewed.lastReviewedAt)).toBe(reviewedAt.getTime());
+    // The server stamps its own time: a review time chosen by the client is ignored.
+    const reviewedAt = parseDateTimeMillis(reviewed.lastReviewedAt);
+    expect(reviewedAt).toBeGreaterThanOrEqual(before - 2000);
+    expect(reviewedAt).toBeLessThanOrEqual(Date.now() + 2000);
 
     await owner.repository.deleteItem(householdId, created.id);
     await expect(owner.repository.getItem(householdId, created.id)).rejects.toBeInstanceOf(NotFoundFailure);

@@ -72,4 +72,22 @@ describe('ProfileRepository', () => {
     expect(await rejection(repo.profile())).toBeInstanceOf(AuthFailure);
     expect(await rejection(repo.setWeeklySuggestions('off', new Date()))).toBeInstanceOf(AuthFailure);
   });
+
+  it('changes the address once the code mailed to the new one is confirmed, and the profile follows', async () => {
+    const { user, repo } = await signedInRepository();
+    const newEmail = backend.tb().uniqueEmail('moved');
+    await repo.requestEmailChange(` ${newEmail} `);
+    expect((await repo.profile()).email).toBe(user.email);
+    const code = await backend.tb().readCode(newEmail);
+    await expect(
+      repo.confirmEmailChange(newEmail, code === '000000' ? '111111' : '000000'),
+    ).rejects.toBeInstanceOf(AuthFailure);
+    await repo.confirmEmailChange(newEmail, code);
+    expect((await repo.profile()).email).toBe(newEmail.toLowerCase());
+    const other = await backend.tb().signUpConfirmed();
+    await expect(repo.requestEmailChange(other.email)).rejects.toMatchObject({
+      name: 'AuthFailure',
+      message: expect.stringContaining('already been registered'),
+    });
+  });
 });

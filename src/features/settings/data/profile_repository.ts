@@ -111,6 +111,26 @@ export class ProfileRepository {
     });
   }
 
+  /** Mails a code to `newEmail`; the address changes only when that code is confirmed. */
+  requestEmailChange(newEmail: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.auth.updateUser({ email: newEmail.trim() });
+      if (error) throw error;
+    });
+  }
+
+  /** Confirms the new address with its code; the old address is told of the change. */
+  confirmEmailChange(newEmail: string, code: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.auth.verifyOtp({
+        email: newEmail.trim(),
+        token: code.trim(),
+        type: 'email_change',
+      });
+      if (error) throw error;
+    });
+  }
+
   private async writePreferences(userId: string, preferences: NotificationPreferences): Promise<void> {
     const { error } = await this.client
       .from('profiles')

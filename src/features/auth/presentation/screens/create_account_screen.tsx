@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { KelTextField } from '@/core/widgets/kel_text_field';
 import { useAppConfig, useClock } from '@/core/container/container_context';
+import { AppException } from '@/core/errors';
 import { legalUrl, type LegalPage } from '@/core/external_links';
 import { openExternalUrl } from '@/core/platform/url_launcher';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -12,7 +13,6 @@ import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useAppLocalizations } from '@/l10n/localizations_context';
 
 import {
   isValidEmail,
@@ -21,10 +21,15 @@ import {
   passwordStrengthLabel,
 } from '../../domain/credentials';
 import { type SessionStatus } from '../../domain/session_state';
-import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
 import { panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
-import { useSession } from '../../queries';
-import { useCreateAccountFlow } from '../state/use_auth_flows';
+import { type CreateAccountAttempt, useCreateAccountMutation, useSession } from '../../queries';
+import {
+  canResendSignUpCode,
+  createAccountReducer,
+  initialCreateAccountState,
+  isLockedOut,
+} from '../state/create_account_state';
+import { resendLabel, secondsUntil } from '../state/resend_countdown';
 import { useSecondTicker } from './use_second_ticker';
 import { MIN_TAP_TARGET, spacing } from '@/core/theme/kel_theme';
 import { KelIcon } from '@/core/widgets/kel_icon';
@@ -56,14 +61,17 @@ export function CreateAccountScreen({
   returnTo = null,
 }: CreateAccountScreenProps) {
   const { colors } = useTheme();
-  const texts = useAppLocalizations();
   const router = useAppRouter();
   const config = useAppConfig();
   const clock = useClock();
   const sessionState = useSession();
-  const [controller, state] = useCreateAccountFlow();
-
+  const attempt = useCreateAccountMutation();
   const [initialEmail] = useState(() => routeEmail || (startAtVerify ? (sessionState.email ?? '') : ''));
+  const [state, dispatch] = useReducer(createAccountReducer, initialCreateAccountState, (initial) =>
+    startAtVerify && initialEmail
+      ? createAccountReducer(initial, { type: 'startAtVerify', email: initialEmail })
+      : initial,
+  );
   const [firstName, setFirstName] = useState('');
   const [email, setEmail] = useState(initialEmail);
   const [password, setPassword] = useState('');
@@ -71,10 +79,6 @@ export function CreateAccountScreen({
   const [termsAccepted, setTermsAccepted] = useState(false);
   // Ticks while a countdown or a lockout runs, so both end on screen when their time comes.
   useSecondTicker(state.step === 'verify' && (state.resendAvailableAt !== null || state.retryAt !== null));
-
-  useLayoutEffect(() => {
-    if (startAtVerify && initialEmail) controller.startAtVerify(initialEmail);
-  }, [controller, startAtVerify, initialEmail]);
 
   // Moves on when the session becomes confirmed, or already is when the screen opens.
   const seenStatus = useRef<SessionStatus | null>(null);
@@ -86,12 +90,34 @@ export function CreateAccountScreen({
     }
   }, [sessionState, router, returnTo]);
 
-  const busy = state.submitting;
+  const busy = attempt.isPending;
+  const error = attempt.error instanceof AppException ? attempt.error : null;
   const openLegal = (page: LegalPage) => {
     openExternalUrl(legalUrl(page, config)).catch(() => undefined);
   };
-  const submit = () => void controller.submitDetails(email.trim(), firstName.trim(), password);
-  const verify = () => void controller.verifyCode(code.trim());
+  // Runs one attempt and keeps what it came to; a failure stays in the mutation and is shown.
+  const run = async (next: CreateAccountAttempt) => {
+    try {
+      const outcome = await attempt.mutateAsync(next);
+      dispatch({ type: 'outcome', outcome, email: next.email, now: clock() });
+    } catch (failure) {
+      if (next.kind === 'verify' && failure instanceof AppException && failure.kind === 'auth') {
+        dispatch({ type: 'codeRefused', now: clock() });
+      }
+    }
+  };
+  const submit = () => {
+    dispatch({ type: 'detailsSubmitted' });
+    void run({ kind: 'details', email: email.trim(), displayName: firstName.trim(), password });
+  };
+  const verify = () => {
+    if (isLockedOut(state, clock())) return;
+    dispatch({ type: 'verifyTried', now: clock() });
+    void run({ kind: 'verify', email: state.email, code: code.trim() });
+  };
+  const resend = () => {
+    if (canResendSignUpCode(state, clock())) void run({ kind: 'resend', email: state.email });
+  };
   const canSubmit =
     !busy &&
     firstName.trim() !== '' &&
@@ -194,12 +220,8 @@ export function CreateAccountScreen({
             Privacy Policy
           </KelButton>
         </View>
-        {state.error && !state.emailInUse ? (
-          <ErrorPanel
-            message={panelMessageFor(state.error)}
-            supportCode={state.error.supportCode}
-            onRetry={submit}
-          />
+        {error && !state.emailInUse ? (
+          <ErrorPanel message={panelMessageFor(error)} supportCode={error.supportCode} onRetry={submit} />
         ) : null}
         <KelButton
           mode="contained"
@@ -213,21 +235,21 @@ export function CreateAccountScreen({
       </>
     );
   } else {
-    const lockedOut = controller.isLockedOut;
+    const lockedOut = isLockedOut(state, clock());
     const seconds = secondsUntil(state.resendAvailableAt, clock());
     let errorView: React.ReactNode = null;
-    if (state.error) {
+    if (error) {
       if (lockedOut && state.retryAt) {
-        errorView = <InlineErrorText text={texts.createAccountCooldown(timeOfDay(state.retryAt))} />;
-      } else if (state.error.kind === 'auth') {
+        errorView = (
+          <InlineErrorText
+            text={`That's five tries — take a breath. You can try again at ${timeOfDay(state.retryAt)}.`}
+          />
+        );
+      } else if (error.kind === 'auth') {
         errorView = <InlineErrorText text={WRONG_SIGN_UP_CODE_TEXT} />;
       } else {
         errorView = (
-          <ErrorPanel
-            message={panelMessageFor(state.error)}
-            supportCode={state.error.supportCode}
-            onRetry={verify}
-          />
+          <ErrorPanel message={panelMessageFor(error)} supportCode={error.supportCode} onRetry={verify} />
         );
       }
     }
@@ -237,7 +259,7 @@ export function CreateAccountScreen({
           Check your email
         </Text>
         <Text variant="bodyLarge" testID="checkEmailText" style={styles.gap}>
-          {texts.createAccountCheckEmail(state.email)}
+          {`We've sent a 6-digit code to ${state.email}. Enter it here and you're in.`}
         </Text>
         <KelTextField
           testID="codeField"
@@ -261,12 +283,7 @@ export function CreateAccountScreen({
         >
           {busy ? 'Verifying…' : 'Verify'}
         </KelButton>
-        <KelButton
-          mode="text"
-          testID="resendCodeButton"
-          disabled={seconds > 0 || busy}
-          onPress={() => void controller.resendCode()}
-        >
+        <KelButton mode="text" testID="resendCodeButton" disabled={seconds > 0 || busy} onPress={resend}>
           {resendLabel(seconds)}
         </KelButton>
       </>

@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { KelTextField } from '@/core/widgets/kel_text_field';
-import type { AppException } from '@/core/errors';
+import { AppException } from '@/core/errors';
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -12,11 +12,10 @@ import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 
-import { resendLabel, secondsUntil } from '../controllers/resend_countdown';
-import { usePasswordResetMutation } from '../../queries';
-import { useSignInFlow } from '../state/use_auth_flows';
+import { type SignInAttempt, usePasswordResetMutation, useSignInMutation } from '../../queries';
+import { resendLabel, secondsUntil } from '../state/resend_countdown';
+import { canResendSignInCode, initialSignInState, signInReducer } from '../state/sign_in_state';
 import { AuthErrorView } from '../widgets/auth_error_view';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 import { useSecondTicker } from './use_second_ticker';
 import { spacing } from '@/core/theme/kel_theme';
 
@@ -36,40 +35,51 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
   const router = useAppRouter();
   const clock = useClock();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
-  const [controller, state] = useSignInFlow();
+  const attempt = useSignInMutation();
   const passwordReset = usePasswordResetMutation();
+  const [state, dispatch] = useReducer(signInReducer, initialSignInState);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   useSecondTicker(state.mode === 'otp' && state.resendAvailableAt !== null);
 
   const trimmedEmail = email.trim();
+  const busy = attempt.isPending;
+  const error = attempt.error instanceof AppException ? attempt.error : null;
+  const canResend = canResendSignInCode(state, clock());
 
-  // Moves on once an attempt has finished, by what it came to.
-  const moveOn = () => {
-    const outcome = controller.state;
-    if (!mounted.current) return;
-    if (outcome.unverifiedEmail) {
+  // Runs one attempt and moves on by what it came to; a failure stays in the mutation and is shown.
+  const run = async (next: SignInAttempt) => {
+    let outcome;
+    try {
+      outcome = await attempt.mutateAsync(next);
+    } catch {
+      return;
+    }
+    dispatch({ type: 'outcome', outcome, now: clock() });
+    if (outcome === 'unverified') {
       snackbar.show(UNVERIFIED_SNACK);
       router.go(RoutePaths.createAccountVerify(trimmedEmail));
-    } else if (outcome.signedIn) {
+    } else if (outcome === 'signedIn') {
       router.go(returnTo ?? RoutePaths.welcome);
     }
   };
 
-  const busy = state.submitting;
-  const signIn = () => void controller.signInWithPassword(trimmedEmail, password).then(moveOn);
-  const sendCode = () => void controller.sendCode(trimmedEmail);
-  const verifyCode = () => void controller.verifyCode(trimmedEmail, code.trim()).then(moveOn);
-  const verifyTotp = () => void controller.verifyTotp(code.trim()).then(moveOn);
+  const signIn = () => void run({ kind: 'password', email: trimmedEmail, password });
+  const sendCode = () => {
+    if (canResend) void run({ kind: 'sendCode', email: trimmedEmail });
+  };
+  const verifyCode = () => void run({ kind: 'verifyCode', email: trimmedEmail, code: code.trim() });
+  const verifyTotp = () => void run({ kind: 'authenticator', code: code.trim() });
   const sendReset = () => {
     passwordReset.mutateAsync(trimmedEmail).then(
-      () => {
-        if (mounted.current) snackbar.show(RESET_SNACK);
-      },
+      () => snackbar.show(RESET_SNACK),
       () => undefined,
     );
+  };
+  const useCode = () => {
+    attempt.reset();
+    dispatch({ type: 'switchedToOtp' });
   };
 
   const codeProps = { code, onCodeChange: setCode, busy };
@@ -80,27 +90,27 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
         password={password}
         onPasswordChange={setPassword}
         busy={busy}
-        error={state.error}
+        error={error}
         onSignIn={signIn}
-        onUseCode={() => controller.switchToOtp()}
+        onUseCode={useCode}
         onForgotPassword={sendReset}
       />
     );
   } else if (state.mode === 'otp' && !state.otpSent) {
-    form = <SendCodeStep busy={busy} error={state.error} onSend={sendCode} />;
+    form = <SendCodeStep busy={busy} error={error} onSend={sendCode} />;
   } else if (state.mode === 'otp') {
     form = (
       <EmailedCodeStep
         {...codeProps}
-        error={state.error}
-        canResend={controller.canResend}
+        error={error}
+        canResend={canResend}
         secondsLeft={secondsUntil(state.resendAvailableAt, clock())}
         onVerify={verifyCode}
         onResend={sendCode}
       />
     );
   } else {
-    form = <AuthenticatorStep {...codeProps} error={state.error} onVerify={verifyTotp} />;
+    form = <AuthenticatorStep {...codeProps} error={error} onVerify={verifyTotp} />;
   }
 
   return (

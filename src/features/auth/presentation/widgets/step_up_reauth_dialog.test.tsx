@@ -55,6 +55,7 @@ describe('StepUpReauthDialog', () => {
     await flush();
     expect(answers).toEqual([]);
     await act(async () => check.resolve());
+    await flush();
     expect(screen.getByText(STEP_UP_TEXTS.wrongPassword)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close modal'));
     await flush();

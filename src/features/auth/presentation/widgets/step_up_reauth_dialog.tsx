@@ -1,9 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
-import type { StepUpOutcome } from '../../data/auth_repository';
-import { useReauthentication } from '../../queries';
+import {
+  type StepUpAttempt,
+  type StepUpAttemptOutcome,
+  type StepUpProofs,
+  stepUpMutationOptions,
+  useReauthentication,
+} from '../../queries';
 
 import type { DialogPresenter } from '@/core/widgets/dialog_host';
 import { KelButton } from '@/core/widgets/kel_button';
@@ -21,16 +27,17 @@ export const STEP_UP_TEXTS = {
   authenticatorLabel: '6-digit code from your authenticator app',
 } as const;
 
-/**
- * The proofs a step-up takes, in order: a first one (the password, or a mailed code) that says whether the
- * authenticator's code is still needed, then that code.
- */
-export interface StepUpProofs {
-  readonly email: string | null;
-  withPassword(password: string): Promise<StepUpOutcome>;
-  sendCode(): Promise<void>;
-  verifyCode(code: string): Promise<StepUpOutcome>;
-  withAuthenticator(code: string): Promise<void>;
+export type { StepUpProofs };
+
+function failureText(attempt: StepUpAttempt | undefined): string {
+  switch (attempt?.kind) {
+    case 'password':
+      return STEP_UP_TEXTS.wrongPassword;
+    case 'sendCode':
+      return STEP_UP_TEXTS.sendFailed;
+    default:
+      return STEP_UP_TEXTS.wrongCode;
+  }
 }
 
 export interface StepUpDialogProps {
@@ -47,89 +54,39 @@ export interface StepUpDialogProps {
 export function StepUpDialog({ proofs, intro, onClose }: StepUpDialogProps) {
   const { colors } = useTheme();
   const [mode, setMode] = useState<StepUpMode>('password');
-  const [busy, setBusy] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [authenticatorCode, setAuthenticatorCode] = useState('');
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-
+  const proof = useMutation(stepUpMutationOptions(proofs));
+  const busy = proof.isPending;
   const email = proofs.email;
 
-  const close = (confirmed: boolean) => {
-    if (!shown.current) return;
-    shown.current = false;
-    onClose(confirmed);
-  };
-
-  const attempt = async <T,>(work: () => Promise<T>, failureText: string, onSuccess: (result: T) => void) => {
-    setBusy(true);
-    setErrorText(null);
-    let result: T;
+  // Runs one proof and moves on by what it came to; a failure stays in the mutation and is shown.
+  const run = async (attempt: StepUpAttempt) => {
+    let outcome: StepUpAttemptOutcome;
     try {
-      result = await work();
+      outcome = await proof.mutateAsync(attempt);
     } catch {
-      if (shown.current) {
-        setBusy(false);
-        setErrorText(failureText);
-      }
       return;
     }
-    onSuccess(result);
+    if (outcome === 'confirmed') onClose(true);
+    else setMode(outcome === 'codeSent' ? 'otpVerify' : 'authenticator');
   };
 
-  const afterFirstProof = (outcome: StepUpOutcome) => {
-    if (outcome === 'confirmed') {
-      close(true);
-    } else if (shown.current) {
-      setBusy(false);
-      setMode('authenticator');
-    }
+  const sendCode = () => {
+    if (email) void run({ kind: 'sendCode' });
   };
-
-  const _confirmPassword = () =>
-    attempt(() => proofs.withPassword(password), STEP_UP_TEXTS.wrongPassword, afterFirstProof);
-
-  const _confirmCode = () => {
-    if (!email) return;
-    void attempt(() => proofs.verifyCode(code.trim()), STEP_UP_TEXTS.wrongCode, afterFirstProof);
-  };
-
-  const _confirmAuthenticator = () =>
-    attempt(
-      () => proofs.withAuthenticator(authenticatorCode.trim()),
-      STEP_UP_TEXTS.wrongCode,
-      () => close(true),
-    );
-
-  const _sendCode = () => {
-    if (!email) return;
-    void attempt(
-      () => proofs.sendCode(),
-      STEP_UP_TEXTS.sendFailed,
-      () => {
-        if (!shown.current) return;
-        setBusy(false);
-        setMode('otpVerify');
-      },
-    );
-  };
-
-  const _confirm = () => {
+  const confirm = () => {
     if (busy) return;
-    if (mode === 'password') void _confirmPassword();
-    else if (mode === 'otpVerify') _confirmCode();
-    else void _confirmAuthenticator();
+    if (mode === 'password') void run({ kind: 'password', password });
+    else if (mode === 'otpVerify') {
+      if (email) void run({ kind: 'code', code: code.trim() });
+    } else void run({ kind: 'authenticator', code: authenticatorCode.trim() });
   };
+  const errorText = proof.isError ? failureText(proof.variables) : null;
 
   return (
-    <Dialog visible onDismiss={() => !busy && close(false)} testID="stepUpReauthDialog">
+    <Dialog visible onDismiss={() => !busy && onClose(false)} testID="stepUpReauthDialog">
       <Dialog.Title>{STEP_UP_TEXTS.title}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{intro}</Text>
@@ -148,14 +105,14 @@ export function StepUpDialog({ proofs, intro, onClose }: StepUpDialogProps) {
               autoCorrect={false}
               spellCheck={false}
               disabled={busy}
-              onSubmitEditing={_confirm}
+              onSubmitEditing={confirm}
               style={styles.field}
             />
             <KelButton
               mode="text"
               testID="stepUpUseCodeButton"
               disabled={busy}
-              onPress={_sendCode}
+              onPress={sendCode}
               style={styles.leftAligned}
             >
               Use a code instead
@@ -177,7 +134,7 @@ export function StepUpDialog({ proofs, intro, onClose }: StepUpDialogProps) {
               maxLength={6}
               autoFocus
               disabled={busy}
-              onSubmitEditing={_confirm}
+              onSubmitEditing={confirm}
               style={styles.field}
             />
           </View>
@@ -197,7 +154,7 @@ export function StepUpDialog({ proofs, intro, onClose }: StepUpDialogProps) {
               maxLength={6}
               autoFocus
               disabled={busy}
-              onSubmitEditing={_confirm}
+              onSubmitEditing={confirm}
               style={styles.field}
             />
           </View>
@@ -209,10 +166,10 @@ export function StepUpDialog({ proofs, intro, onClose }: StepUpDialogProps) {
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
-        <KelButton testID="stepUpCancelButton" disabled={busy} onPress={() => close(false)}>
+        <KelButton testID="stepUpCancelButton" disabled={busy} onPress={() => onClose(false)}>
           Cancel
         </KelButton>
-        <KelButton mode="contained" testID="stepUpConfirmButton" disabled={busy} onPress={_confirm}>
+        <KelButton mode="contained" testID="stepUpConfirmButton" disabled={busy} onPress={confirm}>
           {busy ? 'Confirming…' : 'Confirm'}
         </KelButton>
       </Dialog.Actions>

@@ -5,14 +5,12 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { NAMED_PERSON_BULLETS, RoleExplainerCard } from '@/features/people';
-import { useAppLocalizations } from '@/l10n/localizations_context';
 
 import { useStandbyInfo } from '../../queries';
 import { EmergencyRequestPanel } from '../components/emergency_request_panel';
 
 /** What a named person sees of a household: that there is nothing to do, and who named them. */
 export function EmergencyStatusStandbyScreen({ householdId }: { householdId: string }) {
-  const texts = useAppLocalizations();
   const info = useStandbyInfo(householdId);
 
   let body;
@@ -41,7 +39,7 @@ export function EmergencyStatusStandbyScreen({ householdId }: { householdId: str
               changes, you can step in and help without guessing.
             </Text>
             <Text variant="bodyMedium" testID="standbyInvitedBy" style={styles.invitedBy}>
-              {texts.standbyInvitedBy(info.data.inviterName)}
+              {`Invited by ${info.data.inviterName}.`}
             </Text>
           </View>
         </Card>

@@ -4,7 +4,7 @@ import { overrideProvider, secureStoreProvider } from '@/core/container';
 import { NetworkFailure } from '@/core/errors';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import { renderScreen } from '@/core/testing';
-import { HomeScreen } from '@/features/home';
+import { HomeScreen } from '@/features/home/presentation/screens/home_screen';
 
 import type { HouseholdMembership } from '../../domain/household';
 import { LAST_HOUSEHOLD_KEY } from '../../data/active_household_controller';

@@ -7,6 +7,7 @@ import { SwitchRow } from '@/core/widgets/switch_row';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
 import { formatStoredDate } from '../../domain/display_format';
+import { DETAIL_COUNTER_FROM, DETAIL_TEXT_MAX_LENGTH } from '../../domain/item_limits';
 import { type DetailFieldSpec, type JsonValue, parseStoredDate } from '../../domain/item_details';
 import { OptionField } from './option_field';
 
@@ -37,6 +38,7 @@ export const TextDetailField = forwardRef<NativeTextInput, TextDetailFieldProps>
   { fieldSpec, text, onChangeText, errorText, disabled },
   ref,
 ) {
+  const counted = fieldSpec.fieldKind !== 'number' && text.length >= DETAIL_COUNTER_FROM;
   return (
     <View>
       <TextInput
@@ -49,11 +51,14 @@ export const TextDetailField = forwardRef<NativeTextInput, TextDetailFieldProps>
         onChangeText={onChangeText}
         multiline={fieldSpec.fieldKind === 'multiline'}
         keyboardType={fieldSpec.fieldKind === 'number' ? 'decimal-pad' : 'default'}
+        maxLength={fieldSpec.fieldKind === 'number' ? undefined : DETAIL_TEXT_MAX_LENGTH}
         error={!!errorText}
         disabled={disabled}
       />
       {errorText ? (
         <HelperText type="error">{errorText}</HelperText>
+      ) : counted ? (
+        <HelperText type="info">{`${text.length} / ${DETAIL_TEXT_MAX_LENGTH}`}</HelperText>
       ) : fieldSpec.supportingText !== undefined ? (
         <HelperText type="info">{fieldSpec.supportingText}</HelperText>
       ) : null}

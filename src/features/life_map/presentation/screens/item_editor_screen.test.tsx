@@ -173,6 +173,16 @@ describe('ItemEditorScreen, creating', () => {
     expect(router.gone).toHaveLength(1);
   });
 
+  it('bounds each detail text at 1,000 characters and counts them near the bound', async () => {
+    show();
+    const payee = () => screen.getByLabelText('Payee');
+    expect(payee()).toHaveProp('maxLength', 1000);
+    fireEvent.changeText(payee(), 'p'.repeat(899));
+    expect(screen.queryByText('899 / 1000')).toBeNull();
+    fireEvent.changeText(payee(), 'p'.repeat(950));
+    expect(screen.getByText('950 / 1000')).toBeTruthy();
+  });
+
   it('stops offering the tag field at ten tags', async () => {
     show();
     for (let i = 1; i <= 10; i++) {

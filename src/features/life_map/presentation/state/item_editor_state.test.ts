@@ -57,6 +57,7 @@ describe('item editor state', () => {
     expect(state.tags).toHaveLength(10);
     expect(run(state, { type: 'removeTag', tag: 'home' }).tags).toHaveLength(9);
     expect(run(state, { type: 'addTag', text: '   ' }).tags).toEqual(state.tags);
+    expect(run(newBill(), { type: 'addTag', text: ` ${'t'.repeat(60)} ` }).tags).toEqual(['t'.repeat(50)]);
   });
 
   it('removes a detail that becomes empty, and empties notes to none', () => {

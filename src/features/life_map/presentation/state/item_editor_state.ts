@@ -11,7 +11,7 @@ import {
   parseDecimal,
   startingDetails,
 } from '../../domain/item_details';
-import { MAX_TAGS } from '../../domain/item_limits';
+import { MAX_TAGS, TAG_MAX_LENGTH } from '../../domain/item_limits';
 import type { LifeItemType } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';
 import type { RedTierFinding } from '../../domain/red_tier_detector';
@@ -160,7 +160,7 @@ export function itemEditorReducer(state: ItemEditorState, action: ItemEditorActi
     case 'setBackupOwner':
       return { ...state, backupOwnerId: action.ownerId };
     case 'addTag': {
-      const tag = action.text.trim();
+      const tag = action.text.trim().slice(0, TAG_MAX_LENGTH);
       if (tag === '' || state.tags.length >= MAX_TAGS || state.tags.includes(tag)) return state;
       return { ...state, tags: [...state.tags, tag] };
     }

@@ -9,7 +9,6 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { useSession } from '@/features/auth';
-import { useAppLocalizations } from '@/l10n/localizations_context';
 
 import type { InvitePreview } from '../../domain/invites';
 import { personRoleLabel } from '../../domain/people';
@@ -27,7 +26,6 @@ import {
 /** The page an invite link opens, signed in or not. */
 export function InviteAcceptScreen({ token }: { token: string }) {
   const router = useAppRouter();
-  const texts = useAppLocalizations();
   const signedIn = useSession((s) => s.isSignedIn);
   const previewQuery = useInvitePreview(token);
   const accept = useAcceptInviteMutation();
@@ -86,11 +84,13 @@ export function InviteAcceptScreen({ token }: { token: string }) {
       break;
     case 'declined':
       content = (
-        <ResultText testID="inviteDeclined">{texts.inviteDeclinedConfirmation(view.inviterName)}</ResultText>
+        <ResultText testID="inviteDeclined">{`No problem — we'll let ${view.inviterName} know kindly.`}</ResultText>
       );
       break;
     case 'expired':
-      content = <ResultText testID="inviteExpired">{texts.inviteExpired(view.inviterName)}</ResultText>;
+      content = (
+        <ResultText testID="inviteExpired">{`This invite has expired. Ask ${view.inviterName} to send a fresh one — it takes ten seconds.`}</ResultText>
+      );
       break;
     case 'revoked':
       content = (
@@ -168,7 +168,6 @@ interface AcceptFormProps {
 }
 
 function AcceptForm({ preview, busy, signedIn, error, onAccept, onDecline, onSignIn }: AcceptFormProps) {
-  const texts = useAppLocalizations();
   const note = preview.personalMessage?.trim() ?? '';
   const named = preview.role === 'named_person';
   return (
@@ -177,15 +176,15 @@ function AcceptForm({ preview, busy, signedIn, error, onAccept, onDecline, onSig
         Kelmora
       </Text>
       <Text variant="headlineSmall" accessibilityRole="header" style={[styles.centredText, styles.title]}>
-        {texts.inviteTitle(preview.inviterName)}
+        {`${preview.inviterName} has invited you`}
       </Text>
       <Text variant="bodyLarge" style={[styles.centredText, styles.householdLine]}>
-        {texts.inviteHouseholdLine(preview.householdName, personRoleLabel(preview.role))}
+        {`to join ${preview.householdName} as a ${personRoleLabel(preview.role)}.`}
       </Text>
       {note !== '' ? (
         <Card mode="contained" style={styles.note}>
           <View style={styles.noteContent}>
-            <Text variant="bodyMedium">{texts.inviteNote(preview.inviterName, note)}</Text>
+            <Text variant="bodyMedium">{`A note from ${preview.inviterName}: '${note}'`}</Text>
           </View>
         </Card>
       ) : null}

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
@@ -26,15 +25,15 @@ export interface SignOutEverywhereRowProps {
 export function SignOutEverywhereRow({ onSignedOut }: SignOutEverywhereRowProps) {
   const everywhere = useSignOutEverywhereMutation();
   const others = useSignOutOtherDevicesMutation();
-  const [error, setError] = useState<AppException | null>(null);
   const busy = everywhere.isPending || others.isPending;
+  const failure = everywhere.error ?? others.error;
+  const error = failure instanceof AppException ? failure : null;
 
   const run = async (work: () => Promise<void>) => {
-    setError(null);
     try {
       await work();
-    } catch (e) {
-      setError(e instanceof AppException ? e : null);
+    } catch {
+      // Shown from the mutation's error.
     }
   };
 
@@ -66,9 +65,9 @@ export function SignOutEverywhereRow({ onSignedOut }: SignOutEverywhereRowProps)
           : SIGN_OUT_EVERYWHERE_TEXTS.everywhere}
       </KelButton>
       {others.isSuccess ? <HelperText type="info">{SIGN_OUT_EVERYWHERE_TEXTS.othersDone}</HelperText> : null}
-      {error !== null ? (
+      {failure ? (
         <HelperText type="error" testID="signOutEverywhereError">
-          {SIGN_OUT_EVERYWHERE_TEXTS.failed} {error.supportCode}
+          {SIGN_OUT_EVERYWHERE_TEXTS.failed} {error?.supportCode}
         </HelperText>
       ) : null}
     </View>

@@ -14,7 +14,7 @@ import { useSession } from '@/features/auth';
 
 import { newPasswordProblemText } from '../../domain/new_password';
 import { useFinishPasswordRecoveryMutation } from '../../queries';
-import { NewPasswordFields } from '../components/settings_dialogs';
+import { NewPasswordFields } from '../components/new_password_fields';
 import {
   canSaveNewPassword,
   initialNewPasswordState,
@@ -36,18 +36,24 @@ export function ChoosePasswordScreen() {
   const finish = useFinishPasswordRecoveryMutation();
   const [state, dispatch] = useReducer(newPasswordReducer, initialNewPasswordState);
   const problem = visibleProblem(state);
+  const saving = finish.isPending;
+  const error = finish.error instanceof AppException ? finish.error : null;
 
   const save = async () => {
-    dispatch({ type: 'saveStarted' });
-    if (!canSaveNewPassword(state)) return;
+    dispatch({ type: 'saveTried' });
+    if (saving || !canSaveNewPassword(state)) return;
     try {
       await finish.mutateAsync(state.password);
-      dispatch({ type: 'saveSucceeded' });
+      dispatch({ type: 'saved' });
       snackbar.show(CHOOSE_PASSWORD_TEXTS.saved);
       router.go(RoutePaths.welcome);
-    } catch (error) {
-      if (error instanceof AppException) dispatch({ type: 'saveFailed', error });
+    } catch {
+      // The passwords stay for another try; the mutation's error is shown below them.
     }
+  };
+  const onText = (type: 'passwordChanged' | 'confirmationChanged') => (text: string) => {
+    finish.reset();
+    dispatch({ type, text });
   };
 
   return (
@@ -58,22 +64,15 @@ export function ChoosePasswordScreen() {
         <NewPasswordFields
           password={state.password}
           confirmation={state.confirmation}
-          disabled={state.saving}
+          disabled={saving}
           problem={problem ? newPasswordProblemText(problem) : null}
-          onPassword={(text) => dispatch({ type: 'passwordChanged', text })}
-          onConfirmation={(text) => dispatch({ type: 'confirmationChanged', text })}
+          onPassword={onText('passwordChanged')}
+          onConfirmation={onText('confirmationChanged')}
           onSubmit={() => void save()}
         />
-        {state.error ? (
-          <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void save()} />
-        ) : null}
-        <KelButton
-          mode="contained"
-          testID="primaryButton"
-          disabled={state.saving}
-          onPress={() => void save()}
-        >
-          {state.saving ? 'Saving…' : 'Save and continue'}
+        {error ? <ErrorPanel supportCode={error.supportCode} onRetry={() => void save()} /> : null}
+        <KelButton mode="contained" testID="primaryButton" disabled={saving} onPress={() => void save()}>
+          {saving ? 'Saving…' : 'Save and continue'}
         </KelButton>
       </ScrollView>
     </KelScaffold>

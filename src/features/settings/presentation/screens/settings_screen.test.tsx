@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { clockProvider, overrideProvider } from '@/core/container';
+import { AuthFailure, ServerFailure, ValidationFailure } from '@/core/errors';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import { renderScreen } from '@/core/testing';
 import { sessionState } from '@/features/auth';
@@ -48,7 +49,13 @@ function fakeFreshClient(deleteAnswer: unknown) {
   };
 }
 
-function openSettings(deleteAnswer: unknown = { status: 'deleted' }) {
+function openSettings(
+  deleteAnswer: unknown = { status: 'deleted' },
+  overrides: {
+    updateDisplayName?: (name: string) => Promise<void>;
+    account?: Partial<AccountRepository>;
+  } = {},
+) {
   const calls: string[] = [];
   const profile = {
     profile: async () => ({
@@ -56,7 +63,8 @@ function openSettings(deleteAnswer: unknown = { status: 'deleted' }) {
       email: 'ada@example.test',
       notificationPreferences: { weekly_nudge_enabled: true },
     }),
-    updateDisplayName: async (name: string) => void calls.push(`name ${name}`),
+    updateDisplayName:
+      overrides.updateDisplayName ?? (async (name: string) => void calls.push(`name ${name}`)),
     setWeeklySuggestions: async (choice: string, now: Date) => {
       calls.push(`weekly ${choice} ${now.toISOString()}`);
       return {};
@@ -65,6 +73,7 @@ function openSettings(deleteAnswer: unknown = { status: 'deleted' }) {
   const account = {
     listAuthenticators: async () => [],
     signOut: async () => void calls.push('signOut'),
+    ...overrides.account,
   } as unknown as AccountRepository;
   const rendered = renderScreen(<SettingsScreen />, {
     overrides: [
@@ -97,6 +106,68 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Name saved.')).toBeOnTheScreen();
     expect(calls).toEqual(['name   Ada Lovelace ']);
+  });
+
+  it('keeps the typed name and says why when saving fails, and saves it on the next try', async () => {
+    let fail = true;
+    const saved: string[] = [];
+    openSettings(undefined, {
+      updateDisplayName: async (name) => {
+        if (fail) throw new ValidationFailure('VALID001', { message: 'Use 60 characters or fewer.' });
+        saved.push(name);
+      },
+    });
+    await screen.findByText('ada@example.test');
+    fireEvent.press(screen.getByText('Edit'));
+    fireEvent.changeText(screen.getByLabelText('Your name'), 'Ada L');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Use 60 characters or fewer.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Your name')).toHaveDisplayValue('Ada L');
+    fail = false;
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Name saved.')).toBeOnTheScreen();
+    expect(saved).toEqual(['Ada L']);
+    expect(screen.queryByText('Use 60 characters or fewer.')).toBeNull();
+  });
+
+  it('adds an authenticator: a refused code asks again, another failure keeps the code', async () => {
+    const answers: (Error | null)[] = [new AuthFailure('AUTH0001'), new ServerFailure('SERV0001'), null];
+    const tried: string[] = [];
+    openSettings(undefined, {
+      account: {
+        startAuthenticatorEnrolment: async () => ({
+          factorId: 'f1',
+          otpauthUri: 'otpauth://totp/Kelmora:ada?secret=JBSWY3DPEHPK3PXP',
+          secret: 'JBSWY3DPEHPK3PXP',
+        }),
+        confirmAuthenticator: async (_factorId: string, code: string) => {
+          tried.push(code);
+          const answer = answers.shift();
+          if (answer) throw answer;
+        },
+      },
+    });
+    await screen.findByText('Off. Add one to be asked for a code from your phone when you sign in.');
+    await waitFor(() => expect(screen.getByTestId('addAuthenticatorButton')).toBeEnabled());
+    fireEvent.press(screen.getByText('Add an authenticator'));
+    const field = await screen.findByLabelText('6-digit code from your authenticator app');
+    fireEvent.changeText(field, '111 111');
+    fireEvent.press(screen.getByText('Turn on'));
+    expect(
+      await screen.findByText("That code didn't work. Check the time on your phone and try the newest code."),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('6-digit code from your authenticator app')).toHaveDisplayValue('');
+
+    fireEvent.changeText(screen.getByLabelText('6-digit code from your authenticator app'), '222222');
+    fireEvent.press(screen.getByText('Turn on'));
+    expect(await screen.findByText('Support code: SERV0001')).toBeOnTheScreen();
+    expect(screen.getByLabelText('6-digit code from your authenticator app')).toHaveDisplayValue('222222');
+
+    fireEvent.press(screen.getByText('Turn on'));
+    expect(
+      await screen.findByText('Your authenticator is on. We’ll ask for its code when you sign in.'),
+    ).toBeOnTheScreen();
+    expect(tried).toEqual(['111111', '222222', '222222']);
   });
 
   it('snoozes the weekly suggestion from now', async () => {

@@ -1,6 +1,4 @@
-// The new-password form: in settings after the step-up, and after a reset link.
-import type { AppException } from '@/core/errors';
-
+// The new-password form: in settings after the step-up, and after a reset link. Saving is a mutation.
 import {
   newPasswordProblem,
   type NewPasswordProblem,
@@ -13,48 +11,32 @@ export interface NewPasswordState {
   readonly confirmation: string;
   /** Problems are shown once a save was tried, not while the first characters go in. */
   readonly attempted: boolean;
-  readonly saving: boolean;
-  readonly error: AppException | null;
-  readonly saved: boolean;
 }
 
 export type NewPasswordAction =
   | { readonly type: 'passwordChanged'; readonly text: string }
   | { readonly type: 'confirmationChanged'; readonly text: string }
-  | { readonly type: 'saveStarted' }
-  | { readonly type: 'saveFailed'; readonly error: AppException }
-  | { readonly type: 'saveSucceeded' };
+  | { readonly type: 'saveTried' }
+  | { readonly type: 'saved' };
 
-export const initialNewPasswordState: NewPasswordState = {
-  password: '',
-  confirmation: '',
-  attempted: false,
-  saving: false,
-  error: null,
-  saved: false,
-};
+export const initialNewPasswordState: NewPasswordState = { password: '', confirmation: '', attempted: false };
 
 export function newPasswordReducer(state: NewPasswordState, action: NewPasswordAction): NewPasswordState {
   switch (action.type) {
     case 'passwordChanged':
-      return { ...state, password: action.text, error: null };
+      return { ...state, password: action.text };
     case 'confirmationChanged':
-      return { ...state, confirmation: action.text, error: null };
-    case 'saveStarted':
-      if (state.saving || newPasswordProblem(state.password, state.confirmation) !== null) {
-        return { ...state, attempted: true };
-      }
-      return { ...state, attempted: true, saving: true, error: null };
-    case 'saveFailed':
-      return { ...state, saving: false, error: action.error };
-    case 'saveSucceeded':
-      return { ...state, saving: false, saved: true, password: '', confirmation: '' };
+      return { ...state, confirmation: action.text };
+    case 'saveTried':
+      return state.attempted ? state : { ...state, attempted: true };
+    case 'saved':
+      return { ...state, password: '', confirmation: '' };
   }
 }
 
-/** Whether a "saveStarted" on this state will really save. */
+/** Whether the typed passwords may be saved. */
 export function canSaveNewPassword(state: NewPasswordState): boolean {
-  return !state.saving && newPasswordProblem(state.password, state.confirmation) === null;
+  return newPasswordProblem(state.password, state.confirmation) === null;
 }
 
 export function visibleProblem(state: NewPasswordState): NewPasswordProblem | null {

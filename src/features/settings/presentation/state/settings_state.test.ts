@@ -1,8 +1,6 @@
-import { AuthFailure, ServerFailure } from '@/core/errors';
-
 import { accountDeletionReducer, initialAccountDeletionState } from './account_deletion_state';
 import { canSaveDisplayName, displayNameReducer, initialDisplayNameState } from './display_name_state';
-import { enrolmentReducer, type EnrolmentState, initialEnrolmentState } from './enrolment_state';
+import { enrolmentCodeReducer, initialEnrolmentCodeState, isCompleteCode } from './enrolment_state';
 import {
   canSaveNewPassword,
   initialNewPasswordState,
@@ -12,44 +10,41 @@ import {
   visibleProblem,
 } from './new_password_state';
 
-const failure = new ServerFailure('SUPPORT1');
-const enrolment = { factorId: 'f1', otpauthUri: 'otpauth://totp/Kelmora:a?secret=ABC', secret: 'ABC' };
-
 function run<S, A>(reducer: (s: S, a: A) => S, initial: S, actions: A[]): S {
   return actions.reduce(reducer, initial);
 }
 
 describe('new password form', () => {
-  it.each<[string, NewPasswordAction[], { saving: boolean; problem: string | null }]>([
+  it.each<[string, NewPasswordAction[], { canSave: boolean; problem: string | null }]>([
     [
       'a short password is refused once tried',
-      [{ type: 'passwordChanged', text: 'short' }, { type: 'saveStarted' }],
-      { saving: false, problem: 'tooShort' },
+      [{ type: 'passwordChanged', text: 'short' }, { type: 'saveTried' }],
+      { canSave: false, problem: 'tooShort' },
     ],
     [
       'a mismatch is refused once tried',
       [
         { type: 'passwordChanged', text: 'long enough pw' },
         { type: 'confirmationChanged', text: 'long enough pX' },
-        { type: 'saveStarted' },
+        { type: 'saveTried' },
       ],
-      { saving: false, problem: 'mismatch' },
+      { canSave: false, problem: 'mismatch' },
     ],
     [
       'matching passwords save',
       [
         { type: 'passwordChanged', text: 'long enough pw' },
         { type: 'confirmationChanged', text: 'long enough pw' },
-        { type: 'saveStarted' },
+        { type: 'saveTried' },
       ],
-      { saving: true, problem: null },
+      { canSave: true, problem: null },
     ],
   ])('%s', (_name, actions, expected) => {
     const state = run(newPasswordReducer, initialNewPasswordState, actions);
-    expect({ saving: state.saving, problem: visibleProblem(state) }).toEqual(expected);
+    expect({ canSave: canSaveNewPassword(state), problem: visibleProblem(state) }).toEqual(expected);
   });
 
-  it('shows no problem before the first try, keeps the text on failure and clears it when saved', () => {
+  it('shows no problem before the first try, and clears the text once saved', () => {
     const typed = run(newPasswordReducer, initialNewPasswordState, [
       { type: 'passwordChanged', text: 'Abcdefgh1234' },
       { type: 'confirmationChanged', text: 'Abcdefgh1234' },
@@ -57,61 +52,22 @@ describe('new password form', () => {
     expect(visibleProblem({ ...typed, confirmation: '' })).toBeNull();
     expect(strengthOf(typed)).toBe('strong');
     expect(canSaveNewPassword(typed)).toBe(true);
-    const failed = run(newPasswordReducer, typed, [
-      { type: 'saveStarted' },
-      { type: 'saveFailed', error: failure },
-    ]);
-    expect(failed).toMatchObject({ saving: false, error: failure, password: 'Abcdefgh1234' });
-    const saved = run(newPasswordReducer, failed, [{ type: 'saveStarted' }, { type: 'saveSucceeded' }]);
-    expect(saved).toMatchObject({ saved: true, password: '', confirmation: '', error: null });
+    const saved = run(newPasswordReducer, typed, [{ type: 'saveTried' }, { type: 'saved' }]);
+    expect(saved).toMatchObject({ password: '', confirmation: '' });
   });
 });
 
-describe('authenticator enrolment', () => {
-  it('goes from start to scanning to done, keeping at most six digits', () => {
-    const scanning = run(enrolmentReducer, initialEnrolmentState, [
-      { type: 'start' },
-      { type: 'started', enrolment },
-      { type: 'codeChanged', code: '12 34 567' },
-    ]);
-    expect(scanning).toMatchObject({ step: 'scanning', enrolment, code: '123456' });
-    expect(run(enrolmentReducer, scanning, [{ type: 'confirm' }, { type: 'confirmed' }])).toEqual({
-      step: 'done',
-    });
-  });
-
-  it('asks again after a refused code and reports other failures with the code kept', () => {
-    const scanning: EnrolmentState = run(enrolmentReducer, initialEnrolmentState, [
-      { type: 'start' },
-      { type: 'started', enrolment },
-      { type: 'codeChanged', code: '111111' },
-      { type: 'confirm' },
-    ]);
-    expect(enrolmentReducer(scanning, { type: 'codeRefused' })).toMatchObject({
-      wrongCode: true,
-      code: '',
-      confirming: false,
-    });
-    expect(enrolmentReducer(scanning, { type: 'confirmFailed', error: failure })).toMatchObject({
-      error: failure,
-      code: '111111',
-      confirming: false,
-    });
-    // A second confirm while one runs changes nothing.
-    expect(enrolmentReducer(scanning, { type: 'confirm' })).toBe(scanning);
-  });
-
-  it('ignores answers that arrive after a cancel', () => {
-    const cancelled = run(enrolmentReducer, initialEnrolmentState, [{ type: 'start' }, { type: 'cancel' }]);
-    expect(enrolmentReducer(cancelled, { type: 'started', enrolment })).toEqual({ step: 'idle' });
-    expect(
-      run(enrolmentReducer, initialEnrolmentState, [
-        { type: 'start' },
-        { type: 'startFailed', error: failure },
-      ]),
-    ).toEqual({
-      step: 'failed',
-      error: failure,
+describe('authenticator enrolment code', () => {
+  it('keeps at most six digits, and asks again with an empty field after a refused code', () => {
+    const typed = enrolmentCodeReducer(initialEnrolmentCodeState, { type: 'codeChanged', code: '12 34 567' });
+    expect(typed).toEqual({ code: '123456', wrongCode: false });
+    expect(isCompleteCode(typed)).toBe(true);
+    const refused = enrolmentCodeReducer(typed, { type: 'codeRefused' });
+    expect(refused).toEqual({ code: '', wrongCode: true });
+    expect(isCompleteCode(refused)).toBe(false);
+    expect(enrolmentCodeReducer(refused, { type: 'codeChanged', code: '9' })).toEqual({
+      code: '9',
+      wrongCode: false,
     });
   });
 });
@@ -119,41 +75,27 @@ describe('authenticator enrolment', () => {
 describe('account deletion', () => {
   const households = [{ householdId: 'h1', name: 'Home', reason: 'needs_new_owner' as const }];
 
-  it.each([
-    ['blocked', { type: 'blocked' as const, households }, { step: 'blocked', households }],
-    ['failed', { type: 'failed' as const, error: failure }, { step: 'failed', error: failure }],
-    ['deleted', { type: 'deleted' as const }, { step: 'deleted' }],
-  ])('shows %s after the call', (_name, answer, expected) => {
-    const state = run(accountDeletionReducer, initialAccountDeletionState, [{ type: 'started' }, answer]);
-    expect(state).toEqual(expected);
-  });
-
-  it('cannot be dismissed or started again while it runs or once done', () => {
-    const deleting = accountDeletionReducer(initialAccountDeletionState, { type: 'started' });
-    expect(accountDeletionReducer(deleting, { type: 'dismissed' })).toBe(deleting);
-    expect(accountDeletionReducer(deleting, { type: 'started' })).toBe(deleting);
-    const deleted = accountDeletionReducer(deleting, { type: 'deleted' });
-    expect(accountDeletionReducer(deleted, { type: 'started' })).toBe(deleted);
-    const blocked = accountDeletionReducer(deleting, { type: 'blocked', households });
-    expect(accountDeletionReducer(blocked, { type: 'dismissed' })).toEqual({ step: 'idle' });
+  it('keeps the blocking households until dismissed', () => {
+    const blocked = accountDeletionReducer(initialAccountDeletionState, { type: 'blocked', households });
+    expect(blocked).toEqual({ blockedBy: households });
+    expect(accountDeletionReducer(blocked, { type: 'dismissed' })).toEqual(initialAccountDeletionState);
   });
 });
 
 describe('display name', () => {
-  it('edits, refuses a blank name, and keeps the draft when saving fails', () => {
+  it('edits, refuses a blank name, and shows the saved name again once saved or cancelled', () => {
     const editing = run(displayNameReducer, initialDisplayNameState, [
       { type: 'edit', current: 'Ada' },
       { type: 'changed', text: '   ' },
     ]);
     expect(canSaveDisplayName(editing)).toBe(false);
-    expect(displayNameReducer(editing, { type: 'saveStarted' })).toBe(editing);
-    const failed = run(displayNameReducer, editing, [
-      { type: 'changed', text: 'Ada L' },
-      { type: 'saveStarted' },
-      { type: 'saveFailed', error: new AuthFailure('SUPPORT2') },
-    ]);
-    expect(failed).toMatchObject({ draft: 'Ada L', saving: false });
-    expect(run(displayNameReducer, failed, [{ type: 'saveStarted' }, { type: 'saved' }])).toEqual(
+    const typed = displayNameReducer(editing, { type: 'changed', text: 'Ada L' });
+    expect(typed).toEqual({ draft: 'Ada L' });
+    expect(canSaveDisplayName(typed)).toBe(true);
+    expect(displayNameReducer(typed, { type: 'saved' })).toEqual(initialDisplayNameState);
+    expect(displayNameReducer(typed, { type: 'cancel' })).toEqual(initialDisplayNameState);
+    // Typing while the saved name is shown changes nothing.
+    expect(displayNameReducer(initialDisplayNameState, { type: 'changed', text: 'x' })).toBe(
       initialDisplayNameState,
     );
   });

@@ -1,0 +1,78 @@
+import { clockProvider, provider, secureStoreProvider, supabaseClientProvider } from '@/core/container';
+import { sha256Hex } from '@/core/crypto/aes_gcm';
+import { generateSupportCode, ValidationFailure } from '@/core/errors';
+import { storedSessionUserId } from '@/core/offline/household_value_cache';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { pickImportFiles, takeImportPhoto, type PickedImportFile } from '@/core/platform/import_pickers';
+import { randomBytes } from '@/core/platform/random';
+import { createTextRecognizer } from '@/core/platform/text_recognizer';
+import type { TextRecognizer } from '@/core/platform/text_recognizer_port';
+import { idGeneratorProvider, type AppContainer } from '@/core/container';
+import {
+  documentCipherProvider,
+  documentRepositoryProvider,
+  documentStorageUploaderProvider,
+  householdKeyClientProvider,
+  pdfPageCounterProvider,
+  uploadDocument,
+  ACCEPTED_MIME_TYPES,
+  PICKABLE_EXTENSIONS,
+} from '@/features/documents';
+import { lifeMapRepositoryProvider, redTierDetectorProvider } from '@/features/life_map';
+
+import { ImportBatchStore } from './import_batch_store';
+import type { SaveEntryDeps } from './save_entry';
+
+export const importBatchStoreProvider = provider<ImportBatchStore>(
+  'importBatchStore',
+  (container) =>
+    new ImportBatchStore({
+      db: container.read(offlineCacheProvider),
+      keys: container.read(secureStoreProvider),
+      userId: () => storedSessionUserId(container.read(supabaseClientProvider)),
+      now: container.read(clockProvider),
+      randomBytes,
+    }),
+);
+
+/** Made on first use: only the import pages ever read it, so the engine loads nowhere else. */
+export const textRecognizerProvider = provider<TextRecognizer>('textRecognizer', () =>
+  createTextRecognizer(),
+);
+
+export interface ImportPickers {
+  takePhoto(): Promise<PickedImportFile | null>;
+  pickFiles(): Promise<readonly PickedImportFile[]>;
+}
+
+export const importPickersProvider = provider<ImportPickers>('importPickers', () => ({
+  takePhoto: takeImportPhoto,
+  pickFiles: () => pickImportFiles([...ACCEPTED_MIME_TYPES], PICKABLE_EXTENSIONS),
+}));
+
+/** The item and the document of an accepted draft, stored exactly as the editor and the documents block store them. */
+export function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
+  const keys = container.read(householdKeyClientProvider);
+  const documents = container.read(documentRepositoryProvider);
+  const items = container.read(lifeMapRepositoryProvider);
+  const uploadDeps = {
+    newId: container.read(idGeneratorProvider),
+    digest: (bytes: Uint8Array) => sha256Hex(bytes),
+    fetchUploadKey: (documentId: string, householdId: string) => keys.fetchUploadKey(documentId, householdId),
+    encrypt: container.read(documentCipherProvider),
+    uploadBytes: container.read(documentStorageUploaderProvider),
+    countPdfPages: container.read(pdfPageCounterProvider),
+    insertDocument: documents.insertDocument.bind(documents),
+  };
+  return {
+    detector: () => container.read(redTierDetectorProvider).load(),
+    createItem: (item) => items.createItem(item),
+    async upload(target, file, onProgress) {
+      const outcome = await uploadDocument(uploadDeps, target, file, onProgress);
+      if (outcome.kind === 'refused') {
+        throw new ValidationFailure(generateSupportCode(), { message: outcome.message });
+      }
+      return outcome.document;
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { ImportScreen } from './presentation/screens/import_screen';
+export { ImportReviewScreen } from './presentation/screens/import_review_screen';

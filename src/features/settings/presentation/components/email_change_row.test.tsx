@@ -1,0 +1,102 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'zustand/vanilla';
+
+import { overrideProvider } from '@/core/container';
+import { AuthFailure, NetworkFailure } from '@/core/errors';
+import { renderScreen } from '@/core/testing';
+import { sessionState } from '@/features/auth';
+import { type SessionController, sessionControllerProvider } from '@/features/auth';
+
+import type { ProfileRepository } from '../../data/profile_repository';
+import { profileRepositoryProvider } from '../../data/settings_providers';
+import { EmailChangeRow } from './email_change_row';
+
+function renderRow(
+  answers: { request?: () => Promise<void>; confirm?: (code: string) => Promise<void> } = {},
+) {
+  const calls: string[] = [];
+  const profile = {
+    requestEmailChange: async (email: string) => {
+      calls.push(`request ${email}`);
+      await answers.request?.();
+    },
+    confirmEmailChange: async (email: string, code: string) => {
+      calls.push(`confirm ${email} ${code}`);
+      await answers.confirm?.(code);
+    },
+  } as unknown as ProfileRepository;
+  const session = {
+    store: createStore(() => sessionState('verified', 'ada@example.test', 'user-1')),
+  } as unknown as SessionController;
+  renderScreen(<EmailChangeRow currentEmail="ada@example.test" />, {
+    overrides: [
+      overrideProvider(sessionControllerProvider, session),
+      overrideProvider(profileRepositoryProvider, profile),
+    ],
+  });
+  return calls;
+}
+
+async function askForCode(address: string) {
+  fireEvent.press(screen.getByText('Change'));
+  fireEvent.changeText(screen.getByLabelText('New email'), address);
+  fireEvent.press(screen.getByText('Send code'));
+}
+
+describe('EmailChangeRow', () => {
+  it('sends a code to the new address, confirms it and shows the address row again', async () => {
+    const calls = renderRow({
+      confirm: async (code) => {
+        if (code !== '123456') throw new AuthFailure('ABCD1234', 'Token has expired or is invalid');
+      },
+    });
+    expect(screen.getByText('ada@example.test')).toBeOnTheScreen();
+    await askForCode(' ada.new@example.test ');
+    expect(
+      await screen.findByText(
+        "We've sent a 6-digit code to ada.new@example.test. Enter it here to use that address.",
+      ),
+    ).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('6-digit code'), '000000');
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(
+      await screen.findByText('That code doesn’t match — check the email and try again.'),
+    ).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('6-digit code'), '123456');
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(await screen.findByText('Your email is changed. We’ve told your old address.')).toBeOnTheScreen();
+    expect(screen.getByText('Change')).toBeOnTheScreen();
+    expect(calls).toEqual([
+      'request ada.new@example.test',
+      'confirm ada.new@example.test 000000',
+      'confirm ada.new@example.test 123456',
+    ]);
+  });
+
+  it.each([
+    ['the present address', 'ADA@example.test'],
+    ['a malformed address', 'ada@example'],
+  ])('keeps "Send code" off for %s', (_what, address) => {
+    const calls = renderRow();
+    fireEvent.press(screen.getByText('Change'));
+    fireEvent.changeText(screen.getByLabelText('New email'), address);
+    fireEvent.press(screen.getByText('Send code'));
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an address with an account',
+      new AuthFailure('ABCD1234', 'A user with this email address has already been registered'),
+      'That email already has an account.',
+    ],
+    ['a network failure', new NetworkFailure('ABCD1234'), 'ABCD1234'],
+  ])('shows %s on the address step and keeps the typed address', async (_what, failure, shown) => {
+    renderRow({ request: async () => Promise.reject(failure) });
+    await askForCode('taken@example.test');
+    expect(await screen.findByText(shown, { exact: false })).toBeOnTheScreen();
+    expect(screen.getByLabelText('New email').props.value).toBe('taken@example.test');
+  });
+});

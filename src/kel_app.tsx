@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppContainer } from '@/core/container/app_container';
 import { AppContainerScope } from '@/core/container/container_context';
-import { KelTheme } from '@/core/theme/kel_theme';
+import { KelTheme, useSystemTheme } from '@/core/theme/kel_theme';
 import { DialogHost } from '@/core/widgets/dialog_host';
 import { ShellSlotsScope, type ShellSlots } from '@/core/widgets/shell_slots';
 
@@ -40,14 +40,15 @@ export function KelApp({ container, slots = {}, children }: KelAppProps) {
     }
   }, [container, slots.keepAlive]);
   const PageWrapper = slots.pageWrapper ?? Passthrough;
+  const theme = useSystemTheme();
   return (
     <AppRootView>
       <AppContainerScope container={container}>
         <QueryClientProvider client={container.queryClient}>
           <SafeAreaProvider>
-            <PaperProvider theme={KelTheme.light} settings={PAPER_SETTINGS}>
+            <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
               <ShellSlotsScope slots={slots}>
-                <StatusBar style="dark" />
+                <StatusBar style={theme.dark ? 'light' : 'dark'} />
                 {KelTheme.scaleBoundedText(
                   <DialogHost>
                     <PageWrapper>{children ?? <View style={styles.empty} />}</PageWrapper>

@@ -11,6 +11,8 @@ type JobDef =
       takesNow: boolean;
       /** Jobs run right after this one on demand, in order, so its effects show at once. */
       then?: readonly string[];
+      /** How far a time given on demand may lie from the real one, in days; any time when unset. */
+      maxShiftDays?: number;
     }
   | {
       kind: 'function';
@@ -43,6 +45,16 @@ export const jobRegistry: Readonly<Record<string, JobDef>> = Object.freeze({
     everyMinutes: 60,
     takesNow: true,
     then: ['push-send', 'mail-send'],
+  },
+  // Hourly, so each household's new day is picked up soon after its own midnight; every reminder
+  // still goes out once.
+  'renewal-reminders': {
+    kind: 'sql',
+    fn: 'run_renewal_reminders',
+    everyMinutes: 60,
+    takesNow: true,
+    then: ['push-send', 'mail-send'],
+    maxShiftDays: 400,
   },
   'push-send': { kind: 'function', fn: 'push-send', everyMinutes: 1 },
   // Locally mail that a request queues (not a job) shows in the mailbox within seconds; a hosted

@@ -132,6 +132,7 @@ describe('jobs on demand', () => {
     ['a bad time', 'weekly-nudges', { now: 'soon' }, 400],
     ['a time the database cannot read', 'weekly-nudges', { now: '-000001-01-01' }, 400],
     ['a time decades away', 'weekly-nudges', { now: '2199-01-01T00:00:00Z' }, 400],
+    ['a time too far from now for the reminders', 'renewal-reminders', { now: '2099-01-01T00:00:00Z' }, 400],
   ])('refuses %s', async (_label, name, body, status) => {
     const res = await run(name, tb.secretKey, body);
     expect(res.status).toBe(status);

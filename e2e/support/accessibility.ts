@@ -4,6 +4,8 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { LAYOUT_WIDTHS, layoutProblemsAtWidths } from './layout';
+
 /** Findings of these impacts fail a journey. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 /** How long a location has to stay put before it is checked: redirects pass through without a check. */
@@ -36,6 +38,8 @@ export interface AccessibilityFinding {
 interface Audit {
   readonly findings: AccessibilityFinding[];
   readonly checked: Set<string>;
+  /** Locations whose layout was also measured at every phone width. */
+  readonly everyWidth: Set<string>;
   /** Locations whose check ran out of time; each is checked again while the page stays on it. */
   readonly unfinished: Set<string>;
   running: Promise<void>;
@@ -91,6 +95,12 @@ function axeFor(page: Page): AxeBuilder {
     .exclude('iframe[sandbox]:not([sandbox~="allow-scripts"])');
 }
 
+const LAYOUT_HELP: Record<string, string> = {
+  'text-overlap': 'Visible text must not overlap other text',
+  'text-clipped': 'Text must not be cut off by the box it sits in',
+  'off-right-edge': 'Nothing may run past the right edge of the window',
+};
+
 /** Colours seen mid-way through a fade or a label moving are checked again once it has ended. */
 const TRANSIENT_RULES = ['color-contrast'];
 const RECHECK_MS = 600;
@@ -110,6 +120,35 @@ async function settleAnimations(page: Page): Promise<void> {
   })()`);
 }
 
+const currentWidth = (page: Page) => page.viewportSize()?.width ?? LAYOUT_WIDTHS[0];
+
+async function checkLayout(page: Page, audit: Audit, path: string, widths: readonly number[]): Promise<void> {
+  const layout =
+    (await withinTime(
+      layoutProblemsAtWidths(page, () => settleAnimations(page), widths),
+      CHECK_MS,
+    )) ?? [];
+  const byRule = new Map<string, string[]>();
+  for (const { width, problem } of layout) {
+    byRule.set(problem.rule, [...(byRule.get(problem.rule) ?? []), `at ${width} px: ${problem.what}`]);
+  }
+  for (const [rule, targets] of byRule) {
+    audit.findings.push({ path, rule, impact: 'serious', help: LAYOUT_HELP[rule] ?? rule, targets });
+  }
+}
+
+/**
+ * Pages the journey passes through are laid out at the width they are shown at; the page a step ends
+ * on, with the journey waiting, also at the other phone widths (resizing while the journey taps on
+ * would move its targets under the pointer).
+ */
+async function checkOtherWidths(page: Page, audit: Audit, path: string, key: string): Promise<void> {
+  if (audit.everyWidth.has(key) || page.isClosed()) return;
+  audit.everyWidth.add(key);
+  const others = LAYOUT_WIDTHS.filter((width) => width !== currentWidth(page));
+  if (others.length > 0) await checkLayout(page, audit, path, others);
+}
+
 /**
  * Checks the location the page is at, once. A check that runs out of time while the journey goes on
  * is tried again later; the `final` check of a step, with nothing else running, reports it as a finding.
@@ -118,7 +157,10 @@ async function check(page: Page, audit: Audit, final = false): Promise<void> {
   if (page.isClosed()) return;
   const path = pathOf(page);
   const key = new URL(page.url()).pathname;
-  if (audit.checked.has(key)) return;
+  if (audit.checked.has(key)) {
+    if (final) await checkOtherWidths(page, audit, path, key).catch(() => undefined);
+    return;
+  }
   try {
     await settleAnimations(page);
     let result = await withinTime(axeFor(page).analyze(), CHECK_MS);
@@ -175,6 +217,8 @@ async function check(page: Page, audit: Audit, final = false): Promise<void> {
         targets: small,
       });
     }
+    await checkLayout(page, audit, path, [currentWidth(page)]);
+    if (final) await checkOtherWidths(page, audit, path, key);
     audit.checked.add(key);
     audit.unfinished.delete(key);
   } catch (error) {
@@ -204,6 +248,7 @@ export function auditAccessibility(page: Page): void {
   const audit: Audit = {
     findings: [],
     checked: new Set(),
+    everyWidth: new Set(),
     unfinished: new Set(),
     running: Promise.resolve(),
     timer: undefined,

@@ -43,13 +43,19 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /**
- * A fresh browser profile, sized like a phone. Every page opened in it, the first and any later tab or
+ * A fresh browser profile, sized like a phone, in the light theme unless told otherwise. Every page opened in it, the first and any later tab or
  * pop-up, has the accessibility of each location it settles on checked.
  */
-export async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(
+  options: { colorScheme?: 'light' | 'dark'; width?: number } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (
     await launch()
-  ).newContext({ viewport: { width: 412, height: 915 }, locale: 'en-GB' });
+  ).newContext({
+    viewport: { width: options.width ?? 412, height: 915 },
+    locale: 'en-GB',
+    colorScheme: options.colorScheme ?? 'light',
+  });
   context.on('page', auditAccessibility);
   const page = await context.newPage();
   return { context, page };

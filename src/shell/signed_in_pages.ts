@@ -14,6 +14,7 @@ export { InviteAcceptScreen } from '@/features/people/presentation/screens/invit
 export { InvitePersonScreen } from '@/features/people/presentation/screens/invite_person_screen';
 export { PeopleScreen } from '@/features/people/presentation/screens/people_screen';
 export { PersonDetailScreen } from '@/features/people/presentation/screens/person_detail_screen';
+export { DueListScreen } from '@/features/reminders/presentation/screens/due_list_screen';
 export { QuickStartScreen } from '@/features/quick_start/presentation/screens/quick_start_screen';
 export { ScoreDetailScreen } from '@/features/score/presentation/screens/score_detail_screen';
 export { ChoosePasswordScreen } from '@/features/settings/presentation/screens/choose_password_screen';

@@ -26,7 +26,11 @@ async function callFn(name: string, token: string, body: unknown) {
   const tb = backend();
   const res = await fetch(`${tb.url}/functions/v1/${name}`, {
     method: 'POST',
-    headers: { apikey: tb.publishableKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: {
+      apikey: tb.publishableKey,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+    },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };

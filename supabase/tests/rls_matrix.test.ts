@@ -28,6 +28,7 @@ const matrix: Record<string, Record<Op, string>> = {
   notification_feed: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   emergency_settings: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
   emergency_requests: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
+  reminder_settings: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   'storage.objects': { select: 'yy----', insert: 'yy----', update: 'yy----', delete: '------' },
 };
 
@@ -158,6 +159,14 @@ function attempt(table: string, op: Op, f: World, uid: string): Attempt {
           },
         }[table],
       }[op];
+    case 'reminder_settings':
+      return {
+        ...simple('household_id', h),
+        update: {
+          sql: `update reminder_settings set weekly_digest = true where household_id = $1`,
+          params: [h],
+        },
+      }[op];
     case 'emergency_settings':
       return {
         ...simple('household_id', h),
@@ -232,6 +241,7 @@ beforeAll(async () => {
   const granted = await createUser(t.db, { name: 'Gail Granted' });
   await addNamedPerson(t.db, base.householdId, granted.id, base.owner.id);
   await t.db.query(`insert into emergency_settings (household_id) values ($1)`, [base.householdId]);
+  await t.db.query(`insert into reminder_settings (household_id) values ($1)`, [base.householdId]);
   await t.db.query(
     `insert into emergency_requests (household_id, requester_id, reason, status, needs_confirmation, waiting_days,
        wait_started_at, wait_ends_at, granted_at, grant_ends_at)

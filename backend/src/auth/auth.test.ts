@@ -98,6 +98,8 @@ describe('sign-up and confirmation', () => {
 
   it.each([
     ['a short password', { password: '12345' }, 422, 'weak_password'],
+    ['a password from the common lists', { password: 'password123' }, 422, 'weak_password'],
+    ['a keyboard row', { password: 'qwertyuiop' }, 422, 'weak_password'],
     ['a malformed address', { email: 'not-an-address' }, 400, 'validation_failed'],
   ])('rejects %s', async (_label, override, status, code) => {
     const tb = backend();

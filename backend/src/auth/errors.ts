@@ -23,6 +23,13 @@ export const errors = {
   otpDisabled: () => authError(422, 'otp_disabled', 'Signups not allowed for otp'),
   emailExists: () =>
     authError(422, 'email_exists', 'A user with this email address has already been registered'),
+  guessablePassword: () =>
+    authError(
+      422,
+      'weak_password',
+      'Password is known to be weak and easy to guess, please choose a different one.',
+      { weak_password: { reasons: ['pwned'] } },
+    ),
   otpExpired: () => authError(403, 'otp_expired', 'Token has expired or is invalid'),
   sendRateLimit: (seconds: number) =>
     authError(

@@ -20,6 +20,7 @@ import {
   type CodeMailInput,
 } from './codes';
 import { errors } from './errors';
+import { refuseGuessablePassword } from './password_guessability';
 import { ClientLimiter, WindowCounter, type ClientLimitOptions } from './limits';
 import { readAuthConfig, renderMail, type AuthConfig } from './mail_templates';
 import { challengeFactor, enrolTotp, unenrolFactor, verifyFactor } from './factors';
@@ -232,6 +233,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       throw errors.validation('Phone sign-ups are not enabled');
     const email = normaliseEmail(b.email);
     const password = checkPassword(b.password);
+    await refuseGuessablePassword(password);
     const data = b.data === undefined || b.data === null ? {} : b.data;
     if (typeof data !== 'object' || Array.isArray(data))
       throw errors.validation('data must be a JSON object');
@@ -548,6 +550,7 @@ export function authRoutes(ctx: BackendContext, opts: AuthOptions = {}): Hono {
       }
       if (b.password !== undefined) {
         const password = checkPassword(b.password);
+        await refuseGuessablePassword(password);
         await checkPasswordChange(t, caller, password, b.current_password);
         await t.query(
           `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf')), updated_at = now() where id = $1::uuid`,

@@ -55,6 +55,15 @@ describe('changing the password', () => {
     expect(again.error).toBeNull();
   });
 
+  it('refuses a password the common-password lists know, and keeps the old one', async () => {
+    const tb = backend();
+    const user = await tb.signUpConfirmed();
+    const changed = await user.client.auth.updateUser({ password: 'password123' });
+    expect(changed.error).toMatchObject({ status: 422, code: 'weak_password' });
+    const old = await tb.client().auth.signInWithPassword({ email: user.email, password: user.password });
+    expect(old.error).toBeNull();
+  });
+
   it.each([
     ['the same password, freshly signed in', 5, undefined, true, 422, 'same_password'],
     ['a sign-in eleven minutes ago', 660, undefined, false, 400, 'reauthentication_needed'],

@@ -118,11 +118,21 @@ export function devRoutes(ctx: BackendContext): Hono {
         }
       }
     }
+    const def = jobRegistry[name];
+    const maxShiftDays = def.kind === 'sql' ? def.maxShiftDays : undefined;
+    if (now && maxShiftDays !== undefined) {
+      const shift = Math.abs(now.getTime() - ctx.now().getTime());
+      if (shift > maxShiftDays * 86_400_000) {
+        throw new HttpError(400, {
+          code: 'bad_time',
+          message: `"now" may be at most ${maxShiftDays} days from the current time.`,
+        });
+      }
+    }
     const opts = { now: now ?? ctx.now(), runFunction: ctx.runFunction };
     const outcome = await runJob(ctx.db, name, opts);
     if (!outcome.ran)
       throw new HttpError(404, { code: 'not_found', message: `Job ${name} is not defined yet.` });
-    const def = jobRegistry[name];
     const next = (def.kind === 'sql' ? (def.then ?? []) : []).filter(isJobName) as JobName[];
     if (next.length > 0) {
       // What the job queued goes out at once (the senders' own timers would pick it up within a minute).

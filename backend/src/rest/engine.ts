@@ -29,6 +29,7 @@ import {
   insertRows,
   policyRefusal,
   insertStatements,
+  markedSelect,
   updateStatement,
   type Conflict,
   type Returning,
@@ -37,6 +38,7 @@ import {
 import { parseQuery, type ParsedQuery } from './query';
 import {
   countSql,
+  estimateSql,
   Planner,
   rowsSql,
   scopeAt,
@@ -60,11 +62,54 @@ class Rollback {
 
 const jsonType = 'application/json; charset=utf-8';
 const objectType = 'application/vnd.pgrst.object+json; charset=utf-8';
+const csvType = 'text/csv; charset=utf-8';
+
+function contentType(format: OutputFormat): string {
+  return format.kind === 'object' ? objectType : format.kind === 'csv' ? csvType : jsonType;
+}
+
+/** Above this many rows `count=estimated` gives the planner's estimate instead of counting (the project's max_rows). */
+export const estimatedCountLimit = 1000;
+
+/** A CSV field: quoted when empty or holding a comma, quote or line break, quotes doubled. */
+function csvQuote(value: string): string {
+  return value === '' || /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+/** The same rule in SQL, for a text expression; NULL is an empty field. */
+function csvFieldSql(x: string): string {
+  return `CASE WHEN ${x} IS NULL THEN '' WHEN ${x} = '' OR ${x} ~ '[",\\r\\n]' THEN '"' || replace(${x}, '"', '""') || '"' ELSE ${x} END`;
+}
+
+/** Output names of a read's columns, in order; a CSV answer needs every one named. */
+function csvColumns(root: Node, scalarColumn?: string): string[] {
+  if (scalarColumn) return [scalarColumn];
+  return root.select.map((s) => {
+    if (s.key === null) throw new Error('a CSV answer needs named columns');
+    return s.key;
+  });
+}
+
+function csvHeader(columns: string[]): string {
+  return columns.map(csvQuote).join(',');
+}
+
+/** The rows as CSV lines joined by newlines; the header row is added to the answer outside the database. */
+function csvBodySql(columns: string[]): string {
+  const line = columns.map((c) => csvFieldSql(`(_j.${quoteIdent(c)})::text`)).join(` || ',' || `);
+  return `coalesce(string_agg(${line || "''"}, chr(10)), '')`;
+}
+
+/** The answer body of a CSV read: the header row, then the lines the database made. */
+function csvAnswer(header: string, body: string | null): string {
+  return `${header}\n${body ?? ''}`;
+}
 
 interface ReadRow {
   total: number | null;
   page: number;
   body: string | null;
+  inserted: number | null;
 }
 
 function readRow(r: QueryResult): ReadRow {
@@ -74,6 +119,7 @@ function readRow(r: QueryResult): ReadRow {
     total: row?.total === null || row?.total === undefined ? null : Number(row.total),
     page: Number(row?.page ?? 0),
     body: (row?.body as string | null | undefined) ?? null,
+    inserted: row?.inserted === null || row?.inserted === undefined ? null : Number(row.inserted),
   };
 }
 
@@ -105,12 +151,22 @@ function appliedPreferences(p: Preferences): Record<string, string> {
 
 function readStatement(
   root: Node,
-  o: { ctes?: string[]; head: boolean; count: boolean; format: OutputFormat; scalarColumn?: string },
+  o: {
+    ctes?: string[];
+    head: boolean;
+    count: boolean;
+    format: OutputFormat;
+    scalarColumn?: string;
+    /** An expression for the `inserted` column (rows an upsert created). */
+    inserted?: string;
+  },
 ): string {
   const withClause = o.ctes?.length ? `WITH ${o.ctes.join(', ')} ` : '';
   const total = o.count ? `(${countSql(root)})` : 'NULL::int';
   let body = 'NULL::text';
-  if (!o.head) {
+  if (!o.head && o.format.kind === 'csv') {
+    body = csvBodySql(csvColumns(root, o.scalarColumn));
+  } else if (!o.head) {
     const agg = `json_agg(${o.scalarColumn ? `_j.${quoteIdent(o.scalarColumn)}` : '_j'})`;
     if (o.format.kind === 'object')
       body = o.format.stripNulls ? `json_strip_nulls(${agg}->0)::text` : `(${agg}->0)::text`;
@@ -120,7 +176,11 @@ function readStatement(
         : `coalesce(${agg}, '[]')::text`;
   }
   // A data-modifying WITH must stay at the top level, outside the size check.
-  return `${withClause}${capped(`SELECT ${total} AS total, count(*)::int AS page, ${body} AS body FROM (${rowsSql(root, o.head)}) _j`)}`;
+  const inserted = o.inserted ? `${o.inserted} AS inserted, ` : '';
+  return `${withClause}${capped(
+    `SELECT ${total} AS total, count(*)::int AS page, ${inserted}${body} AS body FROM (${rowsSql(root, o.head)}) _j`,
+    o.inserted ? '_r.total, _r.page, _r.inserted, ' : undefined,
+  )}`;
 }
 
 /** Largest JSON answer the REST service builds; a larger one is refused instead of sent. */
@@ -194,6 +254,19 @@ interface ReadPlan {
   head: boolean;
   offset: number;
   prefs: Preferences;
+  csvHeader?: string;
+  /** For planned and estimated counts: the statement whose plan estimates the rows. */
+  estimateSql?: string;
+  /** For estimated counts: the read with an exact count, used while the estimate is small. */
+  countedSql?: string;
+}
+
+/** The planner's row estimate from the answer of `EXPLAIN (FORMAT JSON)`. */
+function plannedRows(r: QueryResult): number {
+  const row = r.rows[0] as Record<string, unknown> | undefined;
+  const raw = row?.['QUERY PLAN'];
+  const plan = (typeof raw === 'string' ? JSON.parse(raw) : raw) as { Plan?: { 'Plan Rows'?: number } }[];
+  return Math.round(Number(plan?.[0]?.Plan?.['Plan Rows'] ?? 0));
 }
 
 const maxReadPlans = 500;
@@ -344,13 +417,22 @@ export class RestEngine {
 
   private readResponse(
     r: ReadRow,
-    o: { format: OutputFormat; head: boolean; offset: number; prefs: Preferences; singular?: boolean },
+    o: {
+      format: OutputFormat;
+      head: boolean;
+      offset: number;
+      prefs: Preferences;
+      singular?: boolean;
+      csvHeader?: string;
+      /** The total is the planner's estimate: an offset beyond it is no reason to refuse. */
+      estimated?: boolean;
+    },
   ): Response {
     const singular = o.singular ?? o.format.kind === 'object';
     if (singular && o.format.kind === 'object' && r.page !== 1) throw singularError(r.page);
     let status = 200;
-    if (r.total !== null && o.format.kind === 'array') {
-      if (o.offset > r.total) {
+    if (r.total !== null && o.format.kind !== 'object') {
+      if (o.offset > r.total && !o.estimated) {
         throw restError(
           416,
           'PGRST103',
@@ -363,11 +445,13 @@ export class RestEngine {
       if (r.page < r.total) status = 206;
     }
     const headers: Record<string, string> = {
-      'Content-Type': o.format.kind === 'object' ? objectType : jsonType,
+      'Content-Type': contentType(o.format),
       'Content-Range': contentRange(o.offset, r.page, r.total),
       ...appliedPreferences(o.prefs),
     };
-    return new Response(o.head ? null : (r.body ?? 'null'), { status, headers });
+    if (o.head) return new Response(null, { status, headers });
+    const body = o.csvHeader !== undefined ? csvAnswer(o.csvHeader, r.body) : (r.body ?? 'null');
+    return new Response(body, { status, headers });
   }
 
   private async read(req: Request, caller: Caller, name: string, head: boolean): Promise<Response> {
@@ -378,8 +462,22 @@ export class RestEngine {
       plan = await this.planRead(req, name, head);
       if (key !== null) this.readPlans.set(plan.catalog, key, plan);
     }
+    if (plan.estimateSql) return this.readEstimated(caller, plan, plan.estimateSql);
     const row = readRow(await this.runOne(caller, plan.sql, plan.params));
     return this.readResponse(row, plan);
+  }
+
+  /** A read answered with the planner's estimate of the total (exact while small, for `estimated`). */
+  private readEstimated(caller: Caller, plan: ReadPlan, estimateSql: string): Promise<Response> {
+    return this.run(caller, async (tx) => {
+      const params = plan.params.length ? plan.params : undefined;
+      const estimate = plannedRows(await tx.query(estimateSql, params));
+      if (plan.countedSql && estimate <= estimatedCountLimit) {
+        return this.readResponse(readRow(await tx.query(plan.countedSql, params)), plan);
+      }
+      const row = readRow(await tx.query(plan.sql, params));
+      return this.readResponse({ ...row, total: estimate }, { ...plan, estimated: true });
+    });
   }
 
   private async planRead(req: Request, name: string, head: boolean): Promise<ReadPlan> {
@@ -387,20 +485,28 @@ export class RestEngine {
     const prefs = parsePrefer(req.headers.get('prefer'));
     const query = parseQuery(new URL(req.url).searchParams);
     applyRange(query.scopes, parseRange(req));
+    const csv = format.kind === 'csv';
     const plan = await this.plan(async (catalog) => {
       const planner = this.planner(catalog);
-      const root = await planner.build(tableSource(this.table(catalog, name)), query.select);
+      const root = await planner.build(tableSource(this.table(catalog, name)), query.select, undefined, csv);
       planner.applyScopes(root, query.scopes);
       return { planner, root, catalog };
     });
+    const { root } = plan;
+    const params = plan.planner.params.values;
+    const estimate = prefs.count === 'planned' || prefs.count === 'estimated';
     return {
       catalog: plan.catalog,
-      sql: readStatement(plan.root, { head, count: Boolean(prefs.count), format }),
-      params: plan.planner.params.values,
+      sql: readStatement(root, { head, count: prefs.count === 'exact', format }),
+      params,
       format,
       head,
       offset: scopeAt(query.scopes, []).offset ?? 0,
       prefs,
+      csvHeader: csv ? csvHeader(csvColumns(root)) : undefined,
+      estimateSql: estimate ? estimateSql(root, params.length) : undefined,
+      countedSql:
+        prefs.count === 'estimated' ? readStatement(root, { head, count: true, format }) : undefined,
     };
   }
 
@@ -424,29 +530,47 @@ export class RestEngine {
   ): Promise<Response> {
     const { planner, prefs, format } = o;
     const params = planner.params.values;
-    const ctes =
+    const marked = o.statements.some((s) => s.marked);
+    const union = (name: string) =>
       o.statements.length === 1
-        ? [`_m AS (${o.statements[0].sql})`]
+        ? [`${name} AS (${o.statements[0].sql})`]
         : [
-            ...o.statements.map((s, i) => `_m${i + 1} AS (${s.sql})`),
-            `_m AS (${o.statements.map((_, i) => `SELECT * FROM _m${i + 1}`).join(' UNION ALL ')})`,
+            ...o.statements.map((s, i) => `${name}${i + 1} AS (${s.sql})`),
+            `${name} AS (${o.statements.map((_, i) => `SELECT * FROM ${name}${i + 1}`).join(' UNION ALL ')})`,
           ];
+    const ctes = marked
+      ? [...union('_w'), `_m AS (SELECT ${markedSelect(o.table, '_w', o.returning)} FROM _w)`]
+      : union('_m');
+    // Rows an upsert created rather than merged; only marked statements can tell.
+    const insertedSql = marked ? '(SELECT count(*) FROM _w WHERE _w._inserted)::int' : undefined;
     const response = await this.run(caller, async (tx) => {
       let affected = 0;
+      let inserted: number | null = null;
       let body: string | null = null;
       let location: string | null = null;
       if (o.returning === 'all' && o.read) {
         const row = readRow(
-          await tx.query(readStatement(o.read, { ctes, head: false, count: false, format }), params),
+          await tx.query(
+            readStatement(o.read, { ctes, head: false, count: false, format, inserted: insertedSql }),
+            params,
+          ),
         );
         affected = row.page;
+        inserted = row.inserted;
         body = row.body;
       } else if (o.returning === 'pk') {
-        const r = await tx.query<{ n: number; first: Record<string, string> | string | null }>(
-          `WITH ${ctes.join(', ')} SELECT count(*)::int AS n, (array_agg(row_to_json(_m)))[1]::text AS first FROM _m`,
+        const r = await tx.query<{
+          n: number;
+          first: Record<string, string> | string | null;
+          inserted?: number;
+        }>(
+          `WITH ${ctes.join(', ')} SELECT count(*)::int AS n, (array_agg(row_to_json(_m)))[1]::text AS first${
+            insertedSql ? `, ${insertedSql} AS inserted` : ''
+          } FROM _m`,
           params,
         );
         affected = Number(r.rows[0]?.n ?? 0);
+        if (insertedSql) inserted = Number(r.rows[0]?.inserted ?? 0);
         const first = r.rows[0]?.first;
         const pk = typeof first === 'string' ? (JSON.parse(first) as Record<string, string>) : first;
         if (pk && o.table.primaryKey.length) {
@@ -455,9 +579,18 @@ export class RestEngine {
           );
           location = `/${encodeURIComponent(o.table.name)}?${keys.join('&')}`;
         }
+      } else if (insertedSql) {
+        const r = await tx.query<{ n: number; inserted: number }>(
+          `WITH ${ctes.join(', ')} SELECT count(*)::int AS n, ${insertedSql} AS inserted FROM _m`,
+          params,
+        );
+        affected = Number(r.rows[0]?.n ?? 0);
+        inserted = Number(r.rows[0]?.inserted ?? 0);
       } else {
         for (const s of o.statements) affected += (await tx.query(s.sql, s.params.values)).affectedRows ?? 0;
       }
+      // An upsert that only merged into existing rows created nothing.
+      const created = o.created && inserted !== 0;
       const upsert = o.upsert;
       if (upsert?.conflict.mode === 'ignore' && affected < upsert.rows.length) {
         const check = hiddenConflicts(o.table, upsert.rows, upsert.conflict.columns);
@@ -480,13 +613,14 @@ export class RestEngine {
       if (location) headers.Location = location;
       let res: Response;
       if (o.returning === 'all') {
-        headers['Content-Type'] = format.kind === 'object' ? objectType : jsonType;
-        res = new Response(body ?? (format.kind === 'object' ? 'null' : '[]'), {
-          status: o.created ? 201 : 200,
-          headers,
-        });
+        headers['Content-Type'] = contentType(format);
+        const answer =
+          format.kind === 'csv'
+            ? csvAnswer(csvHeader(csvColumns(o.read!)), body)
+            : (body ?? (format.kind === 'object' ? 'null' : '[]'));
+        res = new Response(answer, { status: created ? 201 : 200, headers });
       } else {
-        res = new Response(null, { status: o.created ? 201 : 204, headers });
+        res = new Response(null, { status: created ? 201 : o.created ? 200 : 204, headers });
       }
       if (prefs.rollback) throw new Rollback(res);
       return res;
@@ -503,9 +637,15 @@ export class RestEngine {
     table: RelationMeta,
     query: ParsedQuery,
     returning: Returning,
+    format: OutputFormat,
   ) {
     if (returning !== 'all') return undefined;
-    const read = await planner.build({ rel: table, sql: '_m', label: table.name }, query.select);
+    const read = await planner.build(
+      { rel: table, sql: '_m', label: table.name },
+      query.select,
+      undefined,
+      format.kind === 'csv',
+    );
     planner.applyScopes(read, representationScopes(query.scopes));
     return read;
   }
@@ -534,14 +674,16 @@ export class RestEngine {
         conflict = { columns: on, mode: prefs.resolution === 'merge-duplicates' ? 'merge' : 'ignore' };
       }
       const planner = this.planner(catalog);
-      // Statements that run one by one (no representation) each number their own parameters.
-      const paramsFor = returning === 'none' ? () => new Params() : () => planner.params;
+      // Statements that run one by one (no representation, no merge to tell apart) each number their
+      // own parameters.
+      const oneByOne = returning === 'none' && conflict?.mode !== 'merge';
+      const paramsFor = oneByOne ? () => new Params() : () => planner.params;
       const statements = insertStatements(paramsFor, table, rows, columns, {
         missingDefault: prefs.missingDefault,
         conflict,
         returning,
       });
-      const read = await this.representation(planner, table, query, returning);
+      const read = await this.representation(planner, table, query, returning, format);
       return { table, planner, statements, read, upsert: conflict ? { rows, conflict } : undefined };
     });
     try {
@@ -574,7 +716,7 @@ export class RestEngine {
       checkColumns(table, columns);
       const planner = this.planner(catalog);
       const scope = scopeAt(query.scopes, []);
-      const read = await this.representation(planner, table, query, returning);
+      const read = await this.representation(planner, table, query, returning, format);
       const statements = columns.length
         ? [{ sql: updateStatement(planner, table, body, columns, scope, returning), params: planner.params }]
         : [];
@@ -584,9 +726,9 @@ export class RestEngine {
       // Nothing to set: no row changes and the answer holds none.
       if (format.kind === 'object') throw singularError(0);
       if (returning !== 'all') return new Response(null, { status: 204, headers: appliedPreferences(prefs) });
-      return new Response('[]', {
+      return new Response(format.kind === 'csv' ? csvAnswer(csvHeader(csvColumns(plan.read!)), null) : '[]', {
         status: 200,
-        headers: { 'Content-Type': jsonType, ...appliedPreferences(prefs) },
+        headers: { 'Content-Type': contentType(format), ...appliedPreferences(prefs) },
       });
     }
     return this.mutate(caller, { ...plan, returning, format, prefs, created: false });
@@ -600,7 +742,7 @@ export class RestEngine {
     const plan = await this.plan(async (catalog) => {
       const table = this.table(catalog, name);
       const planner = this.planner(catalog);
-      const read = await this.representation(planner, table, query, returning);
+      const read = await this.representation(planner, table, query, returning, format);
       const statements = [
         {
           sql: deleteStatement(planner, table, scopeAt(query.scopes, []), returning),
@@ -642,6 +784,13 @@ export class RestEngine {
       if (fn.returnKind === 'void')
         return { kind: 'void' as const, planner, sql: `SELECT ${call.call}${from}`, query };
       if (fn.returnKind === 'scalar' && !fn.returnsSet) {
+        if (format.kind === 'csv') {
+          throw restError(
+            406,
+            'PGRST107',
+            `None of these media types are available: ${req.headers.get('accept')}`,
+          );
+        }
         return {
           kind: 'scalar' as const,
           planner,
@@ -651,19 +800,21 @@ export class RestEngine {
       }
       const { cte, source } = setSource(catalog, fn, call);
       const select: SelectItem[] = fn.returnKind === 'composite' ? query.select : [{ kind: 'star' }];
-      const root = await planner.build(source, select);
+      const csv = format.kind === 'csv';
+      const root = await planner.build(source, select, undefined, csv);
       planner.applyScopes(root, query.scopes);
-      const rowFormat: OutputFormat = fn.returnsSet
-        ? format
-        : { kind: 'object', stripNulls: format.stripNulls };
+      const rowFormat: OutputFormat =
+        fn.returnsSet || csv ? format : { kind: 'object', stripNulls: format.stripNulls };
+      const scalarColumn = fn.returnKind === 'scalar' ? fn.name : undefined;
       const sql = readStatement(root, {
         ctes: [cte],
         head,
         count: Boolean(prefs.count),
         format: rowFormat,
-        scalarColumn: fn.returnKind === 'scalar' ? fn.name : undefined,
+        scalarColumn,
       });
-      return { kind: 'rows' as const, planner, sql, query, rowFormat, oneRow: !fn.returnsSet };
+      const header = csv ? csvHeader(csvColumns(root, scalarColumn)) : undefined;
+      return { kind: 'rows' as const, planner, sql, query, rowFormat, oneRow: !fn.returnsSet, header };
     });
     const params = plan.planner.params.values;
     return this.run(caller, async (tx) => {
@@ -688,6 +839,7 @@ export class RestEngine {
         offset: scopeAt(plan.query.scopes, []).offset ?? 0,
         prefs,
         singular: !plan.oneRow,
+        csvHeader: plan.header,
       });
     });
   }

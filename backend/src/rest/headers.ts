@@ -3,7 +3,7 @@ import { restError } from './errors';
 
 export interface Preferences {
   return?: 'minimal' | 'representation' | 'headers-only';
-  /** planned and estimated are answered with the exact count. */
+  /** planned: the planner's estimate; estimated: exact up to `estimatedCountLimit` rows, planned beyond. */
   count?: 'exact' | 'planned' | 'estimated';
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   missingDefault: boolean;
@@ -81,8 +81,8 @@ export function parsePrefer(header: string | null): Preferences {
 }
 
 export interface OutputFormat {
-  /** object: one JSON object (vnd.pgrst.object); array: a JSON array. */
-  kind: 'array' | 'object';
+  /** object: one JSON object (vnd.pgrst.object); array: a JSON array; csv: a header row and a line per row. */
+  kind: 'array' | 'object' | 'csv';
   stripNulls: boolean;
 }
 
@@ -102,6 +102,8 @@ export function parseAccept(header: string | null): OutputFormat {
       case 'application/vnd.pgrst.object+json':
       case 'application/vnd.pgrst.object':
         return { kind: 'object', stripNulls };
+      case 'text/csv':
+        return { kind: 'csv', stripNulls: false };
     }
   }
   throw restError(406, 'PGRST107', `None of these media types are available: ${header}`);

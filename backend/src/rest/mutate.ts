@@ -13,6 +13,11 @@ export type Returning = 'all' | 'pk' | 'none';
 export interface Statement {
   sql: string;
   params: Params;
+  /**
+   * Returns `_row` (the whole row) and `_inserted` (whether the row is new rather than merged), so an
+   * upsert can tell whether it created anything; `markedSelect` shapes such rows like any others.
+   */
+  marked?: boolean;
 }
 
 export interface Conflict {
@@ -100,8 +105,22 @@ export function insertStatements(
       else
         sql += ` ON CONFLICT (${on}) DO UPDATE SET ${g.cols.map((c) => `${quoteIdent(c)} = EXCLUDED.${quoteIdent(c)}`).join(', ')}`;
     }
+    if (opts.conflict?.mode === 'merge') {
+      // A row version written by this statement's insert has no deleting transaction; a merged one has.
+      return { sql: `${sql} RETURNING t0 AS _row, (t0.xmax = 0) AS _inserted`, params, marked: true };
+    }
     return { sql: sql + returningClause(table, 't0', opts.returning), params };
   });
+}
+
+/** The select list that turns marked rows (`source` holds `_row`) into what `returning` asks for. */
+export function markedSelect(table: RelationMeta, source: string, returning: Returning): string {
+  const row = `(${source}._row)`;
+  if (returning === 'all') return `${row}.*`;
+  if (returning === 'pk' && table.primaryKey.length) {
+    return table.primaryKey.map((c) => `${row}.${quoteIdent(c)}::text AS ${quoteIdent(c)}`).join(', ');
+  }
+  return '1';
 }
 
 /**

@@ -65,14 +65,17 @@ export interface Node {
   offset?: string;
 }
 
-type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one';
+type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
 
 interface Relationship {
+  /** For many-to-many, the join table's key to the parent. */
   fk: ForeignKey;
   cardinality: Cardinality;
   target: RelationMeta;
-  /** [parent column, child column] pairs. */
+  /** [parent column, child column] pairs; empty for many-to-many. */
   pairs: [string, string][];
+  /** The join table of a many-to-many relationship and its key to the target. */
+  junction?: { rel: RelationMeta; toTarget: ForeignKey };
 }
 
 function isUnique(rel: RelationMeta, cols: string[]): boolean {
@@ -106,11 +109,38 @@ export function findRelationships(
       pairs: fk.toCols.map((c, i) => [c, fk.fromCols[i]]),
     });
   }
+  // A join table: keys to both sides, each made of columns of its primary key.
+  for (const fk of parent.fksIn) {
+    const join = catalog.relations.get(fk.fromRel);
+    if (!join || !inPrimaryKey(join, fk.fromCols)) continue;
+    for (const toTarget of join.fksOut) {
+      if (toTarget === fk || toTarget.toRel !== target.oid || !inPrimaryKey(join, toTarget.fromCols))
+        continue;
+      found.push({ fk, cardinality: 'many-to-many', target, pairs: [], junction: { rel: join, toTarget } });
+    }
+  }
   if (hint === undefined) return found;
-  return found.filter((r) => r.fk.name === hint || (r.fk.fromCols.length === 1 && r.fk.fromCols[0] === hint));
+  return found.filter((r) =>
+    r.junction
+      ? r.junction.rel.name === hint
+      : r.fk.name === hint || (r.fk.fromCols.length === 1 && r.fk.fromCols[0] === hint),
+  );
+}
+
+function inPrimaryKey(rel: RelationMeta, cols: string[]): boolean {
+  return cols.every((c) => rel.primaryKey.includes(c));
+}
+
+/** How `embed` is named in a hint that picks relationship `r`. */
+function hintName(r: Relationship): string {
+  return r.junction ? r.junction.rel.name : r.fk.name;
 }
 
 function describe(catalog: Catalog, r: Relationship) {
+  if (r.junction) {
+    const { rel, toTarget } = r.junction;
+    return `${rel.name} using ${r.fk.name}(${r.fk.fromCols.join(', ')}) and ${toTarget.name}(${toTarget.fromCols.join(', ')})`;
+  }
   const from = catalog.relations.get(r.fk.fromRel)!.name;
   const to = catalog.relations.get(r.fk.toRel)!.name;
   return `${r.fk.name} using ${from}(${r.fk.fromCols.join(', ')}) and ${to}(${r.fk.toCols.join(', ')})`;
@@ -234,12 +264,12 @@ export class Planner {
           relationship: describe(this.catalog, r),
         })),
         `Try changing '${item.name}' to one of the following: ${rels
-          .map((r) => `'${item.name}!${r.fk.name}'`)
+          .map((r) => `'${item.name}!${hintName(r)}'`)
           .join(', ')}. Find the desired relationship in the 'details' key.`,
       );
     }
     const rel = rels[0];
-    const toOne = rel.cardinality !== 'one-to-many';
+    const toOne = rel.cardinality === 'many-to-one' || rel.cardinality === 'one-to-one';
     if (item.spread && !toOne) {
       throw restError(
         400,
@@ -254,9 +284,11 @@ export class Planner {
       label: rel.target.name,
     };
     const child = await this.build(source, item.items, this.nextAlias('t'), item.spread);
-    const join = rel.pairs
-      .map(([p, c]) => `${child.alias}.${quoteIdent(c)} = ${parent.alias}.${quoteIdent(p)}`)
-      .join(' AND ');
+    const join = rel.junction
+      ? this.throughJunction(parent.alias, child.alias, rel.fk, rel.junction)
+      : rel.pairs
+          .map(([p, c]) => `${child.alias}.${quoteIdent(c)} = ${parent.alias}.${quoteIdent(p)}`)
+          .join(' AND ');
     const embed: Embed = {
       key: item.alias ?? item.name,
       node: child,
@@ -281,6 +313,25 @@ export class Planner {
       key: embed.key,
     });
     if (item.inner) parent.where.push(`${embed.lateral}.v IS NOT NULL`);
+  }
+
+  /** Child rows linked to the parent row by a row of the join table (read under the caller's policies). */
+  private throughJunction(
+    parentAlias: string,
+    childAlias: string,
+    toParent: ForeignKey,
+    junction: { rel: RelationMeta; toTarget: ForeignKey },
+  ): string {
+    const j = this.nextAlias('j');
+    const conds = [
+      ...toParent.fromCols.map(
+        (c, i) => `${j}.${quoteIdent(c)} = ${parentAlias}.${quoteIdent(toParent.toCols[i])}`,
+      ),
+      ...junction.toTarget.fromCols.map(
+        (c, i) => `${j}.${quoteIdent(c)} = ${childAlias}.${quoteIdent(junction.toTarget.toCols[i])}`,
+      ),
+    ];
+    return `EXISTS (SELECT 1 FROM ${qualified(exposedSchema, junction.rel.name)} AS ${j} WHERE ${conds.join(' AND ')})`;
   }
 
   /** Applies every scope of the query string to the node its path names. */
@@ -430,6 +481,17 @@ export function rowsSql(root: Node, headOnly = false): string {
     return `SELECT 1 FROM ${fromClause(root, true)}${whereClause(root.where)}${paging}`;
   }
   return `SELECT ${selectList(root)} FROM ${fromClause(root)}${whereClause(root.where)}${tail(root)}`;
+}
+
+/**
+ * An EXPLAIN of the rows the root node matches before paging, for the planner's estimate of their
+ * number. A CTE the plan drops names every bound parameter, so parameters of the select list or the
+ * paging, which this statement leaves out, still have a type.
+ */
+export function estimateSql(root: Node, paramCount: number): string {
+  const typed = Array.from({ length: paramCount }, (_, i) => `$${i + 1}::text`).join(', ');
+  const withParams = paramCount ? `WITH _params AS (SELECT ${typed}) ` : '';
+  return `EXPLAIN (FORMAT JSON) ${withParams}SELECT 1 FROM ${fromClause(root, true)}${whereClause(root.where)}`;
 }
 
 /** The number of rows the root node matches before paging. */

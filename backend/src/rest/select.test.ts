@@ -268,7 +268,7 @@ describe('single objects, counts and ranges', () => {
     expect(await raw.text()).toBe('');
 
     const page = await f.request('/items?select=id&order=id&limit=2&offset=1', {
-      headers: { Prefer: 'count=planned' },
+      headers: { Prefer: 'count=exact' },
     });
     expect(page.status).toBe(206);
     expect(page.headers.get('content-range')).toBe('1-2/4');

@@ -36,8 +36,9 @@ describe.each(['ignore-duplicates', 'merge-duplicates'])('an upsert with %s', (r
       household_id: ids.home,
       title: `Power (${resolution})`,
     });
-    expect(r.status).toBe(201);
+    // Merging into an existing row creates nothing; an ignored duplicate still answers as an insert.
     const merge = resolution === 'merge-duplicates';
+    expect(r.status).toBe(merge ? 200 : 201);
     expect(r.body).toEqual(
       merge ? [expect.objectContaining({ id: 2, title: 'Power (merge-duplicates)' })] : [],
     );

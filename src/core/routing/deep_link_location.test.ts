@@ -14,6 +14,7 @@ describe('actionLinkLocation', () => {
     ['kelmora://people?role=named_person', '/h/h1/people/invite?role=named_person'],
     ['kelmora://people', '/h/h1/people/invite'],
     ['kelmora://emergency/settings', '/h/h1/emergency/settings'],
+    ['kelmora://reminders', '/h/h1/reminders'],
     ['kelmora://LIFE-MAP', '/h/h1/life-map'],
     ['kelmora://documents?id=1', FALLBACK],
     ['/h/h1/life-map', FALLBACK],

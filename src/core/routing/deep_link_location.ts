@@ -70,6 +70,8 @@ export function actionLinkLocation(householdId: string, link: string, fallback: 
     }
     case 'emergency':
       return RoutePaths.emergencySettingsFor(householdId);
+    case 'reminders':
+      return RoutePaths.remindersFor(householdId);
     default:
       return fallback;
   }

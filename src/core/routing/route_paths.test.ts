@@ -24,6 +24,7 @@ describe('RoutePaths', () => {
     [RoutePaths.personDetailFor(H, 'p-2', 'invite'), '/h/hh-1/people/p-2?kind=invite'],
     [RoutePaths.emergencyStatusFor(H), '/h/hh-1/emergency/status'],
     [RoutePaths.notificationsFor(H), '/h/hh-1/notifications'],
+    [RoutePaths.remindersFor(H), '/h/hh-1/reminders'],
     [RoutePaths.quickStartFor(H), '/h/hh-1/quick-start'],
     [RoutePaths.emergencySettingsFor(H), '/h/hh-1/emergency/settings'],
     [RoutePaths.importUploadFor(H), '/h/hh-1/import'],

@@ -26,6 +26,7 @@ export const RoutePaths = {
   emergencyStatusFor: (hid: string): string => `/h/${hid}/emergency/status`,
   notificationsFor: (hid: string): string => `/h/${hid}/notifications`,
   quickStartFor: (hid: string): string => `/h/${hid}/quick-start`,
+  remindersFor: (hid: string): string => `/h/${hid}/reminders`,
 
   // No screen yet: these fall into the unknown-location handling.
   emergencySettingsFor: (hid: string): string => `/h/${hid}/emergency/settings`,

@@ -40,7 +40,9 @@ export function readyBackendClient(client: BackendClient): BackendClientSource {
 }
 
 /** Whether `client` is a source rather than a client. */
-export function isBackendClientSource(client: BackendClient | BackendClientSource): client is BackendClientSource {
+export function isBackendClientSource(
+  client: BackendClient | BackendClientSource,
+): client is BackendClientSource {
   return 'load' in client && typeof client.load === 'function';
 }
 

@@ -31,7 +31,16 @@ function tinted(base: number, tint: number, amount: number): string {
 
 /** The light Material 3 colour scheme generated from a seed colour. */
 export function lightColorsFromSeed(seed: number = SEED_COLOR): KelColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  return colorsFromSeed(seed, false);
+}
+
+/** The dark Material 3 colour scheme generated from the same seed. */
+export function darkColorsFromSeed(seed: number = SEED_COLOR): KelColors {
+  return colorsFromSeed(seed, true);
+}
+
+function colorsFromSeed(seed: number, isDark: boolean): KelColors {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
   const argb = (color: DynamicColor) => color.getArgb(scheme);
   const hex = (color: DynamicColor) => hexFromArgb(argb(color));
   const surface = argb(MaterialDynamicColors.surface);

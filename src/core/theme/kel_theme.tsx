@@ -1,8 +1,16 @@
 import { useMemo, type ReactNode } from 'react';
-import { useWindowDimensions } from 'react-native';
-import { DefaultTheme, ThemeProvider, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
+import { useColorScheme, useWindowDimensions } from 'react-native';
+import {
+  DefaultTheme,
+  MD3DarkTheme,
+  ThemeProvider,
+  configureFonts,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
 
 import type { KelColors } from './color_scheme';
+import { DARK_COLORS } from './dark_colors';
 import { LIGHT_COLORS } from './light_colors';
 import { fontSizeFactor } from './text_scale';
 
@@ -20,12 +28,12 @@ export const MIN_TAP_TARGET = 48;
 /** The spacing scale: paddings, margins and gaps come from here, never from literals. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
-function buildLightTheme(): KelThemeValue {
+function buildTheme(dark: boolean): KelThemeValue {
   return {
-    // The toolkit's default theme is its Material 3 light theme.
-    ...DefaultTheme,
+    // The toolkit's default theme is its Material 3 light theme; its dark one differs only in colours.
+    ...(dark ? MD3DarkTheme : DefaultTheme),
     fontSizeFactor: 1,
-    colors: LIGHT_COLORS,
+    colors: dark ? DARK_COLORS : LIGHT_COLORS,
     // Body and label texts are raised for readability.
     fonts: configureFonts({
       config: {
@@ -38,7 +46,8 @@ function buildLightTheme(): KelThemeValue {
   };
 }
 
-const lightTheme = buildLightTheme();
+const lightTheme = buildTheme(false);
+const darkTheme = buildTheme(true);
 
 /** The theme with every text size multiplied by `factor`. */
 export function scaleThemeFonts(theme: KelThemeValue, factor: number): KelThemeValue {
@@ -71,7 +80,11 @@ export function ScaleBoundedText({ children }: { children: ReactNode }) {
   const outer = useTheme<KelThemeValue>();
   // Sizes are always scaled from the unscaled theme, so nesting never compounds.
   const theme = useMemo(
-    () => scaleThemeFonts((outer.fontSizeFactor ?? 1) === 1 ? outer : lightTheme, factor),
+    () =>
+      scaleThemeFonts(
+        (outer.fontSizeFactor ?? 1) === 1 ? outer : outer.dark ? darkTheme : lightTheme,
+        factor,
+      ),
     [outer, factor],
   );
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
@@ -82,9 +95,17 @@ export function useBoundedFontSize(size: number): number {
   return size * (useTheme<KelThemeValue>().fontSizeFactor ?? 1);
 }
 
+/** The light or dark theme, following the system's setting as it changes. */
+export function useSystemTheme(): KelThemeValue {
+  return useColorScheme() === 'dark' ? darkTheme : lightTheme;
+}
+
 export const KelTheme = {
   get light(): KelThemeValue {
     return lightTheme;
+  },
+  get dark(): KelThemeValue {
+    return darkTheme;
   },
   scaleBoundedText(child: ReactNode): ReactNode {
     return <ScaleBoundedText>{child}</ScaleBoundedText>;

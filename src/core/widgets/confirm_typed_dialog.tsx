@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 
-
 import type { DialogPresenter } from './dialog_host';
 import { KelButton } from './kel_button';
 import { spacing } from '@/core/theme/kel_theme';

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 import ModalAnimation from 'react-native-web/dist/exports/Modal/ModalAnimation';
 import ModalFocusTrap from 'react-native-web/dist/exports/Modal/ModalFocusTrap';
 import ModalPortal from 'react-native-web/dist/exports/Modal/ModalPortal';
@@ -49,6 +50,7 @@ export function KelModal({
 }: KelModalProps) {
   const id = useMemo(() => nextId++, []);
   const [top, setTop] = useState(false);
+  const { colors } = useTheme();
 
   useEffect(() => () => remove(id), [id]);
 
@@ -76,7 +78,7 @@ export function KelModal({
             role="dialog"
             aria-modal
             aria-label={label}
-            style={[styles.modal, transparent ? styles.transparent : styles.opaque]}
+            style={[styles.modal, transparent ? styles.transparent : { backgroundColor: colors.background }]}
           >
             <View style={styles.container}>{children}</View>
           </View>
@@ -89,6 +91,5 @@ export function KelModal({
 const styles = StyleSheet.create({
   modal: { position: 'fixed' as 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   transparent: { backgroundColor: 'transparent' },
-  opaque: { backgroundColor: 'white' },
   container: { top: 0, flex: 1 },
 });

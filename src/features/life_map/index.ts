@@ -14,3 +14,7 @@ export {
   scanItemForRedTier,
   type RedTierDetector,
 } from './domain/red_tier_detector';
+export { usePersonNames } from './queries';
+export { DateDetailField } from './presentation/components/detail_fields';
+export { personName } from './presentation/components/person_avatar';
+export type { JsonValue } from './domain/item_details';

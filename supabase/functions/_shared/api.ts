@@ -40,7 +40,9 @@ export async function sessionUser(env: FunctionEnv, token: string | null): Promi
   if (!user || typeof user.id !== 'string') throw unauthorized();
   const hasFactor =
     Array.isArray(user.factors) &&
-    user.factors.some((f) => typeof f === 'object' && f !== null && (f as { status?: unknown }).status === 'verified');
+    user.factors.some(
+      (f) => typeof f === 'object' && f !== null && (f as { status?: unknown }).status === 'verified',
+    );
   if (hasFactor && tokenClaims(token).aal !== 'aal2') {
     throw new HttpFailure(
       401,

@@ -4,7 +4,16 @@ import { AccessibilityInfo } from 'react-native';
 import { overrideProvider, type ProviderOverride } from '@/core/container';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { recordingRouter, renderScreen } from '@/core/testing';
+import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
+import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
+import { sessionState, sessionControllerProvider } from '@/features/auth';
+import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import { householdRepositoryProvider } from '@/features/household';
+import { lifeMapRepositoryProvider } from '@/features/life_map';
+import type { LifeMapItem } from '@/features/life_map';
+import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
+import { type RemindersRepository, remindersRepositoryProvider } from '@/features/reminders';
 import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 import { type NudgeRepository, nudgeRepositoryProvider, Nudge } from '@/features/notifications';
@@ -69,6 +78,8 @@ export interface HomeWorld {
   setDismissed?: () => Promise<void>;
   celebrate?: (band: string) => Promise<boolean>;
   role?: MembershipRole;
+  /** The household's active items (for what is coming up). */
+  items?: readonly LifeMapItem[];
   preferences?: (change: unknown) => Promise<void>;
 }
 
@@ -154,6 +165,15 @@ export function renderWithHome(
       overrideProvider(quickStartRepositoryProvider, quickStart),
       overrideProvider(bandCrossingStoreProvider, store),
       overrideProvider(profileRepositoryProvider, profile),
+      overrideProvider(offlineCacheProvider, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
+      overrideProvider(
+        sessionControllerProvider,
+        sessionStub(sessionState('verified', 'me@example.test', 'user-1')),
+      ),
+      overrideProvider(lifeMapRepositoryProvider, new FakeLifeMapRepository(world.items ?? []) as never),
+      overrideProvider(remindersRepositoryProvider, {
+        listExpiringDocuments: async () => [],
+      } as unknown as RemindersRepository),
       overrideProvider(
         householdRepositoryProvider,
         fakeRepository({

@@ -29,6 +29,9 @@ const ROUTE_PATTERNS: readonly RegExp[] = [
   `${HOUSEHOLD}/emergency/settings`,
   `${HOUSEHOLD}/notifications`,
   `${HOUSEHOLD}/quick-start`,
+  `${HOUSEHOLD}/reminders`,
+  `${HOUSEHOLD}/import`,
+  `${HOUSEHOLD}/import/${SEGMENT}/review`,
 ].map((pattern) => new RegExp(`^${pattern}$`));
 
 const MAX_LENGTH = 2048;

@@ -127,6 +127,24 @@ describe('riskMessage', () => {
       risk('risk_freshness_stale'),
       "3 items haven't been reviewed in over a year — a quick check keeps them trustworthy.",
     ],
+    [
+      'one passed date',
+      {},
+      risk('risk_renewals_overdue', 'renewals_overdue:1', 0),
+      "1 renewal or expiry date has passed — check it's still correct.",
+    ],
+    [
+      'passed dates',
+      {},
+      risk('risk_renewals_overdue', 'renewals_overdue:3', 0),
+      "3 renewal or expiry dates have passed — check they're still correct.",
+    ],
+    [
+      'passed dates without a count',
+      {},
+      risk('risk_renewals_overdue', 'renewals_overdue', 0),
+      'risk_renewals_overdue',
+    ],
     ['a key this app does not know', {}, risk('risk_new_kind'), 'risk_new_kind'],
   ])('%s', (_what, change, given, sentence) => {
     expect(riskMessage({ ...base, ...change }, given)).toBe(sentence);

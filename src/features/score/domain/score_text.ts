@@ -113,6 +113,13 @@ export function riskMessage(snapshot: ScoreSnapshot, risk: ScoreRisk): string {
         ? `${n} item hasn't been reviewed in over a year — a quick check keeps them trustworthy.`
         : `${n} items haven't been reviewed in over a year — a quick check keeps them trustworthy.`;
     }
+    case 'risk_renewals_overdue': {
+      const n = Number(risk.code.slice(risk.code.lastIndexOf(':') + 1));
+      if (!Number.isInteger(n) || n < 1) return risk.messageKey;
+      return n === 1
+        ? "1 renewal or expiry date has passed — check it's still correct."
+        : `${n} renewal or expiry dates have passed — check they're still correct.`;
+    }
     default:
       return risk.messageKey;
   }

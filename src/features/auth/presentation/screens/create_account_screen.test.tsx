@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 import { AuthFailure, ServerFailure } from '@/core/errors';
 import { deferred } from '@/core/testing/deferred';
 
+import { loadPasswordEstimator, TOO_EASY_TO_GUESS_TEXT } from '../../domain/password_estimate';
 import { sessionState } from '../../domain/session_state';
 import {
   fakeAuth,
@@ -30,8 +31,9 @@ function fillDetails(email = ' fay@example.test ') {
 }
 
 describe('CreateAccountScreen', () => {
-  it('enables "Create account" only when every detail is right, showing the strength as typed', () => {
+  it('enables "Create account" only when every detail is right and the password is not too easy to guess', async () => {
     renderScreen(<CreateAccountScreen />, { overrides: authOverrides({ auth: fakeAuth() }) });
+    await act(() => loadPasswordEstimator().then(() => undefined));
     expect(screen.getByText("Let's get you set up")).toBeTruthy();
     expect(isDisabled('primaryButton')).toBe(true);
 
@@ -43,15 +45,38 @@ describe('CreateAccountScreen', () => {
     expect(isDisabled('primaryButton')).toBe(true);
 
     type('emailField', 'fay@example.test');
+    type('passwordField', 'password123');
+    expect(await screen.findByText('Very weak')).toBeTruthy();
+    expect(screen.getByText(TOO_EASY_TO_GUESS_TEXT)).toBeTruthy();
     expect(isDisabled('primaryButton')).toBe(true);
-    type('passwordField', 'abcdefghij');
-    expect(screen.getByText('Good')).toBeTruthy();
+
+    type('passwordField', 'qzvtrkwpmxhj');
+    expect(screen.getByLabelText('Password strength: Good')).toBeTruthy();
+    expect(screen.queryByText(TOO_EASY_TO_GUESS_TEXT)).toBeNull();
     expect(isDisabled('primaryButton')).toBe(false);
-    type('passwordField', 'abcdefghijklmnop');
+    type('passwordField', 'copper lantern orbit plum');
     expect(screen.getByText('Strong')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('termsCheckbox'));
     expect(isDisabled('primaryButton')).toBe(true);
+  });
+
+  it('says so in a sentence when the server refuses the password as too easy to guess', async () => {
+    const auth = fakeAuth({
+      signUp: async () =>
+        Promise.reject(
+          new AuthFailure(
+            'AAAA1111',
+            'Password is known to be weak and easy to guess, please choose a different one.',
+          ),
+        ),
+    });
+    renderScreen(<CreateAccountScreen />, { overrides: authOverrides({ auth }) });
+    fillDetails();
+    fireEvent.press(screen.getByTestId('primaryButton'));
+    await flush();
+    expect(screen.getByText(TOO_EASY_TO_GUESS_TEXT)).toBeTruthy();
+    expect(screen.queryByTestId('errorPanel')).toBeNull();
   });
 
   it('opens the terms and privacy pages outside the app', () => {

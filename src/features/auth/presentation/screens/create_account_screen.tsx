@@ -14,12 +14,13 @@ import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 
+import { isValidEmail, MIN_PASSWORD_LENGTH } from '../../domain/credentials';
 import {
-  isValidEmail,
-  MIN_PASSWORD_LENGTH,
-  passwordStrength,
-  passwordStrengthLabel,
-} from '../../domain/credentials';
+  isTooEasyToGuess,
+  isTooEasyToGuessRefusal,
+  passwordHints,
+  TOO_EASY_TO_GUESS_TEXT,
+} from '../../domain/password_estimate';
 import { type SessionStatus } from '../../domain/session_state';
 import { panelMessageFor, InlineErrorText } from '../widgets/auth_error_view';
 import { type CreateAccountAttempt, useCreateAccountMutation, useSession } from '../../queries';
@@ -30,6 +31,8 @@ import {
   isLockedOut,
 } from '../state/create_account_state';
 import { resendLabel, secondsUntil } from '../state/resend_countdown';
+import { usePasswordRating } from '../state/use_password_rating';
+import { PasswordStrengthMeter } from '../widgets/password_strength_meter';
 import { useSecondTicker } from './use_second_ticker';
 import { MIN_TAP_TARGET, spacing } from '@/core/theme/kel_theme';
 import { KelIcon } from '@/core/widgets/kel_icon';
@@ -95,6 +98,7 @@ export function CreateAccountScreen({
   const openLegal = (page: LegalPage) => {
     openExternalUrl(legalUrl(page, config)).catch(() => undefined);
   };
+  const rating = usePasswordRating(password, passwordHints(firstName, email));
   // Runs one attempt and keeps what it came to; a failure stays in the mutation and is shown.
   const run = async (next: CreateAccountAttempt) => {
     try {
@@ -123,6 +127,7 @@ export function CreateAccountScreen({
     firstName.trim() !== '' &&
     isValidEmail(email) &&
     password.length >= MIN_PASSWORD_LENGTH &&
+    !(rating !== null && isTooEasyToGuess(rating)) &&
     termsAccepted;
 
   let body: React.ReactNode;
@@ -175,12 +180,8 @@ export function CreateAccountScreen({
           spellCheck={false}
           disabled={busy}
           style={styles.field}
-          right={
-            password ? (
-              <KelTextField.Affix text={passwordStrengthLabel(passwordStrength(password))} />
-            ) : undefined
-          }
         />
+        <PasswordStrengthMeter rating={rating} />
         <Text variant="bodySmall" numberOfLines={2} style={styles.helper}>
           {PASSWORD_HELPER}
         </Text>
@@ -220,7 +221,9 @@ export function CreateAccountScreen({
             Privacy Policy
           </KelButton>
         </View>
-        {error && !state.emailInUse ? (
+        {error && isTooEasyToGuessRefusal(error.message) ? (
+          <InlineErrorText text={TOO_EASY_TO_GUESS_TEXT} />
+        ) : error && !state.emailInUse ? (
           <ErrorPanel message={panelMessageFor(error)} supportCode={error.supportCode} onRetry={submit} />
         ) : null}
         <KelButton

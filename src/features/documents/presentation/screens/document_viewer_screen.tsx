@@ -21,9 +21,9 @@ import type { PdfPagesViewProps } from '../components/pdf_pages_view.types';
 import { ZoomableImage } from '../components/zoomable_image';
 import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
 import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
+import { useWarningColors } from '@/core/theme/warning_colors';
 
 export const PERMISSION_MESSAGE = "Only the household's Owners and Members can open its documents.";
-const AMBER = '#FFE8B0';
 
 export interface DocumentViewerScreenProps {
   readonly householdId: string;
@@ -35,6 +35,7 @@ export interface DocumentViewerScreenProps {
 function MetadataFooter({ document }: { document: Document }) {
   const now = useClock()();
   const { colors } = useTheme();
+  const warning = useWarningColors();
   const expiry = document.expiryDate;
   return (
     <View testID="documentViewerFooter" style={[styles.footer, { borderTopColor: colors.outlineVariant }]}>
@@ -44,7 +45,12 @@ function MetadataFooter({ document }: { document: Document }) {
           <Text
             testID="documentViewerExpiryBadge"
             variant="labelSmall"
-            style={[styles.badge, expiryIsNear(expiry, now) ? { backgroundColor: AMBER } : null]}
+            style={[
+              styles.badge,
+              expiryIsNear(expiry, now)
+                ? { backgroundColor: warning.container, color: warning.onContainer }
+                : null,
+            ]}
           >
             {`Expires ${formatShortDate(expiry)}`}
           </Text>

@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RefreshControl } from 'react-native';
 
-import { overrideProvider } from '@/core/container';
+import { clockProvider, overrideProvider } from '@/core/container';
 import { NotFoundFailure, UnknownFailure } from '@/core/errors';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
+import { anItem } from '@/features/life_map/testing/item_fixtures';
 import { ScoreRepository, scoreRepositoryProvider, encodeScoreSnapshot } from '@/features/score';
 
 import { HID, never, nudge, renderWithHome, snapshot } from '../../testing/home_fixtures';
@@ -256,6 +257,45 @@ describe('HomeScreen', () => {
     await waitFor(() =>
       expect([...fetched].sort()).toEqual(['activity', 'activity', 'nudge', 'nudge', 'progress', 'progress']),
     );
+  });
+
+  it('shows what is coming up, overdue first, each opening its item, and links to the due list', async () => {
+    const home = anItem({
+      householdId: HID,
+      itemType: 'policy',
+      title: 'Home insurance',
+      details: { renewal_date: '2026-11-01' },
+    });
+    const car = anItem({
+      householdId: HID,
+      itemType: 'asset',
+      title: 'Family car',
+      details: { asset_kind: 'vehicle', mot_due_date: '2027-01-09', vehicle_tax_due_date: '2027-06-01' },
+    });
+    const { router } = renderWithHome(<HomeScreen householdId={HID} />, { items: [car, home] }, [
+      overrideProvider(clockProvider, () => new Date('2027-01-04T10:00:00Z')),
+    ]);
+    const card = await screen.findByTestId('comingUpCard');
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((b) => b.props.testID),
+    ).toEqual([
+      `comingUpRow:item:${home.id}:renewal_date`,
+      `comingUpRow:item:${car.id}:mot_due_date`,
+      'comingUpSeeAll',
+    ]);
+    expect(within(card).getByText('Home insurance renewal was due 1 Nov — still correct?')).toBeTruthy();
+    expect(within(card).getByText('Family car MOT is due in 5 days · 9 Jan')).toBeTruthy();
+    fireEvent.press(within(card).getByText('Home insurance renewal was due 1 Nov — still correct?'));
+    fireEvent.press(within(card).getByText('See all dates'));
+    expect(router.pushed).toEqual([`/h/${HID}/items/${home.id}`, `/h/${HID}/reminders`]);
+  });
+
+  it('has no Coming up card while the household has no dates', async () => {
+    renderWithHome(<HomeScreen householdId={HID} />, { items: [anItem({ householdId: HID })] });
+    await screen.findByLabelText('Your Continuity Score: 72 out of 100, In good shape');
+    expect(screen.queryByTestId('comingUpCard')).toBeNull();
   });
 
   it('names the household in the title, which opens the switcher', async () => {

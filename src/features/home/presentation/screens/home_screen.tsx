@@ -32,6 +32,7 @@ import {
   useLatestSnapshot,
   useRefreshLatestSnapshot,
 } from '@/features/score';
+import { ComingUpCard } from '@/features/reminders';
 
 import { homeKeys, useRecentActivity } from '../../queries';
 import { useHomeTitleBar } from '../components/home_title_bar';
@@ -189,6 +190,7 @@ function HomeBody({
       ) : null}
       {celebrate ? <BandCrossingBanner band={snapshot.band} score={snapshot.score} /> : null}
       <NudgeSection householdId={householdId} />
+      <ComingUpCard householdId={householdId} />
       <QuickActionsRow onAction={onAction} />
       {snapshot.activeItemCount === 0 ? (
         <EmptyActivityState onAdd={() => openAddItemFlow(router, householdId)} />

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Divider, Text, useTheme } from 'react-native-paper';
 
 import { spacing } from '@/core/theme/kel_theme';
+import { useWarningColors } from '@/core/theme/warning_colors';
 import { InfoChip } from '@/core/widgets/kel_chip';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon } from '@/core/widgets/kel_icon';
@@ -183,11 +184,12 @@ export function NotesAndTagsSection({ item }: { item: LifeMapItem }) {
 
 /** Says an archived item does not count, with the way to restore it. */
 export function ArchivedSection({ readOnly, onRestore }: { readOnly: boolean; onRestore: () => void }) {
+  const warning = useWarningColors();
   return (
     <>
       <Divider />
-      <View testID="archiveBanner" style={[styles.banner, { backgroundColor: AMBER }]}>
-        <Text variant="bodyMedium" style={{ color: ON_AMBER }}>
+      <View testID="archiveBanner" style={[styles.banner, { backgroundColor: warning.container }]}>
+        <Text variant="bodyMedium" style={{ color: warning.onContainer }}>
           {"This item is archived — it doesn't count toward your Continuity Score."}
         </Text>
       </View>
@@ -199,10 +201,6 @@ export function ArchivedSection({ readOnly, onRestore }: { readOnly: boolean; on
     </>
   );
 }
-
-// A light amber, readable with dark text in both themes.
-const AMBER = '#FFF1C2';
-const ON_AMBER = '#3D2E00';
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

@@ -15,6 +15,8 @@ import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { materialIcon } from '@/core/widgets/kel_icon';
 
+import { ReminderFieldsSection } from '@/features/reminders';
+
 import { valueText } from '../../domain/display_format';
 import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
 import {
@@ -211,19 +213,28 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             ) : null}
           </View>
         ) : (
-          DETAIL_FIELDS[state.itemType].map((fieldSpec) => (
-            <DetailFieldInput
-              key={fieldSpec.key}
-              ref={refFor(fieldSpec.key)}
-              fieldSpec={fieldSpec}
-              value={state.details[fieldSpec.key]}
-              text={texts[fieldSpec.key] ?? ''}
-              onChangeText={(text) => setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')}
-              onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
-              errorText={fieldSpec.key === 'due_day' ? dueDay : null}
+          <>
+            {DETAIL_FIELDS[state.itemType].map((fieldSpec) => (
+              <DetailFieldInput
+                key={fieldSpec.key}
+                ref={refFor(fieldSpec.key)}
+                fieldSpec={fieldSpec}
+                value={state.details[fieldSpec.key]}
+                text={texts[fieldSpec.key] ?? ''}
+                onChangeText={(text) => setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')}
+                onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
+                errorText={fieldSpec.key === 'due_day' ? dueDay : null}
+                disabled={busy}
+              />
+            ))}
+            <ReminderFieldsSection
+              householdId={householdId}
+              itemType={state.itemType}
+              details={state.details}
+              onChange={(key, value) => dispatch({ type: 'setDetail', key, value })}
               disabled={busy}
             />
-          ))
+          </>
         )}
         <CountedTextField
           ref={refFor('notes')}

@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, FAB, List, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Avatar, FAB, List, Text } from 'react-native-paper';
 
 import { InfoChip } from '@/core/widgets/kel_chip';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -24,6 +24,7 @@ import {
 } from '../../domain/people';
 import { usePeopleOverview } from '../../queries';
 import { shortDate } from '../state/person_detail_state';
+import { useWarningColors } from '@/core/theme/warning_colors';
 
 export function PeopleScreen({ householdId }: { householdId: string }) {
   const router = useAppRouter();
@@ -203,7 +204,7 @@ function InviteTile({ invite, onPress }: { invite: PendingInvite; onPress: () =>
 }
 
 function EmergencyTile({ confirmed, onPress }: { confirmed: boolean; onPress: () => void }) {
-  const { colors } = useTheme();
+  const warning = useWarningColors();
   return (
     <List.Item
       testID="emergencySettingsTile"
@@ -217,8 +218,8 @@ function EmergencyTile({ confirmed, onPress }: { confirmed: boolean; onPress: ()
             Confirmed
           </Text>
         ) : (
-          <View style={styles.badge}>
-            <Text variant="labelMedium" style={{ color: colors.onSurface }}>
+          <View style={[styles.badge, { backgroundColor: warning.container }]}>
+            <Text variant="labelMedium" style={{ color: warning.onContainer }}>
               Not confirmed yet — worth 5 points
             </Text>
           </View>
@@ -229,7 +230,6 @@ function EmergencyTile({ confirmed, onPress }: { confirmed: boolean; onPress: ()
 }
 
 // Amber, shade 100 of the Material palette.
-const AMBER_100 = '#FFECB3';
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
@@ -249,7 +249,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     flexShrink: 1,
     maxWidth: '60%',
-    backgroundColor: AMBER_100,
     borderRadius: spacing.md,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,

@@ -34,9 +34,11 @@ export function ScoreRiskList({
             {riskMessage(snapshot, risk)}
           </Text>
           <View style={styles.side}>
-            <Chip compact testID={`scoreRiskPointPill:${risk.code}`}>
-              {`+${risk.points} points`}
-            </Chip>
+            {risk.points > 0 ? (
+              <Chip compact testID={`scoreRiskPointPill:${risk.code}`}>
+                {`+${risk.points} points`}
+              </Chip>
+            ) : null}
             <KelIcon name="chevron-right" color={colors.onSurfaceVariant} />
           </View>
         </Pressable>

@@ -2,8 +2,8 @@ import { useReducer } from 'react';
 import { Dialog } from 'react-native-paper';
 
 import { AppException } from '@/core/errors';
-import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
+import { usePasswordRating } from '@/features/auth';
 
 import type { FreshSignIn } from '../../data/fresh_sign_in';
 import { newPasswordProblemText } from '../../domain/new_password';
@@ -14,7 +14,7 @@ import {
   newPasswordReducer,
   visibleProblem,
 } from '../state/new_password_state';
-import { NewPasswordFields } from './new_password_fields';
+import { NewPasswordError, NewPasswordFields } from './new_password_fields';
 
 /** Chooses the new password on the step-up's session; closes with true when it was saved. */
 export function ChangePasswordDialog({
@@ -28,9 +28,10 @@ export function ChangePasswordDialog({
   const changePassword = useChangePasswordMutation();
   const saving = changePassword.isPending;
   const problem = visibleProblem(state);
+  const rating = usePasswordRating(state.password);
   const submit = async () => {
     dispatch({ type: 'saveTried' });
-    if (saving || !canSaveNewPassword(state)) return;
+    if (saving || !canSaveNewPassword(state) || rating === 'veryWeak') return;
     try {
       await changePassword.mutateAsync({ fresh, password: state.password });
       dispatch({ type: 'saved' });
@@ -51,13 +52,14 @@ export function ChangePasswordDialog({
         <NewPasswordFields
           password={state.password}
           confirmation={state.confirmation}
+          rating={rating}
           disabled={saving}
           problem={problem ? newPasswordProblemText(problem) : null}
           onPassword={onText('passwordChanged')}
           onConfirmation={onText('confirmationChanged')}
           onSubmit={() => void submit()}
         />
-        {error ? <ErrorPanel supportCode={error.supportCode} onRetry={() => void submit()} /> : null}
+        {error ? <NewPasswordError error={error} onRetry={() => void submit()} /> : null}
       </Dialog.Content>
       <Dialog.Actions>
         <KelButton testID="changePasswordCancelButton" disabled={saving} onPress={() => onClose(false)}>

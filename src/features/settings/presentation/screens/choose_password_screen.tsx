@@ -7,14 +7,13 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { AppException } from '@/core/errors';
-import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useSession } from '@/features/auth';
+import { useSession, usePasswordRating } from '@/features/auth';
 
 import { newPasswordProblemText } from '../../domain/new_password';
 import { useFinishPasswordRecoveryMutation } from '../../queries';
-import { NewPasswordFields } from '../components/new_password_fields';
+import { NewPasswordError, NewPasswordFields } from '../components/new_password_fields';
 import {
   canSaveNewPassword,
   initialNewPasswordState,
@@ -38,10 +37,11 @@ export function ChoosePasswordScreen() {
   const problem = visibleProblem(state);
   const saving = finish.isPending;
   const error = finish.error instanceof AppException ? finish.error : null;
+  const rating = usePasswordRating(state.password, email ? [email] : []);
 
   const save = async () => {
     dispatch({ type: 'saveTried' });
-    if (saving || !canSaveNewPassword(state)) return;
+    if (saving || !canSaveNewPassword(state) || rating === 'veryWeak') return;
     try {
       await finish.mutateAsync(state.password);
       dispatch({ type: 'saved' });
@@ -64,13 +64,14 @@ export function ChoosePasswordScreen() {
         <NewPasswordFields
           password={state.password}
           confirmation={state.confirmation}
+          rating={rating}
           disabled={saving}
           problem={problem ? newPasswordProblemText(problem) : null}
           onPassword={onText('passwordChanged')}
           onConfirmation={onText('confirmationChanged')}
           onSubmit={() => void save()}
         />
-        {error ? <ErrorPanel supportCode={error.supportCode} onRetry={() => void save()} /> : null}
+        {error ? <NewPasswordError error={error} onRetry={() => void save()} /> : null}
         <KelButton mode="contained" testID="primaryButton" disabled={saving} onPress={() => void save()}>
           {saving ? 'Saving…' : 'Save and continue'}
         </KelButton>

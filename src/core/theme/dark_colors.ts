@@ -1,0 +1,53 @@
+import type { KelColors } from './color_scheme';
+
+/**
+ * The dark scheme `darkColorsFromSeed()` generates from the brand seed, written out for the same
+ * reason as the light one; a test keeps the two equal.
+ */
+export const DARK_COLORS: KelColors = {
+  primary: '#8fd5b0',
+  onPrimary: '#003824',
+  primaryContainer: '#005235',
+  onPrimaryContainer: '#aaf2cb',
+  secondary: '#b4ccbc',
+  onSecondary: '#20352a',
+  secondaryContainer: '#364b3f',
+  onSecondaryContainer: '#d0e8d8',
+  tertiary: '#a4cdde',
+  onTertiary: '#063543',
+  tertiaryContainer: '#234c5a',
+  onTertiaryContainer: '#c0e9fa',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffdad6',
+  background: '#0f1511',
+  onBackground: '#dee4de',
+  surface: '#0f1511',
+  onSurface: '#dee4de',
+  surfaceVariant: '#404943',
+  surfaceContainerLowest: '#0a0f0c',
+  surfaceContainerLow: '#171d19',
+  surfaceContainer: '#1b211d',
+  surfaceContainerHigh: '#262b27',
+  surfaceContainerHighest: '#303632',
+  onSurfaceVariant: '#c0c9c1',
+  surfaceDisabled: 'rgba(222, 228, 222, 0.12)',
+  onSurfaceDisabled: 'rgba(222, 228, 222, 0.38)',
+  outline: '#8a938c',
+  outlineVariant: '#404943',
+  inverseSurface: '#dee4de',
+  inverseOnSurface: '#2c322e',
+  inversePrimary: '#236a4c',
+  shadow: '#000000',
+  scrim: '#000000',
+  backdrop: 'rgba(42, 50, 45, 0.4)',
+  elevation: {
+    level0: 'transparent',
+    level1: 'rgb(21, 31, 25)',
+    level2: 'rgb(25, 36, 30)',
+    level3: 'rgb(29, 42, 34)',
+    level4: 'rgb(30, 44, 36)',
+    level5: 'rgb(33, 48, 39)',
+  },
+};

@@ -1,7 +1,23 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier/flat');
+const fs = require('fs');
 const globals = require('globals');
+
+const FEATURES = fs.readdirSync(`${__dirname}/src/features`).filter((name) => !name.includes('.'));
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/features/*/testing/**'];
+
+// A feature is used through its index.ts; tests may also use another feature's testing/ helpers and
+// render its screens. Screens stay out of index.ts: a surface imported for a hook must not pull pages
+// into the first web bundle.
+function featureSurfaceZones(allowTesting) {
+  return FEATURES.map((feature) => ({
+    target: `./src/features/!(${feature})/**`,
+    from: `./src/features/${feature}`,
+    except: allowTesting ? ['./index.ts', './testing', './presentation/screens'] : ['./index.ts'],
+    message: `Import what ${feature} offers from '@/features/${feature}', not from inside it.`,
+  }));
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -62,8 +78,21 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/features/**'],
+    ignores: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: featureSurfaceZones(false) }] },
+  },
+  {
+    files: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { zones: featureSurfaceZones(true) }] },
+  },
+  {
     // Screens and components get what they need from hooks, never from the container.
-    files: ['src/features/*/presentation/screens/**', 'src/features/*/presentation/widgets/**'],
+    files: [
+      'src/features/*/presentation/screens/**',
+      'src/features/*/presentation/components/**',
+      'src/features/*/presentation/widgets/**',
+    ],
     ignores: ['**/*.test.tsx', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': [

@@ -163,8 +163,8 @@ async function memoryChild(sinkUrl: string, engine: CipherEngine): Promise<void>
     auth: { persistSession: false, autoRefreshToken: false },
     realtime: { transport: WebSocket as never },
   });
-  const run = async (bytes: Uint8Array) =>
-    uploadDocument(
+  const run = async (bytes: Uint8Array) => {
+    const outcome = await uploadDocument(
       {
         newId: () => '00000000-0000-4000-8000-000000000000',
         digest: (b) => sha256Hex(b),
@@ -182,12 +182,12 @@ async function memoryChild(sinkUrl: string, engine: CipherEngine): Promise<void>
       },
       { householdId: 'h', itemId: null },
       { bytes, mimeType: 'image/jpeg', title: 'bench.jpg' },
-      (event) => {
-        if (event.type === 'failed' || event.type === 'refused') {
-          throw new Error(`the measured upload did not go through: ${JSON.stringify(event)}`);
-        }
-      },
+      () => undefined,
     );
+    if (outcome.kind === 'refused') {
+      throw new Error(`the measured upload did not go through: ${JSON.stringify(outcome)}`);
+    }
+  };
   // Warm the code on a small file only: memory a large warm-up freed would be reused unseen.
   await run(randomFillSync(new Uint8Array(1024)));
   // Filled in place: no temporary copy raises the high-water mark before the measured run.

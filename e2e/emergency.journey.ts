@@ -1,59 +1,22 @@
-import { randomBytes } from 'node:crypto';
-
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { confirmedAccount, type Account } from './support/accounts';
 import {
   backendUrl,
   byTestId,
   closeBrowser,
   newPage,
-  publishableKey,
   secretKey,
   webUrl,
   withScreenshotOnFailure,
 } from './support/browser';
-import { codeOf, waitForMail } from './support/mailbox';
+import { waitForMail } from './support/mailbox';
 
 afterAll(closeBrowser);
 
 const LONG_JOURNEY_MS = 180_000;
 const SESSION_KEY = 'kelmora_supabase_session';
-
-function nodeClient(key: string): SupabaseClient {
-  return createClient(backendUrl(), key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-const uniqueEmail = (prefix: string) => `${prefix}-${randomBytes(5).toString('hex')}@example.test`;
-
-interface Account {
-  client: SupabaseClient;
-  session: Session;
-  email: string;
-}
-
-async function confirmedAccount(displayName: string): Promise<Account> {
-  const email = uniqueEmail(displayName.toLowerCase());
-  const client = nodeClient(publishableKey());
-  const since = Date.now() - 1000;
-  const up = await client.auth.signUp({
-    email,
-    password: `pw-${randomBytes(8).toString('hex')}`,
-    options: { data: { display_name: displayName } },
-  });
-  if (up.error) throw up.error;
-  const verified = await client.auth.verifyOtp({
-    email,
-    token: codeOf(await waitForMail(email, since)),
-    type: 'signup',
-  });
-  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session after verify');
-  return { client, session: verified.data.session, email };
-}
 
 /** A household of `owner` with the given accounts as accepted named people. */
 async function householdWithNamedPeople(owner: Account, named: Account[]): Promise<string> {

@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { confirmedAccount, nodeClient, uniqueEmail } from './support/accounts';
 import {
-  backendUrl,
   byTestId,
   closeBrowser,
   newPage,
-  publishableKey,
   secretKey,
   webUrl,
   withScreenshotOnFailure,
@@ -22,34 +20,7 @@ const SESSION_KEY = 'kelmora_supabase_session';
 const LIMIT_TEXT = "You're already part of 3 households — the most the beta supports.";
 const HOUSEHOLD_PATH = /\/h\/([0-9a-f-]{36})\/(quick-start|home)$/;
 
-function nodeClient(key: string): SupabaseClient {
-  return createClient(backendUrl(), key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-const uniqueEmail = (prefix: string) => `${prefix}-${randomBytes(5).toString('hex')}@example.test`;
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** Creates and confirms an account through the backend, as the create-account screens would. */
-async function confirmedAccount(
-  displayName: string,
-): Promise<{ client: SupabaseClient; session: Session; email: string }> {
-  const email = uniqueEmail(displayName.toLowerCase());
-  const client = nodeClient(publishableKey());
-  const since = Date.now() - 1000;
-  const up = await client.auth.signUp({
-    email,
-    password: `pw-${randomBytes(8).toString('hex')}`,
-    options: { data: { display_name: displayName } },
-  });
-  if (up.error) throw up.error;
-  const code = codeOf(await waitForMail(email, since));
-  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
-  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session after verify');
-  return { client, session: verified.data.session, email };
-}
 
 /** Opens the app once so its origin exists, stores the session as the app keeps it, and reloads. */
 async function signInBrowser(page: Page, session: Session, at: string): Promise<void> {

@@ -1,32 +1,20 @@
-import { randomBytes } from 'node:crypto';
-
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import { type Session, type SupabaseClient } from '@supabase/supabase-js';
 import type { BrowserContext, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { confirmedAccount, nodeClient } from './support/accounts';
 import {
-  backendUrl,
   byTestId,
   closeBrowser,
   newPage,
-  publishableKey,
   secretKey,
   webUrl,
   withScreenshotOnFailure,
 } from './support/browser';
-import { codeOf, waitForMail } from './support/mailbox';
 
 afterAll(closeBrowser);
 
 const SESSION_KEY = 'kelmora_supabase_session';
 const DETAIL_PATH = /\/h\/[0-9a-f-]{36}\/items\/([0-9a-f-]{36})$/;
-
-function nodeClient(key: string): SupabaseClient {
-  return createClient(backendUrl(), key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
 
 interface Household {
   readonly client: SupabaseClient;
@@ -37,22 +25,8 @@ interface Household {
 
 /** A confirmed account owning one household, made through the backend as the setup screens would. */
 async function householdOwner(name: string): Promise<Household> {
-  const email = `${name.toLowerCase()}-${randomBytes(5).toString('hex')}@example.test`;
-  const client = nodeClient(publishableKey());
-  const since = Date.now() - 1000;
-  const up = await client.auth.signUp({
-    email,
-    password: `pw-${randomBytes(8).toString('hex')}`,
-    options: { data: { display_name: name } },
-  });
-  if (up.error) throw up.error;
-  const verified = await client.auth.verifyOtp({
-    email,
-    token: codeOf(await waitForMail(email, since)),
-    type: 'signup',
-  });
-  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session after verify');
-  const userId = verified.data.session.user.id;
+  const { client, session } = await confirmedAccount(name);
+  const userId = session.user.id;
   const household = await client
     .from('households')
     .insert({
@@ -65,7 +39,7 @@ async function householdOwner(name: string): Promise<Household> {
     .select('id')
     .single();
   if (household.error) throw household.error;
-  return { client, session: verified.data.session, userId, householdId: household.data.id as string };
+  return { client, session, userId, householdId: household.data.id as string };
 }
 
 /** Opens the app once so its origin exists, stores the session as the app keeps it, and opens `path`. */

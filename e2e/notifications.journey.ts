@@ -1,9 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { type SupabaseClient } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { nodeClient } from './support/accounts';
 import {
-  backendUrl,
   byTestId,
   closeBrowser,
   demoPassword,
@@ -21,13 +20,6 @@ const SESSION_KEY = 'kelmora_supabase_session';
 const DEMO_EMAIL = 'demo@kelmora.test';
 const DEMO_HOUSEHOLD = '0d3e0000-0000-4000-8000-0000000000a1';
 const NOTIFICATIONS = `/h/${DEMO_HOUSEHOLD}/notifications`;
-
-function nodeClient(key: string): SupabaseClient {
-  return createClient(backendUrl(), key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
 
 /** Signs the browser in as the demo account the way the app keeps a session, then opens `at`. */
 async function signInAsDemo(page: Page, at: string): Promise<string> {

@@ -1,15 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { confirmedAccount, nodeClient, uniqueEmail, type Account } from './support/accounts';
 import {
   backendUrl,
   byTestId,
   closeBrowser,
   newPage,
-  publishableKey,
   secretKey,
   webUrl,
   withScreenshotOnFailure,
@@ -23,38 +22,7 @@ const LONG_JOURNEY_MS = 180_000;
 
 const SESSION_KEY = 'kelmora_supabase_session';
 
-function nodeClient(key: string): SupabaseClient {
-  return createClient(backendUrl(), key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-const uniqueEmail = (prefix: string) => `${prefix}-${randomBytes(5).toString('hex')}@example.test`;
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-interface Account {
-  client: SupabaseClient;
-  session: Session;
-  email: string;
-  password: string;
-}
-
-/** Creates and confirms an account through the backend, as the create-account screens would. */
-async function confirmedAccount(
-  displayName: string,
-  email = uniqueEmail(displayName.toLowerCase()),
-): Promise<Account> {
-  const client = nodeClient(publishableKey());
-  const password = `pw-${randomBytes(8).toString('hex')}`;
-  const since = Date.now() - 1000;
-  const up = await client.auth.signUp({ email, password, options: { data: { display_name: displayName } } });
-  if (up.error) throw up.error;
-  const code = codeOf(await waitForMail(email, since));
-  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
-  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session after verify');
-  return { client, session: verified.data.session, email, password };
-}
 
 async function householdOf(owner: Account, name: string): Promise<string> {
   const { data, error } = await owner.client

@@ -1,12 +1,8 @@
-import { randomBytes } from 'node:crypto';
-
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
-import WebSocket from 'ws';
 
+import { confirmedAccount, nodeClient } from './support/accounts';
 import {
-  backendUrl,
   byTestId,
   closeBrowser,
   newPage,
@@ -15,42 +11,22 @@ import {
   webUrl,
   withScreenshotOnFailure,
 } from './support/browser';
-import { codeOf, waitForMail } from './support/mailbox';
+import { waitForMail } from './support/mailbox';
 
 afterAll(closeBrowser);
 
 const SESSION_KEY = 'kelmora_supabase_session';
 const HOME_PATH = /\/h\/[0-9a-f-]{36}\/home$/;
 
-function nodeClient(key: string): SupabaseClient {
-  return createClient(backendUrl(), key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-const uniqueEmail = (prefix: string) => `${prefix}-${randomBytes(5).toString('hex')}@example.test`;
-
-interface Account {
+interface AccountWithHousehold {
   email: string;
   password: string;
   householdId: string;
 }
 
 /** A confirmed account that owns one household, made through the backend. */
-async function accountWithHousehold(name: string): Promise<Account> {
-  const email = uniqueEmail(name.toLowerCase());
-  const password = `journey-${randomBytes(6).toString('hex')}`;
-  const client = nodeClient(publishableKey());
-  const since = Date.now() - 1000;
-  const up = await client.auth.signUp({ email, password, options: { data: { display_name: name } } });
-  if (up.error) throw up.error;
-  const verified = await client.auth.verifyOtp({
-    email,
-    token: codeOf(await waitForMail(email, since)),
-    type: 'signup',
-  });
-  if (verified.error || !verified.data.user) throw verified.error ?? new Error('no user after verify');
+async function accountWithHousehold(name: string): Promise<AccountWithHousehold> {
+  const { client, session, email, password } = await confirmedAccount(name);
   const { data, error } = await client
     .from('households')
     .insert({
@@ -58,7 +34,7 @@ async function accountWithHousehold(name: string): Promise<Account> {
       country: 'GB',
       timezone: 'Europe/London',
       applicable_areas: ['banking', 'utilities', 'key_contacts'],
-      created_by: verified.data.user.id,
+      created_by: session.user.id,
     })
     .select('id')
     .single();

@@ -1,9 +1,43 @@
 import { randomBytes } from 'node:crypto';
 
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
 import { backendUrl, publishableKey } from './browser';
 import { codeOf, waitForMail } from './mailbox';
 
 export const uniqueEmail = (prefix: string) => `${prefix}-${randomBytes(5).toString('hex')}@example.test`;
+
+/** A backend client in the journey's own process, keeping no session of its own. */
+export function nodeClient(key: string): SupabaseClient {
+  return createClient(backendUrl(), key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+export interface Account {
+  readonly client: SupabaseClient;
+  readonly session: Session;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** Creates and confirms an account through the backend, as the create-account screens would. */
+export async function confirmedAccount(
+  displayName: string,
+  email = uniqueEmail(displayName.toLowerCase()),
+): Promise<Account> {
+  const client = nodeClient(publishableKey());
+  const password = `pw-${randomBytes(8).toString('hex')}`;
+  const since = Date.now() - 1000;
+  const up = await client.auth.signUp({ email, password, options: { data: { display_name: displayName } } });
+  if (up.error) throw up.error;
+  const code = codeOf(await waitForMail(email, since));
+  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
+  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session after verify');
+  return { client, session: verified.data.session, email, password };
+}
 
 /** Calls the local backend's auth service directly, as tooling would. */
 export async function authCall<T>(path: string, body: unknown, accessToken?: string): Promise<T> {

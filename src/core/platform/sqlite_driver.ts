@@ -14,6 +14,3 @@ export interface SqliteDriver {
   all<T>(sql: string, params: readonly SqlValue[]): Promise<T[]>;
   close(): Promise<void>;
 }
-
-/** Opens (or creates) the database file with the given name in the app's private storage. */
-export type SqliteDriverOpener = (fileName: string) => Promise<SqliteDriver>;

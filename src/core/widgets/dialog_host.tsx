@@ -3,6 +3,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -17,7 +18,14 @@ export interface DialogPresenter {
   show<T>(render: DialogRenderer<T>): Promise<T>;
 }
 
-const DialogContext = createContext<DialogPresenter | null>(null);
+/** The dialogs one component has open, each with a way to close it unanswered. */
+type DialogScope = Set<() => void>;
+
+interface DialogHostApi {
+  show<T>(render: DialogRenderer<T>, scope: DialogScope): Promise<T>;
+}
+
+const DialogContext = createContext<DialogHostApi | null>(null);
 
 interface OpenDialog {
   id: number;
@@ -29,25 +37,35 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const [open, setOpen] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(0);
 
-  const show = useCallback(<T,>(render: DialogRenderer<T>) => {
+  const show = useCallback(<T,>(render: DialogRenderer<T>, scope: DialogScope) => {
     const id = nextId.current++;
     return new Promise<T>((resolve) => {
       let done = false;
+      const remove = () => {
+        done = true;
+        scope.delete(drop);
+        setOpen((dialogs) => dialogs.filter((d) => d.id !== id));
+      };
+      // The opener has gone: the dialog closes and its answer never comes, so nothing after the
+      // opener's await runs for a page that is no longer there.
+      const drop = () => {
+        if (!done) remove();
+      };
       const close = (result: T) => {
         if (done) {
           return;
         }
-        done = true;
-        setOpen((dialogs) => dialogs.filter((d) => d.id !== id));
+        remove();
         resolve(result);
       };
+      scope.add(drop);
       setOpen((dialogs) => [...dialogs, { id, node: render(close) }]);
     });
   }, []);
 
-  const presenter = useMemo<DialogPresenter>(() => ({ show }), [show]);
+  const api = useMemo<DialogHostApi>(() => ({ show }), [show]);
   return (
-    <DialogContext.Provider value={presenter}>
+    <DialogContext.Provider value={api}>
       {/* Every portal of the page opens here, inside the app's contexts (texts, dialogs, bounded text). */}
       <Portal.Host>
         {children}
@@ -61,10 +79,18 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
+/** Opens dialogs for the calling component; they close, unanswered, when it unmounts. */
 export function useDialogs(): DialogPresenter {
-  const presenter = useContext(DialogContext);
-  if (presenter === null) {
+  const host = useContext(DialogContext);
+  if (host === null) {
     throw new Error('useDialogs needs a DialogHost above it.');
   }
-  return presenter;
+  const [scope] = useState<DialogScope>(() => new Set());
+  useEffect(
+    () => () => {
+      for (const drop of [...scope]) drop();
+    },
+    [scope],
+  );
+  return useMemo<DialogPresenter>(() => ({ show: (render) => host.show(render, scope) }), [host, scope]);
 }

@@ -1,10 +1,10 @@
-import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { idGeneratorProvider, type AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { sha256Hex } from '@/core/crypto/aes_gcm';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { isAppException } from '@/core/errors';
 
 import type { DocumentOpeningDependencies } from './data/document_opening';
 import {
@@ -22,13 +22,14 @@ import {
   signedUrlValidityProvider,
   viewerSchedulerProvider,
 } from './data/document_providers';
-import { uploadDocument, type DocumentUploadDependencies, type PickedFile } from './data/document_upload';
-import type { Document } from './domain/document';
 import {
-  documentUploadReducer,
-  initialDocumentUploadState,
-  type DocumentUploadState,
-} from './presentation/state/document_upload_state';
+  uploadDocument,
+  type DocumentUploadDependencies,
+  type DocumentUploadOutcome,
+  type PickedFile,
+  type UploadTarget,
+} from './data/document_upload';
+import type { Document } from './domain/document';
 import { DocumentViewerSession } from './presentation/state/document_viewer_session';
 import {
   documentViewerReducer,
@@ -70,31 +71,61 @@ export function uploadDependencies(container: AppContainer): DocumentUploadDepen
   };
 }
 
+export interface DocumentUploadInput {
+  readonly file: PickedFile;
+  /** Hears 0 once the file's checks have passed, then the share of the bytes stored. */
+  readonly onProgress: (progress: number) => void;
+}
+
+export function documentUploadMutationOptions(container: AppContainer, target: UploadTarget) {
+  return mutationOptions({
+    mutationFn: ({ file, onProgress }: DocumentUploadInput): Promise<DocumentUploadOutcome> =>
+      uploadDocument(uploadDependencies(container), target, file, onProgress),
+    onSuccess: (outcome: DocumentUploadOutcome) => {
+      if (outcome.kind !== 'stored' || target.itemId === null) return;
+      void container.queryClient.invalidateQueries({
+        queryKey: documentKeys.forItem(target.householdId, target.itemId),
+      });
+    },
+  });
+}
+
+/** One upload of the household and item at a time: the mutation's state, and its progress. */
+export interface DocumentUploadAttempt {
+  readonly pending: boolean;
+  readonly outcome: DocumentUploadOutcome | undefined;
+  readonly error: Error | null;
+  /** Null until the upload has started. */
+  readonly progress: number | null;
+}
+
 /**
- * The upload of one household and item: its state (checks, progress, outcome) and `upload`, which ends
- * when the attempt has ended. A stored document refreshes the item's list once.
+ * The upload of one household and item: `upload` ends when the attempt has ended; a stored document
+ * refreshes the item's list once. A failure that is not the backend's is passed on.
  */
 export function useDocumentUpload(
   householdId: string,
   itemId: string | null,
-): { state: DocumentUploadState; upload: (file: PickedFile) => Promise<void> } {
+): { attempt: DocumentUploadAttempt; upload: (file: PickedFile) => Promise<void> } {
   const container = useAppContainer();
-  const queryClient = useQueryClient();
-  const [state, dispatch] = useReducer(documentUploadReducer, initialDocumentUploadState);
-  const mounted = useMountedRef();
-
+  const [progress, setProgress] = useState<number | null>(null);
+  const mutation = useMutation(documentUploadMutationOptions(container, { householdId, itemId }));
+  const { mutateAsync } = mutation;
   const upload = useCallback(
     async (file: PickedFile) => {
-      await uploadDocument(uploadDependencies(container), { householdId, itemId }, file, (event) => {
-        if (mounted.current) dispatch(event);
-        if (event.type === 'stored' && itemId !== null) {
-          void queryClient.invalidateQueries({ queryKey: documentKeys.forItem(householdId, itemId) });
-        }
-      });
+      setProgress(null);
+      try {
+        await mutateAsync({ file, onProgress: setProgress });
+      } catch (error) {
+        if (!isAppException(error)) throw error;
+      }
     },
-    [container, queryClient, householdId, itemId, mounted],
+    [mutateAsync],
   );
-  return { state, upload };
+  return {
+    attempt: { pending: mutation.isPending, outcome: mutation.data, error: mutation.error, progress },
+    upload,
+  };
 }
 
 export function openingDependencies(container: AppContainer): DocumentOpeningDependencies {

@@ -1,10 +1,10 @@
-import { queryOptions, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef } from 'react';
+import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import type { AppContainer } from '@/core/container';
 import { useAppContainer, useClock } from '@/core/container/container_context';
-import { useSession } from '@/features/auth/queries';
-import { useMemberships } from '@/features/household/queries';
+import { useSession } from '@/features/auth';
+import { useMemberships } from '@/features/household';
 
 import { emergencyRepositoryProvider } from './data/emergency_repository';
 import {
@@ -74,21 +74,21 @@ export function useEmergencyView(householdId: string): EmergencyView {
 }
 
 /**
- * Records, once per item shown, that a granted named person opened it. A refused record (the grant has
- * just ended) reloads the grants, so the guards close the page.
+ * Records that a granted named person opened an item. A refused record (the grant has just ended)
+ * reloads the grants, so the guards close the page.
  */
-export function useRecordEmergencyItemOpen(itemId: string, active: boolean): void {
+export function useItemOpenRecorder(): (itemId: string) => void {
   const container = useAppContainer();
-  const recorded = useRef<string | null>(null);
-  useEffect(() => {
-    if (!active || recorded.current === itemId) return;
-    recorded.current = itemId;
-    container
-      .read(emergencyRepositoryProvider)
-      .recordItemOpen(itemId)
-      .catch(() => container.queryClient.invalidateQueries({ queryKey: emergencyKeys.allGrants }))
-      .catch(() => undefined);
-  }, [active, container, itemId]);
+  return useCallback(
+    (itemId: string) => {
+      container
+        .read(emergencyRepositoryProvider)
+        .recordItemOpen(itemId)
+        .catch(() => container.queryClient.invalidateQueries({ queryKey: emergencyKeys.allGrants }))
+        .catch(() => undefined);
+    },
+    [container],
+  );
 }
 
 /** Reads the user's grants again and resolves once the guards know the answer. */
@@ -99,12 +99,15 @@ export function useRefreshMyGrants(): () => Promise<void> {
 }
 
 /** What was opened under emergency access in the household (owners and members). */
-export function useEmergencyOpens(householdId: string) {
-  const container = useAppContainer();
-  return useQuery({
+export function emergencyOpensQueryOptions(container: AppContainer, householdId: string) {
+  return queryOptions({
     queryKey: emergencyKeys.opens(householdId),
     queryFn: () => container.read(emergencyRepositoryProvider).loadOpens(householdId),
   });
+}
+
+export function useEmergencyOpens(householdId: string) {
+  return useQuery(emergencyOpensQueryOptions(useAppContainer(), householdId));
 }
 
 /** The household's time zone as the memberships know it; UTC until they are known. */
@@ -138,30 +141,39 @@ export function useEmergencyRequests(householdId: string) {
   return useQuery(emergencyRequestsQueryOptions(useAppContainer(), householdId));
 }
 
-export function useEmergencySettings(householdId: string) {
-  const container = useAppContainer();
-  return useQuery({
+export function emergencySettingsQueryOptions(container: AppContainer, householdId: string) {
+  return queryOptions({
     queryKey: emergencyKeys.settings(householdId),
     queryFn: () => container.read(emergencyRepositoryProvider).loadSettings(householdId),
   });
 }
 
-export function useAcceptedNamedPeopleCount(householdId: string) {
-  const container = useAppContainer();
-  return useQuery({
+export function useEmergencySettings(householdId: string) {
+  return useQuery(emergencySettingsQueryOptions(useAppContainer(), householdId));
+}
+
+export function acceptedNamedPeopleCountQueryOptions(container: AppContainer, householdId: string) {
+  return queryOptions({
     queryKey: emergencyKeys.namedPeople(householdId),
     queryFn: () => container.read(emergencyRepositoryProvider).countAcceptedNamedPeople(householdId),
   });
 }
 
-export function useSaveEmergencySettingsMutation(householdId: string) {
-  const container = useAppContainer();
-  const queryClient = useQueryClient();
-  return useMutation({
+export function useAcceptedNamedPeopleCount(householdId: string) {
+  return useQuery(acceptedNamedPeopleCountQueryOptions(useAppContainer(), householdId));
+}
+
+export function saveEmergencySettingsMutationOptions(container: AppContainer, householdId: string) {
+  return mutationOptions({
     mutationFn: (settings: EmergencySettings) =>
       container.read(emergencyRepositoryProvider).saveSettings(householdId, settings),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: emergencyKeys.settings(householdId) }),
+    onSuccess: () =>
+      container.queryClient.invalidateQueries({ queryKey: emergencyKeys.settings(householdId) }),
   });
+}
+
+export function useSaveEmergencySettingsMutation(householdId: string) {
+  return useMutation(saveEmergencySettingsMutationOptions(useAppContainer(), householdId));
 }
 
 export type EmergencyStep =
@@ -171,11 +183,9 @@ export type EmergencyStep =
   | { kind: 'decide'; requestId: string; decision: Decision };
 
 /** Every step on a request; answers the backend's outcome text and refreshes the requests. */
-export function useEmergencyStepMutation(householdId: string) {
-  const container = useAppContainer();
-  const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: (step: EmergencyStep) => {
+export function emergencyStepMutationOptions(container: AppContainer, householdId: string) {
+  return mutationOptions({
+    mutationFn: (step: EmergencyStep): Promise<string> => {
       const repository = container.read(emergencyRepositoryProvider);
       switch (step.kind) {
         case 'request':
@@ -190,8 +200,12 @@ export function useEmergencyStepMutation(householdId: string) {
     },
     onSuccess: () =>
       Promise.all([
-        queryClient.invalidateQueries({ queryKey: emergencyKeys.requests(householdId) }),
-        queryClient.invalidateQueries({ queryKey: emergencyKeys.opens(householdId) }),
+        container.queryClient.invalidateQueries({ queryKey: emergencyKeys.requests(householdId) }),
+        container.queryClient.invalidateQueries({ queryKey: emergencyKeys.opens(householdId) }),
       ]),
   });
+}
+
+export function useEmergencyStepMutation(householdId: string) {
+  return useMutation(emergencyStepMutationOptions(useAppContainer(), householdId));
 }

@@ -1,4 +1,10 @@
-import { type QueryClient, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  type QueryClient,
+  queryOptions,
+  useMutation,
+  useQuery,
+} from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { useStore } from 'zustand';
 
@@ -119,7 +125,7 @@ export interface CreateHouseholdInput {
 
 /** Creating a household: the backend adds the owner membership, so the memberships reload after it. */
 export function createHouseholdMutationOptions(container: AppContainer) {
-  return {
+  return mutationOptions({
     mutationFn: (input: CreateHouseholdInput): Promise<Household> =>
       container
         .read(householdRepositoryProvider)
@@ -134,7 +140,7 @@ export function createHouseholdMutationOptions(container: AppContainer) {
         .then(() => analytics.track('household_created', { applicable_area_count: input.areas.length }))
         .catch(() => undefined);
     },
-  };
+  });
 }
 
 export function useCreateHouseholdMutation() {
@@ -156,12 +162,15 @@ export function useActiveHousehold(): {
 }
 
 /** The most households one person may belong to, with its text; the same for everyone, read once. */
-export function useHouseholdLimit() {
-  const container = useAppContainer();
-  return useQuery({
+export function householdLimitQueryOptions(container: AppContainer) {
+  return queryOptions({
     queryKey: householdKeys.limit,
     queryFn: () => container.read(householdRepositoryProvider).householdLimit(),
     staleTime: Infinity,
     gcTime: Infinity,
   });
+}
+
+export function useHouseholdLimit() {
+  return useQuery(householdLimitQueryOptions(useAppContainer()));
 }

@@ -3,9 +3,8 @@ import { useCallback, useMemo, useRef } from 'react';
 
 import { idGeneratorProvider, type AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
-import { documentKeys } from '@/features/documents/queries';
-import { invalidateItemQueries } from '@/features/life_map/queries';
-import { redTierDetectorProvider } from '@/features/life_map/data/red_tier_detector_source';
+import { documentKeys } from '@/features/documents';
+import { invalidateItemQueries, redTierDetectorProvider } from '@/features/life_map';
 
 import { emptyBatch, type ImportBatch } from './domain/import_batch';
 import {

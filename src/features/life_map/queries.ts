@@ -1,11 +1,18 @@
-import { type QueryClient, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  type QueryClient,
+  queryOptions,
+  useMutation,
+  useQuery,
+} from '@tanstack/react-query';
 
 import { type AppContainer, clockProvider } from '@/core/container';
+import { generateSupportCode, UnknownFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
-import { useSession } from '@/features/auth/queries';
+import { useSession } from '@/features/auth';
 
 import { readItemsThenRefresh, readItemThenRefresh, type CachedReadContext } from './data/life_map_cache';
 import { type ItemChanges, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';
@@ -13,6 +20,7 @@ import { personNamesRepositoryProvider } from './data/person_names_repository';
 import { redTierDetectorProvider } from './data/red_tier_detector_source';
 import type { ItemStatus } from './domain/life_item_type';
 import type { LifeMapItem } from './domain/life_map_item';
+import { type RedTierFinding, scanItemForRedTier } from './domain/red_tier_detector';
 
 /**
  * Every query key of the Life Map. Each family is a prefix of its members, so a family is invalidated
@@ -31,6 +39,8 @@ export const lifeMapKeys = {
   activeCount: ['lifeMapActiveItemCount'] as const,
   activeCountFor: (hid: string) => ['lifeMapActiveItemCount', hid] as const,
   personNamesFor: (hid: string, userId: string | null) => ['lifeMapPersonNames', hid, userId] as const,
+  /** The editor's own read, apart from the item's detail queries, which a save rewrites. */
+  editingFor: (hid: string, itemId: string) => ['lifeMapItemEditing', hid, itemId] as const,
 };
 
 function cachedReadContext(container: AppContainer, userId: string | null): CachedReadContext {
@@ -114,44 +124,53 @@ export function useItem(hid: string, itemId: string, keepOffline = true) {
 }
 
 /** The names of the household's people, for owners and backups; empty until known or when refused. */
-export function usePersonNames(hid: string): ReadonlyMap<string, string> {
-  const container = useAppContainer();
-  const userId = useSignedInUserId();
-  const names = useQuery({
+export function personNamesQueryOptions(container: AppContainer, hid: string, userId: string | null) {
+  return queryOptions({
     queryKey: lifeMapKeys.personNamesFor(hid, userId),
     queryFn: () => container.read(personNamesRepositoryProvider).listNames(hid),
     staleTime: 5 * 60_000,
   });
+}
+
+export function usePersonNames(hid: string): ReadonlyMap<string, string> {
+  const names = useQuery(personNamesQueryOptions(useAppContainer(), hid, useSignedInUserId()));
   return names.data ?? NO_NAMES;
 }
 
 const NO_NAMES: ReadonlyMap<string, string> = new Map();
 
 /** Items of every status: what the 500-item limit counts. Not kept offline. */
-export function useItemCount(hid: string) {
-  const container = useAppContainer();
-  return useQuery({
+export function itemCountQueryOptions(container: AppContainer, hid: string) {
+  return queryOptions({
     queryKey: lifeMapKeys.countFor(hid),
     queryFn: () => container.read(lifeMapRepositoryProvider).countItems(hid),
   });
 }
 
-/** Active items only. */
-export function useActiveItemCount(hid: string) {
-  const container = useAppContainer();
-  return useQuery({
-    queryKey: lifeMapKeys.activeCountFor(hid),
-    queryFn: () => container.read(lifeMapRepositoryProvider).countItems(hid, { status: 'active' }),
+export function useItemCount(hid: string) {
+  return useQuery(itemCountQueryOptions(useAppContainer(), hid));
+}
+
+/**
+ * The item straight from the backend, for the editor: never a saved copy, since it is the concurrency
+ * base. Read afresh each time the editor opens, and only when asked while it is open.
+ */
+export function itemForEditingQueryOptions(container: AppContainer, hid: string, itemId: string) {
+  return queryOptions({
+    queryKey: lifeMapKeys.editingFor(hid, itemId),
+    queryFn: () => container.read(lifeMapRepositoryProvider).getItem(hid, itemId),
+    staleTime: Infinity,
+    gcTime: 0,
+    retry: false,
   });
 }
 
-/** The item straight from the backend, for the editor (never a saved copy: it is the concurrency base). */
-export function fetchItemForEditing(
-  container: AppContainer,
-  hid: string,
-  itemId: string,
-): Promise<LifeMapItem> {
-  return container.read(lifeMapRepositoryProvider).getItem(hid, itemId);
+export function useItemForEditing(hid: string, itemId: string | null) {
+  const container = useAppContainer();
+  return useQuery({
+    ...itemForEditingQueryOptions(container, hid, itemId ?? ''),
+    enabled: itemId !== null,
+  });
 }
 
 /**
@@ -187,25 +206,53 @@ export interface UpdateItemInput {
   readonly changes: ItemChanges;
 }
 
-export function saveItemMutationOptions(container: AppContainer) {
-  return {
-    // Offline, a save fails at once with the network failure instead of waiting, so the form can say so.
-    networkMode: CACHE_FIRST_NETWORK_MODE,
-    mutationFn: (input: { create: NewItem } | { update: UpdateItemInput }): Promise<LifeMapItem> => {
-      const repository = container.read(lifeMapRepositoryProvider);
-      return 'create' in input
-        ? repository.createItem(input.create)
-        : repository.updateItem(input.update.item, input.update.item.updatedAt, input.update.changes);
-    },
-    onSuccess: (item: LifeMapItem) => {
-      showSaved(container.queryClient, item);
-      void invalidateItemQueries(container.queryClient, item.householdId, item.id).catch(() => undefined);
-    },
-  };
+function saveItem(container: AppContainer, input: SaveItemInput): Promise<LifeMapItem> {
+  const repository = container.read(lifeMapRepositoryProvider);
+  return 'create' in input
+    ? repository.createItem(input.create)
+    : repository.updateItem(input.update.item, input.update.item.updatedAt, input.update.changes);
 }
 
-export function useSaveItemMutation() {
-  return useMutation(saveItemMutationOptions(useAppContainer()));
+function showSavedItem(container: AppContainer, item: LifeMapItem): void {
+  showSaved(container.queryClient, item);
+  void invalidateItemQueries(container.queryClient, item.householdId, item.id).catch(() => undefined);
+}
+
+export type SaveItemInput = { create: NewItem } | { update: UpdateItemInput };
+
+/** What a save ends with: the saved item, or the secret the scan found, which stops it. */
+export type ScannedSaveResult =
+  | { readonly kind: 'saved'; readonly item: LifeMapItem }
+  | { readonly kind: 'refused'; readonly finding: RedTierFinding };
+
+/**
+ * A save that first scans what it sends for secrets, so the mutation is pending from the press on.
+ * Never saves without a finished scan: the word list ships with the app, so a failed load is a fault
+ * of the device, failing like any other save.
+ */
+export function scannedSaveMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    networkMode: CACHE_FIRST_NETWORK_MODE,
+    mutationFn: async (input: SaveItemInput): Promise<ScannedSaveResult> => {
+      const fields = 'create' in input ? input.create : input.update.changes;
+      let finding: RedTierFinding | undefined;
+      try {
+        const detector = await container.read(redTierDetectorProvider).load();
+        finding = scanItemForRedTier(detector, fields.title, fields.notes, fields.details);
+      } catch {
+        throw new UnknownFailure(generateSupportCode());
+      }
+      if (finding !== undefined) return { kind: 'refused', finding };
+      return { kind: 'saved', item: await saveItem(container, input) };
+    },
+    onSuccess: (result: ScannedSaveResult) => {
+      if (result.kind === 'saved') showSavedItem(container, result.item);
+    },
+  });
+}
+
+export function useScannedSaveMutation() {
+  return useMutation(scannedSaveMutationOptions(useAppContainer()));
 }
 
 export type ItemAction = 'markReviewed' | 'archive' | 'restore' | 'delete';
@@ -217,7 +264,7 @@ export interface ItemActionInput {
 }
 
 export function itemActionMutationOptions(container: AppContainer) {
-  return {
+  return mutationOptions({
     networkMode: CACHE_FIRST_NETWORK_MODE,
     mutationFn: ({ householdId, itemId, action }: ItemActionInput): Promise<void> => {
       const repository = container.read(lifeMapRepositoryProvider);
@@ -241,7 +288,7 @@ export function itemActionMutationOptions(container: AppContainer) {
         action === 'delete' ? null : itemId,
       ).catch(() => undefined);
     },
-  };
+  });
 }
 
 export function useItemActionMutation() {

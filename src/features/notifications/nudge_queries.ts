@@ -1,10 +1,10 @@
-import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { type AppContainer, clockProvider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
-import { useMemberships } from '@/features/household/queries';
-import { profileRepositoryProvider } from '@/features/settings/data/settings_providers';
+import { useMemberships } from '@/features/household';
+import { profileRepositoryProvider } from '@/features/settings';
 
 import { nudgeRepositoryProvider } from './data/nudge_repository';
 import { nudgeTimeZone, SNOOZE_MS } from './domain/weekly_nudge';
@@ -48,18 +48,20 @@ export function useCurrentWeekNudge(hid: string) {
 }
 
 /** "Do it now": the backend's answer ("completed" or "already_done"); the nudge then reloads. */
-export function useCompleteNudgeMutation(hid: string) {
-  const container = useAppContainer();
-  return useMutation({
+export function completeNudgeMutationOptions(container: AppContainer, hid: string) {
+  return mutationOptions({
     mutationFn: (nudgeId: string) => container.read(nudgeRepositoryProvider).markCompleted(nudgeId),
     onSuccess: () => container.queryClient.invalidateQueries({ queryKey: nudgeKeys.all(hid) }),
   });
 }
 
+export function useCompleteNudgeMutation(hid: string) {
+  return useMutation(completeNudgeMutationOptions(useAppContainer(), hid));
+}
+
 /** Snoozes the weekly suggestion for exactly a week from now, or turns it off. */
-export function useNudgePreferenceMutation() {
-  const container = useAppContainer();
-  return useMutation({
+export function nudgePreferenceMutationOptions(container: AppContainer) {
+  return mutationOptions({
     mutationFn: (choice: 'snooze' | 'off') =>
       container
         .read(profileRepositoryProvider)
@@ -69,4 +71,8 @@ export function useNudgePreferenceMutation() {
             : { weeklyNudgeEnabled: false },
         ),
   });
+}
+
+export function useNudgePreferenceMutation() {
+  return useMutation(nudgePreferenceMutationOptions(useAppContainer()));
 }

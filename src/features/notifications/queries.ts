@@ -1,8 +1,8 @@
-import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import type { AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
-import { useSession } from '@/features/auth/queries';
+import { useSession } from '@/features/auth';
 
 import { notificationsRepositoryProvider } from './data/notifications_repository';
 import { unreadCount } from './domain/notification_feed';
@@ -72,7 +72,7 @@ export function useUnreadNotificationsCount(householdId: string): number {
 }
 
 export function markAllSeenMutationOptions(container: AppContainer) {
-  return {
+  return mutationOptions({
     mutationFn: () => container.read(notificationsRepositoryProvider).markAllSeen(),
     onSuccess: async () => {
       await container.queryClient.invalidateQueries(
@@ -80,7 +80,7 @@ export function markAllSeenMutationOptions(container: AppContainer) {
         { throwOnError: false },
       );
     },
-  };
+  });
 }
 
 export function useMarkAllSeenMutation() {

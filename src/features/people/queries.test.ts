@@ -1,8 +1,8 @@
-import { MutationObserver } from '@tanstack/react-query';
+import { MutationObserver, type UseMutationOptions } from '@tanstack/react-query';
 
 import { overrideProvider, supabaseClientProvider } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
-import { membershipsQueryOptions } from '@/features/household/queries';
+import { membershipsQueryOptions } from '@/features/household';
 
 import { type ConfirmedUser, useTestBackend } from '../../../backend/test/test_backend';
 import {
@@ -23,7 +23,7 @@ const containerOf = (user: ConfirmedUser) =>
 
 function run<TData, TVariables>(
   container: ReturnType<typeof containerOf>,
-  options: { mutationFn?: (v: TVariables) => Promise<TData> },
+  options: Omit<UseMutationOptions<TData, Error, TVariables>, 'mutationKey'>,
   variables: TVariables,
 ): Promise<TData> {
   return new MutationObserver<TData, Error, TVariables>(container.queryClient, options as never).mutate(

@@ -1,8 +1,9 @@
-import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import type { AppContainer } from '@/core/container';
+import { generateSupportCode, UnknownFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
-import { invalidateMemberships } from '@/features/household/queries';
+import { invalidateMemberships } from '@/features/household';
 
 import { inviteRepositoryProvider } from './data/invite_repository';
 import { peopleRepositoryProvider } from './data/people_repository';
@@ -21,14 +22,17 @@ export const peopleKeys = {
 };
 
 /** The limits per group and their texts; the same for everyone, read once. */
-export function usePeopleLimits() {
-  const container = useAppContainer();
-  return useQuery({
+export function peopleLimitsQueryOptions(container: AppContainer) {
+  return queryOptions({
     queryKey: peopleKeys.limits,
     queryFn: () => container.read(peopleRepositoryProvider).peopleLimits(),
     staleTime: Infinity,
     gcTime: Infinity,
   });
+}
+
+export function usePeopleLimits() {
+  return useQuery(peopleLimitsQueryOptions(useAppContainer()));
 }
 
 /** Everything the People screen shows; kept until a change or a retry invalidates it. */
@@ -80,7 +84,7 @@ export interface SetRoleInput {
 
 /** Promoting a Member to Owner, or making an Owner a Member. */
 export function setMemberRoleMutationOptions(container: AppContainer) {
-  return {
+  return mutationOptions({
     mutationFn: ({ householdId, role, userId }: SetRoleInput) =>
       container.read(peopleRepositoryProvider).setMemberRole(householdId, role, userId),
     onSuccess: async (_: void, { householdId, userId }: SetRoleInput) => {
@@ -91,7 +95,7 @@ export function setMemberRoleMutationOptions(container: AppContainer) {
         }),
       ]);
     },
-  };
+  });
 }
 
 export function useSetMemberRoleMutation() {
@@ -105,13 +109,13 @@ export interface RemovePersonInput {
 
 /** Removing a member or a named person from the household. */
 export function removePersonMutationOptions(container: AppContainer) {
-  return {
+  return mutationOptions({
     mutationFn: ({ householdId, userId }: RemovePersonInput) =>
       container.read(peopleRepositoryProvider).removePerson(householdId, userId),
     onSuccess: async (_: void, { householdId }: RemovePersonInput) => {
       await invalidateOverview(container, householdId);
     },
-  };
+  });
 }
 
 export function useRemovePersonMutation() {
@@ -124,13 +128,13 @@ export interface CancelInviteInput {
 }
 
 export function cancelInviteMutationOptions(container: AppContainer) {
-  return {
+  return mutationOptions({
     mutationFn: ({ inviteId }: CancelInviteInput) =>
       container.read(inviteRepositoryProvider).cancelInvite(inviteId),
     onSuccess: async (_: void, { householdId }: CancelInviteInput) => {
       await invalidateOverview(container, householdId);
     },
-  };
+  });
 }
 
 export function useCancelInviteMutation() {
@@ -150,13 +154,13 @@ export interface SendInviteInput {
  * re-sent invite shows there at once.
  */
 export function sendInviteMutationOptions(container: AppContainer) {
-  return {
+  return mutationOptions({
     mutationFn: ({ email, householdId, resend, role, note }: SendInviteInput): Promise<InviteSendResult> =>
       container.read(inviteRepositoryProvider).sendInvite(email, householdId, resend, role, note),
     onSuccess: async (_: InviteSendResult, { householdId }: SendInviteInput) => {
       await invalidateOverview(container, householdId);
     },
-  };
+  });
 }
 
 export function useSendInviteMutation() {
@@ -182,15 +186,21 @@ export function useInvitePreview(token: string) {
  * so the guards already know the joined household when the screen moves there.
  */
 export function acceptInviteMutationOptions(container: AppContainer) {
-  return {
-    mutationFn: (token: string): Promise<InviteAcceptResult> =>
-      container.read(inviteRepositoryProvider).acceptInvite(token),
+  return mutationOptions({
+    mutationFn: async (token: string): Promise<InviteAcceptResult> => {
+      const result = await container.read(inviteRepositoryProvider).acceptInvite(token);
+      // An acceptance that names no household cannot be followed.
+      if (result.status === 'accepted' && result.householdId === null) {
+        throw new UnknownFailure(generateSupportCode());
+      }
+      return result;
+    },
     onSuccess: async (result: InviteAcceptResult) => {
       if (result.status === 'accepted') {
         await invalidateMemberships(container.queryClient).catch(() => undefined);
       }
     },
-  };
+  });
 }
 
 export function useAcceptInviteMutation() {
@@ -198,9 +208,9 @@ export function useAcceptInviteMutation() {
 }
 
 export function declineInviteMutationOptions(container: AppContainer) {
-  return {
+  return mutationOptions({
     mutationFn: (token: string) => container.read(inviteRepositoryProvider).declineInvite(token),
-  };
+  });
 }
 
 export function useDeclineInviteMutation() {

@@ -1,4 +1,4 @@
-import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
 import { analyticsProvider } from '@/core/analytics/analytics_provider';
 import type { AppContainer } from '@/core/container';
@@ -40,12 +40,15 @@ export function useQuickStartProgress(hid: string) {
 }
 
 /** Hides quick start for the whole household; a failure changes nothing and is the caller's. */
-export function useDismissQuickStartMutation(hid: string) {
-  const container = useAppContainer();
-  return useMutation({
+export function dismissQuickStartMutationOptions(container: AppContainer, hid: string) {
+  return mutationOptions({
     mutationFn: () => container.read(quickStartRepositoryProvider).setDismissed(hid),
     onSuccess: () => container.queryClient.invalidateQueries({ queryKey: quickStartKeys.dismissedAt(hid) }),
   });
+}
+
+export function useDismissQuickStartMutation(hid: string) {
+  return useMutation(dismissQuickStartMutationOptions(useAppContainer(), hid));
 }
 
 /**

@@ -4,10 +4,9 @@ import { type AppContainer, clockProvider } from '@/core/container';
 import { useAppContainer, useClock } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { saveTextFile } from '@/core/platform/file_export';
-import { lifeMapRepositoryProvider } from '@/features/life_map/data/life_map_repository';
-import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
-import { invalidateItemQueries, useItems } from '@/features/life_map/queries';
-import { useMemberships } from '@/features/household/queries';
+import { lifeMapRepositoryProvider, invalidateItemQueries, useItems } from '@/features/life_map';
+import type { LifeMapItem } from '@/features/life_map';
+import { useMemberships } from '@/features/household';
 
 import { remindersRepositoryProvider } from './data/reminders_repository';
 import { calendarDayIn, type CalendarDay } from './domain/calendar_day';

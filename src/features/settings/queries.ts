@@ -7,8 +7,7 @@ import { useCallback } from 'react';
 import type { AppContainer } from '@/core/container';
 import { clockProvider, supabaseClientProvider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
-import { useSession } from '@/features/auth/queries';
+import { sessionControllerProvider, useSession } from '@/features/auth';
 
 import { AccountRepository } from './data/account_repository';
 import { freshClientFactoryProvider } from './data/fresh_client_factory';

@@ -1,6 +1,16 @@
-import { Stack } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 
-/** The household pages: one stack per household, the guards having let the user in at the root. */
+import { EmergencyCapabilityProvider } from '@/features/emergency';
+
+/**
+ * The household pages: one stack per household, the guards having let the user in at the root. A
+ * named person's pages are read-only, which the layout tells them once.
+ */
 export default function HouseholdLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const { hid } = useLocalSearchParams<{ hid: string }>();
+  return (
+    <EmergencyCapabilityProvider householdId={hid}>
+      <Stack screenOptions={{ headerShown: false }} />
+    </EmergencyCapabilityProvider>
+  );
 }

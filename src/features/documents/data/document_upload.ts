@@ -1,5 +1,3 @@
-import { isAppException } from '@/core/errors';
-
 import { DOCUMENTS_BUCKET, type Document } from '../domain/document';
 import {
   documentStoragePath,
@@ -8,7 +6,6 @@ import {
   refusalBeforeReading,
   refusalForPageCount,
 } from '../domain/upload_rules';
-import type { DocumentUploadEvent } from '../domain/upload_events';
 import type { NewDocumentRow } from './document_repository';
 import type { DocumentStorageUploader } from './document_storage_uploader';
 import type { HouseholdKeyResult } from './household_key_client';
@@ -43,79 +40,62 @@ export interface PickedFile {
   readonly title: string;
 }
 
+/** How an upload ended that did not fail: refused before anything was sent, or stored. */
+export type DocumentUploadOutcome =
+  | { readonly kind: 'refused'; readonly message: string }
+  | { readonly kind: 'stored'; readonly document: Document };
+
 /**
- * Checks a picked file, then encrypts, stores and records it, reporting each step as an event. Ends
- * when the attempt has ended; the outcome is in the events. Backend failures arrive as a `failed`
- * event; any other failure ends the upload (`aborted`) and is thrown on.
+ * Checks a picked file, then encrypts, stores and records it. `onProgress` hears 0 once the checks
+ * have passed and the upload starts, then the share of the encrypted bytes storage has accepted.
+ * Every failure is thrown: the backend's as an `AppException`, anything else as it is.
  */
 export async function uploadDocument(
   deps: DocumentUploadDependencies,
   target: UploadTarget,
   file: PickedFile,
-  emit: (event: DocumentUploadEvent) => void,
-): Promise<void> {
-  emit({ type: 'reset' });
+  onProgress: (progress: number) => void,
+): Promise<DocumentUploadOutcome> {
   const early = refusalBeforeReading(file.bytes.length, file.mimeType);
-  if (early !== null) {
-    emit({ type: 'refused', message: early });
-    return;
-  }
+  if (early !== null) return { kind: 'refused', message: early };
   if (file.mimeType === PDF_MIME_TYPE) {
     let pages: number;
     try {
       pages = await deps.countPdfPages(file.bytes);
     } catch {
-      emit({ type: 'refused', message: REFUSAL_UNREADABLE_PDF });
-      return;
+      return { kind: 'refused', message: REFUSAL_UNREADABLE_PDF };
     }
     const refusal = refusalForPageCount(pages);
-    if (refusal !== null) {
-      emit({ type: 'refused', message: refusal });
-      return;
-    }
+    if (refusal !== null) return { kind: 'refused', message: refusal };
   }
 
-  emit({ type: 'started' });
+  onProgress(0);
+  // The id exists before the key request so the backend can bind the key to it.
+  const documentId = deps.newId();
+  const contentSha256 = await deps.digest(file.bytes);
+  const key = await deps.fetchUploadKey(documentId, target.householdId);
+  let encrypted: Uint8Array;
   try {
-    // The id exists before the key request so the backend can bind the key to it.
-    const documentId = deps.newId();
-    const contentSha256 = await deps.digest(file.bytes);
-    const key = await deps.fetchUploadKey(documentId, target.householdId);
-    let encrypted: Uint8Array;
-    try {
-      encrypted = await deps.encrypt(file.bytes, key.fileKey);
-    } finally {
-      // The plaintext key is needed for nothing else.
-      key.fileKey.fill(0);
-    }
-    const storagePath = documentStoragePath(target.householdId, documentId);
-    await deps.uploadBytes({
-      bucket: DOCUMENTS_BUCKET,
-      path: storagePath,
-      bytes: encrypted,
-      onProgress: (progress) => emit({ type: 'progressed', progress }),
-    });
-    // Only now: a row never points at a missing object. A failed insert leaves the object in place.
-    const document = await deps.insertDocument({
-      id: documentId,
-      householdId: target.householdId,
-      itemId: target.itemId,
-      title: file.title,
-      storagePath,
-      mimeType: file.mimeType,
-      byteSize: file.bytes.length,
-      contentSha256,
-      encKeyVersion: key.encKeyVersion,
-      wrappedFileKey: key.wrappedFileKey,
-      wrapNonce: key.wrapNonce,
-    });
-    emit({ type: 'stored', document });
-  } catch (error) {
-    if (isAppException(error)) {
-      emit({ type: 'failed', error });
-      return;
-    }
-    emit({ type: 'aborted' });
-    throw error;
+    encrypted = await deps.encrypt(file.bytes, key.fileKey);
+  } finally {
+    // The plaintext key is needed for nothing else.
+    key.fileKey.fill(0);
   }
+  const storagePath = documentStoragePath(target.householdId, documentId);
+  await deps.uploadBytes({ bucket: DOCUMENTS_BUCKET, path: storagePath, bytes: encrypted, onProgress });
+  // Only now: a row never points at a missing object. A failed insert leaves the object in place.
+  const document = await deps.insertDocument({
+    id: documentId,
+    householdId: target.householdId,
+    itemId: target.itemId,
+    title: file.title,
+    storagePath,
+    mimeType: file.mimeType,
+    byteSize: file.bytes.length,
+    contentSha256,
+    encKeyVersion: key.encKeyVersion,
+    wrappedFileKey: key.wrappedFileKey,
+    wrapNonce: key.wrapNonce,
+  });
+  return { kind: 'stored', document };
 }

@@ -2,7 +2,6 @@ import { AES_GCM_OVERHEAD } from '@/core/crypto/aes_gcm';
 
 /** The largest encrypted object storage keeps (25 MiB). */
 export const MAX_ENCRYPTED_BYTES = 26_214_400;
-export const MAX_PLAINTEXT_BYTES = MAX_ENCRYPTED_BYTES - AES_GCM_OVERHEAD;
 export const MAX_PDF_PAGES = 20;
 /** Encrypted objects up to this size go up in one request; larger ones in chunks of the same size. */
 export const DIRECT_UPLOAD_MAX_BYTES = 6_291_456;

@@ -1,8 +1,8 @@
 import { AppException, AuthFailure, NotFoundFailure } from '@/core/errors';
 
 import { useTestBackend } from '../../../../backend/test/test_backend';
-import { householdOf, join } from '../../people/testing/people_backend';
-import { PersonNamesRepository } from '../../life_map/data/person_names_repository';
+import { householdOf, join } from '@/features/people/testing/people_backend';
+import { PersonNamesRepository } from '@/features/life_map';
 import { EmergencyRepository } from './emergency_repository';
 
 const backend = useTestBackend();

@@ -7,39 +7,33 @@ import { recordingRouter, renderScreen } from '@/core/testing';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
-import { sessionState } from '@/features/auth/domain/session_state';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionState, sessionControllerProvider } from '@/features/auth';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
-import { lifeMapRepositoryProvider } from '@/features/life_map/data/life_map_repository';
-import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
+import { householdRepositoryProvider } from '@/features/household';
+import { lifeMapRepositoryProvider } from '@/features/life_map';
+import type { LifeMapItem } from '@/features/life_map';
 import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
-import {
-  type RemindersRepository,
-  remindersRepositoryProvider,
-} from '@/features/reminders/data/reminders_repository';
-import type { MembershipRole } from '@/features/household/domain/household';
+import { type RemindersRepository, remindersRepositoryProvider } from '@/features/reminders';
+import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
-import {
-  type NudgeRepository,
-  nudgeRepositoryProvider,
-} from '@/features/notifications/data/nudge_repository';
-import type { Nudge } from '@/features/notifications/domain/weekly_nudge';
+import { type NudgeRepository, nudgeRepositoryProvider, Nudge } from '@/features/notifications';
 import {
   type QuickStartRepository,
   quickStartRepositoryProvider,
-} from '@/features/quick_start/data/quick_start_repository';
-import type { QuickStartProgress } from '@/features/quick_start/domain/quick_start';
-import { type BandCrossingStore, bandCrossingStoreProvider } from '@/features/score/data/band_crossing_store';
-import { type ScoreRepository, scoreRepositoryProvider } from '@/features/score/data/score_repository';
+  QuickStartProgress,
+} from '@/features/quick_start';
 import {
+  type BandCrossingStore,
+  bandCrossingStoreProvider,
+  type ScoreRepository,
+  scoreRepositoryProvider,
   parseScoreSnapshot,
   type ScoreHistoryPoint,
   type ScoreSnapshot,
-} from '@/features/score/domain/score';
+} from '@/features/score';
 import { SNAPSHOT_ROW } from '@/features/score/testing/score_fixtures';
-import type { ProfileRepository } from '@/features/settings/data/profile_repository';
-import { profileRepositoryProvider } from '@/features/settings/data/settings_providers';
+import type { ProfileRepository } from '@/features/settings';
+import { profileRepositoryProvider } from '@/features/settings';
 
 import {
   type RecentActivityRepository,

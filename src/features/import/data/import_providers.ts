@@ -14,12 +14,11 @@ import {
   documentStorageUploaderProvider,
   householdKeyClientProvider,
   pdfPageCounterProvider,
-} from '@/features/documents/data/document_providers';
-import { uploadDocument } from '@/features/documents/data/document_upload';
-import type { Document } from '@/features/documents/domain/document';
-import { ACCEPTED_MIME_TYPES, PICKABLE_EXTENSIONS } from '@/features/documents/domain/upload_rules';
-import { lifeMapRepositoryProvider } from '@/features/life_map/data/life_map_repository';
-import { redTierDetectorProvider } from '@/features/life_map/data/red_tier_detector_source';
+  uploadDocument,
+  ACCEPTED_MIME_TYPES,
+  PICKABLE_EXTENSIONS,
+} from '@/features/documents';
+import { lifeMapRepositoryProvider, redTierDetectorProvider } from '@/features/life_map';
 
 import { ImportBatchStore } from './import_batch_store';
 import type { SaveEntryDeps } from './save_entry';
@@ -69,19 +68,11 @@ export function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
     detector: () => container.read(redTierDetectorProvider).load(),
     createItem: (item) => items.createItem(item),
     async upload(target, file, onProgress) {
-      let stored: Document | null = null;
-      let failure: Error | null = null;
-      await uploadDocument(uploadDeps, target, file, (event) => {
-        if (event.type === 'progressed') onProgress(event.progress);
-        if (event.type === 'stored') stored = event.document;
-        if (event.type === 'failed') failure = event.error;
-        if (event.type === 'refused') {
-          failure = new ValidationFailure(generateSupportCode(), { message: event.message });
-        }
-      });
-      if (failure !== null) throw failure;
-      if (stored === null) throw new Error('The document was not stored.');
-      return stored;
+      const outcome = await uploadDocument(uploadDeps, target, file, onProgress);
+      if (outcome.kind === 'refused') {
+        throw new ValidationFailure(generateSupportCode(), { message: outcome.message });
+      }
+      return outcome.document;
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { TextRecognizer } from '@/core/platform/text_recognizer_port';
-import type { RedTierDetector } from '@/features/life_map/domain/red_tier_detector';
+import type { RedTierDetector } from '@/features/life_map';
 
 import { extractDraft } from '../domain/draft_extraction';
 import { EMPTY_DRAFT } from '../domain/import_draft';

@@ -3,11 +3,10 @@ import {
   RED_TIER_REFUSAL_TEXT,
   scanItemForRedTier,
   type RedTierDetector,
-} from '@/features/life_map/domain/red_tier_detector';
-import type { NewItem } from '@/features/life_map/data/life_map_repository';
-import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
-import type { Document } from '@/features/documents/domain/document';
-import type { PickedFile, UploadTarget } from '@/features/documents/data/document_upload';
+  NewItem,
+  LifeMapItem,
+} from '@/features/life_map';
+import type { Document, PickedFile, UploadTarget } from '@/features/documents';
 
 import { documentTitle, joinsIntoPdf, type ImportEntry } from '../domain/import_batch';
 import { draftItemFields, draftProblem } from '../domain/import_draft';

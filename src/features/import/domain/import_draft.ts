@@ -1,5 +1,4 @@
-import { parseStoredDate, type ItemDetails } from '@/features/life_map/domain/item_details';
-import type { LifeItemType } from '@/features/life_map/domain/life_item_type';
+import { parseStoredDate, type ItemDetails, LifeItemType } from '@/features/life_map';
 
 /** The item types a document can suggest, in the order the review offers them. */
 export const DRAFT_ITEM_TYPES = ['bill', 'policy', 'account'] as const satisfies readonly LifeItemType[];

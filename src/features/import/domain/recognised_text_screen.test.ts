@@ -1,4 +1,4 @@
-import { createRedTierDetector } from '@/features/life_map/domain/red_tier_detector';
+import { createRedTierDetector } from '@/features/life_map';
 import { packagedWords } from '@/features/life_map/testing/red_tier_words';
 
 import { extractDraft } from './draft_extraction';

@@ -1,4 +1,4 @@
-import type { RedTierDetector } from '@/features/life_map/domain/red_tier_detector';
+import type { RedTierDetector } from '@/features/life_map';
 
 /** Recognised text with anything secret-like taken out, and what was taken. */
 export interface ScreenedText {

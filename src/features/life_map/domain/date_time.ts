@@ -26,14 +26,3 @@ export function parseDateTimeMillis(text: string): number {
   if (probe.getUTCDate() !== day) throw new TypeError(`Not an ISO 8601 date-time: ${JSON.stringify(text)}`);
   return local - offsetMinutes * 60_000;
 }
-
-/** Whether `text` is an ISO 8601 date-time this module can read. */
-export function isDateTimeText(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  try {
-    parseDateTimeMillis(text);
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -1,5 +1,5 @@
 import type { ConfirmedUser, TestBackend } from '../../../../backend/test/test_backend';
-import { HouseholdRepository } from '../../household/data/household_repository';
+import { HouseholdRepository } from '@/features/household';
 import { LifeMapRepository, type NewItem } from '../data/life_map_repository';
 
 export interface HouseholdUser {

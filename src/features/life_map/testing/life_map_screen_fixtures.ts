@@ -4,11 +4,10 @@ import { clockProvider, overrideProvider, type ProviderOverride } from '@/core/c
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
-import { sessionState } from '@/features/auth/domain/session_state';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionState, sessionControllerProvider } from '@/features/auth';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { documentRepositoryProvider } from '@/features/documents/data/document_providers';
-import type { DocumentRepository } from '@/features/documents/data/document_repository';
+import { documentRepositoryProvider } from '@/features/documents';
+import type { DocumentRepository } from '@/features/documents';
 
 import { lifeMapRepositoryProvider } from '../data/life_map_repository';
 import { wordListSourceProvider } from '../data/red_tier_detector_source';

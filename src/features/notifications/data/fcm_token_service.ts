@@ -1,6 +1,6 @@
 import { guard } from '@/core/errors';
 
-import type { PushTokenService } from '@/features/auth/data/push_token_hooks';
+import type { PushTokenService } from '@/features/auth';
 
 import type { PushTokenRepository } from './push_token_repository';
 

@@ -6,7 +6,7 @@ import { AuthFailure, PermissionFailure } from '@/core/errors';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
 import { ownedHousehold } from '@/features/score/testing/backend_household';
-import { ProfileRepository } from '@/features/settings/data/profile_repository';
+import { ProfileRepository } from '@/features/settings';
 
 import { useTestBackend } from '../../../../backend/test/test_backend';
 import { currentWeekStart } from '../domain/weekly_nudge';

@@ -29,6 +29,7 @@ const ROUTE_PATTERNS: readonly RegExp[] = [
   `${HOUSEHOLD}/emergency/settings`,
   `${HOUSEHOLD}/notifications`,
   `${HOUSEHOLD}/quick-start`,
+  `${HOUSEHOLD}/reminders`,
   `${HOUSEHOLD}/import`,
   `${HOUSEHOLD}/reminders`,
   `${HOUSEHOLD}/import/${SEGMENT}/review`,

@@ -1,7 +1,7 @@
 import { provider, secureStoreProvider } from '@/core/container';
 import { createPushMessaging, type PushMessaging } from '@/core/platform/push_messaging';
 import type { BackendClient } from '@/core/supabase/backend_client';
-import type { PushTokenHooks } from '@/features/auth/data/push_token_hooks';
+import type { PushTokenHooks } from '@/features/auth';
 
 import { FcmTokenService } from '../data/fcm_token_service';
 import { PushTokenRepository } from '../data/push_token_repository';

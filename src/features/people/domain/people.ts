@@ -89,7 +89,6 @@ export interface PeopleOverview {
 }
 
 export const memberCount = (overview: PeopleOverview): number => overview.members.length;
-export const namedCount = (overview: PeopleOverview): number => overview.namedPeople.length;
 
 interface DetailCounts {
   /** Life Map items this person owns (0 for an invite). */

@@ -1,4 +1,4 @@
-import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
+import type { LifeMapItem } from '@/features/life_map';
 
 import {
   addMonths,

@@ -76,10 +76,6 @@ export const HISTORY_RANGES = [30, 90, 365] as const;
 export type HistoryRange = (typeof HISTORY_RANGES)[number];
 export const DEFAULT_HISTORY_RANGE: HistoryRange = 30;
 
-export function isHistoryRange(days: number): days is HistoryRange {
-  return (HISTORY_RANGES as readonly number[]).includes(days);
-}
-
 type Json = Record<string, unknown>;
 
 function fail(what: string, key: string, value: unknown): never {

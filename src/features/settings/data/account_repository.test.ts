@@ -1,7 +1,7 @@
 import * as OTPAuth from 'otpauth';
 
 import { AuthFailure, PermissionFailure, ValidationFailure } from '@/core/errors';
-import { AuthRepository } from '@/features/auth/data/auth_repository';
+import { AuthRepository } from '@/features/auth';
 import { rejection, useAuthTestBackend } from '@/features/auth/testing/auth_test_backend';
 
 import { AccountRepository } from './account_repository';

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { AuthFailure, generateSupportCode, guard } from '@/core/errors';
 
-import { passAuthenticator } from '@/features/auth/data/pass_authenticator';
+import { passAuthenticator } from '@/features/auth';
 
 import { normalisedCode } from '../domain/authenticator';
 

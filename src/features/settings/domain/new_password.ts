@@ -1,12 +1,12 @@
 // A new password, chosen in settings or after a reset link: the same rules as at account creation.
-import { MIN_PASSWORD_LENGTH } from '@/features/auth/domain/credentials';
+import { MIN_PASSWORD_LENGTH } from '@/features/auth';
 
 export {
   MIN_PASSWORD_LENGTH,
   PasswordStrength,
   passwordStrength,
   passwordStrengthLabel,
-} from '@/features/auth/domain/credentials';
+} from '@/features/auth';
 
 export type NewPasswordProblem = 'tooShort' | 'mismatch';
 

@@ -5,8 +5,7 @@ import { overrideProvider } from '@/core/container';
 import { aesGcmEncrypt, sha256Hex } from '@/core/crypto/aes_gcm';
 import { generateSupportCode, PermissionFailure, StorageFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
-import { sessionState } from '@/features/auth/domain/session_state';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionState, sessionControllerProvider } from '@/features/auth';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 
 import type { DocumentRepository } from '../../data/document_repository';
@@ -21,7 +20,7 @@ import {
 import type { DocumentUrlClient } from '../../data/document_url_client';
 import type { ViewerScheduler } from '../../data/viewer_scheduler';
 import { sampleDocument } from '../../testing/document_samples';
-import type { PdfPagesViewProps } from '../widgets/pdf_pages_view.types';
+import type { PdfPagesViewProps } from '../components/pdf_pages_view.types';
 import { DocumentViewerScreen } from './document_viewer_screen';
 
 const PLAIN = new TextEncoder().encode('%PDF-1.4 two pages');

@@ -11,15 +11,14 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { materialIcon } from '@/core/widgets/kel_icon';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
-import { useEmergencyView } from '@/features/emergency/queries';
+import { useHouseholdCapability } from '@/core/household/household_capability';
 
 import { DOC_KIND_LABELS, type Document } from '../../domain/document';
 import { PDF_MIME_TYPE } from '../../domain/upload_rules';
 import { useDocumentViewer } from '../../queries';
-import { PdfPagesView } from '../widgets/pdf_pages_view';
-import type { PdfPagesViewProps } from '../widgets/pdf_pages_view.types';
-import { ZoomableImage } from '../widgets/zoomable_image';
+import { PdfPagesView } from '../components/pdf_pages_view';
+import type { PdfPagesViewProps } from '../components/pdf_pages_view.types';
+import { ZoomableImage } from '../components/zoomable_image';
 import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
 import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
 import { useWarningColors } from '@/core/theme/warning_colors';
@@ -72,7 +71,7 @@ export function DocumentViewerScreen({
 }: DocumentViewerScreenProps) {
   const { state, reopen } = useDocumentViewer(householdId, documentId);
   // A named person reaches this page only under a live grant; it says so above the document.
-  const emergency = useEmergencyView(householdId);
+  const { grant } = useHouseholdCapability();
   const snackbar = useSnackbar();
   const body = viewerBody(state);
 
@@ -152,9 +151,7 @@ export function DocumentViewerScreen({
         />,
       ]}
     >
-      {emergency.grant ? (
-        <EmergencyAccessBanner grant={emergency.grant} timeZone={emergency.timeZone} />
-      ) : null}
+      {grant?.banner ?? null}
       {content}
     </KelScaffold>
   );

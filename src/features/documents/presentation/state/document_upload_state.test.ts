@@ -12,11 +12,7 @@ import {
 } from '@/core/errors';
 
 import { useTestBackend } from '../../../../../backend/test/test_backend';
-import {
-  documentUploadReducer,
-  initialDocumentUploadState,
-  type DocumentUploadState,
-} from './document_upload_state';
+import { documentUploadView, type DocumentUploadState } from './document_upload_state';
 import {
   createDocumentHousehold,
   documentRowCount,
@@ -28,7 +24,7 @@ import { passwordProtectedPdf, pdfWithPages } from '../../testing/pdf_fixtures';
 import { clientAs, recordingFetch } from '../../testing/recording_client';
 import { openDocument } from '../../data/document_opening';
 import { documentOpeningDependencies, documentUploadDependencies } from '../../testing/document_container';
-import { uploadDocument, type PickedFile } from '../../data/document_upload';
+import { uploadDocument, type DocumentUploadOutcome, type PickedFile } from '../../data/document_upload';
 import type { ConfirmedUser } from '../../../../../backend/test/test_backend';
 
 const backend = useTestBackend();
@@ -41,8 +37,23 @@ const MiB = 1024 * 1024;
 
 interface Attempt {
   final: DocumentUploadState;
-  states: DocumentUploadState[];
+  /** Every progress reported, in order. */
+  progress: number[];
   requests: ReturnType<typeof recordingFetch>['requests'];
+}
+
+/** Runs one upload as the documents block does, and what the block then shows. */
+async function settle(run: (onProgress: (progress: number) => void) => Promise<DocumentUploadOutcome>) {
+  const progress: number[] = [];
+  let outcome: DocumentUploadOutcome | undefined;
+  let error: unknown = null;
+  try {
+    outcome = await run((p) => progress.push(p));
+  } catch (caught) {
+    error = caught;
+  }
+  const final = documentUploadView({ pending: false, outcome, error, progress: progress.at(-1) ?? null });
+  return { final, progress, error };
 }
 
 async function attempt(
@@ -53,18 +64,15 @@ async function attempt(
   const recorder = recordingFetch(options.fetch);
   const client = await clientAs(backend(), user, recorder.fetch);
   recorder.requests.length = 0;
-  let state = initialDocumentUploadState;
-  const states: DocumentUploadState[] = [];
-  await uploadDocument(
-    documentUploadDependencies(client),
-    { householdId: home.householdId, itemId: options.itemId === undefined ? home.itemId : options.itemId },
-    file,
-    (event) => {
-      state = documentUploadReducer(state, event);
-      states.push(state);
-    },
+  const { final, progress } = await settle((onProgress) =>
+    uploadDocument(
+      documentUploadDependencies(client),
+      { householdId: home.householdId, itemId: options.itemId === undefined ? home.itemId : options.itemId },
+      file,
+      onProgress,
+    ),
   );
-  return { final: state, states, requests: recorder.requests };
+  return { final, progress, requests: recorder.requests };
 }
 
 const pdfFile = async (pages: number, title = `${pages} pages.pdf`): Promise<PickedFile> => ({
@@ -80,9 +88,10 @@ async function open(user: ConfirmedUser, documentId: string) {
 describe('uploading a document', () => {
   it('stores an encrypted object and a row, and opens to the same bytes', async () => {
     const file = await pdfFile(2, 'Two pages.pdf');
-    const { final, states } = await attempt(home.member, file);
+    const { final, progress } = await attempt(home.member, file);
     expect(final).toMatchObject({ uploading: false, progress: 1, refusalMessage: null, error: null });
-    expect(states.map((s) => s.uploading)).toEqual([false, true, true, false]);
+    // Started once the checks passed, and every byte accepted before the row was made.
+    expect([progress[0], progress.at(-1)]).toEqual([0, 1]);
     const doc = final.uploaded!;
     expect(doc).toMatchObject({
       title: 'Two pages.pdf',
@@ -111,13 +120,9 @@ describe('uploading a document', () => {
       mimeType: 'image/jpeg',
       title: 'Big photo.jpg',
     };
-    const { final, states, requests } = await attempt(home.owner, photo);
+    const { final, progress, requests } = await attempt(home.owner, photo);
     const total = 10 * MiB + 28;
-    expect(states.map((s) => s.progress).filter((p, i, all) => p !== all[i - 1])).toEqual([
-      0,
-      (6 * MiB) / total,
-      1,
-    ]);
+    expect(progress.filter((p, i, all) => p !== all[i - 1])).toEqual([0, (6 * MiB) / total, 1]);
     expect(requests.filter((r) => r.url.includes('/upload/resumable')).map((r) => r.method)).toEqual([
       'POST',
       'PATCH',
@@ -221,30 +226,33 @@ describe('uploading a document', () => {
     expect(await storedObject(backend(), storedPath!)).not.toBeNull();
   });
 
-  it('keeps the last stored document across a later refusal', async () => {
-    const recorder = recordingFetch();
-    const client = await clientAs(backend(), home.owner, recorder.fetch);
+  it('refuses a later file by its own text, leaving the stored document as it was', async () => {
+    const client = await clientAs(backend(), home.owner, recordingFetch().fetch);
     const deps = documentUploadDependencies(client);
-    let state = initialDocumentUploadState;
     const target = { householdId: home.householdId, itemId: home.itemId };
-    const reduce = (event: Parameters<typeof documentUploadReducer>[1]) => {
-      state = documentUploadReducer(state, event);
-    };
-    await uploadDocument(deps, target, await pdfFile(1), reduce);
-    const first = state.uploaded;
-    await uploadDocument(
-      deps,
-      target,
-      { bytes: new Uint8Array(3), mimeType: 'text/plain', title: 'a.txt' },
-      reduce,
+    const first = await settle(async (onProgress) =>
+      uploadDocument(deps, target, await pdfFile(1), onProgress),
     );
-    expect(state.uploaded).toBe(first);
-    expect(state.refusalMessage).toBe('We can read JPEG, PNG, HEIC, WebP and PDF files.');
+    const stored = first.final.uploaded!;
+    const second = await settle((onProgress) =>
+      uploadDocument(
+        deps,
+        target,
+        { bytes: new Uint8Array(3), mimeType: 'text/plain', title: 'a.txt' },
+        onProgress,
+      ),
+    );
+    expect(second.final).toMatchObject({
+      refusalMessage: 'We can read JPEG, PNG, HEIC, WebP and PDF files.',
+      uploaded: null,
+      progress: 0,
+    });
+    expect(second.progress).toEqual([]);
+    expect((await open(home.owner, stored.id)).kind).toBe('shown');
   });
 
-  it('ends the upload and passes on a failure that is not the backend’s', async () => {
+  it('ends the upload and passes on a failure that is not the backend’s, showing no error', async () => {
     const client = await clientAs(backend(), home.owner, fetch);
-    let state = initialDocumentUploadState;
     const shortKey = documentUploadDependencies(client, {
       fetchUploadKey: async () => ({
         fileKey: new Uint8Array(16),
@@ -253,12 +261,11 @@ describe('uploading a document', () => {
         encKeyVersion: 1,
       }),
     });
-    await expect(
-      uploadDocument(shortKey, { householdId: home.householdId, itemId: null }, await pdfFile(1), (e) => {
-        state = documentUploadReducer(state, e);
-      }),
-    ).rejects.toThrow(RangeError);
-    expect(state.uploading).toBe(false);
+    const { final, error } = await settle(async (onProgress) =>
+      uploadDocument(shortKey, { householdId: home.householdId, itemId: null }, await pdfFile(1), onProgress),
+    );
+    expect(error).toBeInstanceOf(RangeError);
+    expect(final).toMatchObject({ uploading: false, error: null, uploaded: null });
   });
 });
 
@@ -322,5 +329,24 @@ describe('opening a document', () => {
     const failure: Promise<unknown> = openDocument(refused, home.householdId, doc.id);
     await expect(failure).rejects.toBeInstanceOf(StorageFailure);
     await failure.catch((e: AppException) => expect(e.supportCode).toHaveLength(8));
+  });
+});
+
+describe('documentUploadView', () => {
+  it.each([
+    ['while the file is checked', { pending: true, progress: null }, { uploading: false, progress: 0 }],
+    ['once the upload has started', { pending: true, progress: 0.25 }, { uploading: true, progress: 0.25 }],
+    [
+      'after a backend failure',
+      { pending: false, progress: 0.5, error: new NetworkFailure('ABCD2345') },
+      { uploading: false, progress: 0.5, error: new NetworkFailure('ABCD2345') },
+    ],
+    [
+      'after a fault of the app',
+      { pending: false, progress: 0, error: new RangeError('key') },
+      { uploading: false, error: null },
+    ],
+  ])('%s', (_when, attempt, shown) => {
+    expect(documentUploadView({ outcome: undefined, error: null, ...attempt })).toMatchObject(shown);
   });
 });

@@ -1,9 +1,9 @@
-import type { AppException } from '@/core/errors';
+import { type AppException, isAppException } from '@/core/errors';
 
+import type { DocumentUploadOutcome } from '../../data/document_upload';
 import type { Document } from '../../domain/document';
-import type { DocumentUploadEvent } from '../../domain/upload_events';
 
-/** What the documents block knows about the upload of one household and item. */
+/** What the documents block shows of the upload of one household and item. */
 export interface DocumentUploadState {
   /** From the moment the checks passed until the upload ended. */
   readonly uploading: boolean;
@@ -11,39 +11,28 @@ export interface DocumentUploadState {
   readonly progress: number;
   /** Why the chosen file was refused before anything was sent. */
   readonly refusalMessage: string | null;
-  /** Why an upload that had started failed. */
+  /** Why an upload that had started failed; a fault of the app itself is not shown. */
   readonly error: AppException | null;
-  /** The row stored by the last successful upload. */
+  /** The row stored by the upload. */
   readonly uploaded: Document | null;
 }
 
-export const initialDocumentUploadState: DocumentUploadState = {
-  uploading: false,
-  progress: 0,
-  refusalMessage: null,
-  error: null,
-  uploaded: null,
-};
+/** An upload as its mutation and progress report it. */
+export interface DocumentUploadAttemptState {
+  readonly pending: boolean;
+  readonly outcome: DocumentUploadOutcome | undefined;
+  readonly error: unknown;
+  /** Null until the upload has started. */
+  readonly progress: number | null;
+}
 
-export function documentUploadReducer(
-  state: DocumentUploadState,
-  event: DocumentUploadEvent,
-): DocumentUploadState {
-  switch (event.type) {
-    case 'reset':
-      // The last stored document stays: the block compares it to see when a new one arrives.
-      return { ...initialDocumentUploadState, uploaded: state.uploaded };
-    case 'refused':
-      return { ...state, refusalMessage: event.message };
-    case 'started':
-      return { ...state, uploading: true };
-    case 'progressed':
-      return { ...state, progress: event.progress };
-    case 'stored':
-      return { ...state, uploading: false, progress: 1, uploaded: event.document };
-    case 'failed':
-      return { ...state, uploading: false, error: event.error };
-    case 'aborted':
-      return { ...state, uploading: false };
-  }
+export function documentUploadView(attempt: DocumentUploadAttemptState): DocumentUploadState {
+  const { outcome } = attempt;
+  return {
+    uploading: attempt.pending && attempt.progress !== null,
+    progress: outcome?.kind === 'stored' ? 1 : (attempt.progress ?? 0),
+    refusalMessage: outcome?.kind === 'refused' ? outcome.message : null,
+    error: isAppException(attempt.error) ? attempt.error : null,
+    uploaded: outcome?.kind === 'stored' ? outcome.document : null,
+  };
 }

@@ -11,6 +11,7 @@ import { KelButton } from '@/core/widgets/kel_button';
 import { cooldownText, cooldownUntil, isOpen, requestStatusText } from '../../domain/emergency_access';
 import {
   useEmergencyRequests,
+  type EmergencyStep,
   useEmergencyStepMutation,
   useHouseholdTimeZone,
   useRefreshMyGrants,
@@ -57,14 +58,10 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
     router.go(RoutePaths.lifeMapFor(householdId));
   };
 
-  const run = async (action: Parameters<typeof step.mutateAsync>[0]) => {
-    dispatch({ type: 'sendStarted' });
-    try {
-      dispatch({ type: 'sent', notice: await step.mutateAsync(action) });
-    } catch (error) {
-      dispatch({ type: 'failed', notice: failureText(error) });
-    }
-  };
+  const run = (action: EmergencyStep) => step.mutate(action, { onSuccess: () => dispatch({ type: 'sent' }) });
+  // The backend's answer to the last step, or why it failed.
+  const notice = step.isSuccess ? step.data : step.isError ? failureText(step.error) : null;
+  const sending = step.isPending;
 
   return (
     <View style={styles.section}>
@@ -75,8 +72,8 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
             <Text variant="bodyMedium">{`“${r.reason}”`}</Text>
             <KelButton
               mode="contained"
-              disabled={state.phase === 'sending'}
-              onPress={() => void run({ kind: 'confirm', requestId: r.id })}
+              disabled={sending}
+              onPress={() => run({ kind: 'confirm', requestId: r.id })}
             >
               Confirm
             </KelButton>
@@ -104,7 +101,7 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
             <KelButton
               mode="outlined"
               testID="withdrawEmergencyRequestButton"
-              disabled={state.phase === 'sending'}
+              disabled={sending}
               onPress={() => void run({ kind: 'withdraw', requestId: mine.id })}
             >
               {mine.status === 'granted' ? 'Give up access' : 'Withdraw request'}
@@ -115,11 +112,14 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
         <Text variant="bodyMedium" testID="emergencyCooldownText">
           {cooldownText(coolingUntil, timeZone)}
         </Text>
-      ) : state.phase === 'idle' ? (
+      ) : !state.writing ? (
         <KelButton
           mode="contained"
           testID="requestEmergencyAccessButton"
-          onPress={() => dispatch({ type: 'opened' })}
+          onPress={() => {
+            dispatch({ type: 'opened' });
+            step.reset();
+          }}
         >
           Request emergency access
         </KelButton>
@@ -139,15 +139,21 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
               onChangeText={(reason) => dispatch({ type: 'reasonChanged', reason })}
             />
             <View style={styles.row}>
-              <KelButton mode="text" onPress={() => dispatch({ type: 'cancelled' })}>
+              <KelButton
+                mode="text"
+                onPress={() => {
+                  dispatch({ type: 'cancelled' });
+                  step.reset();
+                }}
+              >
                 Cancel
               </KelButton>
               <KelButton
                 mode="contained"
-                disabled={problem !== null || state.phase === 'sending'}
-                loading={state.phase === 'sending'}
+                disabled={problem !== null || sending}
+                loading={sending}
                 testID="sendEmergencyRequestButton"
-                onPress={() => void run({ kind: 'request', reason: state.reason.trim() })}
+                onPress={() => run({ kind: 'request', reason: state.reason.trim() })}
               >
                 Send request
               </KelButton>
@@ -155,9 +161,9 @@ export function EmergencyRequestPanel({ householdId }: { householdId: string }) 
           </View>
         </Card>
       )}
-      {state.notice ? (
+      {notice ? (
         <Text variant="bodyMedium" accessibilityRole="alert" style={styles.notice}>
-          {state.notice}
+          {notice}
         </Text>
       ) : null}
     </View>

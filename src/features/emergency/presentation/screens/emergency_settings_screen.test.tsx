@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { overrideProvider } from '@/core/container';
 import { renderScreen } from '@/core/testing';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
-import type { MembershipRole } from '@/features/household/domain/household';
+import { householdRepositoryProvider } from '@/features/household';
+import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 
 import { type EmergencyRepository, emergencyRepositoryProvider } from '../../data/emergency_repository';

@@ -8,7 +8,7 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useMemberships } from '@/features/household/queries';
+import { useMemberships } from '@/features/household';
 
 import {
   type AccessScope,
@@ -58,16 +58,15 @@ export function EmergencySettingsScreen({ householdId }: { householdId: string }
   } else {
     const saved = settings.data;
     const draft = state.draft ?? saved;
-    const change = (patch: Partial<EmergencySettings>) => dispatch({ type: 'changed', patch, saved });
-    const onSave = async () => {
-      dispatch({ type: 'saveStarted' });
-      try {
-        await save.mutateAsync(draft);
-        dispatch({ type: 'finished', notice: 'Emergency settings saved.' });
-      } catch (error) {
-        dispatch({ type: 'finished', notice: failureText(error) });
-      }
+    const change = (patch: Partial<EmergencySettings>) => {
+      dispatch({ type: 'changed', patch, saved });
+      save.reset();
     };
+    const notice = save.isSuccess
+      ? 'Emergency settings saved.'
+      : save.isError
+        ? failureText(save.error)
+        : null;
     body = (
       <ScrollView contentContainerStyle={styles.body}>
         <Text variant="titleSmall" accessibilityRole="header">
@@ -104,15 +103,15 @@ export function EmergencySettingsScreen({ householdId }: { householdId: string }
         />
         <KelButton
           mode="contained"
-          loading={state.saving}
-          disabled={state.saving}
-          onPress={() => void onSave()}
+          loading={save.isPending}
+          disabled={save.isPending}
+          onPress={() => save.mutate(draft)}
         >
           Save
         </KelButton>
-        {state.notice ? (
+        {notice ? (
           <Text accessibilityRole="alert" style={styles.notice}>
-            {state.notice}
+            {notice}
           </Text>
         ) : null}
         <OwnerRequests householdId={householdId} />
@@ -131,24 +130,15 @@ export function EmergencySettingsScreen({ householdId }: { householdId: string }
 function OwnerRequests({ householdId }: { householdId: string }) {
   const overview = useEmergencyRequests(householdId);
   const step = useEmergencyStepMutation(householdId);
-  const [state, dispatch] = useReducer(emergencySettingsReducer, initialEmergencySettingsState);
   const timeZone = useHouseholdTimeZone(householdId);
   if (!overview.data) return null;
   const open = overview.data.requests.filter((r) => isOpen(r) && r.canDecide);
+  const notice = step.isSuccess ? step.data : step.isError ? failureText(step.error) : null;
   // The outcome of the last decision stays on screen after its request has left the list.
-  if (open.length === 0) return state.notice ? <Text accessibilityRole="alert">{state.notice}</Text> : null;
+  if (open.length === 0) return notice ? <Text accessibilityRole="alert">{notice}</Text> : null;
 
-  const decide = async (r: EmergencyRequest, decision: 'refuse' | 'allow_now' | 'end') => {
-    dispatch({ type: 'saveStarted' });
-    try {
-      dispatch({
-        type: 'finished',
-        notice: await step.mutateAsync({ kind: 'decide', requestId: r.id, decision }),
-      });
-    } catch (error) {
-      dispatch({ type: 'finished', notice: failureText(error) });
-    }
-  };
+  const decide = (r: EmergencyRequest, decision: 'refuse' | 'allow_now' | 'end') =>
+    step.mutate({ kind: 'decide', requestId: r.id, decision });
 
   return (
     <View style={styles.requests}>
@@ -163,18 +153,18 @@ function OwnerRequests({ householdId }: { householdId: string }) {
             <Text variant="bodyMedium">{requestStatusText(r, timeZone)}</Text>
             <View style={styles.actions}>
               {r.status === 'granted' ? (
-                <KelButton mode="contained" disabled={state.saving} onPress={() => void decide(r, 'end')}>
+                <KelButton mode="contained" disabled={step.isPending} onPress={() => decide(r, 'end')}>
                   End access
                 </KelButton>
               ) : (
                 <>
-                  <KelButton mode="outlined" disabled={state.saving} onPress={() => void decide(r, 'refuse')}>
+                  <KelButton mode="outlined" disabled={step.isPending} onPress={() => decide(r, 'refuse')}>
                     Refuse
                   </KelButton>
                   <KelButton
                     mode="contained"
-                    disabled={state.saving}
-                    onPress={() => void decide(r, 'allow_now')}
+                    disabled={step.isPending}
+                    onPress={() => decide(r, 'allow_now')}
                   >
                     Allow now
                   </KelButton>
@@ -184,7 +174,7 @@ function OwnerRequests({ householdId }: { householdId: string }) {
           </View>
         </Card>
       ))}
-      {state.notice ? <Text accessibilityRole="alert">{state.notice}</Text> : null}
+      {notice ? <Text accessibilityRole="alert">{notice}</Text> : null}
     </View>
   );
 }

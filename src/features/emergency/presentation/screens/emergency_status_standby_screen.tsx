@@ -4,8 +4,7 @@ import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { NAMED_PERSON_BULLETS } from '@/features/people/presentation/components/role_texts';
-import { RoleExplainerCard } from '@/features/people/presentation/components/role_explainer_card';
+import { NAMED_PERSON_BULLETS, RoleExplainerCard } from '@/features/people';
 
 import { useStandbyInfo } from '../../queries';
 import { EmergencyRequestPanel } from '../components/emergency_request_panel';

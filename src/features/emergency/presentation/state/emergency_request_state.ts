@@ -1,24 +1,14 @@
 /** The request form on the standby page. */
 export interface EmergencyRequestState {
-  readonly phase: 'idle' | 'writing' | 'sending';
+  /** The request form is open. */
+  readonly writing: boolean;
   readonly reason: string;
-  /** The backend's answer to the last step, or why it failed. */
-  readonly notice: string | null;
 }
 
 export type EmergencyRequestEvent =
-  | { type: 'opened' }
-  | { type: 'reasonChanged'; reason: string }
-  | { type: 'cancelled' }
-  | { type: 'sendStarted' }
-  | { type: 'sent'; notice: string }
-  | { type: 'failed'; notice: string };
+  { type: 'opened' } | { type: 'reasonChanged'; reason: string } | { type: 'cancelled' } | { type: 'sent' };
 
-export const initialEmergencyRequestState: EmergencyRequestState = {
-  phase: 'idle',
-  reason: '',
-  notice: null,
-};
+export const initialEmergencyRequestState: EmergencyRequestState = { writing: false, reason: '' };
 
 export function emergencyRequestReducer(
   state: EmergencyRequestState,
@@ -26,18 +16,13 @@ export function emergencyRequestReducer(
 ): EmergencyRequestState {
   switch (event.type) {
     case 'opened':
-      return { phase: 'writing', reason: '', notice: null };
+      return { writing: true, reason: '' };
     case 'reasonChanged':
       return { ...state, reason: event.reason };
     case 'cancelled':
-      return initialEmergencyRequestState;
-    case 'sendStarted':
-      return { ...state, phase: 'sending', notice: null };
     case 'sent':
-      return { phase: 'idle', reason: '', notice: event.notice };
-    case 'failed':
-      // The reason stays, so nothing typed is lost.
-      return { ...state, phase: 'writing', notice: event.notice };
+      // A failed step sends nothing here: the reason stays, so nothing typed is lost.
+      return initialEmergencyRequestState;
   }
 }
 

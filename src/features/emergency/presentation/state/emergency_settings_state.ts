@@ -1,22 +1,17 @@
 import type { EmergencySettings } from '../../domain/emergency_access';
 
-/** The settings form: a draft over the saved settings, and the last outcome. */
+/** The settings form: a draft over the saved settings. */
 export interface EmergencySettingsState {
   readonly draft: EmergencySettings | null;
-  readonly saving: boolean;
-  readonly notice: string | null;
 }
 
-export type EmergencySettingsEvent =
-  | { type: 'changed'; patch: Partial<EmergencySettings>; saved: EmergencySettings }
-  | { type: 'saveStarted' }
-  | { type: 'finished'; notice: string };
-
-export const initialEmergencySettingsState: EmergencySettingsState = {
-  draft: null,
-  saving: false,
-  notice: null,
+export type EmergencySettingsEvent = {
+  type: 'changed';
+  patch: Partial<EmergencySettings>;
+  saved: EmergencySettings;
 };
+
+export const initialEmergencySettingsState: EmergencySettingsState = { draft: null };
 
 export function emergencySettingsReducer(
   state: EmergencySettingsState,
@@ -24,10 +19,6 @@ export function emergencySettingsReducer(
 ): EmergencySettingsState {
   switch (event.type) {
     case 'changed':
-      return { ...state, draft: { ...(state.draft ?? event.saved), ...event.patch }, notice: null };
-    case 'saveStarted':
-      return { ...state, saving: true, notice: null };
-    case 'finished':
-      return { ...state, saving: false, notice: event.notice };
+      return { ...state, draft: { ...(state.draft ?? event.saved), ...event.patch } };
   }
 }

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { useMemberships } from '@/features/household/queries';
-import { useHouseholdSwitcher } from '@/features/household/presentation/widgets/household_switcher_sheet';
-import { AccountMenu } from '@/features/settings/presentation/components/account_menu';
+import { useMemberships, useHouseholdSwitcher } from '@/features/household';
+import { AccountMenu } from '@/features/settings';
 
 export interface HomeTitleBar {
   /** The household's name; "Home" until the memberships are there or when none matches. */

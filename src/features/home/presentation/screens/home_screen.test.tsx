@@ -10,8 +10,7 @@ import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
 import { anItem } from '@/features/life_map/testing/item_fixtures';
-import { ScoreRepository, scoreRepositoryProvider } from '@/features/score/data/score_repository';
-import { encodeScoreSnapshot } from '@/features/score/domain/score';
+import { ScoreRepository, scoreRepositoryProvider, encodeScoreSnapshot } from '@/features/score';
 
 import { HID, never, nudge, renderWithHome, snapshot } from '../../testing/home_fixtures';
 import { HomeScreen } from './home_screen';
@@ -153,6 +152,18 @@ describe('HomeScreen', () => {
     fireEvent.press((await screen.findAllByText('Do it now')).at(-1)!);
     expect(await screen.findByText('already done — nice teamwork.')).toBeTruthy();
     expect(second.router.pushed).toEqual([]);
+  });
+
+  it('"Do it now" is disabled while its answer is awaited', async () => {
+    let answer!: (value: 'completed') => void;
+    renderWithHome(<HomeScreen householdId={HID} />, {
+      nudge: async () => nudge(),
+      markCompleted: () => new Promise((resolve) => (answer = resolve)),
+    });
+    fireEvent.press(await screen.findByText('Do it now'));
+    await waitFor(() => expect(screen.getByTestId('nudgeDoItNowButton')).toBeDisabled());
+    await act(async () => answer('completed'));
+    expect(await screen.findByText('Done — nice teamwork.')).toBeTruthy();
   });
 
   it('a failed "Do it now" brings the button back; no nudge reads as nothing this week', async () => {

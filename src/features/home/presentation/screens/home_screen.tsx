@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -14,32 +14,30 @@ import { CareCallout } from '@/core/widgets/care_callout';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { nudgeDeepLinkLocation, type Nudge } from '@/features/notifications/domain/weekly_nudge';
+import { nudgeDeepLinkLocation, type Nudge } from '@/features/notifications';
 import {
   nudgeKeys,
   useCompleteNudgeMutation,
   useCurrentWeekNudge,
   useNudgePreferenceMutation,
-} from '@/features/notifications/nudge_queries';
-import { ThisWeeksNudgeCard } from '@/features/notifications/presentation/components/this_weeks_nudge_card';
+  ThisWeeksNudgeCard,
+} from '@/features/notifications';
+import { openAddItemFlow } from '@/features/life_map';
+import { QuickStartCard, quickStartKeys } from '@/features/quick_start';
+import type { ScoreSnapshot } from '@/features/score';
 import {
-  initialNudgeCardState,
-  nudgeCardReducer,
-} from '@/features/notifications/presentation/state/nudge_card_state';
-import { QuickStartCard } from '@/features/quick_start/presentation/components/quick_start_card';
+  BandCrossingBanner,
+  ContinuityScoreRing,
+  useBandCrossing,
+  useLatestSnapshot,
+  useRefreshLatestSnapshot,
+} from '@/features/score';
 import { ComingUpCard } from '@/features/reminders';
-import { quickStartKeys } from '@/features/quick_start/queries';
-import type { ScoreSnapshot } from '@/features/score/domain/score';
-import { BandCrossingBanner } from '@/features/score/presentation/components/band_crossing_banner';
-import { ContinuityScoreRing } from '@/features/score/presentation/components/continuity_score_ring';
-import { useBandCrossing, useLatestSnapshot, useRefreshLatestSnapshot } from '@/features/score/queries';
 
 import { homeKeys, useRecentActivity } from '../../queries';
 import { useHomeTitleBar } from '../components/home_title_bar';
 import { type QuickAction, QuickActionsRow } from '../components/quick_actions_row';
 import { RecentActivityList } from '../components/recent_activity_list';
-import { openAddItemFlow } from '../open_add_item_flow';
 
 export const FIRST_ITEM_TEXT = 'Every household starts somewhere — add your first item to begin.';
 
@@ -70,22 +68,14 @@ function NudgeSection({ householdId }: { householdId: string }) {
   const complete = useCompleteNudgeMutation(householdId);
   const preferences = useNudgePreferenceMutation();
   const router = useAppRouter();
-  const mounted = useMountedRef();
-  const [state, dispatch] = useReducer(nudgeCardReducer, initialNudgeCardState);
 
-  const doItNow = async (current: Nudge) => {
-    dispatch({ type: 'started' });
-    try {
-      const answer = await complete.mutateAsync(current.id);
-      if (!mounted.current) return;
-      dispatch({ type: 'answered', outcome: answer });
-      if (answer === 'completed') router.push(nudgeDeepLinkLocation(householdId, current.deepLink, 'card'));
-    } catch {
-      // Not shown on the card: the button comes back.
-    } finally {
-      if (mounted.current) dispatch({ type: 'finished' });
-    }
-  };
+  // A failure is not shown on the card: the button comes back. Not followed once the page has gone.
+  const doItNow = (current: Nudge) =>
+    complete.mutate(current.id, {
+      onSuccess: (answer) => {
+        if (answer === 'completed') router.push(nudgeDeepLinkLocation(householdId, current.deepLink, 'card'));
+      },
+    });
 
   if (nudge.isPending && nudge.data === undefined) {
     return (
@@ -98,8 +88,8 @@ function NudgeSection({ householdId }: { householdId: string }) {
   return (
     <ThisWeeksNudgeCard
       nudge={nudge.data?.data}
-      state={state}
-      onDoItNow={(current) => void doItNow(current)}
+      state={{ outcome: complete.data, busy: complete.isPending }}
+      onDoItNow={doItNow}
       onSnooze={() => preferences.mutate('snooze', { onError: () => undefined })}
       onTurnOff={() => preferences.mutate('off', { onError: () => undefined })}
     />

@@ -6,12 +6,13 @@ import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
 import { overrideProvider } from '@/core/container';
 import { recordingRouter, renderScreen } from '@/core/testing';
 import { QuotaFailure } from '@/core/errors';
-import { authRepositoryProvider, type AuthRepository } from '@/features/auth/data/auth_repository';
-import { sessionState } from '@/features/auth/domain/session_state';
 import {
+  authRepositoryProvider,
+  type AuthRepository,
   type SessionController,
   sessionControllerProvider,
-} from '@/features/auth/presentation/controllers/session_controller';
+} from '@/features/auth';
+import { sessionState } from '@/features/auth';
 
 import type { CoverageArea, Household, HouseholdMembership } from '../../domain/household';
 import { householdRepositoryProvider } from '../../data/household_repository';
@@ -282,7 +283,7 @@ describe('HouseholdSetupScreen, step 2', () => {
     const { rec } = openSetup({ create: () => new Promise((r) => (finish = r)) });
     await toStepTwo();
     fireEvent.press(primary());
-    expect(primary()).toHaveTextContent('Creating your household…');
+    await waitFor(() => expect(primary()).toHaveTextContent('Creating your household…'));
     expect(primary()).toBeDisabled();
     expect(screen.getByTestId('coverageAreaChip-banking')).toBeDisabled();
     fireEvent.press(primary());

@@ -12,7 +12,7 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
-import { useDisplayName } from '@/features/auth/queries';
+import { useDisplayName } from '@/features/auth';
 
 import { COVERAGE_AREAS, coverageAreaLabel } from '../../domain/household';
 import {
@@ -30,10 +30,9 @@ import {
   initialHouseholdSetupState,
   MIN_SELECTED_AREAS,
 } from '../state/household_setup_state';
-import { AreaChip } from '../widgets/area_chip';
+import { AreaChip } from '../components/area_chip';
 import { ChoiceField } from '@/core/widgets/choice_field';
 import { spacing } from '@/core/theme/kel_theme';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 const COUNTRY_CHOICES = SUPPORTED_COUNTRIES.map((c) => ({ value: c.code, label: c.name }));
 const TIMEZONE_CHOICES = SUPPORTED_TIMEZONES.map((zone) => ({ value: zone, label: zone }));
@@ -52,9 +51,8 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
   const { activeId } = useActiveHousehold();
   const back = households.find((m) => m.household.id === activeId) ?? households[0];
   const leaveTo = back === undefined ? null : RoutePaths.homeFor(back.household.id);
-  // Two presses in one frame both see the state before the first one's dispatch.
+  // Two presses in one frame both see the mutation before the first one has started.
   const inFlight = useRef(false);
-  const mounted = useMountedRef();
 
   const initialCountry = useMemo(
     () => (deviceRegion === undefined ? deviceCountryGuess() : deviceCountryGuess(deviceRegion)),
@@ -76,29 +74,25 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
     setName(`${displayName}'s Household`);
   }, [displayName, name]);
 
-  const submit = async () => {
-    if (!canSubmit(state) || inFlight.current) return;
+  const submit = () => {
+    if (!canSubmit(state) || createHousehold.isPending || inFlight.current) return;
     inFlight.current = true;
-    dispatch({ type: 'submitStarted' });
-    try {
-      const household = await createHousehold.mutateAsync({
-        name: state.name,
-        country: state.country,
-        timezone: state.timezone,
-        areas: state.selectedAreas,
-      });
-      dispatch({ type: 'submitSucceeded' });
-      if (mounted.current) router.go(RoutePaths.quickStartFor(household.id));
-    } catch (error) {
-      dispatch({ type: 'submitFailed', error: error instanceof AppException ? error : null });
-      if (!(error instanceof AppException)) throw error;
-    } finally {
-      inFlight.current = false;
-    }
+    createHousehold.mutate(
+      { name: state.name, country: state.country, timezone: state.timezone, areas: state.selectedAreas },
+      {
+        // Not called once the page has gone: leaving it while the create runs stays left.
+        onSuccess: (household) => router.go(RoutePaths.quickStartFor(household.id)),
+        onSettled: () => {
+          inFlight.current = false;
+        },
+      },
+    );
   };
+  // Only the app's own failures are shown; the form is never left locked.
+  const failure = createHousehold.error instanceof AppException ? createHousehold.error : null;
 
   const title = state.step === 1 ? 'Step 1 of 2 — About your household' : 'Step 2 of 2 — What applies to you';
-  const busy = state.submitting;
+  const busy = createHousehold.isPending;
 
   return (
     <View testID="householdSetupScreen" style={styles.page}>
@@ -197,14 +191,12 @@ export function HouseholdSetupScreen({ deviceRegion }: HouseholdSetupScreenProps
               {state.selectedAreas.length < MIN_SELECTED_AREAS && !busy ? (
                 <Text variant="bodyMedium">Choose at least 3 — most households have many more.</Text>
               ) : null}
-              {state.error ? (
-                <ErrorPanel supportCode={state.error.supportCode} onRetry={() => void submit()} />
-              ) : null}
+              {failure ? <ErrorPanel supportCode={failure.supportCode} onRetry={submit} /> : null}
               <KelButton
                 testID="primaryButton"
                 mode="contained"
-                disabled={!canSubmit(state)}
-                onPress={() => void submit()}
+                disabled={!canSubmit(state) || busy}
+                onPress={submit}
               >
                 {busy ? 'Creating your household…' : 'Create household'}
               </KelButton>

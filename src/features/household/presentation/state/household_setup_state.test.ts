@@ -1,5 +1,3 @@
-import { NetworkFailure, QuotaFailure } from '@/core/errors';
-
 import { COVERAGE_AREAS, type CoverageArea } from '../../domain/household';
 import {
   canSubmit,
@@ -22,8 +20,6 @@ describe('householdSetupReducer', () => {
       country: 'GB',
       timezone: 'Europe/London',
       selectedAreas: COVERAGE_AREAS,
-      submitting: false,
-      error: null,
     });
     expect(COVERAGE_AREAS).toHaveLength(12);
     expect(canSubmit(initialHouseholdSetupState)).toBe(true);
@@ -55,42 +51,12 @@ describe('householdSetupReducer', () => {
   });
 
   it.each([
-    [12, false, true],
-    [3, false, true],
-    [2, false, false],
-    [0, false, false],
-    [12, true, false],
-  ])('with %i areas and submitting %s, canSubmit is %s', (count, submitting, expected) => {
-    const state = {
-      ...initialHouseholdSetupState,
-      selectedAreas: COVERAGE_AREAS.slice(0, count),
-      submitting,
-    };
+    [12, true],
+    [3, true],
+    [2, false],
+    [0, false],
+  ])('with %i areas, canSubmit is %s', (count, expected) => {
+    const state = { ...initialHouseholdSetupState, selectedAreas: COVERAGE_AREAS.slice(0, count) };
     expect(canSubmit(state)).toBe(expected);
-  });
-
-  it('locks the form while a create runs and clears the last error', () => {
-    const failed = { ...initialHouseholdSetupState, error: new NetworkFailure('ABCDEFGH') };
-    const started = householdSetupReducer(failed, { type: 'submitStarted' });
-    expect(started).toMatchObject({ submitting: true, error: null });
-    expect(canSubmit(started)).toBe(false);
-    expect(householdSetupReducer(started, { type: 'submitSucceeded' })).toMatchObject({
-      submitting: false,
-      error: null,
-    });
-  });
-
-  it.each([
-    ['the household limit', new QuotaFailure('QUOTAXXX', 'limit reached')],
-    ['no network', new NetworkFailure('NETWORKX')],
-    ['an error outside the family (shown as nothing)', null],
-  ])('after %s the form is unlocked with the entered values and the error kept', (_label, error) => {
-    const state = run([
-      { type: 'detailsSet', name: 'Home', country: 'IE', timezone: 'Europe/Dublin' },
-      { type: 'submitStarted' },
-      { type: 'submitFailed', error },
-    ]);
-    expect(state).toMatchObject({ submitting: false, error, name: 'Home', step: 2, country: 'IE' });
-    expect(canSubmit(state)).toBe(true);
   });
 });

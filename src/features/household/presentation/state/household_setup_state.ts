@@ -1,5 +1,3 @@
-import type { AppException } from '@/core/errors';
-
 import { COVERAGE_AREAS, type CoverageArea } from '../../domain/household';
 import { DEFAULT_COUNTRY, DEFAULT_TIMEZONE } from '../../domain/setup_choices';
 
@@ -13,8 +11,6 @@ export interface HouseholdSetupState {
   readonly timezone: string;
   /** An ordered set: each area once, in the order it was chosen. */
   readonly selectedAreas: readonly CoverageArea[];
-  readonly submitting: boolean;
-  readonly error: AppException | null;
 }
 
 export type HouseholdSetupAction =
@@ -25,10 +21,7 @@ export type HouseholdSetupAction =
       readonly timezone: string;
     }
   | { readonly type: 'backToDetails' }
-  | { readonly type: 'areaToggled'; readonly area: CoverageArea }
-  | { readonly type: 'submitStarted' }
-  | { readonly type: 'submitSucceeded' }
-  | { readonly type: 'submitFailed'; readonly error: AppException | null };
+  | { readonly type: 'areaToggled'; readonly area: CoverageArea };
 
 export const initialHouseholdSetupState: HouseholdSetupState = {
   step: 1,
@@ -36,12 +29,10 @@ export const initialHouseholdSetupState: HouseholdSetupState = {
   country: DEFAULT_COUNTRY,
   timezone: DEFAULT_TIMEZONE,
   selectedAreas: COVERAGE_AREAS,
-  submitting: false,
-  error: null,
 };
 
 export function canSubmit(state: HouseholdSetupState): boolean {
-  return state.selectedAreas.length >= MIN_SELECTED_AREAS && !state.submitting;
+  return state.selectedAreas.length >= MIN_SELECTED_AREAS;
 }
 
 export function householdSetupReducer(
@@ -66,12 +57,5 @@ export function householdSetupReducer(
         : [...areas, action.area];
       return { ...state, selectedAreas };
     }
-    case 'submitStarted':
-      return { ...state, submitting: true, error: null };
-    case 'submitSucceeded':
-      return { ...state, submitting: false };
-    case 'submitFailed':
-      // Never leave the form locked, whatever failed; only the app's own failures are shown.
-      return { ...state, submitting: false, error: action.error };
   }
 }

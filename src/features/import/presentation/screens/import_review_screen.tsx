@@ -9,12 +9,12 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useItems, useSignedInUserId } from '@/features/life_map/queries';
+import { useItems, useSignedInUserId } from '@/features/life_map';
 
 import type { ImportBatch } from '../../domain/import_batch';
 import { useBatch, useDiscardBatchMutation } from '../../queries';
 import { useImportBatch } from '../state/use_import_batch';
-import { DraftCard } from '../widgets/draft_card';
+import { DraftCard } from '../components/draft_card';
 
 /** Each document's suggested item: nothing is saved until the user accepts it. */
 export function ImportReviewScreen({ householdId, batchId }: { householdId: string; batchId: string }) {

@@ -29,7 +29,7 @@ import {
   type RecognisedEntry,
 } from '../state/import_batch_state';
 import { useImportBatch } from '../state/use_import_batch';
-import { BatchEntryCard } from '../widgets/batch_entry_card';
+import { BatchEntryCard } from '../components/batch_entry_card';
 
 export const IMPORT_TITLE = 'Snap a document';
 

@@ -155,3 +155,45 @@ export function EnumDetailField({
     />
   );
 }
+
+export interface DetailFieldInputProps {
+  readonly fieldSpec: DetailFieldSpec;
+  /** The stored value, for the kinds that edit one directly. */
+  readonly value: JsonValue | undefined;
+  /** What a text, multi-line or number input shows. */
+  readonly text: string;
+  readonly onChangeText: (text: string) => void;
+  readonly onChange: (value: JsonValue | undefined) => void;
+  readonly errorText?: string | null;
+  readonly disabled?: boolean;
+}
+
+/** The input a detail field's kind calls for. */
+export const DetailFieldInput = forwardRef<NativeTextInput, DetailFieldInputProps>(function DetailFieldInput(
+  { fieldSpec, value, text, onChangeText, onChange, errorText, disabled },
+  ref,
+) {
+  switch (fieldSpec.fieldKind) {
+    case 'text':
+    case 'multiline':
+    case 'number':
+      return (
+        <TextDetailField
+          ref={ref}
+          fieldSpec={fieldSpec}
+          text={text}
+          onChangeText={onChangeText}
+          errorText={errorText}
+          disabled={disabled}
+        />
+      );
+    case 'date':
+      return <DateDetailField fieldSpec={fieldSpec} value={value} onChange={onChange} disabled={disabled} />;
+    case 'boolSwitch':
+      return (
+        <SwitchDetailField fieldSpec={fieldSpec} value={value} onChange={onChange} disabled={disabled} />
+      );
+    case 'enumPicker':
+      return <EnumDetailField fieldSpec={fieldSpec} value={value} onChange={onChange} disabled={disabled} />;
+  }
+});

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { DocumentsBlock } from '@/features/documents/presentation/documents_block';
+import { DocumentsBlock } from '@/features/documents';
 
 export interface ItemDocumentsSectionProps {
   readonly householdId: string;

@@ -156,7 +156,7 @@ describe('ItemEditorScreen, creating', () => {
     fireEvent.press(saveButton());
     expect(await screen.findByText(/NETW0001/)).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
-    expect(screen.getByLabelText('Title').props.value).toBe('Water');
+    expect((await screen.findByLabelText('Title')).props.value).toBe('Water');
     expect(screen.getByLabelText('Payee').props.value).toBe('Aqua');
   });
 

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
+import { CountedTextField } from '@/core/widgets/counted_text_field';
 import { InfoChip, RemovableChip } from '@/core/widgets/kel_chip';
 import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -9,11 +10,10 @@ import { useAppRouter } from '@/core/routing/router_provider';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { useDialogs } from '@/core/widgets/dialog_host';
-import { ErrorPanel } from '@/core/widgets/error_panel';
+import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { materialIcon } from '@/core/widgets/kel_icon';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
 
 import { ReminderFieldsSection } from '@/features/reminders';
 
@@ -28,18 +28,13 @@ import {
 import { LIFE_ITEM_TYPE_INFO, type LifeItemType } from '../../domain/life_item_type';
 import { ConcurrentEditNotice } from '../components/concurrent_edit_notice';
 import { errorPanelMessage } from '../components/error_text';
-import {
-  DateDetailField,
-  EnumDetailField,
-  SwitchDetailField,
-  TextDetailField,
-} from '../components/detail_fields';
+import { DetailFieldInput } from '../components/detail_fields';
 import { showDiscardDialog, showQuotaReached, showRedTierRefusal } from '../components/item_dialogs';
 import { usePersonNames } from '../../queries';
 import { OptionField } from '../components/option_field';
 import { personName } from '../components/person_avatar';
 import { canSubmit, dueDayError, isDirty } from '../state/item_editor_state';
-import { useItemEditor } from '../state/use_item_editor';
+import { type SaveOutcome, useItemEditor } from '../state/use_item_editor';
 
 export interface ItemEditorScreenProps {
   householdId: string;
@@ -54,19 +49,18 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   const router = useAppRouter();
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
-  const { state, dispatch, save, reloadAfterConflict, signedInUserId } = useItemEditor({
-    householdId,
-    itemId,
-    initialType,
-  });
+  const { state, dispatch, loading, busy, failure, save, retry, reloadAfterConflict, signedInUserId } =
+    useItemEditor({
+      householdId,
+      itemId,
+      initialType,
+    });
   const names = usePersonNames(householdId);
   const [tagText, setTagText] = useState('');
   // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
   const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
-  const mounted = useMountedRef();
 
   const texts = state.detailTexts;
-  const busy = state.saving;
   const editing = itemId !== null;
   const refFor = (field: string) => (input: NativeTextInput | null) => {
     inputs.set(field, input);
@@ -75,14 +69,12 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   const setDetailText = (key: string, text: string, asNumber: boolean) =>
     dispatch({ type: 'setDetailText', key, text, asNumber });
 
-  const onSave = async () => {
-    const outcome = await save();
-    if (!mounted.current) return;
+  // Dialogs opened here close unanswered if the editor goes, so nothing below acts for a gone page.
+  const onOutcome = async (outcome: SaveOutcome) => {
     switch (outcome.kind) {
       case 'refused': {
         const field = outcome.finding.field;
         const choice = await showRedTierRefusal(dialogs);
-        if (!mounted.current) return;
         if (choice === 'remove') {
           dispatch({ type: 'clearField', field });
         } else {
@@ -105,18 +97,17 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
         return;
     }
   };
+  const onSave = () => save((outcome) => void onOutcome(outcome));
 
   const onClose = async () => {
-    if (!state.loading && state.error === null && isDirty(state)) {
+    if (!loading && failure === null && isDirty(state)) {
       const discard = await showDiscardDialog(dialogs);
-      if (!discard || !mounted.current) return;
+      if (!discard) return;
     }
     router.go(editing ? RoutePaths.itemDetailFor(householdId, itemId) : RoutePaths.lifeMapFor(householdId));
   };
 
-  const title = state.loading
-    ? ''
-    : `${editing ? 'Edit' : 'New'} ${LIFE_ITEM_TYPE_INFO[state.itemType].label}`;
+  const title = loading ? '' : `${editing ? 'Edit' : 'New'} ${LIFE_ITEM_TYPE_INFO[state.itemType].label}`;
   const closeButton = (
     <KelAppbarAction
       key="close"
@@ -127,25 +118,25 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     />
   );
   const saveButton = (
-    <KelButton key="save" testID="itemSaveButton" disabled={!canSubmit(state)} onPress={onSave}>
+    <KelButton key="save" testID="itemSaveButton" disabled={!canSubmit(state) || busy} onPress={onSave}>
       {busy ? <ActivityIndicator size={16} accessibilityLabel="Saving" /> : 'Save'}
     </KelButton>
   );
 
   let body;
-  if (state.loading) {
+  if (loading) {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator testID="itemEditorLoading" accessibilityLabel="Loading the item" />
       </View>
     );
-  } else if (state.error !== null) {
+  } else if (failure !== null) {
     body = (
       <View style={styles.centred}>
         <ErrorPanel
-          message={errorPanelMessage(state.error)}
-          supportCode={state.error.supportCode}
-          onRetry={() => dispatch({ type: 'retry' })}
+          message={errorPanelMessage(failure)}
+          supportCode={supportCodeOf(failure)}
+          onRetry={retry}
         />
       </View>
     );
@@ -168,31 +159,17 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     body = (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {state.conflict ? <ConcurrentEditNotice onShowMe={reloadAfterConflict} disabled={busy} /> : null}
-        <View>
-          <TextInput
-            ref={refFor('title')}
-            testID="itemTitleField"
-            mode="outlined"
-            label="Title"
-            accessibilityLabel="Title"
-            placeholder={state.itemType === 'account' ? 'e.g. Joint current account' : undefined}
-            value={state.title}
-            onChangeText={(text) => dispatch({ type: 'setTitle', text })}
-            maxLength={TITLE_MAX_LENGTH}
-            error={state.title.trim() === ''}
-            disabled={busy}
-          />
-          <View style={styles.helperRow}>
-            {state.title.trim() === '' ? (
-              <HelperText type="error" style={styles.flex}>
-                Give it a name
-              </HelperText>
-            ) : (
-              <View style={styles.flex} />
-            )}
-            <HelperText type="info">{`${state.title.length} / ${TITLE_MAX_LENGTH}`}</HelperText>
-          </View>
-        </View>
+        <CountedTextField
+          ref={refFor('title')}
+          testID="itemTitleField"
+          label="Title"
+          placeholder={state.itemType === 'account' ? 'e.g. Joint current account' : undefined}
+          value={state.title}
+          onChangeText={(text) => dispatch({ type: 'setTitle', text })}
+          maxLength={TITLE_MAX_LENGTH}
+          errorText={state.title.trim() === '' ? 'Give it a name' : null}
+          disabled={busy}
+        />
         <OptionField
           testID="itemOwnerField"
           label="Owner — who knows about this?"
@@ -214,21 +191,16 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
         />
         {state.itemType === 'instruction' ? (
           <View>
-            <TextInput
+            <CountedTextField
               ref={refFor(INSTRUCTION_BODY_KEY)}
               testID="instructionBodyField"
-              mode="outlined"
               label="Instruction"
-              accessibilityLabel="Instruction"
               multiline
               value={texts[INSTRUCTION_BODY_KEY] ?? ''}
               onChangeText={(text) => setDetailText(INSTRUCTION_BODY_KEY, text, false)}
               maxLength={INSTRUCTION_BODY_MAX_LENGTH}
               disabled={busy}
             />
-            <HelperText type="info" style={styles.counter}>
-              {`${(texts[INSTRUCTION_BODY_KEY] ?? '').length} / ${INSTRUCTION_BODY_MAX_LENGTH}`}
-            </HelperText>
             {Array.isArray(linked) && linked.length > 0 ? (
               <View style={styles.linked}>
                 <Text variant="titleSmall">Linked items</Text>
@@ -242,56 +214,19 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           </View>
         ) : (
           <>
-            {DETAIL_FIELDS[state.itemType].map((fieldSpec) => {
-              switch (fieldSpec.fieldKind) {
-                case 'text':
-                case 'multiline':
-                case 'number':
-                  return (
-                    <TextDetailField
-                      key={fieldSpec.key}
-                      ref={refFor(fieldSpec.key)}
-                      fieldSpec={fieldSpec}
-                      text={texts[fieldSpec.key] ?? ''}
-                      onChangeText={(text) =>
-                        setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')
-                      }
-                      errorText={fieldSpec.key === 'due_day' ? dueDay : null}
-                      disabled={busy}
-                    />
-                  );
-                case 'date':
-                  return (
-                    <DateDetailField
-                      key={fieldSpec.key}
-                      fieldSpec={fieldSpec}
-                      value={state.details[fieldSpec.key]}
-                      onChange={(date) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: date })}
-                      disabled={busy}
-                    />
-                  );
-                case 'boolSwitch':
-                  return (
-                    <SwitchDetailField
-                      key={fieldSpec.key}
-                      fieldSpec={fieldSpec}
-                      value={state.details[fieldSpec.key]}
-                      onChange={(on) => dispatch({ type: 'setDetail', key: fieldSpec.key, value: on })}
-                      disabled={busy}
-                    />
-                  );
-                case 'enumPicker':
-                  return (
-                    <EnumDetailField
-                      key={fieldSpec.key}
-                      fieldSpec={fieldSpec}
-                      value={state.details[fieldSpec.key]}
-                      onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
-                      disabled={busy}
-                    />
-                  );
-              }
-            })}
+            {DETAIL_FIELDS[state.itemType].map((fieldSpec) => (
+              <DetailFieldInput
+                key={fieldSpec.key}
+                ref={refFor(fieldSpec.key)}
+                fieldSpec={fieldSpec}
+                value={state.details[fieldSpec.key]}
+                text={texts[fieldSpec.key] ?? ''}
+                onChangeText={(text) => setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')}
+                onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
+                errorText={fieldSpec.key === 'due_day' ? dueDay : null}
+                disabled={busy}
+              />
+            ))}
             <ReminderFieldsSection
               householdId={householdId}
               itemType={state.itemType}
@@ -301,21 +236,16 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             />
           </>
         )}
-        <TextInput
+        <CountedTextField
           ref={refFor('notes')}
           testID="itemNotesField"
-          mode="outlined"
           label="Notes"
-          accessibilityLabel="Notes"
           multiline
           value={state.notes ?? ''}
           onChangeText={(text) => dispatch({ type: 'setNotes', text })}
           maxLength={NOTES_MAX_LENGTH}
           disabled={busy}
         />
-        <HelperText type="info" style={styles.counter}>
-          {`${(state.notes ?? '').length} / ${NOTES_MAX_LENGTH}`}
-        </HelperText>
         <View style={styles.chips}>
           {state.tags.map((tag) => (
             <RemovableChip
@@ -361,9 +291,6 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
 const styles = StyleSheet.create({
   centred: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.lg },
   form: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
-  counter: { textAlign: 'right' },
-  helperRow: { flexDirection: 'row', alignItems: 'center' },
-  flex: { flex: 1 },
   linked: { gap: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tagField: { maxWidth: 240 },

@@ -16,9 +16,8 @@ import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { SearchField } from '@/core/widgets/search_field';
 import { materialIcon } from '@/core/widgets/kel_icon';
+import { useHouseholdCapability } from '@/core/household/household_capability';
 import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
-import { EmergencyAccessBanner } from '@/features/emergency/presentation/components/emergency_access_banner';
-import { useEmergencyView } from '@/features/emergency/queries';
 
 import { type LifeMapView, lifeMapView, ownerIds } from '../../domain/item_filters';
 import { quotaFooterText } from '../../domain/item_limits';
@@ -65,12 +64,11 @@ function LoadingSkeleton() {
 }
 
 /**
- * The household's items, grouped by type, with search, category chips, an owner filter and toggles. A
- * named person with a live emergency grant sees them read-only, under the grant's banner.
+ * The household's items, grouped by type, with search, category chips, an owner filter and toggles;
+ * read-only, under the grant's banner, when the household's pages are given read-only.
  */
 export function LifeMapScreen({ householdId }: { householdId: string }) {
-  const emergency = useEmergencyView(householdId);
-  const readOnly = emergency.mode !== 'household';
+  const { readOnly, access, grant } = useHouseholdCapability();
   const router = useAppRouter();
   const dialogs = useDialogs();
   const clock = useClock();
@@ -112,13 +110,13 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
   );
 
   let body;
-  if (emergency.mode === 'checking') {
+  if (access === 'checking') {
     body = (
       <View style={styles.centred}>
         <ActivityIndicator accessibilityLabel="Checking emergency access" />
       </View>
     );
-  } else if (emergency.mode === 'closed') {
+  } else if (access === 'ended') {
     body = (
       <EmptyState
         testID="emergencyAccessClosed"
@@ -301,9 +299,7 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
         ) : undefined
       }
     >
-      {emergency.grant ? (
-        <EmergencyAccessBanner grant={emergency.grant} timeZone={emergency.timeZone} />
-      ) : null}
+      {grant?.banner ?? null}
       {body}
     </KelScaffold>
   );

@@ -92,10 +92,9 @@ describe('item editor state', () => {
       { type: 'setTitle', text: 'pin code 12345678' },
       { type: 'setNotes', text: 'keep me' },
       { type: 'setDetailText', key: 'payee', text: 'card 4111 1111 1111 1111', asNumber: false },
-      { type: 'saveStarted' },
       { type: 'saveRefused', finding: { field: 'title' } },
     );
-    expect(refused).toMatchObject({ saving: false, redTierFinding: { field: 'title' } });
+    expect(refused).toMatchObject({ redTierFinding: { field: 'title' } });
     const cleared = run(refused, { type: 'clearField', field: 'title' });
     expect(cleared).toMatchObject({ title: '', notes: 'keep me', redTierFinding: null });
     expect(canSubmit(cleared)).toBe(false);
@@ -106,30 +105,20 @@ describe('item editor state', () => {
     expect(run(refused, { type: 'clearField', field: 'notes' }).notes).toBeNull();
   });
 
-  it('turns save failures into the conflict flag, the quota flag or the error, keeping every field', () => {
-    const typed = run(
-      newBill(),
-      { type: 'setTitle', text: 'Rent' },
-      { type: 'setNotes', text: 'Monthly ' },
-      { type: 'saveStarted' },
-    );
-    const offline = new NetworkFailure('ABCD1234');
-    expect(run(typed, { type: 'saveFailed', error: new ConflictFailure('A') })).toMatchObject({
-      conflict: true,
-      error: null,
-    });
+  it('turns save failures into the conflict flag or the quota flag, keeping every field', () => {
+    const typed = run(newBill(), { type: 'setTitle', text: 'Rent' }, { type: 'setNotes', text: 'Monthly ' });
+    const conflicted = run(typed, { type: 'saveFailed', error: new ConflictFailure('A') });
+    expect(conflicted).toMatchObject({ conflict: true, quota: false });
     expect(run(typed, { type: 'saveFailed', error: new QuotaFailure('A') })).toMatchObject({
       quota: true,
-      error: null,
-    });
-    const failed = run(typed, { type: 'saveFailed', error: offline });
-    expect(failed).toMatchObject({ saving: false, error: offline, title: 'Rent', notes: 'Monthly ' });
-    // The next save starts with every flag reset.
-    expect(run(failed, { type: 'saveStarted' })).toMatchObject({
-      saving: true,
-      error: null,
       conflict: false,
-      quota: false,
+    });
+    // Each answer replaces the flags of the save before it.
+    const failed = run(conflicted, { type: 'saveFailed', error: new NetworkFailure('ABCD1234') });
+    expect(failed).toMatchObject({ conflict: false, quota: false, title: 'Rent', notes: 'Monthly ' });
+    expect(run(failed, { type: 'saveRefused', finding: { field: 'notes' } })).toMatchObject({
+      redTierFinding: { field: 'notes' },
+      conflict: false,
     });
     expect(changesToSave(failed)).toMatchObject({ title: 'Rent', notes: 'Monthly ' });
   });
@@ -143,7 +132,7 @@ describe('item editor state', () => {
     });
     const loaded = run(loadingEditorState(), { type: 'loaded', item });
     expect(loaded).toMatchObject({
-      loading: false,
+      hydrated: true,
       title: 'Water',
       notes: 'Old',
       original: item,
@@ -155,16 +144,12 @@ describe('item editor state', () => {
     const edited = run(
       loaded,
       { type: 'setTitle', text: 'Water bill' },
-      { type: 'saveStarted' },
       { type: 'saveFailed', error: new NetworkFailure('X') },
     );
-    const retried = run(edited, { type: 'retry' });
-    expect(retried.loading).toBe(true);
     const newer = { ...item, updatedAt: '2026-04-01T00:00:00.5+00:00' };
-    expect(run(retried, { type: 'loaded', item: newer })).toMatchObject({
+    expect(run(edited, { type: 'loaded', item: newer })).toMatchObject({
       title: 'Water bill',
       original: newer,
-      error: null,
     });
   });
 
@@ -175,7 +160,6 @@ describe('item editor state', () => {
       loadingEditorState(),
       { type: 'loaded', item },
       { type: 'setTitle', text: 'Water (mine)' },
-      { type: 'saveStarted' },
       { type: 'saveFailed', error: new ConflictFailure('C') },
       { type: 'conflictReloaded', item: newer },
     );

@@ -1,4 +1,4 @@
-import { AppException, ConflictFailure, QuotaFailure } from '@/core/errors';
+import { ConflictFailure, QuotaFailure } from '@/core/errors';
 
 import { valueText } from '../../domain/display_format';
 import {
@@ -18,8 +18,6 @@ import type { RedTierFinding } from '../../domain/red_tier_detector';
 
 /** The editor form: creating an item of one type, or editing one loaded from the backend. */
 export interface ItemEditorState {
-  /** The existing item is still being fetched. */
-  readonly loading: boolean;
   /** Whether the fields have been filled from the loaded item; later loads keep what was typed. */
   readonly hydrated: boolean;
   readonly itemType: LifeItemType;
@@ -33,8 +31,6 @@ export interface ItemEditorState {
   readonly details: ItemDetails;
   /** What each text, multi-line and number input shows; a number that does not parse stays as typed. */
   readonly detailTexts: { readonly [key: string]: string };
-  readonly saving: boolean;
-  readonly error: AppException | null;
   readonly redTierFinding: RedTierFinding | null;
   readonly conflict: boolean;
   readonly quota: boolean;
@@ -44,8 +40,6 @@ export interface ItemEditorState {
 
 export type ItemEditorAction =
   | { readonly type: 'loaded'; readonly item: LifeMapItem }
-  | { readonly type: 'loadFailed'; readonly error: AppException }
-  | { readonly type: 'retry' }
   | { readonly type: 'setTitle'; readonly text: string }
   | { readonly type: 'setNotes'; readonly text: string }
   | { readonly type: 'setDetail'; readonly key: string; readonly value: JsonValue | undefined }
@@ -61,13 +55,10 @@ export type ItemEditorAction =
   | { readonly type: 'removeTag'; readonly tag: string }
   | { readonly type: 'clearField'; readonly field: string }
   | { readonly type: 'clearFinding' }
-  | { readonly type: 'saveStarted' }
   | { readonly type: 'saveRefused'; readonly finding: RedTierFinding }
-  | { readonly type: 'saveFailed'; readonly error: AppException }
-  | { readonly type: 'saved' }
+  | { readonly type: 'saveFailed'; readonly error: unknown }
   | { readonly type: 'conflictReloaded'; readonly item: LifeMapItem }
-  | { readonly type: 'conflictDismissed' }
-  | { readonly type: 'conflictReloadFailed'; readonly error: AppException };
+  | { readonly type: 'conflictDismissed' };
 
 /** The text each typed detail input starts with: the stored value's text. */
 export function initialDetailTexts(type: LifeItemType, details: ItemDetails): { [key: string]: string } {
@@ -88,8 +79,6 @@ export function initialDetailTexts(type: LifeItemType, details: ItemDetails): { 
 const TYPED_KINDS: readonly FieldKind[] = ['text', 'multiline', 'number'];
 
 const FLAGS_CLEAR = {
-  saving: false,
-  error: null,
   redTierFinding: null,
   conflict: false,
   quota: false,
@@ -99,7 +88,6 @@ const FLAGS_CLEAR = {
 export function createEditorState(type: LifeItemType | null, userId: string | null): ItemEditorState {
   const itemType = type ?? 'account';
   return {
-    loading: false,
     hydrated: true,
     itemType,
     title: '',
@@ -118,7 +106,6 @@ export function createEditorState(type: LifeItemType | null, userId: string | nu
 export function loadingEditorState(): ItemEditorState {
   return {
     ...createEditorState('account', null),
-    loading: true,
     hydrated: false,
     ownerId: null,
     details: {},
@@ -150,19 +137,8 @@ export function itemEditorReducer(state: ItemEditorState, action: ItemEditorActi
     case 'loaded':
       // A reload after a failure keeps what the user typed; only the first load fills the form.
       return state.hydrated
-        ? { ...state, loading: false, error: null, original: action.item }
-        : {
-            ...state,
-            ...fieldsOf(action.item),
-            ...FLAGS_CLEAR,
-            loading: false,
-            hydrated: true,
-            original: action.item,
-          };
-    case 'loadFailed':
-      return { ...state, loading: false, error: action.error };
-    case 'retry':
-      return { ...state, error: null, loading: state.original !== null || !state.hydrated };
+        ? { ...state, original: action.item }
+        : { ...state, ...fieldsOf(action.item), ...FLAGS_CLEAR, hydrated: true, original: action.item };
     case 'setTitle':
       return { ...state, title: action.text };
     case 'setNotes':
@@ -208,23 +184,21 @@ export function itemEditorReducer(state: ItemEditorState, action: ItemEditorActi
     }
     case 'clearFinding':
       return { ...state, redTierFinding: null };
-    case 'saveStarted':
-      return { ...state, ...FLAGS_CLEAR, saving: true };
     case 'saveRefused':
-      return { ...state, saving: false, redTierFinding: action.finding };
+      return { ...state, ...FLAGS_CLEAR, redTierFinding: action.finding };
     case 'saveFailed':
-      if (action.error instanceof ConflictFailure) return { ...state, saving: false, conflict: true };
-      if (action.error instanceof QuotaFailure) return { ...state, saving: false, quota: true };
-      return { ...state, saving: false, error: action.error };
-    case 'saved':
-      return { ...state, saving: false };
+      // Any other failure is the save's own, shown from it; the fields always stay as typed.
+      return {
+        ...state,
+        ...FLAGS_CLEAR,
+        conflict: action.error instanceof ConflictFailure,
+        quota: action.error instanceof QuotaFailure,
+      };
     case 'conflictReloaded':
       // The user's edits stay; the next save is checked against the newer version.
       return { ...state, conflict: false, original: action.item };
     case 'conflictDismissed':
       return { ...state, conflict: false };
-    case 'conflictReloadFailed':
-      return { ...state, conflict: false, error: action.error };
   }
 }
 
@@ -239,7 +213,7 @@ export function dueDayError(state: Pick<ItemEditorState, 'itemType' | 'details'>
 }
 
 export function canSubmit(state: ItemEditorState): boolean {
-  return state.title.trim() !== '' && state.ownerId !== null && !state.saving && dueDayError(state) === null;
+  return state.title.trim() !== '' && state.ownerId !== null && dueDayError(state) === null;
 }
 
 /** Whether closing would lose something the user changed. */

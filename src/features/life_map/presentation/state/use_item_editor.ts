@@ -1,17 +1,16 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { AppException, generateSupportCode, UnknownFailure } from '@/core/errors';
-import { useAppContainer } from '@/core/container/container_context';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
+import { ConflictFailure, QuotaFailure } from '@/core/errors';
 
 import type { LifeItemType } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';
-import { type RedTierFinding, scanItemForRedTier } from '../../domain/red_tier_detector';
+import type { RedTierFinding } from '../../domain/red_tier_detector';
 import {
-  fetchItemForEditing,
   invalidateItemQueries,
+  useItemForEditing,
   useRedTierDetector,
-  useSaveItemMutation,
+  useScannedSaveMutation,
   useSignedInUserId,
 } from '../../queries';
 import {
@@ -34,20 +33,19 @@ export type SaveOutcome =
   | { readonly kind: 'refused'; readonly finding: RedTierFinding }
   | { readonly kind: 'conflict' }
   | { readonly kind: 'quota' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'ignored' };
+  | { readonly kind: 'failed' };
 
-/** The editor's state with its load, save and reload steps. */
+/** The editor's form over the item's query and the save mutation. */
 export function useItemEditor({ householdId, itemId, initialType }: ItemEditorKey) {
-  const container = useAppContainer();
   const userId = useSignedInUserId();
   const detector = useRedTierDetector();
-  const saveItem = useSaveItemMutation();
+  const saveItem = useScannedSaveMutation();
+  const editing = useItemForEditing(householdId, itemId);
+  const queryClient = useQueryClient();
   const [state, dispatch] = useReducer(itemEditorReducer, null, () =>
     itemId === null ? createEditorState(initialType, userId) : loadingEditorState(),
   );
-  const mounted = useMountedRef();
-  // Two presses in one frame both see the state before the first one's dispatch.
+  // Two presses in one frame both see the mutation before the first one has started.
   const inFlight = useRef(false);
 
   // The word list is fetched as the editor opens, so that a save made offline can still be scanned.
@@ -55,74 +53,82 @@ export function useItemEditor({ householdId, itemId, initialType }: ItemEditorKe
     detector.load().catch(() => undefined);
   }, [detector]);
 
+  // Every answer becomes the base the next save is checked against; only the first fills the form.
   useEffect(() => {
-    if (itemId === null || !state.loading) return;
-    let current = true;
-    fetchItemForEditing(container, householdId, itemId).then(
-      (item) => current && dispatch({ type: 'loaded', item }),
-      (error: unknown) => {
-        if (!(error instanceof AppException)) throw error;
-        if (current) dispatch({ type: 'loadFailed', error });
+    if (editing.data !== undefined) dispatch({ type: 'loaded', item: editing.data });
+  }, [editing.data]);
+
+  const saveError = saveItem.error;
+  // A conflict and a full Life Map are told by the form; any other failure replaces it.
+  const formFailure =
+    saveError instanceof ConflictFailure || saveError instanceof QuotaFailure ? null : saveError;
+  const failure = editing.error ?? formFailure;
+  const loading = itemId !== null && !state.hydrated && failure === null;
+  const busy = saveItem.isPending;
+
+  /** Saves the form; `onOutcome` hears how it ended, unless the editor has gone by then. */
+  const save = (onOutcome: (outcome: SaveOutcome) => void) => {
+    if (!canSubmit(state) || busy || inFlight.current) return;
+    inFlight.current = true;
+    const changes = changesToSave(state);
+    saveItem.mutate(
+      state.original === null
+        ? { create: { householdId, itemType: state.itemType, ...changes } }
+        : { update: { item: state.original, changes } },
+      {
+        onSuccess: (result) => {
+          if (result.kind === 'refused') dispatch({ type: 'saveRefused', finding: result.finding });
+          onOutcome(result);
+        },
+        onError: (error) => {
+          dispatch({ type: 'saveFailed', error });
+          onOutcome({
+            kind:
+              error instanceof ConflictFailure
+                ? 'conflict'
+                : error instanceof QuotaFailure
+                  ? 'quota'
+                  : 'failed',
+          });
+        },
+        onSettled: () => {
+          inFlight.current = false;
+        },
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [container, householdId, itemId, state.loading]);
+  };
 
-  const save = useCallback(async (): Promise<SaveOutcome> => {
-    const current = state;
-    if (!canSubmit(current) || inFlight.current) return { kind: 'ignored' };
-    inFlight.current = true;
-    dispatch({ type: 'saveStarted' });
-    try {
-      let finding: RedTierFinding | undefined;
-      try {
-        const loaded = await detector.load();
-        finding = scanItemForRedTier(loaded, current.title, current.notes, current.details);
-      } catch {
-        // Never save without a finished scan: the word list ships with the app, so this is a fault
-        // of the device, shown like any other failed save.
-        dispatch({ type: 'saveFailed', error: new UnknownFailure(generateSupportCode()) });
-        return { kind: 'failed' };
-      }
-      if (finding !== undefined) {
-        dispatch({ type: 'saveRefused', finding });
-        return { kind: 'refused', finding };
-      }
-      const changes = changesToSave(current);
-      const item = await saveItem.mutateAsync(
-        current.original === null
-          ? { create: { householdId, itemType: current.itemType, ...changes } }
-          : { update: { item: current.original, changes } },
-      );
-      dispatch({ type: 'saved' });
-      return { kind: 'saved', item };
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      dispatch({ type: 'saveFailed', error });
-      if (error.kind === 'conflict') return { kind: 'conflict' };
-      if (error.kind === 'quota') return { kind: 'quota' };
-      return { kind: 'failed' };
-    } finally {
-      inFlight.current = false;
-    }
-  }, [detector, householdId, saveItem, state]);
+  /** After a failure: the item is read again when editing, and the form is shown once more. */
+  const retry = () => {
+    saveItem.reset();
+    if (itemId !== null) void editing.refetch();
+  };
 
+  const { refetch } = editing;
   const reloadAfterConflict = useCallback(async () => {
     if (itemId === null) {
       dispatch({ type: 'conflictDismissed' });
       return;
     }
-    try {
-      const item = await fetchItemForEditing(container, householdId, itemId);
-      void invalidateItemQueries(container.queryClient, householdId, itemId).catch(() => undefined);
-      if (mounted.current) dispatch({ type: 'conflictReloaded', item });
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      if (mounted.current) dispatch({ type: 'conflictReloadFailed', error });
+    const reread = await refetch();
+    // The user's edits stay; a failed read replaces the form with its failure.
+    if (reread.isError || reread.data === undefined) {
+      dispatch({ type: 'conflictDismissed' });
+      return;
     }
-  }, [container, householdId, itemId, mounted]);
+    void invalidateItemQueries(queryClient, householdId, itemId).catch(() => undefined);
+    dispatch({ type: 'conflictReloaded', item: reread.data });
+  }, [householdId, itemId, queryClient, refetch]);
 
-  return { state, dispatch, save, reloadAfterConflict, signedInUserId: userId };
+  return {
+    state,
+    dispatch,
+    loading,
+    busy,
+    failure,
+    save,
+    retry,
+    reloadAfterConflict,
+    signedInUserId: userId,
+  };
 }

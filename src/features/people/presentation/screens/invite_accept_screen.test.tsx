@@ -3,10 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { overrideProvider } from '@/core/container';
 import { NetworkFailure, NotFoundFailure, ServerFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
-import { type SessionState, sessionState, signedOutSession } from '@/features/auth/domain/session_state';
+import { type SessionState, sessionState, signedOutSession } from '@/features/auth';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
-import { membershipsQueryOptions } from '@/features/household/queries';
+import { householdRepositoryProvider, membershipsQueryOptions } from '@/features/household';
 import { fakeRepository } from '@/features/household/testing/household_fixtures';
 
 import { inviteRepositoryProvider } from '../../data/invite_repository';

@@ -3,14 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppException, generateSupportCode, UnknownFailure } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { useSession } from '@/features/auth/queries';
+import { useSession } from '@/features/auth';
 
 import type { InvitePreview } from '../../domain/invites';
 import { personRoleLabel } from '../../domain/people';
@@ -33,7 +31,6 @@ export function InviteAcceptScreen({ token }: { token: string }) {
   const accept = useAcceptInviteMutation();
   const decline = useDeclineInviteMutation();
   const [state, dispatch] = useReducer(inviteAcceptReducer, initialInviteAcceptState);
-  const mounted = useMountedRef();
 
   const load: PreviewLoad = previewQuery.isPending
     ? { status: 'loading' }
@@ -42,44 +39,29 @@ export function InviteAcceptScreen({ token }: { token: string }) {
       : { status: 'data', preview: previewQuery.data };
   const view = inviteAcceptView(load, state);
 
-  const handleAccept = async () => {
+  const handleAccept = () => {
     if (!signedIn) {
       // Account creation comes back here once the address is confirmed.
       router.go(RoutePaths.createAccountFrom(RoutePaths.inviteAccept(token)));
       return;
     }
-    dispatch({ type: 'acceptStarted' });
-    try {
-      const result = await accept.mutateAsync(token);
-      if (!mounted.current) return;
-      if (result.status === 'accepted') {
+    accept.mutate(token, {
+      // Not called once the page has gone.
+      onSuccess: (result) => {
+        if (result.status !== 'accepted') {
+          dispatch({ type: 'acceptAnswered', status: result.status });
+          return;
+        }
         const destination = acceptedDestination(result);
-        if (destination === null) throw new UnknownFailure(generateSupportCode());
-        router.go(destination);
-      } else {
-        dispatch({ type: 'acceptAnswered', status: result.status });
-      }
-    } catch (error) {
-      if (mounted.current) {
-        dispatch({
-          type: 'acceptFailed',
-          error: error instanceof AppException ? error : new UnknownFailure(generateSupportCode()),
-        });
-      }
-    } finally {
-      if (mounted.current) dispatch({ type: 'acceptEnded' });
-    }
+        if (destination !== null) router.go(destination);
+      },
+    });
   };
 
-  const handleDecline = async () => {
+  const handleDecline = () => {
     const inviterName = previewQuery.data?.inviterName ?? 'Someone';
-    try {
-      await decline.mutateAsync(token);
-    } catch {
-      // A failed decline leaves the form as it was.
-      return;
-    }
-    if (mounted.current) dispatch({ type: 'declined', inviterName });
+    // A failed decline leaves the form as it was.
+    decline.mutate(token, { onSuccess: () => dispatch({ type: 'declined', inviterName }) });
   };
 
   let content;
@@ -149,11 +131,11 @@ export function InviteAcceptScreen({ token }: { token: string }) {
       content = (
         <AcceptForm
           preview={view.preview}
-          busy={state.busy}
+          busy={accept.isPending}
           signedIn={signedIn}
-          error={state.error}
-          onAccept={() => void handleAccept()}
-          onDecline={() => void handleDecline()}
+          error={accept.error}
+          onAccept={handleAccept}
+          onDecline={handleDecline}
           onSignIn={() => router.go(RoutePaths.signInFrom(RoutePaths.inviteAccept(token)))}
         />
       );
@@ -179,7 +161,7 @@ interface AcceptFormProps {
   preview: InvitePreview;
   busy: boolean;
   signedIn: boolean;
-  error: AppException | null;
+  error: Error | null;
   onAccept: () => void;
   onDecline: () => void;
   onSignIn: () => void;
@@ -214,7 +196,7 @@ function AcceptForm({ preview, busy, signedIn, error, onAccept, onDecline, onSig
       </View>
       {error !== null ? (
         <View style={styles.error}>
-          <ErrorPanel supportCode={error.supportCode} onRetry={onAccept} />
+          <ErrorPanel supportCode={supportCodeOf(error)} onRetry={onAccept} />
         </View>
       ) : null}
       <KelButton

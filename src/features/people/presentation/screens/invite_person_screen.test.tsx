@@ -5,13 +5,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { overrideProvider } from '@/core/container';
 import { RedTierViolation, ServerFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
-import { sessionState } from '@/features/auth/domain/session_state';
+import { sessionState } from '@/features/auth';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
-import { wordListSourceProvider } from '@/features/life_map/data/red_tier_detector_source';
+import { householdRepositoryProvider } from '@/features/household';
+import { wordListSourceProvider } from '@/features/life_map';
 import { WORD_LIST_PATH } from '@/features/life_map/testing/red_tier_words';
-import type { MembershipRole } from '@/features/household/domain/household';
+import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 
 import { inviteRepositoryProvider } from '../../data/invite_repository';

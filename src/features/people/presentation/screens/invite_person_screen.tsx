@@ -3,17 +3,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { KelBackButton } from '@/core/widgets/kel_back_button';
-import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
-import { ErrorPanel } from '@/core/widgets/error_panel';
+import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
+import { CountedTextField } from '@/core/widgets/counted_text_field';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { useDisplayName, useSession } from '@/features/auth/queries';
-import { useMemberships } from '@/features/household/queries';
-import { useRedTierDetector } from '@/features/life_map/queries';
+import { useDisplayName, useSession } from '@/features/auth';
+import { useMemberships } from '@/features/household';
+import { useRedTierDetector } from '@/features/life_map';
 
 import { inviteFormProblem } from '../../domain/invite_form_rules';
 import type { InviteSendResult } from '../../domain/invites';
@@ -25,7 +24,7 @@ import {
   initialInviteFormState,
   inviteFormReducer,
   inviteOutcomeText,
-  isSending,
+  problemOfFailure,
   NOTE_MAX_LENGTH,
   noteToSend,
 } from '../state/invite_form_state';
@@ -47,65 +46,69 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
     memberships.data?.some((m) => m.household.id === householdId && m.role === 'owner') ?? false;
   const ownEmail = useSession((s) => s.email);
   const detectorLoader = useRedTierDetector();
+  // Checking the note waits for the word list: a second press meanwhile must not send twice.
   const inFlight = useRef(false);
-  const mounted = useMountedRef();
 
   const submit = async (resend: boolean) => {
-    if (inFlight.current) return;
-    // Without the word list (a failed load) the backend's own rules still judge the note, and their
-    // refusal comes back to the note field.
-    const detector = await detectorLoader.load().catch(() => null);
-    const problem = inviteFormProblem(
-      state,
-      { ownEmail, overview: overview.data ?? null, limits: limits.data ?? null },
-      detector === null ? null : (text) => detector.violatedRule(text) ?? null,
-    );
-    if (problem !== null && !resend) {
-      dispatch({ type: 'refused', problem });
-      return;
-    }
+    if (inFlight.current || send.isPending) return;
     inFlight.current = true;
-    dispatch({ type: 'submitStarted', resend });
+    let sending = false;
     try {
-      const result = await send.mutateAsync({
-        email: state.email,
-        householdId,
-        resend,
-        role: state.role,
-        note: noteToSend(state),
-      });
-      if (mounted.current) dispatch({ type: 'submitSucceeded', result });
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      if (mounted.current) dispatch({ type: 'submitFailed', error });
+      // Without the word list (a failed load) the backend's own rules still judge the note, and their
+      // refusal comes back to the note field.
+      const detector = await detectorLoader.load().catch(() => null);
+      const problem = inviteFormProblem(
+        state,
+        { ownEmail, overview: overview.data ?? null, limits: limits.data ?? null },
+        detector === null ? null : (text) => detector.violatedRule(text) ?? null,
+      );
+      if (problem !== null && !resend) {
+        dispatch({ type: 'checked', problem });
+        return;
+      }
+      dispatch({ type: 'checked', problem: null });
+      sending = true;
+      send.mutate(
+        { email: state.email, householdId, resend, role: state.role, note: noteToSend(state) },
+        {
+          onError: (error) => {
+            const atField = problemOfFailure(error);
+            if (atField === null) return;
+            dispatch({ type: 'checked', problem: atField });
+            send.reset();
+          },
+          onSettled: () => {
+            inFlight.current = false;
+          },
+        },
+      );
     } finally {
-      inFlight.current = false;
+      if (!sending) inFlight.current = false;
     }
   };
 
   let body;
-  const { submission } = state;
-  if (submission.status === 'sent') {
+  if (send.isSuccess) {
     body = (
       <InviteOutcome
-        result={submission.result}
+        result={send.data}
         email={state.email}
         onDone={() => router.go(RoutePaths.peopleFor(householdId))}
         onOpenProfile={(userId) => router.go(RoutePaths.personDetailFor(householdId, userId))}
         onResend={viewerIsOwner ? () => void submit(true) : undefined}
       />
     );
-  } else if (submission.status === 'failed') {
+  } else if (send.isError && problemOfFailure(send.error) === null) {
     body = (
       <View style={styles.centred}>
         <ErrorPanel
-          supportCode={submission.error.supportCode}
-          onRetry={() => void submit(state.lastResend)}
+          supportCode={supportCodeOf(send.error)}
+          onRetry={() => void submit(send.variables?.resend ?? false)}
         />
       </View>
     );
   } else {
-    const busy = isSending(state);
+    const busy = send.isPending;
     body = (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <View style={styles.cards} accessibilityRole="radiogroup">
@@ -149,10 +152,9 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
           </HelperText>
         ) : null}
 
-        <TextInput
+        <CountedTextField
           testID="inviteNoteField"
           label="Add a personal note (optional)"
-          accessibilityLabel="Add a personal note (optional)"
           placeholder="e.g. 'Dad — this is so we'd always know where things stand. Nothing for you to do.'"
           value={state.note}
           onChangeText={(note) => dispatch({ type: 'noteChanged', note: note.slice(0, NOTE_MAX_LENGTH) })}
@@ -161,11 +163,9 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
           disabled={busy}
           error={state.problem?.field === 'note'}
           style={styles.field}
+          counterText={(length, max) => `${length} of ${max}`}
+          counterTestID="inviteNoteCounter"
         />
-        <HelperText
-          type="info"
-          testID="inviteNoteCounter"
-        >{`${state.note.length} of ${NOTE_MAX_LENGTH}`}</HelperText>
         {state.problem?.field === 'note' ? (
           <HelperText type="error" testID="inviteNoteError">
             {state.problem.message}
@@ -181,7 +181,7 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
           mode="contained"
           testID="sendInviteButton"
           accessibilityLabel="Send invite"
-          disabled={!canSubmitInvite(state)}
+          disabled={!canSubmitInvite(state) || busy}
           onPress={() => void submit(false)}
           style={styles.send}
         >

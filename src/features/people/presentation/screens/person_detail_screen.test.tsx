@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { overrideProvider } from '@/core/container';
 import { ValidationFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
-import { sessionState } from '@/features/auth/domain/session_state';
-import type { StepUpOutcome } from '@/features/auth/data/auth_repository';
+import { sessionState } from '@/features/auth';
+import type { StepUpOutcome } from '@/features/auth';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
-import type { MembershipRole } from '@/features/household/domain/household';
+import { householdRepositoryProvider } from '@/features/household';
+import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 
 import { inviteRepositoryProvider } from '../../data/invite_repository';

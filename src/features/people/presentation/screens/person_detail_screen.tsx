@@ -1,10 +1,9 @@
-import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Dialog, List, Text, useTheme } from 'react-native-paper';
 
 import { InfoChip } from '@/core/widgets/kel_chip';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
-import { AppException, ValidationFailure } from '@/core/errors';
+import { ValidationFailure } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
@@ -12,9 +11,8 @@ import { type DialogPresenter, useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useMountedRef } from '@/core/utils/use_mounted_ref';
-import { StepUpReauthDialog } from '@/features/auth/presentation/widgets/step_up_reauth_dialog';
-import { useMemberships } from '@/features/household/queries';
+import { StepUpReauthDialog } from '@/features/auth';
+import { useMemberships } from '@/features/household';
 
 import {
   avatarInitial,
@@ -31,10 +29,8 @@ import {
   useSetMemberRoleMutation,
 } from '../../queries';
 import {
-  initialPersonActionsState,
   inviteDetailStatus,
   ownerActionsFor,
-  personActionsReducer,
   removeConfirmationText,
   shortDate,
 } from '../state/person_detail_state';
@@ -55,45 +51,34 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
   const remove = useRemovePersonMutation();
   const cancel = useCancelInviteMutation();
   const resend = useSendInviteMutation();
-  const [actions, dispatch] = useReducer(personActionsReducer, initialPersonActionsState);
-  const mounted = useMountedRef();
+  const mutations = [setRole, remove, cancel, resend];
+  const busy = mutations.some((m) => m.isPending);
+  // The failure of the last action stays on screen until the next one starts.
+  const failure = mutations.find((m) => m.isError)?.error ?? null;
+  const startAction = (mutation: (typeof mutations)[number]) => {
+    for (const other of mutations) if (other !== mutation) other.reset();
+  };
 
   const viewerIsOwner =
     memberships.data?.some((m) => m.household.id === householdId && m.role === 'owner') ?? false;
 
-  /** Runs one action; its failure stays on screen until the next one. */
-  const run = async (work: () => Promise<unknown>): Promise<boolean> => {
-    dispatch({ type: 'started' });
-    try {
-      await work();
-      if (mounted.current) dispatch({ type: 'succeeded' });
-      return true;
-    } catch (error) {
-      if (!(error instanceof AppException)) throw error;
-      if (mounted.current) dispatch({ type: 'failed', error });
-      return false;
-    }
-  };
-
   const reload = () => void detail.refetch();
 
-  const promote = (userId: string) =>
-    void run(() => setRole.mutateAsync({ householdId, role: 'owner', userId }));
-  const demote = (userId: string) =>
-    void run(() => setRole.mutateAsync({ householdId, role: 'member', userId }));
+  const changeRole = (userId: string, role: 'owner' | 'member') => {
+    startAction(setRole);
+    setRole.mutate({ householdId, role, userId });
+  };
 
   const removePerson = async (name: string, userId: string) => {
-    if (!(await confirmRemoval(dialogs, name)) || !mounted.current) return;
-    if (!(await StepUpReauthDialog.show(dialogs)) || !mounted.current) return;
-    const removed = await run(() => remove.mutateAsync({ householdId, userId }));
-    if (removed && mounted.current) router.go(RoutePaths.peopleFor(householdId));
+    if (!(await confirmRemoval(dialogs, name))) return;
+    if (!(await StepUpReauthDialog.show(dialogs))) return;
+    startAction(remove);
+    // Not called once the page has gone.
+    remove.mutate({ householdId, userId }, { onSuccess: () => router.go(RoutePaths.peopleFor(householdId)) });
   };
 
-  const afterInviteAction = async (work: () => Promise<unknown>) => {
-    await run(work);
-    // Cancelled or not, the invite's state may have moved on.
-    if (mounted.current) reload();
-  };
+  // Done or not, the invite's state may have moved on.
+  const afterInviteAction = { onSettled: reload };
 
   let body;
   if (detail.isPending) {
@@ -113,16 +98,14 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
     body = (
       <ScrollView contentContainerStyle={styles.body}>
         <Header detail={entry} />
-        {actions.error !== null ? (
+        {failure !== null ? (
           <View style={styles.error}>
             <ErrorPanel
               // A refusal says why; only other failures get the general message.
               message={
-                actions.error instanceof ValidationFailure
-                  ? (actions.error.validationMessage ?? undefined)
-                  : undefined
+                failure instanceof ValidationFailure ? (failure.validationMessage ?? undefined) : undefined
               }
-              supportCode={actions.error.supportCode}
+              supportCode={supportCodeOf(failure)}
               onRetry={reload}
             />
           </View>
@@ -146,18 +129,18 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
         {viewerIsOwner ? (
           <OwnerActions
             detail={entry}
-            busy={actions.busy}
-            onPromote={promote}
-            onDemote={demote}
+            busy={busy}
+            onPromote={(userId) => changeRole(userId, 'owner')}
+            onDemote={(userId) => changeRole(userId, 'member')}
             onRemove={(name, userId) => void removePerson(name, userId)}
-            onResend={(email, role) =>
-              void afterInviteAction(() =>
-                resend.mutateAsync({ email, householdId, resend: true, role, note: null }),
-              )
-            }
-            onCancel={(inviteId) =>
-              void afterInviteAction(() => cancel.mutateAsync({ householdId, inviteId }))
-            }
+            onResend={(email, role) => {
+              startAction(resend);
+              resend.mutate({ email, householdId, resend: true, role, note: null }, afterInviteAction);
+            }}
+            onCancel={(inviteId) => {
+              startAction(cancel);
+              cancel.mutate({ householdId, inviteId }, afterInviteAction);
+            }}
           />
         ) : null}
       </ScrollView>

@@ -1,4 +1,3 @@
-import type { AppException } from '@/core/errors';
 import { NotFoundFailure } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 
@@ -6,40 +5,25 @@ import type { InviteAcceptResult, InviteAcceptStatus, InvitePreview } from '../.
 
 /** What the accept screen itself keeps, beside the preview it loaded. */
 export interface InviteAcceptState {
-  /** An accept is running. */
-  readonly busy: boolean;
   /** The inviter's name once the user declined on this screen. */
   readonly declinedBy: string | null;
   /** The last accept outcome that keeps the user on this screen. */
   readonly acceptStatus: InviteAcceptStatus | null;
-  /** The last accept failure. */
-  readonly error: AppException | null;
 }
 
 export type InviteAcceptAction =
-  | { readonly type: 'acceptStarted' }
   | { readonly type: 'acceptAnswered'; readonly status: InviteAcceptStatus }
-  | { readonly type: 'acceptFailed'; readonly error: AppException }
-  | { readonly type: 'acceptEnded' }
   | { readonly type: 'declined'; readonly inviterName: string };
 
 export const initialInviteAcceptState: InviteAcceptState = {
-  busy: false,
   declinedBy: null,
   acceptStatus: null,
-  error: null,
 };
 
 export function inviteAcceptReducer(state: InviteAcceptState, action: InviteAcceptAction): InviteAcceptState {
   switch (action.type) {
-    case 'acceptStarted':
-      return { ...state, busy: true, error: null, acceptStatus: null };
     case 'acceptAnswered':
       return { ...state, acceptStatus: action.status };
-    case 'acceptFailed':
-      return { ...state, error: action.error };
-    case 'acceptEnded':
-      return { ...state, busy: false };
     case 'declined':
       return { ...state, declinedBy: action.inviterName };
   }

@@ -1,4 +1,4 @@
-import { type AppException, RedTierViolation } from '@/core/errors';
+import { RedTierViolation } from '@/core/errors';
 
 import { type InviteFormProblem, SECRET_NOTE_MESSAGE } from '../../domain/invite_form_rules';
 import type { InviteSendResult } from '../../domain/invites';
@@ -6,21 +6,12 @@ import { type PeopleLimits, type PersonRole, personRolePlural } from '../../doma
 
 export const NOTE_MAX_LENGTH = 500;
 
-export type InviteSubmission =
-  | { readonly status: 'idle' }
-  | { readonly status: 'sending' }
-  | { readonly status: 'sent'; readonly result: InviteSendResult }
-  | { readonly status: 'failed'; readonly error: AppException };
-
 export interface InviteFormState {
   readonly role: PersonRole;
   /** As typed; it is sent that way too. */
   readonly email: string;
   /** As typed, at most 500 UTF-16 code units. */
   readonly note: string;
-  /** The resend flag of the most recent submission, which a retry repeats. */
-  readonly lastResend: boolean;
-  readonly submission: InviteSubmission;
   /** Why the form was not sent, shown at its field; cleared when that field changes. */
   readonly problem: InviteFormProblem | null;
 }
@@ -29,27 +20,24 @@ export type InviteFormAction =
   | { readonly type: 'emailChanged'; readonly email: string }
   | { readonly type: 'roleChanged'; readonly role: PersonRole }
   | { readonly type: 'noteChanged'; readonly note: string }
-  | { readonly type: 'refused'; readonly problem: InviteFormProblem }
-  | { readonly type: 'submitStarted'; readonly resend: boolean }
-  | { readonly type: 'submitSucceeded'; readonly result: InviteSendResult }
-  | { readonly type: 'submitFailed'; readonly error: AppException };
+  /** The form as checked before sending: why it may not go, or nothing. */
+  | { readonly type: 'checked'; readonly problem: InviteFormProblem | null };
 
 export const initialInviteFormState: InviteFormState = {
   role: 'member',
   email: '',
   note: '',
-  lastResend: false,
-  submission: { status: 'idle' },
   problem: null,
 };
 
-export function isSending(state: InviteFormState): boolean {
-  return state.submission.status === 'sending';
+/** Only with an address that is more than white space. */
+export function canSubmitInvite(state: InviteFormState): boolean {
+  return state.email.trim() !== '';
 }
 
-/** Not while sending, and only with an address that is more than white space. */
-export function canSubmitInvite(state: InviteFormState): boolean {
-  return !isSending(state) && state.email.trim() !== '';
+/** A refused send that belongs at a field of the form, which stays as typed: the backend's secret rules. */
+export function problemOfFailure(error: unknown): InviteFormProblem | null {
+  return error instanceof RedTierViolation ? { field: 'note', message: SECRET_NOTE_MESSAGE } : null;
 }
 
 /** The note to send: none rather than an empty one. */
@@ -79,22 +67,8 @@ export function inviteFormReducer(state: InviteFormState, action: InviteFormActi
         note: action.note,
         problem: state.problem?.field === 'note' ? null : state.problem,
       };
-    case 'refused':
-      return { ...state, problem: action.problem, submission: { status: 'idle' } };
-    case 'submitStarted':
-      return { ...state, lastResend: action.resend, submission: { status: 'sending' }, problem: null };
-    case 'submitSucceeded':
-      return { ...state, submission: { status: 'sent', result: action.result } };
-    case 'submitFailed':
-      // The backend's secret rules refusing the note belong at the note, with the form kept.
-      if (action.error instanceof RedTierViolation) {
-        return {
-          ...state,
-          submission: { status: 'idle' },
-          problem: { field: 'note', message: SECRET_NOTE_MESSAGE },
-        };
-      }
-      return { ...state, submission: { status: 'failed', error: action.error } };
+    case 'checked':
+      return { ...state, problem: action.problem };
   }
 }
 

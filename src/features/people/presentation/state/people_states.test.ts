@@ -5,7 +5,6 @@ import type { HouseholdPerson, PendingInvite, PersonDetail } from '../../domain/
 import {
   acceptedDestination,
   initialInviteAcceptState,
-  inviteAcceptReducer,
   inviteAcceptView,
   type InviteAcceptState,
 } from './invite_accept_state';
@@ -15,6 +14,7 @@ import {
   inviteFormReducer,
   inviteOutcomeText,
   noteToSend,
+  problemOfFailure,
 } from './invite_form_state';
 import { inviteDetailStatus, ownerActionsFor, removeConfirmationText } from './person_detail_state';
 
@@ -28,14 +28,12 @@ const sentResult = (parts: Partial<InviteSendResult>): InviteSendResult => ({
 });
 
 describe('invite form', () => {
-  it('enables sending only with an address beyond white space, and never while sending', () => {
+  it('enables sending only with an address beyond white space', () => {
     const typed = (email: string) =>
       inviteFormReducer(initialInviteFormState, { type: 'emailChanged', email });
     expect(canSubmitInvite(typed('   '))).toBe(false);
     expect(canSubmitInvite(typed('  sam@x.test '))).toBe(true);
     expect(typed('  sam@x.test ').email).toBe('  sam@x.test ');
-    const sending = inviteFormReducer(typed('sam@x.test'), { type: 'submitStarted', resend: false });
-    expect(canSubmitInvite(sending)).toBe(false);
   });
 
   it('ignores a note of 501 code units or more and sends a blank note as it is', () => {
@@ -52,30 +50,18 @@ describe('invite form', () => {
   it('keeps the address and note across a role switch, and clears a message when its field changes', () => {
     let state = inviteFormReducer(initialInviteFormState, { type: 'emailChanged', email: 'sam@x.test' });
     state = inviteFormReducer(state, { type: 'noteChanged', note: 'Hi' });
-    state = inviteFormReducer(state, { type: 'refused', problem: { field: 'note', message: 'No secrets' } });
+    state = inviteFormReducer(state, { type: 'checked', problem: { field: 'note', message: 'No secrets' } });
     state = inviteFormReducer(state, { type: 'roleChanged', role: 'named_person' });
     expect(state).toMatchObject({ role: 'named_person', email: 'sam@x.test', note: 'Hi' });
     expect(state.problem).toEqual({ field: 'note', message: 'No secrets' });
     expect(inviteFormReducer(state, { type: 'noteChanged', note: 'Hello' }).problem).toBeNull();
   });
 
-  it('remembers the resend flag for a retry, and shows a failure in place of the form', () => {
-    let state = inviteFormReducer(initialInviteFormState, { type: 'submitStarted', resend: true });
-    const error = new NetworkFailure('ABCD2345');
-    state = inviteFormReducer(state, { type: 'submitFailed', error });
-    expect(state).toMatchObject({ lastResend: true, submission: { status: 'failed', error } });
-  });
-
-  it('puts a secret refusal by the backend at the note and keeps the form', () => {
-    let state = inviteFormReducer(initialInviteFormState, { type: 'noteChanged', note: 'pin 8899-77' });
-    state = inviteFormReducer(state, { type: 'submitStarted', resend: false });
-    state = inviteFormReducer(state, {
-      type: 'submitFailed',
-      error: new RedTierViolation('ABCD2345', { ruleId: 'LABEL' }),
-    });
-    expect(state.submission).toEqual({ status: 'idle' });
-    expect(state.problem?.field).toBe('note');
-    expect(state.note).toBe('pin 8899-77');
+  it('puts a secret refusal by the backend at the note, and no other failure', () => {
+    expect(problemOfFailure(new RedTierViolation('ABCD2345', { ruleId: 'LABEL' }))?.field).toBe('note');
+    expect(problemOfFailure(new NetworkFailure('ABCD2345'))).toBeNull();
+    const checked = inviteFormReducer(initialInviteFormState, { type: 'checked', problem: null });
+    expect(checked.problem).toBeNull();
   });
 
   it.each([
@@ -217,16 +203,6 @@ describe('invite accept', () => {
       view: 'error',
       error,
     });
-  });
-
-  it('clears a previous outcome and failure when an accept starts, and ends busy', () => {
-    let state = inviteAcceptReducer(withStatus('email_mismatch'), {
-      type: 'acceptFailed',
-      error: new NetworkFailure('ABCD2345'),
-    });
-    state = inviteAcceptReducer(state, { type: 'acceptStarted' });
-    expect(state).toEqual({ busy: true, declinedBy: null, acceptStatus: null, error: null });
-    expect(inviteAcceptReducer(state, { type: 'acceptEnded' }).busy).toBe(false);
   });
 
   it.each([

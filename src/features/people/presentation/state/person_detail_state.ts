@@ -1,5 +1,3 @@
-import type { AppException } from '@/core/errors';
-
 import { inviteStatusText, type PendingInvite, type PersonDetail } from '../../domain/people';
 
 const dateFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
@@ -7,34 +5,6 @@ const dateFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'shor
 /** A date as the screens show it ("Mar 1, 2026"). */
 export function shortDate(date: Date): string {
   return dateFormat.format(date);
-}
-
-/** The state of the person-detail screen's actions; it starts fresh with each visit. */
-export interface PersonActionsState {
-  readonly busy: boolean;
-  /** The failure of the last action, shown under the header. */
-  readonly error: AppException | null;
-}
-
-export type PersonActionsAction =
-  | { readonly type: 'started' }
-  | { readonly type: 'succeeded' }
-  | { readonly type: 'failed'; readonly error: AppException };
-
-export const initialPersonActionsState: PersonActionsState = { busy: false, error: null };
-
-export function personActionsReducer(
-  state: PersonActionsState,
-  action: PersonActionsAction,
-): PersonActionsState {
-  switch (action.type) {
-    case 'started':
-      return { busy: true, error: null };
-    case 'succeeded':
-      return { busy: false, error: null };
-    case 'failed':
-      return { busy: false, error: action.error };
-  }
 }
 
 /** The status chip of an invite on the detail screen. */

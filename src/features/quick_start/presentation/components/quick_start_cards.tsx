@@ -8,7 +8,7 @@ import { useReducedMotion } from '@/core/platform/reduced_motion';
 import { useBoundedFontSize, spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, materialIcon } from '@/core/widgets/kel_icon';
-import { ConfettiBurst } from '@/features/score/presentation/components/confetti_burst';
+import { ConfettiBurst } from '@/features/score';
 
 import {
   compactCardSubtitle,

@@ -8,8 +8,8 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { openAddItemFlow } from '@/features/home/presentation/open_add_item_flow';
-import { useMemberships } from '@/features/household/queries';
+import { openAddItemFlow } from '@/features/life_map';
+import { useMemberships } from '@/features/household';
 
 import { isQuickStartComplete } from '../../domain/quick_start';
 import { useQuickStartCompleted, useQuickStartDismissedAt, useQuickStartProgress } from '../../queries';

@@ -3,9 +3,9 @@ import { useState } from 'react';
 
 import { clockProvider, overrideProvider } from '@/core/container';
 import { renderScreen } from '@/core/testing';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { householdRepositoryProvider } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
-import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
+import type { LifeMapItem } from '@/features/life_map';
 
 import { ReminderFieldsSection } from './reminder_fields_section';
 

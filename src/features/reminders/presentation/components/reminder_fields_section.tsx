@@ -5,9 +5,8 @@ import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 import { ChipGroup, SelectableChip } from '@/core/widgets/kel_chip';
 import { SwitchRow } from '@/core/widgets/switch_row';
-import type { JsonValue } from '@/features/life_map/domain/item_details';
-import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
-import { DateDetailField } from '@/features/life_map/presentation/components/detail_fields';
+import type { JsonValue, LifeMapItem } from '@/features/life_map';
+import { DateDetailField } from '@/features/life_map';
 
 import { formatDay, parseCalendarDay } from '../../domain/calendar_day';
 import {

@@ -10,8 +10,7 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { ChipGroup, SelectableChip } from '@/core/widgets/kel_chip';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { personName } from '@/features/life_map/presentation/components/person_avatar';
-import { usePersonNames, useSignedInUserId } from '@/features/life_map/queries';
+import { personName, usePersonNames, useSignedInUserId } from '@/features/life_map';
 
 import { formatDay } from '../../domain/calendar_day';
 import {

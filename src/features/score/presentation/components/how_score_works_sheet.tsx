@@ -1,8 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Surface, Text, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
 import { spacing } from '@/core/theme/kel_theme';
-import { KelModal } from '@/core/widgets/kel_modal';
+import { BottomSheet } from '@/core/widgets/bottom_sheet';
 
 const LINES = [
   [
@@ -28,49 +28,30 @@ function ScoreWorksLine({ title, body }: { title: string; body: string }) {
 
 /** How the score is built, as a bottom sheet as tall as its content. */
 export function HowScoreWorksSheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {
-  const { colors } = useTheme();
   return (
-    <KelModal
+    <BottomSheet
       visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onDismiss}
+      onDismiss={onDismiss}
       label="How the score works"
+      testID="howScoreWorksSheet"
     >
-      <View style={styles.root}>
-        <Pressable
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onPress={onDismiss}
-        />
-        <Surface
-          testID="howScoreWorksSheet"
-          style={[styles.sheet, { backgroundColor: colors.surface }]}
-          elevation={2}
-        >
-          <SafeAreaView edges={['bottom', 'left', 'right']}>
-            <ScrollView contentContainerStyle={styles.content}>
-              <Text variant="titleLarge" accessibilityRole="header">
-                How the score works
-              </Text>
-              <Text variant="bodyMedium">Your Continuity Score is out of 100, built from four parts:</Text>
-              {LINES.map(([title, body]) => (
-                <ScoreWorksLine key={title} title={title} body={body} />
-              ))}
-              <Text variant="bodyMedium">
-                There&apos;s no penalty for starting small — every household starts somewhere.
-              </Text>
-            </ScrollView>
-          </SafeAreaView>
-        </Surface>
-      </View>
-    </KelModal>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text variant="titleLarge" accessibilityRole="header">
+          How the score works
+        </Text>
+        <Text variant="bodyMedium">Your Continuity Score is out of 100, built from four parts:</Text>
+        {LINES.map(([title, body]) => (
+          <ScoreWorksLine key={title} title={title} body={body} />
+        ))}
+        <Text variant="bodyMedium">
+          There&apos;s no penalty for starting small — every household starts somewhere.
+        </Text>
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90%', overflow: 'hidden' },
   content: { padding: spacing.xl, gap: spacing.md },
   line: { gap: spacing.xs },
 });

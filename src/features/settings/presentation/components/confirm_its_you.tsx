@@ -1,6 +1,5 @@
 import type { DialogPresenter } from '@/core/widgets/dialog_host';
-import type { StepUpOutcome } from '@/features/auth/data/auth_repository';
-import { StepUpDialog, type StepUpProofs } from '@/features/auth/presentation/widgets/step_up_reauth_dialog';
+import { StepUpDialog, type StepUpOutcome, type StepUpProofs } from '@/features/auth';
 
 import type { FreshSignIn } from '../../data/fresh_sign_in';
 

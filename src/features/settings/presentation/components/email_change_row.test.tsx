@@ -4,11 +4,8 @@ import { createStore } from 'zustand/vanilla';
 import { overrideProvider } from '@/core/container';
 import { AuthFailure, NetworkFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
-import { sessionState } from '@/features/auth/domain/session_state';
-import {
-  type SessionController,
-  sessionControllerProvider,
-} from '@/features/auth/presentation/controllers/session_controller';
+import { sessionState } from '@/features/auth';
+import { type SessionController, sessionControllerProvider } from '@/features/auth';
 
 import { freshClientFactoryProvider } from '../../data/fresh_client_factory';
 import type { ProfileRepository } from '../../data/profile_repository';

@@ -4,7 +4,7 @@ import { List } from 'react-native-paper';
 import { AppException } from '@/core/errors';
 import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel } from '@/core/widgets/error_panel';
-import { useActiveHousehold, useMemberships } from '@/features/household/queries';
+import { useActiveHousehold, useMemberships } from '@/features/household';
 
 import type { ExportedLifeMap } from '../../data/account_repository';
 import { useExportLifeMapMutation, useNewFreshSignIn } from '../../queries';

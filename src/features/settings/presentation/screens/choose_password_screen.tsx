@@ -9,8 +9,7 @@ import { spacing } from '@/core/theme/kel_theme';
 import { AppException } from '@/core/errors';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
-import { useSession } from '@/features/auth/queries';
-import { usePasswordRating } from '@/features/auth';
+import { useSession, usePasswordRating } from '@/features/auth';
 
 import { newPasswordProblemText } from '../../domain/new_password';
 import { useFinishPasswordRecoveryMutation } from '../../queries';

@@ -5,12 +5,9 @@ import { clockProvider, overrideProvider } from '@/core/container';
 import { AuthFailure, ServerFailure, ValidationFailure } from '@/core/errors';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import { renderScreen } from '@/core/testing';
-import { sessionState } from '@/features/auth/domain/session_state';
-import {
-  type SessionController,
-  sessionControllerProvider,
-} from '@/features/auth/presentation/controllers/session_controller';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { sessionState } from '@/features/auth';
+import { type SessionController, sessionControllerProvider } from '@/features/auth';
+import { householdRepositoryProvider } from '@/features/household';
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
 
 import type { AccountRepository } from '../../data/account_repository';

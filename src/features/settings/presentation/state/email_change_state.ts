@@ -1,5 +1,5 @@
 // Changing the account's email address: the new address, then the code mailed to it.
-import { isValidEmail } from '@/features/auth/domain/credentials';
+import { isValidEmail } from '@/features/auth';
 
 export interface EmailChangeState {
   readonly step: 'closed' | 'address' | 'code';

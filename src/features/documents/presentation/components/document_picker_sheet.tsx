@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { List, Surface, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { List, useTheme } from 'react-native-paper';
 
 import type { DocumentSource } from '@/core/platform/document_pickers';
 import { KelIcon, type KelIconName } from '@/core/widgets/kel_icon';
-import { KelModal } from '@/core/widgets/kel_modal';
+import { spacing } from '@/core/theme/kel_theme';
+import { BottomSheet } from '@/core/widgets/bottom_sheet';
 
 import type { PickedFile } from '../../data/document_upload';
 import { mimeTypeForName } from '../../domain/upload_rules';
@@ -59,51 +59,34 @@ export function DocumentPickerSheet({ visible, onDismiss, onPicked }: DocumentPi
   }
 
   return (
-    <KelModal
+    <BottomSheet
       visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onDismiss}
+      onDismiss={onDismiss}
       label="Attach a document"
+      testID="documentPickerSheet"
+      handle
     >
-      <View style={styles.root}>
-        <Pressable
-          testID="documentPickerBackdrop"
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onPress={onDismiss}
-        />
-        <Surface
-          testID="documentPickerSheet"
-          style={[styles.sheet, { backgroundColor: colors.surface }]}
-          elevation={2}
-        >
-          <SafeAreaView edges={['bottom', 'left', 'right']}>
-            <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
-            {ROWS.map((row) => (
-              <List.Item
-                key={row.source}
-                testID={row.testID}
-                title={row.text}
-                accessibilityRole="button"
-                disabled={busy}
-                left={({ style }) => (
-                  <View style={style}>
-                    <KelIcon name={row.icon} color={colors.onSurfaceVariant} />
-                  </View>
-                )}
-                onPress={() => void choose(row.source)}
-              />
-            ))}
-          </SafeAreaView>
-        </Surface>
+      <View style={styles.rows}>
+        {ROWS.map((row) => (
+          <List.Item
+            key={row.source}
+            testID={row.testID}
+            title={row.text}
+            accessibilityRole="button"
+            disabled={busy}
+            left={({ style }) => (
+              <View style={style}>
+                <KelIcon name={row.icon} color={colors.onSurfaceVariant} />
+              </View>
+            )}
+            onPress={() => void choose(row.source)}
+          />
+        ))}
       </View>
-    </KelModal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden', paddingBottom: 8 },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 12, opacity: 0.4 },
+  rows: { paddingBottom: spacing.sm },
 });

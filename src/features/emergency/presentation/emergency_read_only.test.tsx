@@ -2,24 +2,18 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 
 import { overrideProvider } from '@/core/container';
 import { renderScreen } from '@/core/testing';
-import {
-  type EmergencyRepository,
-  emergencyRepositoryProvider,
-} from '@/features/emergency/data/emergency_repository';
-import type { MyGrant } from '@/features/emergency/domain/emergency_access';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
-import type { MembershipRole } from '@/features/household/domain/household';
+import { householdRepositoryProvider, type MembershipRole } from '@/features/household';
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
+import { type PersonNamesRepository, personNamesRepositoryProvider } from '@/features/life_map';
+import { ItemDetailScreen } from '@/features/life_map/presentation/screens/item_detail_screen';
+import { LifeMapScreen } from '@/features/life_map/presentation/screens/life_map_screen';
+import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
+import { anItem, HOUSEHOLD, ME, PARTNER } from '@/features/life_map/testing/item_fixtures';
+import { lifeMapOverrides } from '@/features/life_map/testing/life_map_screen_fixtures';
 
-import {
-  type PersonNamesRepository,
-  personNamesRepositoryProvider,
-} from '../../data/person_names_repository';
-import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
-import { anItem, HOUSEHOLD, ME, PARTNER } from '../../testing/item_fixtures';
-import { lifeMapOverrides } from '../../testing/life_map_screen_fixtures';
-import { ItemDetailScreen } from './item_detail_screen';
-import { LifeMapScreen } from './life_map_screen';
+import { type EmergencyRepository, emergencyRepositoryProvider } from '../data/emergency_repository';
+import type { MyGrant } from '../domain/emergency_access';
+import { EmergencyCapabilityProvider } from './components/emergency_capability_provider';
 
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(30_000);
@@ -54,21 +48,24 @@ function open(
         [PARTNER, 'Max'],
       ]),
   } as unknown as PersonNamesRepository;
-  const view = renderScreen(ui, {
-    overrides: [
-      ...lifeMapOverrides({ repository, userId: ME }),
-      overrideProvider(emergencyRepositoryProvider, emergency),
-      overrideProvider(personNamesRepositoryProvider, names),
-      overrideProvider(
-        householdRepositoryProvider,
-        fakeRepository({
-          listMemberships: async () => [
-            { household: { ...household(HOUSEHOLD, 'The Oaks'), timezone: 'Europe/Berlin' }, role },
-          ],
-        }),
-      ),
-    ],
-  });
+  const view = renderScreen(
+    <EmergencyCapabilityProvider householdId={HOUSEHOLD}>{ui}</EmergencyCapabilityProvider>,
+    {
+      overrides: [
+        ...lifeMapOverrides({ repository, userId: ME }),
+        overrideProvider(emergencyRepositoryProvider, emergency),
+        overrideProvider(personNamesRepositoryProvider, names),
+        overrideProvider(
+          householdRepositoryProvider,
+          fakeRepository({
+            listMemberships: async () => [
+              { household: { ...household(HOUSEHOLD, 'The Oaks'), timezone: 'Europe/Berlin' }, role },
+            ],
+          }),
+        ),
+      ],
+    },
+  );
   return { ...view, repository, recordItemOpen };
 }
 

@@ -9,9 +9,8 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelTextField } from '@/core/widgets/kel_text_field';
 import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
-import { FREQUENCIES } from '@/features/life_map/domain/item_details';
-import { LIFE_ITEM_TYPE_INFO } from '@/features/life_map/domain/life_item_type';
-import type { LifeMapItem } from '@/features/life_map/domain/life_map_item';
+import { FREQUENCIES, LIFE_ITEM_TYPE_INFO } from '@/features/life_map';
+import type { LifeMapItem } from '@/features/life_map';
 
 import type { ImportEntry } from '../../domain/import_batch';
 import {

@@ -1,14 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Surface, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, useTheme } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelIcon } from '@/core/widgets/kel_icon';
-import { KelModal } from '@/core/widgets/kel_modal';
+import { BottomSheet } from '@/core/widgets/bottom_sheet';
 
 import { invalidateMemberships, useActiveHousehold, useHouseholdLimit, useMemberships } from '../../queries';
 import { type HouseholdMembership, membershipPerHousehold, MembershipRole } from '../../domain/household';
@@ -156,37 +155,19 @@ export function HouseholdSwitcherModal({
   onDismiss: () => void;
   currentHouseholdId?: string;
 }) {
-  const { colors } = useTheme();
   return (
-    <KelModal
+    <BottomSheet
       visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onDismiss}
+      onDismiss={onDismiss}
       label="Your households"
+      testID="householdSwitcherSheet"
+      handle
+      maxHeight="85%"
     >
-      <View style={styles.modalRoot}>
-        <Pressable
-          testID="householdSwitcherBackdrop"
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onPress={onDismiss}
-        />
-        <Surface
-          testID="householdSwitcherSheet"
-          style={[styles.sheet, { backgroundColor: colors.surface }]}
-          elevation={2}
-        >
-          <SafeAreaView edges={['bottom', 'left', 'right']}>
-            <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
-            {visible ? (
-              <HouseholdSwitcherSheet onClose={onDismiss} currentHouseholdId={currentHouseholdId} />
-            ) : null}
-          </SafeAreaView>
-        </Surface>
-      </View>
-    </KelModal>
+      {visible ? (
+        <HouseholdSwitcherSheet onClose={onDismiss} currentHouseholdId={currentHouseholdId} />
+      ) : null}
+    </BottomSheet>
   );
 }
 
@@ -207,16 +188,6 @@ export function useHouseholdSwitcher(currentHouseholdId?: string): { show: () =>
 }
 
 const styles = StyleSheet.create({
-  modalRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '85%', overflow: 'hidden' },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    marginVertical: spacing.md,
-    opacity: 0.4,
-  },
   padded: { padding: spacing.xl, alignItems: 'center' },
   list: { flexGrow: 0 },
   disabled: { opacity: 0.6 },

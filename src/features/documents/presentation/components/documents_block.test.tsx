@@ -6,18 +6,18 @@ import type { DocumentSource, PickedDocument } from '@/core/platform/document_pi
 import { deferred } from '@/core/testing/deferred';
 import { renderScreen } from '@/core/testing';
 
-import type { DocumentRepository, NewDocumentRow } from '../data/document_repository';
+import type { DocumentRepository, NewDocumentRow } from '../../data/document_repository';
 import {
   documentPickerProvider,
   documentRepositoryProvider,
   documentStorageUploaderProvider,
   householdKeyClientProvider,
   pdfPageCounterProvider,
-} from '../data/document_providers';
-import type { StorageUpload } from '../data/document_storage_uploader';
-import type { HouseholdKeyClient } from '../data/household_key_client';
-import type { Document } from '../domain/document';
-import { sampleDocument } from '../testing/document_samples';
+} from '../../data/document_providers';
+import type { StorageUpload } from '../../data/document_storage_uploader';
+import type { HouseholdKeyClient } from '../../data/household_key_client';
+import type { Document } from '../../domain/document';
+import { sampleDocument } from '../../testing/document_samples';
 import { DocumentsBlock } from './documents_block';
 
 const HID = 'b0a7d3b6-1f1e-4f0e-8d73-2a2b1c9e0a11';

@@ -1,6 +1,6 @@
 import { formatShortDate } from '@/core/utils/date_text';
 
-import { DOC_KIND_LABELS, type Document } from '../domain/document';
+import { DOC_KIND_LABELS, type Document } from '../../domain/document';
 
 /** "Medical", or "Medical · Expires Apr 30, 2027". */
 export function documentSubtitle(doc: Document): string {

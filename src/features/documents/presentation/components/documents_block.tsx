@@ -11,10 +11,11 @@ import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon } from '@/core/widgets/kel_icon';
 import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
 
-import type { PickedFile } from '../data/document_upload';
-import { documentKeys, useDocumentUpload, useItemDocuments } from '../queries';
-import { DOC_KIND_ICONS } from './widgets/document_kind_icon';
-import { DocumentPickerSheet } from './widgets/document_picker_sheet';
+import type { PickedFile } from '../../data/document_upload';
+import { documentKeys, useDocumentUpload, useItemDocuments } from '../../queries';
+import { documentUploadView } from '../state/document_upload_state';
+import { DOC_KIND_ICONS } from './document_kind_icon';
+import { DocumentPickerSheet } from './document_picker_sheet';
 import { documentSubtitle } from './format';
 
 export const UPLOAD_FAILED_MESSAGE = "We couldn't upload that file. Nothing was added — try again.";
@@ -32,7 +33,8 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
   const router = useAppRouter();
   const queryClient = useQueryClient();
   const documents = useItemDocuments(householdId, itemId);
-  const { state: upload, upload: start } = useDocumentUpload(householdId, itemId);
+  const { attempt, upload: start } = useDocumentUpload(householdId, itemId);
+  const upload = documentUploadView(attempt);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Kept so a failed upload can be tried again without picking the file anew.
   const lastFile = useRef<PickedFile | null>(null);

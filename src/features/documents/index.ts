@@ -1,0 +1,13 @@
+export { DocumentsBlock } from './presentation/components/documents_block';
+export { documentKeys } from './queries';
+export { documentRepositoryProvider } from './data/document_providers';
+export type { DocumentRepository } from './data/document_repository';
+export {
+  documentCipherProvider,
+  documentStorageUploaderProvider,
+  householdKeyClientProvider,
+  pdfPageCounterProvider,
+} from './data/document_providers';
+export { uploadDocument, type PickedFile, type UploadTarget } from './data/document_upload';
+export type { Document } from './domain/document';
+export { ACCEPTED_MIME_TYPES, PICKABLE_EXTENSIONS } from './domain/upload_rules';

@@ -1,0 +1,10 @@
+export { EmergencyCapabilityProvider } from './presentation/components/emergency_capability_provider';
+export {
+  emergencyKeys,
+  myGrantsQueryOptions,
+  useEmergencyView,
+  type EmergencyView,
+  type EmergencyViewMode,
+} from './queries';
+export type { MyGrant } from './domain/emergency_access';
+export { EmergencyRepository, emergencyRepositoryProvider } from './data/emergency_repository';

@@ -1,17 +1,22 @@
 // The web app's /welcome page against a blank Expo app of the same SDK, both exported here with the
 // project's own node_modules (no network) and served from localhost to the system Chromium:
 //   - gzip size of every script the page fetched before its first contentful paint;
-//   - first contentful paint, interleaved runs (A, B, A, B…), median ratio of the pairs.
+//   - first contentful paint, interleaved runs (A, B, A, B…), median ratio of the pairs;
+//   - a signed-in start: the household's home opened with a stored session, from the page's start
+//     until its score ring shows, against the blank app's first paint in the same rounds (a local
+//     backend with the demo data answers).
 // Run: npm run bench:web   (WEB_BENCH_ROUNDS=n; WEB_BENCH_SKIP_BUILD=1 reuses the last exports,
 // WEB_BENCH_WARM=1 keeps the bundler caches)
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { startBackendProcess, type BackendProcess } from '../scripts/backend_process.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
 
@@ -21,6 +26,8 @@ const work = process.env.WEB_BENCH_DIR ?? path.join(os.tmpdir(), 'kelmora-web-be
 const appOut = path.join(work, 'app-dist');
 const blankDir = path.join(work, 'blank');
 const blankOut = path.join(blankDir, 'dist');
+const backendSettings = path.join(work, 'backend.json');
+const SESSION_KEY = 'kelmora_supabase_session';
 
 function chromiumPath(): string {
   const candidates = [process.env.KELMORA_CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
@@ -132,6 +139,89 @@ async function visit(browser: Browser, url: string, ready: string): Promise<Visi
   }
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * The local backend with the demo data, on the port and key the app was exported with (kept in
+ * `backend.json`, so a reused export still reaches it).
+ */
+async function startBackend(reuse: boolean): Promise<{ backend: BackendProcess; dataDir: string }> {
+  const kept = reuse && fs.existsSync(backendSettings);
+  const { port, publishableKey } = kept
+    ? (JSON.parse(fs.readFileSync(backendSettings, 'utf8')) as { port: number; publishableKey?: string })
+    : { port: await freePort(), publishableKey: undefined };
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-web-bench-db-'));
+  const backend = await startBackendProcess(['--port', String(port), '--data-dir', dataDir, '--seed'], {
+    echo: false,
+    env: publishableKey ? { ...process.env, KELMORA_PUBLISHABLE_KEY: publishableKey } : process.env,
+  });
+  fs.writeFileSync(backendSettings, JSON.stringify({ port, publishableKey: backend.publishableKey }));
+  return { backend, dataDir };
+}
+
+/** The demo account's session as the app stores it, from a password sign-in. */
+async function demoSession(backend: BackendProcess, dataDir: string): Promise<string> {
+  const { demoPassword } = JSON.parse(fs.readFileSync(path.join(dataDir, 'settings.json'), 'utf8')) as {
+    demoPassword: string;
+  };
+  const response = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: backend.publishableKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@kelmora.test', password: demoPassword }),
+  });
+  if (!response.ok) throw new Error(`demo sign-in answered ${response.status}`);
+  return JSON.stringify(await response.json());
+}
+
+/**
+ * Opens `url` in a fresh context that holds `session`, and returns when `ready` first showed, in ms
+ * from the page's start, and the path the page settled on.
+ */
+async function visitSignedIn(
+  browser: Browser,
+  url: string,
+  session: string,
+  ready: string,
+): Promise<{ shownAt: number; pathname: string }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  try {
+    await context.addInitScript(
+      ({ key, value, testId }) => {
+        localStorage.setItem(key, value);
+        const selector = `[data-testid="${testId}"]`;
+        const seen = () => {
+          if (!document.querySelector(selector)) return false;
+          (window as unknown as { shownAt: number }).shownAt = performance.now();
+          return true;
+        };
+        const observer = new MutationObserver(() => {
+          if (seen()) observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      },
+      { key: SESSION_KEY, value: session, testId: ready },
+    );
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator(`[data-testid="${ready}"]`).first().waitFor({ timeout: 60_000 });
+    return await page.evaluate(() => ({
+      shownAt: (window as unknown as { shownAt: number }).shownAt,
+      pathname: location.pathname,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
 function gzipBytes(dir: string, scripts: string[]): number {
   return [...new Set(scripts)].reduce(
     (sum, p) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, p))).length,
@@ -140,7 +230,19 @@ function gzipBytes(dir: string, scripts: string[]): number {
 }
 
 async function main() {
-  if (!process.env.WEB_BENCH_SKIP_BUILD || !fs.existsSync(path.join(appOut, 'index.html'))) {
+  const reuse = !!process.env.WEB_BENCH_SKIP_BUILD && fs.existsSync(path.join(appOut, 'index.html'));
+  fs.mkdirSync(work, { recursive: true });
+  const { backend, dataDir } = await startBackend(reuse);
+  try {
+    await measure(reuse, backend, dataDir);
+  } finally {
+    await backend.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(reuse: boolean, backend: BackendProcess, dataDir: string) {
+  if (!reuse) {
     fs.mkdirSync(work, { recursive: true });
     writeBlankApp();
     for (const dir of [appOut, blankOut]) fs.rmSync(dir, { recursive: true, force: true });
@@ -148,10 +250,10 @@ async function main() {
     exportWeb(blankDir, blankOut);
     console.log(`blank app exported in ${((performance.now() - t) / 1000).toFixed(1)} s`);
     t = performance.now();
-    // No backend is needed: a first visit has no session, so /welcome draws without a request.
+    // A first visit to /welcome has no session and asks the backend nothing; the signed-in start does.
     exportWeb(root, appOut, {
-      EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:9',
-      EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: 'sb_publishable_' + 'b'.repeat(31),
+      EXPO_PUBLIC_BACKEND_URL: backend.url,
+      EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
     });
     console.log(`app exported in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   }
@@ -165,10 +267,21 @@ async function main() {
     // Warm-up (untimed): the browser's own start-up work falls on neither variant.
     const firstApp = await visit(browser, appUrl, 'welcomeScreen');
     const firstBlank = await visit(browser, blankUrl, 'blankScreen');
+    const session = await demoSession(backend, dataDir);
+    // The guards take a signed-in start at /welcome to the household's home, which gives its address.
+    const { pathname: homePath } = await visitSignedIn(browser, `${app.url}/welcome`, session, 'scoreRing');
+    if (!/^\/h\/[^/]+\/home$/.test(homePath)) throw new Error(`signed-in start settled on ${homePath}`);
+    const homeUrl = `${app.url}${homePath}`;
     const appScripts = new Set(firstApp.scripts);
     const blankScripts = new Set(firstBlank.scripts);
     const scriptsRun = { app: [] as number[], blank: [] as number[] };
+    const homeShown: number[] = [];
     const r = await interleave(ROUNDS, {
+      home: async () => {
+        const v = await visitSignedIn(browser, homeUrl, session, 'scoreRing');
+        homeShown.push(v.shownAt);
+        return v.shownAt;
+      },
       app: async () => {
         const v = await visit(browser, appUrl, 'welcomeScreen');
         v.scripts.forEach((s) => appScripts.add(s));
@@ -206,6 +319,12 @@ async function main() {
       pairRatio(r.app, r.blank),
       1.5,
       `median ${median(r.app).toFixed(0)} ms vs blank ${median(r.blank).toFixed(0)} ms, ${ROUNDS} pairs, ${loadNote()}`,
+    );
+    reportRatio(
+      'web home load to score ring vs blank first paint',
+      pairRatio(r.home, r.blank),
+      2,
+      `median ${median(homeShown).toFixed(0)} ms vs blank ${median(r.blank).toFixed(0)} ms, ${ROUNDS} pairs, ${loadNote()}`,
     );
   } finally {
     await browser.close();

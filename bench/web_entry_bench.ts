@@ -194,29 +194,31 @@ async function visitSignedIn(
 ): Promise<{ shownAt: number; pathname: string }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
   try {
-    await context.addInitScript(
-      ({ key, value, testId }) => {
-        localStorage.setItem(key, value);
-        const selector = `[data-testid="${testId}"]`;
-        const seen = () => {
-          if (!document.querySelector(selector)) return false;
-          (window as unknown as { shownAt: number }).shownAt = performance.now();
-          return true;
-        };
-        const observer = new MutationObserver(() => {
-          if (seen()) observer.disconnect();
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      },
-      { key: SESSION_KEY, value: session, testId: ready },
-    );
+    // A script text, not a function: the bench's compiler would wrap named functions in a helper the
+    // page does not have.
+    await context.addInitScript(`
+      localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(session)});
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="${ready}"]')) return;
+        window.shownAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-testid'],
+      });
+    `);
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(`[data-testid="${ready}"]`).first().waitFor({ timeout: 60_000 });
-    return await page.evaluate(() => ({
-      shownAt: (window as unknown as { shownAt: number }).shownAt,
+    const shown = await page.evaluate(() => ({
+      shownAt: (window as unknown as { shownAt?: number }).shownAt,
       pathname: location.pathname,
     }));
+    if (typeof shown.shownAt !== 'number') throw new Error(`${ready} showed unobserved on ${url}`);
+    return { shownAt: shown.shownAt, pathname: shown.pathname };
   } finally {
     await context.close();
   }

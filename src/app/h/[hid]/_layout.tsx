@@ -1,6 +1,6 @@
-import { Stack } from 'expo-router';
+import { GuardedStack } from '@/shell/guarded_stack';
 
-/** The household pages: one stack per household, the guards having let the user in at the root. */
+/** The household pages: one stack per household, behind the guards. */
 export default function HouseholdLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <GuardedStack />;
 }

@@ -4,17 +4,12 @@ import type { AppContainer } from '@/core/container';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
-import { recentActivityQueryOptions } from '@/features/home/queries';
 import {
   activeHouseholdIdOf,
   activeHouseholdProvider,
 } from '@/features/household/data/active_household_controller';
 import { membershipsQueryOptions } from '@/features/household/queries';
 import { lastSeenQueryOptions, notificationFeedQueryOptions } from '@/features/notifications/queries';
-import {
-  quickStartDismissedAtQueryOptions,
-  quickStartProgressQueryOptions,
-} from '@/features/quick_start/queries';
 import { latestSnapshotQueryOptions } from '@/features/score/queries';
 
 /** Where the guards take a signed-in start from: the bare root and the public entry pages. */
@@ -35,7 +30,10 @@ export async function homeHouseholdOf(
   return ENTRY_LOCATIONS.includes(path) ? lastHousehold() : null;
 }
 
-/** What the household's home reads before it can show its score. */
+/**
+ * What the household's home reads before it can show its score and title bar. (Its other sections
+ * start with the page: their code stays out of the first file.)
+ */
 export function homeReads(
   container: AppContainer,
   hid: string,
@@ -43,9 +41,6 @@ export function homeReads(
 ): readonly FetchQueryOptions<never, never, never, never>[] {
   return [
     latestSnapshotQueryOptions(container, hid),
-    recentActivityQueryOptions(container, hid),
-    quickStartDismissedAtQueryOptions(container, hid),
-    quickStartProgressQueryOptions(container, hid),
     notificationFeedQueryOptions(container, hid),
     lastSeenQueryOptions(container, userId),
   ] as unknown as readonly FetchQueryOptions<never, never, never, never>[];

@@ -35,8 +35,14 @@ const webIconSets = [
   full: new RegExp(`[\\\\/]@expo[\\\\/]vector-icons[\\\\/]build[\\\\/]${set}\\.js$`),
   subset: path.join(__dirname, 'src/core/widgets', file),
 }));
+// In the browser the router's route files come from the app's own context, which keeps the pages
+// behind sign-in in a file of their own (src/shell/routes/web_route_context.web.ts).
+const webRouteContext = path.join(__dirname, 'src/shell/routes/web_route_context.web.ts');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'expo-router/_ctx') {
+    return { type: 'sourceFile', filePath: webRouteContext };
+  }
   const esBuild = moduleName === 'tslib' ? tslibEsBuild(context.originModulePath) : null;
   if (esBuild) return { type: 'sourceFile', filePath: esBuild };
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);

@@ -4,6 +4,7 @@ export interface BackendProcess {
   url: string;
   publishableKey: string;
   secretKey: string;
+  mailbox: string;
   pid: number;
   child: ChildProcess;
   stop(): Promise<void>;

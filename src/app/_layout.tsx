@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
-import { RouteGuardHost } from '@/shell/route_guard_host';
 import { appWiring } from '@/shell/app_wiring';
+import { PagesHost } from '@/shell/pages_host';
 import { preloadPageIconFont } from '@/shell/page_icon_font';
 import { startApp, useStartup } from '@/shell/use_startup';
 import { APP_TITLE, KelApp } from '@/kel_app';
@@ -19,9 +19,9 @@ export default function RootLayout() {
   }
   return (
     <KelApp container={container} slots={appWiring.slots}>
-      <RouteGuardHost>
+      <PagesHost>
         <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} />
-      </RouteGuardHost>
+      </PagesHost>
     </KelApp>
   );
 }

@@ -17,6 +17,7 @@ import {
 } from '@/features/settings/data/password_recovery_store';
 
 import { devicePushPlatform } from './device_push_platform';
+import { prefetchSignedInRoutes } from './routes/signed_in_routes_loader';
 import type { StartupDependencies } from './startup';
 
 const isWeb = process.env.EXPO_OS === 'web';
@@ -51,6 +52,7 @@ export function defaultStartupDependencies(options: {
       // it can tell a good link from a bad one.
       (await backendClientModule()).createBackendClient(config, { storage, detectSessionInUrl: false }),
     awaitFirstAuthEvent: async (client) => (await backendClientModule()).awaitFirstAuthEvent(client),
+    onStoredSession: prefetchSignedInRoutes,
     afterClientCreated: (client) => {
       // Before any email link is exchanged: a reset link's sign-in must not be missed.
       followPasswordRecovery(passwordRecoveryStoreFor(secureStore), (listener) =>

@@ -18,7 +18,7 @@ import { KelApp } from '@/kel_app';
 
 import HouseholdLayout from '../app/h/[hid]/_layout';
 import { PushNotificationsBootstrap } from './push_notifications_bootstrap';
-import { RouteGuardHost } from './route_guard_host';
+import { PagesHost } from './pages_host';
 
 const H = 'hh-1';
 
@@ -61,9 +61,9 @@ function launchFromTap(route: string, session: SessionState, available = true) {
   function Layout() {
     return (
       <KelApp container={container} slots={{ pageWrapper: Wrapper }}>
-        <RouteGuardHost>
+        <PagesHost>
           <Stack screenOptions={{ headerShown: false }} />
-        </RouteGuardHost>
+        </PagesHost>
       </KelApp>
     );
   }

@@ -33,6 +33,7 @@ import { KelApp } from '@/kel_app';
 import SetupLayout from '../app/(setup)/_layout';
 import SignedOutLayout from '../app/(signed-out)/_layout';
 import NotFound from '../app/+not-found';
+import AuthLinkLayout from '../app/auth/_layout';
 import AuthCallback from '../app/auth/callback';
 import CreateAccount from '../app/(signed-out)/create-account';
 import HouseholdLayout from '../app/h/[hid]/_layout';
@@ -45,10 +46,11 @@ import People from '../app/h/[hid]/people/index';
 import InvitePerson from '../app/h/[hid]/people/invite';
 import EmergencyStatus from '../app/h/[hid]/emergency/status';
 import Index from '../app/index';
+import InviteLayout from '../app/invite/_layout';
 import InviteAccept from '../app/invite/[token]';
 import SignIn from '../app/(signed-out)/sign-in';
 import Welcome from '../app/(signed-out)/welcome';
-import { RouteGuardHost } from './route_guard_host';
+import { PagesHost } from './pages_host';
 
 const H = 'hh-1';
 
@@ -122,9 +124,9 @@ function renderApp(
   function Layout() {
     return (
       <KelApp container={container}>
-        <RouteGuardHost>
+        <PagesHost>
           <Stack screenOptions={{ headerShown: false }} />
-        </RouteGuardHost>
+        </PagesHost>
       </KelApp>
     );
   }
@@ -138,7 +140,9 @@ function renderApp(
       '(signed-out)/create-account': CreateAccount,
       '(setup)/_layout': SetupLayout,
       '(setup)/household-setup': stubPage('household setup page'),
+      'auth/_layout': AuthLinkLayout,
       'auth/callback': AuthCallback,
+      'invite/_layout': InviteLayout,
       'invite/[token]': InviteAccept,
       'h/[hid]/_layout': HouseholdLayout,
       'h/[hid]/home': stubPage('home page'),

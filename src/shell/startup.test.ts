@@ -77,6 +77,9 @@ function harness(
       expect(storage).toBeDefined();
       return client;
     },
+    onStoredSession() {
+      steps.push('stored session found');
+    },
     afterClientCreated(c) {
       expect(c).toBe(client);
       steps.push('client wired');
@@ -138,6 +141,22 @@ describe('start-up', () => {
       'mount',
       'track app_opened',
     ]);
+  });
+
+  it.each([
+    [
+      'with a stored session, says so before the client is made',
+      true,
+      ['crypto', 'config', 'session storage', 'stored session found', 'client http://127.0.0.1:54321'],
+    ],
+    ['without one, never', false, ['crypto', 'config', 'session storage', 'mount', 'track app_opened']],
+  ])('%s', async (_name, storedSession, steps) => {
+    const h = harness({ storedSession });
+    const started = main(h.deps);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    h.firstEvent.resolve();
+    await started;
+    expect(h.steps.slice(0, 5)).toEqual(steps);
   });
 
   it('records "app_opened" once, after mounting, with the single property platform "android"', async () => {

@@ -50,6 +50,11 @@ export interface StartupDependencies {
   createBackendClient(config: AppConfig, storage: SupportedStorage): BackendClient | Promise<BackendClient>;
   /** Resolves once the persisted session is loaded and the first auth event emitted. */
   awaitFirstAuthEvent(client: BackendClient): Promise<void>;
+  /**
+   * Runs as soon as a stored session is found, before the client restores it: what a signed-in start
+   * needs (the signed-in pages' code) can be fetched meanwhile.
+   */
+  onStoredSession?(): void;
   /** Runs once the client exists, e.g. to tie token refresh to the app's foreground. */
   afterClientCreated?(client: BackendClient): void;
   push: PushPlatform;
@@ -87,7 +92,9 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
   // Without a stored session there is nothing to restore: the public pages draw without the client,
   // which the first auth operation makes. Push needs it for its token hooks.
   const pushConfigured = isPushConfigured(config);
-  if (pushConfigured || (await hasStoredSession(sessionStorage))) {
+  const stored = await hasStoredSession(sessionStorage);
+  if (stored) deps.onStoredSession?.();
+  if (pushConfigured || stored) {
     await deps.awaitFirstAuthEvent(await backend.load());
   }
 

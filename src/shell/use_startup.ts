@@ -6,6 +6,7 @@ import { sessionControllerProvider } from '@/features/auth/presentation/controll
 import { appWiring } from './app_wiring';
 import { defaultStartupDependencies } from './default_startup_dependencies';
 import { whenSessionKnown } from './session_known';
+import { prefetchSignedInStart } from './signed_in_prefetch';
 import { startOnce } from './startup';
 
 let mounted: AppContainer | null = null;
@@ -30,9 +31,18 @@ function mount(container: AppContainer): void {
     return;
   }
   whenSessionKnown(session).then(
-    () => publish(container),
+    () => {
+      startReads(container);
+      publish(container);
+    },
     () => publish(container),
   );
+}
+
+/** In the browser the address is known before the router reads it: the start's reads begin now. */
+function startReads(container: AppContainer): void {
+  if (process.env.EXPO_OS !== 'web' || typeof location === 'undefined') return;
+  prefetchSignedInStart(container, location.pathname + location.search).catch(() => undefined);
 }
 
 function subscribe(listener: () => void): () => void {

@@ -1,6 +1,6 @@
-import { Stack } from 'expo-router';
+import { GuardedStack } from '@/shell/guarded_stack';
 
 /** The signed-in person's own pages, outside any household. */
 export default function AccountLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <GuardedStack />;
 }

@@ -1,6 +1,4 @@
-import { signedInPage } from '@/shell/signed_in_page';
-
-const ChoosePasswordScreen = signedInPage('ChoosePasswordScreen');
+import { ChoosePasswordScreen } from '@/features/settings/presentation/screens/choose_password_screen';
 
 export default function NewPasswordRoute() {
   return <ChoosePasswordScreen />;

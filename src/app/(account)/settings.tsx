@@ -1,6 +1,4 @@
-import { signedInPage } from '@/shell/signed_in_page';
-
-const SettingsScreen = signedInPage('SettingsScreen');
+import { SettingsScreen } from '@/features/settings/presentation/screens/settings_screen';
 
 export default function SettingsRoute() {
   return <SettingsScreen />;

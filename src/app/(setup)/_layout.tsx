@@ -1,5 +1,6 @@
-import { Stack } from 'expo-router';
+import { GuardedStack } from '@/shell/guarded_stack';
 
-export default function GroupLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+/** The first-run setup, for a confirmed user without a household. */
+export default function SetupLayout() {
+  return <GuardedStack />;
 }

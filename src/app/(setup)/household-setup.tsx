@@ -1,6 +1,4 @@
-import { signedInPage } from '@/shell/signed_in_page';
-
-const HouseholdSetupScreen = signedInPage('HouseholdSetupScreen');
+import { HouseholdSetupScreen } from '@/features/household/presentation/screens/household_setup_screen';
 
 export default function HouseholdSetupRoute() {
   return <HouseholdSetupScreen />;

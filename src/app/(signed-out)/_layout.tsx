@@ -1,5 +1,6 @@
-import { Stack } from 'expo-router';
+import { GuardedStack } from '@/shell/guarded_stack';
 
-export default function GroupLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+/** The public pages; a confirmed user with a household is moved on to their home. */
+export default function SignedOutLayout() {
+  return <GuardedStack />;
 }

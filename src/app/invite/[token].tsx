@@ -1,9 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { paramText } from '@/core/routing/route_params';
-import { signedInPage } from '@/shell/signed_in_page';
-
-const InviteAcceptScreen = signedInPage('InviteAcceptScreen');
+import { InviteAcceptScreen } from '@/features/people/presentation/screens/invite_accept_screen';
 
 export default function InviteAcceptRoute() {
   const { token } = useLocalSearchParams<{ token: string }>();

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const HomeScreen = signedInPage('HomeScreen');
+import { HomeScreen } from '@/features/home/presentation/screens/home_screen';
 
 export default function HomeRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const LifeMapScreen = signedInPage('LifeMapScreen');
+import { LifeMapScreen } from '@/features/life_map/presentation/screens/life_map_screen';
 
 export default function LifeMapRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

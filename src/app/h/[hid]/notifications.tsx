@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const NotificationsScreen = signedInPage('NotificationsScreen');
+import { NotificationsScreen } from '@/features/notifications/presentation/screens/notifications_screen';
 
 export default function NotificationsRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const QuickStartScreen = signedInPage('QuickStartScreen');
+import { QuickStartScreen } from '@/features/quick_start/presentation/screens/quick_start_screen';
 
 export default function QuickStartRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const DueListScreen = signedInPage('DueListScreen');
+import { DueListScreen } from '@/features/reminders/presentation/screens/due_list_screen';
 
 export default function RemindersRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

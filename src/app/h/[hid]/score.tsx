@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const ScoreDetailScreen = signedInPage('ScoreDetailScreen');
+import { ScoreDetailScreen } from '@/features/score/presentation/screens/score_detail_screen';
 
 export default function ScoreRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const DocumentViewerScreen = signedInPage('DocumentViewerScreen');
+import { DocumentViewerScreen } from '@/features/documents/presentation/screens/document_viewer_screen';
 
 export default function DocumentViewerRoute() {
   const { hid, documentId } = useLocalSearchParams<{ hid: string; documentId: string }>();

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const EmergencySettingsScreen = signedInPage('EmergencySettingsScreen');
+import { EmergencySettingsScreen } from '@/features/emergency/presentation/screens/emergency_settings_screen';
 
 export default function EmergencySettingsRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

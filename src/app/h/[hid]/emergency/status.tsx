@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const EmergencyStatusStandbyScreen = signedInPage('EmergencyStatusStandbyScreen');
+import { EmergencyStatusStandbyScreen } from '@/features/emergency/presentation/screens/emergency_status_standby_screen';
 
 export default function EmergencyStatusRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

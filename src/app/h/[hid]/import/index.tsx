@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const ImportScreen = signedInPage('ImportScreen');
+import { ImportScreen } from '@/features/import';
 
 export default function ImportRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

@@ -1,9 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { itemTypeFromQuery } from '@/core/routing/route_params';
-import { signedInPage } from '@/shell/signed_in_page';
-
-const ItemEditorScreen = signedInPage('ItemEditorScreen');
+import { ItemEditorScreen } from '@/features/life_map/presentation/screens/item_editor_screen';
 
 export default function ItemNewRoute() {
   const { hid, type } = useLocalSearchParams<{ hid: string; type?: string }>();

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const PeopleScreen = signedInPage('PeopleScreen');
+import { PeopleScreen } from '@/features/people/presentation/screens/people_screen';
 
 export default function PeopleRoute() {
   const { hid } = useLocalSearchParams<{ hid: string }>();

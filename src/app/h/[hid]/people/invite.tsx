@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const InvitePersonScreen = signedInPage('InvitePersonScreen');
+import { InvitePersonScreen } from '@/features/people/presentation/screens/invite_person_screen';
 
 // A "role" query (as the weekly nudge's links carry) is not read: the form always starts as Member.
 export default function InvitePersonRoute() {

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const ImportReviewScreen = signedInPage('ImportReviewScreen');
+import { ImportReviewScreen } from '@/features/import';
 
 export default function ImportReviewRoute() {
   const { hid, batchId } = useLocalSearchParams<{ hid: string; batchId: string }>();

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const ItemEditorScreen = signedInPage('ItemEditorScreen');
+import { ItemEditorScreen } from '@/features/life_map/presentation/screens/item_editor_screen';
 
 export default function ItemEditRoute() {
   const { hid, itemId } = useLocalSearchParams<{ hid: string; itemId: string }>();

@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { signedInPage } from '@/shell/signed_in_page';
-
-const ItemDetailScreen = signedInPage('ItemDetailScreen');
+import { ItemDetailScreen } from '@/features/life_map/presentation/screens/item_detail_screen';
 
 export default function ItemDetailRoute() {
   const { hid, itemId } = useLocalSearchParams<{ hid: string; itemId: string }>();

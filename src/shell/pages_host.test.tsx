@@ -9,7 +9,7 @@ import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
 import { KelApp } from '@/kel_app';
 
-import { RouteGuardHost } from './route_guard_host';
+import { PagesHost } from './pages_host';
 import { whenSessionKnown } from './session_known';
 
 /** A signed-out app opened at /welcome over `session`. */
@@ -23,9 +23,9 @@ function renderWelcome(session: ReturnType<typeof sessionStub>) {
   function Layout() {
     return (
       <KelApp container={container}>
-        <RouteGuardHost>
+        <PagesHost>
           <Stack screenOptions={{ headerShown: false }} />
-        </RouteGuardHost>
+        </PagesHost>
       </KelApp>
     );
   }
@@ -46,7 +46,7 @@ function restoringSession() {
   return { session, restore };
 }
 
-describe('the route guard host', () => {
+describe('the pages host', () => {
   it('draws nothing until the restored session is known', async () => {
     const { session, restore } = restoringSession();
     renderWelcome(session);

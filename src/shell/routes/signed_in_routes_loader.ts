@@ -1,0 +1,2 @@
+/** The phone's bundle holds every page already: there is nothing to fetch ahead. */
+export function prefetchSignedInRoutes(): void {}

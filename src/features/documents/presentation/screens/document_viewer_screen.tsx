@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -18,10 +18,14 @@ import { PDF_MIME_TYPE } from '../../domain/upload_rules';
 import { useDocumentViewer } from '../../queries';
 import { PdfPagesView } from '../components/pdf_pages_view';
 import type { PdfPagesViewProps } from '../components/pdf_pages_view.types';
-import { ZoomableImage } from '../components/zoomable_image';
 import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
 import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
 import { useWarningColors } from '@/core/theme/warning_colors';
+
+// The gesture library is only needed for a photo: the browser fetches it when one opens.
+const ZoomableImage = lazy(async () => ({
+  default: (await import('../components/zoomable_image')).ZoomableImage,
+}));
 
 export const PERMISSION_MESSAGE = "Only the household's Owners and Members can open its documents.";
 
@@ -126,7 +130,15 @@ export function DocumentViewerScreen({
             {document.mimeType === PDF_MIME_TYPE ? (
               <PdfView bytes={bytes} testID="documentViewerPdf" />
             ) : (
-              <ZoomableImage bytes={bytes} mimeType={document.mimeType} testID="documentViewerImage" />
+              <Suspense
+                fallback={
+                  <View style={styles.center}>
+                    <ActivityIndicator testID="documentViewerLoading" accessibilityLabel="Loading" />
+                  </View>
+                }
+              >
+                <ZoomableImage bytes={bytes} mimeType={document.mimeType} testID="documentViewerImage" />
+              </Suspense>
             )}
           </View>
           <MetadataFooter document={document} />

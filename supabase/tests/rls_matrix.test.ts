@@ -21,7 +21,7 @@ const matrix: Record<string, Record<Op, string>> = {
   invites: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   profiles: { select: 'yy----', insert: '------', update: 'y-----', delete: '------' },
   life_map_items: { select: 'yy---y', insert: 'yy----', update: 'yy----', delete: 'yy----' },
-  documents: { select: 'yy---y', insert: 'yy----', update: '------', delete: '------' },
+  documents: { select: 'yy---y', insert: 'yy----', update: 'yy----', delete: 'y-----' },
   continuity_score_snapshots: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   audit_log_entries: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   nudges: { select: 'yy----', insert: '------', update: '------', delete: '------' },

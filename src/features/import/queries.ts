@@ -10,6 +10,7 @@ import { emptyBatch, type ImportBatch } from './domain/import_batch';
 import {
   importBatchStoreProvider,
   importPickersProvider,
+  pdfPageSourceProvider,
   saveEntryDependencies,
   textRecognizerProvider,
 } from './data/import_providers';
@@ -84,7 +85,14 @@ export function readEntriesMutationOptions(container: AppContainer) {
     networkMode: 'always' as const,
     mutationFn: async (input: ReadEntriesInput) => {
       const detector = await container.read(redTierDetectorProvider).load();
-      await readEntries(container.read(textRecognizerProvider), detector, input);
+      await readEntries(
+        {
+          recognizer: container.read(textRecognizerProvider),
+          pdfs: container.read(pdfPageSourceProvider),
+          detector,
+        },
+        input,
+      );
     },
   };
 }

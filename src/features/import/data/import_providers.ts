@@ -21,6 +21,8 @@ import {
 import { lifeMapRepositoryProvider, redTierDetectorProvider } from '@/features/life_map';
 
 import { ImportBatchStore } from './import_batch_store';
+import { createPdfPageSource } from './pdf_page_source';
+import type { PdfPageSource } from './pdf_page_source.types';
 import type { SaveEntryDeps } from './save_entry';
 
 export const importBatchStoreProvider = provider<ImportBatchStore>(
@@ -38,6 +40,11 @@ export const importBatchStoreProvider = provider<ImportBatchStore>(
 /** Made on first use: only the import pages ever read it, so the engine loads nowhere else. */
 export const textRecognizerProvider = provider<TextRecognizer>('textRecognizer', () =>
   createTextRecognizer(),
+);
+
+/** Made on first use, like the recogniser: pdf.js loads only when a picked PDF is read. */
+export const pdfPageSourceProvider = provider<PdfPageSource>('importPdfPageSource', () =>
+  createPdfPageSource(),
 );
 
 export interface ImportPickers {

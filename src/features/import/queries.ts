@@ -11,7 +11,7 @@ import {
   importBatchStoreProvider,
   importPickersProvider,
   pdfPageSourceProvider,
-  saveEntryDependencies,
+  saveEntryDepsProvider,
   textRecognizerProvider,
 } from './data/import_providers';
 import { readEntries, type ReadEntriesInput } from './data/read_entries';
@@ -122,7 +122,7 @@ export function useReadEntries() {
 
 export function saveEntryMutationOptions(container: AppContainer) {
   return {
-    mutationFn: (input: SaveEntryInput) => saveEntry(saveEntryDependencies(container), input),
+    mutationFn: (input: SaveEntryInput) => saveEntry(container.read(saveEntryDepsProvider), input),
     onSuccess: (itemId: string, input: SaveEntryInput) => {
       void invalidateItemQueries(container.queryClient, input.householdId, itemId).catch(() => undefined);
       void container.queryClient.invalidateQueries({

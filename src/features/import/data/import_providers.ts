@@ -58,7 +58,7 @@ export const importPickersProvider = provider<ImportPickers>('importPickers', ()
 }));
 
 /** The item and the document of an accepted draft, stored exactly as the editor and the documents block store them. */
-export function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
+function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
   const keys = container.read(householdKeyClientProvider);
   const documents = container.read(documentRepositoryProvider);
   const items = container.read(lifeMapRepositoryProvider);
@@ -83,3 +83,5 @@ export function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
     },
   };
 }
+
+export const saveEntryDepsProvider = provider<SaveEntryDeps>('importSaveEntryDeps', saveEntryDependencies);

@@ -65,9 +65,7 @@ const pairs = /[\uD800-\uDBFF][\uDC00-\uDFFF]/g;
 
 /** Characters as the database counts them (code points). */
 function chars(s: string): number {
-  let n = s.length;
-  for (const _ of s.matchAll(pairs)) n--;
-  return n;
+  return s.length - (s.match(pairs)?.length ?? 0);
 }
 
 /** A string the database stores as it is: no NUL (text cannot hold one) and no half surrogate pair. */

@@ -111,7 +111,7 @@ describe('ItemEditorScreen, creating', () => {
     fireEvent.press(saveButton());
     expect(
       await screen.findByText(
-        "Kelmora never stores passwords — that keeps everyone safe. Instead, note where the password lives (for example 'in my password manager') so the right person knows where to look.",
+        "Kelmora never stores card numbers — that keeps everyone safe. Instead, note a safe reminder like 'Visa ending 4821' so the right person knows which card it is.",
       ),
     ).toBeTruthy();
     expect(created(repository)).toEqual([]);

@@ -76,7 +76,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     switch (outcome.kind) {
       case 'refused': {
         const field = outcome.finding.field;
-        const choice = await showRedTierRefusal(dialogs);
+        const choice = await showRedTierRefusal(dialogs, outcome.finding.rule);
         if (choice === 'remove') {
           dispatch({ type: 'clearField', field });
         } else {

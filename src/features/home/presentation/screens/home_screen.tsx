@@ -193,6 +193,15 @@ function HomeBody({
       {celebrate ? <BandCrossingBanner band={snapshot.band} score={snapshot.score} /> : null}
       <NudgeSection householdId={householdId} />
       <ComingUpCard householdId={householdId} />
+      <KelButton
+        mode="text"
+        icon="folder-open"
+        testID="homeDocumentsLink"
+        style={styles.documentsLink}
+        onPress={() => router.push(RoutePaths.documentsFor(householdId))}
+      >
+        All documents
+      </KelButton>
       <QuickActionsRow onAction={onAction} />
       {snapshot.activeItemCount === 0 ? (
         <EmptyActivityState onAdd={() => void openAddItemFlow(router, dialogs, householdId)} />
@@ -255,6 +264,7 @@ export function HomeScreen({ householdId }: { householdId: string }) {
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.sm, flexGrow: 1 },
   slot: { width: '100%', height: 0 },
+  documentsLink: { alignSelf: 'flex-start' },
   skeletonRing: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: spacing.lg },
   bar: { borderRadius: spacing.sm },
   nudgePlaceholder: { height: 96, borderRadius: spacing.md, marginVertical: spacing.sm },

@@ -97,7 +97,9 @@ describe('export_life_map', () => {
         backup: 'Max Member',
         item_type: 'account',
         documents: ['scan.pdf'],
-        document_list: [{ title: 'scan.pdf', doc_kind: 'other', added_on: expect.any(String), expiry_date: null }],
+        document_list: [
+          { title: 'scan.pdf', doc_kind: 'other', added_on: expect.any(String), expiry_date: null },
+        ],
       });
       expect(account.review_due_on).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(groups[1].items).toEqual([

@@ -28,6 +28,7 @@ export const RoutePaths = {
   notificationsFor: (hid: string): string => `/h/${hid}/notifications`,
   quickStartFor: (hid: string): string => `/h/${hid}/quick-start`,
   remindersFor: (hid: string): string => `/h/${hid}/reminders`,
+  householdSettingsFor: (hid: string): string => `/h/${hid}/settings`,
 
   // No screen yet: these fall into the unknown-location handling.
   emergencySettingsFor: (hid: string): string => `/h/${hid}/emergency/settings`,

@@ -14,3 +14,4 @@ export {
 export { UploadCancelled, uploadDocument, type PickedFile, type UploadTarget } from './data/document_upload';
 export type { Document } from './domain/document';
 export { ACCEPTED_MIME_TYPES, PICKABLE_EXTENSIONS } from './domain/upload_rules';
+export { DOC_KIND_LABELS } from './domain/document';

@@ -26,6 +26,7 @@ export const SIGNED_IN_ROUTE_FILES = [
   './h/[hid]/quick-start.tsx',
   './h/[hid]/reminders.tsx',
   './h/[hid]/score.tsx',
+  './h/[hid]/settings.tsx',
   './invite/[token].tsx',
 ] as const;
 

@@ -45,9 +45,12 @@ describe('EmergencyStatusStandbyScreen', () => {
     expect(screen.getByText('•  Nothing you can see today — no accounts, no documents')).toBeOnTheScreen();
   });
 
-  it('says "Invited by ." when the inviter has no name', async () => {
-    open(async () => ({ householdName: 'The Oaks', inviterName: '' }));
-    expect(await screen.findByText('Invited by .')).toBeOnTheScreen();
+  it.each([
+    ['', 'Invited by .'],
+    ['Maya O.', 'Invited by Maya O.'],
+  ])('names the inviter %j as "%s", one full stop at most', async (inviterName, text) => {
+    open(async () => ({ householdName: 'The Oaks', inviterName }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it('shows the error panel to someone who is not a named person here, and retries', async () => {

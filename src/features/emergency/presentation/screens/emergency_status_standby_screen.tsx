@@ -39,7 +39,7 @@ export function EmergencyStatusStandbyScreen({ householdId }: { householdId: str
               changes, you can step in and help without guessing.
             </Text>
             <Text variant="bodyMedium" testID="standbyInvitedBy" style={styles.invitedBy}>
-              {`Invited by ${info.data.inviterName}.`}
+              {invitedByText(info.data.inviterName)}
             </Text>
           </View>
         </Card>
@@ -66,3 +66,9 @@ const styles = StyleSheet.create({
   invitedBy: { marginTop: spacing.sm },
   explainer: { marginTop: spacing.xl },
 });
+
+/** "Invited by Maya O." — a name that ends in a full stop gets no second one. */
+export function invitedByText(name: string): string {
+  const trimmed = name.trim();
+  return trimmed.endsWith('.') ? `Invited by ${trimmed}` : `Invited by ${trimmed}.`;
+}

@@ -11,6 +11,7 @@ import { type KelThemeValue, spacing } from '@/core/theme/kel_theme';
 import { formatShortDateTime } from '@/core/utils/date_text';
 import { AsOfStamp } from '@/core/widgets/as_of_stamp';
 import { CareCallout } from '@/core/widgets/care_callout';
+import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
@@ -146,6 +147,7 @@ function HomeBody({
   onRefresh: () => Promise<void>;
 }) {
   const router = useAppRouter();
+  const dialogs = useDialogs();
   const offline = useIsOffline();
   const [pulling, setPulling] = useState(false);
   const onAction = (action: QuickAction) => {
@@ -153,7 +155,7 @@ function HomeBody({
       case 'snapDocument':
         return router.push(RoutePaths.importUploadFor(householdId));
       case 'addItem':
-        return openAddItemFlow(router, householdId);
+        return void openAddItemFlow(router, dialogs, householdId);
       case 'lifeMap':
         return router.push(RoutePaths.lifeMapFor(householdId));
       case 'people':
@@ -202,7 +204,7 @@ function HomeBody({
       </KelButton>
       <QuickActionsRow onAction={onAction} />
       {snapshot.activeItemCount === 0 ? (
-        <EmptyActivityState onAdd={() => openAddItemFlow(router, householdId)} />
+        <EmptyActivityState onAdd={() => void openAddItemFlow(router, dialogs, householdId)} />
       ) : (
         <RecentActivitySection householdId={householdId} />
       )}

@@ -30,6 +30,7 @@ const ROUTE_PATTERNS: readonly RegExp[] = [
   `${HOUSEHOLD}/emergency/settings`,
   `${HOUSEHOLD}/notifications`,
   `${HOUSEHOLD}/quick-start`,
+  `${HOUSEHOLD}/settings`,
   `${HOUSEHOLD}/reminders`,
   `${HOUSEHOLD}/import`,
   `${HOUSEHOLD}/reminders`,

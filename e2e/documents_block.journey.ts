@@ -18,6 +18,8 @@ async function attach(page: Page, name: string, mimeType: string, buffer: Buffer
   const chooser = page.waitForEvent('filechooser');
   await byTestId(page, 'documentPickerFile').click();
   await (await chooser).setFiles({ name, mimeType, buffer });
+  // The file's name and kind are offered for a change first; as picked, it is uploaded.
+  await byTestId(page, 'uploadDocumentButton').click();
 }
 
 describe('documents of an item', () => {

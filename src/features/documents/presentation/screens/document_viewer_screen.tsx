@@ -73,9 +73,7 @@ function MetadataFooter({ document, addedBy }: { document: Document; addedBy: st
           </Text>
         ) : null}
       </View>
-      <Text variant="bodySmall">
-        {`Added by ${addedBy} on ${formatShortDateUtc(document.createdAt)}`}
-      </Text>
+      <Text variant="bodySmall">{`Added by ${addedBy} on ${formatShortDateUtc(document.createdAt)}`}</Text>
     </View>
   );
 }

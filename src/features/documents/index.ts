@@ -1,7 +1,7 @@
 export { DocumentsBlock } from './presentation/components/documents_block';
 export { documentKeys, documentsRemovedWithItem, useDocumentUpload } from './queries';
 export type { DocumentUploadInput } from './queries';
-export { documentUploadMutationOptions } from './queries';
+export { documentUploadMutationOptions, uploadDependencies as documentUploadDependencies } from './queries';
 export { HouseholdDocumentsScreen } from './presentation/screens/household_documents_screen';
 export { documentRepositoryProvider } from './data/document_providers';
 export type { DocumentRepository } from './data/document_repository';

@@ -429,12 +429,13 @@ describe('the grant', () => {
     for (const table of ['audit_log_entries', 'notification_feed', 'invites', 'continuity_score_snapshots']) {
       // Of the feed, only the rows about their own request.
       const own = table === 'notification_feed' ? ` and kind <> 'my_emergency'` : '';
-      expect({ table, rows: await call(n, `select 1 from ${table} where household_id = $1${own}`, [w.h]) }).toEqual(
-        {
-          table,
-          rows: [],
-        },
-      );
+      expect({
+        table,
+        rows: await call(n, `select 1 from ${table} where household_id = $1${own}`, [w.h]),
+      }).toEqual({
+        table,
+        rows: [],
+      });
     }
   });
 

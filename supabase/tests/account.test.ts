@@ -198,12 +198,9 @@ describe('svc_account_delete', () => {
     const householdId = await createHousehold(t.db, user.id);
     const itemId = await insertItem(t.db, user.id, householdId);
     const doc = documentValues(householdId, user.id, itemId);
+    await t.db.query(doc.object.sql, doc.object.params);
     await as(t.db, userCaller(user.id), (tx) => tx.query(doc.sql, doc.params));
     const objectName = `${householdId}/${doc.id}`;
-    await t.db.query(
-      `insert into storage.objects (bucket_id, name, owner_id) values ('household-documents', $1, $2)`,
-      [objectName, user.id],
-    );
     await as(t.db, serviceCaller, (tx) =>
       tx.query(`select svc_household_key_create($1, 'd3JhcA==', 'bm9uY2U=')`, [householdId]),
     );

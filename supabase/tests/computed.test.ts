@@ -55,6 +55,7 @@ describe('coverage areas', () => {
       ).rows[0].c;
     expect(await read()).toEqual(['home_insurance']);
     const doc = documentValues(h, owner.id, id);
+    await t.db.query(doc.object.sql, doc.object.params);
     await as(t.db, userCaller(owner.id), (tx) => tx.query(doc.sql, doc.params));
     expect(await read()).toEqual(['home_insurance', 'important_documents']);
   });

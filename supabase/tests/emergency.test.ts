@@ -53,6 +53,7 @@ async function world(opts: { secondNamed?: boolean } = {}): Promise<World> {
   if (opts.secondNamed !== false) await addNamedPerson(t.db, h, second.id, owner.id);
   const itemId = await insertItem(t.db, owner.id, h);
   const doc = documentValues(h, owner.id, itemId);
+  await t.db.query(doc.object.sql, doc.object.params);
   await as(t.db, userCaller(owner.id), (tx) => tx.query(doc.sql, doc.params));
   return { h, owner, member, named, second, outsider, itemId, documentId: doc.id };
 }

@@ -18,6 +18,7 @@ export const RoutePaths = {
   itemDetailFor: (hid: string, itemId: string): string => `/h/${hid}/items/${itemId}`,
   itemEditFor: (hid: string, itemId: string): string => `/h/${hid}/items/${itemId}/edit`,
   documentViewerFor: (hid: string, documentId: string): string => `/h/${hid}/documents/${documentId}`,
+  documentsFor: (hid: string): string => `/h/${hid}/documents`,
   scoreFor: (hid: string): string => `/h/${hid}/score`,
   peopleFor: (hid: string): string => `/h/${hid}/people`,
   invitePersonFor: (hid: string): string => `/h/${hid}/people/invite`,

@@ -13,6 +13,7 @@ import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { useSession } from '@/features/auth';
+import { documentsRemovedWithItem } from '@/features/documents';
 
 import { readItemsThenRefresh, readItemThenRefresh, type CachedReadContext } from './data/life_map_cache';
 import { type ItemChanges, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';
@@ -287,6 +288,8 @@ export function itemActionMutationOptions(container: AppContainer) {
         householdId,
         action === 'delete' ? null : itemId,
       ).catch(() => undefined);
+      // The item's documents were deleted with it: their stored objects go too.
+      if (action === 'delete') await documentsRemovedWithItem(container, householdId);
     },
   });
 }

@@ -9,6 +9,7 @@ export const SIGNED_IN_ROUTE_FILES = [
   './(account)/settings.tsx',
   './(setup)/household-setup.tsx',
   './h/[hid]/documents/[documentId].tsx',
+  './h/[hid]/documents/index.tsx',
   './h/[hid]/emergency/requests/[requestId].tsx',
   './h/[hid]/emergency/settings.tsx',
   './h/[hid]/emergency/status.tsx',

@@ -21,6 +21,8 @@ import {
 import { lifeMapRepositoryProvider, redTierDetectorProvider } from '@/features/life_map';
 
 import { ImportBatchStore } from './import_batch_store';
+import { createPdfPageSource } from './pdf_page_source';
+import type { PdfPageSource } from './pdf_page_source.types';
 import type { SaveEntryDeps } from './save_entry';
 
 export const importBatchStoreProvider = provider<ImportBatchStore>(
@@ -40,6 +42,11 @@ export const textRecognizerProvider = provider<TextRecognizer>('textRecognizer',
   createTextRecognizer(),
 );
 
+/** Made on first use, like the recogniser: pdf.js loads only when a picked PDF is read. */
+export const pdfPageSourceProvider = provider<PdfPageSource>('importPdfPageSource', () =>
+  createPdfPageSource(),
+);
+
 export interface ImportPickers {
   takePhoto(): Promise<PickedImportFile | null>;
   pickFiles(): Promise<readonly PickedImportFile[]>;
@@ -51,7 +58,7 @@ export const importPickersProvider = provider<ImportPickers>('importPickers', ()
 }));
 
 /** The item and the document of an accepted draft, stored exactly as the editor and the documents block store them. */
-export function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
+function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
   const keys = container.read(householdKeyClientProvider);
   const documents = container.read(documentRepositoryProvider);
   const items = container.read(lifeMapRepositoryProvider);
@@ -76,3 +83,5 @@ export function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
     },
   };
 }
+
+export const saveEntryDepsProvider = provider<SaveEntryDeps>('importSaveEntryDeps', saveEntryDependencies);

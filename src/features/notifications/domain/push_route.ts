@@ -20,6 +20,7 @@ const ROUTE_PATTERNS: readonly RegExp[] = [
   `${HOUSEHOLD}/items/new`,
   `${HOUSEHOLD}/items/${SEGMENT}`,
   `${HOUSEHOLD}/items/${SEGMENT}/edit`,
+  `${HOUSEHOLD}/documents`,
   `${HOUSEHOLD}/documents/${SEGMENT}`,
   `${HOUSEHOLD}/score`,
   `${HOUSEHOLD}/people`,

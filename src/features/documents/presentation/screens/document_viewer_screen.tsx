@@ -15,13 +15,30 @@ import { useHouseholdCapability } from '@/core/household/household_capability';
 
 import { DOC_KIND_LABELS, type Document } from '../../domain/document';
 import { PDF_MIME_TYPE } from '../../domain/upload_rules';
-import { useDocumentViewer } from '../../queries';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { useAppRouter } from '@/core/routing/router_provider';
+import { useSession } from '@/features/auth';
+import { useMemberships } from '@/features/household';
+
+import { useDocumentPersonNames, useDocumentViewer } from '../../queries';
+import { DocumentManageSection } from '../components/document_manage_section';
 import { PdfPagesView } from '../components/pdf_pages_view';
 import type { PdfPagesViewProps } from '../components/pdf_pages_view.types';
 import { ZoomableImage } from '../components/zoomable_image';
 import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
 import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
 import { useWarningColors } from '@/core/theme/warning_colors';
+
+/** Who added a document: "you", their name, or "someone" when the account is gone or unnamed. */
+export function addedByName(
+  uploadedBy: string | null,
+  userId: string | null,
+  names: ReadonlyMap<string, string>,
+): string {
+  if (uploadedBy === null) return 'someone';
+  if (uploadedBy === userId) return 'you';
+  return names.get(uploadedBy) ?? 'someone';
+}
 
 export const PERMISSION_MESSAGE = "Only the household's Owners and Members can open its documents.";
 
@@ -32,7 +49,7 @@ export interface DocumentViewerScreenProps {
   readonly pdfView?: ComponentType<PdfPagesViewProps>;
 }
 
-function MetadataFooter({ document }: { document: Document }) {
+function MetadataFooter({ document, addedBy }: { document: Document; addedBy: string }) {
   const now = useClock()();
   const { colors } = useTheme();
   const warning = useWarningColors();
@@ -57,7 +74,7 @@ function MetadataFooter({ document }: { document: Document }) {
         ) : null}
       </View>
       <Text variant="bodySmall">
-        {`Added by ${document.uploadedBy ?? 'someone'} on ${formatShortDateUtc(document.createdAt)}`}
+        {`Added by ${addedBy} on ${formatShortDateUtc(document.createdAt)}`}
       </Text>
     </View>
   );
@@ -69,10 +86,14 @@ export function DocumentViewerScreen({
   documentId,
   pdfView: PdfView = PdfPagesView,
 }: DocumentViewerScreenProps) {
-  const { state, reopen } = useDocumentViewer(householdId, documentId);
+  const { state, reopen, showDetails } = useDocumentViewer(householdId, documentId);
   // A named person reaches this page only under a live grant; it says so above the document.
-  const { grant } = useHouseholdCapability();
+  const { grant, readOnly } = useHouseholdCapability();
   const snackbar = useSnackbar();
+  const router = useAppRouter();
+  const names = useDocumentPersonNames(householdId);
+  const userId = useSession().userId;
+  const role = useMemberships().data?.find((m) => m.household.id === householdId)?.role;
   const body = viewerBody(state);
 
   let content;
@@ -129,7 +150,25 @@ export function DocumentViewerScreen({
               <ZoomableImage bytes={bytes} mimeType={document.mimeType} testID="documentViewerImage" />
             )}
           </View>
-          <MetadataFooter document={document} />
+          <MetadataFooter document={document} addedBy={addedByName(document.uploadedBy, userId, names)} />
+          {readOnly ? null : (
+            <View style={styles.manage}>
+              <DocumentManageSection
+                document={document}
+                canDelete={document.uploadedBy === userId || role === 'owner'}
+                onChanged={() => snackbar.show('Saved.')}
+                onDeleted={() => {
+                  snackbar.show('Document deleted.');
+                  router.go(
+                    document.itemId
+                      ? RoutePaths.itemDetailFor(householdId, document.itemId)
+                      : RoutePaths.documentsFor(householdId),
+                  );
+                }}
+                onSaved={showDetails}
+              />
+            </View>
+          )}
         </View>
       );
       break;
@@ -167,5 +206,6 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   footerLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  manage: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   badge: { borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: 2, overflow: 'hidden' },
 });

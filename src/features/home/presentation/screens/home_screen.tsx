@@ -192,6 +192,15 @@ function HomeBody({
       {celebrate ? <BandCrossingBanner band={snapshot.band} score={snapshot.score} /> : null}
       <NudgeSection householdId={householdId} />
       <ComingUpCard householdId={householdId} />
+      <KelButton
+        mode="text"
+        icon="folder-open"
+        testID="homeDocumentsLink"
+        style={styles.documentsLink}
+        onPress={() => router.push(RoutePaths.documentsFor(householdId))}
+      >
+        All documents
+      </KelButton>
       <QuickActionsRow onAction={onAction} />
       {snapshot.activeItemCount === 0 ? (
         <EmptyActivityState onAdd={() => openAddItemFlow(router, householdId)} />
@@ -253,6 +262,7 @@ export function HomeScreen({ householdId }: { householdId: string }) {
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.sm, flexGrow: 1 },
+  documentsLink: { alignSelf: 'flex-start' },
   skeletonRing: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: spacing.lg },
   bar: { borderRadius: spacing.sm },
   nudgePlaceholder: { height: 96, borderRadius: spacing.md, marginVertical: spacing.sm },

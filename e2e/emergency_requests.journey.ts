@@ -51,6 +51,15 @@ test(
     const owner = await confirmedAccount('Olive');
     const nora = await confirmedAccount('Nora');
     const hid = await householdWith(owner, nora);
+    // The longest wait, so that no other journey's run of the grant job (its clock moved on a week)
+    // opens this request before the owner decides.
+    const settings = await owner.client.rpc('set_emergency_settings', {
+      p_household_id: hid,
+      p_waiting_days: 30,
+      p_require_confirmation: true,
+      p_scope: 'life_map_and_documents',
+    });
+    expect(settings.error).toBeNull();
     const since = Date.now();
     const asked = await nora.client.rpc('request_emergency_access', {
       p_household_id: hid,

@@ -28,6 +28,7 @@ const ROUTE_PATTERNS: readonly RegExp[] = [
   `${HOUSEHOLD}/people/${SEGMENT}`,
   `${HOUSEHOLD}/emergency/status`,
   `${HOUSEHOLD}/emergency/settings`,
+  `${HOUSEHOLD}/emergency/requests/${SEGMENT}`,
   `${HOUSEHOLD}/notifications`,
   `${HOUSEHOLD}/quick-start`,
   `${HOUSEHOLD}/settings`,

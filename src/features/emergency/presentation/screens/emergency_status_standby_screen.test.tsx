@@ -76,6 +76,7 @@ function requestRow(over: Partial<EmergencyRequest>): EmergencyRequest {
     requesterName: 'Nora',
     reason: 'Olive is in hospital.',
     status: 'waiting',
+    waitingDays: 7,
     waitEndsAt: new Date('2026-03-08T10:00:00Z'),
     grantedAt: null,
     grantEndsAt: null,

@@ -5,6 +5,7 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { NAMED_PERSON_BULLETS, RoleExplainerCard } from '@/features/people';
+import { AccountMenu } from '@/features/settings';
 
 import { useStandbyInfo } from '../../queries';
 import { EmergencyRequestPanel } from '../components/emergency_request_panel';
@@ -52,7 +53,12 @@ export function EmergencyStatusStandbyScreen({ householdId }: { householdId: str
   }
 
   return (
-    <KelScaffold testID="emergencyStatusStandbyScreen" title={info.data?.householdName ?? 'Household'}>
+    <KelScaffold
+      testID="emergencyStatusStandbyScreen"
+      title={info.data?.householdName ?? 'Household'}
+      actions={[<AccountMenu key="account" />]}
+      notificationsHouseholdId={householdId}
+    >
       {body}
     </KelScaffold>
   );

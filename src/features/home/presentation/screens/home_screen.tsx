@@ -34,6 +34,7 @@ import {
   useRefreshLatestSnapshot,
 } from '@/features/score';
 import { ComingUpCard } from '@/features/reminders';
+import { EmergencyPinnedCard } from '@/features/emergency';
 
 import { homeKeys, useRecentActivity } from '../../queries';
 import { useHomeTitleBar } from '../components/home_title_bar';
@@ -176,7 +177,7 @@ function HomeBody({
         />
       }
     >
-      <View testID="emergencyPinnedCardSlot" style={styles.slot} />
+      <EmergencyPinnedCard householdId={householdId} />
       <QuickStartCard householdId={householdId} />
       <ContinuityScoreRing
         snapshot={snapshot}
@@ -263,7 +264,6 @@ export function HomeScreen({ householdId }: { householdId: string }) {
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.sm, flexGrow: 1 },
-  slot: { width: '100%', height: 0 },
   documentsLink: { alignSelf: 'flex-start' },
   skeletonRing: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: spacing.lg },
   bar: { borderRadius: spacing.sm },

@@ -208,7 +208,7 @@ describe('HomeScreen', () => {
       },
       celebrate: async () => true,
     });
-    expect(await screen.findByText(/^As of Mar 1, 2026/)).toBeTruthy();
+    expect(await screen.findByText(/^As of 1 Mar 2026/)).toBeTruthy();
     expect(offline.calls.judged).toEqual([]);
     expect(screen.queryByTestId('bandCrossingBanner')).toBeNull();
   });

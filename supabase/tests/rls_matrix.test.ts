@@ -25,7 +25,8 @@ const matrix: Record<string, Record<Op, string>> = {
   continuity_score_snapshots: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   audit_log_entries: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   nudges: { select: 'yy----', insert: '------', update: '------', delete: '------' },
-  notification_feed: { select: 'yy----', insert: '------', update: '------', delete: '------' },
+  // A named person reads the rows about their own request (the granted one has asked).
+  notification_feed: { select: 'yy---y', insert: '------', update: '------', delete: '------' },
   emergency_settings: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
   emergency_requests: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
   reminder_settings: { select: 'yy----', insert: '------', update: '------', delete: '------' },

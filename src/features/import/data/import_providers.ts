@@ -1,5 +1,4 @@
 import { clockProvider, provider, secureStoreProvider, supabaseClientProvider } from '@/core/container';
-import { sha256Hex } from '@/core/crypto/aes_gcm';
 import { generateSupportCode, ValidationFailure } from '@/core/errors';
 import { storedSessionUserId } from '@/core/offline/household_value_cache';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
@@ -7,13 +6,9 @@ import { pickImportFiles, takeImportPhoto, type PickedImportFile } from '@/core/
 import { randomBytes } from '@/core/platform/random';
 import { createTextRecognizer } from '@/core/platform/text_recognizer';
 import type { TextRecognizer } from '@/core/platform/text_recognizer_port';
-import { idGeneratorProvider, type AppContainer } from '@/core/container';
+import type { AppContainer } from '@/core/container';
 import {
-  documentCipherProvider,
-  documentRepositoryProvider,
-  documentStorageUploaderProvider,
-  householdKeyClientProvider,
-  pdfPageCounterProvider,
+  documentUploadDependencies,
   uploadDocument,
   ACCEPTED_MIME_TYPES,
   PICKABLE_EXTENSIONS,
@@ -59,18 +54,9 @@ export const importPickersProvider = provider<ImportPickers>('importPickers', ()
 
 /** The item and the document of an accepted draft, stored exactly as the editor and the documents block store them. */
 function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
-  const keys = container.read(householdKeyClientProvider);
-  const documents = container.read(documentRepositoryProvider);
   const items = container.read(lifeMapRepositoryProvider);
-  const uploadDeps = {
-    newId: container.read(idGeneratorProvider),
-    digest: (bytes: Uint8Array) => sha256Hex(bytes),
-    fetchUploadKey: (documentId: string, householdId: string) => keys.fetchUploadKey(documentId, householdId),
-    encrypt: container.read(documentCipherProvider),
-    uploadBytes: container.read(documentStorageUploaderProvider),
-    countPdfPages: container.read(pdfPageCounterProvider),
-    insertDocument: documents.insertDocument.bind(documents),
-  };
+  // The documents feature's own wiring, so a failed upload's object is taken away at once here too.
+  const uploadDeps = documentUploadDependencies(container);
   return {
     detector: () => container.read(redTierDetectorProvider).load(),
     createItem: (item) => items.createItem(item),

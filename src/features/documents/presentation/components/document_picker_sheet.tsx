@@ -30,7 +30,12 @@ export interface DocumentPickerSheetProps {
  * Camera, gallery or file, as a modal bottom sheet. Cancelling a source keeps the sheet open; a picked
  * file closes it before the upload starts. A file of a type the app cannot read is reported, not sent.
  */
-export function DocumentPickerSheet({ visible, onDismiss, onPicked, onUnsupported }: DocumentPickerSheetProps) {
+export function DocumentPickerSheet({
+  visible,
+  onDismiss,
+  onPicked,
+  onUnsupported,
+}: DocumentPickerSheetProps) {
   const { colors } = useTheme();
   const pick = useDocumentPicker();
   const [busy, setBusy] = useState(false);

@@ -172,7 +172,11 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
         />
       ) : null}
       {picked !== null ? (
-        <UploadDetailsSheet file={picked} onUpload={(file) => void onUpload(file)} onDismiss={() => setPicked(null)} />
+        <UploadDetailsSheet
+          file={picked}
+          onUpload={(file) => void onUpload(file)}
+          onDismiss={() => setPicked(null)}
+        />
       ) : null}
     </View>
   );

@@ -8,11 +8,7 @@ import { BottomSheet } from '@/core/widgets/bottom_sheet';
 import { KelButton } from '@/core/widgets/kel_button';
 
 import type { PickedFile } from '../../data/document_upload';
-import {
-  detailsToSave,
-  documentDetailsReducer,
-  titleProblem,
-} from '../state/document_details_state';
+import { detailsToSave, documentDetailsReducer, titleProblem } from '../state/document_details_state';
 import { DocumentDetailsFields } from './document_details_fields';
 
 /** Name, kind and date of a picked file before it is encrypted and uploaded. */

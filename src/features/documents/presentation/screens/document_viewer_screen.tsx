@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -24,10 +24,14 @@ import { useDocumentPersonNames, useDocumentViewer } from '../../queries';
 import { DocumentManageSection } from '../components/document_manage_section';
 import { PdfPagesView } from '../components/pdf_pages_view';
 import type { PdfPagesViewProps } from '../components/pdf_pages_view.types';
-import { ZoomableImage } from '../components/zoomable_image';
 import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
 import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
 import { useWarningColors } from '@/core/theme/warning_colors';
+
+// The gesture library is only needed for a photo: the browser fetches it when one opens.
+const ZoomableImage = lazy(async () => ({
+  default: (await import('../components/zoomable_image')).ZoomableImage,
+}));
 
 /** Who added a document: "you", their name, or "someone" when the account is gone or unnamed. */
 export function addedByName(
@@ -73,9 +77,7 @@ function MetadataFooter({ document, addedBy }: { document: Document; addedBy: st
           </Text>
         ) : null}
       </View>
-      <Text variant="bodySmall">
-        {`Added by ${addedBy} on ${formatShortDateUtc(document.createdAt)}`}
-      </Text>
+      <Text variant="bodySmall">{`Added by ${addedBy} on ${formatShortDateUtc(document.createdAt)}`}</Text>
     </View>
   );
 }
@@ -147,7 +149,15 @@ export function DocumentViewerScreen({
             {document.mimeType === PDF_MIME_TYPE ? (
               <PdfView bytes={bytes} testID="documentViewerPdf" />
             ) : (
-              <ZoomableImage bytes={bytes} mimeType={document.mimeType} testID="documentViewerImage" />
+              <Suspense
+                fallback={
+                  <View style={styles.center}>
+                    <ActivityIndicator testID="documentViewerLoading" accessibilityLabel="Loading" />
+                  </View>
+                }
+              >
+                <ZoomableImage bytes={bytes} mimeType={document.mimeType} testID="documentViewerImage" />
+              </Suspense>
             )}
           </View>
           <MetadataFooter document={document} addedBy={addedByName(document.uploadedBy, userId, names)} />

@@ -7,7 +7,7 @@ import { RefreshControl } from 'react-native';
 import { clockProvider, overrideProvider } from '@/core/container';
 import { NotFoundFailure, UnknownFailure } from '@/core/errors';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
-import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
+import { cachedSnapshot } from '@/core/offline/offline_snapshot';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
 import { anItem } from '@/features/life_map/testing/item_fixtures';
 import { ScoreRepository, scoreRepositoryProvider, encodeScoreSnapshot } from '@/features/score';
@@ -202,7 +202,7 @@ describe('HomeScreen', () => {
     expect(calls.judged).toEqual(['inGoodShape']);
 
     const offline = renderWithHome(<HomeScreen householdId={HID} />, {
-      cachedSnapshot: OfflineSnapshot.cached(snapshot({ score: 74 }), new Date('2026-03-01T09:00:00Z')),
+      cachedSnapshot: cachedSnapshot(snapshot({ score: 74 }), new Date('2026-03-01T09:00:00Z')),
       latest: async () => {
         throw new UnknownFailure('OFFL1NE0');
       },

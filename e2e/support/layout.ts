@@ -192,6 +192,9 @@ const MEASURE = `(() => {
         // A notice, a menu or a dialog floats over the page on purpose: text in one layer is only
         // compared with text in the same layer.
         if (layerOf(a.el) !== layerOf(b.el)) continue;
+        // The kit draws a field's floating label twice (one copy cuts the outline): the same words on
+        // the same spot read as one.
+        if (a.value === b.value) continue;
         const same = a.scroller === b.scroller;
         let hit = null;
         for (const la of a.lines) {

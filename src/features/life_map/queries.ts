@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 
 import { type AppContainer, clockProvider } from '@/core/container';
-import { generateSupportCode, UnknownFailure } from '@/core/errors';
+import { ConflictFailure, generateSupportCode, NotFoundFailure, UnknownFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
@@ -287,6 +287,12 @@ export function itemActionMutationOptions(container: AppContainer) {
         householdId,
         action === 'delete' ? null : itemId,
       ).catch(() => undefined);
+    },
+    onError: async (error, { householdId, itemId }: ItemActionInput) => {
+      // Nothing changed because the item did meanwhile: show what is saved now.
+      if (error instanceof ConflictFailure || error instanceof NotFoundFailure) {
+        await invalidateItemQueries(container.queryClient, householdId, itemId).catch(() => undefined);
+      }
     },
   });
 }

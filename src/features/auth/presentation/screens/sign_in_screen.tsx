@@ -152,19 +152,37 @@ interface CodeProps {
   readonly onCodeChange: (code: string) => void;
 }
 
-function CodeField({ label, code, onCodeChange, busy }: CodeProps & { label: string; busy: boolean }) {
+/**
+ * The code field. A long `label` does not fit a field's one-line label on a narrow phone: it is shown in
+ * full above the field, which keeps `shortLabel` and is still announced by the full text.
+ */
+function CodeField({
+  label,
+  shortLabel,
+  code,
+  onCodeChange,
+  busy,
+}: CodeProps & { label: string; shortLabel?: string; busy: boolean }) {
   return (
-    <KelTextField
-      testID="codeField"
-      autoComplete="one-time-code"
-      label={label}
-      value={code}
-      onChangeText={onCodeChange}
-      keyboardType="number-pad"
-      maxLength={6}
-      disabled={busy}
-      style={styles.field}
-    />
+    <>
+      {shortLabel !== undefined ? (
+        <Text variant="bodyMedium" style={styles.field}>
+          {label}
+        </Text>
+      ) : null}
+      <KelTextField
+        testID="codeField"
+        autoComplete="one-time-code"
+        label={shortLabel ?? label}
+        accessibilityLabel={label}
+        value={code}
+        onChangeText={onCodeChange}
+        keyboardType="number-pad"
+        maxLength={6}
+        disabled={busy}
+        style={styles.field}
+      />
+    </>
   );
 }
 
@@ -292,7 +310,12 @@ function AuthenticatorStep({
 }: StepProps & CodeProps & { onVerify: () => void }) {
   return (
     <>
-      <CodeField label="6-digit code from your authenticator app" busy={busy} {...code} />
+      <CodeField
+        label="6-digit code from your authenticator app"
+        shortLabel="Authenticator code"
+        busy={busy}
+        {...code}
+      />
       <KelButton
         mode="contained"
         testID="primaryButton"

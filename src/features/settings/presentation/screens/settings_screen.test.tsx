@@ -106,6 +106,9 @@ describe('SettingsScreen', () => {
     const { calls } = openSettings();
     expect(await screen.findByText('ada@example.test')).toBeOnTheScreen();
     expect(screen.getByText('Ada')).toBeOnTheScreen();
+    // No row around them is marked disabled for assistive technology.
+    expect(screen.getByTestId('editNameButton')).toBeEnabled();
+    expect(screen.getByTestId('changeEmailButton')).toBeEnabled();
 
     fireEvent.press(screen.getByText('Edit'));
     fireEvent.changeText(screen.getByLabelText('Your name'), '   ');

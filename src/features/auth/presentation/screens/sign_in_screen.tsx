@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Divider, HelperText, Text } from 'react-native-paper';
 
 import { KelTextField } from '@/core/widgets/kel_text_field';
 import { AppException } from '@/core/errors';
@@ -24,6 +24,8 @@ export const PASSWORD_MISMATCH_TEXT =
 export const CODE_MISMATCH_TEXT = "That code didn't work. Check it and try again, or request a new one.";
 export const UNVERIFIED_SNACK = "Almost there — verify your email first. We've sent you a fresh code.";
 export const RESET_SNACK = 'If that email has an account, a reset link is on its way.';
+export const EMAIL_NEEDED_TEXT = 'Enter your email address first.';
+const RESET_FAILED_TEXT = "We couldn't send a reset link. Check the address and try again.";
 
 /** Sign-in by password or emailed code, then the authenticator code when the account has one. */
 export interface SignInScreenProps {
@@ -65,21 +67,30 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
     }
   };
 
-  const signIn = () => void run({ kind: 'password', email: trimmedEmail, password });
-  const sendCode = () => {
-    if (canResend) void run({ kind: 'sendCode', email: trimmedEmail });
+  // A code or a reset link needs somewhere to go: without an email the field says so.
+  const withEmail = (then: () => void) => {
+    if (trimmedEmail === '') dispatch({ type: 'emailNeeded' });
+    else then();
   };
+  const signIn = () => void run({ kind: 'password', email: trimmedEmail, password });
+  const sendCode = () =>
+    withEmail(() => {
+      if (canResend) void run({ kind: 'sendCode', email: trimmedEmail });
+    });
   const verifyCode = () => void run({ kind: 'verifyCode', email: trimmedEmail, code: code.trim() });
   const verifyTotp = () => void run({ kind: 'authenticator', code: code.trim() });
-  const sendReset = () => {
-    passwordReset.mutateAsync(trimmedEmail).then(
-      () => snackbar.show(RESET_SNACK),
-      () => undefined,
-    );
-  };
+  const sendReset = () =>
+    withEmail(() => {
+      passwordReset.mutateAsync(trimmedEmail).then(
+        () => snackbar.show(RESET_SNACK),
+        () => undefined,
+      );
+    });
+  // With an email typed, the code is sent at once; without, the code step asks for it.
   const useCode = () => {
     attempt.reset();
     dispatch({ type: 'switchedToOtp' });
+    if (trimmedEmail !== '') sendCode();
   };
 
   const codeProps = { code, onCodeChange: setCode, busy };
@@ -127,7 +138,11 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
           testID="emailField"
           label="Email"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            setEmail(text);
+            dispatch({ type: 'emailEdited' });
+          }}
+          error={state.emailNeeded}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
@@ -136,6 +151,14 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
           disabled={busy}
           style={styles.field}
         />
+        {state.emailNeeded ? (
+          <HelperText type="error" testID="emailNeededText">
+            {EMAIL_NEEDED_TEXT}
+          </HelperText>
+        ) : null}
+        {passwordReset.error instanceof AppException ? (
+          <AuthErrorView error={passwordReset.error} authText={RESET_FAILED_TEXT} onRetry={sendReset} />
+        ) : null}
         {form}
       </ScrollView>
     </KelScaffold>

@@ -48,6 +48,9 @@ export const RoutePaths = {
   /** "/sign-in" that goes back to `uri` once signed in. */
   signInFrom: (uri: string): string => `/sign-in?from=${encodeURIComponent(uri)}`,
 
+  /** "/welcome" saying the account has just been deleted. */
+  welcomeAfterDeletion: '/welcome?account=deleted',
+
   /** "/welcome" remembering where a signed-out user was heading. */
   welcomeFrom: (uri: string): string => `/welcome?from=${encodeURIComponent(uri)}`,
 } as const;

@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppException, AuthFailure } from '@/core/errors';
 import { useSnackbar } from '@/core/routing/snackbar';

@@ -72,7 +72,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
     const confirmed = await ConfirmTypedDialog.show(dialogs, `Delete "${item.title}"?`, item.title);
     if (!confirmed) return;
     // A failed delete stays here and says why; the item is still there (or the refresh shows it gone).
-    run('delete', { onSuccess: () => router.go(RoutePaths.lifeMapFor(householdId)) });
+    run('delete', { onSuccess: () => router.returnTo(RoutePaths.lifeMapFor(householdId)) });
   };
 
   const menu =

@@ -87,7 +87,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
         await showQuotaReached(dialogs);
         return;
       case 'saved':
-        router.go(RoutePaths.lifeMapFor(householdId));
+        router.returnTo(RoutePaths.lifeMapFor(householdId));
         // After the list has taken the editor's place, so that the browser's history records it too
         // and back from the detail leads to the list.
         setTimeout(() => router.push(RoutePaths.itemDetailFor(householdId, outcome.item.id)), 0);

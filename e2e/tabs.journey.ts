@@ -101,9 +101,9 @@ const onApp = (link: string) => {
 async function askForSignInLink(page: Page, email: string): Promise<string> {
   await page.goto(`${webUrl()}/sign-in`);
   await byTestId(page, 'emailField').fill(email);
-  await page.getByText('Email me a sign-in code').click();
   const since = Date.now();
-  await byTestId(page, 'primaryButton').click();
+  // One tap sends the code when the email is there.
+  await page.getByText('Email me a sign-in code').click();
   await byTestId(page, 'codeField').waitFor({ timeout: 20_000 });
   return onApp(linkOf(await waitForMail(email, since)));
 }

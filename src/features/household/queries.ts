@@ -44,7 +44,10 @@ async function cacheUserOf(container: AppContainer): Promise<string | undefined>
  * The list from the backend, saved for the signed-in user; when the backend cannot be reached, the list
  * last saved for them (so a start without a network still reaches their households).
  */
-async function membershipsThenSaved(container: AppContainer): Promise<HouseholdMembership[]> {
+async function membershipsThenSaved(
+  container: AppContainer,
+  activeKnown: Promise<unknown>,
+): Promise<HouseholdMembership[]> {
   const db = container.read(offlineCacheProvider);
   // The request starts at once; a wipe from here on drops what it would save.
   const epoch = db.wipeEpoch;
@@ -56,6 +59,16 @@ async function membershipsThenSaved(container: AppContainer): Promise<HouseholdM
     userId: await cacheUserOf(container),
     readCached: (cache, user) => cache.readMemberships(user),
     decode: parseMemberships,
+    // The saved list shows while the backend is asked (the household's name, what depends on it),
+    // once the last chosen household is known too; never over an answer that came meanwhile.
+    onCached: (cached) => {
+      void activeKnown.then(() => {
+        const key = householdKeys.memberships;
+        if (container.queryClient.getQueryState(key)?.fetchStatus !== 'fetching') return;
+        if (container.queryClient.getQueryData(key) !== undefined) return;
+        container.queryClient.setQueryData(key, cached.data);
+      });
+    },
     fetch: () => listing,
     writeThrough: (cache, user, list, cachedAt, writeEpoch) =>
       cache.writeMemberships(user, encodeMemberships(list), cachedAt, writeEpoch),
@@ -67,9 +80,13 @@ async function membershipsThenSaved(container: AppContainer): Promise<HouseholdM
 async function loadMemberships(container: AppContainer): Promise<HouseholdMembership[]> {
   // The stored choice of household is read alongside, so that whoever routes on the arrived list
   // already knows which household was chosen last (its read never fails; a failure is its state).
+  const activeKnown = container.read(activeHouseholdProvider).build();
   const [memberships] = await Promise.all([
-    membershipsThenSaved(container),
-    container.read(activeHouseholdProvider).build(),
+    membershipsThenSaved(
+      container,
+      activeKnown.catch(() => undefined),
+    ),
+    activeKnown,
   ]);
   return memberships;
 }

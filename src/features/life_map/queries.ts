@@ -165,6 +165,15 @@ export function itemForEditingQueryOptions(container: AppContainer, hid: string,
   });
 }
 
+/** The item's saved copy (cache first), for an editor that cannot reach the backend. */
+export function useSavedItemCopy(hid: string, itemId: string | null, enabled: boolean) {
+  const container = useAppContainer();
+  return useQuery({
+    ...itemQueryOptions(container, hid, itemId ?? '', useSignedInUserId()),
+    enabled: enabled && itemId !== null,
+  });
+}
+
 export function useItemForEditing(hid: string, itemId: string | null) {
   const container = useAppContainer();
   return useQuery({

@@ -9,7 +9,8 @@ export function errorPanelMessage(error: unknown): string | undefined {
   return undefined;
 }
 
-export const ITEM_MOVED_ON_TEXT = 'This item changed or went elsewhere meanwhile — showing what is saved now.';
+export const ITEM_MOVED_ON_TEXT =
+  'This item changed or went elsewhere meanwhile — showing what is saved now.';
 
 /** What the detail's error panel says when an action on the item failed. */
 export function itemActionErrorMessage(error: unknown): string | undefined {

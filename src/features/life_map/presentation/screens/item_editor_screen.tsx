@@ -12,6 +12,8 @@ import { spacing } from '@/core/theme/kel_theme';
 import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
+import { CareCallout } from '@/core/widgets/care_callout';
+import { formatShortDateTime } from '@/core/utils/date_text';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { materialIcon } from '@/core/widgets/kel_icon';
 
@@ -35,6 +37,10 @@ import { OptionField } from '../components/option_field';
 import { personName } from '../components/person_avatar';
 import { canSubmit, dueDayError, isDirty } from '../state/item_editor_state';
 import { type SaveOutcome, useItemEditor } from '../state/use_item_editor';
+
+export function readOnlyCopyText(savedAt: Date): string {
+  return `Kelmora can't be reached, so this is the copy saved on this device (${formatShortDateTime(savedAt)}). You can change it once you're back online.`;
+}
 
 export interface ItemEditorScreenProps {
   householdId: string;
@@ -60,6 +66,8 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
   const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
 
+  // The saved copy shown without the backend can be read, not changed.
+  const locked = busy || state.savedCopyAt !== null;
   const texts = state.detailTexts;
   const editing = itemId !== null;
   const refFor = (field: string) => (input: NativeTextInput | null) => {
@@ -158,6 +166,13 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     const linked = state.details[LINKED_ITEM_IDS_KEY];
     body = (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {state.savedCopyAt !== null ? (
+          <CareCallout
+            testID="itemEditorReadOnlyNotice"
+            icon="cloud-off"
+            message={readOnlyCopyText(state.savedCopyAt)}
+          />
+        ) : null}
         {state.conflict ? <ConcurrentEditNotice onShowMe={reloadAfterConflict} disabled={busy} /> : null}
         <CountedTextField
           ref={refFor('title')}
@@ -168,7 +183,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           onChangeText={(text) => dispatch({ type: 'setTitle', text })}
           maxLength={TITLE_MAX_LENGTH}
           errorText={state.title.trim() === '' ? 'Give it a name' : null}
-          disabled={busy}
+          disabled={locked}
         />
         <OptionField
           testID="itemOwnerField"
@@ -178,7 +193,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           options={ownerOptions}
           value={state.ownerId ?? ''}
           onChange={(ownerId) => dispatch({ type: 'setOwner', ownerId })}
-          disabled={busy}
+          disabled={locked}
         />
         <OptionField
           testID="itemBackupField"
@@ -187,7 +202,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           options={backupOptions}
           value={state.backupOwnerId ?? ''}
           onChange={(id) => dispatch({ type: 'setBackupOwner', ownerId: id === '' ? null : id })}
-          disabled={busy}
+          disabled={locked}
         />
         {state.itemType === 'instruction' ? (
           <View>
@@ -199,7 +214,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
               value={texts[INSTRUCTION_BODY_KEY] ?? ''}
               onChangeText={(text) => setDetailText(INSTRUCTION_BODY_KEY, text, false)}
               maxLength={INSTRUCTION_BODY_MAX_LENGTH}
-              disabled={busy}
+              disabled={locked}
             />
             {Array.isArray(linked) && linked.length > 0 ? (
               <View style={styles.linked}>
@@ -224,7 +239,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
                 onChangeText={(text) => setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')}
                 onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
                 errorText={fieldSpec.key === 'due_day' ? dueDay : null}
-                disabled={busy}
+                disabled={locked}
               />
             ))}
             <ReminderFieldsSection
@@ -232,7 +247,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
               itemType={state.itemType}
               details={state.details}
               onChange={(key, value) => dispatch({ type: 'setDetail', key, value })}
-              disabled={busy}
+              disabled={locked}
             />
           </>
         )}
@@ -244,7 +259,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           value={state.notes ?? ''}
           onChangeText={(text) => dispatch({ type: 'setNotes', text })}
           maxLength={NOTES_MAX_LENGTH}
-          disabled={busy}
+          disabled={locked}
         />
         <View style={styles.chips}>
           {state.tags.map((tag) => (
@@ -253,7 +268,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
               testID={`itemTag-${tag}`}
               label={tag}
               removeLabel={`Remove tag ${tag}`}
-              onRemove={busy ? undefined : () => dispatch({ type: 'removeTag', tag })}
+              onRemove={locked ? undefined : () => dispatch({ type: 'removeTag', tag })}
             />
           ))}
         </View>
@@ -271,7 +286,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             }}
             submitBehavior="submit"
             returnKeyType="done"
-            disabled={busy}
+            disabled={locked}
             style={styles.tagField}
           />
         ) : (

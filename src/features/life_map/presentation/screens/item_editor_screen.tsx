@@ -66,8 +66,10 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
   const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
 
-  // The saved copy shown without the backend can be read, not changed.
-  const locked = busy || state.savedCopyAt !== null;
+  // The saved copy shown without the backend can be read, not changed: its text fields are read-only
+  // (readable colours), its other controls disabled.
+  const readOnlyCopy = state.savedCopyAt !== null;
+  const locked = busy || readOnlyCopy;
   const texts = state.detailTexts;
   const editing = itemId !== null;
   const refFor = (field: string) => (input: NativeTextInput | null) => {
@@ -183,7 +185,8 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           onChangeText={(text) => dispatch({ type: 'setTitle', text })}
           maxLength={TITLE_MAX_LENGTH}
           errorText={state.title.trim() === '' ? 'Give it a name' : null}
-          disabled={locked}
+          disabled={busy}
+          editable={!readOnlyCopy}
         />
         <OptionField
           testID="itemOwnerField"
@@ -214,7 +217,8 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
               value={texts[INSTRUCTION_BODY_KEY] ?? ''}
               onChangeText={(text) => setDetailText(INSTRUCTION_BODY_KEY, text, false)}
               maxLength={INSTRUCTION_BODY_MAX_LENGTH}
-              disabled={locked}
+              disabled={busy}
+              editable={!readOnlyCopy}
             />
             {Array.isArray(linked) && linked.length > 0 ? (
               <View style={styles.linked}>
@@ -239,7 +243,8 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
                 onChangeText={(text) => setDetailText(fieldSpec.key, text, fieldSpec.fieldKind === 'number')}
                 onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
                 errorText={fieldSpec.key === 'due_day' ? dueDay : null}
-                disabled={locked}
+                disabled={busy}
+                readOnly={readOnlyCopy}
               />
             ))}
             <ReminderFieldsSection
@@ -259,7 +264,8 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           value={state.notes ?? ''}
           onChangeText={(text) => dispatch({ type: 'setNotes', text })}
           maxLength={NOTES_MAX_LENGTH}
-          disabled={locked}
+          disabled={busy}
+          editable={!readOnlyCopy}
         />
         <View style={styles.chips}>
           {state.tags.map((tag) => (
@@ -286,7 +292,8 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             }}
             submitBehavior="submit"
             returnKeyType="done"
-            disabled={locked}
+            disabled={busy}
+            editable={!readOnlyCopy}
             style={styles.tagField}
           />
         ) : (

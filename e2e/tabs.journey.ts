@@ -78,7 +78,8 @@ test('a second tab works beside the first without errors; the first keeps its sa
     await byTestId(second, `itemCard-${itemId}`).waitFor({ timeout: 30_000 });
     await byTestId(second, `itemCard-${itemId}`).click();
     await second.waitForURL(`**/h/${householdId}/items/${itemId}`);
-    await second.getByText('Water').first().waitFor();
+    // The list stays open under the item: only the page on top counts.
+    await second.getByText('Water').filter({ visible: true }).first().waitFor();
 
     await listFromSavedCopy(context, first, householdId, itemId);
     expect(secondProblems).toEqual([]);

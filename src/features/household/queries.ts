@@ -13,7 +13,7 @@ import { type AppContainer, clockProvider, supabaseClientProvider } from '@/core
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE, readThenRefresh } from '@/core/offline/cache_policy';
 import { storedSessionUserId } from '@/core/offline/household_value_cache';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { isOfflineProvider, offlineCacheProvider } from '@/core/offline/offline_providers';
 
 import { activeHouseholdIdOf, activeHouseholdProvider } from './data/active_household_controller';
 import { householdRepositoryProvider } from './data/household_repository';
@@ -59,14 +59,25 @@ async function membershipsThenSaved(
     userId: await cacheUserOf(container),
     readCached: (cache, user) => cache.readMemberships(user),
     decode: parseMemberships,
-    // The saved list shows while the backend is asked (the household's name, what depends on it),
-    // once the last chosen household is known too; never over an answer that came meanwhile.
+    // Offline, the saved list shows while the backend is still being asked (the household's name and
+    // what waits for the list), once the last chosen household is known too; never over an answer,
+    // and never while the backend answers: a sign-in elsewhere may have just changed whose list it is.
     onCached: (cached) => {
-      void activeKnown.then(() => {
-        const key = householdKeys.memberships;
+      const status = container.read(isOfflineProvider);
+      const key = householdKeys.memberships;
+      const show = () => {
         if (container.queryClient.getQueryState(key)?.fetchStatus !== 'fetching') return;
         if (container.queryClient.getQueryData(key) !== undefined) return;
         container.queryClient.setQueryData(key, cached.data);
+      };
+      void activeKnown.then(() => {
+        if (status.isOffline) return show();
+        const stop = status.store.subscribe((state) => {
+          if (state.isOffline !== true) return;
+          stop();
+          show();
+        });
+        listing.then(stop, stop);
       });
     },
     fetch: () => listing,

@@ -92,7 +92,7 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
       <InviteOutcome
         result={send.data}
         email={state.email}
-        onDone={() => router.go(RoutePaths.peopleFor(householdId))}
+        onDone={() => router.returnTo(RoutePaths.peopleFor(householdId))}
         onOpenProfile={(userId) => router.go(RoutePaths.personDetailFor(householdId, userId))}
         onResend={viewerIsOwner ? () => void submit(true) : undefined}
       />

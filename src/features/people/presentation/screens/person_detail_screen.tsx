@@ -73,7 +73,7 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
     if (!(await StepUpReauthDialog.show(dialogs))) return;
     startAction(remove);
     // Not called once the page has gone.
-    remove.mutate({ householdId, userId }, { onSuccess: () => router.go(RoutePaths.peopleFor(householdId)) });
+    remove.mutate({ householdId, userId }, { onSuccess: () => router.returnTo(RoutePaths.peopleFor(householdId)) });
   };
 
   // Done or not, the invite's state may have moved on.

@@ -14,7 +14,9 @@ function featureSurfaceZones(allowTesting) {
   return FEATURES.map((feature) => ({
     target: `./src/features/!(${feature})/**`,
     from: `./src/features/${feature}`,
-    except: allowTesting ? ['./index.ts', './testing', './presentation/screens'] : ['./index.ts'],
+    except: allowTesting
+      ? ['./index.ts', './domain/index.ts', './testing', './presentation/screens']
+      : ['./index.ts', './domain/index.ts'],
     message: `Import what ${feature} offers from '@/features/${feature}', not from inside it.`,
   }));
 }

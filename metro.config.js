@@ -38,8 +38,15 @@ const webIconSets = [
 // In the browser the router's route files come from the app's own context, which keeps the pages
 // behind sign-in in a file of their own (src/shell/routes/web_route_context.web.ts).
 const webRouteContext = path.join(__dirname, 'src/shell/routes/web_route_context.web.ts');
+// The gesture library probes for the animation library with a guarded require and works without it
+// (the app's gestures run on the JavaScript thread). Left alone, the bundler would carry the whole
+// animation library, installed only as a peer of the router's drawer, into the phone's bundle.
+const gestureHandlerDir = /[\\/]node_modules[\\/]react-native-gesture-handler[\\/]/;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-reanimated' && gestureHandlerDir.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
   if (platform === 'web' && moduleName === 'expo-router/_ctx') {
     return { type: 'sourceFile', filePath: webRouteContext };
   }

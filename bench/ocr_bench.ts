@@ -62,8 +62,11 @@ function agreement(a: string, b: string): number {
   return 1 - previous[y.length] / Math.max(x.length, y.length);
 }
 
+// Another build of the command can be named here; a name that is not installed shows the skip.
+const TESSERACT = process.env.OCR_BENCH_TESSERACT ?? 'tesseract';
+
 function hasCommand(name: string): boolean {
-  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+  return spawnSync(name, ['--version'], { stdio: 'ignore' }).error === undefined;
 }
 
 async function main() {
@@ -83,16 +86,16 @@ async function main() {
       appText = (await worker.recognize(bytes)).data.text;
     },
   };
-  const anchor = hasCommand('tesseract');
+  const anchor = hasCommand(TESSERACT);
   if (anchor) {
     variants.cli = async () => {
-      const run = spawnSync('tesseract', [image, 'stdout', '-l', 'eng', '--oem', '1'], { encoding: 'utf8' });
+      const run = spawnSync(TESSERACT, [image, 'stdout', '-l', 'eng', '--oem', '1'], { encoding: 'utf8' });
       if (run.status !== 0) throw new Error(`tesseract failed: ${run.stderr}`);
       cliText = run.stdout;
     };
   } else {
     console.log(
-      'The `tesseract` command is not installed (Debian: apt-get install tesseract-ocr): the anchor is skipped.',
+      `The \`${TESSERACT}\` command is not installed (Debian: apt-get install tesseract-ocr tesseract-ocr-eng): the anchor and its ratio are skipped.`,
     );
   }
   const times = await interleave(ROUNDS, variants);

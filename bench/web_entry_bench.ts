@@ -2,6 +2,8 @@
 // project's own node_modules (no network) and served from localhost to the system Chromium:
 //   - gzip size of every script the page fetched before its first contentful paint;
 //   - first contentful paint, interleaved runs (A, B, A, B…), median ratio of the pairs;
+//   - a signed-in start: the household's home opened with a stored session, from the page's start
+//     until its score ring shows, against the blank app's first paint in the same rounds;
 //   - gzip size of every script the signed-in home fetched until its score ring showed (the demo
 //     account on a local backend, its session stored as the app keeps it), next to the blank app's;
 //   - the demo household's Life Map list, filled up to the item limit, as rendered in the page: from a
@@ -197,6 +199,46 @@ async function openSignedIn(browser: Browser, appUrl: string, session: unknown, 
   return { context, page };
 }
 
+/**
+ * Opens `at` in a fresh context that already holds `session`, as a returning user opens the app, and
+ * returns when `ready` first showed, in ms from the page's start.
+ */
+async function timeSignedIn(
+  browser: Browser,
+  appUrl: string,
+  session: unknown,
+  at: string,
+  ready: string,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 } });
+  try {
+    // A script text, not a function: the bench's compiler would wrap named functions in a helper the
+    // page does not have.
+    await context.addInitScript(`
+      localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))});
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="${ready}"]')) return;
+        window.shownAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-testid'],
+      });
+    `);
+    const page = await context.newPage();
+    await page.goto(`${appUrl}${at}`);
+    await page.locator(`[data-testid="${ready}"]`).first().waitFor({ timeout: 60_000 });
+    const shownAt = await page.evaluate(() => (window as unknown as { shownAt?: number }).shownAt);
+    if (typeof shownAt !== 'number') throw new Error(`${ready} showed unobserved on ${at}`);
+    return shownAt;
+  } finally {
+    await context.close();
+  }
+}
+
 const LIFE_MAP_ROUNDS = 7;
 const ITEM_LIMIT = 500;
 
@@ -345,7 +387,11 @@ async function measure(reuse: boolean, backend: BackendProcess, demoPassword: st
     const appScripts = new Set(firstApp.scripts);
     const blankScripts = new Set(firstBlank.scripts);
     const scriptsRun = { app: [] as number[], blank: [] as number[] };
+    const session = await demoSession(backend, demoPassword);
+    const homePath = `/h/${DEMO_HOUSEHOLD}/home`;
+    await timeSignedIn(browser, app.url, session, homePath, 'scoreRing');
     const r = await interleave(ROUNDS, {
+      home: () => timeSignedIn(browser, app.url, session, homePath, 'scoreRing'),
       app: async () => {
         const v = await visit(browser, appUrl, 'welcomeScreen');
         v.scripts.forEach((s) => appScripts.add(s));
@@ -378,7 +424,6 @@ async function measure(reuse: boolean, backend: BackendProcess, demoPassword: st
       `scripts loaded and run by: /welcome ${median(scriptsRun.app).toFixed(0)} ms, blank ${median(scriptsRun.blank).toFixed(0)} ms; ` +
         `from then to first paint: /welcome ${afterScripts('app').toFixed(0)} ms, blank ${afterScripts('blank').toFixed(0)} ms`,
     );
-    const session = await demoSession(backend, demoPassword);
     const signedIn = await signedInVisit(browser, app.url, session);
     const signedInBytes = gzipBytes(appOut, signedIn.scripts);
     const wasmBytes = gzipBytes(appOut, signedIn.wasm);
@@ -395,6 +440,13 @@ async function measure(reuse: boolean, backend: BackendProcess, demoPassword: st
       pairRatio(r.app, r.blank),
       1.3,
       `median ${median(r.app).toFixed(0)} ms vs blank ${median(r.blank).toFixed(0)} ms, ${ROUNDS} pairs, ${loadNote()}`,
+    );
+    reportRatio(
+      'web signed-in start: home load to score ring vs blank first paint',
+      pairRatio(r.home, r.blank),
+      2,
+      `median ${median(r.home).toFixed(0)} ms (range ${Math.min(...r.home).toFixed(0)}–${Math.max(...r.home).toFixed(0)}) ` +
+        `vs blank ${median(r.blank).toFixed(0)} ms, ${ROUNDS} rounds, ${loadNote()}`,
     );
     await fillDemoHousehold(backend);
     const lifeMap = await lifeMapRendering(browser, app.url, session);

@@ -153,7 +153,9 @@ describe('signing in and creating an account', () => {
 
       await fill(page, 'codeField', otherCode(totp.generate()));
       await press(page, 'primaryButton');
-      await page.getByText("That code didn't work. Check it and try again, or request a new one.").waitFor();
+      await page
+        .getByText("That code didn't work. Check your authenticator app and enter the code it shows now.")
+        .waitFor();
       // the password alone lets nobody past the sign-in page
       expect(page.url()).toMatch(/\/sign-in$/);
 

@@ -38,8 +38,9 @@ test('a stored PDF is ciphertext in storage and opens in the viewer with both it
     const pages = byTestId(page, 'documentViewerPdfPage');
     await pages.nth(1).waitFor({ timeout: 30_000 });
     expect(await pages.count()).toBe(2);
-    await page.getByText('2 pages').waitFor();
-    await page.getByText(`Added by ${home.userId} on `, { exact: false }).waitFor();
+    await page.getByText('Page 1 of 2').waitFor();
+    // The uploader reads themselves as "you", never as an id.
+    await page.getByText('Added by you on ', { exact: false }).waitFor();
     await page.getByLabel('Download').click();
     await page.getByText('Download is coming soon.').waitFor();
   });

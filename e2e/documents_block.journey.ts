@@ -18,6 +18,10 @@ async function attach(page: Page, name: string, mimeType: string, buffer: Buffer
   const chooser = page.waitForEvent('filechooser');
   await byTestId(page, 'documentPickerFile').click();
   await (await chooser).setFiles({ name, mimeType, buffer });
+  // The file's details come next; its name is filled in from the file.
+  await byTestId(page, 'uploadDetailsSheet').waitFor();
+  await byTestId(page, 'documentPickerSheet').waitFor({ state: 'hidden' });
+  await byTestId(page, 'uploadDocumentButton').click();
 }
 
 describe('documents of an item', () => {

@@ -118,7 +118,9 @@ test(
     await withScreenshotOnFailure(ownerTab.page, 'emergency-owner-sees', async () => {
       await signInBrowser(ownerTab.page, owner.session, `/h/${hid}/emergency/settings`);
       await ownerTab.page.getByText('Nora asked for emergency access').waitFor({ timeout: 30_000 });
-      await ownerTab.page.getByText('Waiting for another Named Person to confirm.').waitFor();
+      await ownerTab.page
+        .getByText('Access opens 7 days after another Named Person confirms, unless an Owner refuses.')
+        .waitFor();
     });
     const feed = await owner.client
       .from('notification_feed')

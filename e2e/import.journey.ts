@@ -1,3 +1,5 @@
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
 import {
   backendUrl,
   byTestId,
@@ -32,6 +34,73 @@ async function billImage(): Promise<Buffer> {
   await context.close();
   return png;
 }
+
+const POLICY_LINES = [
+  'POLICY SCHEDULE',
+  'Insurer: Harbour Mutual plc',
+  'Home Insurance - Buildings and Contents',
+  'Policy number: HM-2291-7734X',
+  'Annual premium GBP 412.00',
+  'Renewal date: 31 March 2028',
+];
+
+/** A policy schedule saved from a text editor: its words are in the PDF itself. */
+async function textPdf(): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([595, 842]);
+  POLICY_LINES.forEach((line, i) => page.drawText(line, { x: 60, y: 760 - i * 24, size: 14, font }));
+  return Buffer.from(await pdf.save());
+}
+
+/** The bill scanned into a PDF: one page holding only its image. */
+async function scannedPdf(image: Buffer): Promise<Buffer> {
+  const pdf = await PDFDocument.create();
+  const png = await pdf.embedPng(image);
+  const page = pdf.addPage([png.width * 0.5, png.height * 0.5]);
+  page.drawImage(png, { x: 0, y: 0, width: png.width * 0.5, height: png.height * 0.5 });
+  return Buffer.from(await pdf.save());
+}
+
+test('picked PDFs are read: one by its own text, a scanned one by the recogniser', async () => {
+  const home = await documentHome('Jonah');
+  const policy = await textPdf();
+  const scan = await scannedPdf(await billImage());
+  const { context, page } = await newPage();
+  const bodies: Buffer[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(backendUrl())) bodies.push(request.postDataBuffer() ?? Buffer.alloc(0));
+  });
+
+  await withScreenshotOnFailure(page, 'import-pdfs', async () => {
+    await signInBrowser(page, home.session, `/h/${home.householdId}/import`);
+    await byTestId(page, 'importEmpty').waitFor({ timeout: 30_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await byTestId(page, 'importPickFilesButton').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'Home policy.pdf', mimeType: 'application/pdf', buffer: policy },
+      { name: 'Scanned bill.pdf', mimeType: 'application/pdf', buffer: scan },
+    ]);
+    await byTestId(page, 'importEntry-1').waitFor();
+    await page.getByText('Read the text').click();
+    await page.waitForURL('**/review', { timeout: 120_000 });
+
+    await expect(byTestId(page, 'importDraftParty-0').inputValue({ timeout: 30_000 })).resolves.toBe(
+      'Harbour Mutual plc',
+    );
+    expect(await byTestId(page, 'importDraftAmount-0').inputValue()).toBe('412.00');
+    expect(await byTestId(page, 'importDraftDate-0').inputValue()).toBe('2028-03-31');
+    expect(await byTestId(page, 'importDraftParty-1').inputValue()).toBe('Brightwater Energy');
+    expect(await byTestId(page, 'importDraftAmount-1').inputValue()).toBe('84.20');
+  });
+  await context.close();
+
+  const sent = Buffer.concat(bodies);
+  expect(sent.includes(Buffer.from('Harbour Mutual'))).toBe(false);
+  expect(sent.includes(Buffer.from('Mill Lane'))).toBe(false);
+});
 
 test('a photographed bill becomes a bill item with its document stored encrypted', async () => {
   const home = await documentHome('Ines');

@@ -57,6 +57,8 @@ export const jobRegistry: Readonly<Record<string, JobDef>> = Object.freeze({
     maxShiftDays: 400,
   },
   'push-send': { kind: 'function', fn: 'push-send', everyMinutes: 1 },
+  // Objects of deleted documents are removed at once by the app; this picks up what it missed.
+  'document-cleanup': { kind: 'function', fn: 'document-cleanup', everyMinutes: 15 },
   // Locally mail that a request queues (not a job) shows in the mailbox within seconds; a hosted
   // schedule runs it every minute.
   'mail-send': { kind: 'function', fn: 'mail-send', everyMinutes: 0.25 },

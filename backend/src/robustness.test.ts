@@ -141,7 +141,7 @@ describe('client mistakes answer 4xx, never 5xx', () => {
     expect(res.status).toBe(404);
   });
 
-  it('"document-url" for a document whose file was never stored: 404', async () => {
+  it('"document-url" for a document whose file is gone: 404', async () => {
     const tb = backend();
     const user = await tb.signUpConfirmed();
     const hh = await newHousehold(user);
@@ -156,6 +156,10 @@ describe('client mistakes answer 4xx, never 5xx', () => {
     const documentId = crypto.randomUUID();
     const key = await callFn('household-key', { household_id: hh, document_id: documentId });
     expect(key.status).toBe(200);
+    const stored = await user.client.storage
+      .from('household-documents')
+      .upload(`${hh}/${documentId}`, new Uint8Array(10 + 28), { contentType: 'application/octet-stream' });
+    expect(stored.error).toBeNull();
     const { error } = await user.client.from('documents').insert({
       id: documentId,
       household_id: hh,
@@ -173,6 +177,11 @@ describe('client mistakes answer 4xx, never 5xx', () => {
       uploaded_by: user.userId,
     });
     expect(error).toBeNull();
+    const removed = await tb
+      .serviceClient()
+      .storage.from('household-documents')
+      .remove([`${hh}/${documentId}`]);
+    expect(removed.error).toBeNull();
     const url = await callFn('document-url', { household_id: hh, document_id: documentId });
     expect(url).toMatchObject({ status: 404, body: { code: 'not_found' } });
   });

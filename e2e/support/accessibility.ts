@@ -104,6 +104,7 @@ const LAYOUT_HELP: Record<string, string> = {
 /** Colours seen mid-way through a fade or a label moving are checked again once it has ended. */
 const TRANSIENT_RULES = ['color-contrast'];
 const RECHECK_MS = 600;
+const RECHECKS = 3;
 
 /**
  * Waits (at most a second) for the page's finite animations to end, so that a dialog fading in or out
@@ -164,7 +165,14 @@ async function check(page: Page, audit: Audit, final = false): Promise<void> {
   try {
     await settleAnimations(page);
     let result = await withinTime(axeFor(page).analyze(), CHECK_MS);
-    if (result?.violations.some((v) => TRANSIENT_RULES.includes(v.id)) && pathOf(page) === path) {
+    // A fade driven from script is no animation the page can wait for: look again a few times.
+    for (
+      let tries = 0;
+      tries < RECHECKS &&
+      result?.violations.some((v) => TRANSIENT_RULES.includes(v.id)) &&
+      pathOf(page) === path;
+      tries++
+    ) {
       await page.waitForTimeout(RECHECK_MS);
       await settleAnimations(page);
       const again = await withinTime(axeFor(page).withRules(TRANSIENT_RULES).analyze(), CHECK_MS);

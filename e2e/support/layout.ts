@@ -178,6 +178,8 @@ const MEASURE = `(() => {
       return stack.slice(0, at).some((above) => !above.contains(el) && opaque(above));
     };
 
+    const layerOf = (el) => el.closest('[aria-live], [role="menu"], [role="dialog"], [aria-modal="true"]');
+
     // Overlapping text: two different runs whose boxes share more than a sliver. Runs in the same
     // scroller move together, so anywhere counts; otherwise only what is on screen now.
     const overlaps = new Set();
@@ -187,8 +189,9 @@ const MEASURE = `(() => {
         const b = texts[j];
         // Runs of one element flow one after the other.
         if (a.el === b.el) continue;
-        // A passing notice (snack bar) floats over the page on purpose while it is shown.
-        if (a.el.closest('[aria-live]') || b.el.closest('[aria-live]')) continue;
+        // A notice, a menu or a dialog floats over the page on purpose: text in one layer is only
+        // compared with text in the same layer.
+        if (layerOf(a.el) !== layerOf(b.el)) continue;
         const same = a.scroller === b.scroller;
         let hit = null;
         for (const la of a.lines) {

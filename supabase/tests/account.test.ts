@@ -62,19 +62,23 @@ const deleteAccount = (userId: string) =>
 const dropAuthUser = (userId: string) => t.db.query('delete from auth.users where id = $1', [userId]);
 
 describe('export_life_map', () => {
-  it('gives owners and members every item by type with names, review dates and document titles', async () => {
+  it('gives owners and members every item by type with names, details, review dates and documents', async () => {
     const h = await createFixture(t.db);
     const billId = await insertItem(t.db, h.member.id, h.householdId, {
       item_type: 'bill',
       title: 'Water',
       notes: 'Paid quarterly',
-      details: { payee: 'Water Co' },
+      details: { payee: 'Water Co', amount: 92.5, currency: 'GBP' },
     });
     await t.db.query(`update life_map_items set status = 'archived' where id = $1`, [billId]);
 
     for (const who of [h.owner.id, h.member.id]) {
       const data = await exportOf(signedIn(who), h.householdId);
       expect(data.household).toEqual({ id: h.householdId, name: 'Home' });
+      expect(data.people).toEqual([
+        { name: 'Olive Owner', role: 'owner' },
+        { name: 'Max Member', role: 'member' },
+      ]);
       const groups = data.item_types as { type: string; items: Record<string, unknown>[] }[];
       expect(groups.map((g) => g.type)).toEqual([
         'account',
@@ -91,7 +95,11 @@ describe('export_life_map', () => {
         status: 'active',
         owner: 'Olive Owner',
         backup: 'Max Member',
+        item_type: 'account',
         documents: ['scan.pdf'],
+        document_list: [
+          { title: 'scan.pdf', doc_kind: 'other', added_on: expect.any(String), expiry_date: null },
+        ],
       });
       expect(account.review_due_on).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(groups[1].items).toEqual([
@@ -100,6 +108,8 @@ describe('export_life_map', () => {
           status: 'archived',
           notes: 'Paid quarterly',
           backup: null,
+          details: { payee: 'Water Co', amount: 92.5, currency: 'GBP' },
+          coverage_areas: ['utilities'],
         }),
       ]);
       const docs = data.documents as Record<string, unknown>[];
@@ -109,6 +119,7 @@ describe('export_life_map', () => {
           title: 'scan.pdf',
           doc_kind: 'other',
           expiry_date: null,
+          added_on: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
           status: 'active',
           item_title: 'Current account',
         },
@@ -198,12 +209,9 @@ describe('svc_account_delete', () => {
     const householdId = await createHousehold(t.db, user.id);
     const itemId = await insertItem(t.db, user.id, householdId);
     const doc = documentValues(householdId, user.id, itemId);
+    await t.db.query(doc.object.sql, doc.object.params);
     await as(t.db, userCaller(user.id), (tx) => tx.query(doc.sql, doc.params));
     const objectName = `${householdId}/${doc.id}`;
-    await t.db.query(
-      `insert into storage.objects (bucket_id, name, owner_id) values ('household-documents', $1, $2)`,
-      [objectName, user.id],
-    );
     await as(t.db, serviceCaller, (tx) =>
       tx.query(`select svc_household_key_create($1, 'd3JhcA==', 'bm9uY2U=')`, [householdId]),
     );

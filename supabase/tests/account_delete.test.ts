@@ -68,12 +68,12 @@ describe('account-delete', () => {
       .single();
     expect(item.error).toBeNull();
     const doc = documentValues(householdId, user.userId, item.data!.id as string);
-    await tb.ctx.db.query(doc.sql, doc.params);
     const path = `${householdId}/${doc.id}`;
     const up = await user.client.storage
       .from('household-documents')
-      .upload(path, new Uint8Array(40).fill(7), { contentType: 'application/octet-stream' });
+      .upload(path, new Uint8Array(1234 + 28).fill(7), { contentType: 'application/octet-stream' });
     expect(up.error).toBeNull();
+    await tb.ctx.db.query(doc.sql, doc.params);
 
     const answer = await callDelete(user.session.access_token);
     expect(answer).toEqual({ status: 200, body: { status: 'deleted' } });

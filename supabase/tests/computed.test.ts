@@ -38,6 +38,10 @@ describe('coverage areas', () => {
     ['asset', { asset_kind: 'vehicle' }, null, ['vehicles']],
     ['asset', { asset_kind: 'digital' }, null, ['digital_life']],
     ['contact', {}, null, ['key_contacts']],
+    ['account', { coverage_area: 'banking' }, null, ['banking']],
+    ['policy', { policy_kind: 'pet', coverage_area: 'home_insurance' }, null, ['home_insurance']],
+    ['contact', { coverage_area: 'none' }, null, []],
+    ['policy', { policy_kind: 'home', coverage_area: 'not_an_area' }, null, ['home_insurance']],
     ['instruction', { body: 'x' }, null, ['wishes_instructions']],
   ])('%s %j (notes %s) covers %j', async (type, details, notes, areas) => {
     expect(await coverageOf(type, details, notes)).toEqual(areas);
@@ -55,6 +59,7 @@ describe('coverage areas', () => {
       ).rows[0].c;
     expect(await read()).toEqual(['home_insurance']);
     const doc = documentValues(h, owner.id, id);
+    await t.db.query(doc.object.sql, doc.object.params);
     await as(t.db, userCaller(owner.id), (tx) => tx.query(doc.sql, doc.params));
     expect(await read()).toEqual(['home_insurance', 'important_documents']);
   });

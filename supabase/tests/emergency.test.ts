@@ -53,6 +53,7 @@ async function world(opts: { secondNamed?: boolean } = {}): Promise<World> {
   if (opts.secondNamed !== false) await addNamedPerson(t.db, h, second.id, owner.id);
   const itemId = await insertItem(t.db, owner.id, h);
   const doc = documentValues(h, owner.id, itemId);
+  await t.db.query(doc.object.sql, doc.object.params);
   await as(t.db, userCaller(owner.id), (tx) => tx.query(doc.sql, doc.params));
   return { h, owner, member, named, second, outsider, itemId, documentId: doc.id };
 }
@@ -74,8 +75,9 @@ async function confirm(who: Person, id: string) {
   return r.r;
 }
 async function decide(who: Person, id: string, decision: string) {
+  // Allowing access early needs a recent sign-in; the owner here has just signed in.
   const [r] = await call<{ r: { outcome: string; message: string } }>(
-    u(who),
+    signedInCaller(who.id),
     'select public.decide_emergency_request($1, $2) as r',
     [id, decision],
   );
@@ -426,12 +428,15 @@ describe('the grant', () => {
     ).not.toBeNull();
     expect(await sees(w.named, other)).toEqual({ items: 0, documents: 0 });
     for (const table of ['audit_log_entries', 'notification_feed', 'invites', 'continuity_score_snapshots']) {
-      expect({ table, rows: await call(n, `select 1 from ${table} where household_id = $1`, [w.h]) }).toEqual(
-        {
-          table,
-          rows: [],
-        },
-      );
+      // Of the feed, only the rows about their own request.
+      const own = table === 'notification_feed' ? ` and kind <> 'my_emergency'` : '';
+      expect({
+        table,
+        rows: await call(n, `select 1 from ${table} where household_id = $1${own}`, [w.h]),
+      }).toEqual({
+        table,
+        rows: [],
+      });
     }
   });
 

@@ -91,6 +91,7 @@ export async function insertItem(
   });
 }
 
+/** A document row and, to run first, its stored object of the size an encrypted file of it has. */
 export function documentValues(
   householdId: string,
   userId: string,
@@ -99,6 +100,11 @@ export function documentValues(
 ) {
   return {
     id,
+    object: {
+      sql: `insert into storage.objects (bucket_id, name, owner_id, metadata)
+            values ('household-documents', $1, $2, jsonb_build_object('size', 1234 + 28))`,
+      params: [`${householdId}/${id}`, userId],
+    },
     sql: `insert into documents (id, household_id, item_id, title, doc_kind, expiry_date, storage_bucket, storage_path,
             mime_type, byte_size, content_sha256, enc_algorithm, enc_key_version, wrapped_file_key, wrap_nonce, uploaded_by)
           values ($1::uuid, $2::uuid, $3::uuid, 'scan.pdf', 'other', null, 'household-documents', $2::text || '/' || $1::text, 'application/pdf', 1234,
@@ -117,6 +123,7 @@ export async function createFixture(db: Db): Promise<Household> {
   await addNamedPerson(db, householdId, named.id, owner.id);
   const itemId = await insertItem(db, owner.id, householdId, { backup_owner_id: member.id });
   const doc = documentValues(householdId, owner.id, itemId);
+  await db.query(doc.object.sql, doc.object.params);
   await as(db, userCaller(owner.id), (tx) => tx.query(doc.sql, doc.params));
   const invite = await db.query<{ id: string }>(
     `insert into invites (household_id, email, role, invited_by) values ($1, 'guest@example.test', 'member', $2) returning id`,
@@ -126,10 +133,6 @@ export async function createFixture(db: Db): Promise<Household> {
     `insert into nudges (household_id, week_start, action_code, title, body, deep_link)
      values ($1, '2026-01-04', 'freshness_stale', 'Review', 'Review one item.', 'kelmora://life-map') returning id`,
     [householdId],
-  );
-  await db.query(
-    `insert into storage.objects (bucket_id, name, owner_id) values ('household-documents', $1, $2)`,
-    [`${householdId}/${doc.id}`, owner.id],
   );
   return {
     householdId,

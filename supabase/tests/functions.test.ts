@@ -311,6 +311,12 @@ describe('document keys', () => {
     const first = crypto.randomUUID();
     const { issued } = await upload(member.client, first, new Uint8Array([1, 2, 3]));
     const second = crypto.randomUUID();
+    const stored = await member.client.storage
+      .from('household-documents')
+      .upload(`${householdId}/${second}`, new Uint8Array(3 + 28), {
+        contentType: 'application/octet-stream',
+      });
+    expect(stored.error).toBeNull();
     const copy = await member.client.from('documents').insert({
       id: second,
       household_id: householdId,

@@ -115,6 +115,8 @@ describe('mail claims', () => {
       to_address: 'owner@example.test',
       subject: 'first',
       body: 'Open Kelmora to see the request.',
+      link_path: null,
+      link_text: null,
     });
     expect(inner.mails.map((m) => m.id)).toEqual([ids[2]]);
     expect(inner.claim_id).not.toBe(outer.claim_id);

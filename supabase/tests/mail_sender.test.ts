@@ -140,6 +140,28 @@ describe('mail-send', () => {
     ]);
   });
 
+  it.each([
+    [
+      'on the public app address',
+      'https://app.example.test/',
+      'Open the request: https://app.example.test/h/1/emergency/requests/2',
+    ],
+    ['without a public app address', undefined, 'Open Kelmora to see it.'],
+  ])('ends a mail that leads to a page with its link %s', async (_label, appUrl, lastLine) => {
+    const tb = backend();
+    const to = tb.uniqueEmail('owner');
+    await tb.ctx.db.query(
+      `insert into private.mail_outbox (to_address, subject, body, link_path, link_text)
+       values ($1, 'Emergency access requested', 'Nora asked for emergency access.', $2, 'Open the request')`,
+      [to, '/h/1/emergency/requests/2'],
+    );
+    const env: Record<string, string | undefined> = { KELMORA_PUBLIC_APP_URL: appUrl };
+    expect(await callWith(env)).toMatchObject({ status: 200, body: { status: 'ok' } });
+    expect((await tb.mails(to)).map((m) => m.text)).toEqual([
+      `Nora asked for emergency access.\n\n${lastLine}`,
+    ]);
+  });
+
   it.each<[string, Record<string, string | undefined>]>([
     ['no mail endpoint', { KELMORA_MAIL_ENDPOINT: undefined }],
     ['another endpoint without its mail key', { KELMORA_MAIL_ENDPOINT: 'http://127.0.0.1:9/send' }],

@@ -50,6 +50,7 @@ const policy = (w: World, renewal: string, extra: object = {}) =>
 
 async function addDocument(w: World, itemId: string | null, title: string, expiry: string) {
   const doc = documentValues(w.h, w.owner.id, itemId);
+  await t.db.query(doc.object.sql, doc.object.params);
   await as(t.db, userCaller(w.owner.id), (tx) => tx.query(doc.sql, doc.params));
   await t.db.query('update documents set title = $2, expiry_date = $3 where id = $1', [
     doc.id,

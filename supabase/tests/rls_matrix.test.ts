@@ -21,11 +21,12 @@ const matrix: Record<string, Record<Op, string>> = {
   invites: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   profiles: { select: 'yy----', insert: '------', update: 'y-----', delete: '------' },
   life_map_items: { select: 'yy---y', insert: 'yy----', update: 'yy----', delete: 'yy----' },
-  documents: { select: 'yy---y', insert: 'yy----', update: '------', delete: '------' },
+  documents: { select: 'yy---y', insert: 'yy----', update: 'yy----', delete: 'y-----' },
   continuity_score_snapshots: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   audit_log_entries: { select: 'yy----', insert: '------', update: '------', delete: '------' },
   nudges: { select: 'yy----', insert: '------', update: '------', delete: '------' },
-  notification_feed: { select: 'yy----', insert: '------', update: '------', delete: '------' },
+  // A named person reads the rows about their own request (the granted one has asked).
+  notification_feed: { select: 'yy---y', insert: '------', update: '------', delete: '------' },
   emergency_settings: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
   emergency_requests: { select: 'yyy--y', insert: '------', update: '------', delete: '------' },
   reminder_settings: { select: 'yy----', insert: '------', update: '------', delete: '------' },
@@ -35,6 +36,8 @@ const matrix: Record<string, Record<Op, string>> = {
 interface Attempt {
   sql: string;
   params: unknown[];
+  /** Run first by the database owner: what the attempt needs to exist. */
+  setup?: { sql: string; params: unknown[] };
 }
 
 // What each operation tries, on the fixture's rows; `uid` is the caller's id (or a fresh one).
@@ -132,7 +135,7 @@ function attempt(table: string, op: Op, f: World, uid: string): Attempt {
       const d = documentValues(h, uid, f.itemId);
       return {
         ...simple('id', f.documentId),
-        insert: { sql: d.sql, params: d.params },
+        insert: { sql: d.sql, params: d.params, setup: d.object },
         update: { sql: `update documents set title = 'renamed.pdf' where id = $1`, params: [f.documentId] },
       }[op];
     }
@@ -260,6 +263,7 @@ function callerOf(who: Who): Caller {
 /** Whether the attempt took effect: it returned or touched a row without an error. Always rolled back. */
 async function allowed(who: Who, a: Attempt): Promise<boolean> {
   let result = false;
+  if (a.setup) await t.db.query(a.setup.sql, a.setup.params);
   try {
     await withCaller(t.db, callerOf(who), async (tx: Tx) => {
       const r = await tx.query(a.sql, a.params);

@@ -1,5 +1,6 @@
-// Stored document objects are written once and hold at least the nonce and tag of their encryption.
-import { createFixture, type Household } from './fixture';
+// Stored document objects are written once and hold at least the nonce and tag of their encryption;
+// a document row describes an object already stored, of its size.
+import { createFixture, documentValues, type Household } from './fixture';
 import { as, errorOf, openTestDb, serviceCaller, userCaller, type TestDb } from './test_db';
 
 let t: TestDb;
@@ -51,5 +52,20 @@ describe('a stored document object', () => {
       [name],
     );
     expect(kept.rows).toEqual([{ size: '100' }]);
+  });
+});
+
+describe('a document row', () => {
+  it.each<[string, number | 'none', string | null]>([
+    ['its object of the file size plus nonce and tag', 1234 + 28, null],
+    ['no object at its path', 'none', 'document_not_stored'],
+    ['an object of the file size alone', 1234, 'document_not_stored'],
+    ['an object a byte longer', 1234 + 29, 'document_not_stored'],
+  ])('is stored with %s (%s bytes), refusal: %s', async (_name, size, hint) => {
+    const doc = documentValues(f.householdId, f.owner.id, null);
+    if (size !== 'none') await store(`${f.householdId}/${doc.id}`, size);
+    const error = await errorOf(as(t.db, userCaller(f.owner.id), (tx) => tx.query(doc.sql, doc.params)));
+    expect(error?.hint ?? null).toBe(hint);
+    if (hint) expect(error).toMatchObject({ code: 'P0001' });
   });
 });

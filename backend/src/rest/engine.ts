@@ -47,6 +47,7 @@ import {
   type ScopeMap,
   type Source,
 } from './read_plan';
+import { itemsTable, itemTextRefusal, loadItemTextRules, type ItemTextRules } from './item_text_check';
 import { argumentNames, callExpression, chooseFunction, setSource, type CallArgs } from './rpc';
 import { Params, qualified, quoteIdent } from './sql';
 
@@ -314,6 +315,7 @@ function tableSource(table: RelationMeta): Source {
 export class RestEngine {
   readonly catalog: CatalogCache;
   private readonly readPlans = new ReadPlanCache();
+  private itemRules: { version: number; rules: Promise<ItemTextRules | null> } | null = null;
 
   constructor(private readonly ctx: BackendContext) {
     this.catalog = new CatalogCache(ctx.db);
@@ -684,8 +686,14 @@ export class RestEngine {
         returning,
       });
       const read = await this.representation(planner, table, query, returning, format);
-      return { table, planner, statements, read, upsert: conflict ? { rows, conflict } : undefined };
+      return { table, planner, statements, read, upsert: conflict ? { rows, conflict } : undefined, rows };
     });
+    if (plan.table.name === itemsTable && plan.statements.length === 1) {
+      const rules = await this.itemTextRules();
+      const refusal =
+        rules && itemTextRefusal(rules, plan.table, caller.role, plan.rows, plan.statements[0].columns ?? []);
+      if (refusal) throw fromDatabaseError(refusal, caller.role);
+    }
     try {
       return await this.mutate(caller, { ...plan, returning, format, prefs, created: true });
     } catch (e) {
@@ -701,6 +709,15 @@ export class RestEngine {
       }
       throw e;
     }
+  }
+
+  /** The item text rules of the current catalog, read once per catalog. */
+  private itemTextRules(): Promise<ItemTextRules | null> {
+    const version = this.catalog.version;
+    if (this.itemRules?.version !== version) {
+      this.itemRules = { version, rules: loadItemTextRules(this.ctx.db) };
+    }
+    return this.itemRules.rules;
   }
 
   private async update(req: Request, caller: Caller, name: string): Promise<Response> {

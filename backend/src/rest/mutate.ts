@@ -18,6 +18,8 @@ export interface Statement {
    * upsert can tell whether it created anything; `markedSelect` shapes such rows like any others.
    */
   marked?: boolean;
+  /** The columns an insert writes. */
+  columns?: string[];
 }
 
 export interface Conflict {
@@ -107,9 +109,14 @@ export function insertStatements(
     }
     if (opts.conflict?.mode === 'merge') {
       // A row version written by this statement's insert has no deleting transaction; a merged one has.
-      return { sql: `${sql} RETURNING t0 AS _row, (t0.xmax = 0) AS _inserted`, params, marked: true };
+      return {
+        sql: `${sql} RETURNING t0 AS _row, (t0.xmax = 0) AS _inserted`,
+        params,
+        marked: true,
+        columns: g.cols,
+      };
     }
-    return { sql: sql + returningClause(table, 't0', opts.returning), params };
+    return { sql: sql + returningClause(table, 't0', opts.returning), params, columns: g.cols };
   });
 }
 

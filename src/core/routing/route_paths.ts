@@ -21,18 +21,23 @@ export const RoutePaths = {
   itemDetailFor: (hid: string, itemId: string): string => `/h/${hid}/items/${itemId}`,
   itemEditFor: (hid: string, itemId: string): string => `/h/${hid}/items/${itemId}/edit`,
   documentViewerFor: (hid: string, documentId: string): string => `/h/${hid}/documents/${documentId}`,
+  documentsFor: (hid: string): string => `/h/${hid}/documents`,
   scoreFor: (hid: string): string => `/h/${hid}/score`,
   peopleFor: (hid: string): string => `/h/${hid}/people`,
   invitePersonFor: (hid: string): string => `/h/${hid}/people/invite`,
   personDetailFor: (hid: string, personId: string, kind?: string | null): string =>
     kind ? `/h/${hid}/people/${personId}?kind=${kind}` : `/h/${hid}/people/${personId}`,
   emergencyStatusFor: (hid: string): string => `/h/${hid}/emergency/status`,
+  emergencyRequestFor: (hid: string, requestId: string): string =>
+    `/h/${hid}/emergency/requests/${requestId}`,
   notificationsFor: (hid: string): string => `/h/${hid}/notifications`,
   quickStartFor: (hid: string): string => `/h/${hid}/quick-start`,
   remindersFor: (hid: string): string => `/h/${hid}/reminders`,
+  householdSettingsFor: (hid: string): string => `/h/${hid}/settings`,
+
+  emergencySettingsFor: (hid: string): string => `/h/${hid}/emergency/settings`,
 
   // No screen yet: these fall into the unknown-location handling.
-  emergencySettingsFor: (hid: string): string => `/h/${hid}/emergency/settings`,
   importUploadFor: (hid: string): string => `/h/${hid}/import`,
   importReviewFor: (hid: string, batchId: string): string => `/h/${hid}/import/${batchId}/review`,
   auditFor: (hid: string): string => `/h/${hid}/audit`,

@@ -1,5 +1,8 @@
 export { DocumentsBlock } from './presentation/components/documents_block';
-export { documentKeys } from './queries';
+export { documentKeys, documentsRemovedWithItem, useDocumentUpload } from './queries';
+export type { DocumentUploadInput } from './queries';
+export { documentUploadMutationOptions, uploadDependencies as documentUploadDependencies } from './queries';
+export { HouseholdDocumentsScreen } from './presentation/screens/household_documents_screen';
 export { documentRepositoryProvider } from './data/document_providers';
 export type { DocumentRepository } from './data/document_repository';
 export {
@@ -8,6 +11,7 @@ export {
   householdKeyClientProvider,
   pdfPageCounterProvider,
 } from './data/document_providers';
-export { uploadDocument, type PickedFile, type UploadTarget } from './data/document_upload';
+export { UploadCancelled, uploadDocument, type PickedFile, type UploadTarget } from './data/document_upload';
 export type { Document } from './domain/document';
 export { ACCEPTED_MIME_TYPES, PICKABLE_EXTENSIONS } from './domain/upload_rules';
+export { DOC_KIND_LABELS } from './domain/document';

@@ -1,4 +1,10 @@
-import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
+import {
+  mutationOptions,
+  queryOptions,
+  useMutation,
+  useQuery,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { idGeneratorProvider, type AppContainer } from '@/core/container';
@@ -22,8 +28,10 @@ import {
   signedUrlValidityProvider,
   viewerSchedulerProvider,
 } from './data/document_providers';
+import type { DocumentDetails, ListedDocument } from './data/document_repository';
 import {
   uploadDocument,
+  UploadCancelled,
   type DocumentUploadDependencies,
   type DocumentUploadOutcome,
   type PickedFile,
@@ -40,8 +48,96 @@ import {
 /** Every query key of the documents feature; invalidate by these, never by literals. */
 export const documentKeys = {
   all: ['documents'] as const,
+  ofHousehold: (householdId: string) => ['documents', householdId] as const,
   forItem: (householdId: string, itemId: string) => ['documents', householdId, 'item', itemId] as const,
+  listFor: (householdId: string) => ['documents', householdId, 'list'] as const,
+  personNamesFor: (householdId: string) => ['documents', householdId, 'personNames'] as const,
 };
+
+/** Every list of the household's documents, after one was added, changed or deleted. */
+export function invalidateHouseholdDocuments(queryClient: QueryClient, householdId: string) {
+  return queryClient.invalidateQueries({ queryKey: documentKeys.ofHousehold(householdId) });
+}
+
+export function householdDocumentsQueryOptions(container: AppContainer, householdId: string) {
+  return queryOptions<ListedDocument[]>({
+    queryKey: documentKeys.listFor(householdId),
+    queryFn: () => container.read(documentRepositoryProvider).listForHousehold(householdId),
+    staleTime: 30_000,
+  });
+}
+
+/** Every document of the household, with the title of its item. */
+export function useHouseholdDocuments(householdId: string) {
+  return useQuery(householdDocumentsQueryOptions(useAppContainer(), householdId));
+}
+
+export function documentPersonNamesQueryOptions(container: AppContainer, householdId: string) {
+  return queryOptions<ReadonlyMap<string, string>>({
+    queryKey: documentKeys.personNamesFor(householdId),
+    queryFn: () => container.read(documentRepositoryProvider).listPersonNames(householdId),
+    staleTime: 5 * 60_000,
+  });
+}
+
+/** User id → display name; empty until known (or when it cannot be read). */
+export function useDocumentPersonNames(householdId: string): ReadonlyMap<string, string> {
+  return useQuery(documentPersonNamesQueryOptions(useAppContainer(), householdId)).data ?? NO_NAMES;
+}
+
+const NO_NAMES: ReadonlyMap<string, string> = new Map();
+
+export interface DocumentDetailsInput {
+  readonly householdId: string;
+  readonly documentId: string;
+  readonly details: DocumentDetails;
+}
+
+export function documentDetailsMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    mutationFn: ({ householdId, documentId, details }: DocumentDetailsInput): Promise<Document> =>
+      container.read(documentRepositoryProvider).updateDetails(householdId, documentId, details),
+    onSuccess: async (_doc: Document, { householdId }: DocumentDetailsInput) => {
+      await invalidateHouseholdDocuments(container.queryClient, householdId).catch(() => undefined);
+    },
+  });
+}
+
+export const useDocumentDetailsMutation = () =>
+  useMutation(documentDetailsMutationOptions(useAppContainer()));
+
+export interface DocumentDeleteInput {
+  readonly householdId: string;
+  readonly documentId: string;
+}
+
+export function documentDeleteMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    mutationFn: async ({ householdId, documentId }: DocumentDeleteInput): Promise<void> => {
+      const repository = container.read(documentRepositoryProvider);
+      await repository.deleteDocument(householdId, documentId);
+      // The row and its key are gone; the stored object follows at once, or with the server's sweep.
+      await repository.removeStoredObjects(householdId).catch(() => undefined);
+    },
+    onSuccess: async (_result: void, { householdId }: DocumentDeleteInput) => {
+      await invalidateHouseholdDocuments(container.queryClient, householdId).catch(() => undefined);
+    },
+  });
+}
+
+export const useDocumentDeleteMutation = () => useMutation(documentDeleteMutationOptions(useAppContainer()));
+
+/**
+ * After an item was deleted with its documents: their stored objects go at once (the server's sweep
+ * otherwise) and no list shows them any more.
+ */
+export async function documentsRemovedWithItem(container: AppContainer, householdId: string): Promise<void> {
+  await container
+    .read(documentRepositoryProvider)
+    .removeStoredObjects(householdId)
+    .catch(() => undefined);
+  await invalidateHouseholdDocuments(container.queryClient, householdId).catch(() => undefined);
+}
 
 export function itemDocumentsQueryOptions(container: AppContainer, householdId: string, itemId: string) {
   return queryOptions<Document[]>({
@@ -68,6 +164,7 @@ export function uploadDependencies(container: AppContainer): DocumentUploadDepen
     uploadBytes: container.read(documentStorageUploaderProvider),
     countPdfPages: container.read(pdfPageCounterProvider),
     insertDocument: (row) => repository.insertDocument(row),
+    discardObject: (householdId, documentId) => repository.removeStoredObjects(householdId, documentId),
   };
 }
 
@@ -75,17 +172,17 @@ export interface DocumentUploadInput {
   readonly file: PickedFile;
   /** Hears 0 once the file's checks have passed, then the share of the bytes stored. */
   readonly onProgress: (progress: number) => void;
+  /** Aborting it cancels the upload (`UploadCancelled`). */
+  readonly signal?: AbortSignal;
 }
 
 export function documentUploadMutationOptions(container: AppContainer, target: UploadTarget) {
   return mutationOptions({
-    mutationFn: ({ file, onProgress }: DocumentUploadInput): Promise<DocumentUploadOutcome> =>
-      uploadDocument(uploadDependencies(container), target, file, onProgress),
+    mutationFn: ({ file, onProgress, signal }: DocumentUploadInput): Promise<DocumentUploadOutcome> =>
+      uploadDocument(uploadDependencies(container), target, file, onProgress, signal),
     onSuccess: (outcome: DocumentUploadOutcome) => {
-      if (outcome.kind !== 'stored' || target.itemId === null) return;
-      void container.queryClient.invalidateQueries({
-        queryKey: documentKeys.forItem(target.householdId, target.itemId),
-      });
+      if (outcome.kind !== 'stored') return;
+      void invalidateHouseholdDocuments(container.queryClient, target.householdId);
     },
   });
 }
@@ -94,9 +191,12 @@ export function documentUploadMutationOptions(container: AppContainer, target: U
 export interface DocumentUploadAttempt {
   readonly pending: boolean;
   readonly outcome: DocumentUploadOutcome | undefined;
+  /** Null too after a cancelled upload. */
   readonly error: Error | null;
   /** Null until the upload has started. */
   readonly progress: number | null;
+  /** The plaintext size of the file being uploaded, for "3.1 MB of 12.4 MB". */
+  readonly totalBytes: number;
 }
 
 /**
@@ -106,25 +206,49 @@ export interface DocumentUploadAttempt {
 export function useDocumentUpload(
   householdId: string,
   itemId: string | null,
-): { attempt: DocumentUploadAttempt; upload: (file: PickedFile) => Promise<void> } {
+): {
+  attempt: DocumentUploadAttempt;
+  upload: (file: PickedFile) => Promise<void>;
+  cancel: () => void;
+} {
   const container = useAppContainer();
   const [progress, setProgress] = useState<number | null>(null);
+  const [totalBytes, setTotalBytes] = useState(0);
+  const running = useRef<AbortController | null>(null);
   const mutation = useMutation(documentUploadMutationOptions(container, { householdId, itemId }));
-  const { mutateAsync } = mutation;
+  const { mutateAsync, reset } = mutation;
   const upload = useCallback(
     async (file: PickedFile) => {
       setProgress(null);
+      setTotalBytes(file.bytes.length);
+      const controller = new AbortController();
+      running.current = controller;
       try {
-        await mutateAsync({ file, onProgress: setProgress });
+        await mutateAsync({ file, onProgress: setProgress, signal: controller.signal });
       } catch (error) {
+        if (error instanceof UploadCancelled) {
+          reset();
+          setProgress(null);
+          return;
+        }
         if (!isAppException(error)) throw error;
+      } finally {
+        if (running.current === controller) running.current = null;
       }
     },
-    [mutateAsync],
+    [mutateAsync, reset],
   );
+  const cancel = useCallback(() => running.current?.abort(), []);
   return {
-    attempt: { pending: mutation.isPending, outcome: mutation.data, error: mutation.error, progress },
+    attempt: {
+      pending: mutation.isPending,
+      outcome: mutation.data,
+      error: mutation.error,
+      progress,
+      totalBytes,
+    },
     upload,
+    cancel,
   };
 }
 
@@ -147,7 +271,7 @@ export function openingDependencies(container: AppContainer): DocumentOpeningDep
 export function useDocumentViewer(
   householdId: string,
   documentId: string,
-): { state: DocumentViewerState; reopen: () => void } {
+): { state: DocumentViewerState; reopen: () => void; showDetails: (document: Document) => void } {
   const container = useAppContainer();
   const [state, dispatch] = useReducer(documentViewerReducer, initialDocumentViewerState);
   const session = useRef<DocumentViewerSession | null>(null);
@@ -170,7 +294,9 @@ export function useDocumentViewer(
     };
   }, [container, householdId, documentId]);
   const reopen = useCallback(() => void session.current?.load(), []);
-  return { state, reopen };
+  // New details of the open document: its content and key are unchanged, so nothing is fetched again.
+  const showDetails = useCallback((document: Document) => dispatch({ type: 'documentRead', document }), []);
+  return { state, reopen, showDetails };
 }
 
 /** The camera, photo library and file pickers. */

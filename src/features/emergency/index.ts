@@ -8,3 +8,4 @@ export {
 } from './queries';
 export type { MyGrant } from './domain/emergency_access';
 export { EmergencyRepository, emergencyRepositoryProvider } from './data/emergency_repository';
+export { EmergencyPinnedCard } from './presentation/components/emergency_pinned_card';

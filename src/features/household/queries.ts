@@ -16,7 +16,7 @@ import { storedSessionUserId } from '@/core/offline/household_value_cache';
 import { isOfflineProvider, offlineCacheProvider } from '@/core/offline/offline_providers';
 
 import { activeHouseholdIdOf, activeHouseholdProvider } from './data/active_household_controller';
-import { householdRepositoryProvider } from './data/household_repository';
+import { type HouseholdChanges, householdRepositoryProvider } from './data/household_repository';
 import {
   type CoverageArea,
   encodeMemberships,
@@ -201,4 +201,43 @@ export function householdLimitQueryOptions(container: AppContainer) {
 
 export function useHouseholdLimit() {
   return useQuery(householdLimitQueryOptions(useAppContainer()));
+}
+
+export interface UpdateHouseholdInput {
+  readonly householdId: string;
+  readonly changes: HouseholdChanges;
+}
+
+/**
+ * An Owner's change of the household's settings. Everything the household's pages show may follow
+ * from them (the score from the areas, dates from the zone), so every read is refreshed.
+ */
+export function updateHouseholdMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    mutationFn: (input: UpdateHouseholdInput) =>
+      container.read(householdRepositoryProvider).updateHousehold(input.householdId, input.changes),
+    onSuccess: async () => {
+      await invalidateMemberships(container.queryClient).catch(() => undefined);
+      await container.queryClient.invalidateQueries(undefined, { throwOnError: false });
+    },
+  });
+}
+
+export function useUpdateHouseholdMutation() {
+  return useMutation(updateHouseholdMutationOptions(useAppContainer()));
+}
+
+/** Leaving a household: the memberships reload before the screen moves on, so the guards see it gone. */
+export function leaveHouseholdMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    mutationFn: (householdId: string) =>
+      container.read(householdRepositoryProvider).leaveHousehold(householdId),
+    onSuccess: async () => {
+      await invalidateMemberships(container.queryClient).catch(() => undefined);
+    },
+  });
+}
+
+export function useLeaveHouseholdMutation() {
+  return useMutation(leaveHouseholdMutationOptions(useAppContainer()));
 }

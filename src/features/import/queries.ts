@@ -10,7 +10,8 @@ import { emptyBatch, type ImportBatch } from './domain/import_batch';
 import {
   importBatchStoreProvider,
   importPickersProvider,
-  saveEntryDependencies,
+  pdfPageSourceProvider,
+  saveEntryDepsProvider,
   textRecognizerProvider,
 } from './data/import_providers';
 import { readEntries, type ReadEntriesInput } from './data/read_entries';
@@ -84,7 +85,14 @@ export function readEntriesMutationOptions(container: AppContainer) {
     networkMode: 'always' as const,
     mutationFn: async (input: ReadEntriesInput) => {
       const detector = await container.read(redTierDetectorProvider).load();
-      await readEntries(container.read(textRecognizerProvider), detector, input);
+      await readEntries(
+        {
+          recognizer: container.read(textRecognizerProvider),
+          pdfs: container.read(pdfPageSourceProvider),
+          detector,
+        },
+        input,
+      );
     },
   };
 }
@@ -114,7 +122,7 @@ export function useReadEntries() {
 
 export function saveEntryMutationOptions(container: AppContainer) {
   return {
-    mutationFn: (input: SaveEntryInput) => saveEntry(saveEntryDependencies(container), input),
+    mutationFn: (input: SaveEntryInput) => saveEntry(container.read(saveEntryDepsProvider), input),
     onSuccess: (itemId: string, input: SaveEntryInput) => {
       void invalidateItemQueries(container.queryClient, input.householdId, itemId).catch(() => undefined);
       void container.queryClient.invalidateQueries({

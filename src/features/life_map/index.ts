@@ -18,3 +18,5 @@ export { usePersonNames } from './queries';
 export { DateDetailField } from './presentation/components/detail_fields';
 export { personName } from './presentation/components/person_avatar';
 export type { JsonValue } from './domain/item_details';
+export { detailRows, formatAmount, type DetailRow } from './domain/display_format';
+export { COVERAGE_AREA_KEY } from './domain/coverage_choice';

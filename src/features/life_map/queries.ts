@@ -13,6 +13,7 @@ import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
 import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { useSession } from '@/features/auth';
+import { documentsRemovedWithItem } from '@/features/documents';
 
 import { readItemsThenRefresh, readItemThenRefresh, type CachedReadContext } from './data/life_map_cache';
 import { type ItemChanges, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';
@@ -39,6 +40,7 @@ export const lifeMapKeys = {
   activeCount: ['lifeMapActiveItemCount'] as const,
   activeCountFor: (hid: string) => ['lifeMapActiveItemCount', hid] as const,
   personNamesFor: (hid: string, userId: string | null) => ['lifeMapPersonNames', hid, userId] as const,
+  membersFor: (hid: string, userId: string | null) => ['lifeMapMembers', hid, userId] as const,
   /** The editor's own read, apart from the item's detail queries, which a save rewrites. */
   editingFor: (hid: string, itemId: string) => ['lifeMapItemEditing', hid, itemId] as const,
 };
@@ -138,6 +140,19 @@ export function usePersonNames(hid: string): ReadonlyMap<string, string> {
 }
 
 const NO_NAMES: ReadonlyMap<string, string> = new Map();
+
+/** Who may own or back up an item: the household's Owners and Members by name. */
+export function householdMembersQueryOptions(container: AppContainer, hid: string, userId: string | null) {
+  return queryOptions({
+    queryKey: lifeMapKeys.membersFor(hid, userId),
+    queryFn: () => container.read(personNamesRepositoryProvider).listMembers(hid),
+    staleTime: 60_000,
+  });
+}
+
+export function useHouseholdMembers(hid: string) {
+  return useQuery(householdMembersQueryOptions(useAppContainer(), hid, useSignedInUserId()));
+}
 
 /** Items of every status: what the 500-item limit counts. Not kept offline. */
 export function itemCountQueryOptions(container: AppContainer, hid: string) {
@@ -296,6 +311,8 @@ export function itemActionMutationOptions(container: AppContainer) {
         householdId,
         action === 'delete' ? null : itemId,
       ).catch(() => undefined);
+      // The item's documents were deleted with it: their stored objects go too.
+      if (action === 'delete') await documentsRemovedWithItem(container, householdId);
     },
     onError: async (error, { householdId, itemId }: ItemActionInput) => {
       // Nothing changed because the item did meanwhile: show what is saved now.

@@ -13,6 +13,9 @@ export const notificationKeys = {
   feed: (householdId: string) => ['notifications', 'feed', householdId] as const,
   nudgeHistory: (householdId: string) => ['notifications', 'nudgeHistory', householdId] as const,
   lastSeenAll: ['notifications', 'lastSeen'] as const,
+  /** The rows this user has opened; the user is part of the key. */
+  reads: (householdId: string, userId: string | null) =>
+    ['notifications', 'reads', householdId, userId] as const,
   /** One moment per user, for all their households. */
   lastSeen: (userId: string | null) => ['notifications', 'lastSeen', userId] as const,
 };
@@ -45,6 +48,24 @@ export function lastSeenQueryOptions(container: AppContainer, userId: string | n
   });
 }
 
+export function readIdsQueryOptions(container: AppContainer, householdId: string, userId: string | null) {
+  return queryOptions({
+    queryKey: notificationKeys.reads(householdId, userId),
+    queryFn: () => container.read(notificationsRepositoryProvider).fetchReadIds(householdId),
+    enabled: userId !== null,
+    ...kept,
+  });
+}
+
+/** The rows this user has opened in the household; none while unknown. */
+export function useReadNotificationIds(householdId: string): ReadonlySet<string> {
+  const userId = useSession((s) => s.userId);
+  const reads = useQuery(readIdsQueryOptions(useAppContainer(), householdId, userId));
+  return reads.data ?? NO_READS;
+}
+
+const NO_READS: ReadonlySet<string> = new Set();
+
 export function useNotificationFeed(householdId: string) {
   return useQuery(notificationFeedQueryOptions(useAppContainer(), householdId));
 }
@@ -67,8 +88,29 @@ export function useLastSeenNotificationsAt() {
 export function useUnreadNotificationsCount(householdId: string): number {
   const feed = useNotificationFeed(householdId);
   const { lastSeenAt, isPending, isError } = useLastSeenNotificationsAt();
+  const readIds = useReadNotificationIds(householdId);
   const items = feed.isSuccess ? feed.data : undefined;
-  return unreadCount(items, isPending || isError ? null : lastSeenAt);
+  return unreadCount(items, isPending || isError ? null : lastSeenAt, readIds);
+}
+
+/**
+ * Marks an opened row read: at once in the cached reads (the dot and the bell follow), then on the
+ * server; a failed write puts the server's answer back.
+ */
+export function markReadMutationOptions(container: AppContainer, householdId: string, userId: string | null) {
+  const key = notificationKeys.reads(householdId, userId);
+  return mutationOptions({
+    mutationFn: (feedId: string) => container.read(notificationsRepositoryProvider).markRead(feedId),
+    onMutate: (feedId: string) => {
+      container.queryClient.setQueryData<Set<string>>(key, (old) => new Set([...(old ?? []), feedId]));
+    },
+    onError: () => container.queryClient.invalidateQueries({ queryKey: key }, { throwOnError: false }),
+  });
+}
+
+export function useMarkReadMutation(householdId: string) {
+  const userId = useSession((s) => s.userId);
+  return useMutation(markReadMutationOptions(useAppContainer(), householdId, userId));
 }
 
 export function markAllSeenMutationOptions(container: AppContainer) {

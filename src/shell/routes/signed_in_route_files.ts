@@ -9,6 +9,8 @@ export const SIGNED_IN_ROUTE_FILES = [
   './(account)/settings.tsx',
   './(setup)/household-setup.tsx',
   './h/[hid]/documents/[documentId].tsx',
+  './h/[hid]/documents/index.tsx',
+  './h/[hid]/emergency/requests/[requestId].tsx',
   './h/[hid]/emergency/settings.tsx',
   './h/[hid]/emergency/status.tsx',
   './h/[hid]/home.tsx',
@@ -25,6 +27,7 @@ export const SIGNED_IN_ROUTE_FILES = [
   './h/[hid]/quick-start.tsx',
   './h/[hid]/reminders.tsx',
   './h/[hid]/score.tsx',
+  './h/[hid]/settings.tsx',
   './invite/[token].tsx',
 ] as const;
 

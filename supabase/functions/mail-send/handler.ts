@@ -44,7 +44,11 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     }
     const target = mailTarget(env);
     if (!target) return json(200, { status: 'not_configured' });
-    const summary = await drainMailOutbox({ store: outboxStore(env), send: sender(target) });
+    const summary = await drainMailOutbox({
+      store: outboxStore(env),
+      send: sender(target),
+      appUrl: env.KELMORA_PUBLIC_APP_URL,
+    });
     return json(200, { status: 'ok', ...summary });
   })(req);
 }

@@ -6,6 +6,9 @@ export interface ClaimedMail {
   to_address: string;
   subject: string;
   body: string;
+  /** An app page the mail leads to, and the words before its link. */
+  link_path?: string | null;
+  link_text?: string | null;
 }
 
 export interface MailClaim {
@@ -31,6 +34,8 @@ export type SendMail = (mail: { to: string; subject: string; text: string }) => 
 export interface MailDrainOptions {
   store: MailOutboxStore;
   send: SendMail;
+  /** The app's public address, which a mail's page link is built on; without it the mail names no link. */
+  appUrl?: string;
   /** Mails per claim. */
   batchSize?: number;
   /** Claims per run at most, so one run ends even while new mail keeps arriving. */
@@ -44,6 +49,17 @@ export interface MailDrainOptions {
 export interface MailDrainSummary {
   sent: number;
   failed: number;
+}
+
+/**
+ * The mail's text: its body and, when it leads to a page, the link to that page on the app's public
+ * address (or, without one, a line that sends the reader to the app).
+ */
+export function mailText(mail: ClaimedMail, appUrl: string | undefined): string {
+  if (!mail.link_path || !mail.link_text) return mail.body;
+  const base = (appUrl ?? '').replace(/\/+$/, '');
+  if (base === '') return `${mail.body}\n\nOpen Kelmora to see it.`;
+  return `${mail.body}\n\n${mail.link_text}: ${base}${mail.link_path}`;
 }
 
 /** Claims and sends until the outbox has nothing due, or the run's batches or time are used up. */
@@ -62,7 +78,7 @@ export async function drainMailOutbox(opts: MailDrainOptions): Promise<MailDrain
     try {
       for (const m of claim.mails) {
         try {
-          await opts.send({ to: m.to_address, subject: m.subject, text: m.body });
+          await opts.send({ to: m.to_address, subject: m.subject, text: mailText(m, opts.appUrl) });
           reports.push({ id: m.id, outcome: 'sent' });
           summary.sent += 1;
         } catch (e) {

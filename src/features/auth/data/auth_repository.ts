@@ -1,10 +1,4 @@
-import {
-  isAuthApiError,
-  type AuthChangeEvent,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 
 import { appConfigProvider, backendClientSourceProvider, provider } from '@/core/container';
 import { onOtherTabWrites } from '@/core/platform/stored_value_writes';
@@ -262,8 +256,9 @@ export class AuthRepository {
         options: { shouldCreateUser: false },
       });
       // An address without an account is refused; the screen goes on as for any address, so it
-      // never tells who has an account.
-      if (error && isAuthApiError(error) && error.code === 'otp_disabled') return;
+      // never tells who has an account. (The error's name, not the library's check: importing that
+      // would put the whole client library into the first file.)
+      if (error?.name === 'AuthApiError' && error.code === 'otp_disabled') return;
       if (error) throw error;
     });
   }

@@ -18,8 +18,16 @@ beforeAll(async () => {
   home = await createDocumentHousehold(backend());
 }, 60_000);
 
-function newRow(overrides: Partial<NewDocumentRow> = {}): NewDocumentRow {
+/** A row whose object is already stored, as an upload leaves it (the file's size plus nonce and tag). */
+async function newRow(overrides: Partial<NewDocumentRow> = {}): Promise<NewDocumentRow> {
   const id = randomUUID();
+  const stored = await backend()
+    .serviceClient()
+    .storage.from('household-documents')
+    .upload(`${home.householdId}/${id}`, new Uint8Array(1234 + 28), {
+      contentType: 'application/octet-stream',
+    });
+  if (stored.error) throw stored.error;
   return {
     id,
     householdId: home.householdId,
@@ -39,7 +47,7 @@ function newRow(overrides: Partial<NewDocumentRow> = {}): NewDocumentRow {
 describe('DocumentRepository', () => {
   it('inserts kind "other" without expiry, as the signed-in uploader, and reads the row back', async () => {
     const repository = new DocumentRepository(home.member.client);
-    const row = newRow();
+    const row = await newRow();
     const stored = await repository.insertDocument(row);
     expect(stored).toMatchObject({
       id: row.id,
@@ -69,7 +77,7 @@ describe('DocumentRepository', () => {
 
   it('lists archived documents too, and an item without documents as an empty list', async () => {
     const repository = new DocumentRepository(home.owner.client);
-    const archived = await repository.insertDocument(newRow({ title: 'Old policy.pdf' }));
+    const archived = await repository.insertDocument(await newRow({ title: 'Old policy.pdf' }));
     const { error } = await backend()
       .serviceClient()
       .from('documents')
@@ -82,24 +90,26 @@ describe('DocumentRepository', () => {
   });
 
   it('stores a document of the household alone', async () => {
-    const stored = await new DocumentRepository(home.owner.client).insertDocument(newRow({ itemId: null }));
+    const stored = await new DocumentRepository(home.owner.client).insertDocument(
+      await newRow({ itemId: null }),
+    );
     expect(stored.itemId).toBeNull();
   });
 
   it('shows a named person and an outsider nothing, and refuses their inserts', async () => {
-    const stored = await new DocumentRepository(home.owner.client).insertDocument(newRow());
+    const stored = await new DocumentRepository(home.owner.client).insertDocument(await newRow());
     for (const user of [home.namedPerson, home.outsider]) {
       const repository = new DocumentRepository(user.client);
       expect(await repository.listForItem(home.householdId, home.itemId)).toEqual([]);
       await expect(repository.getDocument(home.householdId, stored.id)).rejects.toBeInstanceOf(
         NotFoundFailure,
       );
-      await expect(repository.insertDocument(newRow())).rejects.toBeInstanceOf(PermissionFailure);
+      await expect(repository.insertDocument(await newRow())).rejects.toBeInstanceOf(PermissionFailure);
     }
   });
 
   it('never shows one household’s document under another', async () => {
-    const stored = await new DocumentRepository(home.owner.client).insertDocument(newRow());
+    const stored = await new DocumentRepository(home.owner.client).insertDocument(await newRow());
     const { data } = await home.owner.client
       .from('households')
       .insert({
@@ -119,17 +129,17 @@ describe('DocumentRepository', () => {
 
   it('reports the backend’s refusals as their own failures', async () => {
     const repository = new DocumentRepository(home.owner.client);
-    const row = newRow();
+    const row = await newRow();
     await repository.insertDocument(row);
     await expect(repository.insertDocument({ ...row })).rejects.toBeInstanceOf(ConflictFailure);
     // An item of no household of the caller's.
-    await expect(repository.insertDocument(newRow({ itemId: randomUUID() }))).rejects.toBeInstanceOf(
+    await expect(repository.insertDocument(await newRow({ itemId: randomUUID() }))).rejects.toBeInstanceOf(
       ValidationFailure,
     );
   });
 
   it('refuses to insert with nobody signed in', async () => {
     const repository = new DocumentRepository(backend().client());
-    await expect(repository.insertDocument(newRow())).rejects.toBeInstanceOf(UnknownFailure);
+    await expect(repository.insertDocument(await newRow())).rejects.toBeInstanceOf(UnknownFailure);
   });
 });

@@ -20,6 +20,8 @@ export interface StorageUpload {
   readonly bytes: Uint8Array;
   /** Share of the bytes storage has accepted, from 0 to 1. */
   readonly onProgress: (progress: number) => void;
+  /** Stops the upload between requests (and a chunk in flight). */
+  readonly signal?: AbortSignal;
 }
 
 export type DocumentStorageUploader = (upload: StorageUpload) => Promise<void>;
@@ -39,7 +41,7 @@ async function discardBody(response: Response): Promise<void> {
 
 /** The tus 1.0.0 creation and PATCH requests, as the storage service offers them; no retries. */
 async function resumableUpload(endpoint: StorageEndpoint, upload: StorageUpload): Promise<void> {
-  const { bucket, path, bytes, onProgress } = upload;
+  const { bucket, path, bytes, onProgress, signal } = upload;
   const total = bytes.length;
   const metadata = [
     `bucketName ${base64OfUtf8(bucket)}`,
@@ -49,6 +51,7 @@ async function resumableUpload(endpoint: StorageEndpoint, upload: StorageUpload)
 
   const created = await endpoint.fetch(`${endpoint.url}/upload/resumable`, {
     method: 'POST',
+    signal,
     headers: {
       ...endpoint.headers,
       'Tus-Resumable': TUS_VERSION,
@@ -68,8 +71,10 @@ async function resumableUpload(endpoint: StorageEndpoint, upload: StorageUpload)
   let offset = 0;
   while (offset < total) {
     const end = Math.min(offset + RESUMABLE_CHUNK_BYTES, total);
+    signal?.throwIfAborted();
     const answer = await endpoint.fetch(uploadUrl, {
       method: 'PATCH',
+      signal,
       headers: {
         ...endpoint.headers,
         'Tus-Resumable': TUS_VERSION,

@@ -1,4 +1,4 @@
-import { DOCUMENTS_BUCKET, type Document } from '../domain/document';
+import { DOCUMENTS_BUCKET, type DocKind, type Document } from '../domain/document';
 import {
   documentStoragePath,
   PDF_MIME_TYPE,
@@ -25,6 +25,8 @@ export interface DocumentUploadDependencies {
   readonly uploadBytes: DocumentStorageUploader;
   readonly countPdfPages: PdfPageCounter;
   readonly insertDocument: (row: NewDocumentRow) => Promise<Document>;
+  /** Takes away the object of an upload whose row was never written; the server's sweep otherwise. */
+  readonly discardObject?: (householdId: string, documentId: string) => Promise<void>;
 }
 
 export interface UploadTarget {
@@ -36,8 +38,19 @@ export interface UploadTarget {
 export interface PickedFile {
   readonly bytes: Uint8Array;
   readonly mimeType: string;
-  /** The picked file's name, extension included. */
+  /** What the document is called: the picked file's name unless the user typed another. */
   readonly title: string;
+  /** "other" when not chosen. */
+  readonly docKind?: DocKind;
+  readonly expiryDate?: Date | null;
+}
+
+/** The user stopped the upload; nothing of it is kept. */
+export class UploadCancelled extends Error {
+  constructor() {
+    super('The upload was cancelled.');
+    this.name = 'UploadCancelled';
+  }
 }
 
 /** How an upload ended that did not fail: refused before anything was sent, or stored. */
@@ -48,13 +61,34 @@ export type DocumentUploadOutcome =
 /**
  * Checks a picked file, then encrypts, stores and records it. `onProgress` hears 0 once the checks
  * have passed and the upload starts, then the share of the encrypted bytes storage has accepted.
- * Every failure is thrown: the backend's as an `AppException`, anything else as it is.
+ * Every failure is thrown: the backend's as an `AppException`, anything else as it is. Aborting
+ * `signal` stops it between steps and between chunks with `UploadCancelled`; an object already stored
+ * is taken away again.
  */
 export async function uploadDocument(
   deps: DocumentUploadDependencies,
   target: UploadTarget,
   file: PickedFile,
   onProgress: (progress: number) => void,
+  signal?: AbortSignal,
+): Promise<DocumentUploadOutcome> {
+  try {
+    return await storeDocument(deps, target, file, onProgress, signal);
+  } catch (error) {
+    throw signal?.aborted ? new UploadCancelled() : error;
+  }
+}
+
+function checkNotCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new UploadCancelled();
+}
+
+async function storeDocument(
+  deps: DocumentUploadDependencies,
+  target: UploadTarget,
+  file: PickedFile,
+  onProgress: (progress: number) => void,
+  signal: AbortSignal | undefined,
 ): Promise<DocumentUploadOutcome> {
   const early = refusalBeforeReading(file.bytes.length, file.mimeType);
   if (early !== null) return { kind: 'refused', message: early };
@@ -69,6 +103,7 @@ export async function uploadDocument(
     if (refusal !== null) return { kind: 'refused', message: refusal };
   }
 
+  checkNotCancelled(signal);
   onProgress(0);
   // The id exists before the key request so the backend can bind the key to it.
   const documentId = deps.newId();
@@ -81,21 +116,39 @@ export async function uploadDocument(
     // The plaintext key is needed for nothing else.
     key.fileKey.fill(0);
   }
+  checkNotCancelled(signal);
   const storagePath = documentStoragePath(target.householdId, documentId);
-  await deps.uploadBytes({ bucket: DOCUMENTS_BUCKET, path: storagePath, bytes: encrypted, onProgress });
-  // Only now: a row never points at a missing object. A failed insert leaves the object in place.
-  const document = await deps.insertDocument({
-    id: documentId,
-    householdId: target.householdId,
-    itemId: target.itemId,
-    title: file.title,
-    storagePath,
-    mimeType: file.mimeType,
-    byteSize: file.bytes.length,
-    contentSha256,
-    encKeyVersion: key.encKeyVersion,
-    wrappedFileKey: key.wrappedFileKey,
-    wrapNonce: key.wrapNonce,
-  });
+  let document: Document;
+  try {
+    await deps.uploadBytes({
+      bucket: DOCUMENTS_BUCKET,
+      path: storagePath,
+      bytes: encrypted,
+      onProgress,
+      signal,
+    });
+    checkNotCancelled(signal);
+    // Only now: a row never points at a missing object.
+    document = await deps.insertDocument({
+      id: documentId,
+      householdId: target.householdId,
+      itemId: target.itemId,
+      title: file.title,
+      docKind: file.docKind ?? 'other',
+      expiryDate: file.expiryDate ?? null,
+      storagePath,
+      mimeType: file.mimeType,
+      byteSize: file.bytes.length,
+      contentSha256,
+      encKeyVersion: key.encKeyVersion,
+      wrappedFileKey: key.wrappedFileKey,
+      wrapNonce: key.wrapNonce,
+    });
+  } catch (error) {
+    // Whatever part of the object was stored goes again (the server's sweep catches what this
+    // misses): without its row nobody could open it.
+    await deps.discardObject?.(target.householdId, documentId).catch(() => undefined);
+    throw error;
+  }
   return { kind: 'stored', document };
 }

@@ -36,6 +36,8 @@ export interface EmergencyRequest {
   readonly requesterName: string;
   readonly reason: string;
   readonly status: RequestStatus;
+  /** The waiting period the request was made under. */
+  readonly waitingDays: number;
   readonly waitEndsAt: Date | null;
   readonly grantedAt: Date | null;
   readonly grantEndsAt: Date | null;
@@ -87,6 +89,7 @@ export function parseEmergencyRequest(row: Record<string, unknown>): EmergencyRe
     requesterName: text(row, 'requester_name'),
     reason: text(row, 'reason'),
     status: status as RequestStatus,
+    waitingDays: typeof row.waiting_days === 'number' ? row.waiting_days : 7,
     waitEndsAt: date(row, 'wait_ends_at'),
     grantedAt: date(row, 'granted_at'),
     grantEndsAt: date(row, 'grant_ends_at'),
@@ -132,6 +135,35 @@ export function grantBannerText(
 ): string {
   const granted = householdDay(grant.grantedAt as Date, timeZone);
   return `Emergency access — granted ${granted}, ends ${householdDay(grant.grantEndsAt as Date, timeZone)}`;
+}
+
+/** Whether the household may still refuse or allow the request: it has not opened yet. */
+export function isPending(request: EmergencyRequest): boolean {
+  return request.status === 'requested' || request.status === 'waiting';
+}
+
+/** When access opens for a request that has not opened yet, or since when it is open. */
+export function accessOpensText(request: EmergencyRequest, timeZone = 'UTC'): string {
+  const days = request.waitingDays === 1 ? '1 day' : `${request.waitingDays} days`;
+  switch (request.status) {
+    case 'requested':
+      return `Access opens ${days} after another Named Person confirms, unless an Owner refuses.`;
+    case 'waiting':
+      return `Access opens on ${householdDay(request.waitEndsAt as Date, timeZone)} unless an Owner refuses.`;
+    case 'granted':
+      return `Access is open, read-only, until ${householdDay(request.grantEndsAt as Date, timeZone)}.`;
+    default:
+      return requestStatusText(request, timeZone);
+  }
+}
+
+/** What "Allow now" is about to open, and for how long. */
+export function allowNowText(requesterName: string, scope: AccessScope): string {
+  const what = scope === 'life_map' ? 'the Life Map' : 'the Life Map and its documents';
+  return (
+    `${requesterName} will be able to read ${what} at once, read-only, for 30 days. ` +
+    'Nothing can be changed, and every item and document they open is recorded for the household.'
+  );
 }
 
 /** One line on where a request stands, its dates in the household's zone. */

@@ -1,5 +1,5 @@
 import { RoutePaths } from '@/core/routing/route_paths';
-import { BAND_LABELS, parseAuditBandWord } from '@/features/score';
+import { BAND_LABELS, parseAuditBandWord } from '@/features/score/domain';
 
 export const ACTIVITY_ICON_KEYS = [
   'item_created',

@@ -23,6 +23,13 @@ function embeddedHousehold(row: unknown): Household {
   return parseHousehold(embedded);
 }
 
+export interface HouseholdChanges {
+  readonly name: string;
+  readonly country: string;
+  readonly timezone: string;
+  readonly areas: readonly CoverageArea[];
+}
+
 /** How many households one person may belong to, and the text that says so, as the server keeps them. */
 export interface HouseholdLimit {
   readonly limit: number;
@@ -110,6 +117,31 @@ export class HouseholdRepository {
         .single();
       if (error) throw error;
       return parseHousehold(data);
+    });
+  }
+
+  /** An Owner's change of the household's name, country, time zone and areas. */
+  updateHousehold(householdId: string, changes: HouseholdChanges): Promise<void> {
+    return guard(async () => {
+      if (!isCleanName(changes.name)) {
+        throw new ValidationFailure(generateSupportCode(), { field: 'name', message: UNCLEAN_NAME_MESSAGE });
+      }
+      const { error } = await this.client.rpc('update_household', {
+        p_household_id: householdId,
+        p_name: changes.name,
+        p_country: changes.country,
+        p_timezone: changes.timezone,
+        p_areas: [...changes.areas],
+      });
+      if (error) throw error;
+    });
+  }
+
+  /** Leaves the household; needs a recent sign-in, as the server checks. */
+  leaveHousehold(householdId: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.rpc('leave_household', { p_household_id: householdId });
+      if (error) throw error;
     });
   }
 

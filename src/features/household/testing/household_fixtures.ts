@@ -11,7 +11,12 @@ export function membership(id: string, name: string, role: MembershipRole): Hous
 
 /** A repository whose answers the test decides. */
 export function fakeRepository(
-  impl: Partial<Pick<HouseholdRepository, 'listMemberships' | 'createHousehold' | 'householdLimit'>>,
+  impl: Partial<
+    Pick<
+      HouseholdRepository,
+      'listMemberships' | 'createHousehold' | 'householdLimit' | 'updateHousehold' | 'leaveHousehold'
+    >
+  >,
 ): HouseholdRepository {
   return {
     listMemberships: impl.listMemberships ?? (async () => []),
@@ -25,6 +30,16 @@ export function fakeRepository(
       impl.createHousehold ??
       (async () => {
         throw new Error('createHousehold was not expected');
+      }),
+    updateHousehold:
+      impl.updateHousehold ??
+      (async () => {
+        throw new Error('updateHousehold was not expected');
+      }),
+    leaveHousehold:
+      impl.leaveHousehold ??
+      (async () => {
+        throw new Error('leaveHousehold was not expected');
       }),
   } as HouseholdRepository;
 }

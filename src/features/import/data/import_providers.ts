@@ -1,5 +1,4 @@
 import { clockProvider, provider, secureStoreProvider, supabaseClientProvider } from '@/core/container';
-import { sha256Hex } from '@/core/crypto/aes_gcm';
 import { generateSupportCode, ValidationFailure } from '@/core/errors';
 import { storedSessionUserId } from '@/core/offline/household_value_cache';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
@@ -7,13 +6,9 @@ import { pickImportFiles, takeImportPhoto, type PickedImportFile } from '@/core/
 import { randomBytes } from '@/core/platform/random';
 import { createTextRecognizer } from '@/core/platform/text_recognizer';
 import type { TextRecognizer } from '@/core/platform/text_recognizer_port';
-import { idGeneratorProvider, type AppContainer } from '@/core/container';
+import type { AppContainer } from '@/core/container';
 import {
-  documentCipherProvider,
-  documentRepositoryProvider,
-  documentStorageUploaderProvider,
-  householdKeyClientProvider,
-  pdfPageCounterProvider,
+  documentUploadDependencies,
   uploadDocument,
   ACCEPTED_MIME_TYPES,
   PICKABLE_EXTENSIONS,
@@ -21,6 +16,8 @@ import {
 import { lifeMapRepositoryProvider, redTierDetectorProvider } from '@/features/life_map';
 
 import { ImportBatchStore } from './import_batch_store';
+import { createPdfPageSource } from './pdf_page_source';
+import type { PdfPageSource } from './pdf_page_source.types';
 import type { SaveEntryDeps } from './save_entry';
 
 export const importBatchStoreProvider = provider<ImportBatchStore>(
@@ -40,6 +37,11 @@ export const textRecognizerProvider = provider<TextRecognizer>('textRecognizer',
   createTextRecognizer(),
 );
 
+/** Made on first use, like the recogniser: pdf.js loads only when a picked PDF is read. */
+export const pdfPageSourceProvider = provider<PdfPageSource>('importPdfPageSource', () =>
+  createPdfPageSource(),
+);
+
 export interface ImportPickers {
   takePhoto(): Promise<PickedImportFile | null>;
   pickFiles(): Promise<readonly PickedImportFile[]>;
@@ -51,19 +53,10 @@ export const importPickersProvider = provider<ImportPickers>('importPickers', ()
 }));
 
 /** The item and the document of an accepted draft, stored exactly as the editor and the documents block store them. */
-export function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
-  const keys = container.read(householdKeyClientProvider);
-  const documents = container.read(documentRepositoryProvider);
+function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
   const items = container.read(lifeMapRepositoryProvider);
-  const uploadDeps = {
-    newId: container.read(idGeneratorProvider),
-    digest: (bytes: Uint8Array) => sha256Hex(bytes),
-    fetchUploadKey: (documentId: string, householdId: string) => keys.fetchUploadKey(documentId, householdId),
-    encrypt: container.read(documentCipherProvider),
-    uploadBytes: container.read(documentStorageUploaderProvider),
-    countPdfPages: container.read(pdfPageCounterProvider),
-    insertDocument: documents.insertDocument.bind(documents),
-  };
+  // The documents feature's own wiring, so a failed upload's object is taken away at once here too.
+  const uploadDeps = documentUploadDependencies(container);
   return {
     detector: () => container.read(redTierDetectorProvider).load(),
     createItem: (item) => items.createItem(item),
@@ -76,3 +69,5 @@ export function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
     },
   };
 }
+
+export const saveEntryDepsProvider = provider<SaveEntryDeps>('importSaveEntryDeps', saveEntryDependencies);

@@ -1,9 +1,9 @@
-import { degrees, PDFDocument } from 'pdf-lib';
-
 import type { ImportPage } from '../domain/import_batch';
 
 /** A PDF of the images in order, one page each at the image's own size, each turned as the user turned it. */
 export async function joinImagesIntoPdf(pages: readonly ImportPage[]): Promise<Uint8Array> {
+  // Imported on first use, as where page counts are read: the browser then loads the library only here.
+  const { degrees, PDFDocument } = await import('pdf-lib');
   const pdf = await PDFDocument.create();
   for (const page of pages) {
     const image =

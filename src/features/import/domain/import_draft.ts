@@ -1,4 +1,4 @@
-import { parseStoredDate, type ItemDetails, LifeItemType } from '@/features/life_map';
+import { parseStoredDate, type ItemDetails, type LifeItemType } from '@/features/life_map/domain';
 
 /** The item types a document can suggest, in the order the review offers them. */
 export const DRAFT_ITEM_TYPES = ['bill', 'policy', 'account'] as const satisfies readonly LifeItemType[];

@@ -1,11 +1,14 @@
 import { parseDateTimeMillis } from './date_time';
 import {
+  DETAIL_FIELDS,
   type DetailFieldSpec,
+  INSTRUCTION_BODY_KEY,
   type ItemDetails,
   type JsonValue,
   optionLabel,
   parseStoredDate,
 } from './item_details';
+import type { LifeItemType } from './life_item_type';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -56,4 +59,50 @@ export function formatDetailValue(fieldSpec: DetailFieldSpec, details: ItemDetai
       return optionLabel(fieldSpec.options, text) ?? text;
     }
   }
+}
+
+/** An amount in its currency ("£92.50"); a code the platform does not know keeps the plain number. */
+export function formatAmount(amount: number, currency: unknown): string {
+  const code = typeof currency === 'string' ? currency.trim().toUpperCase() : '';
+  if (/^[A-Z]{3}$/.test(code)) {
+    try {
+      return new Intl.NumberFormat('en', { style: 'currency', currency: code }).format(amount);
+    } catch {
+      // An unknown code: the number and the code as typed.
+    }
+  }
+  const plain = new Intl.NumberFormat('en', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
+    amount,
+  );
+  return code === '' ? plain : `${plain} ${code}`;
+}
+
+export interface DetailRow {
+  readonly key: string;
+  readonly label: string;
+  readonly value: string;
+}
+
+/**
+ * The details of an item as its page shows them, in the order of its type's fields: a bill's amount in
+ * its currency (which is then not a row of its own), and an instruction's text.
+ */
+export function detailRows(itemType: LifeItemType, details: ItemDetails): DetailRow[] {
+  if (itemType === 'instruction') {
+    const body = details[INSTRUCTION_BODY_KEY];
+    return typeof body === 'string' && body !== ''
+      ? [{ key: INSTRUCTION_BODY_KEY, label: 'Instruction', value: body }]
+      : [];
+  }
+  const rows: DetailRow[] = [];
+  for (const fieldSpec of DETAIL_FIELDS[itemType]) {
+    const amount = details.amount;
+    if (itemType === 'bill' && fieldSpec.key === 'currency' && typeof amount === 'number') continue;
+    const value =
+      itemType === 'bill' && fieldSpec.key === 'amount' && typeof amount === 'number'
+        ? formatAmount(amount, details.currency)
+        : formatDetailValue(fieldSpec, details);
+    if (value !== undefined) rows.push({ key: fieldSpec.key, label: fieldSpec.label, value });
+  }
+  return rows;
 }

@@ -1,4 +1,4 @@
-import { type CoverageArea, parseCoverageArea } from '@/features/household';
+import { type CoverageArea, parseCoverageArea } from '@/features/household/domain';
 
 import { parseDateTimeMillis } from './date_time';
 import type { ItemDetails, JsonValue } from './item_details';

@@ -57,7 +57,7 @@ describe('scanItemForRedTier', () => {
       'reference',
     ],
   ])('names %s', (_name, title, notes, details, field) => {
-    expect(scanItemForRedTier(detector, title, notes, details)).toEqual({ field });
+    expect(scanItemForRedTier(detector, title, notes, details)).toEqual({ field, rule: 'R3' });
   });
 
   it('skips numbers, booleans and lists in details', () => {
@@ -66,7 +66,10 @@ describe('scanItemForRedTier', () => {
   });
 
   it('scans texts untrimmed and finds nothing in a clean item', () => {
-    expect(scanItemForRedTier(detector, '  pin code 12345678  ', null, {})).toEqual({ field: 'title' });
+    expect(scanItemForRedTier(detector, '  pin code 12345678  ', null, {})).toEqual({
+      field: 'title',
+      rule: 'LABEL',
+    });
     expect(scanItemForRedTier(detector, 'Council tax', 'Paid monthly', { payee: 'Council' })).toBeUndefined();
   });
 });

@@ -6,6 +6,8 @@ export type RedTierRule = 'R1' | 'R2' | 'R3' | 'R4' | 'R5' | 'LABEL';
 /** Which field of an item holds what looks like a secret: "title", "notes" or a `details` key. */
 export interface RedTierFinding {
   readonly field: string;
+  /** Which kind of secret it looks like, when the app's own scan found it. */
+  readonly rule?: RedTierRule;
 }
 
 /** The user's answer to the refusal dialog. */
@@ -111,13 +113,31 @@ export function scanItemForRedTier(
   notes: string | null | undefined,
   details: ItemDetails,
 ): RedTierFinding | undefined {
-  if (detector.violatedRule(title) !== undefined) return { field: 'title' };
-  if (detector.violatedRule(notes) !== undefined) return { field: 'notes' };
-  for (const [key, value] of Object.entries(details)) {
-    if (typeof value === 'string' && detector.violatedRule(value) !== undefined) return { field: key };
+  const fields: [string, unknown][] = [['title', title], ['notes', notes], ...Object.entries(details)];
+  for (const [field, value] of fields) {
+    if (typeof value !== 'string') continue;
+    const rule = detector.violatedRule(value);
+    if (rule !== undefined) return { field, rule };
   }
   return undefined;
 }
 
 export const RED_TIER_REFUSAL_TEXT =
   "Kelmora never stores passwords — that keeps everyone safe. Instead, note where the password lives (for example 'in my password manager') so the right person knows where to look.";
+
+/** The refusal in the words of what was found; a labelled secret (or one the server found) is a password. */
+export function redTierRefusalText(rule: RedTierRule | undefined): string {
+  switch (rule) {
+    case 'R3':
+      return "Kelmora never stores card numbers — that keeps everyone safe. Instead, note a safe reminder like 'Visa ending 4821' so the right person knows which card it is.";
+    case 'R2':
+      return 'Kelmora never stores recovery phrases — that keeps everyone safe. Instead, note where the phrase is kept so the right person knows where to look.';
+    case 'R4':
+      return 'Kelmora never stores authenticator secrets — that keeps everyone safe. Instead, note which app or device holds the codes so the right person knows where to look.';
+    case 'R1':
+    case 'R5':
+      return 'Kelmora never stores keys — that keeps everyone safe. Instead, note where the key is kept so the right person knows where to look.';
+    default:
+      return RED_TIER_REFUSAL_TEXT;
+  }
+}

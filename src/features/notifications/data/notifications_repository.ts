@@ -51,6 +51,26 @@ export class NotificationsRepository {
     });
   }
 
+  /** The feed rows of the household this user has opened. */
+  fetchReadIds(householdId: string): Promise<Set<string>> {
+    return guard(async () => {
+      const { data, error } = await this.client
+        .from('notification_reads')
+        .select('feed_id')
+        .eq('household_id', householdId);
+      if (error) throw error;
+      return new Set(((data ?? []) as { feed_id: unknown }[]).map((row) => String(row.feed_id)));
+    });
+  }
+
+  /** Marks one feed row read for this user; marking it again changes nothing. */
+  markRead(feedId: string): Promise<void> {
+    return guard(async () => {
+      const { error } = await this.client.rpc('mark_notification_read', { p_feed_id: feedId });
+      if (error) throw error;
+    });
+  }
+
   /** When the user last chose "Mark all as read"; null when never. */
   getLastSeenAt(): Promise<Date | null> {
     return guard(async () => {

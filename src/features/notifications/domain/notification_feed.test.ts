@@ -51,6 +51,11 @@ describe('feed rows from JSON', () => {
     },
   );
 
+  it('reads the row id when there is one', () => {
+    expect(parseNotificationFeedItem({ ...row, id: 'f1' }).id).toBe('f1');
+    expect(parseNotificationFeedItem(row).id).toBeUndefined();
+  });
+
   it('fails on a time that is not a date-time', () => {
     expect(() => parseNotificationFeedItem({ ...row, occurred_at: 'yesterday' })).toThrow('occurred_at');
   });
@@ -73,6 +78,45 @@ describe('row sentences, icons and locations', () => {
     [item('event', 'quota.limit_reached'), 'Your household has reached a beta limit.'],
     [item('event', 'household.member_joined'), 'household — member joined'],
     [item('nudge', 'Add a backup person'), 'Add a backup person'],
+    // The household's rows about a request name its person.
+    [item('emergency', 'emergency.requested', 'Nora'), 'Nora asked for emergency access.'],
+    [item('emergency', 'emergency.confirmed', 'Sid'), 'Sid confirmed an emergency access request.'],
+    [item('emergency', 'emergency.granted', 'Nora'), 'Nora now has read-only emergency access for 30 days.'],
+    [item('emergency', 'emergency.refused', 'Nora'), 'The emergency access request of Nora was refused.'],
+    [item('emergency', 'emergency.ended', 'Nora'), 'The emergency access of Nora has ended.'],
+    [item('emergency', 'emergency.expired', 'Nora'), 'The emergency access request of Nora has run out.'],
+    [item('emergency', 'emergency.withdrawn', 'Nora'), 'Nora withdrew their emergency access request.'],
+    [item('emergency', 'emergency.requested', ' '), 'A Named Person asked for emergency access.'],
+    // A named person's rows about their own request name the household.
+    [
+      item('my_emergency', 'sent', 'Oak House'),
+      'Your emergency access request to Oak House was sent. The household has been told.',
+    ],
+    [
+      item('my_emergency', 'granted', 'Oak House'),
+      'Your emergency access to Oak House is open: read-only, for 30 days.',
+    ],
+    [
+      item('my_emergency', 'refused', 'Oak House'),
+      'An Owner of Oak House refused your emergency access request.',
+    ],
+    [item('my_emergency', 'ended', 'Oak House'), 'Your emergency access to Oak House has ended.'],
+    [
+      item('my_emergency', 'expired', 'Oak House'),
+      'Your 30 days of emergency access to Oak House have ended.',
+    ],
+    [
+      item('my_emergency', 'withdrawn', 'Oak House'),
+      'You withdrew your emergency access request to Oak House.',
+    ],
+    [
+      item('my_emergency', 'lapsed', 'Oak House'),
+      'Your emergency access request to Oak House has ended: no other Named Person confirmed it in time.',
+    ],
+    [
+      item('reminder', 'Car insurance expires in 7 days, on 8 Dec 2026.'),
+      'Car insurance expires in 7 days, on 8 Dec 2026.',
+    ],
   ])('%o reads %p', (row, sentence) => {
     expect(notificationText(row)).toBe(sentence);
   });
@@ -88,6 +132,10 @@ describe('row sentences, icons and locations', () => {
     [item('event', 'quota.limit_reached'), 'storage', `/h/${HID}/life-map`],
     [item('event', 'something.else'), 'notifications-none', `/h/${HID}/notifications`],
     [item('nudge', 'x'), 'notifications-none', `/h/${HID}/notifications`],
+    [item('emergency', 'emergency.requested', 'Nora'), 'warning-amber', `/h/${HID}/emergency/requests/r1`],
+    [item('my_emergency', 'refused', 'Oak House'), 'warning-amber', `/h/${HID}/emergency/status`],
+    [{ ...item('reminder', 'x'), deepLink: `/h/${HID}/items/i1` }, 'event', `/h/${HID}/items/i1`],
+    [{ ...item('reminder', 'x'), deepLink: '/h/other/items/i1' }, 'event', `/h/${HID}/reminders`],
   ])('%o shows %p and opens %p', (row, icon, location) => {
     expect(iconForNotification(row)).toBe(icon);
     expect(notificationFeedItemLocation(HID, row)).toBe(location);
@@ -106,6 +154,12 @@ describe('unread count and badge', () => {
     expect(unreadCount(rows, seen)).toBe(1);
     expect(unreadCount(rows, null)).toBe(3);
     expect(unreadCount(undefined, null)).toBe(0);
+  });
+
+  it('leaves out the rows opened one by one', () => {
+    const opened = [{ ...rows[0], id: 'f1' }, { ...rows[1], id: 'f2' }, rows[2]];
+    expect(unreadCount(opened, null, new Set(['f1']))).toBe(2);
+    expect(unreadCount(opened, seen, new Set(['f1']))).toBe(0);
   });
 
   it('lists no nudge row in the "All" tab even though the bell counts it', () => {

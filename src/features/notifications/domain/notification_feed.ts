@@ -2,6 +2,8 @@ import { RoutePaths } from '@/core/routing/route_paths';
 
 /** One row of a household's notification feed. */
 export type NotificationFeedItem = Readonly<{
+  /** The row's own id, by which it is marked read; absent on rows from before ids were read. */
+  id?: string;
   householdId: string;
   /** "import", "invite", "event", "nudge" or another kind. */
   kind: string;
@@ -59,6 +61,7 @@ export function parseNotificationFeedItem(json: unknown): NotificationFeedItem {
   const what = 'notification feed row';
   const row = record(json, what);
   return {
+    ...(typeof row.id === 'string' ? { id: row.id } : {}),
     householdId: text(row, 'household_id', what),
     kind: text(row, 'kind', what),
     refId: text(row, 'ref_id', what),
@@ -104,18 +107,29 @@ export function nudgeHistoryEntryFromRow(json: unknown, isLatest: boolean): Nudg
   };
 }
 
-/** Whether a row counts as unread: never marked read, or newer than the moment it was. */
-export function isUnread(item: NotificationFeedItem, lastSeenAt: Date | null): boolean {
+/**
+ * Whether a row counts as unread: not opened, and never marked read or newer than the moment all
+ * were.
+ */
+export function isUnread(
+  item: NotificationFeedItem,
+  lastSeenAt: Date | null,
+  readIds: ReadonlySet<string> = NO_READS,
+): boolean {
+  if (item.id !== undefined && readIds.has(item.id)) return false;
   return lastSeenAt === null || item.occurredAt.getTime() > lastSeenAt.getTime();
 }
 
-/** The bell's count: every feed row, "nudge" rows included, newer than the last "Mark all as read". */
+const NO_READS: ReadonlySet<string> = new Set();
+
+/** The bell's count: every unread feed row, "nudge" rows included. */
 export function unreadCount(
   items: readonly NotificationFeedItem[] | undefined,
   lastSeenAt: Date | null,
+  readIds: ReadonlySet<string> = NO_READS,
 ): number {
   if (!items) return 0;
-  return items.filter((item) => isUnread(item, lastSeenAt)).length;
+  return items.filter((item) => isUnread(item, lastSeenAt, readIds)).length;
 }
 
 /** The bell's badge text, or null when the badge is hidden. */
@@ -145,9 +159,65 @@ export function eventText(code: string): string {
   return code.replace(/_/g, ' ').replace(/\./g, ' — ');
 }
 
+/** A person named on a row, or a stand-in when the row names nobody. */
+function who(name: string, fallback: string): string {
+  const trimmed = name.trim();
+  return trimmed === '' ? fallback : trimmed;
+}
+
+/** What the household reads about a request; the row's body is the requester (or confirmer). */
+function householdEmergencyText(code: string, name: string): string {
+  const person = who(name, 'A Named Person');
+  switch (code) {
+    case 'emergency.requested':
+      return `${person} asked for emergency access.`;
+    case 'emergency.confirmed':
+      return `${person} confirmed an emergency access request.`;
+    case 'emergency.granted':
+      return `${person} now has read-only emergency access for 30 days.`;
+    case 'emergency.refused':
+      return `The emergency access request of ${person} was refused.`;
+    case 'emergency.ended':
+      return `The emergency access of ${person} has ended.`;
+    case 'emergency.expired':
+      return `The emergency access request of ${person} has run out.`;
+    case 'emergency.withdrawn':
+      return `${person} withdrew their emergency access request.`;
+    default:
+      return eventText(code);
+  }
+}
+
+/** What a named person reads about their own request; the row's body is the household. */
+function ownEmergencyText(step: string, household: string): string {
+  const place = who(household, 'the household');
+  switch (step) {
+    case 'sent':
+      return `Your emergency access request to ${place} was sent. The household has been told.`;
+    case 'granted':
+      return `Your emergency access to ${place} is open: read-only, for 30 days.`;
+    case 'refused':
+      return `An Owner of ${place} refused your emergency access request.`;
+    case 'ended':
+      return `Your emergency access to ${place} has ended.`;
+    case 'expired':
+      return `Your 30 days of emergency access to ${place} have ended.`;
+    case 'withdrawn':
+      return `You withdrew your emergency access request to ${place}.`;
+    case 'lapsed':
+      return `Your emergency access request to ${place} has ended: no other Named Person confirmed it in time.`;
+    default:
+      return `Your emergency access request to ${place} has changed.`;
+  }
+}
+
 /** The sentence a feed row reads as. */
 export function notificationText(item: NotificationFeedItem): string {
   switch (item.kind) {
+    case 'emergency':
+      return householdEmergencyText(item.title, item.body);
+    case 'my_emergency':
+      return ownEmergencyText(item.title, item.body);
     case 'import':
       return item.body !== ''
         ? `We couldn't finish reading ${item.title} — take a look when you can.`
@@ -182,10 +252,16 @@ export type NotificationIcon =
   | 'warning-amber'
   | 'trending-up'
   | 'storage'
+  | 'event'
   | 'notifications-none';
 
 export function iconForNotification(item: NotificationFeedItem): NotificationIcon {
   switch (item.kind) {
+    case 'emergency':
+    case 'my_emergency':
+      return 'warning-amber';
+    case 'reminder':
+      return 'event';
     case 'import':
       return item.body !== '' ? 'error-outline' : 'inventory-2';
     case 'invite':
@@ -205,6 +281,17 @@ export function iconForNotification(item: NotificationFeedItem): NotificationIco
 /** Where tapping a row leads; some of these have no screen and end in the unknown-location handling. */
 export function notificationFeedItemLocation(householdId: string, item: NotificationFeedItem): string {
   switch (item.kind) {
+    case 'emergency':
+      return item.refId !== ''
+        ? RoutePaths.emergencyRequestFor(householdId, item.refId)
+        : RoutePaths.emergencySettingsFor(householdId);
+    case 'my_emergency':
+      return RoutePaths.emergencyStatusFor(householdId);
+    case 'reminder':
+      // Its page within this household (the item, the document or the due list).
+      return item.deepLink.startsWith(`/h/${householdId}/`)
+        ? item.deepLink
+        : RoutePaths.remindersFor(householdId);
     case 'invite':
       return RoutePaths.peopleFor(householdId);
     case 'import':

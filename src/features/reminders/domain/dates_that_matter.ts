@@ -1,4 +1,4 @@
-import type { LifeMapItem } from '@/features/life_map';
+import type { LifeMapItem } from '@/features/life_map/domain';
 
 import {
   addMonths,

@@ -1,4 +1,4 @@
-import { COVERAGE_AREAS, coverageAreaLabel } from '@/features/household';
+import { COVERAGE_AREAS, coverageAreaLabel } from '@/features/household/domain';
 
 import type { ScoreRisk, ScoreSnapshot } from './score';
 

@@ -1,8 +1,11 @@
-// A household's Life Map as exported for its own records: items by type with the people who look
-// after them and their review dates, and documents by title only. Shown as a printable page and
-// saved as a JSON file.
+// A household's Life Map as exported for its own records: items by type with every detail, the
+// people who look after them and their review dates, and documents by title, kind and date. Shown as
+// a printable page and saved as a JSON file.
 
 import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
+import { DOC_KIND_LABELS } from '@/features/documents';
+import { coverageAreaLabel, parseCoverageArea } from '@/features/household';
+import { detailRows, type DetailRow, type ItemDetails } from '@/features/life_map';
 
 export const exportItemTypes = ['account', 'bill', 'policy', 'asset', 'contact', 'instruction'] as const;
 export type ExportItemType = (typeof exportItemTypes)[number];
@@ -30,6 +33,24 @@ export interface ExportedItem {
   readonly notes: string | null;
   readonly tags: readonly string[];
   readonly documents: readonly string[];
+  /** Every detail, labelled and formatted as the item's page shows them. */
+  readonly details: readonly DetailRow[];
+  /** Labels of the areas the item covers. */
+  readonly areas: readonly string[];
+  readonly documentList: readonly ExportedItemDocument[];
+}
+
+export interface ExportedItemDocument {
+  readonly title: string;
+  readonly docKind: string;
+  /** Date-only text of when it was added. */
+  readonly addedOn: string | null;
+  readonly expiryDate: string | null;
+}
+
+export interface ExportedPerson {
+  readonly name: string;
+  readonly role: 'owner' | 'member';
 }
 
 export interface ExportedDocument {
@@ -39,12 +60,14 @@ export interface ExportedDocument {
   readonly expiryDate: string | null;
   readonly status: 'active' | 'archived';
   readonly itemTitle: string | null;
+  readonly addedOn: string | null;
 }
 
 export interface LifeMapExport {
   readonly householdId: string;
   readonly householdName: string;
   readonly exportedAt: Date;
+  readonly people: readonly ExportedPerson[];
   readonly groups: readonly { readonly type: ExportItemType; readonly items: readonly ExportedItem[] }[];
   readonly documents: readonly ExportedDocument[];
 }
@@ -77,7 +100,31 @@ function texts(value: unknown, what: string): string[] {
   return value.map((v) => text(v, what));
 }
 
-function parseItem(value: unknown): ExportedItem {
+function detailsOf(value: unknown): ItemDetails {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ItemDetails) : {};
+}
+
+function areaLabels(value: unknown): string[] {
+  return (Array.isArray(value) ? value : []).flatMap((area) => {
+    try {
+      return [coverageAreaLabel(parseCoverageArea(String(area)))];
+    } catch {
+      return [];
+    }
+  });
+}
+
+function parseItemDocument(value: unknown): ExportedItemDocument {
+  const row = obj(value, 'a document');
+  return {
+    title: text(row.title, 'title'),
+    docKind: text(row.doc_kind, 'doc_kind'),
+    addedOn: optionalText(row.added_on, 'added_on'),
+    expiryDate: optionalText(row.expiry_date, 'expiry_date'),
+  };
+}
+
+function parseItem(type: ExportItemType, value: unknown): ExportedItem {
   const row = obj(value, 'an item');
   return {
     id: text(row.id, 'id'),
@@ -91,7 +138,16 @@ function parseItem(value: unknown): ExportedItem {
     notes: optionalText(row.notes, 'notes'),
     tags: texts(row.tags ?? [], 'tags'),
     documents: texts(row.documents ?? [], 'documents'),
+    details: detailRows(type, detailsOf(row.details)),
+    areas: areaLabels(row.coverage_areas),
+    documentList: (Array.isArray(row.document_list) ? row.document_list : []).map(parseItemDocument),
   };
+}
+
+function parsePerson(value: unknown): ExportedPerson {
+  const row = obj(value, 'a person');
+  if (row.role !== 'owner' && row.role !== 'member') throw new Error(`unknown role: ${String(row.role)}`);
+  return { name: text(row.name, 'name'), role: row.role };
 }
 
 export function parseLifeMapExport(value: unknown): LifeMapExport {
@@ -101,7 +157,10 @@ export function parseLifeMapExport(value: unknown): LifeMapExport {
     const group = obj(g, 'a type group');
     const type = exportItemTypes.find((t) => t === group.type);
     if (type === undefined) throw new Error(`unknown item type: ${String(group.type)}`);
-    return { type, items: (Array.isArray(group.items) ? group.items : []).map(parseItem) };
+    return {
+      type,
+      items: (Array.isArray(group.items) ? group.items : []).map((item: unknown) => parseItem(type, item)),
+    };
   });
   const documents = (Array.isArray(root.documents) ? root.documents : []).map(
     (d: unknown): ExportedDocument => {
@@ -113,6 +172,7 @@ export function parseLifeMapExport(value: unknown): LifeMapExport {
         expiryDate: optionalText(row.expiry_date, 'expiry_date'),
         status: status(row.status),
         itemTitle: optionalText(row.item_title, 'item_title'),
+        addedOn: optionalText(row.added_on, 'added_on'),
       };
     },
   );
@@ -120,6 +180,7 @@ export function parseLifeMapExport(value: unknown): LifeMapExport {
     householdId: text(household.id, 'household id'),
     householdName: text(household.name, 'household name'),
     exportedAt: date(root.exported_at, 'exported_at'),
+    people: (Array.isArray(root.people) ? root.people : []).map(parsePerson),
     groups,
     documents,
   };
@@ -129,6 +190,17 @@ export function parseLifeMapExport(value: unknown): LifeMapExport {
 function formatDay(dateOnly: string): string {
   const d = new Date(`${dateOnly}T00:00:00Z`);
   return Number.isNaN(d.getTime()) ? dateOnly : formatShortDateUtc(d);
+}
+
+function docKindLabel(kind: string): string {
+  return (DOC_KIND_LABELS as Readonly<Record<string, string>>)[kind] ?? kind;
+}
+
+function documentLine(d: ExportedItemDocument): string {
+  const parts = [`${d.title} (${docKindLabel(d.docKind)})`];
+  if (d.addedOn) parts.push(`added ${formatDay(d.addedOn)}`);
+  if (d.expiryDate) parts.push(`expires ${formatDay(d.expiryDate)}`);
+  return parts.join(', ');
 }
 
 function escapeHtml(s: string): string {
@@ -153,12 +225,24 @@ export function exportToHtml(data: LifeMapExport): string {
             `Backup: ${item.backup === null ? 'none' : e(item.backup)}`,
             `Last reviewed ${e(formatShortDate(item.lastReviewedAt))} · review due ${e(formatDay(item.reviewDueOn))}`,
           ];
+          if (item.areas.length > 0) facts.push(`Area: ${item.areas.map(e).join(', ')}`);
           if (item.tags.length > 0) facts.push(`Tags: ${item.tags.map(e).join(', ')}`);
-          if (item.documents.length > 0) facts.push(`Documents: ${item.documents.map(e).join(', ')}`);
+          const details =
+            item.details.length === 0
+              ? ''
+              : `<dl class="details">${item.details
+                  .map((row) => `<dt>${e(row.label)}</dt><dd>${e(row.value)}</dd>`)
+                  .join('')}</dl>`;
+          const docs =
+            item.documentList.length > 0
+              ? `<p class="facts">Documents: ${item.documentList.map((d) => e(documentLine(d))).join('; ')}</p>`
+              : item.documents.length > 0
+                ? `<p class="facts">Documents: ${item.documents.map(e).join(', ')}</p>`
+                : '';
           return `<article class="item">
 <h3><span class="title">${e(item.title)}</span>${item.status === 'archived' ? ' <span class="tag">Archived</span>' : ''}</h3>
-<p class="facts">${facts.join('<br>')}</p>
-${item.notes ? `<p class="notes">${e(item.notes)}</p>` : ''}
+${details}<p class="facts">${facts.join('<br>')}</p>
+${item.notes ? `<p class="notes">${e(item.notes)}</p>` : ''}${docs}
 </article>`;
         })
         .join('\n');
@@ -171,10 +255,18 @@ ${item.notes ? `<p class="notes">${e(item.notes)}</p>` : ''}
       : `<section><h2>Documents</h2><ul>${data.documents
           .map(
             (d) =>
-              `<li>${e(d.title)}${d.itemTitle ? ` — ${e(d.itemTitle)}` : ''}${
+              `<li>${e(d.title)} (${e(docKindLabel(d.docKind))})${d.itemTitle ? ` — ${e(d.itemTitle)}` : ''}${
+                d.addedOn ? ` · added ${e(formatDay(d.addedOn))}` : ''
+              }${
                 d.expiryDate ? ` · expires ${e(formatDay(d.expiryDate))}` : ''
               }${d.status === 'archived' ? ' · archived' : ''}</li>`,
           )
+          .join('')}</ul></section>`;
+  const people =
+    data.people.length === 0
+      ? ''
+      : `<section><h2>People</h2><ul>${data.people
+          .map((p) => `<li>${e(p.name)} — ${p.role === 'owner' ? 'Owner' : 'Member'}</li>`)
           .join('')}</ul></section>`;
   const empty = sections === '' ? '<p>Nothing is on this Life Map yet.</p>' : '';
   return `<!doctype html>
@@ -184,12 +276,14 @@ ${item.notes ? `<p class="notes">${e(item.notes)}</p>` : ''}
 <style>
 body{font-family:system-ui,-apple-system,Roboto,sans-serif;margin:24px;color:#1b1b1f;line-height:1.4}
 h1{font-size:24px;margin:0 0 4px}h2{font-size:18px;margin:24px 0 8px;border-bottom:1px solid #ccc}
-h3{font-size:15px;margin:12px 0 2px}.facts{margin:0;font-size:13px;color:#44474f}
+h3{font-size:15px;margin:12px 0 2px}.details{margin:2px 0 4px;font-size:13px;display:grid;grid-template-columns:max-content 1fr;gap:0 12px}
+.details dt{color:#44474f}.details dd{margin:0;white-space:pre-wrap}.facts{margin:0;font-size:13px;color:#44474f}
 .notes{margin:4px 0 0;font-size:13px;white-space:pre-wrap}.tag{font-size:11px;border:1px solid #999;border-radius:4px;padding:0 4px}
 .item{break-inside:avoid}.meta{color:#44474f;font-size:13px}
 </style></head><body>
 <h1>${e(data.householdName)} — Life Map</h1>
-<p class="meta">Exported ${e(formatShortDate(data.exportedAt))}. Kelmora never stores passwords or login details; documents are listed by title only.</p>
+<p class="meta">Exported ${e(formatShortDate(data.exportedAt))}. Kelmora never stores passwords or login details; documents are listed by title, kind and date, and stay encrypted in the app.</p>
+${people}
 ${empty}${sections}
 ${documents}
 </body></html>`;

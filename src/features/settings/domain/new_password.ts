@@ -1,12 +1,12 @@
 // A new password, chosen in settings or after a reset link: the same rules as at account creation.
-import { MIN_PASSWORD_LENGTH } from '@/features/auth';
+import { MIN_PASSWORD_LENGTH } from '@/features/auth/domain';
 
 export {
   MIN_PASSWORD_LENGTH,
   PasswordStrength,
   passwordStrength,
   passwordStrengthLabel,
-} from '@/features/auth';
+} from '@/features/auth/domain';
 
 export type NewPasswordProblem = 'tooShort' | 'mismatch';
 

@@ -22,6 +22,9 @@ import { spacing } from '@/core/theme/kel_theme';
 export const PASSWORD_MISMATCH_TEXT =
   "That email and password don't match. Try again, or use a sign-in code instead.";
 export const CODE_MISMATCH_TEXT = "That code didn't work. Check it and try again, or request a new one.";
+/** An authenticator's codes cannot be sent again: the app shows a new one by itself. */
+export const AUTHENTICATOR_MISMATCH_TEXT =
+  "That code didn't work. Check your authenticator app and enter the code it shows now.";
 export const UNVERIFIED_SNACK = "Almost there — verify your email first. We've sent you a fresh code.";
 export const RESET_SNACK = 'If that email has an account, a reset link is on its way.';
 export const EMAIL_NEEDED_TEXT = 'Enter your email address first.';
@@ -348,7 +351,9 @@ function AuthenticatorStep({
       >
         Verify
       </KelButton>
-      {error ? <AuthErrorView error={error} authText={CODE_MISMATCH_TEXT} onRetry={onVerify} /> : null}
+      {error ? (
+        <AuthErrorView error={error} authText={AUTHENTICATOR_MISMATCH_TEXT} onRetry={onVerify} />
+      ) : null}
     </>
   );
 }

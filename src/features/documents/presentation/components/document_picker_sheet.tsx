@@ -21,14 +21,21 @@ export interface DocumentPickerSheetProps {
   readonly visible: boolean;
   readonly onDismiss: () => void;
   /** Called with the picked file after the sheet has closed. */
-  readonly onPicked: (file: PickedFile) => Promise<void>;
+  readonly onPicked: (file: PickedFile) => Promise<void> | void;
+  /** Called with the name of a picked file of a type the app cannot read. */
+  readonly onUnsupported?: (name: string) => void;
 }
 
 /**
  * Camera, gallery or file, as a modal bottom sheet. Cancelling a source keeps the sheet open; a picked
- * file closes it before the upload starts. A file of a type the app cannot read is dropped.
+ * file closes it before the upload starts. A file of a type the app cannot read is reported, not sent.
  */
-export function DocumentPickerSheet({ visible, onDismiss, onPicked }: DocumentPickerSheetProps) {
+export function DocumentPickerSheet({
+  visible,
+  onDismiss,
+  onPicked,
+  onUnsupported,
+}: DocumentPickerSheetProps) {
   const { colors } = useTheme();
   const pick = useDocumentPicker();
   const [busy, setBusy] = useState(false);
@@ -54,7 +61,10 @@ export function DocumentPickerSheet({ visible, onDismiss, onPicked }: DocumentPi
     if (picked === null || !shown.current) return;
     onDismiss();
     const mimeType = mimeTypeForName(picked.name);
-    if (mimeType === null) return;
+    if (mimeType === null) {
+      onUnsupported?.(picked.name);
+      return;
+    }
     await onPicked({ bytes: picked.bytes, mimeType, title: picked.name });
   }
 

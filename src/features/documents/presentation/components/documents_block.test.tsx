@@ -36,6 +36,7 @@ function renderBlock(setup: Setup = {}) {
   const inserted: NewDocumentRow[] = [];
   const uploads: StorageUpload[] = [];
   const picks: DocumentSource[] = [];
+  const discarded: string[] = [];
   const repository = {
     listForItem: async () => {
       lists.push(Date.now());
@@ -44,6 +45,9 @@ function renderBlock(setup: Setup = {}) {
     insertDocument: async (row: NewDocumentRow) => {
       inserted.push(row);
       return sampleDocument({ id: row.id, title: row.title, mime_type: row.mimeType });
+    },
+    removeStoredObjects: async (_householdId: string, documentId?: string) => {
+      if (documentId) discarded.push(documentId);
     },
   } as unknown as DocumentRepository;
   const keys = {
@@ -72,10 +76,21 @@ function renderBlock(setup: Setup = {}) {
       ],
     },
   );
-  return { ...rendered, lists, inserted, uploads, picks };
+  return { ...rendered, lists, inserted, uploads, picks, discarded };
 }
 
 const file = (name: string, bytes = new Uint8Array([1, 2, 3])): PickedDocument => ({ name, bytes });
+
+/** The details sheet that follows a pick: optionally renamed and filed, then "Upload". */
+async function confirmUpload(details: { title?: string; kind?: string } = {}) {
+  const sheet = await screen.findByTestId('uploadDetailsSheet');
+  if (details.title !== undefined) fireEvent.changeText(within(sheet).getByLabelText('Name'), details.title);
+  if (details.kind !== undefined) {
+    fireEvent.press(within(sheet).getByTestId('documentKindField'));
+    fireEvent.press(await screen.findByText(details.kind));
+  }
+  fireEvent.press(within(sheet).getByText('Upload'));
+}
 
 async function openSheet() {
   fireEvent.press(await screen.findByText('Attach a document'));
@@ -162,7 +177,8 @@ describe('attaching a document', () => {
     });
     await screen.findByText('No documents yet');
     fireEvent.press(within(await openSheet()).getByText('Choose a file'));
-    expect(await screen.findByText('Encrypting and uploading… 50%')).toBeOnTheScreen();
+    await confirmUpload({ title: 'Boiler manual', kind: 'Manual' });
+    expect(await screen.findByText('Uploading… 2 B of 3 B (50%)')).toBeOnTheScreen();
     expect(screen.getByTestId('documentUploadProgressBar')).toBeOnTheScreen();
     expect(screen.queryByTestId('documentPickerSheet')).toBeNull();
     // The stored object is the encrypted form: 28 bytes longer than the file.
@@ -173,8 +189,8 @@ describe('attaching a document', () => {
     await act(async () => hold.resolve());
     expect(await screen.findByText('SCAN.PDF')).toBeOnTheScreen();
     expect(screen.queryByTestId('documentUploadProgress')).toBeNull();
-    expect(inserted.map((r) => [r.title, r.mimeType, r.byteSize, r.itemId])).toEqual([
-      ['SCAN.PDF', 'application/pdf', 3, ITEM],
+    expect(inserted.map((r) => [r.title, r.docKind, r.mimeType, r.byteSize, r.itemId])).toEqual([
+      ['Boiler manual', 'manual', 'application/pdf', 3, ITEM],
     ]);
     expect(lists).toHaveLength(2);
   });
@@ -182,25 +198,29 @@ describe('attaching a document', () => {
   it('shows why a file is refused and sends nothing', async () => {
     const { uploads } = renderBlock({ pick: async () => file('contract.pdf'), pages: 21 });
     fireEvent.press(within(await openSheet()).getByText('Choose a file'));
+    await confirmUpload();
     expect(
       await screen.findByText('That PDF has more than 20 pages — try splitting it into smaller files.'),
     ).toBeOnTheScreen();
     expect(uploads).toEqual([]);
   });
 
-  it('drops a file whose name has none of the six endings', async () => {
-    const { uploads, picks } = renderBlock({ pick: async () => file('photo.jpeg.txt') });
+  it('says which types it reads when a file has none of the six endings, and sends nothing', async () => {
+    const { uploads } = renderBlock({ pick: async () => file('photo.jpeg.txt') });
     fireEvent.press(within(await openSheet()).getByText('Choose a file'));
-    await waitFor(() => expect(picks).toEqual(['file']));
-    await act(async () => undefined);
+    expect(
+      await screen.findByText(
+        "“photo.jpeg.txt” can't be attached. We can read JPEG, PNG, HEIC, WebP and PDF files.",
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('uploadDetailsSheet')).toBeNull();
     expect(uploads).toEqual([]);
-    expect(screen.queryByTestId('documentUploadRefusal')).toBeNull();
   });
 
   it('tells the user when the upload fails, adds nothing, and can try the same file again', async () => {
     const failure = new StorageFailure(generateSupportCode());
     let fail = true;
-    const { inserted, uploads } = renderBlock({
+    const { inserted, uploads, discarded } = renderBlock({
       pick: async () => file('photo.png'),
       uploadBytes: async (upload) => {
         if (fail) throw failure;
@@ -208,11 +228,14 @@ describe('attaching a document', () => {
       },
     });
     fireEvent.press(within(await openSheet()).getByText('Choose from gallery'));
+    await confirmUpload();
     expect(
       await screen.findByText("We couldn't upload that file. Nothing was added — try again."),
     ).toBeOnTheScreen();
     expect(screen.getByText(`Support code: ${failure.supportCode}`)).toBeOnTheScreen();
     expect(inserted).toEqual([]);
+    // Whatever part of the object got stored is taken away again.
+    expect(discarded).toEqual([uploads[0].path.split('/')[1]]);
     fail = false;
     fireEvent.press(screen.getByText('Try again'));
     await waitFor(() => expect(inserted).toHaveLength(1));

@@ -16,7 +16,9 @@ import { documentKeys, useDocumentUpload, useItemDocuments } from '../../queries
 import { documentUploadView } from '../state/document_upload_state';
 import { DOC_KIND_ICONS } from './document_kind_icon';
 import { DocumentPickerSheet } from './document_picker_sheet';
-import { documentSubtitle } from './format';
+import { documentSubtitle, uploadProgressText } from './format';
+import { UploadDetailsSheet } from './upload_details_sheet';
+import { REFUSAL_TYPE } from '../../domain/upload_rules';
 
 export const UPLOAD_FAILED_MESSAGE = "We couldn't upload that file. Nothing was added — try again.";
 
@@ -33,19 +35,24 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
   const router = useAppRouter();
   const queryClient = useQueryClient();
   const documents = useItemDocuments(householdId, itemId);
-  const { attempt, upload: start } = useDocumentUpload(householdId, itemId);
+  const { attempt, upload: start, cancel } = useDocumentUpload(householdId, itemId);
   const upload = documentUploadView(attempt);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The picked file waits here while the user names it and chooses its kind.
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  const [unsupported, setUnsupported] = useState<string | null>(null);
   // Kept so a failed upload can be tried again without picking the file anew.
   const lastFile = useRef<PickedFile | null>(null);
 
-  const onPicked = useCallback(
-    async (file: PickedFile) => {
-      lastFile.current = file;
-      await start(file);
-    },
-    [start],
-  );
+  function onPicked(file: PickedFile) {
+    setUnsupported(null);
+    setPicked(file);
+  }
+  async function onUpload(file: PickedFile) {
+    setPicked(null);
+    lastFile.current = file;
+    await start(file);
+  }
   const retryUpload = useCallback(() => {
     if (lastFile.current) void start(lastFile.current);
   }, [start]);
@@ -61,7 +68,10 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
             mode="text"
             testID="attachDocumentButton"
             disabled={upload.uploading}
-            onPress={() => setSheetOpen(true)}
+            onPress={() => {
+              setUnsupported(null);
+              setSheetOpen(true);
+            }}
           >
             Attach a document
           </KelButton>
@@ -70,7 +80,14 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
 
       {upload.uploading ? (
         <View testID="documentUploadProgress" style={styles.progress}>
-          <Text variant="bodySmall">{`Encrypting and uploading… ${Math.round(upload.progress * 100)}%`}</Text>
+          <View style={styles.progressLine}>
+            <Text variant="bodySmall" style={styles.progressText}>
+              {uploadProgressText(upload.progress, attempt.totalBytes)}
+            </Text>
+            <KelButton mode="text" testID="documentUploadCancel" onPress={cancel}>
+              Cancel
+            </KelButton>
+          </View>
           <KelProgressBar
             progress={upload.progress}
             accessibilityLabel="Upload progress"
@@ -78,6 +95,15 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
             testID="documentUploadProgressBar"
           />
         </View>
+      ) : null}
+      {unsupported !== null ? (
+        <Text
+          testID="documentUnsupportedType"
+          variant="bodyMedium"
+          style={[styles.notice, { color: colors.error }]}
+        >
+          {`“${unsupported}” can't be attached. ${REFUSAL_TYPE}`}
+        </Text>
       ) : null}
       {upload.refusalMessage !== null ? (
         <Text
@@ -138,7 +164,19 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
       )}
 
       {canEdit ? (
-        <DocumentPickerSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} onPicked={onPicked} />
+        <DocumentPickerSheet
+          visible={sheetOpen}
+          onDismiss={() => setSheetOpen(false)}
+          onPicked={onPicked}
+          onUnsupported={setUnsupported}
+        />
+      ) : null}
+      {picked !== null ? (
+        <UploadDetailsSheet
+          file={picked}
+          onUpload={(file) => void onUpload(file)}
+          onDismiss={() => setPicked(null)}
+        />
       ) : null}
     </View>
   );
@@ -153,6 +191,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   progress: { paddingHorizontal: 16, paddingVertical: 8 },
+  progressLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  progressText: { flexShrink: 1 },
   bar: { marginTop: 6 },
   notice: { paddingHorizontal: 16, paddingVertical: 8 },
   loading: { margin: 16 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { overrideProvider } from '@/core/container';
@@ -7,6 +7,8 @@ import { generateSupportCode, PermissionFailure, StorageFailure } from '@/core/e
 import { renderScreen } from '@/core/testing';
 import { sessionState, sessionControllerProvider } from '@/features/auth';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
+import { householdKeys, householdRepositoryProvider, type MembershipRole } from '@/features/household';
+import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 
 import type { DocumentRepository } from '../../data/document_repository';
 import {
@@ -35,6 +37,8 @@ async function openViewer(
     row?: Record<string, unknown>;
     viewUrl?: () => Promise<void>;
     download?: () => Promise<Uint8Array>;
+    role?: MembershipRole;
+    repository?: Partial<DocumentRepository>;
   } = {},
 ) {
   const encrypted = await aesGcmEncrypt(PLAIN, KEY);
@@ -47,6 +51,8 @@ async function openViewer(
   const repository = {
     getDocument: async () =>
       sampleDocument({ title: 'Lease.pdf', content_sha256: digest, uploaded_by: null, ...options.row }),
+    listPersonNames: async () => new Map(),
+    ...options.repository,
   } as unknown as DocumentRepository;
   const urls = {
     fetchViewUrl: async () => {
@@ -67,6 +73,12 @@ async function openViewer(
         overrideProvider(
           sessionControllerProvider,
           sessionStub(sessionState('verified', 'me@example.test', 'u-me')),
+        ),
+        overrideProvider(
+          householdRepositoryProvider,
+          fakeRepository({
+            listMemberships: async () => [membership('h', 'Oak House', options.role ?? 'member')],
+          }),
         ),
       ],
     },
@@ -145,5 +157,107 @@ describe('DocumentViewerScreen', () => {
     await openViewer({ row: { mime_type: 'image/png', title: 'Receipt.png' } });
     expect(await screen.findByTestId('documentViewerImage')).toBeOnTheScreen();
     expect(screen.getByText('Receipt.png')).toBeOnTheScreen();
+  });
+});
+
+describe('editing and deleting an open document', () => {
+  const OTHER = '9d9d9d9d-1111-4222-8333-444455556666';
+
+  it.each([
+    ['its uploader', 'u-me', 'member', true],
+    ['an Owner', OTHER, 'owner', true],
+    ['another member', OTHER, 'member', false],
+  ] as const)('offers Delete to %s', async (_who, uploadedBy, role, offered) => {
+    const { queryClient } = await openViewer({ row: { uploaded_by: uploadedBy }, role });
+    await screen.findByText(`PDF of ${PLAIN.length} bytes`);
+    // The role is known once the memberships have arrived.
+    await waitFor(() => expect(queryClient.getQueryData(householdKeys.memberships)).toBeDefined());
+    expect(screen.getByTestId('documentEditButton')).toBeOnTheScreen();
+    expect(!!screen.queryByTestId('documentDeleteButton')).toBe(offered);
+  });
+
+  it('deletes only once confirmed, then removes the object and goes back to the item', async () => {
+    const deleted: string[] = [];
+    const cleaned: string[] = [];
+    const { router } = await openViewer({
+      row: { uploaded_by: 'u-me' },
+      repository: {
+        deleteDocument: async (_h: string, id: string) => void deleted.push(id),
+        removeStoredObjects: async (h: string) => void cleaned.push(h),
+      },
+    });
+    await screen.findByText(`PDF of ${PLAIN.length} bytes`);
+
+    fireEvent.press(screen.getByTestId('documentDeleteButton'));
+    expect(await screen.findByText('Delete “Lease.pdf”?')).toBeOnTheScreen();
+    expect(
+      screen.getByText('The file is removed for everyone in the household. It cannot be recovered.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('documentDeleteKeep'));
+    await waitFor(() => expect(screen.queryByTestId('documentDeleteDialog')).toBeNull());
+    expect(deleted).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('documentDeleteButton'));
+    fireEvent.press(await screen.findByTestId('documentDeleteConfirm'));
+    expect(await screen.findByText('Document deleted.')).toBeOnTheScreen();
+    const row = sampleDocument();
+    expect(deleted).toEqual([row.id]);
+    expect(cleaned).toEqual([row.householdId]);
+    expect(router.gone).toEqual([`/h/h/items/${row.itemId}`]);
+  });
+
+  it('goes to the Documents page after deleting a household document', async () => {
+    const { router } = await openViewer({
+      row: { uploaded_by: 'u-me', item_id: null },
+      repository: { deleteDocument: async () => undefined, removeStoredObjects: async () => undefined },
+    });
+    await screen.findByText(`PDF of ${PLAIN.length} bytes`);
+    fireEvent.press(screen.getByTestId('documentDeleteButton'));
+    fireEvent.press(await screen.findByTestId('documentDeleteConfirm'));
+    await waitFor(() => expect(router.gone).toEqual(['/h/h/documents']));
+  });
+
+  it('keeps the document and says so when the delete fails', async () => {
+    const { router } = await openViewer({
+      row: { uploaded_by: 'u-me' },
+      repository: {
+        deleteDocument: async () => {
+          throw new PermissionFailure(generateSupportCode());
+        },
+      },
+    });
+    await screen.findByText(`PDF of ${PLAIN.length} bytes`);
+    fireEvent.press(screen.getByTestId('documentDeleteButton'));
+    fireEvent.press(await screen.findByTestId('documentDeleteConfirm'));
+    expect(
+      await screen.findByText("We couldn't delete this document. It is still here — try again."),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(`PDF of ${PLAIN.length} bytes`)).toBeOnTheScreen();
+    expect(router.gone).toEqual([]);
+  });
+
+  it('saves new details and shows them without opening the file again', async () => {
+    let downloads = 0;
+    const saved: unknown[] = [];
+    const { encrypted } = await openViewer({
+      download: async () => {
+        downloads++;
+        return encrypted;
+      },
+      repository: {
+        updateDetails: async (_h: string, _id: string, details: unknown) => {
+          saved.push(details);
+          return sampleDocument({ title: 'Lease 2027', doc_kind: 'property' });
+        },
+      },
+    });
+    await screen.findByText(`PDF of ${PLAIN.length} bytes`);
+    fireEvent.press(screen.getByTestId('documentEditButton'));
+    fireEvent.changeText(await screen.findByTestId('documentTitleField'), 'Lease 2027');
+    fireEvent.press(screen.getByTestId('documentEditSave'));
+    expect(await screen.findByText('Saved.')).toBeOnTheScreen();
+    expect(saved).toEqual([expect.objectContaining({ title: 'Lease 2027' })]);
+    expect(screen.getAllByText('Lease 2027').length).toBeGreaterThan(0);
+    expect(downloads).toBe(1);
   });
 });

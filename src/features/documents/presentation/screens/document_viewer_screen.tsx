@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -15,13 +15,34 @@ import { useHouseholdCapability } from '@/core/household/household_capability';
 
 import { DOC_KIND_LABELS, type Document } from '../../domain/document';
 import { PDF_MIME_TYPE } from '../../domain/upload_rules';
-import { useDocumentViewer } from '../../queries';
+import { RoutePaths } from '@/core/routing/route_paths';
+import { useAppRouter } from '@/core/routing/router_provider';
+import { useSession } from '@/features/auth';
+import { useMemberships } from '@/features/household';
+
+import { useDocumentPersonNames, useDocumentViewer } from '../../queries';
+import { DocumentManageSection } from '../components/document_manage_section';
 import { PdfPagesView } from '../components/pdf_pages_view';
 import type { PdfPagesViewProps } from '../components/pdf_pages_view.types';
-import { ZoomableImage } from '../components/zoomable_image';
 import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
 import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
 import { useWarningColors } from '@/core/theme/warning_colors';
+
+// The gesture library is only needed for a photo: the browser fetches it when one opens.
+const ZoomableImage = lazy(async () => ({
+  default: (await import('../components/zoomable_image')).ZoomableImage,
+}));
+
+/** Who added a document: "you", their name, or "someone" when the account is gone or unnamed. */
+export function addedByName(
+  uploadedBy: string | null,
+  userId: string | null,
+  names: ReadonlyMap<string, string>,
+): string {
+  if (uploadedBy === null) return 'someone';
+  if (uploadedBy === userId) return 'you';
+  return names.get(uploadedBy) ?? 'someone';
+}
 
 export const PERMISSION_MESSAGE = "Only the household's Owners and Members can open its documents.";
 
@@ -32,7 +53,7 @@ export interface DocumentViewerScreenProps {
   readonly pdfView?: ComponentType<PdfPagesViewProps>;
 }
 
-function MetadataFooter({ document }: { document: Document }) {
+function MetadataFooter({ document, addedBy }: { document: Document; addedBy: string }) {
   const now = useClock()();
   const { colors } = useTheme();
   const warning = useWarningColors();
@@ -56,9 +77,7 @@ function MetadataFooter({ document }: { document: Document }) {
           </Text>
         ) : null}
       </View>
-      <Text variant="bodySmall">
-        {`Added by ${document.uploadedBy ?? 'someone'} on ${formatShortDateUtc(document.createdAt)}`}
-      </Text>
+      <Text variant="bodySmall">{`Added by ${addedBy} on ${formatShortDateUtc(document.createdAt)}`}</Text>
     </View>
   );
 }
@@ -69,10 +88,14 @@ export function DocumentViewerScreen({
   documentId,
   pdfView: PdfView = PdfPagesView,
 }: DocumentViewerScreenProps) {
-  const { state, reopen } = useDocumentViewer(householdId, documentId);
+  const { state, reopen, showDetails } = useDocumentViewer(householdId, documentId);
   // A named person reaches this page only under a live grant; it says so above the document.
-  const { grant } = useHouseholdCapability();
+  const { grant, readOnly } = useHouseholdCapability();
   const snackbar = useSnackbar();
+  const router = useAppRouter();
+  const names = useDocumentPersonNames(householdId);
+  const userId = useSession().userId;
+  const role = useMemberships().data?.find((m) => m.household.id === householdId)?.role;
   const body = viewerBody(state);
 
   let content;
@@ -126,10 +149,36 @@ export function DocumentViewerScreen({
             {document.mimeType === PDF_MIME_TYPE ? (
               <PdfView bytes={bytes} testID="documentViewerPdf" />
             ) : (
-              <ZoomableImage bytes={bytes} mimeType={document.mimeType} testID="documentViewerImage" />
+              <Suspense
+                fallback={
+                  <View style={styles.center}>
+                    <ActivityIndicator testID="documentViewerLoading" accessibilityLabel="Loading" />
+                  </View>
+                }
+              >
+                <ZoomableImage bytes={bytes} mimeType={document.mimeType} testID="documentViewerImage" />
+              </Suspense>
             )}
           </View>
-          <MetadataFooter document={document} />
+          <MetadataFooter document={document} addedBy={addedByName(document.uploadedBy, userId, names)} />
+          {readOnly ? null : (
+            <View style={styles.manage}>
+              <DocumentManageSection
+                document={document}
+                canDelete={document.uploadedBy === userId || role === 'owner'}
+                onChanged={() => snackbar.show('Saved.')}
+                onDeleted={() => {
+                  snackbar.show('Document deleted.');
+                  router.go(
+                    document.itemId
+                      ? RoutePaths.itemDetailFor(householdId, document.itemId)
+                      : RoutePaths.documentsFor(householdId),
+                  );
+                }}
+                onSaved={showDetails}
+              />
+            </View>
+          )}
         </View>
       );
       break;
@@ -167,5 +216,6 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   footerLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  manage: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   badge: { borderRadius: 8, paddingHorizontal: spacing.sm, paddingVertical: 2, overflow: 'hidden' },
 });

@@ -209,7 +209,7 @@ describe('uploading a document', () => {
     expect(await documentRowCount(backend(), home.householdId)).toBe(before);
   });
 
-  it('reports a refused row after the object was stored, and leaves the object', async () => {
+  it('reports a refused row after the object was stored, and takes the object away again', async () => {
     const before = await documentRowCount(backend(), home.householdId);
     let storedPath: string | null = null;
     const watching: typeof fetch = async (input, init) => {
@@ -223,7 +223,7 @@ describe('uploading a document', () => {
     expect(final).toMatchObject({ uploading: false, progress: 1, uploaded: null });
     expect(await documentRowCount(backend(), home.householdId)).toBe(before);
     expect(storedPath).not.toBeNull();
-    expect(await storedObject(backend(), storedPath!)).not.toBeNull();
+    expect(await storedObject(backend(), storedPath!)).toBeNull();
   });
 
   it('refuses a later file by its own text, leaving the stored document as it was', async () => {

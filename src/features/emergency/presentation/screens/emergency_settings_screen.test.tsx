@@ -1,7 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overrideProvider } from '@/core/container';
 import { renderScreen } from '@/core/testing';
+import { sessionState, type StepUpOutcome } from '@/features/auth';
+import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import { householdRepositoryProvider } from '@/features/household';
 import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
@@ -16,6 +18,7 @@ const waiting: EmergencyRequest = {
   requesterName: 'Nora',
   reason: 'Olive is in hospital.',
   status: 'waiting',
+  waitingDays: 7,
   waitEndsAt: new Date('2026-03-08T10:00:00Z'),
   grantedAt: null,
   grantEndsAt: null,
@@ -33,8 +36,13 @@ function open(role: MembershipRole, extra: Partial<EmergencyRepository> = {}) {
     countAcceptedNamedPeople: async () => 2,
     ...extra,
   } as unknown as EmergencyRepository;
+  const auth = fakeAuth({
+    email: 'olive@x.test',
+    reauthenticate: (async (): Promise<StepUpOutcome> => 'confirmed') as never,
+  });
   return renderScreen(<EmergencySettingsScreen householdId="h-1" />, {
     overrides: [
+      ...authOverrides({ auth, session: sessionStub(sessionState('verified', 'olive@x.test', 'u-olive')) }),
       overrideProvider(emergencyRepositoryProvider, repository),
       overrideProvider(
         householdRepositoryProvider,
@@ -60,23 +68,46 @@ describe('EmergencySettingsScreen', () => {
     });
   });
 
-  it.each([
-    ['Refuse', 'refuse', 'Request refused. The Named Person has been told.'],
-    ['Allow now', 'allow_now', 'Emergency access allowed now, read-only for 30 days.'],
-  ])('lets the owner press "%s" on a waiting request', async (label, decision, answer) => {
+  it('lets the owner refuse a waiting request, and keeps the answer once it has left the list', async () => {
     let requests = [waiting];
     const decide = jest.fn(async () => {
       requests = [];
-      return answer;
+      return 'Request refused. The Named Person has been told.';
     });
     open('owner', { decide, loadRequests: async () => ({ userId: 'u-olive', requests }) });
     expect(await screen.findByText('Nora asked for emergency access')).toBeOnTheScreen();
     expect(screen.getByText('“Olive is in hospital.”')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: label }));
-    // The answer stays once the request has left the list of open ones.
-    expect(await screen.findByText(answer)).toBeOnTheScreen();
+    expect(screen.getByText('Access opens on 8 Mar 2026 unless an Owner refuses.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Refuse' }));
+    expect(await screen.findByText('Request refused. The Named Person has been told.')).toBeOnTheScreen();
     expect(screen.queryByText('Nora asked for emergency access')).toBeNull();
-    expect(decide).toHaveBeenCalledWith('r-1', decision);
+    expect(decide).toHaveBeenCalledWith('r-1', 'refuse');
+  });
+
+  it('allows a request now only once the owner has confirmed what opens and that it is them', async () => {
+    const decide = jest.fn(async () => 'Emergency access allowed now, read-only for 30 days.');
+    open('owner', {
+      decide,
+      loadSettings: async () => ({ ...DEFAULT_EMERGENCY_SETTINGS, scope: 'life_map' }),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Allow now' }));
+    expect(
+      await screen.findByText(
+        'Nora will be able to read the Life Map at once, read-only, for 30 days. Nothing can be changed, and every item and document they open is recorded for the household.',
+      ),
+    ).toBeOnTheScreen();
+    // Not now: nothing is decided.
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    await waitFor(() => expect(screen.queryByTestId('allowNowDialog')).toBeNull());
+    expect(decide).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Allow now' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Allow for 30 days' }));
+    fireEvent.changeText(await screen.findByTestId('stepUpPasswordField'), 'secret-password');
+    expect(decide).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('stepUpConfirmButton'));
+    expect(await screen.findByText('Emergency access allowed now, read-only for 30 days.')).toBeOnTheScreen();
+    expect(decide).toHaveBeenCalledWith('r-1', 'allow_now');
   });
 
   it('offers "End access" on a live grant', async () => {
@@ -95,7 +126,7 @@ describe('EmergencySettingsScreen', () => {
         ],
       }),
     });
-    expect(await screen.findByText('Granted, read-only until 7 Apr 2026.')).toBeOnTheScreen();
+    expect(await screen.findByText('Access is open, read-only, until 7 Apr 2026.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'End access' }));
     expect(
       await screen.findByText('Emergency access ended. The Named Person has been told.'),

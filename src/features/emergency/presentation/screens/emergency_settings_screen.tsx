@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RadioGroup } from '@/core/widgets/radio_group';
 import { SwitchRow } from '@/core/widgets/switch_row';
@@ -12,12 +12,10 @@ import { useMemberships } from '@/features/household';
 
 import {
   type AccessScope,
-  type EmergencyRequest,
   type EmergencySettings,
   confirmationNote,
   emergencyOpenText,
   isOpen,
-  requestStatusText,
   WAITING_DAYS,
 } from '../../domain/emergency_access';
 import {
@@ -25,11 +23,13 @@ import {
   useEmergencyOpens,
   useEmergencyRequests,
   useEmergencySettings,
-  useHouseholdTimeZone,
   useEmergencyStepMutation,
+  useHouseholdTimeZone,
   useSaveEmergencySettingsMutation,
 } from '../../queries';
+import { EmergencyRequestCard } from '../components/emergency_request_card';
 import { failureText } from '../components/failure_text';
+import { DecisionNotice, RequestDecisionButtons } from '../components/request_decision_buttons';
 import { emergencySettingsReducer, initialEmergencySettingsState } from '../state/emergency_settings_state';
 
 const SCOPE_LABELS: Record<AccessScope, string> = {
@@ -129,52 +129,23 @@ export function EmergencySettingsScreen({ householdId }: { householdId: string }
 
 function OwnerRequests({ householdId }: { householdId: string }) {
   const overview = useEmergencyRequests(householdId);
-  const step = useEmergencyStepMutation(householdId);
   const timeZone = useHouseholdTimeZone(householdId);
+  const step = useEmergencyStepMutation(householdId);
   if (!overview.data) return null;
   const open = overview.data.requests.filter((r) => isOpen(r) && r.canDecide);
-  const notice = step.isSuccess ? step.data : step.isError ? failureText(step.error) : null;
-  // The outcome of the last decision stays on screen after its request has left the list.
-  if (open.length === 0) return notice ? <Text accessibilityRole="alert">{notice}</Text> : null;
-
-  const decide = (r: EmergencyRequest, decision: 'refuse' | 'allow_now' | 'end') =>
-    step.mutate({ kind: 'decide', requestId: r.id, decision });
-
+  // The answer to the last decision stays on screen after its request has left the list.
+  if (open.length === 0) return <DecisionNotice step={step} />;
   return (
     <View style={styles.requests}>
       <Text variant="titleSmall" accessibilityRole="header">
         Emergency access requests
       </Text>
       {open.map((r) => (
-        <Card key={r.id} mode="outlined">
-          <View style={styles.cardContent}>
-            <Text variant="titleSmall">{`${r.requesterName} asked for emergency access`}</Text>
-            <Text variant="bodyMedium">{`“${r.reason}”`}</Text>
-            <Text variant="bodyMedium">{requestStatusText(r, timeZone)}</Text>
-            <View style={styles.actions}>
-              {r.status === 'granted' ? (
-                <KelButton mode="contained" disabled={step.isPending} onPress={() => decide(r, 'end')}>
-                  End access
-                </KelButton>
-              ) : (
-                <>
-                  <KelButton mode="outlined" disabled={step.isPending} onPress={() => decide(r, 'refuse')}>
-                    Refuse
-                  </KelButton>
-                  <KelButton
-                    mode="contained"
-                    disabled={step.isPending}
-                    onPress={() => decide(r, 'allow_now')}
-                  >
-                    Allow now
-                  </KelButton>
-                </>
-              )}
-            </View>
-          </View>
-        </Card>
+        <EmergencyRequestCard key={r.id} request={r} timeZone={timeZone}>
+          <RequestDecisionButtons householdId={householdId} request={r} step={step} />
+        </EmergencyRequestCard>
       ))}
-      {notice ? <Text accessibilityRole="alert">{notice}</Text> : null}
+      <DecisionNotice step={step} />
     </View>
   );
 }
@@ -219,6 +190,4 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.sm },
   notice: { marginTop: spacing.sm },
   requests: { marginTop: spacing.xl, gap: spacing.sm },
-  cardContent: { padding: spacing.lg, gap: spacing.sm },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
 });

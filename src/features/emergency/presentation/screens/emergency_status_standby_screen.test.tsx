@@ -45,9 +45,12 @@ describe('EmergencyStatusStandbyScreen', () => {
     expect(screen.getByText('•  Nothing you can see today — no accounts, no documents')).toBeOnTheScreen();
   });
 
-  it('says "Invited by ." when the inviter has no name', async () => {
-    open(async () => ({ householdName: 'The Oaks', inviterName: '' }));
-    expect(await screen.findByText('Invited by .')).toBeOnTheScreen();
+  it.each([
+    ['', 'Invited by .'],
+    ['Maya O.', 'Invited by Maya O.'],
+  ])('names the inviter %j as "%s", one full stop at most', async (inviterName, text) => {
+    open(async () => ({ householdName: 'The Oaks', inviterName }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it('shows the error panel to someone who is not a named person here, and retries', async () => {
@@ -73,6 +76,7 @@ function requestRow(over: Partial<EmergencyRequest>): EmergencyRequest {
     requesterName: 'Nora',
     reason: 'Olive is in hospital.',
     status: 'waiting',
+    waitingDays: 7,
     waitEndsAt: new Date('2026-03-08T10:00:00Z'),
     grantedAt: null,
     grantEndsAt: null,

@@ -5,6 +5,7 @@ import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { NAMED_PERSON_BULLETS, RoleExplainerCard } from '@/features/people';
+import { AccountMenu } from '@/features/settings';
 
 import { useStandbyInfo } from '../../queries';
 import { EmergencyRequestPanel } from '../components/emergency_request_panel';
@@ -39,7 +40,7 @@ export function EmergencyStatusStandbyScreen({ householdId }: { householdId: str
               changes, you can step in and help without guessing.
             </Text>
             <Text variant="bodyMedium" testID="standbyInvitedBy" style={styles.invitedBy}>
-              {`Invited by ${info.data.inviterName}.`}
+              {invitedByText(info.data.inviterName)}
             </Text>
           </View>
         </Card>
@@ -52,7 +53,12 @@ export function EmergencyStatusStandbyScreen({ householdId }: { householdId: str
   }
 
   return (
-    <KelScaffold testID="emergencyStatusStandbyScreen" title={info.data?.householdName ?? 'Household'}>
+    <KelScaffold
+      testID="emergencyStatusStandbyScreen"
+      title={info.data?.householdName ?? 'Household'}
+      actions={[<AccountMenu key="account" />]}
+      notificationsHouseholdId={householdId}
+    >
       {body}
     </KelScaffold>
   );
@@ -66,3 +72,9 @@ const styles = StyleSheet.create({
   invitedBy: { marginTop: spacing.sm },
   explainer: { marginTop: spacing.xl },
 });
+
+/** "Invited by Maya O." — a name that ends in a full stop gets no second one. */
+export function invitedByText(name: string): string {
+  const trimmed = name.trim();
+  return trimmed.endsWith('.') ? `Invited by ${trimmed}` : `Invited by ${trimmed}.`;
+}

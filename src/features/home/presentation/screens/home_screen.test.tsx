@@ -84,7 +84,9 @@ describe('HomeScreen', () => {
     expect(await screen.findByText(FIRST_ITEM)).toBeTruthy();
     expect(screen.queryByTestId('recentActivityList')).toBeNull();
     fireEvent.press(screen.getByText('Add your first item'));
-    expect(router.pushed).toEqual([`/h/${HID}/items/new`]);
+    // The type comes first, from the same sheet as the Life Map's "+".
+    fireEvent.press(await screen.findByTestId('addItemType-policy'));
+    await waitFor(() => expect(router.pushed).toEqual([`/h/${HID}/items/new?type=policy`]));
   });
 
   it('lists recent activity; a row with a link opens it and one without does not react', async () => {
@@ -116,12 +118,16 @@ describe('HomeScreen', () => {
 
   it('shows the quick actions and opens each place', async () => {
     const { router } = renderWithHome(<HomeScreen householdId={HID} />);
-    for (const label of ['Snap a document', 'Add an item', 'Life Map', 'People']) {
+    fireEvent.press(await screen.findByText('Snap a document'));
+    fireEvent.press(screen.getByText('Add an item'));
+    fireEvent.press(await screen.findByTestId('addItemType-bill'));
+    await waitFor(() => expect(screen.queryByTestId('addItemTypeSheet')).toBeNull());
+    for (const label of ['Life Map', 'People']) {
       fireEvent.press(await screen.findByText(label));
     }
     expect(router.pushed).toEqual([
       `/h/${HID}/import`,
-      `/h/${HID}/items/new`,
+      `/h/${HID}/items/new?type=bill`,
       `/h/${HID}/life-map`,
       `/h/${HID}/people`,
     ]);

@@ -12,6 +12,7 @@ import { type KelThemeValue, spacing } from '@/core/theme/kel_theme';
 import { formatShortDateTime } from '@/core/utils/date_text';
 import { AsOfStamp } from '@/core/widgets/as_of_stamp';
 import { CareCallout } from '@/core/widgets/care_callout';
+import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
@@ -34,6 +35,7 @@ import {
   useRefreshLatestSnapshot,
 } from '@/features/score';
 import { ComingUpCard } from '@/features/reminders';
+import { EmergencyPinnedCard } from '@/features/emergency';
 
 import { homeKeys, useRecentActivity } from '../../queries';
 import { useHomeTitleBar } from '../components/home_title_bar';
@@ -166,6 +168,7 @@ function HomeBody({
   onRefresh: () => Promise<void>;
 }) {
   const router = useAppRouter();
+  const dialogs = useDialogs();
   const offline = useIsOffline();
   const [pulling, setPulling] = useState(false);
   const onAction = (action: QuickAction) => {
@@ -173,7 +176,7 @@ function HomeBody({
       case 'snapDocument':
         return router.push(RoutePaths.importUploadFor(householdId));
       case 'addItem':
-        return openAddItemFlow(router, householdId);
+        return void openAddItemFlow(router, dialogs, householdId);
       case 'lifeMap':
         return router.push(RoutePaths.lifeMapFor(householdId));
       case 'people':
@@ -194,7 +197,7 @@ function HomeBody({
         />
       }
     >
-      <View testID="emergencyPinnedCardSlot" style={styles.slot} />
+      <EmergencyPinnedCard householdId={householdId} />
       <QuickStartCard householdId={householdId} />
       <ContinuityScoreRing
         snapshot={snapshot}
@@ -211,9 +214,18 @@ function HomeBody({
       {celebrate ? <BandCrossingBanner band={snapshot.band} score={snapshot.score} /> : null}
       <NudgeSection householdId={householdId} />
       <ComingUpCard householdId={householdId} />
+      <KelButton
+        mode="text"
+        icon="folder-open"
+        testID="homeDocumentsLink"
+        style={styles.documentsLink}
+        onPress={() => router.push(RoutePaths.documentsFor(householdId))}
+      >
+        All documents
+      </KelButton>
       <QuickActionsRow onAction={onAction} />
       {snapshot.activeItemCount === 0 ? (
-        <EmptyActivityState onAdd={() => openAddItemFlow(router, householdId)} />
+        <EmptyActivityState onAdd={() => void openAddItemFlow(router, dialogs, householdId)} />
       ) : (
         <RecentActivitySection householdId={householdId} />
       )}
@@ -272,7 +284,7 @@ export function HomeScreen({ householdId }: { householdId: string }) {
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.sm, flexGrow: 1 },
-  slot: { width: '100%', height: 0 },
+  documentsLink: { alignSelf: 'flex-start' },
   skeletonRing: { width: 160, height: 160, borderRadius: 80, alignSelf: 'center', marginBottom: spacing.lg },
   bar: { borderRadius: spacing.sm },
   nudgePlaceholder: { height: 96, borderRadius: spacing.md, marginVertical: spacing.sm },

@@ -118,6 +118,22 @@ export function HouseholdSwitcherSheet({
         );
       })}
       <Divider />
+      {current !== null && list.some((m) => m.household.id === current) ? (
+        <List.Item
+          testID="householdSwitcherSettings"
+          title="Household settings"
+          accessibilityRole="button"
+          left={({ style }) => (
+            <View style={style}>
+              <KelIcon name="settings" color={colors.onSurfaceVariant} />
+            </View>
+          )}
+          onPress={() => {
+            onClose();
+            router.push(RoutePaths.householdSettingsFor(current));
+          }}
+        />
+      ) : null}
       <List.Item
         testID="householdSwitcherCreate"
         title="Create a new household"

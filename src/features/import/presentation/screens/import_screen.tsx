@@ -9,6 +9,7 @@ import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
+import { materialIcon } from '@/core/widgets/kel_icon';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
 
@@ -131,7 +132,7 @@ function BatchEditor({ loaded }: { loaded: ImportBatch }) {
       <View style={styles.sources}>
         <KelButton
           mode="contained-tonal"
-          icon="photo-camera"
+          icon={materialIcon('photo-camera')}
           disabled={busy}
           onPress={() => void takePhoto()}
           testID="importTakePhotoButton"
@@ -140,7 +141,7 @@ function BatchEditor({ loaded }: { loaded: ImportBatch }) {
         </KelButton>
         <KelButton
           mode="outlined"
-          icon="attach-file"
+          icon={materialIcon('attach-file')}
           disabled={busy}
           onPress={() => void pickFiles()}
           testID="importPickFilesButton"

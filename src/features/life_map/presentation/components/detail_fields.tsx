@@ -1,7 +1,6 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, lazy, Suspense, useState } from 'react';
 import { View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, List, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { SwitchRow } from '@/core/widgets/switch_row';
 import { KelIcon } from '@/core/widgets/kel_icon';
@@ -11,7 +10,12 @@ import { DETAIL_COUNTER_FROM, DETAIL_TEXT_MAX_LENGTH } from '../../domain/item_l
 import { type DetailFieldSpec, type JsonValue, parseStoredDate } from '../../domain/item_details';
 import { OptionField } from './option_field';
 
-registerTranslation('en', en);
+// The calendar comes with the first date field shown: the browser fetches it then, not with every page.
+const DatePickerModal = lazy(async () => {
+  const dates = await import('react-native-paper-dates');
+  dates.registerTranslation('en', dates.en);
+  return { default: dates.DatePickerModal };
+});
 
 const EARLIEST = new Date(1900, 0, 1);
 const LATEST = new Date(2100, 0, 1);
@@ -98,18 +102,20 @@ export function DateDetailField({
         )}
         onPress={() => setOpen(true)}
       />
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={open}
-        date={selected}
-        validRange={{ startDate: EARLIEST, endDate: LATEST }}
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ date }) => {
-          setOpen(false);
-          if (date) onChange(isoDateOf(date));
-        }}
-      />
+      <Suspense fallback={null}>
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible={open}
+          date={selected}
+          validRange={{ startDate: EARLIEST, endDate: LATEST }}
+          onDismiss={() => setOpen(false)}
+          onConfirm={({ date }) => {
+            setOpen(false);
+            if (date) onChange(isoDateOf(date));
+          }}
+        />
+      </Suspense>
     </>
   );
 }

@@ -7,8 +7,10 @@ import { InfoChip } from '@/core/widgets/kel_chip';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
-import { formatDateTimeDate, formatDetailValue, valueText } from '../../domain/display_format';
-import { DETAIL_FIELDS, INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
+import { coverageAreaLabel } from '@/features/household';
+
+import { detailRows, formatDateTimeDate, valueText } from '../../domain/display_format';
+import { INSTRUCTION_BODY_KEY, LINKED_ITEM_IDS_KEY } from '../../domain/item_details';
 import { LIFE_ITEM_TYPE_INFO } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';
 import { PersonAvatar, personName } from './person_avatar';
@@ -106,19 +108,26 @@ export function DetailsSection({ item }: { item: LifeMapItem }) {
       </View>
     );
   }
-  const rows = DETAIL_FIELDS[item.itemType]
-    .map((fieldSpec) => ({ fieldSpec, value: formatDetailValue(fieldSpec, item.details) }))
-    .filter((row): row is { fieldSpec: (typeof row)['fieldSpec']; value: string } => row.value !== undefined);
   return (
     <View style={styles.block} testID="itemDetailsBlock">
-      {rows.map(({ fieldSpec, value }) => (
-        <View key={fieldSpec.key} testID={`detailRow-${fieldSpec.key}`}>
-          <Text variant="labelMedium">{fieldSpec.label}</Text>
+      {detailRows(item.itemType, item.details).map(({ key, label, value }) => (
+        <View key={key} testID={`detailRow-${key}`}>
+          <Text variant="labelMedium">{label}</Text>
           <Text variant="bodyLarge">{value}</Text>
         </View>
       ))}
+      <View testID="detailRow-area">
+        <Text variant="labelMedium">Area it covers</Text>
+        <Text variant="bodyLarge">{areasText(item)}</Text>
+      </View>
     </View>
   );
+}
+
+function areasText(item: LifeMapItem): string {
+  return item.coverageAreas.length === 0
+    ? 'None of the household’s areas'
+    : item.coverageAreas.map(coverageAreaLabel).join(', ');
 }
 
 /** Who knows about the item: its owner and its backup, or the way to choose one. */

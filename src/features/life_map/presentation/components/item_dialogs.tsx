@@ -4,14 +4,17 @@ import type { DialogPresenter } from '@/core/widgets/dialog_host';
 import { KelButton } from '@/core/widgets/kel_button';
 
 import { QUOTA_DIALOG_TEXT, QUOTA_DIALOG_TITLE } from '../../domain/item_limits';
-import { RED_TIER_REFUSAL_TEXT, type RedTierChoice } from '../../domain/red_tier_detector';
+import { type RedTierChoice, type RedTierRule, redTierRefusalText } from '../../domain/red_tier_detector';
 
 /** Why a save was refused; dismissing it (tapping outside) answers null, which counts as "edit". */
-export function showRedTierRefusal(dialogs: DialogPresenter): Promise<RedTierChoice | null> {
+export function showRedTierRefusal(
+  dialogs: DialogPresenter,
+  rule?: RedTierRule,
+): Promise<RedTierChoice | null> {
   return dialogs.show<RedTierChoice | null>((close) => (
     <Dialog visible onDismiss={() => close(null)} testID="redRefusalDialog">
       <Dialog.Content>
-        <Text variant="bodyMedium">{RED_TIER_REFUSAL_TEXT}</Text>
+        <Text variant="bodyMedium">{redTierRefusalText(rule)}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <KelButton testID="redRefusalEditButton" onPress={() => close('edit')}>

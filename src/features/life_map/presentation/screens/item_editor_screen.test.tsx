@@ -11,6 +11,7 @@ import { encodeLifeMapItem } from '../../domain/life_map_item';
 import type { LifeItemType } from '../../domain/life_item_type';
 import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
 import {
+  type HouseholdMemberOption,
   type PersonNamesRepository,
   personNamesRepositoryProvider,
 } from '../../data/person_names_repository';
@@ -31,22 +32,20 @@ function show(
     type?: LifeItemType;
     names?: ReadonlyMap<string, string>;
     db?: OfflineCacheDatabase;
+    members?: readonly HouseholdMemberOption[];
   } = {},
 ) {
   const repository = options.repository ?? new FakeLifeMapRepository();
-  const names = options.names;
+  const names = options.names ?? new Map<string, string>();
   const view = renderScreen(
     <ItemEditorScreen householdId={HOUSEHOLD} itemId={options.itemId} initialType={options.type ?? 'bill'} />,
     {
       overrides: [
         ...lifeMapOverrides({ repository, db: options.db }),
-        ...(names
-          ? [
-              overrideProvider(personNamesRepositoryProvider, {
-                listNames: async () => names,
-              } as unknown as PersonNamesRepository),
-            ]
-          : []),
+        overrideProvider(personNamesRepositoryProvider, {
+          listNames: async () => names,
+          listMembers: async () => options.members ?? [],
+        } as unknown as PersonNamesRepository),
       ],
     },
   );
@@ -61,7 +60,8 @@ describe('ItemEditorScreen, creating', () => {
   it('asks for a name first, then saves the trimmed title with the starting details and opens the item', async () => {
     const { repository, router } = show();
     expect(screen.getByText('New Bill or subscription')).toBeTruthy();
-    expect(screen.getByText('Give it a name')).toBeTruthy();
+    // Not called out before anything has been typed.
+    expect(screen.queryByText('Give it a name')).toBeNull();
     expect(saveButton()).toBeDisabled();
 
     fireEvent.changeText(screen.getByLabelText('Title'), '  Council tax ');
@@ -102,7 +102,11 @@ describe('ItemEditorScreen, creating', () => {
     expect(screen.queryByText('Enter a day from 1 to 31.')).toBeNull();
     fireEvent.press(saveButton());
     await waitFor(() => expect(created(repository)).toHaveLength(1));
-    expect([...repository.items.values()][0].details).toEqual({ currency: 'GBP', due_day: 31 });
+    expect([...repository.items.values()][0].details).toEqual({
+      currency: 'GBP',
+      due_day: 31,
+      coverage_area: 'mortgage_or_rent',
+    });
   });
 
   it('refuses a card number without sending it; "Remove it for me" empties the field and the next save goes through', async () => {
@@ -112,7 +116,7 @@ describe('ItemEditorScreen, creating', () => {
     fireEvent.press(saveButton());
     expect(
       await screen.findByText(
-        "Kelmora never stores passwords — that keeps everyone safe. Instead, note where the password lives (for example 'in my password manager') so the right person knows where to look.",
+        "Kelmora never stores card numbers — that keeps everyone safe. Instead, note a safe reminder like 'Visa ending 4821' so the right person knows which card it is.",
       ),
     ).toBeTruthy();
     expect(created(repository)).toEqual([]);
@@ -248,16 +252,34 @@ describe('ItemEditorScreen, editing', () => {
     });
   });
 
-  it('offers the current owner and backup by name, and by id only while a name is unknown', async () => {
+  it('offers every Owner and Member by name as owner and backup, and never an id', async () => {
     const OLIVE = '00000000-0000-4000-8000-00000000000c';
-    const item = anItem({ title: 'Water', ownerId: OLIVE, backupOwnerId: PARTNER });
-    show({
-      repository: new FakeLifeMapRepository([item]),
+    const GONE = '00000000-0000-4000-8000-00000000000d';
+    const item = anItem({ title: 'Water', ownerId: OLIVE, backupOwnerId: GONE });
+    const repository = new FakeLifeMapRepository([item]);
+    const { router } = show({
+      repository,
       itemId: item.id,
       names: new Map([[OLIVE, 'Olive']]),
+      members: [
+        { userId: ME, name: 'Maya', role: 'owner' },
+        { userId: OLIVE, name: 'Olive', role: 'owner' },
+        { userId: PARTNER, name: 'Sam Lee', role: 'member' },
+      ],
     });
     expect(await screen.findByLabelText('Owner — who knows about this?: Olive')).toBeTruthy();
-    expect(screen.getByLabelText(`Backup person (optional): ${PARTNER}`)).toBeTruthy();
+    expect(screen.getByLabelText('Backup person (optional): A former member')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Backup person (optional): A former member'));
+    expect(await screen.findByTestId('itemBackupField-option-')).toHaveTextContent('None');
+    expect(screen.getByTestId(`itemBackupField-option-${ME}`)).toHaveTextContent('You');
+    // The owner is not offered as their own backup.
+    expect(screen.queryByTestId(`itemBackupField-option-${OLIVE}`)).toBeNull();
+    fireEvent.press(screen.getByTestId(`itemBackupField-option-${PARTNER}`));
+    expect(await screen.findByLabelText('Backup person (optional): Sam Lee')).toBeTruthy();
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(router.pushed).toHaveLength(1));
+    expect(repository.items.get(item.id)).toMatchObject({ ownerId: OLIVE, backupOwnerId: PARTNER });
   });
 
   it('clears the notes of a saved item when they are emptied', async () => {

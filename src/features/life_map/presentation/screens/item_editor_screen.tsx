@@ -32,10 +32,11 @@ import { ConcurrentEditNotice } from '../components/concurrent_edit_notice';
 import { errorPanelMessage } from '../components/error_text';
 import { DetailFieldInput } from '../components/detail_fields';
 import { showDiscardDialog, showQuotaReached, showRedTierRefusal } from '../components/item_dialogs';
-import { usePersonNames } from '../../queries';
+import { useHouseholdMembers, usePersonNames } from '../../queries';
+import { personOptions } from '../state/person_options';
 import { OptionField } from '../components/option_field';
-import { personName } from '../components/person_avatar';
-import { canSubmit, dueDayError, isDirty } from '../state/item_editor_state';
+import { canSubmit, coverageChoiceOf, dueDayError, isDirty, titleError } from '../state/item_editor_state';
+import { COVERAGE_CHOICES, parseCoverageChoice } from '../../domain/coverage_choice';
 import { type SaveOutcome, useItemEditor } from '../state/use_item_editor';
 
 export function readOnlyCopyText(savedAt: Date): string {
@@ -62,6 +63,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
       initialType,
     });
   const names = usePersonNames(householdId);
+  const members = useHouseholdMembers(householdId);
   const [tagText, setTagText] = useState('');
   // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
   const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
@@ -84,7 +86,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     switch (outcome.kind) {
       case 'refused': {
         const field = outcome.finding.field;
-        const choice = await showRedTierRefusal(dialogs);
+        const choice = await showRedTierRefusal(dialogs, outcome.finding.rule);
         if (choice === 'remove') {
           dispatch({ type: 'clearField', field });
         } else {
@@ -151,19 +153,13 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
       </View>
     );
   } else {
-    const ownerOptions = [
-      ...(signedInUserId !== null ? [{ value: signedInUserId, label: 'You' }] : []),
-      ...(state.ownerId !== null && state.ownerId !== signedInUserId
-        ? [{ value: state.ownerId, label: personName(state.ownerId, signedInUserId, names) }]
-        : []),
-    ];
-    const backupCandidates = [signedInUserId, state.backupOwnerId].filter(
-      (id, i, all): id is string => id !== null && id !== state.ownerId && all.indexOf(id) === i,
+    const { ownerOptions, backupOptions } = personOptions(
+      members.data ?? [],
+      signedInUserId,
+      state.ownerId,
+      state.backupOwnerId,
+      names,
     );
-    const backupOptions = [
-      { value: '', label: 'None' },
-      ...backupCandidates.map((id) => ({ value: id, label: personName(id, signedInUserId, names) })),
-    ];
     const dueDay = dueDayError(state);
     const linked = state.details[LINKED_ITEM_IDS_KEY];
     body = (
@@ -184,9 +180,21 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           value={state.title}
           onChangeText={(text) => dispatch({ type: 'setTitle', text })}
           maxLength={TITLE_MAX_LENGTH}
-          errorText={state.title.trim() === '' ? 'Give it a name' : null}
+          errorText={titleError(state)}
           disabled={busy}
           editable={!readOnlyCopy}
+        />
+        <OptionField
+          testID="itemAreaField"
+          label="Which area does this cover?"
+          supportingText="What this counts towards in the Continuity Score."
+          options={COVERAGE_CHOICES}
+          value={coverageChoiceOf(state)}
+          onChange={(value) => {
+            const area = parseCoverageChoice(value);
+            if (area !== null) dispatch({ type: 'setCoverageArea', area });
+          }}
+          disabled={locked}
         />
         <OptionField
           testID="itemOwnerField"

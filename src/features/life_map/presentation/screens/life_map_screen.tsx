@@ -204,8 +204,9 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
               label="Owner"
               value={filters.ownerId ?? ''}
               options={[
-                { value: '', label: 'Owner: Anyone' },
-                ...owners.map((id) => ({ value: id, label: `Owner: ${personName(id, userId, names)}` })),
+                // The field's label already says "Owner".
+                { value: '', label: 'Anyone' },
+                ...owners.map((id) => ({ value: id, label: personName(id, userId, names) })),
               ]}
               onChange={(value) => dispatch({ type: 'setOwner', ownerId: value === '' ? null : value })}
             />

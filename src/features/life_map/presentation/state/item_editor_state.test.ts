@@ -11,6 +11,7 @@ import {
   type ItemEditorState,
   isDirty,
   loadingEditorState,
+  titleError,
 } from './item_editor_state';
 import { initialLifeMapFilters, lifeMapListReducer } from './life_map_list_state';
 
@@ -221,5 +222,86 @@ describe('life map list filters', () => {
       ...initialLifeMapFilters,
       archived: true,
     });
+  });
+
+  describe('the area an item covers', () => {
+    const areaSaved = (state: ItemEditorState) => changesToSave(state).details.coverage_area;
+
+    it.each<[string, ItemEditorAction[], string]>([
+      ['a policy titled for the home', [{ type: 'setTitle', text: 'Home insurance' }], 'home_insurance'],
+      ['an account without a kind', [{ type: 'setTitle', text: 'Everyday current account' }], 'banking'],
+      [
+        'a kind over the title',
+        [
+          { type: 'setTitle', text: 'Home insurance' },
+          { type: 'setDetail', key: 'policy_kind', value: 'auto' },
+        ],
+        'vehicles',
+      ],
+      [
+        'a choice over the kind',
+        [
+          { type: 'setDetail', key: 'policy_kind', value: 'auto' },
+          { type: 'setCoverageArea', area: 'life_health_insurance' },
+        ],
+        'life_health_insurance',
+      ],
+    ])('saves %s', (_case, actions, area) => {
+      const type = actions.some((a) => a.type === 'setTitle' && a.text.includes('account'))
+        ? 'account'
+        : 'policy';
+      expect(areaSaved(run(createEditorState(type, ME), ...actions))).toBe(area);
+    });
+
+    it('follows the kind of a loaded item until one is picked, and counts a pick as a change', () => {
+      const item = anItem({
+        itemType: 'policy',
+        details: { policy_kind: 'home', coverage_area: 'home_insurance' },
+      });
+      const loaded = run(loadingEditorState(), { type: 'loaded', item });
+      expect(loaded.coverageArea).toBeNull();
+      expect(isDirty(loaded)).toBe(false);
+      expect(areaSaved(run(loaded, { type: 'setDetail', key: 'policy_kind', value: 'life' }))).toBe(
+        'life_health_insurance',
+      );
+      const picked = run(loaded, { type: 'setCoverageArea', area: 'none' });
+      expect(isDirty(picked)).toBe(true);
+      expect(areaSaved(picked)).toBe('none');
+      // A deliberate choice survives a reload and a change of kind.
+      const chosen = anItem({
+        itemType: 'policy',
+        details: { policy_kind: 'home', coverage_area: 'vehicles' },
+      });
+      const reloaded = run(
+        loadingEditorState(),
+        { type: 'loaded', item: chosen },
+        {
+          type: 'setDetail',
+          key: 'policy_kind',
+          value: 'life',
+        },
+      );
+      expect(areaSaved(reloaded)).toBe('vehicles');
+    });
+  });
+
+  it('takes a new owner off the backup, so no one backs up themselves', () => {
+    const state = run(
+      createEditorState('bill', ME),
+      { type: 'setBackupOwner', ownerId: PARTNER },
+      {
+        type: 'setOwner',
+        ownerId: PARTNER,
+      },
+    );
+    expect(state).toMatchObject({ ownerId: PARTNER, backupOwnerId: null });
+  });
+
+  it('asks for a name only once the title has been typed in and emptied', () => {
+    const fresh = createEditorState('bill', ME);
+    expect(titleError(fresh)).toBeNull();
+    expect(titleError(run(fresh, { type: 'setTitle', text: 'R' }, { type: 'setTitle', text: '' }))).toBe(
+      'Give it a name',
+    );
   });
 });

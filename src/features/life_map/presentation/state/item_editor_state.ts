@@ -11,6 +11,12 @@ import {
   parseDecimal,
   startingDetails,
 } from '../../domain/item_details';
+import {
+  COVERAGE_AREA_KEY,
+  type CoverageChoice,
+  defaultCoverageChoice,
+  parseCoverageChoice,
+} from '../../domain/coverage_choice';
 import { MAX_TAGS, TAG_MAX_LENGTH } from '../../domain/item_limits';
 import type { LifeItemType } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';
@@ -28,7 +34,12 @@ export interface ItemEditorState {
   /** As typed; null when empty. */
   readonly notes: string | null;
   readonly tags: readonly string[];
+  /** Without the chosen area, which is `coverageArea`. */
   readonly details: ItemDetails;
+  /** The area picked for the item; null follows the default from its type, kind and title. */
+  readonly coverageArea: CoverageChoice | null;
+  /** Whether the title has been typed in, so that an empty one is not called out before. */
+  readonly titleTouched: boolean;
   /** What each text, multi-line and number input shows; a number that does not parse stays as typed. */
   readonly detailTexts: { readonly [key: string]: string };
   readonly redTierFinding: RedTierFinding | null;
@@ -56,6 +67,7 @@ export type ItemEditorAction =
       readonly asNumber: boolean;
     }
   | { readonly type: 'setOwner'; readonly ownerId: string }
+  | { readonly type: 'setCoverageArea'; readonly area: CoverageChoice }
   | { readonly type: 'setBackupOwner'; readonly ownerId: string | null }
   | { readonly type: 'addTag'; readonly text: string }
   | { readonly type: 'removeTag'; readonly tag: string }
@@ -102,6 +114,8 @@ export function createEditorState(type: LifeItemType | null, userId: string | nu
     notes: null,
     tags: [],
     details: startingDetails(itemType),
+    coverageArea: null,
+    titleTouched: false,
     detailTexts: initialDetailTexts(itemType, startingDetails(itemType)),
     ...FLAGS_CLEAR,
     original: null,
@@ -119,6 +133,26 @@ export function loadingEditorState(): ItemEditorState {
   };
 }
 
+function withoutCoverage(details: ItemDetails): ItemDetails {
+  if (!(COVERAGE_AREA_KEY in details)) return details;
+  const { [COVERAGE_AREA_KEY]: _chosen, ...rest } = details;
+  return rest;
+}
+
+/** The area an item was given on purpose: a stored one that is not what its default would be. */
+function chosenCoverage(item: LifeMapItem): CoverageChoice | null {
+  const stored = parseCoverageChoice(item.details[COVERAGE_AREA_KEY]);
+  const fallback = defaultCoverageChoice(item.itemType, withoutCoverage(item.details), item.title);
+  return stored === null || stored === fallback ? null : stored;
+}
+
+/** The area the item will cover once saved. */
+export function coverageChoiceOf(
+  state: Pick<ItemEditorState, 'itemType' | 'details' | 'title' | 'coverageArea'>,
+): CoverageChoice {
+  return state.coverageArea ?? defaultCoverageChoice(state.itemType, state.details, state.title);
+}
+
 function fieldsOf(item: LifeMapItem) {
   return {
     itemType: item.itemType,
@@ -127,7 +161,9 @@ function fieldsOf(item: LifeMapItem) {
     backupOwnerId: item.backupOwnerId,
     notes: item.notes === '' ? null : item.notes,
     tags: item.tags,
-    details: item.details,
+    details: withoutCoverage(item.details),
+    coverageArea: chosenCoverage(item),
+    titleTouched: true,
     detailTexts: initialDetailTexts(item.itemType, item.details),
   };
 }
@@ -167,7 +203,9 @@ export function itemEditorReducer(state: ItemEditorState, action: ItemEditorActi
             savedCopyAt: action.cachedAt,
           };
     case 'setTitle':
-      return { ...state, title: action.text };
+      return { ...state, title: action.text, titleTouched: true };
+    case 'setCoverageArea':
+      return { ...state, coverageArea: action.area };
     case 'setNotes':
       return { ...state, notes: action.text === '' ? null : action.text };
     case 'setDetail':
@@ -183,7 +221,12 @@ export function itemEditorReducer(state: ItemEditorState, action: ItemEditorActi
         ),
       };
     case 'setOwner':
-      return { ...state, ownerId: action.ownerId };
+      // One person cannot be their own backup.
+      return {
+        ...state,
+        ownerId: action.ownerId,
+        backupOwnerId: state.backupOwnerId === action.ownerId ? null : state.backupOwnerId,
+      };
     case 'setBackupOwner':
       return { ...state, backupOwnerId: action.ownerId };
     case 'addTag': {
@@ -266,7 +309,10 @@ export function isDirty(state: ItemEditorState): boolean {
     (state.notes ?? '').trim() !== (original.notes ?? '') ||
     state.tags.length !== original.tags.length ||
     state.tags.some((tag, i) => tag !== original.tags[i]) ||
-    !jsonEquals(state.details, original.details)
+    !jsonEquals(state.details, withoutCoverage(original.details)) ||
+    coverageChoiceOf(state) !==
+      (parseCoverageChoice(original.details[COVERAGE_AREA_KEY]) ??
+        defaultCoverageChoice(original.itemType, original.details, original.title))
   );
 }
 
@@ -278,6 +324,11 @@ export function changesToSave(state: ItemEditorState) {
     backupOwnerId: state.backupOwnerId,
     notes: state.notes,
     tags: state.tags,
-    details: state.details,
+    details: { ...state.details, [COVERAGE_AREA_KEY]: coverageChoiceOf(state) },
   };
+}
+
+/** "Give it a name" once the title has been typed in and emptied, not before. */
+export function titleError(state: ItemEditorState): string | null {
+  return state.titleTouched && state.title.trim() === '' ? 'Give it a name' : null;
 }

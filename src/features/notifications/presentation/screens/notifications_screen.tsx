@@ -25,8 +25,10 @@ import {
   notificationKeys,
   useLastSeenNotificationsAt,
   useMarkAllSeenMutation,
+  useMarkReadMutation,
   useNotificationFeed,
   useNudgeHistory,
+  useReadNotificationIds,
 } from '../../queries';
 import { NotificationRow } from '../components/notification_row';
 import { NudgeHistoryRow } from '../components/nudge_history_row';
@@ -62,8 +64,17 @@ function AllQuiet() {
 function AllTab({ householdId }: { householdId: string }) {
   const feed = useNotificationFeed(householdId);
   const { lastSeenAt } = useLastSeenNotificationsAt();
+  const readIds = useReadNotificationIds(householdId);
+  const markRead = useMarkReadMutation(householdId);
   const queryClient = useQueryClient();
   const router = useAppRouter();
+  const open = (item: NotificationFeedItem) => {
+    // A failure is not shown: the row stays unread.
+    if (item.id !== undefined && isUnread(item, lastSeenAt, readIds)) {
+      markRead.mutate(item.id, { onError: () => undefined });
+    }
+    router.push(notificationFeedItemLocation(householdId, item));
+  };
   if (feed.isPending) {
     return (
       <Centered>
@@ -86,14 +97,14 @@ function AllTab({ householdId }: { householdId: string }) {
   return (
     <FlatList<NotificationFeedItem>
       data={items}
-      keyExtractor={(item, index) => `${item.kind}:${item.refId}:${index}`}
+      keyExtractor={(item, index) => item.id ?? `${item.kind}:${item.refId}:${index}`}
       contentContainerStyle={styles.allList}
       ItemSeparatorComponent={Divider}
       renderItem={({ item }) => (
         <NotificationRow
           item={item}
-          isUnread={isUnread(item, lastSeenAt)}
-          onPress={() => router.push(notificationFeedItemLocation(householdId, item))}
+          isUnread={isUnread(item, lastSeenAt, readIds)}
+          onPress={() => open(item)}
         />
       )}
     />

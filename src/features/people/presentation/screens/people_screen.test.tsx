@@ -26,9 +26,10 @@ const demo = overviewOf({
 });
 
 describe('PeopleScreen', () => {
-  it('shows the empty state for a household of one, whose action opens the invite form', async () => {
+  it('lists the one person of a household of one above the invitation, whose action opens the invite form', async () => {
     const { router } = open(async () => overviewOf({ members: [person('u-1', 'Alex', 'owner')] }));
     expect(await screen.findByText('A Life Map is better shared.')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('personTile-u-1')).getByText('Owner')).toBeOnTheScreen();
     expect(
       screen.getByText('Invite your partner as a Member, or choose a Named Person you trust.'),
     ).toBeOnTheScreen();

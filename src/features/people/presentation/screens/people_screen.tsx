@@ -47,20 +47,25 @@ export function PeopleScreen({ householdId }: { householdId: string }) {
       </View>
     );
   } else if (isSolo(overview.data)) {
+    // The one person is still listed; the invitation to share sits under them.
     body = (
-      <ScrollView
-        contentContainerStyle={styles.centredScroll}
-        refreshControl={<RefreshControl refreshing={overview.isRefetching} onRefresh={overview.refetch} />}
-      >
-        <EmptyState
-          testID="peopleEmptyState"
-          icon="people"
-          title="A Life Map is better shared."
-          message="Invite your partner as a Member, or choose a Named Person you trust."
-          actionLabel="Invite someone"
-          onAction={invite}
-        />
-      </ScrollView>
+      <PeopleList
+        overview={overview.data}
+        refreshing={overview.isRefetching}
+        onRefresh={() => void overview.refetch()}
+        onOpen={open}
+        onOpenEmergencySettings={() => router.go(RoutePaths.emergencySettingsFor(householdId))}
+        afterMembers={
+          <EmptyState
+            testID="peopleEmptyState"
+            icon="people"
+            title="A Life Map is better shared."
+            message="Invite your partner as a Member, or choose a Named Person you trust."
+            actionLabel="Invite someone"
+            onAction={invite}
+          />
+        }
+      />
     );
   } else {
     body = (
@@ -98,9 +103,18 @@ interface PeopleListProps {
   onRefresh: () => void;
   onOpen: (id: string, kind: PersonDetailKind) => void;
   onOpenEmergencySettings: () => void;
+  /** Shown under the members, before the named people. */
+  afterMembers?: ReactNode;
 }
 
-function PeopleList({ overview, refreshing, onRefresh, onOpen, onOpenEmergencySettings }: PeopleListProps) {
+function PeopleList({
+  overview,
+  refreshing,
+  onRefresh,
+  onOpen,
+  onOpenEmergencySettings,
+  afterMembers,
+}: PeopleListProps) {
   return (
     <ScrollView
       testID="peopleList"
@@ -119,6 +133,7 @@ function PeopleList({ overview, refreshing, onRefresh, onOpen, onOpenEmergencySe
       {overview.memberInvites.map((invite) => (
         <InviteTile key={invite.id} invite={invite} onPress={() => onOpen(invite.id, 'invite')} />
       ))}
+      {afterMembers}
 
       <View style={styles.sectionGap} />
       <SectionHeader

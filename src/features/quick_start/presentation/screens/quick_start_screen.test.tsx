@@ -36,8 +36,10 @@ describe('QuickStartScreen', () => {
     expect(screen.getByText('3 of 3 added')).toBeTruthy();
     fireEvent.press(screen.getByText('Invite someone'));
     fireEvent.press(screen.getByText('Add one by hand'));
+    fireEvent.press(await screen.findByTestId('addItemType-contact'));
+    await waitFor(() => expect(screen.queryByTestId('addItemTypeSheet')).toBeNull());
     fireEvent.press(screen.getByText("I'll do this later — take me home"));
-    expect(router.pushed).toEqual([`/h/${HID}/people/invite`, `/h/${HID}/items/new`]);
+    expect(router.pushed).toEqual([`/h/${HID}/people/invite`, `/h/${HID}/items/new?type=contact`]);
     expect(router.gone).toEqual([`/h/${HID}/home`]);
     expect(calls.dismissals).toBe(0);
   });

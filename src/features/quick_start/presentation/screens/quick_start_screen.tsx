@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { spacing } from '@/core/theme/kel_theme';
+import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
@@ -20,6 +21,7 @@ import { initialQuickStartPageState, progressArrived } from '../state/quick_star
 export function QuickStartScreen({ householdId }: { householdId: string }) {
   const { colors } = useTheme();
   const router = useAppRouter();
+  const dialogs = useDialogs();
   const memberships = useMemberships();
   const dismissedAt = useQuickStartDismissedAt(householdId);
   const progress = useQuickStartProgress(householdId);
@@ -58,7 +60,7 @@ export function QuickStartScreen({ householdId }: { householdId: string }) {
               <GoalCardItems
                 progress={value}
                 onSnap={() => router.push(RoutePaths.importUploadFor(householdId))}
-                onAddByHand={() => openAddItemFlow(router, householdId)}
+                onAddByHand={() => void openAddItemFlow(router, dialogs, householdId)}
               />
               <GoalCardInvite
                 personInvited={value.personInvited}

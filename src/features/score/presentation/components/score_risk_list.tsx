@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { spacing } from '@/core/theme/kel_theme';
+import { InfoChip } from '@/core/widgets/kel_chip';
 import { KelIcon } from '@/core/widgets/kel_icon';
 
 import type { ScoreRisk, ScoreSnapshot } from '../../domain/score';
@@ -35,9 +36,8 @@ export function ScoreRiskList({
           </Text>
           <View style={styles.side}>
             {risk.points > 0 ? (
-              <Chip compact testID={`scoreRiskPointPill:${risk.code}`}>
-                {`+${risk.points} points`}
-              </Chip>
+              // A plain label: a chip is a button of its own, and a button may not hold another.
+              <InfoChip testID={`scoreRiskPointPill:${risk.code}`} label={`+${risk.points} points`} />
             ) : null}
             <KelIcon name="chevron-right" color={colors.onSurfaceVariant} />
           </View>

@@ -6,11 +6,27 @@ import { MenuItems } from '@/core/widgets/menu_items';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { MIN_TAP_TARGET } from '@/core/theme/kel_theme';
+import { useSnackbar } from '@/core/routing/snackbar';
 
-/** The title bar's menu on household pages: the way to the person's own settings. */
+import { useSignOutMutation } from '../../queries';
+
+/** The title bar's menu on household pages: the way to the person's own settings, and out. */
 export function AccountMenu() {
   const router = useAppRouter();
   const [open, setOpen] = useState(false);
+  const signOut = useSignOutMutation();
+  const snackbar = useSnackbar();
+
+  const runSignOut = async () => {
+    setOpen(false);
+    try {
+      await signOut.mutateAsync();
+      router.go(RoutePaths.welcome);
+    } catch {
+      snackbar.show('Signing out didn’t work. Try again.');
+    }
+  };
+
   return (
     <Menu
       visible={open}
@@ -34,6 +50,13 @@ export function AccountMenu() {
             setOpen(false);
             router.push(RoutePaths.settings);
           }}
+        />
+        <Menu.Item
+          testID="signOutMenuItem"
+          leadingIcon="logout"
+          title={signOut.isPending || signOut.isSuccess ? 'Signing out…' : 'Sign out'}
+          disabled={signOut.isPending || signOut.isSuccess}
+          onPress={() => void runSignOut()}
         />
       </MenuItems>
     </Menu>

@@ -1,9 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthenticatorQrCode } from './authenticator_qr_code';
 
 describe('AuthenticatorQrCode', () => {
-  it('draws the enrolment link as a labelled QR code', () => {
+  it('draws the enrolment link as a labelled QR code', async () => {
     render(
       <AuthenticatorQrCode
         uri="otpauth://totp/Kelmora:ada%40example.test?secret=JBSWY3DPEHPK3PXP&issuer=Kelmora"
@@ -12,7 +12,11 @@ describe('AuthenticatorQrCode', () => {
     );
     const code = screen.getByLabelText('QR code for your authenticator app');
     expect(code).toBeOnTheScreen();
-    // One dark path of modules is drawn for the link.
-    expect(screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSVGPath').length).toBeGreaterThan(0);
+    // One dark path of modules is drawn for the link, once the code's library has loaded.
+    await waitFor(() =>
+      expect(screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSVGPath').length).toBeGreaterThan(
+        0,
+      ),
+    );
   });
 });

@@ -1,5 +1,8 @@
+import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
+
+// Fetched in the browser when a code is first shown; until then the white square holds its place.
+const QRCode = lazy(() => import('react-native-qrcode-svg'));
 
 export interface AuthenticatorQrCodeProps {
   /** The otpauth:// link of the enrolment. */
@@ -17,7 +20,9 @@ export function AuthenticatorQrCode({ uri, size }: AuthenticatorQrCodeProps) {
       accessibilityLabel="QR code for your authenticator app"
       style={{ alignSelf: 'center', padding: 8, backgroundColor: '#ffffff' }}
     >
-      <QRCode value={uri} size={size} color="#000000" backgroundColor="#ffffff" ecl="M" />
+      <Suspense fallback={<View style={{ width: size, height: size }} />}>
+        <QRCode value={uri} size={size} color="#000000" backgroundColor="#ffffff" ecl="M" />
+      </Suspense>
     </View>
   );
 }

@@ -44,7 +44,7 @@ export function ExportSection() {
         title="Export the Life Map"
         description={
           household
-            ? `${household.household.name}: a printable page and a file for your records. Documents are listed by title.`
+            ? `${household.household.name}: a printable page and a file for your records. Every detail is included; documents are listed by title, kind and date.`
             : 'Only Owners and Members can export a Life Map.'
         }
         left={(props) => <List.Icon {...props} icon="file-export-outline" />}

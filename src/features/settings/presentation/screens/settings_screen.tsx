@@ -10,6 +10,7 @@ import { useProfile } from '../../queries';
 import { AboutSection } from '../components/about_section';
 import { AccountSection } from '../components/account_section';
 import { ExportSection } from '../components/export_section';
+import { HouseholdSection } from '../components/household_section';
 import { ProfileSection } from '../components/profile_section';
 import { SigningInSection } from '../components/signing_in_section';
 import { WeeklySuggestionSection } from '../components/weekly_suggestion_section';
@@ -31,6 +32,8 @@ export function SettingsScreen() {
         <SigningInSection />
         <Divider />
         <WeeklySuggestionSection profile={profile.data} />
+        <Divider />
+        <HouseholdSection />
         <Divider />
         <ExportSection />
         <Divider />

@@ -16,72 +16,51 @@ import {
 
 const code = 'K7M2QX9A';
 
-describe('AppException text forms', () => {
-  it.each<[AppException, string]>([
-    [new NetworkFailure(code), 'AppException.network(supportCode: K7M2QX9A)'],
-    [
-      new AuthFailure(code, 'Email not confirmed'),
-      'AppException.auth(supportCode: K7M2QX9A, message: Email not confirmed)',
-    ],
-    [new AuthFailure(code), 'AppException.auth(supportCode: K7M2QX9A, message: null)'],
-    [new PermissionFailure(code), 'AppException.permission(supportCode: K7M2QX9A)'],
-    [
-      new ValidationFailure(code, { message: 'bad date' }),
-      'AppException.validation(supportCode: K7M2QX9A, field: null, message: bad date)',
-    ],
-    [
-      new ValidationFailure(code, { field: 'title', message: 'too long' }),
-      'AppException.validation(supportCode: K7M2QX9A, field: title, message: too long)',
-    ],
+describe('AppException messages', () => {
+  it.each<[AppException, string, string]>([
+    [new NetworkFailure(code), 'network', 'The server could not be reached (support code K7M2QX9A)'],
+    [new AuthFailure(code, 'Email not confirmed'), 'auth', 'Email not confirmed'],
+    [new AuthFailure(code), 'auth', ''],
+    [new PermissionFailure(code), 'permission', 'Not allowed for this account (support code K7M2QX9A)'],
+    [new ValidationFailure(code, { message: 'bad date' }), 'validation', 'bad date'],
+    [new ValidationFailure(code, { field: 'title' }), 'validation', ''],
     [
       new QuotaFailure(code, 'beta limit of 500 items'),
-      'AppException.quota(supportCode: K7M2QX9A, limitDescription: beta limit of 500 items)',
+      'quota',
+      'beta limit of 500 items (support code K7M2QX9A)',
+    ],
+    [new QuotaFailure(code), 'quota', 'A limit was reached (support code K7M2QX9A)'],
+    [new RedTierViolation(code), 'redTierViolation', 'Refused as a secret (support code K7M2QX9A)'],
+    [
+      new RedTierViolation(code, { field: 'title', ruleId: 'R3' }),
+      'redTierViolation',
+      'Refused as a secret by rule R3 in title (support code K7M2QX9A)',
     ],
     [
-      new RedTierViolation(code, { ruleId: 'R3' }),
-      'AppException.redTierViolation(supportCode: K7M2QX9A, field: null, ruleId: R3)',
+      new ConflictFailure(code),
+      'conflict',
+      'This clashes with a record that already exists (support code K7M2QX9A)',
     ],
-    [new ConflictFailure(code), 'AppException.conflict(supportCode: K7M2QX9A)'],
-    [new NotFoundFailure(code), 'AppException.notFound(supportCode: K7M2QX9A)'],
-    [new StorageFailure(code), 'AppException.storage(supportCode: K7M2QX9A)'],
-    [new RateLimitFailure(code), 'AppException.rateLimit(supportCode: K7M2QX9A)'],
-    [new ServerFailure(code), 'AppException.server(supportCode: K7M2QX9A)'],
-    [new UnknownFailure(code), 'AppException.unknown(supportCode: K7M2QX9A)'],
-  ])('%s', (error, text) => {
-    expect(error.toString()).toBe(text);
-    expect(String(error)).toBe(text);
+    [new NotFoundFailure(code), 'notFound', 'The record was not found (support code K7M2QX9A)'],
+    [new StorageFailure(code), 'storage', 'File storage failed (support code K7M2QX9A)'],
+    [new RateLimitFailure(code), 'rateLimit', 'Too many requests in a short time (support code K7M2QX9A)'],
+    [new ServerFailure(code), 'server', 'The server failed to answer (support code K7M2QX9A)'],
+    [new UnknownFailure(code), 'unknown', 'An unexpected failure (support code K7M2QX9A)'],
+  ])('%s', (error, kind, message) => {
     expect(error).toBeInstanceOf(Error);
     expect(error).toBeInstanceOf(AppException);
-  });
-});
-
-describe('AppException equality', () => {
-  it.each<[string, AppException, AppException, boolean]>([
-    ['same variant and code', new NetworkFailure(code), new NetworkFailure(code), true],
-    ['same fields', new AuthFailure(code, 'x'), new AuthFailure(code, 'x'), true],
-    ['absent fields on both sides', new RedTierViolation(code), new RedTierViolation(code), true],
-    ['other support code', new NetworkFailure(code), new NetworkFailure('ABCDEFGH'), false],
-    ['other variant, same code', new NetworkFailure(code), new ServerFailure(code), false],
-    ['message absent vs empty', new AuthFailure(code), new AuthFailure(code, ''), false],
-    [
-      'other field value',
-      new RedTierViolation(code, { ruleId: 'R1' }),
-      new RedTierViolation(code, { ruleId: 'R2' }),
-      false,
-    ],
-    [
-      'values swapped between fields',
-      new ValidationFailure(code, { field: 'a', message: 'b' }),
-      new ValidationFailure(code, { field: 'b', message: 'a' }),
-      false,
-    ],
-  ])('%s', (_label, a, b, equal) => {
-    expect(a.equals(b)).toBe(equal);
-    expect(b.equals(a)).toBe(equal);
+    expect(error).toMatchObject({ kind, supportCode: code, message });
+    expect(String(error)).toBe(message === '' ? error.name : `${error.name}: ${message}`);
   });
 
-  it('keeps the auth message as a plain string for substring checks', () => {
-    expect(new AuthFailure(code, 'Email not confirmed').message.includes('Email not confirmed')).toBe(true);
-    expect(new AuthFailure(code).message).toBe('');
+  it('keeps the fields apart from the message', () => {
+    expect(new ValidationFailure(code, { field: 'title', message: 'too long' })).toMatchObject({
+      name: 'ValidationFailure',
+      field: 'title',
+      validationMessage: 'too long',
+    });
+    expect(new AuthFailure(code)).toMatchObject({ authMessage: null, message: '' });
+    expect(new RedTierViolation(code, { ruleId: 'R1' })).toMatchObject({ field: null, ruleId: 'R1' });
+    expect(new QuotaFailure(code)).toMatchObject({ limitDescription: null });
   });
 });

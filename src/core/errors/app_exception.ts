@@ -16,63 +16,28 @@ export type AppExceptionKind =
   | 'server'
   | 'unknown';
 
-type Fields = readonly (readonly [name: string, value: string | null])[];
-
 export abstract class AppException extends Error {
   abstract readonly kind: AppExceptionKind;
 
   protected constructor(
     readonly supportCode: string,
     name: string,
+    message: string,
   ) {
-    super();
+    super(message);
     this.name = name;
   }
-
-  /** The extra fields after the support code, in their printed order. */
-  protected abstract fields(): Fields;
-
-  override toString(): string {
-    const parts = [
-      `supportCode: ${this.supportCode}`,
-      ...this.fields().map(([k, v]) => `${k}: ${v ?? 'null'}`),
-    ];
-    return `AppException.${this.kind}(${parts.join(', ')})`;
-  }
-
-  /** Same variant and all fields equal, the support code included. */
-  equals(other: unknown): boolean {
-    if (
-      !(other instanceof AppException) ||
-      other.kind !== this.kind ||
-      other.supportCode !== this.supportCode
-    ) {
-      return false;
-    }
-    const mine = this.fields();
-    const theirs = other.fields();
-    return (
-      mine.length === theirs.length && mine.every(([k, v], i) => theirs[i][0] === k && theirs[i][1] === v)
-    );
-  }
 }
 
-// Variants without a message field use their text form as the error's message (set once `kind` exists).
-abstract class PlainAppException extends AppException {
-  protected constructor(supportCode: string, name: string) {
-    super(supportCode, name);
-  }
-
-  protected fields(): Fields {
-    return [];
-  }
+/** A sentence for logs and test output, ending with the occurrence's support code. */
+function described(text: string, supportCode: string): string {
+  return `${text} (support code ${supportCode})`;
 }
 
-export class NetworkFailure extends PlainAppException {
+export class NetworkFailure extends AppException {
   readonly kind = 'network' as const;
   constructor(supportCode: string) {
-    super(supportCode, 'NetworkFailure');
-    this.message = this.toString();
+    super(supportCode, 'NetworkFailure', described('The server could not be reached', supportCode));
   }
 }
 
@@ -82,22 +47,16 @@ export class AuthFailure extends AppException {
   readonly authMessage: string | null;
 
   constructor(supportCode: string, message: string | null = null) {
-    super(supportCode, 'AuthFailure');
+    // `message` stays the auth error's own text ("" when absent) so callers can test it with `includes`.
+    super(supportCode, 'AuthFailure', message ?? '');
     this.authMessage = message;
-    // `message` stays a plain string ("" when absent) so callers can test it with `includes`.
-    this.message = message ?? '';
-  }
-
-  protected fields(): Fields {
-    return [['message', this.authMessage]];
   }
 }
 
-export class PermissionFailure extends PlainAppException {
+export class PermissionFailure extends AppException {
   readonly kind = 'permission' as const;
   constructor(supportCode: string) {
-    super(supportCode, 'PermissionFailure');
-    this.message = this.toString();
+    super(supportCode, 'PermissionFailure', described('Not allowed for this account', supportCode));
   }
 }
 
@@ -108,17 +67,10 @@ export class ValidationFailure extends AppException {
   readonly validationMessage: string | null;
 
   constructor(supportCode: string, options: { field?: string | null; message?: string | null } = {}) {
-    super(supportCode, 'ValidationFailure');
+    // `message` is the refusal's own text ("" when absent): screens show it as it is.
+    super(supportCode, 'ValidationFailure', options.message ?? '');
     this.field = options.field ?? null;
     this.validationMessage = options.message ?? null;
-    this.message = this.validationMessage ?? '';
-  }
-
-  protected fields(): Fields {
-    return [
-      ['field', this.field],
-      ['message', this.validationMessage],
-    ];
   }
 }
 
@@ -127,13 +79,8 @@ export class QuotaFailure extends AppException {
   readonly limitDescription: string | null;
 
   constructor(supportCode: string, limitDescription: string | null = null) {
-    super(supportCode, 'QuotaFailure');
+    super(supportCode, 'QuotaFailure', described(limitDescription ?? 'A limit was reached', supportCode));
     this.limitDescription = limitDescription;
-    this.message = this.toString();
-  }
-
-  protected fields(): Fields {
-    return [['limitDescription', this.limitDescription]];
   }
 }
 
@@ -143,65 +90,58 @@ export class RedTierViolation extends AppException {
   readonly ruleId: string | null;
 
   constructor(supportCode: string, options: { field?: string | null; ruleId?: string | null } = {}) {
-    super(supportCode, 'RedTierViolation');
-    this.field = options.field ?? null;
-    this.ruleId = options.ruleId ?? null;
-    this.message = this.toString();
-  }
-
-  protected fields(): Fields {
-    return [
-      ['field', this.field],
-      ['ruleId', this.ruleId],
-    ];
+    const field = options.field ?? null;
+    const ruleId = options.ruleId ?? null;
+    const text = `Refused as a secret${ruleId ? ` by rule ${ruleId}` : ''}${field ? ` in ${field}` : ''}`;
+    super(supportCode, 'RedTierViolation', described(text, supportCode));
+    this.field = field;
+    this.ruleId = ruleId;
   }
 }
 
-export class ConflictFailure extends PlainAppException {
+export class ConflictFailure extends AppException {
   readonly kind = 'conflict' as const;
   constructor(supportCode: string) {
-    super(supportCode, 'ConflictFailure');
-    this.message = this.toString();
+    super(
+      supportCode,
+      'ConflictFailure',
+      described('This clashes with a record that already exists', supportCode),
+    );
   }
 }
 
-export class NotFoundFailure extends PlainAppException {
+export class NotFoundFailure extends AppException {
   readonly kind = 'notFound' as const;
   constructor(supportCode: string) {
-    super(supportCode, 'NotFoundFailure');
-    this.message = this.toString();
+    super(supportCode, 'NotFoundFailure', described('The record was not found', supportCode));
   }
 }
 
-export class StorageFailure extends PlainAppException {
+export class StorageFailure extends AppException {
   readonly kind = 'storage' as const;
   constructor(supportCode: string) {
-    super(supportCode, 'StorageFailure');
-    this.message = this.toString();
+    super(supportCode, 'StorageFailure', described('File storage failed', supportCode));
   }
 }
 
-export class RateLimitFailure extends PlainAppException {
+export class RateLimitFailure extends AppException {
   readonly kind = 'rateLimit' as const;
   constructor(supportCode: string) {
-    super(supportCode, 'RateLimitFailure');
-    this.message = this.toString();
+    super(supportCode, 'RateLimitFailure', described('Too many requests in a short time', supportCode));
   }
 }
 
-export class ServerFailure extends PlainAppException {
+export class ServerFailure extends AppException {
   readonly kind = 'server' as const;
   constructor(supportCode: string) {
-    super(supportCode, 'ServerFailure');
-    this.message = this.toString();
+    super(supportCode, 'ServerFailure', described('The server failed to answer', supportCode));
   }
 }
 
-export class UnknownFailure extends PlainAppException {
+export class UnknownFailure extends AppException {
   readonly kind = 'unknown' as const;
   constructor(supportCode: string) {
-    super(supportCode, 'UnknownFailure');
-    this.message = this.toString();
+    super(supportCode, 'UnknownFailure', described('An unexpected failure', supportCode));
   }
 }
 

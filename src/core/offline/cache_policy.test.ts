@@ -1,6 +1,6 @@
 import { cacheGuard, cacheWrite, readThenRefresh } from './cache_policy';
 import { OfflineCacheDatabase } from './offline_cache_database';
-import { OfflineSnapshot } from './offline_snapshot';
+import { cachedSnapshot, freshSnapshot, type OfflineSnapshot } from './offline_snapshot';
 import { openBetterSqlite } from './testing/better_sqlite_connection';
 
 const USER = 'user-1';
@@ -59,7 +59,7 @@ describe('readThenRefresh', () => {
       cached: '["old"]',
       fetch: 'ok',
       shownFirst: ['old'],
-      result: OfflineSnapshot.fresh(['new']),
+      result: freshSnapshot(['new']),
       storedAfter: '["new"]',
     },
     {
@@ -67,7 +67,7 @@ describe('readThenRefresh', () => {
       cached: undefined,
       fetch: 'ok',
       shownFirst: undefined,
-      result: OfflineSnapshot.fresh(['new']),
+      result: freshSnapshot(['new']),
       storedAfter: '["new"]',
     },
     {
@@ -75,7 +75,7 @@ describe('readThenRefresh', () => {
       cached: '["old"]',
       fetch: 'fails',
       shownFirst: ['old'],
-      result: OfflineSnapshot.cached(['old'], CACHED_AT),
+      result: cachedSnapshot(['old'], CACHED_AT),
       storedAfter: '["old"]',
     },
     {
@@ -91,7 +91,7 @@ describe('readThenRefresh', () => {
       cached: '{"not":"a list"}',
       fetch: 'ok',
       shownFirst: undefined,
-      result: OfflineSnapshot.fresh(['new']),
+      result: freshSnapshot(['new']),
       storedAfter: '["new"]',
     },
     {
@@ -110,7 +110,7 @@ describe('readThenRefresh', () => {
     );
 
     if (result === 'rejects') await expect(run).rejects.toBe(offline);
-    else expect((await run).equals(result)).toBe(true);
+    else expect(await run).toStrictEqual(result);
     expect(onCached.mock.calls.map(([snapshot]) => snapshot.data)).toEqual(shownFirst ? [shownFirst] : []);
     if (shownFirst) expect(onCached.mock.calls[0]?.[0].cachedAt).toEqual(CACHED_AT);
     expect((await db.readItemList(USER, H, 'active'))?.payload).toBe(storedAfter);
@@ -125,7 +125,7 @@ describe('readThenRefresh', () => {
     await db.writeItemList(USER, H, 'active', '["old"]', CACHED_AT, 0);
     const { run, onCached, readCached, writeThrough } = listRefresh(db, undefined, async () => ['new']);
 
-    expect((await run).equals(OfflineSnapshot.fresh(['new']))).toBe(true);
+    expect(await run).toStrictEqual(freshSnapshot(['new']));
     expect(readCached).not.toHaveBeenCalled();
     expect(writeThrough).not.toHaveBeenCalled();
     expect(onCached).not.toHaveBeenCalled();
@@ -133,9 +133,7 @@ describe('readThenRefresh', () => {
 
   it('a broken cache behaves as an empty one', async () => {
     const broken = new OfflineCacheDatabase(() => Promise.reject(new Error('disk full')));
-    expect(
-      (await listRefresh(broken, USER, async () => ['new']).run).equals(OfflineSnapshot.fresh(['new'])),
-    ).toBe(true);
+    expect(await listRefresh(broken, USER, async () => ['new']).run).toStrictEqual(freshSnapshot(['new']));
     await expect(listRefresh(broken, USER, () => Promise.reject(offline)).run).rejects.toBe(offline);
   });
 

@@ -1,5 +1,5 @@
 import type { CachedPayload, OfflineCacheDatabase } from './offline_cache_database';
-import { OfflineSnapshot } from './offline_snapshot';
+import { cachedSnapshot, freshSnapshot, type OfflineSnapshot } from './offline_snapshot';
 
 // A broken, full or outdated cache must only ever look like an empty one: nothing here reaches the user.
 
@@ -66,7 +66,7 @@ export async function readThenRefresh<T>(options: ReadThenRefreshOptions<T>): Pr
   if (userId !== undefined) {
     cached = await cacheGuard(async () => {
       const row = await options.readCached(db, userId);
-      return row && OfflineSnapshot.cached(options.decode(row.payload), row.cachedAt);
+      return row && cachedSnapshot(options.decode(row.payload), row.cachedAt);
     });
     if (cached) options.onCached?.(cached);
   }
@@ -80,5 +80,5 @@ export async function readThenRefresh<T>(options: ReadThenRefreshOptions<T>): Pr
   if (userId !== undefined) {
     await cacheWrite(() => options.writeThrough(db, userId, value, options.now(), epoch));
   }
-  return OfflineSnapshot.fresh(value);
+  return freshSnapshot(value);
 }

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { readThenRefresh } from './cache_policy';
 import type { OfflineCacheDatabase } from './offline_cache_database';
-import { OfflineSnapshot } from './offline_snapshot';
+import { freshSnapshot, type OfflineSnapshot } from './offline_snapshot';
 
 export interface HouseholdValueReadOptions<T> {
   /** The offline cache; without it the value comes from `fetch` alone. */
@@ -35,7 +35,7 @@ export async function readHouseholdValueThenRefresh<T>(
   options: HouseholdValueReadOptions<T>,
 ): Promise<OfflineSnapshot<T>> {
   const { db, householdId, kind } = options;
-  if (!db) return OfflineSnapshot.fresh(await options.fetch());
+  if (!db) return freshSnapshot(await options.fetch());
   return readThenRefresh({
     db,
     userId: await storedSessionUserId(options.client),

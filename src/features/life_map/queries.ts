@@ -11,7 +11,7 @@ import { ConflictFailure, generateSupportCode, NotFoundFailure, UnknownFailure }
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
-import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
+import { freshSnapshot, type OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { useSession } from '@/features/auth';
 import { documentsRemovedWithItem } from '@/features/documents';
 
@@ -220,7 +220,7 @@ export async function invalidateItemQueries(
 function showSaved(queryClient: QueryClient, item: LifeMapItem): void {
   queryClient.setQueriesData<OfflineSnapshot<LifeMapItem>>(
     { queryKey: lifeMapKeys.itemFor(item.householdId, item.id) },
-    (previous) => (previous === undefined ? previous : OfflineSnapshot.fresh(item)),
+    (previous) => (previous === undefined ? previous : freshSnapshot(item)),
   );
 }
 

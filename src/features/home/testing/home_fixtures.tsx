@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { overrideProvider, type ProviderOverride } from '@/core/container';
-import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
+import { freshSnapshot, type OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { recordingRouter, renderScreen } from '@/core/testing';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
@@ -112,7 +112,7 @@ export function renderWithHome(
     ) => {
       if (world.cachedSnapshot) options.onCached?.(world.cachedSnapshot);
       try {
-        return OfflineSnapshot.fresh(await latest());
+        return freshSnapshot(await latest());
       } catch (error) {
         if (world.cachedSnapshot) return world.cachedSnapshot;
         throw error;
@@ -120,18 +120,18 @@ export function renderWithHome(
     },
     readHistory: async (_hid: string, days: number) => {
       calls.history.push(days);
-      return OfflineSnapshot.fresh(await (world.history ?? (async () => []))(days));
+      return freshSnapshot(await (world.history ?? (async () => []))(days));
     },
   } as unknown as ScoreRepository;
   const nudges = {
-    readCurrentWeekNudge: async () => OfflineSnapshot.fresh(await (world.nudge ?? (async () => undefined))()),
+    readCurrentWeekNudge: async () => freshSnapshot(await (world.nudge ?? (async () => undefined))()),
     markCompleted: async (id: string) => {
       calls.completed.push(id);
       return (world.markCompleted ?? (async () => 'completed'))(id);
     },
   } as unknown as NudgeRepository;
   const activity = {
-    readLatest: async () => OfflineSnapshot.fresh(await (world.activity ?? (async () => []))()),
+    readLatest: async () => freshSnapshot(await (world.activity ?? (async () => []))()),
   } as unknown as RecentActivityRepository;
   const quickStart = {
     progress: world.progress ?? (async () => ({ itemsAdded: 0, personInvited: false })),

@@ -120,13 +120,13 @@ describe('ScoreRepository', () => {
     const fresh = await repository.readLatestSnapshot(household.householdId, {
       onCached: (s) => seen.push(s),
     });
-    expect(fresh.isCached).toBe(false);
+    expect(fresh.cachedAt).toBeUndefined();
     expect(seen).toEqual([]);
 
     const again = await repository.readLatestSnapshot(household.householdId, {
       onCached: (s) => seen.push(s),
     });
-    expect(again.isCached).toBe(false);
+    expect(again.cachedAt).toBeUndefined();
     expect(seen).toHaveLength(1);
     expect(seen[0].cachedAt).toEqual(now);
     expect(seen[0].data).toEqual(fresh.data);

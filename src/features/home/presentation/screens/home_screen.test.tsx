@@ -7,7 +7,7 @@ import { RefreshControl } from 'react-native';
 import { clockProvider, overrideProvider } from '@/core/container';
 import { NotFoundFailure, UnknownFailure } from '@/core/errors';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
-import { OfflineSnapshot } from '@/core/offline/offline_snapshot';
+import { cachedSnapshot } from '@/core/offline/offline_snapshot';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
 import { anItem } from '@/features/life_map/testing/item_fixtures';
 import { ScoreRepository, scoreRepositoryProvider, encodeScoreSnapshot } from '@/features/score';
@@ -95,7 +95,7 @@ describe('HomeScreen', () => {
         {
           id: 'a1',
           iconKey: 'item_created',
-          summary: '"Car insurance" was added to your Life Map.',
+          summary: 'You added “Car insurance”.',
           occurredAt: new Date(Date.now() - 5 * 60_000),
           deepLink: `/h/${HID}/items/i-1`,
         },
@@ -110,7 +110,7 @@ describe('HomeScreen', () => {
     });
     const list = await screen.findByTestId('recentActivityList');
     expect(within(list).getByText(/^5m ago · /)).toBeTruthy();
-    fireEvent.press(within(list).getByText('"Car insurance" was added to your Life Map.'));
+    fireEvent.press(within(list).getByText('You added “Car insurance”.'));
     fireEvent.press(within(list).getByText('Member left.'));
     fireEvent.press(screen.getByText('See everything'));
     expect(router.pushed).toEqual([`/h/${HID}/items/i-1`, `/h/${HID}/audit`]);
@@ -232,13 +232,13 @@ describe('HomeScreen', () => {
     expect(calls.judged).toEqual(['inGoodShape']);
 
     const offline = renderWithHome(<HomeScreen householdId={HID} />, {
-      cachedSnapshot: OfflineSnapshot.cached(snapshot({ score: 74 }), new Date('2026-03-01T09:00:00Z')),
+      cachedSnapshot: cachedSnapshot(snapshot({ score: 74 }), new Date('2026-03-01T09:00:00Z')),
       latest: async () => {
         throw new UnknownFailure('OFFL1NE0');
       },
       celebrate: async () => true,
     });
-    expect(await screen.findByText(/^As of Mar 1, 2026/)).toBeTruthy();
+    expect(await screen.findByText(/^As of 1 Mar 2026/)).toBeTruthy();
     expect(offline.calls.judged).toEqual([]);
     expect(screen.queryByTestId('bandCrossingBanner')).toBeNull();
   });

@@ -239,7 +239,8 @@ export function HomeScreen({ householdId }: { householdId: string }) {
   const queryClient = useQueryClient();
   const latest = useLatestSnapshot(householdId);
   const refreshSnapshot = useRefreshLatestSnapshot(householdId);
-  const fresh = latest.data !== undefined && !latest.data.isCached ? latest.data.data : undefined;
+  const fresh =
+    latest.data !== undefined && latest.data.cachedAt === undefined ? latest.data.data : undefined;
   const celebrate = useBandCrossing(householdId, fresh);
 
   const refresh = async () => {

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, HelperText, Text } from 'react-native-paper';
 
-import { isAppException } from '@/core/errors';
+import { AuthFailure, QuotaFailure, RedTierViolation, ValidationFailure } from '@/core/errors';
 import { spacing } from '@/core/theme/kel_theme';
 import { ChipGroup, SelectableChip } from '@/core/widgets/kel_chip';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelTextField } from '@/core/widgets/kel_text_field';
 import { KelProgressBar } from '@/core/widgets/kel_progress_bar';
-import { FREQUENCIES, LIFE_ITEM_TYPE_INFO } from '@/features/life_map';
+import { FREQUENCIES, LIFE_ITEM_TYPE_INFO, RED_TIER_REFUSAL_TEXT } from '@/features/life_map';
 import type { LifeMapItem } from '@/features/life_map';
 
 import type { ImportEntry } from '../../domain/import_batch';
@@ -87,7 +87,7 @@ export function DraftCard({
     );
   }
 
-  const message = isAppException(save.error) && save.error.message ? save.error.message : undefined;
+  const message = refusalText(save.error);
   return (
     <Card mode="outlined" testID={`importDraft-${index}`} style={styles.card}>
       <Card.Title
@@ -253,3 +253,11 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   wrap: { flexWrap: 'wrap' },
 });
+
+/** A refusal the person can act on, in words; other failures are shown as the error panel. */
+function refusalText(error: unknown): string | undefined {
+  if (error instanceof ValidationFailure || error instanceof AuthFailure) return error.message || undefined;
+  if (error instanceof QuotaFailure) return error.limitDescription ?? undefined;
+  if (error instanceof RedTierViolation) return RED_TIER_REFUSAL_TEXT;
+  return undefined;
+}

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overrideProvider } from '@/core/container';
+import { QuotaFailure, RedTierViolation, StorageFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 import type { Document, PickedFile, UploadTarget } from '@/features/documents';
 import { createRedTierDetector, RED_TIER_REFUSAL_TEXT } from '@/features/life_map';
@@ -40,7 +41,11 @@ const READ_BILL = entry('bill', {
 });
 const UNREAD = entry('lease', { recognition: 'unavailable', draft: { ...EMPTY_DRAFT, title: 'lease' } });
 
-function openReview(entries: readonly ImportEntry[], existing = [anItem({ title: 'Water' })]) {
+function openReview(
+  entries: readonly ImportEntry[],
+  existing = [anItem({ title: 'Water' })],
+  createFails?: Error,
+) {
   const batch: ImportBatch = { ...emptyBatch('b1', HOUSEHOLD), entries };
   const batches = memoryBatchStore([batch]);
   const repository = new FakeLifeMapRepository(existing);
@@ -51,7 +56,10 @@ function openReview(entries: readonly ImportEntry[], existing = [anItem({ title:
       ...importOverrides({ store: batches.store }),
       overrideProvider(saveEntryDepsProvider, {
         detector: async () => createRedTierDetector(packagedWords()),
-        createItem: (item) => repository.createItem(item),
+        createItem: async (item) => {
+          if (createFails) throw createFails;
+          return repository.createItem(item);
+        },
         upload: async (target, file, onProgress) => {
           onProgress(1);
           uploads.push({ target, file });
@@ -112,6 +120,30 @@ describe('ImportReviewScreen', () => {
     expect(await screen.findByTestId('importDraftError-0')).toHaveTextContent(RED_TIER_REFUSAL_TEXT);
     expect(repository.calls.filter((c) => c.startsWith('createItem'))).toEqual([]);
     expect(uploads).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a limit, by its text',
+      new QuotaFailure('QUOTA001', "You've reached the beta limit of 500 items."),
+      "You've reached the beta limit of 500 items.",
+    ],
+    [
+      'a secret refused by the server',
+      new RedTierViolation('REDT0001', { ruleId: 'R3' }),
+      RED_TIER_REFUSAL_TEXT,
+    ],
+    ['any other failure, as the error panel', new StorageFailure('STOR0001'), null],
+  ])('tells of %s when the item cannot be saved', async (_label, failure, text) => {
+    openReview([READ_BILL], undefined, failure);
+    fireEvent.press(await screen.findByTestId('importAcceptButton-0'));
+    if (text === null) {
+      expect(await screen.findByText('Support code: STOR0001')).toBeOnTheScreen();
+      expect(screen.queryByTestId('importDraftError-0')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('importDraftError-0')).toHaveTextContent(text);
+      expect(screen.queryByTestId('errorPanel')).toBeNull();
+    }
   });
 
   it('attaches the document to an existing item instead of making one', async () => {

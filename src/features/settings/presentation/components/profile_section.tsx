@@ -2,7 +2,7 @@ import { useReducer } from 'react';
 import { View } from 'react-native';
 import { List, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { AppException } from '@/core/errors';
+import { AppException, AuthFailure, ValidationFailure } from '@/core/errors';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { isCleanName } from '@/core/utils/clean_name';
 import { InfoRow } from '@/core/widgets/info_row';
@@ -76,7 +76,8 @@ export function ProfileSection({ profile }: { profile: Profile | undefined }) {
           <NameProblemText name={state.draft} testID="displayNameProblem" />
           {error ? (
             <Text variant="bodyMedium" style={{ color: colors.error }}>
-              {error.message || "We couldn't save your name. Try again."}
+              {((error instanceof ValidationFailure || error instanceof AuthFailure) && error.message) ||
+                "We couldn't save your name. Try again."}
             </Text>
           ) : null}
           <View style={sectionStyles.row}>

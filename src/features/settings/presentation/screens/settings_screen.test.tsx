@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { clockProvider, overrideProvider } from '@/core/container';
-import { AuthFailure, ServerFailure, ValidationFailure } from '@/core/errors';
+import { AuthFailure, NetworkFailure, ServerFailure, ValidationFailure } from '@/core/errors';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import { renderScreen } from '@/core/testing';
 import { sessionState } from '@/features/auth';
@@ -126,11 +126,15 @@ describe('SettingsScreen', () => {
   });
 
   it('keeps the typed name and says why when saving fails, and saves it on the next try', async () => {
-    let fail = true;
+    const failures: Error[] = [
+      new NetworkFailure('NETW0001'),
+      new ValidationFailure('VALID001', { message: 'Use 60 characters or fewer.' }),
+    ];
     const saved: string[] = [];
     openSettings(undefined, {
       updateDisplayName: async (name) => {
-        if (fail) throw new ValidationFailure('VALID001', { message: 'Use 60 characters or fewer.' });
+        const failure = failures.shift();
+        if (failure) throw failure;
         saved.push(name);
       },
     });
@@ -138,9 +142,10 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByText('Edit'));
     fireEvent.changeText(screen.getByLabelText('Your name'), 'Ada L');
     fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText("We couldn't save your name. Try again.")).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Use 60 characters or fewer.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Your name')).toHaveDisplayValue('Ada L');
-    fail = false;
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Name saved.')).toBeOnTheScreen();
     expect(saved).toEqual(['Ada L']);

@@ -221,7 +221,7 @@ describe('ItemEditorScreen, editing', () => {
     expect(await screen.findByText('Edit Bill or subscription')).toBeTruthy();
     expect(screen.getByLabelText('Title').props.value).toBe('Water');
     expect(screen.getByTestId('itemEditorReadOnlyNotice')).toHaveTextContent(
-      /Kelmora can't be reached, so this is the copy saved on this device \(May 30, 2026.*\)\. You can change it once you're back online\.$/,
+      /Kelmora can't be reached, so this is the copy saved on this device \(30 May 2026.*\)\. You can change it once you're back online\.$/,
     );
     expect(screen.getByLabelText('Title').props.editable).toBe(false);
     expect(saveButton()).toBeDisabled();

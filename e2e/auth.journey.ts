@@ -111,9 +111,9 @@ describe('signing in and creating an account', () => {
     await withScreenshotOnFailure(page, 'auth-code-sign-in', async () => {
       await page.goto(`${webUrl()}/sign-in`);
       await fill(page, 'emailField', user.email);
-      await page.getByText('Email me a sign-in code').click();
       const since = Date.now();
-      await press(page, 'primaryButton');
+      // One tap sends the code when the email is there.
+      await page.getByText('Email me a sign-in code').click();
       await byTestId(page, 'codeField').waitFor();
       await page.getByText(/Send a new code \(\d+s\)/).waitFor();
 

@@ -82,7 +82,8 @@ test('the demo household opens its encrypted statement from the item it belongs 
     await signInBrowser(page, data.session, `/h/${demoHousehold}/items/${demoItem}`);
     await byTestId(page, `documentRow-${demoDocument}`).click({ timeout: 30_000 });
     await byTestId(page, 'documentViewerScreen').waitFor({ timeout: 30_000 });
-    await page.getByText('Northbank statement.pdf').first().waitFor();
+    // The item stays open under the viewer: only the page on top counts.
+    await page.getByText('Northbank statement.pdf').filter({ visible: true }).first().waitFor();
     await byTestId(page, 'documentViewerPdfPage').first().waitFor({ timeout: 30_000 });
     await page.getByText('1 page', { exact: true }).waitFor();
   });

@@ -85,7 +85,8 @@ describe('managing documents', () => {
       await byTestId(page, 'documentTitleField').fill('Home insurance 2027');
       await byTestId(page, 'documentEditSave').click();
       await page.getByText('Saved.').waitFor();
-      await page.getByText('Home insurance 2027').first().waitFor();
+      // The item stays open under the viewer: only the page on top counts.
+      await page.getByText('Home insurance 2027').filter({ visible: true }).first().waitFor();
       expect((await documentRows(home.householdId))[0].title).toBe('Home insurance 2027');
 
       await byTestId(page, 'documentDeleteButton').click();

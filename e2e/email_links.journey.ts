@@ -56,9 +56,9 @@ describe('links in emails', () => {
     await withScreenshotOnFailure(page, 'email-link-sign-in', async () => {
       await page.goto(`${webUrl()}/sign-in`);
       await byTestId(page, 'emailField').fill(user.email);
-      await page.getByText('Email me a sign-in code').click();
       const since = Date.now();
-      await byTestId(page, 'primaryButton').click();
+      // One tap sends the code when the email is there.
+      await page.getByText('Email me a sign-in code').click();
       await byTestId(page, 'codeField').waitFor();
       await page.goto(onApp(linkOf(await waitForMail(user.email, since))));
       await page.waitForURL(`**/h/${household}/home`, { timeout: 20_000 });

@@ -159,7 +159,8 @@ test(
       await page.getByText('Current account').click({ timeout: 30_000 });
       await page.waitForURL(`**/h/${hid}/items/*`, { timeout: 30_000 });
       await byTestId(page, 'itemDetailTitle').getByText('Current account').waitFor({ timeout: 30_000 });
-      await page.getByText(banner).first().waitFor();
+      // The Life Map stays open under the item: only the page on top counts.
+      await page.getByText(banner).filter({ visible: true }).first().waitFor();
       // The owner's name, which a named person cannot read from the profiles themselves.
       await byTestId(page, 'personRow-owner').getByText('Olive').waitFor();
       for (const control of [

@@ -211,6 +211,8 @@ test('archives an item, finds it under the archived toggle, restores it, and del
     await byTestId(page, 'confirmTypedField').fill('Old Car Insurance');
     await byTestId(page, 'confirmTypedDeleteButton').click();
     await page.waitForURL(`**${lifeMapPath(owner)}`);
+    // Back on the list as it was left, showing the archived items: the deleted one is gone.
+    await byTestId(page, 'archivedFilterChip').click();
     await byTestId(page, `itemCard-${other.id}`).waitFor();
     expect(await byTestId(page, `itemCard-${item.id}`).count()).toBe(0);
     const { data } = await nodeClient(secretKey()).from('life_map_items').select('id').eq('id', item.id);

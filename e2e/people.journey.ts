@@ -133,15 +133,15 @@ test(
       await byTestId(member, 'inviteAcceptButton').click();
       await member.waitForURL('**/create-account**');
       await byTestId(member, 'firstNameField').fill('Max');
-      await byTestId(member, 'emailField').fill(memberEmail);
+      // The invited address is already there.
+      expect(await byTestId(member, 'emailField').inputValue()).toBe(memberEmail);
       await byTestId(member, 'passwordField').fill(`pw-${randomBytes(8).toString('hex')}`);
       await byTestId(member, 'termsCheckbox').click();
       const since = Date.now() - 1000;
       await byTestId(member, 'primaryButton').click();
       await byTestId(member, 'codeField').fill(codeOf(await waitForMail(memberEmail, since)));
       await byTestId(member, 'primaryButton').click();
-      await member.waitForURL(`**${new URL(memberLink).pathname}`, { timeout: 30_000 });
-      await byTestId(member, 'inviteAcceptButton').click();
+      // Back on the invite, the "Accept" pressed before counts: no second tap.
       await member.waitForURL(`**/h/${hid}/home`, { timeout: 30_000 });
       await member.goto(`${webUrl()}/h/${hid}/life-map`);
       await member.waitForTimeout(1000);
@@ -267,6 +267,9 @@ test(
           "This invite link doesn't look right. Double-check it, or ask whoever invited you to send a new one.",
         )
         .waitFor({ timeout: 30_000 });
+      // A way on from a link that leads nowhere.
+      await byTestId(page, 'inviteNotFoundButton').click();
+      await page.waitForURL(/\/(welcome|h\/[^/]+\/home)/, { timeout: 30_000 });
     });
 
     // Someone else signs in from the invite page and comes back to it, which then says it is not theirs.

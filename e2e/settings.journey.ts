@@ -239,7 +239,8 @@ describe('account and settings', () => {
       await byTestId(page, 'deleteAccountConfirmField').fill('DELETE');
       await byTestId(page, 'deleteAccountConfirmButton').click();
       await confirmWithPassword(page, account.password);
-      await page.waitForURL('**/welcome', { timeout: 30_000 });
+      await page.waitForURL('**/welcome?account=deleted', { timeout: 30_000 });
+      await page.getByText('Your account has been deleted. Thank you for using Kelmora.').waitFor();
 
       await signIn(page, account.email, account.password);
       await page

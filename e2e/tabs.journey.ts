@@ -78,7 +78,8 @@ test('a second tab works beside the first without errors; the first keeps its sa
     await byTestId(second, `itemCard-${itemId}`).waitFor({ timeout: 30_000 });
     await byTestId(second, `itemCard-${itemId}`).click();
     await second.waitForURL(`**/h/${householdId}/items/${itemId}`);
-    await second.getByText('Water').first().waitFor();
+    // The list stays open under the item: only the page on top counts.
+    await second.getByText('Water').filter({ visible: true }).first().waitFor();
 
     await listFromSavedCopy(context, first, householdId, itemId);
     expect(secondProblems).toEqual([]);
@@ -101,9 +102,9 @@ const onApp = (link: string) => {
 async function askForSignInLink(page: Page, email: string): Promise<string> {
   await page.goto(`${webUrl()}/sign-in`);
   await byTestId(page, 'emailField').fill(email);
-  await page.getByText('Email me a sign-in code').click();
   const since = Date.now();
-  await byTestId(page, 'primaryButton').click();
+  // One tap sends the code when the email is there.
+  await page.getByText('Email me a sign-in code').click();
   await byTestId(page, 'codeField').waitFor({ timeout: 20_000 });
   return onApp(linkOf(await waitForMail(email, since)));
 }

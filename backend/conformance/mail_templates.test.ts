@@ -14,7 +14,9 @@ import {
 const config = readAuthConfig();
 
 describe('the auth mail templates', () => {
-  it.each(templateKinds.filter((k) => k !== 'email_changed'))('%s carries the 6-digit code', (kind) => {
+  // The reset mail has only its link: the app has no place to type a reset code.
+  const withCode = templateKinds.filter((k) => k !== 'email_changed' && k !== 'recovery');
+  it.each(withCode)('%s carries the 6-digit code', (kind) => {
     const mail = renderMail(config.templates[kind], 'ann@example.test', {
       Token: '123456',
       TokenHash: 'hash',
@@ -30,6 +32,11 @@ describe('the auth mail templates', () => {
     // Links survive the escaping of the HTML part and come out whole in the text part.
     if (config.templates[kind].html.includes('.ConfirmationURL'))
       expect(mail.text).toContain('http://localhost:8081/auth/callback?code=abc&x=1');
+  });
+
+  it('the reset mail carries its link and no code', () => {
+    expect(config.templates.recovery.html).not.toMatch(/\.Token\b/);
+    expect(config.templates.recovery.html).toContain('{{ .ConfirmationURL }}');
   });
 
   it('the links of the sign-up, sign-in and reset mails land where the app handles them', () => {

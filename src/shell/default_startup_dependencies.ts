@@ -47,10 +47,14 @@ export function defaultStartupDependencies(options: {
     secureStore,
     preferences: createPreferencesStore(),
     sessionStorageFactory: options.sessionStorageFactory,
-    createBackendClient: async (config, storage) =>
+    createBackendClient: async (config, storage, fetch) =>
       // The callback screen exchanges an email link's code itself, on the phone as in the browser, so
       // it can tell a good link from a bad one.
-      (await backendClientModule()).createBackendClient(config, { storage, detectSessionInUrl: false }),
+      (await backendClientModule()).createBackendClient(config, {
+        storage,
+        detectSessionInUrl: false,
+        fetch,
+      }),
     awaitFirstAuthEvent: async (client) => (await backendClientModule()).awaitFirstAuthEvent(client),
     onStoredSession: prefetchSignedInRoutes,
     afterClientCreated: (client) => {

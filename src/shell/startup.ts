@@ -10,6 +10,7 @@ import {
 } from '@/core/container/core_providers';
 import type { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
 import type { KeyValueStore } from '@/core/platform/key_value_store';
+import { BackendReachability, backendReachabilityProvider } from '@/core/offline/backend_reachability';
 import type { BackendClient } from '@/core/supabase/backend_client';
 import {
   type BackendClientSource,
@@ -46,8 +47,15 @@ export interface StartupDependencies {
   secureStore: KeyValueStore;
   preferences: KeyValueStore;
   sessionStorageFactory: SessionStorageFactory;
-  /** Makes the backend client (loading its library where that is separate). */
-  createBackendClient(config: AppConfig, storage: SupportedStorage): BackendClient | Promise<BackendClient>;
+  /**
+   * Makes the backend client (loading its library where that is separate), sending its requests
+   * through `fetch`, which follows whether the backend answers.
+   */
+  createBackendClient(
+    config: AppConfig,
+    storage: SupportedStorage,
+    fetch?: typeof globalThis.fetch,
+  ): BackendClient | Promise<BackendClient>;
   /** Resolves once the persisted session is loaded and the first auth event emitted. */
   awaitFirstAuthEvent(client: BackendClient): Promise<void>;
   /**
@@ -70,6 +78,17 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
+/** Follows the backend's answers; while it is unreachable, its auth health check tells when it is back. */
+function backendReachabilityFor(config: AppConfig): BackendReachability {
+  return new BackendReachability({
+    fetch: (input, init) => globalThis.fetch(input, init),
+    probe: () =>
+      globalThis.fetch(`${config.backendUrl}/auth/v1/health`, {
+        headers: { apikey: config.backendPublishableKey },
+      }),
+  });
+}
+
 /** The start-up sequence, strictly in order; resolves with the container once "app_opened" was tracked. */
 export async function main(deps: StartupDependencies): Promise<AppContainer> {
   try {
@@ -84,8 +103,9 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
     preferences: deps.preferences,
   });
 
+  const reachability = backendReachabilityFor(config);
   const backend = lazyBackendClient(async () => {
-    const client = await deps.createBackendClient(config, sessionStorage);
+    const client = await deps.createBackendClient(config, sessionStorage, reachability.fetch);
     deps.afterClientCreated?.(client);
     return client;
   });
@@ -116,6 +136,7 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
   }
 
   return run(deps, config, backend, [
+    overrideProvider(backendReachabilityProvider, reachability),
     overrideProvider(secureStoreProvider, deps.secureStore),
     overrideProvider(preferencesProvider, deps.preferences),
     ...pushOverrides,

@@ -208,6 +208,19 @@ describe('invites', () => {
     expect(await call(anonCaller, 'select * from public.preview_invite($1)', ['not-a-token'])).toEqual([]);
   });
 
+  it('tells the holder of an open invite the address it went to, and nothing once it is not open', async () => {
+    const { owner, householdId } = await people();
+    const address = async (token: string) =>
+      (await call(anonCaller, 'select public.invite_address($1) as email', [token]))[0]?.email;
+    const { token, result } = await sendInvite(owner.id, householdId, 'Guest@Example.test ');
+    expect(await address(token)).toBe('guest@example.test');
+    expect(await address('not-a-token')).toBeNull();
+    await t.db.query(`update invites set expires_at = now() - interval '1 minute' where id = $1`, [
+      result.invite_id,
+    ]);
+    expect(await address(token)).toBeNull();
+  });
+
   it('shows an invite past its expiry as expired', async () => {
     const { owner, householdId } = await people();
     const { token, result } = await sendInvite(owner.id, householdId, 'late@example.test');

@@ -367,6 +367,8 @@ describe('mailed links (PKCE)', () => {
     const mail = (await tb.mails(email)).at(-1)!;
     expect(mail.subject).toMatch(/reset/i);
     expect(mail.text).not.toContain('evil.example');
+    // The app has nowhere to type a reset code: the mail offers only the link.
+    expect(mail.text).not.toMatch(/\b\d{6}\b/);
     const ex = await app.auth.exchangeCodeForSession(linkCodeOf(mail.text));
     expect(ex.error).toBeNull();
     expect(ex.data.user!.id).toBe(userId);

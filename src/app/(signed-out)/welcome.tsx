@@ -1,5 +1,9 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { paramText } from '@/core/routing/route_params';
 import { WelcomeScreen } from '@/features/auth/presentation/screens/welcome_screen';
 
 export default function WelcomeRoute() {
-  return <WelcomeScreen />;
+  const { account } = useLocalSearchParams<{ account?: string }>();
+  return <WelcomeScreen accountDeleted={paramText(account) === 'deleted'} />;
 }

@@ -8,6 +8,7 @@ import { afterFirstPage } from '@/core/platform/first_page';
 import { OPEN_SQLITE_AT_START, openPlatformSqlite } from '@/core/platform/sqlite';
 
 import { type AppLifecycle, appStateLifecycle } from '@/core/platform/app_lifecycle';
+import { backendReachabilityProvider } from './backend_reachability';
 import { type ConnectivityMonitor, platformConnectivityMonitor } from './connectivity_monitor';
 import { queryMembershipsSource } from './memberships_source';
 import { OFFLINE_CACHE_FILE, OfflineCacheDatabase } from './offline_cache_database';
@@ -45,7 +46,10 @@ export const connectivityProvider = provider<ConnectivityMonitor>('connectivity'
  * the phone, its focus state) follow the same source.
  */
 export const isOfflineProvider = provider<OfflineStatusController>('isOffline', (container) => {
-  const status = new OfflineStatusController(container.read(connectivityProvider));
+  const status = new OfflineStatusController(
+    container.read(connectivityProvider),
+    container.read(backendReachabilityProvider)?.store ?? null,
+  );
   status.start();
   bindReactQueryConnectivity(
     Platform.OS === 'web'

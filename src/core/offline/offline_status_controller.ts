@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import type { BackendReachabilityState } from './backend_reachability';
 import { type ConnectivityMonitor, isOffline } from './connectivity_monitor';
 
 export interface OfflineStatusState {
@@ -8,18 +9,22 @@ export interface OfflineStatusState {
 }
 
 /**
- * Whether the device is offline, for the whole process: the monitor's current check first (false when
- * it fails), then every change it reports.
+ * Whether the app is offline, for the whole process: the device is (the monitor's current check first,
+ * false when it fails, then every change it reports), or the backend cannot be reached though the
+ * device is online.
  */
 export class OfflineStatusController {
   readonly store: StoreApi<OfflineStatusState> = createStore<OfflineStatusState>(() => ({
     isOffline: undefined,
   }));
   readonly #monitor: ConnectivityMonitor;
+  readonly #backend: StoreApi<BackendReachabilityState> | null;
+  #device: boolean | undefined = undefined;
   #stop: (() => void) | undefined;
 
-  constructor(monitor: ConnectivityMonitor) {
+  constructor(monitor: ConnectivityMonitor, backend: StoreApi<BackendReachabilityState> | null = null) {
     this.#monitor = monitor;
+    this.#backend = backend;
   }
 
   get isOffline(): boolean {
@@ -45,15 +50,27 @@ export class OfflineStatusController {
         if (active && !changed) this.#publish(false);
       },
     );
+    const unsubscribeBackend = this.#backend?.subscribe(() => {
+      if (active) this.#update();
+    });
+    this.#update();
     this.#stop = () => {
       active = false;
       unsubscribe();
+      unsubscribeBackend?.();
       this.#stop = undefined;
     };
     return this.#stop;
   }
 
-  #publish(offline: boolean): void {
+  #publish(deviceOffline: boolean): void {
+    this.#device = deviceOffline;
+    this.#update();
+  }
+
+  #update(): void {
+    const unreachable = this.#backend?.getState().unreachable === true;
+    const offline = unreachable ? true : this.#device;
     if (this.store.getState().isOffline !== offline) this.store.setState({ isOffline: offline });
   }
 }

@@ -40,5 +40,5 @@ export function startsAtVerify(value: ParamValue): boolean {
  */
 export function inviteReturnFrom(value: ParamValue): string | null {
   const text = paramText(value);
-  return text !== null && /^\/invite\/[A-Za-z0-9_-]+$/.test(text) ? text : null;
+  return text !== null && /^\/invite\/[A-Za-z0-9_-]+(\?accept=1)?$/.test(text) ? text : null;
 }

@@ -35,6 +35,10 @@ describe('RoutePaths', () => {
     [RoutePaths.createAccountVerify('a+b@x.test'), '/create-account?verify=1&email=a%2Bb%40x.test'],
     [RoutePaths.welcomeFrom('/h/1/home?x=1'), '/welcome?from=%2Fh%2F1%2Fhome%3Fx%3D1'],
     [RoutePaths.createAccountFrom('/invite/t0k'), '/create-account?from=%2Finvite%2Ft0k'],
+    [
+      RoutePaths.createAccountFrom(RoutePaths.inviteAcceptNow('t0k'), 'a+b@x.test'),
+      '/create-account?from=%2Finvite%2Ft0k%3Faccept%3D1&email=a%2Bb%40x.test',
+    ],
     [RoutePaths.signInFrom('/invite/t0k'), '/sign-in?from=%2Finvite%2Ft0k'],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected);
@@ -73,6 +77,8 @@ describe('route inputs', () => {
 
   it.each<[string | undefined, string | null]>([
     ['/invite/Ab_9-x', '/invite/Ab_9-x'],
+    ['/invite/Ab_9-x?accept=1', '/invite/Ab_9-x?accept=1'],
+    ['/invite/Ab_9-x?accept=1&next=/h/h-1/home', null],
     ['/h/h-1/home', null],
     ['https://elsewhere.test/invite/abc', null],
     ['/invite/abc/../../h/h-1/home', null],

@@ -11,6 +11,9 @@ export const RoutePaths = {
 
   inviteAccept: (token: string): string => `/invite/${token}`,
 
+  /** The invite page that accepts at once: where account creation returns after "Accept". */
+  inviteAcceptNow: (token: string): string => `/invite/${token}?accept=1`,
+
   homeFor: (hid: string): string => `/h/${hid}/home`,
   lifeMapFor: (hid: string): string => `/h/${hid}/life-map`,
   itemNewFor: (hid: string, type?: string | null): string =>
@@ -44,10 +47,14 @@ export const RoutePaths = {
     email ? `/create-account?verify=1&email=${encodeURIComponent(email)}` : '/create-account?verify=1',
 
   /** "/create-account" that goes back to `uri` once the new account is confirmed. */
-  createAccountFrom: (uri: string): string => `/create-account?from=${encodeURIComponent(uri)}`,
+  createAccountFrom: (uri: string, email?: string | null): string =>
+    `/create-account?from=${encodeURIComponent(uri)}` + (email ? `&email=${encodeURIComponent(email)}` : ''),
 
   /** "/sign-in" that goes back to `uri` once signed in. */
   signInFrom: (uri: string): string => `/sign-in?from=${encodeURIComponent(uri)}`,
+
+  /** "/welcome" saying the account has just been deleted. */
+  welcomeAfterDeletion: '/welcome?account=deleted',
 
   /** "/welcome" remembering where a signed-out user was heading. */
   welcomeFrom: (uri: string): string => `/welcome?from=${encodeURIComponent(uri)}`,

@@ -11,6 +11,13 @@ export interface AppRouter {
   push(location: string): void;
   /** Returns to the previous location when there is one. */
   back(): void;
+  /**
+   * Makes a location current like `go`, but when it is already further down this page stack, returns
+   * to it instead of adding it again, so back never shows the same page twice.
+   */
+  returnTo(location: string): void;
+  /** Whether there is a previous location in this page stack to return to. */
+  canGoBack(): boolean;
 }
 
 // Locations are built by RoutePaths or come from links and redirects at run time, so they are checked
@@ -23,6 +30,8 @@ export const expoAppRouter: AppRouter = {
   back: () => {
     if (expoRouter.canGoBack()) expoRouter.back();
   },
+  returnTo: (location) => expoRouter.dismissTo(hrefOf(location)),
+  canGoBack: () => expoRouter.canGoBack(),
 };
 
 /** The app's router; tests override it with a recorder. */

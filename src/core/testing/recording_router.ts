@@ -7,6 +7,8 @@ export type RecordingRouter = AppRouter & {
   readonly pushed: string[];
   /** How often back was asked for. */
   readonly backs: number;
+  /** Whether `canGoBack` answers yes: a page pushed on top of another. */
+  hasHistory: boolean;
 };
 
 /** Records every navigation instead of making it. */
@@ -21,9 +23,15 @@ export function recordingRouter(): RecordingRouter {
       return backs;
     },
     go: (location) => void gone.push(location),
+    // To the user it is the same as go: the location becomes current.
+    returnTo: (location) => void gone.push(location),
     push: (location) => void pushed.push(location),
     back: () => {
       backs++;
+    },
+    hasHistory: false,
+    canGoBack() {
+      return this.hasHistory;
     },
   };
 }

@@ -3,7 +3,8 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { KelScaffold } from './kel_scaffold';
 import { materialIcon } from './kel_icon';
-import { renderScreen } from '@/core/testing';
+import { PageBackProvider } from '@/core/routing/page_back';
+import { recordingRouter, renderScreen } from '@/core/testing';
 
 function Bell({ householdId }: { householdId: string }) {
   return (
@@ -16,6 +17,37 @@ function Bell({ householdId }: { householdId: string }) {
 }
 
 describe('KelScaffold', () => {
+  it.each([
+    [true, 'Back', { backs: 1, gone: [] }],
+    [false, 'Navigate up', { backs: 0, gone: ['/h/h-1/life-map'] }],
+  ])('inside a group, with history %s, offers "%s" and follows it', (hasHistory, label, expected) => {
+    const router = recordingRouter();
+    router.hasHistory = hasHistory;
+    renderScreen(
+      <PageBackProvider upLocation="/h/h-1/life-map">
+        <KelScaffold title="Item" />
+      </PageBackProvider>,
+      { router },
+    );
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect({ backs: router.backs, gone: router.gone }).toEqual(expected);
+  });
+
+  it('shows no way back on a top page, outside a group, or when the page brings its own', () => {
+    renderScreen(
+      <>
+        <PageBackProvider upLocation={null}>
+          <KelScaffold title="Home" />
+        </PageBackProvider>
+        <KelScaffold title="Loose" />
+        <PageBackProvider upLocation="/h/h-1/home">
+          <KelScaffold title="Own" leading={null} />
+        </PageBackProvider>
+      </>,
+    );
+    expect(screen.queryByRole('button', { name: /Back|Navigate up/ })).toBeNull();
+  });
+
   it('with onTitleTap, offers the title as a "Switch household" button', () => {
     const onTitleTap = jest.fn();
     renderScreen(

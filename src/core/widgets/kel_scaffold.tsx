@@ -3,8 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePageBack } from '@/core/routing/page_back';
 import { MIN_TAP_TARGET, spacing } from '@/core/theme/kel_theme';
 
+import { KelBackButton } from './kel_back_button';
 import { KelIcon } from './kel_icon';
 import { useShellSlots } from './shell_slots';
 
@@ -16,8 +18,11 @@ export interface KelScaffoldProps {
   actions?: readonly ReactNode[];
   /** Makes the title a household switcher. */
   onTitleTap?: () => void;
-  /** A title-bar button before the title. */
-  leading?: ReactNode;
+  /**
+   * A title-bar button before the title. Left out, the page's way back from its group shows there
+   * (back, or up from a page opened without history); null shows nothing.
+   */
+  leading?: ReactNode | null;
   floatingActionButton?: ReactNode;
   /** When given, the notification bell for this household follows the actions. */
   notificationsHouseholdId?: string;
@@ -42,10 +47,17 @@ export function KelScaffold({
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const { notificationBell: NotificationBell } = useShellSlots();
+  const pageBack = usePageBack();
+  const leadingButton =
+    leading !== undefined ? (
+      leading
+    ) : pageBack ? (
+      <KelBackButton accessibilityLabel={pageBack.label} onPress={pageBack.onPress} />
+    ) : null;
   return (
     <View testID={testID} style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header>
-        {leading}
+        {leadingButton}
         <View style={styles.titleArea}>
           {onTitleTap ? (
             <Pressable

@@ -8,10 +8,12 @@ import { NetworkFailure, QuotaFailure } from '@/core/errors';
 import { createTestContainer } from '@/core/container/test_container';
 import { createMemoryKeyValueStore, type KeyValueStore } from '@/core/platform/key_value_store';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { isOfflineProvider, offlineCacheProvider } from '@/core/offline/offline_providers';
+import type { OfflineStatusController, OfflineStatusState } from '@/core/offline/offline_status_controller';
+import { createStore } from 'zustand/vanilla';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
 
-import type { HouseholdMembership } from './domain/household';
+import { encodeMemberships, type HouseholdMembership } from './domain/household';
 import {
   activeHouseholdIdOf,
   activeHouseholdProvider,
@@ -180,6 +182,51 @@ describe('memberships without a network', () => {
     await db.close();
   });
 });
+
+describe('membershipsQueryOptions while the backend is still being asked', () => {
+  it('shows the saved list once the app is offline, and not while the backend may still answer', async () => {
+    const db = new OfflineCacheDatabase(openBetterSqlite(':memory:'));
+    const saved = [{ household: household(H1, 'One'), role: 'owner' }] as const;
+    await db.writeMemberships(
+      'user-1',
+      encodeMemberships([...saved]),
+      new Date(),
+      db.wipeEpoch,
+    );
+    const offline = createStore<OfflineStatusState>(() => ({ isOffline: false }));
+    const container = createTestContainer({
+      overrides: [
+        overrideProvider(offlineCacheProvider, db),
+        overrideProvider(supabaseClientProvider, {
+          auth: { getSession: async () => ({ data: { session: { user: { id: 'user-1' } } } }) },
+        } as unknown as BackendClient),
+        overrideProvider(
+          householdRepositoryProvider,
+          fakeRepository({ listMemberships: () => new Promise(() => undefined) }),
+        ),
+        overrideProvider(isOfflineProvider, {
+          store: offline,
+          get isOffline() {
+            return offline.getState().isOffline === true;
+          },
+        } as unknown as OfflineStatusController),
+      ],
+    });
+    void container.queryClient.fetchQuery(membershipsQueryOptions(container)).catch(() => undefined);
+    const data = () => container.queryClient.getQueryData(householdKeys.memberships);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(data()).toBeUndefined();
+    offline.setState({ isOffline: true });
+    await waitForValue(data);
+    expect(data()).toEqual(saved);
+    await db.close();
+  });
+});
+
+async function waitForValue(read: () => unknown): Promise<void> {
+  for (let i = 0; i < 100 && read() === undefined; i++)
+    await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('createHouseholdMutationOptions', () => {
   const input: CreateHouseholdInput = {

@@ -13,7 +13,7 @@ import { type AppContainer, clockProvider, supabaseClientProvider } from '@/core
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE, readThenRefresh } from '@/core/offline/cache_policy';
 import { storedSessionUserId } from '@/core/offline/household_value_cache';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { isOfflineProvider, offlineCacheProvider } from '@/core/offline/offline_providers';
 
 import { activeHouseholdIdOf, activeHouseholdProvider } from './data/active_household_controller';
 import { type HouseholdChanges, householdRepositoryProvider } from './data/household_repository';
@@ -44,7 +44,10 @@ async function cacheUserOf(container: AppContainer): Promise<string | undefined>
  * The list from the backend, saved for the signed-in user; when the backend cannot be reached, the list
  * last saved for them (so a start without a network still reaches their households).
  */
-async function membershipsThenSaved(container: AppContainer): Promise<HouseholdMembership[]> {
+async function membershipsThenSaved(
+  container: AppContainer,
+  activeKnown: Promise<unknown>,
+): Promise<HouseholdMembership[]> {
   const db = container.read(offlineCacheProvider);
   // The request starts at once; a wipe from here on drops what it would save.
   const epoch = db.wipeEpoch;
@@ -56,6 +59,27 @@ async function membershipsThenSaved(container: AppContainer): Promise<HouseholdM
     userId: await cacheUserOf(container),
     readCached: (cache, user) => cache.readMemberships(user),
     decode: parseMemberships,
+    // Offline, the saved list shows while the backend is still being asked (the household's name and
+    // what waits for the list), once the last chosen household is known too; never over an answer,
+    // and never while the backend answers: a sign-in elsewhere may have just changed whose list it is.
+    onCached: (cached) => {
+      const status = container.read(isOfflineProvider);
+      const key = householdKeys.memberships;
+      const show = () => {
+        if (container.queryClient.getQueryState(key)?.fetchStatus !== 'fetching') return;
+        if (container.queryClient.getQueryData(key) !== undefined) return;
+        container.queryClient.setQueryData(key, cached.data);
+      };
+      void activeKnown.then(() => {
+        if (status.isOffline) return show();
+        const stop = status.store.subscribe((state) => {
+          if (state.isOffline !== true) return;
+          stop();
+          show();
+        });
+        listing.then(stop, stop);
+      });
+    },
     fetch: () => listing,
     writeThrough: (cache, user, list, cachedAt, writeEpoch) =>
       cache.writeMemberships(user, encodeMemberships(list), cachedAt, writeEpoch),
@@ -67,9 +91,13 @@ async function membershipsThenSaved(container: AppContainer): Promise<HouseholdM
 async function loadMemberships(container: AppContainer): Promise<HouseholdMembership[]> {
   // The stored choice of household is read alongside, so that whoever routes on the arrived list
   // already knows which household was chosen last (its read never fails; a failure is its state).
+  const activeKnown = container.read(activeHouseholdProvider).build();
   const [memberships] = await Promise.all([
-    membershipsThenSaved(container),
-    container.read(activeHouseholdProvider).build(),
+    membershipsThenSaved(
+      container,
+      activeKnown.catch(() => undefined),
+    ),
+    activeKnown,
   ]);
   return memberships;
 }

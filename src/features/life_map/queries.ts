@@ -7,7 +7,7 @@ import {
 } from '@tanstack/react-query';
 
 import { type AppContainer, clockProvider } from '@/core/container';
-import { generateSupportCode, UnknownFailure } from '@/core/errors';
+import { ConflictFailure, generateSupportCode, NotFoundFailure, UnknownFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { offlineCacheProvider } from '@/core/offline/offline_providers';
@@ -180,6 +180,15 @@ export function itemForEditingQueryOptions(container: AppContainer, hid: string,
   });
 }
 
+/** The item's saved copy (cache first), for an editor that cannot reach the backend. */
+export function useSavedItemCopy(hid: string, itemId: string | null, enabled: boolean) {
+  const container = useAppContainer();
+  return useQuery({
+    ...itemQueryOptions(container, hid, itemId ?? '', useSignedInUserId()),
+    enabled: enabled && itemId !== null,
+  });
+}
+
 export function useItemForEditing(hid: string, itemId: string | null) {
   const container = useAppContainer();
   return useQuery({
@@ -304,6 +313,12 @@ export function itemActionMutationOptions(container: AppContainer) {
       ).catch(() => undefined);
       // The item's documents were deleted with it: their stored objects go too.
       if (action === 'delete') await documentsRemovedWithItem(container, householdId);
+    },
+    onError: async (error, { householdId, itemId }: ItemActionInput) => {
+      // Nothing changed because the item did meanwhile: show what is saved now.
+      if (error instanceof ConflictFailure || error instanceof NotFoundFailure) {
+        await invalidateItemQueries(container.queryClient, householdId, itemId).catch(() => undefined);
+      }
     },
   });
 }

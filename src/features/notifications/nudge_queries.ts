@@ -4,7 +4,7 @@ import { type AppContainer, clockProvider } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { useMemberships } from '@/features/household';
-import { profileRepositoryProvider } from '@/features/settings';
+import { profileRepositoryProvider, settingsKeys } from '@/features/settings';
 
 import { nudgeRepositoryProvider } from './data/nudge_repository';
 import { nudgeTimeZone, SNOOZE_MS } from './domain/weekly_nudge';
@@ -70,6 +70,9 @@ export function nudgePreferenceMutationOptions(container: AppContainer) {
             ? { weeklyNudgeSnoozedUntil: new Date(container.read(clockProvider)().getTime() + SNOOZE_MS) }
             : { weeklyNudgeEnabled: false },
         ),
+    // The settings page shows the same preference.
+    onSuccess: () =>
+      container.queryClient.invalidateQueries({ queryKey: settingsKeys.all }).catch(() => undefined),
   });
 }
 

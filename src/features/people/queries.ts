@@ -18,6 +18,7 @@ export const peopleKeys = {
     ['people', householdId, 'detail', kind, id] as const,
   // The link's secret stays in memory as part of a key; it is never logged.
   invitePreview: (token: string) => ['invitePreview', token] as const,
+  inviteAddress: (token: string) => ['inviteAddress', token] as const,
   limits: ['peopleLimits'] as const,
 };
 
@@ -179,6 +180,21 @@ export function invitePreviewQueryOptions(container: AppContainer, token: string
 
 export function useInvitePreview(token: string) {
   return useQuery(invitePreviewQueryOptions(useAppContainer(), token));
+}
+
+/** The address an open invite went to, so an account made from it starts there; null when unknown. */
+export function inviteAddressQueryOptions(container: AppContainer, token: string) {
+  return queryOptions({
+    queryKey: peopleKeys.inviteAddress(token),
+    queryFn: () => container.read(inviteRepositoryProvider).inviteAddress(token),
+    staleTime: 0,
+    gcTime: 0,
+    retry: false,
+  });
+}
+
+export function useInviteAddress(token: string, enabled: boolean) {
+  return useQuery({ ...inviteAddressQueryOptions(useAppContainer(), token), enabled });
 }
 
 /**

@@ -6,3 +6,4 @@ export {
   passwordRecoveryStoreFor,
   passwordRecoveryStoreProvider,
 } from './data/password_recovery_store';
+export { settingsKeys } from './queries';

@@ -150,6 +150,13 @@ export function exportLifeMapMutationOptions() {
 }
 
 /** Deletes the account with the fresh session; once deleted, the app's own session is dropped too. */
+/** Which households would stop a deletion, asked before the user is asked for anything. */
+export function deletionCheckMutationOptions(container: AppContainer) {
+  return mutationOptions({
+    mutationFn: () => container.read(accountRepositoryProvider).deletionBlockers(),
+  });
+}
+
 export function deleteAccountMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: async (input: { fresh: FreshSignIn }) => {
@@ -230,6 +237,7 @@ export const useRemoveAuthenticatorMutation = () =>
 export const useChangePasswordMutation = () => useMutation(changePasswordMutationOptions(useAppContainer()));
 export const useExportLifeMapMutation = () => useMutation(exportLifeMapMutationOptions());
 export const useDeleteAccountMutation = () => useMutation(deleteAccountMutationOptions(useAppContainer()));
+export const useDeletionCheckMutation = () => useMutation(deletionCheckMutationOptions(useAppContainer()));
 export const useSignOutMutation = () => useMutation(signOutMutationOptions(useAppContainer()));
 export const useSignOutEverywhereMutation = () =>
   useMutation(signOutEverywhereMutationOptions(useAppContainer()));

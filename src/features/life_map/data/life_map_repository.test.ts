@@ -130,7 +130,7 @@ describe('LifeMapRepository', () => {
     });
   });
 
-  it('archives, restores, marks reviewed and deletes; acting on a missing item succeeds silently', async () => {
+  it('archives, restores, marks reviewed and deletes; an action that changes nothing fails', async () => {
     const created = await owner.repository.createItem(
       newItem(owner, { title: 'Car insurance', itemType: 'policy' }),
     );
@@ -143,7 +143,17 @@ describe('LifeMapRepository', () => {
       created.id,
     );
 
+    // Already archived: archiving again or confirming it changes nothing.
+    await expect(owner.repository.archiveItem(householdId, created.id)).rejects.toBeInstanceOf(
+      ConflictFailure,
+    );
+    await expect(owner.repository.markReviewed(householdId, created.id)).rejects.toBeInstanceOf(
+      ConflictFailure,
+    );
     await owner.repository.restoreItem(householdId, created.id);
+    await expect(owner.repository.restoreItem(householdId, created.id)).rejects.toBeInstanceOf(
+      ConflictFailure,
+    );
     const before = Date.now();
     await owner.repository.markReviewed(householdId, created.id, new Date('2099-01-02T03:04:05.678Z'));
     const reviewed = await owner.repository.getItem(householdId, created.id);
@@ -155,9 +165,12 @@ describe('LifeMapRepository', () => {
 
     await owner.repository.deleteItem(householdId, created.id);
     await expect(owner.repository.getItem(householdId, created.id)).rejects.toBeInstanceOf(NotFoundFailure);
-    for (const act of ['archiveItem', 'restoreItem', 'markReviewed', 'deleteItem'] as const) {
-      await expect(owner.repository[act](householdId, created.id)).resolves.toBeUndefined();
+    for (const act of ['archiveItem', 'restoreItem', 'markReviewed'] as const) {
+      await expect(owner.repository[act](householdId, created.id)).rejects.toBeInstanceOf(ConflictFailure);
     }
+    await expect(owner.repository.deleteItem(householdId, created.id)).rejects.toBeInstanceOf(
+      NotFoundFailure,
+    );
     await expect(
       owner.repository.updateItem(reviewed, reviewed.updatedAt, changesOf(reviewed, {})),
     ).rejects.toBeInstanceOf(ConflictFailure);

@@ -138,46 +138,53 @@ export class LifeMapRepository {
   }
 
   archiveItem(householdId: string, itemId: string): Promise<void> {
-    return this.setStatus(householdId, itemId, 'archived');
+    return this.updateWhile(householdId, itemId, 'active', { status: 'archived' });
   }
 
   restoreItem(householdId: string, itemId: string): Promise<void> {
-    return this.setStatus(householdId, itemId, 'active');
+    return this.updateWhile(householdId, itemId, 'archived', { status: 'active' });
   }
 
   /** Someone confirmed the item is still correct, now. */
   markReviewed(householdId: string, itemId: string, now: Date = new Date()): Promise<void> {
-    return this.updateWithoutReturn(householdId, itemId, { last_reviewed_at: now.toISOString() });
+    return this.updateWhile(householdId, itemId, 'active', { last_reviewed_at: now.toISOString() });
   }
 
+  /** Nothing deleted means the item is gone already or hidden from the caller: `NotFoundFailure`. */
   deleteItem(householdId: string, itemId: string): Promise<void> {
     return guard(async () => {
-      const { error } = await this.client
+      const { data, error } = await this.client
         .from(TABLE)
         .delete()
         .eq('id', itemId)
-        .eq('household_id', householdId);
+        .eq('household_id', householdId)
+        .select('id');
       if (error) throw error;
+      if ((data ?? []).length === 0) throw new NotFoundFailure(generateSupportCode());
     });
   }
 
-  private setStatus(householdId: string, itemId: string, status: ItemStatus): Promise<void> {
-    return this.updateWithoutReturn(householdId, itemId, { status });
-  }
-
-  // Rows touched are not counted: acting on an item that is gone succeeds silently.
-  private updateWithoutReturn(
+  /**
+   * Changes the item only while it has the status the action starts from. No row changed means someone
+   * else got there first (archived, restored or deleted it): `ConflictFailure`, so the page can say so
+   * and show what is saved now.
+   */
+  private updateWhile(
     householdId: string,
     itemId: string,
+    status: ItemStatus,
     values: Record<string, string>,
   ): Promise<void> {
     return guard(async () => {
-      const { error } = await this.client
+      const { data, error } = await this.client
         .from(TABLE)
         .update(values)
         .eq('id', itemId)
-        .eq('household_id', householdId);
+        .eq('household_id', householdId)
+        .eq('status', status)
+        .select('id');
       if (error) throw error;
+      if ((data ?? []).length === 0) throw new ConflictFailure(generateSupportCode());
     });
   }
 }

@@ -96,29 +96,31 @@ export class FakeLifeMapRepository {
     return updated;
   }
 
-  private change(itemId: string, changes: Partial<LifeMapItem>): void {
+  /** Like the backend: changes the item only while it has `from`, else nothing changed (a conflict). */
+  private change(itemId: string, from: ItemStatus, changes: Partial<LifeMapItem>): void {
     const stored = this.items.get(itemId);
-    if (stored) this.items.set(itemId, { ...stored, ...changes, updatedAt: this.nextUpdatedAt() });
+    if (stored?.status !== from) throw new ConflictFailure(generateSupportCode());
+    this.items.set(itemId, { ...stored, ...changes, updatedAt: this.nextUpdatedAt() });
   }
 
   async archiveItem(_householdId: string, itemId: string): Promise<void> {
     this.step('setStatus', `${itemId} archived`);
-    this.change(itemId, { status: 'archived' });
+    this.change(itemId, 'active', { status: 'archived' });
   }
 
   async restoreItem(_householdId: string, itemId: string): Promise<void> {
     this.step('setStatus', `${itemId} active`);
-    this.change(itemId, { status: 'active' });
+    this.change(itemId, 'archived', { status: 'active' });
   }
 
   async markReviewed(_householdId: string, itemId: string, now: Date = new Date()): Promise<void> {
     this.step('markReviewed', itemId);
-    this.change(itemId, { lastReviewedAt: now.toISOString() });
+    this.change(itemId, 'active', { lastReviewedAt: now.toISOString() });
   }
 
   async deleteItem(_householdId: string, itemId: string): Promise<void> {
     this.step('deleteItem', itemId);
-    this.items.delete(itemId);
+    if (!this.items.delete(itemId)) throw new NotFoundFailure(generateSupportCode());
   }
 
   asRepository(): LifeMapRepository {

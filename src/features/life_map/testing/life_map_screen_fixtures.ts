@@ -44,6 +44,7 @@ export function lifeMapOverrides(edges: LifeMapScreenEdges): ProviderOverride[] 
     overrideProvider(wordListSourceProvider, async () => words),
     overrideProvider(documentRepositoryProvider, {
       listForItem: async () => [],
+      removeStoredObjects: async () => undefined,
     } as unknown as DocumentRepository),
   ];
 }

@@ -83,6 +83,15 @@ export class InviteRepository {
     });
   }
 
+  /** The address an open invite went to; null once it is not open or the token matches none. */
+  inviteAddress(token: string): Promise<string | null> {
+    return guard(async () => {
+      const { data, error } = await (await this.#source.load()).rpc('invite_address', { p_token: token });
+      if (error) throw error;
+      return typeof data === 'string' && data !== '' ? data : null;
+    });
+  }
+
   acceptInvite(token: string): Promise<InviteAcceptResult> {
     return guard(async () => {
       const { data, error } = await (await this.#source.load()).rpc('accept_invite', { p_token: token });

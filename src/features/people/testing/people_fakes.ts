@@ -36,6 +36,7 @@ export const fakeInviteRepository = (impl: Impl<InviteRepository> = {}) =>
   fake<InviteRepository>('InviteRepository', impl, [
     'sendInvite',
     'previewInvite',
+    'inviteAddress',
     'acceptInvite',
     'declineInvite',
     'cancelInvite',

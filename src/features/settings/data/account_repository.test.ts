@@ -152,6 +152,11 @@ describe('AccountRepository', () => {
         member.userId,
       ]);
 
+    // Asked before anything is typed: the same households the deletion would name.
+    await expect(owner.repo.deletionBlockers()).resolves.toEqual([
+      { householdId, name: 'Blocking Home', reason: 'needs_new_owner' },
+    ]);
+    await expect(new AccountRepository(member.client).deletionBlockers()).resolves.toEqual([]);
     await expect(owner.repo.deleteAccount()).resolves.toEqual({
       kind: 'blocked',
       households: [{ householdId, name: 'Blocking Home', reason: 'needs_new_owner' }],

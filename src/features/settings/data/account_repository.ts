@@ -11,7 +11,12 @@ import {
   ValidationFailure,
 } from '@/core/errors';
 
-import { type AccountDeletionOutcome, parseAccountDeletionOutcome } from '../domain/account_deletion';
+import {
+  type AccountDeletionOutcome,
+  type BlockingHousehold,
+  parseAccountDeletionOutcome,
+  parseBlockingHouseholds,
+} from '../domain/account_deletion';
 import {
   type AuthenticatorEnrolment,
   type AuthenticatorFactor,
@@ -151,6 +156,15 @@ export class AccountRepository {
         throw error;
       }
       return { raw: data, data: parsed(() => parseLifeMapExport(data)) };
+    });
+  }
+
+  /** The households that would stop a deletion now; none means it can go ahead. */
+  deletionBlockers(): Promise<BlockingHousehold[]> {
+    return guard(async () => {
+      const { data, error } = await this.client.rpc('my_account_deletion_blockers');
+      if (error) throw error;
+      return parsed(() => parseBlockingHouseholds(data));
     });
   }
 

@@ -22,20 +22,23 @@ function parseReason(text: unknown): DeletionBlockReason {
   throw new Error(`unknown reason: ${String(text)}`);
 }
 
+/** The households of a blocked deletion, as the backend lists them. */
+export function parseBlockingHouseholds(list: unknown): BlockingHousehold[] {
+  if (!Array.isArray(list)) throw new Error('the blocking households are a list');
+  return list.map((h: unknown) => {
+    const row = (h ?? {}) as Record<string, unknown>;
+    if (typeof row.household_id !== 'string' || typeof row.name !== 'string') {
+      throw new Error('a blocking household has an id and a name');
+    }
+    return { householdId: row.household_id, name: row.name, reason: parseReason(row.reason) };
+  });
+}
+
 export function parseAccountDeletionOutcome(body: unknown): AccountDeletionOutcome {
   const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   if (b.status === 'deleted') return { kind: 'deleted' };
   if (b.status === 'blocked' && Array.isArray(b.households)) {
-    return {
-      kind: 'blocked',
-      households: b.households.map((h: unknown) => {
-        const row = (h ?? {}) as Record<string, unknown>;
-        if (typeof row.household_id !== 'string' || typeof row.name !== 'string') {
-          throw new Error('a blocking household has an id and a name');
-        }
-        return { householdId: row.household_id, name: row.name, reason: parseReason(row.reason) };
-      }),
-    };
+    return { kind: 'blocked', households: parseBlockingHouseholds(b.households) };
   }
   throw new Error(`unknown deletion answer: ${String(b.status)}`);
 }

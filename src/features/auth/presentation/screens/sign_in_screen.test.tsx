@@ -10,6 +10,7 @@ import { fakeAuth, flush, passTime, authOverrides, useFakeClock } from '../../te
 import { SERVER_SIDE_MESSAGE } from '../widgets/auth_error_view';
 import {
   CODE_MISMATCH_TEXT,
+  EMAIL_NEEDED_TEXT,
   PASSWORD_MISMATCH_TEXT,
   RESET_SNACK,
   SignInScreen,
@@ -106,11 +107,10 @@ describe('SignInScreen', () => {
       });
       const { router } = renderScreen(<SignInScreen />, { overrides: authOverrides({ auth }) });
       type('emailField', 'cy@example.test ');
+      // One tap sends the code: the email is already there.
       fireEvent.press(screen.getByText('Email me a sign-in code'));
       await passTime(0);
       expect(screen.queryByTestId('passwordField')).toBeNull();
-      fireEvent.press(primary());
-      await passTime(0);
       expect(auth.calls).toEqual(['sendSignInCode("cy@example.test")']);
       expect(screen.getByTestId('codeField')).toBeTruthy();
       expect(screen.getByText('Send a new code (60s)')).toBeTruthy();
@@ -160,16 +160,40 @@ describe('SignInScreen', () => {
 
   it.each([
     ['answers', async () => undefined, RESET_SNACK],
-    ['fails', async () => Promise.reject(new ServerFailure('SRV00000')), null],
-  ])('starts a password reset and says so only when the request %s', async (_name, reset, snack) => {
+    ['fails', async () => Promise.reject(new ServerFailure('SRV00000')), /SRV00000/],
+  ])('starts a password reset and says how the request %s', async (_name, reset, shown) => {
     const auth = fakeAuth({ sendPasswordReset: reset });
     renderScreen(<SignInScreen />, { overrides: authOverrides({ auth }) });
     type('emailField', ' ed@example.test');
     fireEvent.press(screen.getByText('Forgotten your password?'));
     await flush();
     expect(auth.calls).toEqual(['sendPasswordReset("ed@example.test")']);
-    if (snack) expect(screen.getByText(snack)).toBeTruthy();
-    else expect(screen.queryByText(RESET_SNACK)).toBeNull();
+    expect(screen.getByText(shown)).toBeTruthy();
+    if (shown !== RESET_SNACK) expect(screen.queryByText(RESET_SNACK)).toBeNull();
+  });
+
+  it('asks for the email before sending a reset link or a code, and sends nothing without it', async () => {
+    const auth = fakeAuth({
+      sendPasswordReset: async () => undefined,
+      sendSignInCode: async () => undefined,
+    });
+    renderScreen(<SignInScreen />, { overrides: authOverrides({ auth }) });
+    fireEvent.press(screen.getByText('Forgotten your password?'));
+    await flush();
+    expect(screen.getByText(EMAIL_NEEDED_TEXT)).toBeTruthy();
+    type('emailField', 'e');
+    expect(screen.queryByText(EMAIL_NEEDED_TEXT)).toBeNull();
+    type('emailField', '  ');
+    fireEvent.press(screen.getByText('Email me a sign-in code'));
+    await flush();
+    fireEvent.press(primary());
+    await flush();
+    expect(screen.getByText(EMAIL_NEEDED_TEXT)).toBeTruthy();
+    expect(auth.calls).toEqual([]);
+    type('emailField', 'fi@example.test');
+    fireEvent.press(primary());
+    await flush();
+    expect(auth.calls).toEqual(['sendSignInCode("fi@example.test")']);
   });
 
   it('shows the password on request and goes back to welcome', () => {

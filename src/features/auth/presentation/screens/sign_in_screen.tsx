@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Divider, HelperText, Text } from 'react-native-paper';
 
 import { KelTextField } from '@/core/widgets/kel_text_field';
 import { AppException } from '@/core/errors';
@@ -27,6 +27,8 @@ export const AUTHENTICATOR_MISMATCH_TEXT =
   "That code didn't work. Check your authenticator app and enter the code it shows now.";
 export const UNVERIFIED_SNACK = "Almost there — verify your email first. We've sent you a fresh code.";
 export const RESET_SNACK = 'If that email has an account, a reset link is on its way.';
+export const EMAIL_NEEDED_TEXT = 'Enter your email address first.';
+const RESET_FAILED_TEXT = "We couldn't send a reset link. Check the address and try again.";
 
 /** Sign-in by password or emailed code, then the authenticator code when the account has one. */
 export interface SignInScreenProps {
@@ -68,21 +70,30 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
     }
   };
 
-  const signIn = () => void run({ kind: 'password', email: trimmedEmail, password });
-  const sendCode = () => {
-    if (canResend) void run({ kind: 'sendCode', email: trimmedEmail });
+  // A code or a reset link needs somewhere to go: without an email the field says so.
+  const withEmail = (then: () => void) => {
+    if (trimmedEmail === '') dispatch({ type: 'emailNeeded' });
+    else then();
   };
+  const signIn = () => void run({ kind: 'password', email: trimmedEmail, password });
+  const sendCode = () =>
+    withEmail(() => {
+      if (canResend) void run({ kind: 'sendCode', email: trimmedEmail });
+    });
   const verifyCode = () => void run({ kind: 'verifyCode', email: trimmedEmail, code: code.trim() });
   const verifyTotp = () => void run({ kind: 'authenticator', code: code.trim() });
-  const sendReset = () => {
-    passwordReset.mutateAsync(trimmedEmail).then(
-      () => snackbar.show(RESET_SNACK),
-      () => undefined,
-    );
-  };
+  const sendReset = () =>
+    withEmail(() => {
+      passwordReset.mutateAsync(trimmedEmail).then(
+        () => snackbar.show(RESET_SNACK),
+        () => undefined,
+      );
+    });
+  // With an email typed, the code is sent at once; without, the code step asks for it.
   const useCode = () => {
     attempt.reset();
     dispatch({ type: 'switchedToOtp' });
+    if (trimmedEmail !== '') sendCode();
   };
 
   const codeProps = { code, onCodeChange: setCode, busy };
@@ -130,7 +141,11 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
           testID="emailField"
           label="Email"
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            setEmail(text);
+            dispatch({ type: 'emailEdited' });
+          }}
+          error={state.emailNeeded}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
@@ -139,6 +154,14 @@ export function SignInScreen({ returnTo = null }: SignInScreenProps = {}) {
           disabled={busy}
           style={styles.field}
         />
+        {state.emailNeeded ? (
+          <HelperText type="error" testID="emailNeededText">
+            {EMAIL_NEEDED_TEXT}
+          </HelperText>
+        ) : null}
+        {passwordReset.error instanceof AppException ? (
+          <AuthErrorView error={passwordReset.error} authText={RESET_FAILED_TEXT} onRetry={sendReset} />
+        ) : null}
         {form}
       </ScrollView>
     </KelScaffold>
@@ -155,19 +178,37 @@ interface CodeProps {
   readonly onCodeChange: (code: string) => void;
 }
 
-function CodeField({ label, code, onCodeChange, busy }: CodeProps & { label: string; busy: boolean }) {
+/**
+ * The code field. A long `label` does not fit a field's one-line label on a narrow phone: it is shown in
+ * full above the field, which keeps `shortLabel` and is still announced by the full text.
+ */
+function CodeField({
+  label,
+  shortLabel,
+  code,
+  onCodeChange,
+  busy,
+}: CodeProps & { label: string; shortLabel?: string; busy: boolean }) {
   return (
-    <KelTextField
-      testID="codeField"
-      autoComplete="one-time-code"
-      label={label}
-      value={code}
-      onChangeText={onCodeChange}
-      keyboardType="number-pad"
-      maxLength={6}
-      disabled={busy}
-      style={styles.field}
-    />
+    <>
+      {shortLabel !== undefined ? (
+        <Text variant="bodyMedium" style={styles.field}>
+          {label}
+        </Text>
+      ) : null}
+      <KelTextField
+        testID="codeField"
+        autoComplete="one-time-code"
+        label={shortLabel ?? label}
+        accessibilityLabel={label}
+        value={code}
+        onChangeText={onCodeChange}
+        keyboardType="number-pad"
+        maxLength={6}
+        disabled={busy}
+        style={styles.field}
+      />
+    </>
   );
 }
 
@@ -295,7 +336,12 @@ function AuthenticatorStep({
 }: StepProps & CodeProps & { onVerify: () => void }) {
   return (
     <>
-      <CodeField label="6-digit code from your authenticator app" busy={busy} {...code} />
+      <CodeField
+        label="6-digit code from your authenticator app"
+        shortLabel="Authenticator code"
+        busy={busy}
+        {...code}
+      />
       <KelButton
         mode="contained"
         testID="primaryButton"

@@ -25,6 +25,14 @@ describe('WelcomeScreen', () => {
     expect(router.gone).toEqual(['/create-account', '/sign-in']);
   });
 
+  it('says the account was deleted only when it has just been', () => {
+    renderScreen(<WelcomeScreen />, { overrides: authOverrides({ auth: fakeAuth() }) });
+    expect(screen.queryByText('Your account has been deleted. Thank you for using Kelmora.')).toBeNull();
+    screen.unmount();
+    renderScreen(<WelcomeScreen accountDeleted />, { overrides: authOverrides({ auth: fakeAuth() }) });
+    expect(screen.getByText('Your account has been deleted. Thank you for using Kelmora.')).toBeTruthy();
+  });
+
   it('opens the legal pages outside the app', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderScreen(<WelcomeScreen />, { overrides: authOverrides({ auth: fakeAuth() }) });

@@ -29,8 +29,10 @@ const FEATURES: readonly { icon: KelIconName; title: string; text: string }[] = 
   },
 ];
 
-/** The public entry: what Kelmora is, and the ways in. */
-export function WelcomeScreen() {
+export const ACCOUNT_DELETED_TEXT = 'Your account has been deleted. Thank you for using Kelmora.';
+
+/** The public entry: what Kelmora is, and the ways in; after a deletion, first that it is done. */
+export function WelcomeScreen({ accountDeleted = false }: { accountDeleted?: boolean } = {}) {
   const { colors } = useTheme();
   const router = useAppRouter();
   const config = useAppConfig();
@@ -40,6 +42,17 @@ export function WelcomeScreen() {
   return (
     <SafeAreaView testID="welcomeScreen" style={[styles.page, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.content}>
+        {accountDeleted ? (
+          <View
+            testID="accountDeletedNotice"
+            accessibilityRole="alert"
+            style={[styles.notice, { backgroundColor: colors.secondaryContainer }]}
+          >
+            <Text variant="bodyLarge" style={{ color: colors.onSecondaryContainer }}>
+              {ACCOUNT_DELETED_TEXT}
+            </Text>
+          </View>
+        ) : null}
         <Text variant="headlineMedium" accessibilityRole="header" style={styles.centred}>
           Kelmora
         </Text>
@@ -89,6 +102,7 @@ export function WelcomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  notice: { borderRadius: 12, padding: spacing.lg, marginBottom: spacing.lg },
   page: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   centred: { textAlign: 'center' },

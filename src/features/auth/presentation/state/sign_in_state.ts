@@ -11,18 +11,31 @@ export interface SignInState {
   readonly mode: SignInMode;
   readonly otpSent: boolean;
   readonly resendAvailableAt: Date | null;
+  /** Something asked for the email (a code, a reset link) while the field was empty. */
+  readonly emailNeeded: boolean;
 }
 
-export const initialSignInState: SignInState = { mode: 'password', otpSent: false, resendAvailableAt: null };
+export const initialSignInState: SignInState = {
+  mode: 'password',
+  otpSent: false,
+  resendAvailableAt: null,
+  emailNeeded: false,
+};
 
 export type SignInAction =
   | { readonly type: 'switchedToOtp' }
+  | { readonly type: 'emailNeeded' }
+  | { readonly type: 'emailEdited' }
   | { readonly type: 'outcome'; readonly outcome: SignInOutcome; readonly now: Date };
 
 export function signInReducer(state: SignInState, action: SignInAction): SignInState {
   switch (action.type) {
     case 'switchedToOtp':
       return { ...state, mode: 'otp' };
+    case 'emailNeeded':
+      return { ...state, emailNeeded: true };
+    case 'emailEdited':
+      return state.emailNeeded ? { ...state, emailNeeded: false } : state;
     case 'outcome':
       switch (action.outcome) {
         case 'codeSent':

@@ -126,7 +126,8 @@ export function StepUpDialog({ proofs, intro, onClose }: StepUpDialogProps) {
             <TextInput
               testID="stepUpAuthenticatorField"
               autoComplete="one-time-code"
-              label={STEP_UP_TEXTS.authenticatorLabel}
+              // The full text is too long for a narrow field's one-line label; it is said above.
+              label="Authenticator code"
               accessibilityLabel={STEP_UP_TEXTS.authenticatorLabel}
               value={authenticatorCode}
               onChangeText={setAuthenticatorCode}

@@ -105,7 +105,7 @@ describe('DocumentsBlock', () => {
     expect(screen.getByText('Documents')).toBeOnTheScreen();
   });
 
-  it('lists each document with its kind and expiry, and opens the viewer in place', async () => {
+  it('lists each document with its kind and expiry, and opens the viewer on top, so back returns to the item', async () => {
     const medical = sampleDocument({
       id: '11111111-1111-4111-8111-111111111111',
       title: 'Vaccination card.jpg',
@@ -122,8 +122,8 @@ describe('DocumentsBlock', () => {
     expect(screen.getByText('Medical · Expires 30 Apr 2027')).toBeOnTheScreen();
     expect(screen.getByText('Other')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Scan.pdf'));
-    expect(router.gone).toEqual([`/h/${HID}/documents/22222222-2222-4222-8222-222222222222`]);
-    expect(router.pushed).toEqual([]);
+    expect(router.pushed).toEqual([`/h/${HID}/documents/22222222-2222-4222-8222-222222222222`]);
+    expect(router.gone).toEqual([]);
   });
 
   it('shows a failed list with its support code and fetches again on retry', async () => {

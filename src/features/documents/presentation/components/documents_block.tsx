@@ -158,7 +158,7 @@ export function DocumentsBlock({ householdId, itemId, canEdit }: DocumentsBlockP
                 <KelIcon name={DOC_KIND_ICONS[doc.docKind]} color={colors.onSurfaceVariant} />
               </View>
             )}
-            onPress={() => router.go(RoutePaths.documentViewerFor(householdId, doc.id))}
+            onPress={() => router.push(RoutePaths.documentViewerFor(householdId, doc.id))}
           />
         ))
       )}

@@ -169,7 +169,8 @@ export function DocumentViewerScreen({
                 onChanged={() => snackbar.show('Saved.')}
                 onDeleted={() => {
                   snackbar.show('Document deleted.');
-                  router.go(
+                  // Back to the page it was opened from, without adding that page again.
+                  router.returnTo(
                     document.itemId
                       ? RoutePaths.itemDetailFor(householdId, document.itemId)
                       : RoutePaths.documentsFor(householdId),

@@ -193,6 +193,36 @@ describe('HomeScreen', () => {
     ).toBeTruthy();
   });
 
+  it.each([
+    [
+      'nudgeSnoozeMenuItem',
+      'Weekly suggestions snoozed for a week.',
+      "Couldn't snooze weekly suggestions — please try again. Support code: PREF1234",
+    ],
+    [
+      'nudgeTurnOffMenuItem',
+      'Weekly suggestions turned off. You can turn them on again in Settings.',
+      "Couldn't turn off weekly suggestions — please try again. Support code: PREF1234",
+    ],
+  ])('%s says whether the choice was kept', async (menuItem, saved, failed) => {
+    let fail = false;
+    renderWithHome(<HomeScreen householdId={HID} />, {
+      nudge: async () => nudge(),
+      preferences: async () => {
+        if (fail) throw new UnknownFailure('PREF1234');
+      },
+    });
+    const choose = async () => {
+      fireEvent.press(await screen.findByTestId('nudgeOverflowMenu'));
+      fireEvent.press(await screen.findByTestId(menuItem));
+    };
+    await choose();
+    expect(await screen.findByText(saved)).toBeTruthy();
+    fail = true;
+    await choose();
+    expect(await screen.findByText(failed)).toBeTruthy();
+  });
+
   it('celebrates a fresh snapshot that crossed a band, never a saved copy', async () => {
     const { calls } = renderWithHome(<HomeScreen householdId={HID} />, {
       latest: async () => snapshot({ score: 74 }),

@@ -6,6 +6,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useClock } from '@/core/container/container_context';
 import { useIsOffline } from '@/core/offline/offline_providers';
 import { useAppRouter } from '@/core/routing/router_provider';
+import { useSnackbar } from '@/core/routing/snackbar';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { type KelThemeValue, spacing } from '@/core/theme/kel_theme';
 import { formatShortDateTime } from '@/core/utils/date_text';
@@ -64,12 +65,24 @@ function LoadingSkeleton() {
   );
 }
 
+const NUDGE_CHOICE_SAVED = {
+  snooze: 'Weekly suggestions snoozed for a week.',
+  off: 'Weekly suggestions turned off. You can turn them on again in Settings.',
+} as const;
+
+function nudgeChoiceFailedText(choice: 'snooze' | 'off', supportCode: string | undefined): string {
+  const what = choice === 'snooze' ? 'snooze' : 'turn off';
+  const code = supportCode ? ` Support code: ${supportCode}` : '';
+  return `Couldn't ${what} weekly suggestions — please try again.${code}`;
+}
+
 function NudgeSection({ householdId }: { householdId: string }) {
   const { colors } = useTheme<KelThemeValue>();
   const nudge = useCurrentWeekNudge(householdId);
   const complete = useCompleteNudgeMutation(householdId);
   const preferences = useNudgePreferenceMutation();
   const router = useAppRouter();
+  const snackbar = useSnackbar();
 
   // A failure is not shown on the card: the button comes back. Not followed once the page has gone.
   const doItNow = (current: Nudge) =>
@@ -77,6 +90,13 @@ function NudgeSection({ householdId }: { householdId: string }) {
       onSuccess: (answer) => {
         if (answer === 'completed') router.push(nudgeDeepLinkLocation(householdId, current.deepLink, 'card'));
       },
+    });
+
+  // The card stays as it is; the snack bar says whether the choice was kept.
+  const choose = (choice: 'snooze' | 'off') =>
+    preferences.mutate(choice, {
+      onSuccess: () => snackbar.show(NUDGE_CHOICE_SAVED[choice]),
+      onError: (error) => snackbar.show(nudgeChoiceFailedText(choice, supportCodeOf(error))),
     });
 
   if (nudge.isPending && nudge.data === undefined) {
@@ -92,8 +112,8 @@ function NudgeSection({ householdId }: { householdId: string }) {
       nudge={nudge.data?.data}
       state={{ outcome: complete.data, busy: complete.isPending }}
       onDoItNow={doItNow}
-      onSnooze={() => preferences.mutate('snooze', { onError: () => undefined })}
-      onTurnOff={() => preferences.mutate('off', { onError: () => undefined })}
+      onSnooze={() => choose('snooze')}
+      onTurnOff={() => choose('off')}
     />
   );
 }

@@ -11,7 +11,6 @@ import { isCleanName } from '@/core/utils/clean_name';
 import { ChoiceField } from '@/core/widgets/choice_field';
 import { type DialogPresenter, useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
-import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { KelTextField } from '@/core/widgets/kel_text_field';
@@ -44,7 +43,6 @@ function failureMessage(error: unknown): string | undefined {
 
 /** A household's own settings: Owners change them; everyone may leave the household. */
 export function HouseholdSettingsScreen({ householdId }: { householdId: string }) {
-  const router = useAppRouter();
   const memberships = useMemberships();
   const membership = memberships.data?.find((m) => m.household.id === householdId);
 
@@ -79,7 +77,6 @@ export function HouseholdSettingsScreen({ householdId }: { householdId: string }
     <KelScaffold
       testID="householdSettingsScreen"
       title="Household settings"
-      leading={<KelBackButton onPress={() => router.back()} />}
     >
       {body}
     </KelScaffold>

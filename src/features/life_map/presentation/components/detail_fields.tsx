@@ -35,11 +35,13 @@ export interface TextDetailFieldProps {
   onChangeText: (text: string) => void;
   errorText?: string | null;
   disabled?: boolean;
+  /** Shown, not changed: unlike a disabled field, it keeps its readable colours. */
+  readOnly?: boolean;
 }
 
 /** Single-line, multi-line and number details. */
 export const TextDetailField = forwardRef<NativeTextInput, TextDetailFieldProps>(function TextDetailField(
-  { fieldSpec, text, onChangeText, errorText, disabled },
+  { fieldSpec, text, onChangeText, errorText, disabled, readOnly = false },
   ref,
 ) {
   const counted = fieldSpec.fieldKind !== 'number' && text.length >= DETAIL_COUNTER_FROM;
@@ -58,6 +60,7 @@ export const TextDetailField = forwardRef<NativeTextInput, TextDetailFieldProps>
         maxLength={fieldSpec.fieldKind === 'number' ? undefined : DETAIL_TEXT_MAX_LENGTH}
         error={!!errorText}
         disabled={disabled}
+        editable={!readOnly}
       />
       {errorText ? (
         <HelperText type="error">{errorText}</HelperText>
@@ -172,11 +175,13 @@ export interface DetailFieldInputProps {
   readonly onChange: (value: JsonValue | undefined) => void;
   readonly errorText?: string | null;
   readonly disabled?: boolean;
+  /** Text inputs are shown read-only rather than disabled; the other kinds are disabled. */
+  readonly readOnly?: boolean;
 }
 
 /** The input a detail field's kind calls for. */
 export const DetailFieldInput = forwardRef<NativeTextInput, DetailFieldInputProps>(function DetailFieldInput(
-  { fieldSpec, value, text, onChangeText, onChange, errorText, disabled },
+  { fieldSpec, value, text, onChangeText, onChange, errorText, disabled, readOnly = false },
   ref,
 ) {
   switch (fieldSpec.fieldKind) {
@@ -190,16 +195,36 @@ export const DetailFieldInput = forwardRef<NativeTextInput, DetailFieldInputProp
           text={text}
           onChangeText={onChangeText}
           errorText={errorText}
-          disabled={disabled}
+          disabled={disabled && !readOnly}
+          readOnly={readOnly}
         />
       );
     case 'date':
-      return <DateDetailField fieldSpec={fieldSpec} value={value} onChange={onChange} disabled={disabled} />;
+      return (
+        <DateDetailField
+          fieldSpec={fieldSpec}
+          value={value}
+          onChange={onChange}
+          disabled={disabled || readOnly}
+        />
+      );
     case 'boolSwitch':
       return (
-        <SwitchDetailField fieldSpec={fieldSpec} value={value} onChange={onChange} disabled={disabled} />
+        <SwitchDetailField
+          fieldSpec={fieldSpec}
+          value={value}
+          onChange={onChange}
+          disabled={disabled || readOnly}
+        />
       );
     case 'enumPicker':
-      return <EnumDetailField fieldSpec={fieldSpec} value={value} onChange={onChange} disabled={disabled} />;
+      return (
+        <EnumDetailField
+          fieldSpec={fieldSpec}
+          value={value}
+          onChange={onChange}
+          disabled={disabled || readOnly}
+        />
+      );
   }
 });

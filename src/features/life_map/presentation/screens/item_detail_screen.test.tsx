@@ -109,6 +109,33 @@ describe('ItemDetailScreen', () => {
     expect(repository.items.has(item.id)).toBe(false);
   });
 
+  it('says so when the item changed meanwhile, and shows it as it is now', async () => {
+    const item = anItem({ title: 'Old car' });
+    const { repository } = show(item);
+    await screen.findByText('Still correct');
+    // Someone else archives it while this page still shows it active.
+    repository.items.set(item.id, { ...item, status: 'archived' });
+    fireEvent.press(screen.getByText('Still correct'));
+    expect(
+      await screen.findByText('This item changed or went elsewhere meanwhile — showing what is saved now.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Marked still correct.')).toBeNull();
+    expect(await screen.findByTestId('archiveBanner')).toBeTruthy();
+  });
+
+  it('stays on the item and says why when the delete fails', async () => {
+    const item = anItem({ title: 'Spare Key' });
+    const repository = new FakeLifeMapRepository([item]);
+    repository.failures.set('deleteItem', new NetworkFailure('DELE1234'));
+    const { router } = show(item, repository);
+    await openMenu();
+    fireEvent.press(await screen.findByText('Delete'));
+    fireEvent.changeText(await screen.findByTestId('confirmTypedField'), 'Spare Key');
+    fireEvent.press(screen.getByTestId('confirmTypedDeleteButton'));
+    expect(await screen.findByText(/DELE1234/)).toBeTruthy();
+    expect(router.gone).toEqual([]);
+  });
+
   it('opens the editor in place of the detail', async () => {
     const item = anItem();
     const { router } = show(item);

@@ -25,7 +25,7 @@ import {
   usePersonNames,
   useSignedInUserId,
 } from '../../queries';
-import { errorPanelMessage } from '../components/error_text';
+import { itemActionErrorMessage } from '../components/error_text';
 import { showArchiveConfirmDialog } from '../components/item_dialogs';
 import { ItemDocumentsSection } from '../components/item_documents_section';
 import {
@@ -71,8 +71,8 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
     if (!item) return;
     const confirmed = await ConfirmTypedDialog.show(dialogs, `Delete "${item.title}"?`, item.title);
     if (!confirmed) return;
-    // Back to the list also when the delete failed: the list shows what is really there.
-    run('delete', { onSettled: () => router.go(RoutePaths.lifeMapFor(householdId)) });
+    // A failed delete stays here and says why; the item is still there (or the refresh shows it gone).
+    run('delete', { onSuccess: () => router.returnTo(RoutePaths.lifeMapFor(householdId)) });
   };
 
   const menu =
@@ -144,7 +144,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         {action.error !== null ? (
           <ErrorPanel
             testID="itemDetailErrorPanel"
-            message={errorPanelMessage(action.error)}
+            message={itemActionErrorMessage(action.error)}
             supportCode={supportCodeOf(action.error)}
             onRetry={() => action.reset()}
           />

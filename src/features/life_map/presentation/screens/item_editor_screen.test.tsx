@@ -2,7 +2,11 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 
 import { overrideProvider } from '@/core/container';
 import { NetworkFailure, QuotaFailure } from '@/core/errors';
+import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
+import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
 import { renderScreen } from '@/core/testing';
+
+import { encodeLifeMapItem } from '../../domain/life_map_item';
 
 import type { LifeItemType } from '../../domain/life_item_type';
 import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
@@ -27,6 +31,7 @@ function show(
     itemId?: string;
     type?: LifeItemType;
     names?: ReadonlyMap<string, string>;
+    db?: OfflineCacheDatabase;
     members?: readonly HouseholdMemberOption[];
   } = {},
 ) {
@@ -36,7 +41,7 @@ function show(
     <ItemEditorScreen householdId={HOUSEHOLD} itemId={options.itemId} initialType={options.type ?? 'bill'} />,
     {
       overrides: [
-        ...lifeMapOverrides({ repository }),
+        ...lifeMapOverrides({ repository, db: options.db }),
         overrideProvider(personNamesRepositoryProvider, {
           listNames: async () => names,
           listMembers: async () => options.members ?? [],
@@ -200,6 +205,29 @@ describe('ItemEditorScreen, creating', () => {
 });
 
 describe('ItemEditorScreen, editing', () => {
+  it('opens the saved copy read-only, and says why, when the backend cannot be reached', async () => {
+    const item = anItem({ title: 'Water', itemType: 'bill' });
+    const db = new OfflineCacheDatabase(openBetterSqlite(':memory:'));
+    await db.writeItemDetails(
+      ME,
+      HOUSEHOLD,
+      new Map([[item.id, JSON.stringify(encodeLifeMapItem(item))]]),
+      new Date('2026-05-30T08:05:00Z'),
+      0,
+    );
+    const repository = new FakeLifeMapRepository([item]);
+    repository.failures.set('getItem', new NetworkFailure('OFFL5678'));
+    show({ repository, itemId: item.id, db });
+    expect(await screen.findByText('Edit Bill or subscription')).toBeTruthy();
+    expect(screen.getByLabelText('Title').props.value).toBe('Water');
+    expect(screen.getByTestId('itemEditorReadOnlyNotice')).toHaveTextContent(
+      /Kelmora can't be reached, so this is the copy saved on this device \(30 May 2026.*\)\. You can change it once you're back online\.$/,
+    );
+    expect(screen.getByLabelText('Title').props.editable).toBe(false);
+    expect(saveButton()).toBeDisabled();
+    expect(screen.queryByText(/OFFL5678/)).toBeNull();
+  });
+
   it('loads the item, and after a concurrent edit shows the notice and saves against the newer version', async () => {
     const item = anItem({ title: 'Water', details: { payee: 'Aqua', unknown_key: { kept: true } } });
     const repository = new FakeLifeMapRepository([item]);

@@ -12,6 +12,8 @@ import { spacing } from '@/core/theme/kel_theme';
 import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
+import { CareCallout } from '@/core/widgets/care_callout';
+import { formatShortDateTime } from '@/core/utils/date_text';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { materialIcon } from '@/core/widgets/kel_icon';
 
@@ -36,6 +38,10 @@ import { OptionField } from '../components/option_field';
 import { canSubmit, coverageChoiceOf, dueDayError, isDirty, titleError } from '../state/item_editor_state';
 import { COVERAGE_CHOICES, parseCoverageChoice } from '../../domain/coverage_choice';
 import { type SaveOutcome, useItemEditor } from '../state/use_item_editor';
+
+export function readOnlyCopyText(savedAt: Date): string {
+  return `Kelmora can't be reached, so this is the copy saved on this device (${formatShortDateTime(savedAt)}). You can change it once you're back online.`;
+}
 
 export interface ItemEditorScreenProps {
   householdId: string;
@@ -62,6 +68,10 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
   // Focus handles of the fields a refusal can point at; filled by the inputs' refs.
   const [inputs] = useState(() => new Map<string, NativeTextInput | null>());
 
+  // The saved copy shown without the backend can be read, not changed: its text fields are read-only
+  // (readable colours), its other controls disabled.
+  const readOnlyCopy = state.savedCopyAt !== null;
+  const locked = busy || readOnlyCopy;
   const texts = state.detailTexts;
   const editing = itemId !== null;
   const refFor = (field: string) => (input: NativeTextInput | null) => {
@@ -89,7 +99,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
         await showQuotaReached(dialogs);
         return;
       case 'saved':
-        router.go(RoutePaths.lifeMapFor(householdId));
+        router.returnTo(RoutePaths.lifeMapFor(householdId));
         // After the list has taken the editor's place, so that the browser's history records it too
         // and back from the detail leads to the list.
         setTimeout(() => router.push(RoutePaths.itemDetailFor(householdId, outcome.item.id)), 0);
@@ -154,6 +164,13 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
     const linked = state.details[LINKED_ITEM_IDS_KEY];
     body = (
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {state.savedCopyAt !== null ? (
+          <CareCallout
+            testID="itemEditorReadOnlyNotice"
+            icon="cloud-off"
+            message={readOnlyCopyText(state.savedCopyAt)}
+          />
+        ) : null}
         {state.conflict ? <ConcurrentEditNotice onShowMe={reloadAfterConflict} disabled={busy} /> : null}
         <CountedTextField
           ref={refFor('title')}
@@ -165,6 +182,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           maxLength={TITLE_MAX_LENGTH}
           errorText={titleError(state)}
           disabled={busy}
+          editable={!readOnlyCopy}
         />
         <OptionField
           testID="itemAreaField"
@@ -176,7 +194,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             const area = parseCoverageChoice(value);
             if (area !== null) dispatch({ type: 'setCoverageArea', area });
           }}
-          disabled={busy}
+          disabled={locked}
         />
         <OptionField
           testID="itemOwnerField"
@@ -186,7 +204,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           options={ownerOptions}
           value={state.ownerId ?? ''}
           onChange={(ownerId) => dispatch({ type: 'setOwner', ownerId })}
-          disabled={busy}
+          disabled={locked}
         />
         <OptionField
           testID="itemBackupField"
@@ -195,7 +213,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           options={backupOptions}
           value={state.backupOwnerId ?? ''}
           onChange={(id) => dispatch({ type: 'setBackupOwner', ownerId: id === '' ? null : id })}
-          disabled={busy}
+          disabled={locked}
         />
         {state.itemType === 'instruction' ? (
           <View>
@@ -208,6 +226,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
               onChangeText={(text) => setDetailText(INSTRUCTION_BODY_KEY, text, false)}
               maxLength={INSTRUCTION_BODY_MAX_LENGTH}
               disabled={busy}
+              editable={!readOnlyCopy}
             />
             {Array.isArray(linked) && linked.length > 0 ? (
               <View style={styles.linked}>
@@ -233,6 +252,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
                 onChange={(value) => dispatch({ type: 'setDetail', key: fieldSpec.key, value })}
                 errorText={fieldSpec.key === 'due_day' ? dueDay : null}
                 disabled={busy}
+                readOnly={readOnlyCopy}
               />
             ))}
             <ReminderFieldsSection
@@ -240,7 +260,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
               itemType={state.itemType}
               details={state.details}
               onChange={(key, value) => dispatch({ type: 'setDetail', key, value })}
-              disabled={busy}
+              disabled={locked}
             />
           </>
         )}
@@ -253,6 +273,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
           onChangeText={(text) => dispatch({ type: 'setNotes', text })}
           maxLength={NOTES_MAX_LENGTH}
           disabled={busy}
+          editable={!readOnlyCopy}
         />
         <View style={styles.chips}>
           {state.tags.map((tag) => (
@@ -261,7 +282,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
               testID={`itemTag-${tag}`}
               label={tag}
               removeLabel={`Remove tag ${tag}`}
-              onRemove={busy ? undefined : () => dispatch({ type: 'removeTag', tag })}
+              onRemove={locked ? undefined : () => dispatch({ type: 'removeTag', tag })}
             />
           ))}
         </View>
@@ -280,6 +301,7 @@ export function ItemEditorScreen({ householdId, itemId = null, initialType = nul
             submitBehavior="submit"
             returnKeyType="done"
             disabled={busy}
+            editable={!readOnlyCopy}
             style={styles.tagField}
           />
         ) : (

@@ -116,7 +116,7 @@ describe('LifeMapScreen', () => {
   it('opens an item in place of the list', async () => {
     const { router } = show();
     fireEvent.press(await screen.findByText('Joint account'));
-    expect(router.gone).toEqual([`/h/${HOUSEHOLD}/items/${account.id}`]);
+    expect(router.pushed).toEqual([`/h/${HOUSEHOLD}/items/${account.id}`]);
   });
 
   it('starts an empty Life Map with one item of a chosen type', async () => {

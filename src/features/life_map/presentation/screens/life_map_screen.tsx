@@ -265,7 +265,7 @@ export function LifeMapScreen({ householdId }: { householdId: string }) {
                   signedInUserId={userId}
                   names={names}
                   now={now}
-                  onPress={() => router.go(RoutePaths.itemDetailFor(householdId, row.item.id))}
+                  onPress={() => router.push(RoutePaths.itemDetailFor(householdId, row.item.id))}
                 />
               )
             }

@@ -29,6 +29,22 @@ describe('item editor state', () => {
     expect(createEditorState(null, ME).itemType).toBe('account');
   });
 
+  it('shows the saved copy read-only until the backend answers, and never over that answer', () => {
+    const saved = anItem({ itemType: 'bill', title: 'Water (saved)' });
+    const fresh = { ...saved, title: 'Water', updatedAt: '2026-06-02T00:00:00Z' };
+    const at = new Date('2026-06-01T08:00:00Z');
+    const copy = run(loadingEditorState(), { type: 'savedCopyShown', item: saved, cachedAt: at });
+    expect(copy).toMatchObject({ hydrated: true, itemType: 'bill', title: 'Water (saved)', savedCopyAt: at });
+    expect(canSubmit(copy)).toBe(false);
+
+    const answered = run(copy, { type: 'loaded', item: fresh });
+    expect(answered).toMatchObject({ title: 'Water', savedCopyAt: null, original: fresh });
+    expect(canSubmit(answered)).toBe(true);
+
+    const typed = run(answered, { type: 'setTitle', text: 'Water bill' });
+    expect(run(typed, { type: 'savedCopyShown', item: saved, cachedAt: at })).toBe(typed);
+  });
+
   it.each<[unknown, string | null]>([
     [0, 'Enter a day from 1 to 31.'],
     [32, 'Enter a day from 1 to 31.'],

@@ -47,10 +47,16 @@ export interface ItemEditorState {
   readonly quota: boolean;
   /** The item as last read from the backend (editing only); its `updatedAt` is the concurrency token. */
   readonly original: LifeMapItem | null;
+  /**
+   * When the form shows the offline saved copy (the backend cannot be reached): the copy's time. The
+   * form is read-only until the backend's answer replaces it.
+   */
+  readonly savedCopyAt: Date | null;
 }
 
 export type ItemEditorAction =
   | { readonly type: 'loaded'; readonly item: LifeMapItem }
+  | { readonly type: 'savedCopyShown'; readonly item: LifeMapItem; readonly cachedAt: Date }
   | { readonly type: 'setTitle'; readonly text: string }
   | { readonly type: 'setNotes'; readonly text: string }
   | { readonly type: 'setDetail'; readonly key: string; readonly value: JsonValue | undefined }
@@ -113,6 +119,7 @@ export function createEditorState(type: LifeItemType | null, userId: string | nu
     detailTexts: initialDetailTexts(itemType, startingDetails(itemType)),
     ...FLAGS_CLEAR,
     original: null,
+    savedCopyAt: null,
   };
 }
 
@@ -171,10 +178,30 @@ function withDetail(details: ItemDetails, key: string, value: JsonValue | undefi
 export function itemEditorReducer(state: ItemEditorState, action: ItemEditorAction): ItemEditorState {
   switch (action.type) {
     case 'loaded':
-      // A reload after a failure keeps what the user typed; only the first load fills the form.
-      return state.hydrated
+      // A reload after a failure keeps what the user typed; only the first load fills the form. The
+      // read-only saved copy held nothing typed, so the backend's answer replaces it.
+      return state.hydrated && state.savedCopyAt === null
         ? { ...state, original: action.item }
-        : { ...state, ...fieldsOf(action.item), ...FLAGS_CLEAR, hydrated: true, original: action.item };
+        : {
+            ...state,
+            ...fieldsOf(action.item),
+            ...FLAGS_CLEAR,
+            hydrated: true,
+            original: action.item,
+            savedCopyAt: null,
+          };
+    case 'savedCopyShown':
+      // Never over the backend's answer.
+      return state.hydrated && state.savedCopyAt === null
+        ? state
+        : {
+            ...state,
+            ...fieldsOf(action.item),
+            ...FLAGS_CLEAR,
+            hydrated: true,
+            original: action.item,
+            savedCopyAt: action.cachedAt,
+          };
     case 'setTitle':
       return { ...state, title: action.text, titleTouched: true };
     case 'setCoverageArea':
@@ -256,7 +283,12 @@ export function dueDayError(state: Pick<ItemEditorState, 'itemType' | 'details'>
 }
 
 export function canSubmit(state: ItemEditorState): boolean {
-  return state.title.trim() !== '' && state.ownerId !== null && dueDayError(state) === null;
+  return (
+    state.savedCopyAt === null &&
+    state.title.trim() !== '' &&
+    state.ownerId !== null &&
+    dueDayError(state) === null
+  );
 }
 
 /** Whether closing would lose something the user changed. */

@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { ConflictFailure, QuotaFailure } from '@/core/errors';
+import { ConflictFailure, NetworkFailure, QuotaFailure } from '@/core/errors';
+import { useIsOffline } from '@/core/offline/offline_providers';
 
 import type { LifeItemType } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';
@@ -10,6 +11,7 @@ import {
   invalidateItemQueries,
   useItemForEditing,
   useRedTierDetector,
+  useSavedItemCopy,
   useScannedSaveMutation,
   useSignedInUserId,
 } from '../../queries';
@@ -58,11 +60,25 @@ export function useItemEditor({ householdId, itemId, initialType }: ItemEditorKe
     if (editing.data !== undefined) dispatch({ type: 'loaded', item: editing.data });
   }, [editing.data]);
 
+  // Without the backend the form opens at once from the saved copy, read-only; its answer, once it
+  // comes, replaces the copy and opens the form for editing.
+  const offline = useIsOffline();
+  const unreachable = offline || editing.error instanceof NetworkFailure;
+  const saved = useSavedItemCopy(householdId, itemId, unreachable && editing.data === undefined);
+  const savedCopy = unreachable && editing.data === undefined ? saved.data : undefined;
+  useEffect(() => {
+    if (savedCopy === undefined) return;
+    const cachedAt = savedCopy.cachedAt ?? new Date(saved.dataUpdatedAt);
+    dispatch({ type: 'savedCopyShown', item: savedCopy.data, cachedAt });
+  }, [savedCopy, saved.dataUpdatedAt]);
+
   const saveError = saveItem.error;
   // A conflict and a full Life Map are told by the form; any other failure replaces it.
   const formFailure =
     saveError instanceof ConflictFailure || saveError instanceof QuotaFailure ? null : saveError;
-  const failure = editing.error ?? formFailure;
+  const loadFailure =
+    state.savedCopyAt !== null && editing.error instanceof NetworkFailure ? null : editing.error;
+  const failure = loadFailure ?? formFailure;
   const loading = itemId !== null && !state.hydrated && failure === null;
   const busy = saveItem.isPending;
 

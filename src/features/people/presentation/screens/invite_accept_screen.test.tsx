@@ -26,6 +26,8 @@ const signedIn = sessionState('verified', 'sam@x.test', 'u-5');
 
 function open(options: {
   previewInvite?: () => Promise<InvitePreview>;
+  inviteAddress?: () => Promise<string | null>;
+  acceptNow?: boolean;
   acceptInvite?: () => Promise<InviteAcceptResult>;
   declineInvite?: () => Promise<void>;
   session?: SessionState;
@@ -33,11 +35,12 @@ function open(options: {
 }) {
   const invites = fakeInviteRepository({
     previewInvite: options.previewInvite ?? (async () => preview()),
+    inviteAddress: options.inviteAddress ?? (async () => null),
     acceptInvite: options.acceptInvite,
     declineInvite: options.declineInvite,
   });
   const households = fakeRepository({ listMemberships: options.listMemberships ?? (async () => []) });
-  const rendered = renderScreen(<InviteAcceptScreen token="tok-1" />, {
+  const rendered = renderScreen(<InviteAcceptScreen token="tok-1" acceptNow={options.acceptNow} />, {
     overrides: [
       ...authOverrides({ auth: fakeAuth(), session: sessionStub(options.session ?? signedIn) }),
       overrideProvider(inviteRepositoryProvider, invites),
@@ -58,13 +61,28 @@ describe('InviteAcceptScreen', () => {
     expect(screen.queryByText('Sign in instead')).toBeNull();
   });
 
-  it('sends a signed-out visitor to create an account that comes back here, without accepting', async () => {
-    const { invites, router } = open({ session: signedOutSession() });
+  it('sends a signed-out visitor to create an account for the invited address, which comes back to accept', async () => {
+    const { invites, router } = open({
+      session: signedOutSession(),
+      inviteAddress: async () => 'sam@x.test',
+    });
+    await waitFor(() => expect(invites.calls).toContain('inviteAddress("tok-1")'));
     fireEvent.press(await screen.findByText('Accept'));
-    expect(router.gone).toEqual(['/create-account?from=%2Finvite%2Ftok-1']);
-    expect(invites.calls).toEqual(['previewInvite("tok-1")']);
+    expect(router.gone).toEqual(['/create-account?from=%2Finvite%2Ftok-1%3Faccept%3D1&email=sam%40x.test']);
+    expect(invites.calls).not.toContain('acceptInvite("tok-1")');
     fireEvent.press(screen.getByText('Sign in instead'));
     expect(router.gone[1]).toBe('/sign-in?from=%2Finvite%2Ftok-1');
+  });
+
+  it('accepts once on arrival when "Accept" was pressed before the account was made', async () => {
+    const { invites, router } = open({
+      acceptNow: true,
+      acceptInvite: async () => ({ status: 'accepted', householdId: 'h-1', role: 'member' }),
+    });
+    await waitFor(() => expect(router.gone).toEqual(['/h/h-1/home']));
+    expect(invites.calls.filter((call) => call.startsWith('acceptInvite'))).toEqual([
+      'acceptInvite("tok-1")',
+    ]);
   });
 
   it.each([
@@ -126,10 +144,12 @@ describe('InviteAcceptScreen', () => {
       { status: 'not_found', householdId: null, role: null },
       "This invite link doesn't look right. Double-check it, or ask whoever invited you to send a new one.",
     ],
-  ] as const)('says so when the accept finds %s', async (_, result, text) => {
-    open({ acceptInvite: async () => result });
+  ] as const)('says so when the accept finds %s, and offers a way on', async (_, result, text) => {
+    const { router } = open({ acceptInvite: async () => result });
     fireEvent.press(await screen.findByText('Accept'));
     expect(await screen.findByText(text)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Continue'));
+    expect(router.gone).toEqual(['/welcome']);
   });
 
   it.each([
@@ -164,6 +184,7 @@ describe('InviteAcceptScreen', () => {
         "This invite link doesn't look right. Double-check it, or ask whoever invited you to send a new one.",
       ),
     ).toBeOnTheScreen();
+    expect(screen.getByText('Continue')).toBeOnTheScreen();
     screen.unmount();
 
     let fail = true;

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +12,12 @@ import { useSession } from '@/features/auth';
 
 import type { InvitePreview } from '../../domain/invites';
 import { personRoleLabel } from '../../domain/people';
-import { useAcceptInviteMutation, useDeclineInviteMutation, useInvitePreview } from '../../queries';
+import {
+  useAcceptInviteMutation,
+  useDeclineInviteMutation,
+  useInviteAddress,
+  useInvitePreview,
+} from '../../queries';
 import { RoleExplainerCard } from '../components/role_explainer_card';
 import { MEMBER_BULLETS, NAMED_PERSON_BULLETS } from '../components/role_texts';
 import {
@@ -23,11 +28,16 @@ import {
   type PreviewLoad,
 } from '../state/invite_accept_state';
 
-/** The page an invite link opens, signed in or not. */
-export function InviteAcceptScreen({ token }: { token: string }) {
+/**
+ * The page an invite link opens, signed in or not. `acceptNow` is set where account creation returns
+ * after "Accept" was pressed: once signed in, the invite is accepted without asking again.
+ */
+export function InviteAcceptScreen({ token, acceptNow = false }: { token: string; acceptNow?: boolean }) {
   const router = useAppRouter();
   const signedIn = useSession((s) => s.isSignedIn);
   const previewQuery = useInvitePreview(token);
+  // A new account made from the link starts with the address the invite went to.
+  const address = useInviteAddress(token, !signedIn && previewQuery.data?.status === 'pending');
   const accept = useAcceptInviteMutation();
   const decline = useDeclineInviteMutation();
   const [state, dispatch] = useReducer(inviteAcceptReducer, initialInviteAcceptState);
@@ -41,8 +51,8 @@ export function InviteAcceptScreen({ token }: { token: string }) {
 
   const handleAccept = () => {
     if (!signedIn) {
-      // Account creation comes back here once the address is confirmed.
-      router.go(RoutePaths.createAccountFrom(RoutePaths.inviteAccept(token)));
+      // Account creation comes back here once the address is confirmed, and accepts then.
+      router.go(RoutePaths.createAccountFrom(RoutePaths.inviteAcceptNow(token), address.data));
       return;
     }
     accept.mutate(token, {
@@ -57,6 +67,22 @@ export function InviteAcceptScreen({ token }: { token: string }) {
       },
     });
   };
+
+  // Back from confirming a new account: the "Accept" pressed before counts, once.
+  const acceptedOnArrival = useRef(false);
+  const readyToAccept = acceptNow && signedIn && view.view === 'form';
+  useEffect(() => {
+    if (!readyToAccept || acceptedOnArrival.current) return;
+    acceptedOnArrival.current = true;
+    handleAccept();
+  });
+
+  // Every outcome but the form offers a way on: the guards take a signed-in user home.
+  const wayOn = (testID: string) => (
+    <KelButton mode="contained" testID={testID} onPress={() => router.go(RoutePaths.welcome)}>
+      {signedIn ? 'Continue' : 'Go to Kelmora'}
+    </KelButton>
+  );
 
   const handleDecline = () => {
     const inviterName = previewQuery.data?.inviterName ?? 'Someone';
@@ -76,27 +102,39 @@ export function InviteAcceptScreen({ token }: { token: string }) {
       break;
     case 'notFound':
       content = (
-        <ResultText testID="inviteNotFound">
-          This invite link doesn&apos;t look right. Double-check it, or ask whoever invited you to send a new
-          one.
-        </ResultText>
+        <View style={styles.result}>
+          <ResultText testID="inviteNotFound">
+            This invite link doesn&apos;t look right. Double-check it, or ask whoever invited you to send a
+            new one.
+          </ResultText>
+          {wayOn('inviteNotFoundButton')}
+        </View>
       );
       break;
     case 'declined':
       content = (
-        <ResultText testID="inviteDeclined">{`No problem — we'll let ${view.inviterName} know kindly.`}</ResultText>
+        <View style={styles.result}>
+          <ResultText testID="inviteDeclined">{`No problem — we'll let ${view.inviterName} know kindly.`}</ResultText>
+          {wayOn('inviteDeclinedButton')}
+        </View>
       );
       break;
     case 'expired':
       content = (
-        <ResultText testID="inviteExpired">{`This invite has expired. Ask ${view.inviterName} to send a fresh one — it takes ten seconds.`}</ResultText>
+        <View style={styles.result}>
+          <ResultText testID="inviteExpired">{`This invite has expired. Ask ${view.inviterName} to send a fresh one — it takes ten seconds.`}</ResultText>
+          {wayOn('inviteExpiredButton')}
+        </View>
       );
       break;
     case 'revoked':
       content = (
-        <ResultText testID="inviteRevoked">
-          {`This invite was cancelled. If you'd still like to join, ask ${view.inviterName} to send a new one.`}
-        </ResultText>
+        <View style={styles.result}>
+          <ResultText testID="inviteRevoked">
+            {`This invite was cancelled. If you'd still like to join, ask ${view.inviterName} to send a new one.`}
+          </ResultText>
+          {wayOn('inviteRevokedButton')}
+        </View>
       );
       break;
     case 'answered':
@@ -115,16 +153,22 @@ export function InviteAcceptScreen({ token }: { token: string }) {
       break;
     case 'householdLimit':
       content = (
-        <ResultText testID="inviteHouseholdLimit">
-          You&apos;re already part of 3 households — the most the beta supports.
-        </ResultText>
+        <View style={styles.result}>
+          <ResultText testID="inviteHouseholdLimit">
+            You&apos;re already part of 3 households — the most the beta supports.
+          </ResultText>
+          {wayOn('inviteHouseholdLimitButton')}
+        </View>
       );
       break;
     case 'emailMismatch':
       content = (
-        <ResultText testID="inviteEmailMismatch">
-          {`This invite was sent to a different email address. Sign in with that account, or ask ${view.inviterName} for a fresh invite.`}
-        </ResultText>
+        <View style={styles.result}>
+          <ResultText testID="inviteEmailMismatch">
+            {`This invite was sent to a different email address. Sign in with that account, or ask ${view.inviterName} for a fresh invite.`}
+          </ResultText>
+          {wayOn('inviteEmailMismatchButton')}
+        </View>
       );
       break;
     case 'form':

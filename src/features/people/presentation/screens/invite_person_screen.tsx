@@ -2,7 +2,6 @@ import { useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
@@ -93,7 +92,7 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
       <InviteOutcome
         result={send.data}
         email={state.email}
-        onDone={() => router.go(RoutePaths.peopleFor(householdId))}
+        onDone={() => router.returnTo(RoutePaths.peopleFor(householdId))}
         onOpenProfile={(userId) => router.go(RoutePaths.personDetailFor(householdId, userId))}
         onResend={viewerIsOwner ? () => void submit(true) : undefined}
       />
@@ -195,14 +194,6 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
     <KelScaffold
       testID="invitePersonScreen"
       title="Invite someone"
-      // Pages here replace each other, so the way back to the list is a button of its own.
-      leading={
-        <KelBackButton
-          testID="backToPeopleButton"
-          accessibilityLabel="Back to People"
-          onPress={() => router.go(RoutePaths.peopleFor(householdId))}
-        />
-      }
     >
       {body}
     </KelScaffold>

@@ -34,7 +34,7 @@ describe('PeopleScreen', () => {
       screen.getByText('Invite your partner as a Member, or choose a Named Person you trust.'),
     ).toBeOnTheScreen();
     fireEvent.press(within(screen.getByTestId('peopleEmptyState')).getByText('Invite someone'));
-    expect(router.gone).toEqual([`/h/${H}/people/invite`]);
+    expect(router.pushed).toEqual([`/h/${H}/people/invite`]);
   });
 
   it('lists members, named people and open invites under their sections with their counters', async () => {
@@ -78,7 +78,7 @@ describe('PeopleScreen', () => {
     fireEvent.press(screen.getByText('Jordan Lee'));
     fireEvent.press(screen.getByText('casey@kelmora.test'));
     fireEvent.press(screen.getByText('Emergency Settings'));
-    expect(router.gone).toEqual([
+    expect(router.pushed).toEqual([
       `/h/${H}/people/u-2?kind=member`,
       `/h/${H}/people/u-3?kind=named`,
       `/h/${H}/people/i-1?kind=invite`,

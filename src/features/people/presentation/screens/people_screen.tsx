@@ -29,9 +29,9 @@ import { useWarningColors } from '@/core/theme/warning_colors';
 export function PeopleScreen({ householdId }: { householdId: string }) {
   const router = useAppRouter();
   const overview = usePeopleOverview(householdId);
-  const invite = () => router.go(RoutePaths.invitePersonFor(householdId));
+  const invite = () => router.push(RoutePaths.invitePersonFor(householdId));
   const open = (id: string, kind: PersonDetailKind) =>
-    router.go(RoutePaths.personDetailFor(householdId, id, kind));
+    router.push(RoutePaths.personDetailFor(householdId, id, kind));
 
   let body: ReactNode;
   if (overview.isPending) {
@@ -74,7 +74,7 @@ export function PeopleScreen({ householdId }: { householdId: string }) {
         refreshing={overview.isRefetching}
         onRefresh={() => void overview.refetch()}
         onOpen={open}
-        onOpenEmergencySettings={() => router.go(RoutePaths.emergencySettingsFor(householdId))}
+        onOpenEmergencySettings={() => router.push(RoutePaths.emergencySettingsFor(householdId))}
       />
     );
   }

@@ -2,7 +2,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, Dialog, List, Text, useTheme } from 'react-native-paper';
 
 import { InfoChip } from '@/core/widgets/kel_chip';
-import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { ValidationFailure } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/router_provider';
@@ -74,7 +73,7 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
     if (!(await StepUpReauthDialog.show(dialogs))) return;
     startAction(remove);
     // Not called once the page has gone.
-    remove.mutate({ householdId, userId }, { onSuccess: () => router.go(RoutePaths.peopleFor(householdId)) });
+    remove.mutate({ householdId, userId }, { onSuccess: () => router.returnTo(RoutePaths.peopleFor(householdId)) });
   };
 
   // Done or not, the invite's state may have moved on.
@@ -151,14 +150,6 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
     <KelScaffold
       testID="personDetailScreen"
       title="Person"
-      // Pages here replace each other, so the way back to the list is a button of its own.
-      leading={
-        <KelBackButton
-          testID="backToPeopleButton"
-          accessibilityLabel="Back to People"
-          onPress={() => router.go(RoutePaths.peopleFor(householdId))}
-        />
-      }
     >
       {body}
     </KelScaffold>

@@ -11,7 +11,7 @@ import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 
 import { blockingHouseholdText } from '../../domain/account_deletion';
-import { useDeleteAccountMutation, useNewFreshSignIn } from '../../queries';
+import { useDeleteAccountMutation, useDeletionCheckMutation, useNewFreshSignIn } from '../../queries';
 import { accountDeletionReducer, initialAccountDeletionState } from '../state/account_deletion_state';
 import { confirmItsYou } from './confirm_its_you';
 import { DeleteAccountDialog } from './delete_account_dialog';
@@ -24,12 +24,27 @@ export function DeleteAccountButton() {
   const dialogs = useDialogs();
   const newFreshSignIn = useNewFreshSignIn();
   const deleteAccount = useDeleteAccountMutation();
+  const check = useDeletionCheckMutation();
   const [state, dispatch] = useReducer(accountDeletionReducer, initialAccountDeletionState);
   // Stays disabled once deleted, while the page is being left.
   const deleting = deleteAccount.isPending || deleteAccount.data?.kind === 'deleted';
+  const busy = deleting || check.isPending;
 
   const run = async () => {
-    if (deleting) return;
+    if (busy) return;
+    dispatch({ type: 'dismissed' });
+    deleteAccount.reset();
+    // A household that stands in the way is named before the user types or confirms anything.
+    let blockers;
+    try {
+      blockers = await check.mutateAsync();
+    } catch {
+      return; // shown from the check's error
+    }
+    if (blockers.length > 0) {
+      dispatch({ type: 'blocked', households: blockers });
+      return;
+    }
     const typed = await dialogs.show<boolean>((close) => <DeleteAccountDialog onClose={close} />);
     if (!typed) return;
     const fresh = await confirmItsYou(dialogs, newFreshSignIn());
@@ -41,24 +56,25 @@ export function DeleteAccountButton() {
         dispatch({ type: 'blocked', households: outcome.households });
         return;
       }
-      router.go(RoutePaths.welcome);
+      router.go(RoutePaths.welcomeAfterDeletion);
     } catch {
       // Shown from the mutation's error.
     }
   };
 
-  const error = deleteAccount.error instanceof AppException ? deleteAccount.error : null;
+  const failure = deleteAccount.error ?? check.error;
+  const error = failure instanceof AppException ? failure : null;
   return (
     <>
       <KelButton
         mode="text"
         testID="deleteAccountButton"
         textColor={colors.error}
-        disabled={deleting}
+        disabled={busy}
         onPress={() => void run()}
         style={sectionStyles.indent}
       >
-        {deleting ? 'Deleting…' : 'Delete account'}
+        {deleting ? 'Deleting…' : check.isPending ? 'Checking…' : 'Delete account'}
       </KelButton>
       {state.blockedBy ? (
         <Card mode="outlined" testID="deletionBlockedCard" style={sectionStyles.indent}>

@@ -1,11 +1,12 @@
 import { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, Text, TextInput, useTheme } from 'react-native-paper';
+import { Text, TextInput, useTheme } from 'react-native-paper';
 
 import { AppException, AuthFailure } from '@/core/errors';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel } from '@/core/widgets/error_panel';
+import { InfoRow } from '@/core/widgets/info_row';
 import { KelButton } from '@/core/widgets/kel_button';
 
 import { useDialogs } from '@/core/widgets/dialog_host';
@@ -80,11 +81,11 @@ export function EmailChangeRow({ currentEmail }: { currentEmail: string | undefi
 
   if (state.step === 'closed') {
     return (
-      <List.Item
+      <InfoRow
         testID="emailRow"
         title="Email"
         description={currentEmail ?? '…'}
-        right={() => (
+        right={
           <KelButton
             mode="text"
             testID="changeEmailButton"
@@ -93,7 +94,7 @@ export function EmailChangeRow({ currentEmail }: { currentEmail: string | undefi
           >
             Change
           </KelButton>
-        )}
+        }
       />
     );
   }

@@ -131,9 +131,13 @@ export function EnrolAuthenticatorDialog({
                   {copied ? ENROL_TEXTS.copied : 'Copy'}
                 </KelButton>
               </View>
+              <Text variant="bodyMedium" style={styles.field}>
+                {ENROL_TEXTS.codeLabel}
+              </Text>
               <TextInput
                 testID="authenticatorCodeField"
-                label={ENROL_TEXTS.codeLabel}
+                // The full text is too long for a narrow field's one-line label; it is said above.
+                label="Authenticator code"
                 accessibilityLabel={ENROL_TEXTS.codeLabel}
                 value={state.code}
                 onChangeText={(code) => {

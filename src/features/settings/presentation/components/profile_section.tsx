@@ -5,6 +5,7 @@ import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import { AppException, AuthFailure, ValidationFailure } from '@/core/errors';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { isCleanName } from '@/core/utils/clean_name';
+import { InfoRow } from '@/core/widgets/info_row';
 import { KelButton } from '@/core/widgets/kel_button';
 import { NameProblemText } from '@/core/widgets/name_problem_text';
 
@@ -38,11 +39,11 @@ export function ProfileSection({ profile }: { profile: Profile | undefined }) {
     <List.Section>
       <List.Subheader>You</List.Subheader>
       {state.draft === null ? (
-        <List.Item
+        <InfoRow
           testID="displayNameRow"
           title="Your name"
           description={profile?.displayName ?? '…'}
-          right={() => (
+          right={
             <KelButton
               mode="text"
               testID="editNameButton"
@@ -54,7 +55,7 @@ export function ProfileSection({ profile }: { profile: Profile | undefined }) {
             >
               Edit
             </KelButton>
-          )}
+          }
         />
       ) : (
         <View style={sectionStyles.inline}>

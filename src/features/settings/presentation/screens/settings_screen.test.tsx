@@ -77,6 +77,7 @@ function openSettings(
   } as unknown as ProfileRepository;
   const account = {
     listAuthenticators: async () => [],
+    deletionBlockers: async () => [],
     signOut: async () => void calls.push('signOut'),
     ...overrides.account,
   } as unknown as AccountRepository;
@@ -106,6 +107,9 @@ describe('SettingsScreen', () => {
     const { calls } = openSettings();
     expect(await screen.findByText('ada@example.test')).toBeOnTheScreen();
     expect(screen.getByText('Ada')).toBeOnTheScreen();
+    // No row around them is marked disabled for assistive technology.
+    expect(screen.getByTestId('editNameButton')).toBeEnabled();
+    expect(screen.getByTestId('changeEmailButton')).toBeEnabled();
 
     fireEvent.press(screen.getByText('Edit'));
     fireEvent.changeText(screen.getByLabelText('Your name'), '   ');
@@ -245,6 +249,35 @@ describe('SettingsScreen', () => {
     expect(calls).toEqual(['signOut']);
   });
 
+  it('deletes after the typed word and the step-up, and says so on the welcome page', async () => {
+    const { router } = openSettings({ status: 'deleted' });
+    await screen.findByText('ada@example.test');
+    fireEvent.press(screen.getByText('Delete account'));
+    fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), 'DELETE');
+    fireEvent.press(screen.getByTestId('deleteAccountConfirmButton'));
+    fireEvent.changeText(await screen.findByLabelText('Password'), 'right password');
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitFor(() => expect(router.gone).toEqual(['/welcome?account=deleted']));
+  });
+
+  it('names a household that blocks the deletion before asking for anything', async () => {
+    const { router } = openSettings(
+      { status: 'deleted' },
+      {
+        account: {
+          deletionBlockers: async () => [{ householdId: HID, name: 'Home', reason: 'needs_new_owner' }],
+        },
+      },
+    );
+    await screen.findByText('ada@example.test');
+    fireEvent.press(screen.getByText('Delete account'));
+    expect(
+      await screen.findByText("You're the only Owner of Home. Make someone else an Owner first."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Type DELETE to confirm')).toBeNull();
+    expect(router.gone).toEqual([]);
+  });
+
   it('deletes only after the typed word and the step-up, and says which household blocks it', async () => {
     const { router } = openSettings({
       status: 'blocked',
@@ -252,7 +285,7 @@ describe('SettingsScreen', () => {
     });
     await screen.findByText('ada@example.test');
     fireEvent.press(screen.getByText('Delete account'));
-    fireEvent.changeText(screen.getByLabelText('Type DELETE to confirm'), 'delete');
+    fireEvent.changeText(await screen.findByLabelText('Type DELETE to confirm'), 'delete');
     expect(screen.getByTestId('deleteAccountConfirmButton')).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Type DELETE to confirm'), 'DELETE');
     fireEvent.press(screen.getByTestId('deleteAccountConfirmButton'));

@@ -2,10 +2,8 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { AppException } from '@/core/errors';
-import { useAppRouter } from '@/core/routing/router_provider';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel } from '@/core/widgets/error_panel';
-import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 
 import { useProfile } from '../../queries';
@@ -19,14 +17,9 @@ import { WeeklySuggestionSection } from '../components/weekly_suggestion_section
 
 /** The signed-in person's account: name, sign-in safety, suggestions, their data, and leaving. */
 export function SettingsScreen() {
-  const router = useAppRouter();
   const profile = useProfile();
   return (
-    <KelScaffold
-      testID="settingsScreen"
-      title="Settings"
-      leading={<KelBackButton onPress={() => router.back()} />}
-    >
+    <KelScaffold testID="settingsScreen" title="Settings">
       <ScrollView contentContainerStyle={styles.content}>
         {profile.isError ? (
           <ErrorPanel

@@ -397,12 +397,10 @@ export function useDocumentViewer(householdId: string, documentId: string): Docu
     void refetch();
   }, [refetch]);
   const { queryClient } = container;
-  const rowKey = documentKeys.openedRowFor(documentId, userId);
   // New details of the open document: its content and key are unchanged, so nothing is fetched again.
   const showDetails = useCallback(
-    (document: Document) => queryClient.setQueryData(rowKey, document),
-    // The key's parts, not the fresh array of each render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    (document: Document) =>
+      void queryClient.setQueryData(documentKeys.openedRowFor(documentId, userId), document),
     [queryClient, documentId, userId],
   );
   return {

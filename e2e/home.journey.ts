@@ -44,7 +44,7 @@ test('a new household: ring and first-item state, items raise the score, a band 
     await page.reload();
     await ring(page, 33, 'Starting out').waitFor({ timeout: 30_000 });
     await byTestId(page, 'recentActivityList')
-      .getByText('"Family solicitor" was added to your Life Map.')
+      .getByText('You added “Family solicitor”.')
       .waitFor();
     expect(await byTestId(page, 'bandCrossingBanner').count()).toBe(0);
 

@@ -168,7 +168,7 @@ describe('the route table', () => {
     [`/h/${H}/items/new?type=bill`, 'itemEditorScreen', ['New Bill or subscription']],
     [`/h/${H}/items/new?type=car`, 'itemEditorScreen', ['New Account']],
     [`/h/${H}/items/new`, 'itemEditorScreen', ['New Account']],
-    [`/h/${H}/items/i-9`, 'itemDetailScreen', ['Last reviewed Mar 1, 2026']],
+    [`/h/${H}/items/i-9`, 'itemDetailScreen', ['Last reviewed 1 Mar 2026']],
     [`/h/${H}/items/i-9/edit`, 'itemEditorScreen', ['Edit Bill or subscription']],
     [`/h/${H}/people`, 'peopleScreen', ['2 of 10', 'Bo']],
     [`/h/${H}/people/invite`, 'invitePersonScreen', ['Send invite']],

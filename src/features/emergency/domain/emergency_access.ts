@@ -1,5 +1,7 @@
 /** Emergency access of one household: its settings and its requests, as the backend reports them. */
 
+import { formatShortDateIn } from '@/core/utils/date_text';
+
 export const WAITING_DAYS = [1, 2, 3, 7, 14, 30] as const;
 export type WaitingDays = (typeof WAITING_DAYS)[number];
 
@@ -120,13 +122,7 @@ export function liveGrantOf(
 
 /** The calendar day of `d` where the household lives, such as "8 Mar 2026". */
 export function householdDay(d: Date, timeZone: string): string {
-  const options = { day: 'numeric', month: 'short', year: 'numeric' } as const;
-  try {
-    return d.toLocaleDateString('en-GB', { ...options, timeZone });
-  } catch {
-    // An unknown zone name still gives a date rather than no page.
-    return d.toLocaleDateString('en-GB', { ...options, timeZone: 'UTC' });
-  }
+  return formatShortDateIn(d, timeZone);
 }
 
 export function grantBannerText(

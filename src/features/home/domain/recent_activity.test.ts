@@ -2,6 +2,7 @@ import {
   activityFromAuditRow,
   encodeActivityEntry,
   humanizeAction,
+  itemIdsNamedByRows,
   parseActivityEntry,
   relativeTime,
 } from './recent_activity';
@@ -16,48 +17,128 @@ const row = (action: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+const context = {
+  viewerId: 'me',
+  names: new Map([
+    ['maya', 'Maya'],
+    ['nina', 'Nina'],
+  ]),
+  itemTitles: new Map([['item-7', 'Home insurance']]),
+};
+
 describe('activityFromAuditRow', () => {
   it.each([
     [
-      row('item.created', { metadata: { title: 'Car insurance' } }),
+      row('item.created', { actor_id: 'maya', metadata: { title: 'Home insurance' } }),
       'item_created',
-      '"Car insurance" was added to your Life Map.',
+      'Maya added “Home insurance”.',
       '/h/h1/items/item-1',
     ],
     [
-      row('item.updated', { metadata: { title: 'Car insurance' } }),
+      row('item.updated', { actor_id: 'me', metadata: { title: 'Car insurance' } }),
       'item_updated',
-      '"Car insurance" was updated.',
+      'You updated “Car insurance”.',
       '/h/h1/items/item-1',
     ],
     [
-      row('item.updated', { metadata: { title: '' }, entity_id: null }),
+      row('item.updated', { actor_id: 'gone', metadata: { title: '' }, entity_id: null }),
       'item_updated',
-      'An item was updated.',
+      'Someone updated an item.',
       undefined,
+    ],
+    [
+      row('item.archived', { actor_id: null, metadata: { title: 'Gym' } }),
+      'item_updated',
+      'Someone archived “Gym”.',
+      '/h/h1/items/item-1',
+    ],
+    [
+      row('item.deleted', { actor_id: 'nina', metadata: { title: 'Gym' } }),
+      'activity',
+      'Nina deleted “Gym”.',
+      undefined,
+    ],
+    [
+      row('document.uploaded', {
+        actor_id: 'me',
+        entity_id: 'doc-1',
+        metadata: { title: 'Policy schedule', item_id: 'item-7' },
+      }),
+      'activity',
+      'You uploaded “Policy schedule” to “Home insurance”.',
+      '/h/h1/items/item-7',
+    ],
+    [
+      row('document.deleted', { actor_id: 'maya', metadata: { title: 'Old scan', item_id: 'item-gone' } }),
+      'activity',
+      'Maya removed “Old scan”.',
+      '/h/h1/items/item-gone',
+    ],
+    [
+      row('invite.sent', { actor_id: 'maya', metadata: { email: 'sam@example.com', role: 'member' } }),
+      'activity',
+      'Maya invited a new member.',
+      '/h/h1/people',
+    ],
+    [
+      row('invite.sent', { actor_id: 'me', metadata: { role: 'named_person' } }),
+      'activity',
+      'You invited a Named Person.',
+      '/h/h1/people',
+    ],
+    [
+      row('invite.accepted', { actor_id: 'nina', metadata: { role: 'member' } }),
+      'invite_accepted',
+      'Nina joined the household as a member.',
+      '/h/h1/people',
     ],
     [
       row('invite.accepted', { metadata: null }),
       'invite_accepted',
-      'An invite to join your household was accepted.',
+      'Someone joined the household.',
       '/h/h1/people',
     ],
     [
-      row('import.suggestion_confirmed', { metadata: { job_id: 'job-9' } }),
+      row('member.role_changed', { actor_id: 'maya', entity_id: 'me', metadata: { to_role: 'owner' } }),
+      'activity',
+      'Maya made you an Owner.',
+      undefined,
+    ],
+    [
+      row('member.removed', { actor_id: 'me', entity_id: 'gone', metadata: { role: 'member' } }),
+      'activity',
+      'You removed a member from the household.',
+      undefined,
+    ],
+    [row('member.left', { actor_id: 'gone' }), 'activity', 'A member left the household.', undefined],
+    [
+      row('emergency.requested', { actor_id: 'nina', metadata: { requester_id: 'nina' } }),
+      'activity',
+      'Nina asked for emergency access.',
+      undefined,
+    ],
+    [
+      row('emergency.item_opened', { actor_id: 'nina', entity_id: 'item-7' }),
+      'activity',
+      'Nina opened “Home insurance” under emergency access.',
+      '/h/h1/items/item-7',
+    ],
+    [
+      row('import.suggestion_confirmed', { actor_id: 'me', metadata: { job_id: 'job-9' } }),
       'import_completed',
-      'An imported item was added to your Life Map.',
+      'You added an imported item to the Life Map.',
       '/h/h1/import/job-9/review',
     ],
     [
       row('import.suggestion_confirmed'),
       'import_completed',
-      'An imported item was added to your Life Map.',
+      'Someone added an imported item to the Life Map.',
       '/h/h1/import/item-1/review',
     ],
     [
       row('import.suggestion_confirmed', { entity_id: null }),
       'import_completed',
-      'An imported item was added to your Life Map.',
+      'Someone added an imported item to the Life Map.',
       undefined,
     ],
     [
@@ -78,10 +159,10 @@ describe('activityFromAuditRow', () => {
       'Your Continuity Score band changed.',
       '/h/h1/score',
     ],
-    [row('member.left'), 'activity', 'Member left.', undefined],
+    [row('member.unheard_of'), 'activity', 'Member unheard of.', undefined],
     [row('._.'), 'activity', 'Household activity.', undefined],
   ])('%#: %o', (given, iconKey, summary, deepLink) => {
-    const entry = activityFromAuditRow(given, 'h1');
+    const entry = activityFromAuditRow(given, 'h1', context);
     expect(entry).toEqual({
       id: '17',
       iconKey,
@@ -90,6 +171,14 @@ describe('activityFromAuditRow', () => {
       occurredAt: new Date('2026-03-01T10:00:00Z'),
     });
     expect(parseActivityEntry(JSON.parse(JSON.stringify(encodeActivityEntry(entry))))).toEqual(entry);
+  });
+
+  it('never shows an id when nothing is known about the people', () => {
+    const entry = activityFromAuditRow(
+      row('member.role_changed', { actor_id: 'maya', entity_id: 'nina', metadata: { to_role: 'member' } }),
+      'h1',
+    );
+    expect(entry.summary).toBe('Someone made someone a Member.');
   });
 
   it.each([
@@ -101,6 +190,20 @@ describe('activityFromAuditRow', () => {
 
   it('humanises actions', () => {
     expect(humanizeAction('member.role_changed')).toBe('Member role changed.');
+  });
+});
+
+describe('itemIdsNamedByRows', () => {
+  it('names the items of document and emergency rows, once each', () => {
+    expect(
+      itemIdsNamedByRows([
+        row('document.uploaded', { metadata: { item_id: 'a' } }),
+        row('document.deleted', { metadata: { item_id: 'a' } }),
+        row('emergency.item_opened', { entity_id: 'b' }),
+        row('item.created'),
+        null,
+      ]),
+    ).toEqual(['a', 'b']);
   });
 });
 

@@ -23,9 +23,71 @@ export interface RecentActivityEntry {
 
 type Json = Record<string, unknown>;
 
-function itemSummary(metadata: Json, verb: string): string {
-  const title = metadata.title;
-  return typeof title === 'string' && title !== '' ? `"${title}" was ${verb}.` : `An item was ${verb}.`;
+/** What the reader knows beyond the rows: who they are, the household's people and its items' titles. */
+export interface ActivityContext {
+  readonly viewerId: string | null;
+  /** User id → display name, as the household's people read gives them. */
+  readonly names: ReadonlyMap<string, string>;
+  /** Item id → current title, for rows that name an item only by its id. */
+  readonly itemTitles: ReadonlyMap<string, string>;
+}
+
+const NOTHING_KNOWN: ActivityContext = { viewerId: null, names: new Map(), itemTitles: new Map() };
+
+function optionalText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function nonEmpty(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+const quoted = (title: string) => `“${title}”`;
+
+/** "You", the person's name, or "Someone" (never an id). */
+function personAsSubject(id: unknown, context: ActivityContext, unknown = 'Someone'): string {
+  if (typeof id !== 'string') return unknown;
+  if (id === context.viewerId) return 'You';
+  return context.names.get(id) ?? unknown;
+}
+
+/** "you", the person's name, or the given stand-in, for the middle of a sentence. */
+function personAsObject(id: unknown, context: ActivityContext, unknown: string): string {
+  if (typeof id !== 'string') return unknown;
+  if (id === context.viewerId) return 'you';
+  return context.names.get(id) ?? unknown;
+}
+
+function roleAsNoun(role: unknown): string {
+  switch (role) {
+    case 'owner':
+      return 'an Owner';
+    case 'member':
+      return 'a Member';
+    case 'named_person':
+      return 'a Named Person';
+    default:
+      return 'a new role';
+  }
+}
+
+function itemSummary(actor: string, metadata: Json, verb: string): string {
+  const title = nonEmpty(metadata.title);
+  return `${actor} ${verb} ${title === undefined ? 'an item' : quoted(title)}.`;
+}
+
+function documentSummary(
+  actor: string,
+  metadata: Json,
+  context: ActivityContext,
+  verb: string,
+  link: string,
+) {
+  const title = nonEmpty(metadata.title);
+  const item = typeof metadata.item_id === 'string' ? context.itemTitles.get(metadata.item_id) : undefined;
+  const what = title === undefined ? 'a document' : quoted(title);
+  return `${actor} ${verb} ${what}${item === undefined ? '' : ` ${link} ${quoted(item)}`}.`;
 }
 
 function bandSummary(metadata: Json): string {
@@ -43,13 +105,86 @@ export function humanizeAction(action: string): string {
   return `${words[0].toUpperCase()}${words.slice(1)}.`;
 }
 
-function optionalText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : String(value);
+/** The sentence of an action that has no page of its own to open; undefined for an unknown action. */
+function plainSummary(
+  action: string,
+  json: Json,
+  metadata: Json,
+  context: ActivityContext,
+): string | undefined {
+  const actor = personAsSubject(json.actor_id, context);
+  const requester = metadata.requester_id;
+  switch (action) {
+    case 'item.deleted':
+      return itemSummary(actor, metadata, 'deleted');
+    case 'household.created': {
+      const name = nonEmpty(metadata.name);
+      return `${actor} created the household${name === undefined ? '' : ` ${quoted(name)}`}.`;
+    }
+    case 'household.updated':
+      return `${actor} changed the household’s settings.`;
+    case 'member.role_changed':
+      return `${actor} made ${personAsObject(json.entity_id, context, 'someone')} ${roleAsNoun(metadata.to_role)}.`;
+    case 'member.removed':
+      return `${actor} removed ${personAsObject(json.entity_id, context, 'a member')} from the household.`;
+    case 'named_person.removed':
+      return `${actor} removed ${personAsObject(json.entity_id, context, 'a Named Person')} from the household.`;
+    case 'member.left':
+      return `${personAsSubject(json.actor_id, context, 'A member')} left the household.`;
+    case 'named_person.left':
+      return `${personAsSubject(json.actor_id, context, 'A Named Person')} left the household.`;
+    case 'member.account_deleted':
+      return 'A member deleted their account.';
+    case 'named_person.account_deleted':
+      return 'A Named Person deleted their account.';
+    case 'life_map.exported':
+      return `${actor} exported the Life Map.`;
+    case 'emergency.requested':
+      return `${personAsSubject(requester, context)} asked for emergency access.`;
+    case 'emergency.withdrawn':
+      return `${personAsSubject(requester, context)} withdrew their emergency request.`;
+    case 'emergency.confirmed':
+      return `${actor} confirmed an emergency request.`;
+    case 'emergency.refused':
+      return `${actor} refused an emergency request.`;
+    case 'emergency.granted':
+      return `Emergency access was granted to ${personAsObject(requester, context, 'a Named Person')}.`;
+    case 'emergency.ended':
+      return `Emergency access for ${personAsObject(requester, context, 'a Named Person')} ended.`;
+    case 'emergency.expired':
+    case 'emergency.lapsed':
+      return 'An emergency request ran out.';
+    case 'emergency.document_opened':
+      return `${actor} opened a document under emergency access.`;
+    case 'emergency.settings_changed':
+      return `${actor} changed the emergency settings.`;
+    default:
+      return undefined;
+  }
+}
+
+/** Items the rows name only by id, whose titles make their sentences say which item. */
+export function itemIdsNamedByRows(rows: readonly unknown[]): string[] {
+  const ids = new Set<string>();
+  for (const row of rows) {
+    if (typeof row !== 'object' || row === null) continue;
+    const json = row as Json;
+    const metadata = json.metadata as Json | null | undefined;
+    if (typeof json.action === 'string' && json.action.startsWith('document.')) {
+      if (typeof metadata?.item_id === 'string') ids.add(metadata.item_id);
+    } else if (json.action === 'emergency.item_opened' && typeof json.entity_id === 'string') {
+      ids.add(json.entity_id);
+    }
+  }
+  return [...ids];
 }
 
 /** An `audit_log_entries` row as a line of activity; a row without its action or time throws. */
-export function activityFromAuditRow(row: unknown, householdId: string): RecentActivityEntry {
+export function activityFromAuditRow(
+  row: unknown,
+  householdId: string,
+  context: ActivityContext = NOTHING_KNOWN,
+): RecentActivityEntry {
   if (typeof row !== 'object' || row === null || Array.isArray(row))
     throw new TypeError('audit row: not an object');
   const json = row as Json;
@@ -66,35 +201,83 @@ export function activityFromAuditRow(row: unknown, householdId: string): RecentA
   const entityId = optionalText(json.entity_id);
   const base = { id: String(json.id), occurredAt: new Date(createdAt) };
   const itemLink = entityId === undefined ? undefined : RoutePaths.itemDetailFor(householdId, entityId);
+  const actor = personAsSubject(json.actor_id, context);
+  const peopleLink = RoutePaths.peopleFor(householdId);
 
   switch (action) {
     case 'item.created':
       return {
         ...base,
         iconKey: 'item_created',
-        summary: itemSummary(metadata, 'added to your Life Map'),
+        summary: itemSummary(actor, metadata, 'added'),
         deepLink: itemLink,
       };
     case 'item.updated':
+    case 'item.archived':
+    case 'item.restored':
+    case 'item.reviewed':
       return {
         ...base,
         iconKey: 'item_updated',
-        summary: itemSummary(metadata, 'updated'),
+        summary: itemSummary(actor, metadata, action.slice('item.'.length)),
         deepLink: itemLink,
       };
-    case 'invite.accepted':
+    case 'document.uploaded':
+    case 'document.deleted': {
+      const uploaded = action === 'document.uploaded';
+      const itemId = optionalText(metadata.item_id);
+      return {
+        ...base,
+        iconKey: 'activity',
+        summary: documentSummary(
+          actor,
+          metadata,
+          context,
+          uploaded ? 'uploaded' : 'removed',
+          uploaded ? 'to' : 'from',
+        ),
+        deepLink: itemId === undefined ? undefined : RoutePaths.itemDetailFor(householdId, itemId),
+      };
+    }
+    case 'emergency.item_opened': {
+      const title = entityId === undefined ? undefined : context.itemTitles.get(entityId);
+      return {
+        ...base,
+        iconKey: 'activity',
+        summary: `${actor} opened ${title === undefined ? 'an item' : quoted(title)} under emergency access.`,
+        deepLink: itemLink,
+      };
+    }
+    case 'invite.sent':
+    case 'invite.resent': {
+      const whom = metadata.role === 'named_person' ? 'a Named Person' : 'a new member';
+      const verb = action === 'invite.sent' ? 'invited' : 'sent a new invite to';
+      return { ...base, iconKey: 'activity', summary: `${actor} ${verb} ${whom}.`, deepLink: peopleLink };
+    }
+    case 'invite.accepted': {
+      const as =
+        metadata.role === 'named_person'
+          ? ' as a Named Person'
+          : metadata.role === 'member'
+            ? ' as a member'
+            : '';
       return {
         ...base,
         iconKey: 'invite_accepted',
-        summary: 'An invite to join your household was accepted.',
-        deepLink: RoutePaths.peopleFor(householdId),
+        summary: `${actor} joined the household${as}.`,
+        deepLink: peopleLink,
       };
+    }
+    case 'invite.declined':
+      return { ...base, iconKey: 'activity', summary: `${actor} declined an invite.`, deepLink: peopleLink };
+    case 'invite.revoked':
+      return { ...base, iconKey: 'activity', summary: `${actor} withdrew an invite.`, deepLink: peopleLink };
     case 'import.suggestion_confirmed': {
       const job = optionalText(metadata.job_id) ?? entityId;
       return {
         ...base,
         iconKey: 'import_completed',
-        summary: 'An imported item was added to your Life Map.',
+        summary: `${actor} added an imported item to the Life Map.`,
         deepLink: job === undefined ? undefined : RoutePaths.importReviewFor(householdId, job),
       };
     }
@@ -106,7 +289,12 @@ export function activityFromAuditRow(row: unknown, householdId: string): RecentA
         deepLink: RoutePaths.scoreFor(householdId),
       };
     default:
-      return { ...base, iconKey: 'activity', summary: humanizeAction(action), deepLink: undefined };
+      return {
+        ...base,
+        iconKey: 'activity',
+        summary: plainSummary(action, json, metadata, context) ?? humanizeAction(action),
+        deepLink: undefined,
+      };
   }
 }
 

@@ -1,3 +1,5 @@
+import { formatCalendarDate } from '@/core/utils/date_text';
+
 import { parseDateTimeMillis } from './date_time';
 import {
   DETAIL_FIELDS,
@@ -10,20 +12,15 @@ import {
 } from './item_details';
 import type { LifeItemType } from './life_item_type';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export { formatCalendarDate };
 
-/** English abbreviated month, day and year: "Mar 1, 2026". */
-export function formatCalendarDate(date: { year: number; month: number; day: number }): string {
-  return `${MONTHS[date.month - 1]} ${date.day}, ${date.year}`;
-}
-
-/** A stored date text as "Mar 1, 2026", or absent when it is not a date. */
+/** A stored date text as "1 Mar 2026", or absent when it is not a date. */
 export function formatStoredDate(value: unknown): string | undefined {
   const date = parseStoredDate(value);
   return date && formatCalendarDate(date);
 }
 
-/** The calendar date of a date-time's instant in UTC, as "Mar 1, 2026". */
+/** The calendar date of a date-time's instant in UTC, as "1 Mar 2026". */
 export function formatDateTimeDate(text: string): string {
   const time = new Date(parseDateTimeMillis(text));
   return formatCalendarDate({

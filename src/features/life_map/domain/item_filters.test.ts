@@ -97,7 +97,7 @@ describe('itemSummary', () => {
     [
       'an account with a date',
       { itemType: 'account', details: { provider: 'Bank', renewal_date: '2026-03-01' } },
-      'Bank · Mar 1, 2026',
+      'Bank · 1 Mar 2026',
     ],
     [
       'a policy with a bad date',
@@ -118,9 +118,9 @@ describe('itemSummary', () => {
   });
 
   it('formats dates in the English abbreviated form', () => {
-    expect(formatStoredDate('2026-12-09')).toBe('Dec 9, 2026');
+    expect(formatStoredDate('2026-12-09')).toBe('9 Dec 2026');
     expect(formatStoredDate('2026-12-09junk')).toBeUndefined();
-    expect(formatDateTimeDate('2026-01-01T01:00:00+02:00')).toBe('Dec 31, 2025');
+    expect(formatDateTimeDate('2026-01-01T01:00:00+02:00')).toBe('31 Dec 2025');
   });
 });
 
@@ -134,7 +134,7 @@ describe('formatDetailValue', () => {
     ['frequency', { frequency: 'one_off' }, 'One-off'],
     ['frequency', { frequency: 'fortnightly' }, 'fortnightly'],
     ['renewal_date', { renewal_date: '2026-02-30' }, undefined],
-    ['renewal_date', { renewal_date: '2026-02-03' }, 'Feb 3, 2026'],
+    ['renewal_date', { renewal_date: '2026-02-03' }, '3 Feb 2026'],
     ['amount', { amount: 12.5 }, '12.5'],
     ['payee', { payee: '' }, undefined],
   ])('%s of %j → %s', (key, details, shown) => {

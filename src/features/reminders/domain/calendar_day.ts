@@ -1,3 +1,5 @@
+import { formatCalendarDate } from '@/core/utils/date_text';
+
 /** A calendar date as "YYYY-MM-DD", the form items store and the backend compares. */
 export type CalendarDay = string;
 
@@ -91,7 +93,7 @@ export function calendarDayIn(now: Date, timeZone: string): CalendarDay {
 /** "1 Nov" — or "1 Nov 2027" with the year. */
 export function formatDay(day: CalendarDay, withYear = false): string {
   const [y, mo, d] = parts(day);
-  return withYear ? `${d} ${MONTHS[mo - 1]} ${y}` : `${d} ${MONTHS[mo - 1]}`;
+  return withYear ? formatCalendarDate({ year: y, month: mo, day: d }) : `${d} ${MONTHS[mo - 1]}`;
 }
 
 /** The first day of the day's month. */

@@ -120,7 +120,7 @@ describe('Life Map export', () => {
     expect(html).not.toContain('<dt>Currency</dt>');
     expect(html).toContain('<dt>Paid automatically?</dt><dd>Yes</dd>');
     expect(html).toContain('Area: Utilities, Important Documents');
-    expect(html).toContain('Documents: Bill.pdf (Financial), added Feb 1, 2026');
+    expect(html).toContain('Documents: Bill.pdf (Financial), added 1 Feb 2026');
     expect(html).toContain(
       '<dt>Instruction</dt><dd>Call Bo first.\nThe spare key is with the neighbour.</dd>',
     );
@@ -135,12 +135,12 @@ describe('Life Map export', () => {
     expect(html).not.toContain('<h2>Policies</h2>');
     expect(html).toContain('<h3><span class="title">Joint &quot;current&quot; account</span></h3>');
     expect(html).toContain('Owner: Ada (needs a new owner)');
-    expect(html).toContain('review due Jun 1, 2026');
+    expect(html).toContain('review due 1 Jun 2026');
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(html).not.toContain('<script>');
     expect(html).toContain('<h3><span class="title">Dentist</span> <span class="tag">Archived</span></h3>');
     expect(html).toContain(
-      '<li>Statement.pdf (Financial) — Joint &quot;current&quot; account · expires Feb 3, 2027</li>',
+      '<li>Statement.pdf (Financial) — Joint &quot;current&quot; account · expires 3 Feb 2027</li>',
     );
   });
 

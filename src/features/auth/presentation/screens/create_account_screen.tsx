@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { KelTextField } from '@/core/widgets/kel_text_field';
 import { NameProblemText } from '@/core/widgets/name_problem_text';
 import { isCleanName } from '@/core/utils/clean_name';
+import { formatTimeOfDay } from '@/core/utils/date_text';
 import { useAppConfig, useClock } from '@/core/container/container_context';
 import { AppException } from '@/core/errors';
 import { legalUrl, type LegalPage } from '@/core/external_links';
@@ -44,11 +45,6 @@ const CONSENT_TEXT = 'I agree to the Terms and Privacy Policy';
 export const EMAIL_IN_USE_TEXT = 'That email already has an account. Sign in instead?';
 export const WRONG_SIGN_UP_CODE_TEXT = "That code doesn't match — check the email and try again.";
 export const PASSWORD_HELPER = 'At least 10 characters. A few random words work well.';
-
-// Made on first use: a formatter built while the modules load delays the first frame.
-let timeOfDayFormat: Intl.DateTimeFormat | undefined;
-const timeOfDay = (time: Date) =>
-  (timeOfDayFormat ??= new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' })).format(time);
 
 export interface CreateAccountScreenProps {
   /** The address to confirm, from the route. */
@@ -250,7 +246,7 @@ export function CreateAccountScreen({
       if (lockedOut && state.retryAt) {
         errorView = (
           <InlineErrorText
-            text={`That's five tries — take a breath. You can try again at ${timeOfDay(state.retryAt)}.`}
+            text={`That's five tries — take a breath. You can try again at ${formatTimeOfDay(state.retryAt)}.`}
           />
         );
       } else if (error.kind === 'auth') {

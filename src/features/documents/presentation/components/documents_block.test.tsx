@@ -119,7 +119,7 @@ describe('DocumentsBlock', () => {
     });
     const { router } = renderBlock({ list: async () => [medical, other] });
     expect(await screen.findByText('Vaccination card.jpg')).toBeOnTheScreen();
-    expect(screen.getByText('Medical · Expires Apr 30, 2027')).toBeOnTheScreen();
+    expect(screen.getByText('Medical · Expires 30 Apr 2027')).toBeOnTheScreen();
     expect(screen.getByText('Other')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Scan.pdf'));
     expect(router.gone).toEqual([`/h/${HID}/documents/22222222-2222-4222-8222-222222222222`]);

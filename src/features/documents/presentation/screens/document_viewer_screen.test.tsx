@@ -92,7 +92,7 @@ describe('DocumentViewerScreen', () => {
     expect(await screen.findByText(`PDF of ${PLAIN.length} bytes`)).toBeOnTheScreen();
     expect(screen.getByText('Lease.pdf')).toBeOnTheScreen();
     expect(screen.getByText('Identity')).toBeOnTheScreen();
-    expect(screen.getByText('Added by someone on Mar 1, 2026')).toBeOnTheScreen();
+    expect(screen.getByText('Added by someone on 1 Mar 2026')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Download'));
     expect(await screen.findByText('Download is coming soon.')).toBeOnTheScreen();
   });

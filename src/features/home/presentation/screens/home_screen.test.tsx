@@ -95,7 +95,7 @@ describe('HomeScreen', () => {
         {
           id: 'a1',
           iconKey: 'item_created',
-          summary: '"Car insurance" was added to your Life Map.',
+          summary: 'You added “Car insurance”.',
           occurredAt: new Date(Date.now() - 5 * 60_000),
           deepLink: `/h/${HID}/items/i-1`,
         },
@@ -110,7 +110,7 @@ describe('HomeScreen', () => {
     });
     const list = await screen.findByTestId('recentActivityList');
     expect(within(list).getByText(/^5m ago · /)).toBeTruthy();
-    fireEvent.press(within(list).getByText('"Car insurance" was added to your Life Map.'));
+    fireEvent.press(within(list).getByText('You added “Car insurance”.'));
     fireEvent.press(within(list).getByText('Member left.'));
     fireEvent.press(screen.getByText('See everything'));
     expect(router.pushed).toEqual([`/h/${HID}/items/i-1`, `/h/${HID}/audit`]);
@@ -208,7 +208,7 @@ describe('HomeScreen', () => {
       },
       celebrate: async () => true,
     });
-    expect(await screen.findByText(/^As of Mar 1, 2026/)).toBeTruthy();
+    expect(await screen.findByText(/^As of 1 Mar 2026/)).toBeTruthy();
     expect(offline.calls.judged).toEqual([]);
     expect(screen.queryByTestId('bandCrossingBanner')).toBeNull();
   });

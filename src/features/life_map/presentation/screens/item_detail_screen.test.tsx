@@ -36,7 +36,7 @@ describe('ItemDetailScreen', () => {
     show(bill);
     expect(await screen.findByTestId('itemDetailTitle')).toHaveTextContent('Council tax');
     expect(screen.getByText('Bill or subscription')).toBeTruthy();
-    expect(screen.getByText('Last reviewed Mar 1, 2026')).toBeTruthy();
+    expect(screen.getByText('Last reviewed 1 Mar 2026')).toBeTruthy();
     expect(screen.getByText('You')).toBeTruthy();
     expect(screen.getByText(PARTNER)).toBeTruthy();
     expect(screen.getByText('City Council')).toBeTruthy();
@@ -62,7 +62,7 @@ describe('ItemDetailScreen', () => {
     fireEvent.press(await screen.findByText('Still correct'));
     expect(await screen.findByText('Marked still correct.')).toBeTruthy();
     expect(repository.calls).toContain(`markReviewed(${item.id})`);
-    expect(await screen.findByText('Last reviewed Jun 1, 2026')).toBeTruthy();
+    expect(await screen.findByText('Last reviewed 1 Jun 2026')).toBeTruthy();
   });
 
   it('shows a failed action in an error panel and no snack bar', async () => {

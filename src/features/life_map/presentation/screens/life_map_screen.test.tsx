@@ -159,7 +159,7 @@ describe('LifeMapScreen', () => {
     show(repository, db);
     expect(await screen.findByText('Council tax')).toBeTruthy();
     expect(screen.getByTestId('lifeMapAsOfStamp')).toHaveTextContent(
-      /^As of May 30, 2026 \d{1,2}:05 (AM|PM)$/,
+      /^As of 30 May 2026 \d{1,2}:05 (AM|PM)$/,
     );
     expect(screen.queryByText('Joint account')).toBeNull();
   });

@@ -137,7 +137,7 @@ describe('NotificationsScreen', () => {
     const open = await screen.findByTestId('nudgeHistoryRow:n2');
     expect(within(open).getByText('Pick one item without a backup.')).toBeOnTheScreen();
     expect(within(open).getByText('Open')).toBeOnTheScreen();
-    expect(within(open).getByText('Dec 13, 2026')).toBeOnTheScreen();
+    expect(within(open).getByText('13 Dec 2026')).toBeOnTheScreen();
     const done = screen.getByTestId('nudgeHistoryRow:n1');
     expect(within(done).getByText('Done')).toBeOnTheScreen();
     expect(within(done).queryByText('Do it now')).toBeNull();

@@ -48,7 +48,7 @@ describe('PeopleScreen', () => {
     expect(within(screen.getByTestId('personTile-u-3')).getByText('Accepted')).toBeOnTheScreen();
     const tile = screen.getByTestId('inviteTile-i-1');
     expect(within(tile).getByText('casey@kelmora.test')).toBeOnTheScreen();
-    expect(within(tile).getByText('Expires Mar 15, 2026')).toBeOnTheScreen();
+    expect(within(tile).getByText('Expires 15 Mar 2026')).toBeOnTheScreen();
     expect(within(tile).getByText('Invited — waiting')).toBeOnTheScreen();
     expect(
       within(list).getByText(

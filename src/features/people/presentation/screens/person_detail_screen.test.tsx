@@ -84,7 +84,7 @@ describe('PersonDetailScreen', () => {
     await settle();
     expect(screen.getByText('max@x.test')).toBeOnTheScreen();
     expect(screen.getByText('Active')).toBeOnTheScreen();
-    expect(screen.getByText('Joined Mar 1, 2026')).toBeOnTheScreen();
+    expect(screen.getByText('Joined 1 Mar 2026')).toBeOnTheScreen();
     expect(screen.getByText('Items they own')).toBeOnTheScreen();
     expect(screen.getByText('3')).toBeOnTheScreen();
     expect(screen.queryByTestId('promoteButton')).toBeNull();
@@ -178,7 +178,7 @@ describe('PersonDetailScreen', () => {
         },
       },
     });
-    expect(await screen.findByText('Invited — waiting, expires Mar 15, 2026')).toBeOnTheScreen();
+    expect(await screen.findByText('Invited — waiting, expires 15 Mar 2026')).toBeOnTheScreen();
     fireEvent.press(await screen.findByText('Resend invite'));
     await waitFor(() =>
       expect(invites.calls).toEqual(['sendInvite("sam@x.test", "h-1", true, "named_person", null)']),

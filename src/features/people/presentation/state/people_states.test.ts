@@ -267,7 +267,7 @@ describe('person detail', () => {
       (['pending', 'accepted', 'declined', 'expired', 'revoked'] as const).map((s) =>
         inviteDetailStatus(invite(s)),
       ),
-    ).toEqual(['Invited — waiting, expires Mar 1, 2026', 'Active', 'Declined', 'Expired', 'Cancelled']);
+    ).toEqual(['Invited — waiting, expires 1 Mar 2026', 'Active', 'Declined', 'Expired', 'Cancelled']);
   });
 
   it('inserts the name into the removal question as it is, even when empty', () => {

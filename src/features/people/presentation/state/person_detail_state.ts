@@ -1,10 +1,10 @@
+import { formatShortDate } from '@/core/utils/date_text';
+
 import { inviteStatusText, type PendingInvite, type PersonDetail } from '../../domain/people';
 
-const dateFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
-
-/** A date as the screens show it ("Mar 1, 2026"). */
+/** A date as the screens show it ("1 Mar 2026"). */
 export function shortDate(date: Date): string {
-  return dateFormat.format(date);
+  return formatShortDate(date);
 }
 
 /** The status chip of an invite on the detail screen. */

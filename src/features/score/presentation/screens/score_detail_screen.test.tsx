@@ -86,7 +86,7 @@ describe('ScoreDetailScreen', () => {
     fireEvent.press(screen.getByRole('radio', { name: '90 days' }));
     expect(
       await screen.findByLabelText(
-        'Score history over the last 90 days: now 45, up 25 points since Jan 1, 2026.',
+        'Score history over the last 90 days: now 45, up 25 points since 1 Jan 2026.',
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('scoreRange90'));

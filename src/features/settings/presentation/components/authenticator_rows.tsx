@@ -13,8 +13,7 @@ import { useAuthenticators, useNewFreshSignIn, useRemoveAuthenticatorMutation } 
 import { confirmItsYou } from './confirm_its_you';
 import { EnrolAuthenticatorDialog } from './enrol_authenticator_dialog';
 import { sectionStyles } from './settings_section_styles';
-
-const dayFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
+import { formatShortDate } from '@/core/utils/date_text';
 
 /** The authenticator apps: whether one is on, each with its removal, and adding another. */
 export function AuthenticatorRows() {
@@ -73,7 +72,7 @@ export function AuthenticatorRows() {
           <View style={styles.grow}>
             <Text variant="bodyLarge">{factor.friendlyName || 'Authenticator app'}</Text>
             <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              {`Added ${dayFormat.format(factor.createdAt)}`}
+              {`Added ${formatShortDate(factor.createdAt)}`}
             </Text>
           </View>
           <KelButton

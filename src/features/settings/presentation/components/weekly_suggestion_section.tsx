@@ -9,8 +9,7 @@ import type { Profile } from '../../data/profile_repository';
 import { type WeeklySuggestionChoice, weeklySuggestionsOf } from '../../domain/weekly_suggestions';
 import { useWeeklySuggestionsMutation } from '../../queries';
 import { sectionStyles } from './settings_section_styles';
-
-const dayFormat = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'short', day: 'numeric' });
+import { formatShortDate } from '@/core/utils/date_text';
 
 /** "Weekly suggestion": on, snoozed for a week, or off. */
 export function WeeklySuggestionSection({ profile }: { profile: Profile | undefined }) {
@@ -44,7 +43,7 @@ export function WeeklySuggestionSection({ profile }: { profile: Profile | undefi
       />
       {suggestions?.kind === 'snoozed' ? (
         <Text variant="bodyMedium" testID="snoozedUntilText" style={sectionStyles.indent}>
-          Snoozed until {dayFormat.format(suggestions.until)}.
+          Snoozed until {formatShortDate(suggestions.until)}.
         </Text>
       ) : null}
       {weekly.isError ? <ErrorPanel supportCode={error?.supportCode} onRetry={() => weekly.reset()} /> : null}

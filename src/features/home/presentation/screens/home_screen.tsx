@@ -92,12 +92,16 @@ function NudgeSection({ householdId }: { householdId: string }) {
       },
     });
 
-  // The card stays as it is; the snack bar says whether the choice was kept.
-  const choose = (choice: 'snooze' | 'off') =>
-    preferences.mutate(choice, {
-      onSuccess: () => snackbar.show(NUDGE_CHOICE_SAVED[choice]),
-      onError: (error) => snackbar.show(nudgeChoiceFailedText(choice, supportCodeOf(error))),
-    });
+  // The card stays as it is; the snack bar says whether the choice was kept. Awaited rather than
+  // followed by the call's own callbacks, which are dropped when the refreshed card mounts anew.
+  const choose = async (choice: 'snooze' | 'off') => {
+    try {
+      await preferences.mutateAsync(choice);
+      snackbar.show(NUDGE_CHOICE_SAVED[choice]);
+    } catch (error) {
+      snackbar.show(nudgeChoiceFailedText(choice, supportCodeOf(error)));
+    }
+  };
 
   if (nudge.isPending && nudge.data === undefined) {
     return (
@@ -112,8 +116,8 @@ function NudgeSection({ householdId }: { householdId: string }) {
       nudge={nudge.data?.data}
       state={{ outcome: complete.data, busy: complete.isPending }}
       onDoItNow={doItNow}
-      onSnooze={() => choose('snooze')}
-      onTurnOff={() => choose('off')}
+      onSnooze={() => void choose('snooze')}
+      onTurnOff={() => void choose('off')}
     />
   );
 }

@@ -150,7 +150,7 @@ describe('ImportReviewScreen', () => {
     const water = anItem({ title: 'Water' });
     const { repository, uploads } = openReview([READ_BILL], [water]);
     fireEvent.press(await screen.findByTestId('importAttachExisting-0'));
-    expect(screen.getByTestId('importAcceptButton-0')).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId('importAcceptButton-0')).toBeDisabled());
     fireEvent.press(await screen.findByText('Water'));
     expect(screen.getByText('Attach document')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('importAcceptButton-0'));

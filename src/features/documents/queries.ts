@@ -7,12 +7,14 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
+import { useSession } from '@/features/auth';
+
 import { idGeneratorProvider, type AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { sha256Hex } from '@/core/crypto/aes_gcm';
-import { isAppException } from '@/core/errors';
+import { isAppException, type AppException } from '@/core/errors';
 
-import type { DocumentOpeningDependencies } from './data/document_opening';
+import { openDocument, type DocumentOpeningDependencies, type OpenedDocument } from './data/document_opening';
 import {
   documentCipherProvider,
   documentDecipherProvider,
@@ -38,11 +40,11 @@ import {
   type UploadTarget,
 } from './data/document_upload';
 import type { Document } from './domain/document';
-import { DocumentViewerSession } from './presentation/state/document_viewer_session';
 import {
   documentViewerReducer,
   initialDocumentViewerState,
-  type DocumentViewerState,
+  viewerBody,
+  type DocumentViewerBody,
 } from './presentation/state/document_viewer_state';
 
 /** Every query key of the documents feature; invalidate by these, never by literals. */
@@ -52,6 +54,11 @@ export const documentKeys = {
   forItem: (householdId: string, itemId: string) => ['documents', householdId, 'item', itemId] as const,
   listFor: (householdId: string) => ['documents', householdId, 'list'] as const,
   personNamesFor: (householdId: string) => ['documents', householdId, 'personNames'] as const,
+  // Outside the household's lists, so a change to a list never downloads an open document again.
+  openedFor: (documentId: string, userId: string | null) =>
+    ['documents', 'opened', documentId, userId] as const,
+  openedRowFor: (documentId: string, userId: string | null) =>
+    ['documents', 'opened', documentId, userId, 'row'] as const,
 };
 
 /** Every list of the household's documents, after one was added, changed or deleted. */
@@ -264,39 +271,146 @@ export function openingDependencies(container: AppContainer): DocumentOpeningDep
   };
 }
 
+// Decrypted content is dropped as soon as no page shows it; it is never kept for offline use.
+const OPENED_GC_MS = 0;
+
+/** The row of an open document, as the viewer shows it while its content is on its way. */
+export function openedDocumentRowQueryOptions(
+  container: AppContainer,
+  householdId: string,
+  documentId: string,
+  userId: string | null,
+) {
+  return queryOptions<Document>({
+    queryKey: documentKeys.openedRowFor(documentId, userId),
+    queryFn: () => container.read(documentRepositoryProvider).getDocument(householdId, documentId),
+    staleTime: Infinity,
+    gcTime: OPENED_GC_MS,
+    retry: false,
+  });
+}
+
+/**
+ * One document opened for one user: the row read afresh, the key and the object fetched, decrypted
+ * and checked against the digest in memory. Read again only when asked (reopen, retry); a refusal
+ * is shown at once, never retried.
+ */
+export function openedDocumentQueryOptions(
+  container: AppContainer,
+  householdId: string,
+  documentId: string,
+  userId: string | null,
+) {
+  const row = openedDocumentRowQueryOptions(container, householdId, documentId, userId);
+  return queryOptions<OpenedDocument>({
+    queryKey: documentKeys.openedFor(documentId, userId),
+    queryFn: () =>
+      openDocument(
+        {
+          ...openingDependencies(container),
+          // Shared with the row's own query, so the title shows before the content arrives.
+          getDocument: () => container.queryClient.fetchQuery({ ...row, staleTime: 0 }),
+        },
+        householdId,
+        documentId,
+      ),
+    staleTime: Infinity,
+    gcTime: OPENED_GC_MS,
+    retry: false,
+    // Only the backend's failures are the page's to show; anything else is a fault.
+    throwOnError: (error) => !isAppException(error),
+  });
+}
+
+/**
+ * While verified content is shown, asks the backend for access again shortly before each link would
+ * expire; `onLost` hears the first refusal. Closing the page or losing the content stops the checks.
+ */
+function useAccessRecheck(
+  householdId: string,
+  documentId: string,
+  active: boolean,
+  onLost: () => void,
+): void {
+  const container = useAppContainer();
+  useEffect(() => {
+    if (!active) return;
+    const urls = container.read(documentUrlClientProvider);
+    const schedule = container.read(viewerSchedulerProvider);
+    const delayMs =
+      container.read(signedUrlValidityProvider) - container.read(signedUrlRefreshMarginProvider);
+    let live = true;
+    let pending: { cancel(): void } | null = null;
+    const check = async () => {
+      pending = null;
+      try {
+        // The answer is not needed: the content is in memory already. The call re-checks access.
+        const access = await urls.fetchViewUrl(documentId, householdId);
+        access.fileKey.fill(0);
+        if (live) pending = schedule(delayMs, () => void check());
+      } catch (error) {
+        if (!isAppException(error)) throw error;
+        if (live) onLost();
+      }
+    };
+    pending = schedule(delayMs, () => void check());
+    return () => {
+      live = false;
+      pending?.cancel();
+    };
+  }, [container, householdId, documentId, active, onLost]);
+}
+
+export interface DocumentViewer {
+  readonly body: DocumentViewerBody;
+  /** Known as soon as the row has been read; the latest saved details after an edit. */
+  readonly document: Document | undefined;
+  /** The verified content, present whenever `body` is `content`. */
+  readonly bytes: Uint8Array | null;
+  readonly error: AppException | null;
+  readonly reopen: () => void;
+  readonly showDetails: (document: Document) => void;
+}
+
 /**
  * One open document: loaded, decrypted and verified in memory, with access checked again shortly
  * before each link expires. Closing the page drops the content and stops the checks.
  */
-export function useDocumentViewer(
-  householdId: string,
-  documentId: string,
-): { state: DocumentViewerState; reopen: () => void; showDetails: (document: Document) => void } {
+export function useDocumentViewer(householdId: string, documentId: string): DocumentViewer {
   const container = useAppContainer();
-  const [state, dispatch] = useReducer(documentViewerReducer, initialDocumentViewerState);
-  const session = useRef<DocumentViewerSession | null>(null);
-  useEffect(() => {
-    // Made here, not during render: a page mounted twice in development still gets a live session.
-    const current = new DocumentViewerSession({
-      householdId,
-      documentId,
-      deps: openingDependencies(container),
-      dispatch,
-      schedule: container.read(viewerSchedulerProvider),
-      validityMs: container.read(signedUrlValidityProvider),
-      marginMs: container.read(signedUrlRefreshMarginProvider),
-    });
-    session.current = current;
-    void current.load();
-    return () => {
-      current.dispose();
-      if (session.current === current) session.current = null;
-    };
-  }, [container, householdId, documentId]);
-  const reopen = useCallback(() => void session.current?.load(), []);
+  const userId = useSession((s) => s.userId);
+  const [view, dispatch] = useReducer(documentViewerReducer, initialDocumentViewerState);
+  const opened = useQuery(openedDocumentQueryOptions(container, householdId, documentId, userId));
+  const row = useQuery(openedDocumentRowQueryOptions(container, householdId, documentId, userId));
+  const error = opened.error !== null && isAppException(opened.error) ? opened.error : null;
+  const body = viewerBody({
+    error,
+    timedOut: view.timedOut,
+    opening: opened.isFetching,
+    opened: opened.data,
+  });
+  const lost = useCallback(() => dispatch({ type: 'accessLost' }), []);
+  useAccessRecheck(householdId, documentId, body === 'content', lost);
+  const { refetch } = opened;
+  const reopen = useCallback(() => {
+    dispatch({ type: 'reopened' });
+    void refetch();
+  }, [refetch]);
+  const { queryClient } = container;
   // New details of the open document: its content and key are unchanged, so nothing is fetched again.
-  const showDetails = useCallback((document: Document) => dispatch({ type: 'documentRead', document }), []);
-  return { state, reopen, showDetails };
+  const showDetails = useCallback(
+    (document: Document) =>
+      void queryClient.setQueryData(documentKeys.openedRowFor(documentId, userId), document),
+    [queryClient, documentId, userId],
+  );
+  return {
+    body,
+    document: row.data ?? opened.data?.document,
+    bytes: opened.data?.kind === 'shown' ? opened.data.bytes : null,
+    error,
+    reopen,
+    showDetails,
+  };
 }
 
 /** The camera, photo library and file pickers. */

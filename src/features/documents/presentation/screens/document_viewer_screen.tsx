@@ -25,7 +25,7 @@ import { DocumentManageSection } from '../components/document_manage_section';
 import { PdfPagesView } from '../components/pdf_pages_view';
 import type { PdfPagesViewProps } from '../components/pdf_pages_view.types';
 import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
-import { canDownload, expiryIsNear, viewerBody } from '../state/document_viewer_state';
+import { canDownload, expiryIsNear } from '../state/document_viewer_state';
 import { useWarningColors } from '@/core/theme/warning_colors';
 
 // The gesture library is only needed for a photo: the browser fetches it when one opens.
@@ -88,7 +88,14 @@ export function DocumentViewerScreen({
   documentId,
   pdfView: PdfView = PdfPagesView,
 }: DocumentViewerScreenProps) {
-  const { state, reopen, showDetails } = useDocumentViewer(householdId, documentId);
+  const {
+    body,
+    document: shownDocument,
+    bytes: shownBytes,
+    error,
+    reopen,
+    showDetails,
+  } = useDocumentViewer(householdId, documentId);
   // A named person reaches this page only under a live grant; it says so above the document.
   const { grant, readOnly } = useHouseholdCapability();
   const snackbar = useSnackbar();
@@ -96,7 +103,6 @@ export function DocumentViewerScreen({
   const names = useDocumentPersonNames(householdId);
   const userId = useSession().userId;
   const role = useMemberships().data?.find((m) => m.household.id === householdId)?.role;
-  const body = viewerBody(state);
 
   let content;
   switch (body) {
@@ -104,8 +110,8 @@ export function DocumentViewerScreen({
       content = (
         <View style={styles.center}>
           <ErrorPanel
-            message={state.error instanceof PermissionFailure ? PERMISSION_MESSAGE : undefined}
-            supportCode={state.error?.supportCode}
+            message={error instanceof PermissionFailure ? PERMISSION_MESSAGE : undefined}
+            supportCode={error?.supportCode}
             onRetry={reopen}
           />
         </View>
@@ -141,8 +147,8 @@ export function DocumentViewerScreen({
       );
       break;
     case 'content': {
-      const document = state.document!;
-      const bytes = state.bytes!;
+      const document = shownDocument!;
+      const bytes = shownBytes!;
       content = (
         <View style={styles.fill}>
           <View style={styles.fill}>
@@ -188,7 +194,7 @@ export function DocumentViewerScreen({
 
   return (
     <KelScaffold
-      title={state.document?.title ?? 'Document'}
+      title={shownDocument?.title ?? 'Document'}
       testID="documentViewerScreen"
       actions={[
         <KelIconButton
@@ -196,7 +202,7 @@ export function DocumentViewerScreen({
           testID="documentViewerDownloadButton"
           icon={materialIcon('ios-share')}
           accessibilityLabel="Download"
-          disabled={!canDownload(state)}
+          disabled={!canDownload(body)}
           onPress={() => snackbar.show('Download is coming soon.')}
         />,
       ]}

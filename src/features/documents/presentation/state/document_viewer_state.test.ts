@@ -1,5 +1,6 @@
 import { generateSupportCode, StorageFailure } from '@/core/errors';
 
+import type { OpenedDocument } from '../../data/document_opening';
 import { sampleDocument } from '../../testing/document_samples';
 import {
   canDownload,
@@ -7,34 +8,36 @@ import {
   expiryIsNear,
   initialDocumentViewerState,
   viewerBody,
-  type DocumentViewerEvent,
+  type DocumentViewerSnapshot,
 } from './document_viewer_state';
 
-const run = (...events: DocumentViewerEvent[]) =>
-  events.reduce(documentViewerReducer, initialDocumentViewerState);
-
 describe('the viewer state', () => {
-  it('picks the body by the first rule that applies', () => {
-    const error = new StorageFailure(generateSupportCode());
-    const shown = run({ type: 'shown', bytes: new Uint8Array([1]) });
-    expect([
-      viewerBody(initialDocumentViewerState),
-      viewerBody(shown),
-      viewerBody(run({ type: 'integrityFailed' })),
-      viewerBody(run({ type: 'shown', bytes: new Uint8Array([1]) }, { type: 'accessLost' })),
-      viewerBody(run({ type: 'failed', error }, { type: 'accessLost' })),
-    ]).toEqual(['loading', 'content', 'integrityError', 'timedOut', 'error']);
-    expect([canDownload(initialDocumentViewerState), canDownload(shown)]).toEqual([false, true]);
+  const error = new StorageFailure(generateSupportCode());
+  const shown: OpenedDocument = { kind: 'shown', document: sampleDocument(), bytes: new Uint8Array([1]) };
+  const damaged: OpenedDocument = { kind: 'integrityError', document: sampleDocument() };
+  const idle: DocumentViewerSnapshot = { error: null, timedOut: false, opening: false, opened: undefined };
+
+  it.each<[string, Partial<DocumentViewerSnapshot>, string]>([
+    ['nothing opened yet', {}, 'loading'],
+    ['verified content', { opened: shown }, 'content'],
+    ['content that failed its check', { opened: damaged }, 'integrityError'],
+    ['content whose access was lost', { opened: shown, timedOut: true }, 'timedOut'],
+    ['a failure, even after access was lost', { opened: shown, error, timedOut: true }, 'error'],
+    ['a reopen under way, over a failure', { opened: shown, error, opening: true }, 'loading'],
+  ])('shows %s as %s', (_what, snapshot, body) => {
+    expect(viewerBody({ ...idle, ...snapshot })).toBe(body);
   });
 
-  it('starting a new load drops the row, the content and the error', () => {
-    const error = new StorageFailure(generateSupportCode());
-    const state = run(
-      { type: 'documentRead', document: sampleDocument() },
-      { type: 'failed', error },
-      { type: 'loadStarted' },
+  it('offers the download only for content that may be shown', () => {
+    expect((['content', 'loading', 'timedOut', 'integrityError', 'error'] as const).map(canDownload)).toEqual(
+      [true, false, false, false, false],
     );
-    expect(state).toEqual(initialDocumentViewerState);
+  });
+
+  it('times out on a lost access and forgets it on a reopen', () => {
+    const lost = documentViewerReducer(initialDocumentViewerState, { type: 'accessLost' });
+    expect(lost.timedOut).toBe(true);
+    expect(documentViewerReducer(lost, { type: 'reopened' })).toEqual(initialDocumentViewerState);
   });
 });
 

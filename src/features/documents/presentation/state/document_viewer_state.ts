@@ -1,71 +1,53 @@
 import type { AppException } from '@/core/errors';
 
-import type { Document } from '../../domain/document';
+import type { OpenedDocument } from '../../data/document_opening';
 
-/** One open viewer: loading, then shown, integrity error or error; a shown one can time out. */
+/** What the page itself remembers; the document and its content are the opening query's. */
 export interface DocumentViewerState {
-  readonly loading: boolean;
-  readonly document: Document | null;
-  /** The decrypted, verified content; held in memory only. */
-  readonly bytes: Uint8Array | null;
-  readonly integrityError: boolean;
   /** A later access check failed: the content must not be shown any more. */
   readonly timedOut: boolean;
-  readonly error: AppException | null;
 }
 
-export const initialDocumentViewerState: DocumentViewerState = {
-  loading: true,
-  document: null,
-  bytes: null,
-  integrityError: false,
-  timedOut: false,
-  error: null,
-};
+export const initialDocumentViewerState: DocumentViewerState = { timedOut: false };
 
-export type DocumentViewerEvent =
-  | { readonly type: 'loadStarted' }
-  | { readonly type: 'documentRead'; readonly document: Document }
-  | { readonly type: 'shown'; readonly bytes: Uint8Array }
-  | { readonly type: 'integrityFailed' }
-  | { readonly type: 'failed'; readonly error: AppException }
-  | { readonly type: 'accessLost' };
+export type DocumentViewerEvent = { readonly type: 'accessLost' } | { readonly type: 'reopened' };
 
 export function documentViewerReducer(
   state: DocumentViewerState,
   event: DocumentViewerEvent,
 ): DocumentViewerState {
   switch (event.type) {
-    case 'loadStarted':
-      // A new load drops the previous content.
-      return initialDocumentViewerState;
-    case 'documentRead':
-      return { ...state, document: event.document };
-    case 'shown':
-      return { ...state, loading: false, bytes: event.bytes, integrityError: false };
-    case 'integrityFailed':
-      return { ...state, loading: false, integrityError: true };
-    case 'failed':
-      return { ...state, loading: false, error: event.error };
     case 'accessLost':
       return { ...state, timedOut: true };
+    case 'reopened':
+      return { ...state, timedOut: false };
   }
+}
+
+/** What the opening query and the page's own state say, for choosing the body. */
+export interface DocumentViewerSnapshot {
+  readonly error: AppException | null;
+  readonly timedOut: boolean;
+  /** A load or a reopen is under way: nothing it replaces is shown meanwhile. */
+  readonly opening: boolean;
+  readonly opened: OpenedDocument | undefined;
 }
 
 /** What the page body shows, by the first rule that applies. */
 export type DocumentViewerBody = 'error' | 'timedOut' | 'integrityError' | 'loading' | 'content';
 
-export function viewerBody(state: DocumentViewerState): DocumentViewerBody {
-  if (state.error !== null) return 'error';
-  if (state.timedOut) return 'timedOut';
-  if (state.integrityError) return 'integrityError';
-  if (state.loading || state.bytes === null) return 'loading';
+export function viewerBody({ error, timedOut, opening, opened }: DocumentViewerSnapshot): DocumentViewerBody {
+  if (opening) return 'loading';
+  if (error !== null) return 'error';
+  if (timedOut) return 'timedOut';
+  if (opened === undefined) return 'loading';
+  if (opened.kind === 'integrityError') return 'integrityError';
   return 'content';
 }
 
-/** The "Download" action needs verified content. */
-export function canDownload(state: DocumentViewerState): boolean {
-  return state.bytes !== null && !state.integrityError;
+/** The "Download" action needs verified content that may still be shown. */
+export function canDownload(body: DocumentViewerBody): boolean {
+  return body === 'content';
 }
 
 /** Whole days from now to the expiry date, counted by truncating the difference. */

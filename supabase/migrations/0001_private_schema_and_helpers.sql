@@ -91,6 +91,24 @@ revoke all on function private.assurance_ok() from public;
 
 grant execute on function private.assurance_ok() to authenticated, service_role;
 
+-- Procedures that act for a signed-in user refuse a password-only session of a user who has a verified
+-- second factor, as the table policies do. The refusal carries the hint the app answers by asking for
+-- the authenticator code. Every security-definer procedure in public calls this check first (a test
+-- walks the catalog).
+create or replace function private.require_assurance() returns void
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if not private.assurance_ok() then
+    raise exception 'Confirm it’s you with your authenticator, then try again.'
+      using errcode = '42501', hint = 'reauthentication_required';
+  end if;
+end
+$$;
+revoke all on function private.require_assurance() from public;
+grant execute on function private.require_assurance() to anon, authenticated, service_role;
+
 -- Items stamp updated_at in their write trigger; this one runs after it (triggers fire by name).
 create or replace function private.items_updated_at_rises() returns trigger
 language plpgsql

@@ -439,13 +439,21 @@ set search_path = ''
 as $$
 declare
   v_ws text := private.red_ws();
+  -- The same set as single characters, for the character-by-character look.
+  v_ws_set text := E'\t\n\u000b\f\r \u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
   v_text text := private.red_app_lower(private.red_utf16(p_text));
+  v_labels_re text := replace(private.red_labels_re(), 'WS', v_ws) || '(?![a-z0-9_])';
   v_chars text[];
+  v_labels text[];
+  v_gaps text[];
+  v_runs text[];
   v_n int;
+  v_i int;
+  v_pos int := 1;
   v_from int := 1;
   v_s int;
+  v_window text;
   v_variant text;
-  v_re text;
   v_label text;
   v_e int;
   v_q int;
@@ -453,22 +461,33 @@ declare
   v_end int;
   v_value text;
   v_found boolean;
-  v_labels_re text := replace(private.red_labels_re(), 'WS', v_ws) || '(?![a-z0-9_])';
+  v_run_index int := 1;
+  v_run_start int := 1;
 begin
   if v_text !~ v_labels_re then
     return false;
   end if;
   v_chars := regexp_split_to_array(v_text, '');
   v_n := coalesce(array_length(v_chars, 1), 0);
-  while v_from <= v_n loop
-    v_s := regexp_instr(v_text, v_labels_re, v_from);
-    exit when v_s = 0;
+  v_labels := array(select m[1] from regexp_matches(v_text, '(' || v_labels_re || ')', 'g') m);
+  v_gaps := regexp_split_to_array(v_text, v_labels_re);
+  for v_i in 1 .. coalesce(array_length(v_labels, 1), 0) loop
+    v_pos := v_pos + char_length(v_gaps[v_i]);
+    v_s := v_pos;
+    v_pos := v_pos + char_length(v_labels[v_i]);
+    continue when v_s < v_from;
+
+    v_window := '';
+    for v_k in v_s .. least(v_n, v_s + 15) loop
+      v_window := v_window || v_chars[v_k];
+    end loop;
     v_found := false;
     foreach v_variant in array private.red_label_variants() loop
-      v_re := '^' || replace(v_variant, 'WS', v_ws);
-      v_label := substring(array_to_string(v_chars[v_s:least(v_n, v_s + 15)], '') from v_re);
+      -- only the forms of the label that was found can match here
+      continue when left(v_variant, 3) <> left(v_labels[v_i], 3);
+      v_label := substring(v_window from '^' || replace(v_variant, 'WS', v_ws));
       continue when v_label is null;
-      v_e := v_s + length(v_label);  -- first character after the label
+      v_e := v_s + char_length(v_label);  -- first character after the label
       -- a word boundary must follow the label
       continue when v_e <= v_n and v_chars[v_e] ~ '[a-z0-9_]';
       -- nearest start of a run of six non-space characters within the next 40 characters of the line
@@ -476,31 +495,34 @@ begin
       while v_q <= v_e + 40 loop
         exit when v_q + 5 > v_n;
         v_k := 0;
-        while v_k < 6 and v_chars[v_q + v_k] !~ ('[' || v_ws || ']') loop
+        while v_k < 6 and strpos(v_ws_set, v_chars[v_q + v_k]) = 0 loop
           v_k := v_k + 1;
         end loop;
         if v_k = 6 then
           v_found := true;
           exit;
         end if;
-        exit when v_chars[v_q] ~ '[\n\r\u2028\u2029]';
+        exit when strpos(E'\n\r\u2028\u2029', v_chars[v_q]) > 0;
         v_q := v_q + 1;
       end loop;
       exit when v_found;
     end loop;
     if v_found then
-      v_end := v_q + 6;
-      while v_end <= v_n and v_chars[v_end] !~ ('[' || v_ws || ']') loop
-        v_end := v_end + 1;
+      -- The value runs to the next space: it is the rest of the word it starts in.
+      if v_runs is null then
+        v_runs := array(select m[1] from regexp_matches(v_text, '[^' || v_ws || ']+|[' || v_ws || ']+', 'g') m);
+      end if;
+      while v_run_start + char_length(v_runs[v_run_index]) <= v_q loop
+        v_run_start := v_run_start + char_length(v_runs[v_run_index]);
+        v_run_index := v_run_index + 1;
       end loop;
-      v_value := array_to_string(v_chars[v_q:v_end - 1], '');
+      v_value := substr(v_runs[v_run_index], v_q - v_run_start + 1);
+      v_end := v_q + char_length(v_value);
       if v_value !~ '(1password|lastpass|bitwarden|keepass|dashlane)'
          and v_value ~ '[0-9!@#$%^&*_+=/\\;,-]' then
         return true;
       end if;
       v_from := v_end;
-    else
-      v_from := v_s + 1;
     end if;
   end loop;
   return false;

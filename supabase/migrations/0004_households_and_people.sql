@@ -402,7 +402,10 @@ create table public.notification_feed (
   title text not null,
   body text not null default '',
   deep_link text not null default '',
-  occurred_at timestamptz not null default clock_timestamp()
+  occurred_at timestamptz not null default clock_timestamp(),
+  -- A row may be for some of the household only (a reminder goes to the people who look after the
+  -- item, and to the Owners); rows without an audience are for everyone.
+  audience uuid[]
 );
 
 create index notification_feed_household_idx on public.notification_feed (household_id, occurred_at desc);
@@ -492,7 +495,8 @@ create trigger members_audit after update on public.household_members
   for each row execute function private.members_audit();
 
 -- Removing a person from a household. Items the person managed move to someone who stays (and are
--- flagged so a new owner gets chosen); backups that named them are cleared.
+-- flagged so a new owner gets chosen); backups that named them are cleared. It needs a recent sign-in,
+-- as exporting and deleting the account do: the app asks the Owner to confirm it's them first.
 create or replace function public.remove_member(p_household_id uuid, p_user_id uuid) returns void
 language plpgsql security definer
 set search_path = ''
@@ -503,8 +507,12 @@ declare
   v_heir uuid;
   v_named boolean;
 begin
+  perform private.require_assurance();
   if v_caller is null or not private.is_owner(p_household_id) then
     raise exception 'Only an Owner can remove people from the household.' using errcode = '42501';
+  end if;
+  if not private.recently_authenticated(auth.jwt(), private.step_up_seconds()) then
+    raise exception 'Confirm it’s you before removing someone.' using errcode = '42501', hint = 'reauthentication_required';
   end if;
   perform 1 from public.households h where h.id = p_household_id for update;
 
@@ -592,6 +600,7 @@ returns table (
 language sql stable security definer
 set search_path = ''
 as $$
+  select private.require_assurance();
   select p.id, p.display_name, p.email, p.notification_preferences, p.last_seen_notifications_at, p.push_tokens
     from public.profiles p
    where p.id = (select auth.uid()) and private.assurance_ok()
@@ -602,6 +611,7 @@ returns table (invited_by uuid, display_name text)
 language sql stable security definer
 set search_path = ''
 as $$
+  select private.require_assurance();
   select n.invited_by, coalesce(p.display_name, '')
     from public.named_people n
     left join public.profiles p on p.id = n.invited_by
@@ -685,4 +695,148 @@ create policy named_people_select on public.named_people for select to authentic
   using (user_id = (select auth.uid()) or household_id in (select private.my_household_ids()));
 
 create policy feed_select on public.notification_feed for select to authenticated
-  using (household_id in (select private.my_household_ids()));
+  using (household_id in (select private.my_household_ids())
+         and (audience is null or (select auth.uid()) = any (audience)));
+
+-- Names shown to other people (a person's display name, a household's name) hold no control
+-- characters and no text-direction marks, which could break a line or make a name read as another.
+create or replace function private.name_is_clean(p_name text) returns boolean
+language sql immutable
+set search_path = ''
+as $$
+  select p_name is null
+      or p_name !~ '[\x01-\x1f\x7f-\x9f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]'
+$$;
+grant execute on function private.name_is_clean(text) to anon, authenticated, service_role;
+
+create or replace function private.names_clean() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_name text := pg_catalog.to_jsonb(new) ->> tg_argv[0];
+begin
+  if not private.name_is_clean(v_name) then
+    raise exception 'Names can''t contain control characters or text-direction marks.'
+      using errcode = 'P0001', hint = 'unclean_name';
+  end if;
+  return new;
+end
+$$;
+
+create trigger profiles_name_clean before insert or update of display_name on public.profiles
+  for each row execute function private.names_clean('display_name');
+create trigger households_name_clean before insert or update of name on public.households
+  for each row execute function private.names_clean('name');
+
+-- Owners change a household's name, country, time zone and areas; anyone may leave a household. The
+-- table's checks and triggers still judge every value (a clean name, a known zone, known areas), and
+-- a change of areas recomputes the score through its trigger.
+create or replace function public.update_household(
+  p_household_id uuid, p_name text, p_country text, p_timezone text, p_areas text[])
+returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_areas text[];
+begin
+  perform private.require_assurance();
+  if (select auth.uid()) is null or not private.is_owner(p_household_id) then
+    raise exception 'Only an Owner can change the household’s settings.' using errcode = '42501';
+  end if;
+  if p_name is null or btrim(p_name) = '' then
+    raise exception 'Give the household a name.' using errcode = 'P0001';
+  end if;
+  if p_areas is null or not (p_areas <@ private.coverage_areas()) or array_position(p_areas, null) is not null then
+    raise exception 'Unknown area.' using errcode = 'P0001';
+  end if;
+  -- Each area once, in the order given.
+  select array_agg(a order by ord) into v_areas
+    from (select distinct on (a) a, ord from unnest(p_areas) with ordinality as u(a, ord) order by a, ord) d;
+  if coalesce(cardinality(v_areas), 0) < 3 then
+    raise exception 'Choose at least 3 areas.' using errcode = 'P0001';
+  end if;
+
+  update public.households h
+     set name = btrim(p_name), country = p_country, timezone = p_timezone, applicable_areas = v_areas
+   where h.id = p_household_id;
+  perform private.audit(p_household_id, 'household.updated', p_household_id::text,
+                        jsonb_build_object('name', btrim(p_name)));
+end
+$$;
+
+revoke execute on function public.update_household(uuid, text, text, text, text[]) from public, anon;
+
+grant execute on function public.update_household(uuid, text, text, text, text[]) to authenticated, service_role;
+
+-- Leaving: what the leaver looked after moves to an Owner who stays, flagged for a new owner, as when an
+-- Owner removes someone. The last Owner of a household with others in it must make someone Owner first;
+-- the only person in a household cannot leave it empty.
+create or replace function public.leave_household(p_household_id uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_caller uuid := (select auth.uid());
+  v_role text;
+  v_heir uuid;
+  v_named boolean;
+begin
+  perform private.require_assurance();
+  if v_caller is null then
+    raise exception 'Sign in to leave a household.' using errcode = '42501';
+  end if;
+  if not private.recently_authenticated(auth.jwt(), private.step_up_seconds()) then
+    raise exception 'Confirm it’s you before leaving the household.' using errcode = '42501',
+      hint = 'reauthentication_required';
+  end if;
+  perform 1 from public.households h where h.id = p_household_id for update;
+
+  select m.role into v_role from public.household_members m
+   where m.household_id = p_household_id and m.user_id = v_caller;
+  v_named := exists (select 1 from public.named_people n
+                      where n.household_id = p_household_id and n.user_id = v_caller);
+  if v_role is null and not v_named then
+    raise exception 'You are not part of this household.' using errcode = '42501';
+  end if;
+
+  if v_role is not null then
+    if not exists (select 1 from public.household_members m
+                    where m.household_id = p_household_id and m.user_id <> v_caller) then
+      raise exception 'You’re the only person in this household, so there is no one to leave it to.'
+        using errcode = 'P0001';
+    end if;
+    v_heir := (select m.user_id from public.household_members m
+                where m.household_id = p_household_id and m.role = 'owner' and m.user_id <> v_caller
+                order by m.joined_at, m.user_id limit 1);
+    if v_heir is null then
+      raise exception 'A household always needs at least one Owner — make someone else Owner first.'
+        using errcode = 'P0001';
+    end if;
+
+    perform set_config('kelmora.reassigning_items', 'on', true);
+    update public.life_map_items i
+       set owner_id = v_heir, needs_new_owner = true,
+           backup_owner_id = case when i.backup_owner_id = v_heir then null else i.backup_owner_id end
+     where i.household_id = p_household_id and i.owner_id = v_caller;
+    perform set_config('kelmora.reassigning_items', '', true);
+    update public.life_map_items i
+       set backup_owner_id = null
+     where i.household_id = p_household_id and i.backup_owner_id = v_caller;
+
+    -- Recorded while the leaver is still a member, so the entry names them.
+    perform private.audit(p_household_id, 'member.left', v_caller::text, jsonb_build_object('role', v_role));
+    delete from public.household_members m where m.household_id = p_household_id and m.user_id = v_caller;
+  end if;
+
+  if v_named then
+    perform private.audit(p_household_id, 'named_person.left', v_caller::text, '{}'::jsonb);
+    delete from public.named_people n where n.household_id = p_household_id and n.user_id = v_caller;
+  end if;
+end
+$$;
+
+revoke execute on function public.leave_household(uuid) from public, anon;
+
+grant execute on function public.leave_household(uuid) to authenticated, service_role;

@@ -130,6 +130,7 @@ as $$
 declare
   v_id uuid := private.invite_by_token(p_token);
 begin
+  perform private.require_assurance();
   if v_id is null then
     return;
   end if;
@@ -158,6 +159,7 @@ declare
   v_invite public.invites;
   v_email text;
 begin
+  perform private.require_assurance();
   if v_uid is null then
     raise exception 'Sign in to accept an invite.' using errcode = '42501';
   end if;
@@ -210,6 +212,7 @@ as $$
 declare
   v_id uuid := private.invite_by_token(p_token);
 begin
+  perform private.require_assurance();
   if v_id is null then
     return;
   end if;
@@ -227,6 +230,7 @@ as $$
 declare
   v_household uuid;
 begin
+  perform private.require_assurance();
   select i.household_id into v_household from public.invites i where i.id = p_invite_id for update;
   if v_household is null or not private.is_owner(v_household) then
     raise exception 'Only an Owner can cancel an invite.' using errcode = '42501';
@@ -367,3 +371,26 @@ revoke execute on function private.expire_due_invites(uuid), private.invite_by_t
 
 create policy invites_select on public.invites for select to authenticated
   using (household_id in (select private.my_household_ids()));
+
+-- The address an open invite was sent to, for the invite's own page: an account made from the link
+-- starts with that address. Whoever holds the link's token was mailed at that address; a used, ended
+-- or unknown token answers nothing.
+create or replace function public.invite_address(p_token text)
+returns text
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_assurance();
+  return (
+    select i.email
+      from public.invites i
+     where i.id = private.invite_by_token(p_token)
+       and i.status = 'pending'
+       and i.expires_at > now()
+  );
+end
+$$;
+
+revoke execute on function public.invite_address(text) from public, anon, authenticated;
+grant execute on function public.invite_address(text) to anon, authenticated, service_role;

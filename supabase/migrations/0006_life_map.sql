@@ -24,8 +24,9 @@ create index life_map_items_owner_idx on public.life_map_items (household_id, ow
 
 create index life_map_items_backup_idx on public.life_map_items (household_id, backup_owner_id);
 
--- Coverage areas follow from the item's type and kind; an item with an active document also covers
--- Important Documents.
+-- The area an item covers can be chosen in the editor ("coverage_area" in its details: an area, or
+-- "none"); without a choice it follows from the item's type and kind. An item with an active
+-- document also covers Important Documents.
 create or replace function private.item_coverage(p_item_type text, p_details jsonb, p_notes text, p_has_document boolean)
 returns text[]
 language plpgsql immutable
@@ -35,41 +36,48 @@ declare
   v_area text;
   v_kind text;
   v_words text;
+  v_chosen text := p_details ->> 'coverage_area';
 begin
-  case p_item_type
-    when 'account' then
-      v_kind := p_details ->> 'account_kind';
-      v_area := case
-        when v_kind = 'banking' then 'banking'
-        when v_kind in ('savings', 'investment') then 'savings_investments'
-        when v_kind = 'pension' then 'pensions'
-        when v_kind = 'utility' then 'utilities'
-        when v_kind in ('subscription', 'email', 'phone') then 'digital_life'
-      end;
-    when 'bill' then
-      v_words := lower(coalesce(p_details ->> 'payee', '') || ' ' || coalesce(p_notes, ''));
-      v_area := case when v_words ~ '(^|[^a-z])(rent|mortgage)' then 'mortgage_or_rent' else 'utilities' end;
-    when 'policy' then
-      v_kind := p_details ->> 'policy_kind';
-      v_area := case
-        when v_kind = 'home' then 'home_insurance'
-        when v_kind in ('life', 'health') then 'life_health_insurance'
-        when v_kind = 'auto' then 'vehicles'
-      end;
-    when 'asset' then
-      v_kind := p_details ->> 'asset_kind';
-      v_area := case
-        when v_kind = 'property' then 'mortgage_or_rent'
-        when v_kind = 'vehicle' then 'vehicles'
-        when v_kind = 'digital' then 'digital_life'
-      end;
-    when 'contact' then
-      v_area := 'key_contacts';
-    when 'instruction' then
-      v_area := 'wishes_instructions';
-    else
-      v_area := null;
-  end case;
+  if v_chosen = 'none' then
+    v_area := null;
+  elsif v_chosen = any (private.coverage_areas()) then
+    v_area := v_chosen;
+  else
+    case p_item_type
+      when 'account' then
+        v_kind := p_details ->> 'account_kind';
+        v_area := case
+          when v_kind = 'banking' then 'banking'
+          when v_kind in ('savings', 'investment') then 'savings_investments'
+          when v_kind = 'pension' then 'pensions'
+          when v_kind = 'utility' then 'utilities'
+          when v_kind in ('subscription', 'email', 'phone') then 'digital_life'
+        end;
+      when 'bill' then
+        v_words := lower(coalesce(p_details ->> 'payee', '') || ' ' || coalesce(p_notes, ''));
+        v_area := case when v_words ~ '(^|[^a-z])(rent|mortgage)' then 'mortgage_or_rent' else 'utilities' end;
+      when 'policy' then
+        v_kind := p_details ->> 'policy_kind';
+        v_area := case
+          when v_kind = 'home' then 'home_insurance'
+          when v_kind in ('life', 'health') then 'life_health_insurance'
+          when v_kind = 'auto' then 'vehicles'
+        end;
+      when 'asset' then
+        v_kind := p_details ->> 'asset_kind';
+        v_area := case
+          when v_kind = 'property' then 'mortgage_or_rent'
+          when v_kind = 'vehicle' then 'vehicles'
+          when v_kind = 'digital' then 'digital_life'
+        end;
+      when 'contact' then
+        v_area := 'key_contacts';
+      when 'instruction' then
+        v_area := 'wishes_instructions';
+      else
+        v_area := null;
+    end case;
+  end if;
   return array_remove(array[v_area, case when p_has_document then 'important_documents' end], null);
 end
 $$;
@@ -298,3 +306,136 @@ $$;
 create trigger items_limit_reached after insert on public.life_map_items
   for each row when (current_setting('kelmora.items_near_limit', true) = 'on')
   execute function private.items_limit_reached();
+
+-- When an item was last reviewed is the server's to say: a new item is reviewed as it is saved, and
+-- "Still correct" (any change of the column from the app) stamps the time of the request. A client
+-- cannot date a review into the future or the past, which would keep an item fresh in the score.
+create or replace function private.items_reviewed_now() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  -- Only writes through the API are restamped; jobs, seeds and procedures write what they mean.
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.last_reviewed_at := now();
+  elsif new.last_reviewed_at is distinct from old.last_reviewed_at then
+    new.last_reviewed_at := now();
+  end if;
+  return new;
+end
+$$;
+
+create trigger items_reviewed_now before insert or update of last_reviewed_at on public.life_map_items
+  for each row execute function private.items_reviewed_now();
+
+-- Item texts are bounded before any rule reads them: a single request cannot hold the database for
+-- seconds with a long, rule-heavy text. A real household never comes near the limits; the app counts
+-- down to the same numbers.
+--
+-- The item text limits and their refusals in one place, so the REST server can refuse an oversized
+-- item from the request body alone with the very answer the trigger gives, and neither the numbers nor
+-- the wording live anywhere else. Stable, not immutable: a changed rule must reach cached plans.
+create or replace function private.item_text_rules() returns jsonb
+language sql stable
+set search_path = ''
+as $$
+  select jsonb_build_object(
+    'code', 'P0001',
+    'hint', 'text_limit',
+    'limits', jsonb_build_object(
+      'title', jsonb_build_object('limit', 120,
+        'message', 'A title can be at most 120 characters long.'),
+      'notes', jsonb_build_object('limit', 5000,
+        'message', 'Notes can be at most 5,000 characters long.'),
+      'tag', jsonb_build_object('limit', 50,
+        'message', 'A tag can be at most 50 characters long.'),
+      -- characters of the details as JSON text
+      'details', jsonb_build_object('limit', 24000,
+        'message', 'The details are too long: keep them under 24,000 characters in all.'),
+      -- an instruction's "body"
+      'instruction_body', jsonb_build_object('limit', 20000,
+        'message', 'Instructions can be at most 20,000 characters long.'),
+      -- each other text inside the details
+      'detail_text', jsonb_build_object('limit', 1000,
+        'message', 'Each detail can be at most 1,000 characters long.')
+    )
+  )
+$$;
+
+create or replace function private.item_text_limits() returns jsonb
+language sql stable
+set search_path = ''
+as $$
+  select jsonb_object_agg(k, v -> 'limit') from jsonb_each(private.item_text_rules() -> 'limits') e(k, v)
+$$;
+
+create or replace function private.refuse_over_text_limit(p_kind text) returns void
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_rules jsonb := private.item_text_rules();
+begin
+  raise exception '%', v_rules -> 'limits' -> p_kind ->> 'message'
+    using errcode = v_rules ->> 'code', hint = v_rules ->> 'hint';
+end
+$$;
+
+-- Runs before the item's other checks (triggers fire in name order), so an oversized text is refused
+-- before a rule ever scans it. The checks run in this order; the REST server's check of a request body
+-- follows the same order.
+create or replace function private.items_bounded_texts() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_limits jsonb := private.item_text_limits();
+  v_detail_max integer := (v_limits ->> 'detail_text')::integer;
+  v_body_max integer := (v_limits ->> 'instruction_body')::integer;
+  v_tag text;
+  v_too_long boolean;
+begin
+  if char_length(new.title) > (v_limits ->> 'title')::integer then
+    perform private.refuse_over_text_limit('title');
+  end if;
+  if char_length(new.notes) > (v_limits ->> 'notes')::integer then
+    perform private.refuse_over_text_limit('notes');
+  end if;
+  foreach v_tag in array coalesce(new.tags, '{}') loop
+    if char_length(v_tag) > (v_limits ->> 'tag')::integer then
+      perform private.refuse_over_text_limit('tag');
+    end if;
+  end loop;
+  if tg_op = 'UPDATE' and new.details is not distinct from old.details then
+    return new;
+  end if;
+  -- The whole first: it bounds the walk over the parts.
+  if char_length(new.details::text) > (v_limits ->> 'details')::integer then
+    perform private.refuse_over_text_limit('details');
+  end if;
+  if new.item_type = 'instruction' and jsonb_typeof(new.details -> 'body') = 'string'
+     and char_length(new.details ->> 'body') > v_body_max then
+    perform private.refuse_over_text_limit('instruction_body');
+  end if;
+  if jsonb_typeof(new.details) = 'object' then
+    select exists (
+      select 1 from jsonb_path_query(new.details, 'strict $.** ? (@.type() == "string")') s(v)
+       where char_length(s.v #>> '{}') > v_detail_max
+         -- an instruction's own body has its own, larger bound
+         and not (new.item_type = 'instruction' and s.v is not distinct from new.details -> 'body'
+                  and char_length(s.v #>> '{}') <= v_body_max)
+    ) into v_too_long;
+    if v_too_long then
+      perform private.refuse_over_text_limit('detail_text');
+    end if;
+  end if;
+  return new;
+end
+$$;
+
+create trigger items_a_bounded_texts before insert or update on public.life_map_items
+  for each row execute function private.items_bounded_texts();
+

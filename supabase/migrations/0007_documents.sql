@@ -3,7 +3,8 @@
 create table public.documents (
   id uuid primary key,
   household_id uuid not null references public.households (id) on delete cascade,
-  item_id uuid references public.life_map_items (id) on delete set null,
+  -- Deleting an item deletes its documents.
+  item_id uuid references public.life_map_items (id) on delete cascade,
   title text not null check (btrim(title) <> '' and char_length(title) <= 255),
   doc_kind text not null default 'other'
     check (doc_kind in ('identity', 'legal', 'property', 'financial', 'insurance', 'medical', 'manual', 'other')),
@@ -176,8 +177,163 @@ create policy household_documents_insert on storage.objects for insert to authen
   with check (bucket_id = 'household-documents'
               and private.path_household_id(name) in (select private.my_household_ids()));
 
-create policy household_documents_update on storage.objects for update to authenticated
-  using (bucket_id = 'household-documents'
-         and private.path_household_id(name) in (select private.my_household_ids()))
-  with check (bucket_id = 'household-documents'
-              and private.path_household_id(name) in (select private.my_household_ids()));
+-- A stored document is written once: nobody overwrites or changes its object, so what the owner
+-- uploaded is what everyone opens. A replacement is a new document. An object too short to hold the
+-- nonce and the tag of the encryption is no document at all.
+
+create or replace function private.household_documents_write_once() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if tg_op = 'UPDATE' then
+    if old.bucket_id = 'household-documents' or new.bucket_id = 'household-documents' then
+      raise exception 'A stored document cannot be replaced or changed; upload it as a new document.'
+        using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  -- The size is known once the bytes are stored (a permission check before the upload has none yet).
+  if new.bucket_id = 'household-documents' and new.metadata ? 'size'
+     and (new.metadata ->> 'size') ~ '^\d+$' and (new.metadata ->> 'size')::bigint < 28 then
+    raise exception 'This file is not an encrypted document.' using errcode = '22023';
+  end if;
+  return new;
+end
+$$;
+
+create trigger household_documents_write_once before insert or update on storage.objects
+  for each row execute function private.household_documents_write_once();
+
+-- A document row describes a file already stored: its object must be at the row's path, and the
+-- object holds the file's bytes behind a 12-byte nonce and before a 16-byte tag, so its size is the
+-- row's byte_size plus 28. A row that points at nothing, or at an object of another size, would open
+-- as a broken download.
+create or replace function private.documents_object_stored() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if not exists (
+    select 1 from storage.objects o
+     where o.bucket_id = new.storage_bucket and o.name = new.storage_path
+       and (o.metadata ->> 'size') ~ '^\d+$' and (o.metadata ->> 'size')::bigint = new.byte_size + 28
+  ) then
+    raise exception 'Upload the document''s file before its details: no stored file of this size is at its path.'
+      using errcode = 'P0001', hint = 'document_not_stored';
+  end if;
+  return new;
+end
+$$;
+
+create trigger documents_object_stored before insert on public.documents
+  for each row execute function private.documents_object_stored();
+
+-- Documents the household manages: members rename them, file them under a kind and give them an
+-- expiry date; the uploader or an Owner deletes one for good. Deleting an item deletes its documents.
+-- A deleted document's stored object is queued for removal through the storage service (objects are
+-- never deleted behind its back); "document-cleanup" drains the queue and sweeps objects that no
+-- document has pointed at for a day (an upload whose row was never written).
+
+-- The stored content and its key stay as uploaded: only what the household calls the document changes.
+grant update (title, doc_kind, expiry_date) on public.documents to authenticated;
+grant delete on public.documents to authenticated;
+
+create policy documents_update on public.documents for update to authenticated
+  using (household_id in (select private.my_household_ids()))
+  with check (household_id in (select private.my_household_ids()));
+
+create policy documents_delete on public.documents for delete to authenticated
+  using (household_id in (select private.my_household_ids())
+         and (uploaded_by = (select auth.uid()) or private.is_owner(household_id)));
+
+create or replace function private.documents_title_is_clean() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.title ~ '[[:cntrl:]]' then
+    raise exception 'A document''s name cannot hold control characters.' using errcode = '23514';
+  end if;
+  return new;
+end
+$$;
+
+create trigger documents_title_is_clean before insert or update of title on public.documents
+  for each row execute function private.documents_title_is_clean();
+
+create table private.document_object_removals (
+  bucket_id text not null,
+  name text not null,
+  household_id uuid not null,
+  queued_at timestamptz not null default now(),
+  primary key (bucket_id, name)
+);
+
+revoke all on private.document_object_removals from public, anon, authenticated, service_role;
+
+create or replace function private.documents_after_delete() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  insert into private.document_object_removals (bucket_id, name, household_id)
+  values (old.storage_bucket, old.storage_path, old.household_id)
+  on conflict do nothing;
+  -- A household being deleted takes its log with it.
+  if exists (select 1 from public.households h where h.id = old.household_id) then
+    perform private.audit(old.household_id, 'document.deleted', old.id::text,
+                          jsonb_build_object('title', old.title, 'item_id', old.item_id));
+  end if;
+  return null;
+end
+$$;
+
+create trigger documents_after_delete after delete on public.documents
+  for each row execute function private.documents_after_delete();
+
+-- The objects to remove now: those of deleted documents, the caller's own object of a document that
+-- was never recorded (p_document_id), and objects no document has pointed at for a day. All
+-- households when p_household_id is null.
+create or replace function public.svc_document_removals(
+  p_household_id uuid default null,
+  p_user_id uuid default null,
+  p_document_id uuid default null,
+  p_limit integer default 500
+) returns table (bucket_id text, name text)
+language sql stable security definer
+set search_path = ''
+as $$
+  select r.bucket_id, r.name from (
+    select q.bucket_id, q.name
+      from private.document_object_removals q
+     where p_household_id is null or q.household_id = p_household_id
+    union
+    select o.bucket_id, o.name
+      from storage.objects o
+     where o.bucket_id = 'household-documents'
+       and (p_household_id is null or private.path_household_id(o.name) = p_household_id)
+       and not exists (select 1 from public.documents d
+                        where d.storage_bucket = o.bucket_id and d.storage_path = o.name)
+       and (o.created_at < now() - interval '1 day'
+            or (p_document_id is not null and p_user_id is not null
+                and o.name = p_household_id::text || '/' || p_document_id::text
+                and coalesce(o.owner_id, o.owner::text) = p_user_id::text))
+  ) r
+  order by r.name
+  limit greatest(1, least(coalesce(p_limit, 500), 1000))
+$$;
+
+create or replace function public.svc_document_removals_done(p_bucket_id text, p_names text[])
+returns void
+language sql security definer
+set search_path = ''
+as $$
+  delete from private.document_object_removals q where q.bucket_id = p_bucket_id and q.name = any(p_names)
+$$;
+
+revoke execute on function public.svc_document_removals(uuid, uuid, uuid, integer),
+  public.svc_document_removals_done(text, text[]) from public, anon, authenticated;
+
+grant execute on function public.svc_document_removals(uuid, uuid, uuid, integer),
+  public.svc_document_removals_done(text, text[]) to service_role;

@@ -18,9 +18,11 @@ create index emergency_settings_updated_by_idx on public.emergency_settings (upd
 create table public.emergency_requests (
   id uuid primary key default gen_random_uuid(),
   household_id uuid not null references public.households (id) on delete cascade,
-  requester_id uuid not null references public.profiles (id) on delete cascade,
+  -- A deleted account's requests stay with the household, without their requester.
+  requester_id uuid references public.profiles (id) on delete set null,
   reason text not null check (btrim(reason) <> '' and char_length(reason) <= 500),
-  status text not null check (status in ('requested', 'waiting', 'granted', 'refused', 'ended', 'expired')),
+  status text not null check (status in ('requested', 'waiting', 'granted', 'refused', 'ended', 'expired', 'withdrawn',
+                                       'lapsed')),
   needs_confirmation boolean not null,
   waiting_days integer not null check (waiting_days in (1, 2, 3, 7, 14, 30)),
   confirmed_by uuid references public.profiles (id) on delete set null,
@@ -66,7 +68,15 @@ create table private.mail_outbox (
   attempts integer not null default 0,
   next_attempt_at timestamptz not null default now(),
   last_error text,
-  failed_at timestamptz
+  failed_at timestamptz,
+  -- Mails queued by one transaction share their created_at (and the embedded engine's clock only
+  -- counts milliseconds), so the oldest-first order breaks ties by the queue, not the random id.
+  queued_seq bigint generated always as identity,
+  -- The page a mail leads to; the mail sender knows the app's public address.
+  link_path text,
+  link_text text,
+  constraint mail_outbox_link_check
+    check ((link_path is null) = (link_text is null) and (link_path is null or link_path like '/%'))
 );
 
 create index mail_outbox_pending_idx on private.mail_outbox (created_at) where sent_at is null;
@@ -143,7 +153,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  update public.emergency_requests set status = 'ended', closed_at = p_at where id = p_request.id;
+  update public.emergency_requests set status = 'ended', closed_at = now() where id = p_request.id;
   perform private.audit(p_request.household_id, 'emergency.ended', p_request.id::text,
                         jsonb_build_object('requester_id', p_request.requester_id, 'from_status', p_request.status,
                                            'cause', 'no_longer_named_person'));
@@ -158,20 +168,40 @@ as $$
 $$;
 
 -- Tells people of a household: a push each (always: an emergency outranks the nudge preferences) and
--- a mail to each known address.
+-- a mail to each known address, both leading to the request. The household's people (owners and
+-- members) go to the request's page; a named person keeps the page they were sent to (their status
+-- page, or the Life Map once it opens).
 create or replace function private.emergency_tell(p_household_id uuid, p_user_ids uuid[], p_title text,
                                                   p_body text, p_route text)
 returns void
 language plpgsql security definer
 set search_path = ''
 as $$
+declare
+  v_request uuid := private.emergency_current_request(p_household_id);
 begin
-  insert into private.push_outbox (user_id, household_id, title, body, route)
-  select p.id, p_household_id, p_title, p_body, p_route
-    from public.profiles p where p.id = any (p_user_ids);
-  insert into private.mail_outbox (to_address, subject, body, household_id)
-  select p.email, p_title, p_body || E'\n\nOpen Kelmora to see the request.', p_household_id
-    from public.profiles p where p.id = any (p_user_ids) and coalesce(btrim(p.email), '') <> '';
+  with recipients as (
+    select p.id, p.email,
+           case when v_request is not null
+                     and exists (select 1 from public.household_members m
+                                  where m.household_id = p_household_id and m.user_id = p.id)
+                then private.emergency_request_route(p_household_id, v_request)
+                else p_route end as route,
+           exists (select 1 from public.household_members m
+                    where m.household_id = p_household_id and m.user_id = p.id) as is_household
+      from public.profiles p where p.id = any (p_user_ids)
+  ), pushed as (
+    insert into private.push_outbox (user_id, household_id, title, body, route)
+    select r.id, p_household_id, p_title, p_body, r.route from recipients r
+    returning 1
+  )
+  insert into private.mail_outbox (to_address, subject, body, household_id, link_path, link_text)
+  select r.email, p_title, p_body, p_household_id, r.route,
+         case when r.route like '%/life-map' then 'Open the Life Map'
+              when r.is_household then 'Open the request'
+              else 'See your request' end
+    from recipients r
+   where coalesce(btrim(r.email), '') <> '';
 end
 $$;
 
@@ -210,7 +240,8 @@ begin
 end
 $$;
 
--- Opens a granted request: read-only for 30 days from p_at.
+-- Opens a granted request: read-only for 30 days from now. What is opened is timed by the database's
+-- clock, whatever time the job was given.
 create or replace function private.emergency_grant(p_request public.emergency_requests, p_at timestamptz,
                                                    p_early boolean)
 returns void
@@ -220,13 +251,14 @@ as $$
 declare
   v_name text := private.person_name(p_request.requester_id);
   v_household text := (select h.name from public.households h where h.id = p_request.household_id);
+  v_ends timestamptz := now() + interval '30 days';
 begin
   update public.emergency_requests
-     set status = 'granted', granted_at = p_at, grant_ends_at = p_at + interval '30 days'
+     set status = 'granted', granted_at = now(), grant_ends_at = v_ends
    where id = p_request.id;
   perform private.audit(p_request.household_id, 'emergency.granted', p_request.id::text,
                         jsonb_build_object('requester_id', p_request.requester_id, 'early', p_early,
-                                           'ends_at', p_at + interval '30 days'));
+                                           'ends_at', v_ends));
   perform private.feed(p_request.household_id, 'emergency', p_request.id::text, 'emergency.granted',
                        v_name, private.emergency_route(p_request.household_id));
   perform private.emergency_tell(p_request.household_id, private.household_people(p_request.household_id, false),
@@ -251,6 +283,7 @@ as $$
 declare
   v_old record;
 begin
+  perform private.require_assurance();
   perform private.emergency_require_session();
   if not private.is_owner(p_household_id) then
     raise exception 'Only the household''s Owners can change its emergency settings.' using errcode = '42501';
@@ -297,7 +330,9 @@ declare
   v_request public.emergency_requests;
   v_name text;
   v_household text;
+  v_until timestamptz;
 begin
+  perform private.require_assurance();
   perform private.emergency_require_session();
   if not private.is_named_person(p_household_id) then
     raise exception 'Only a Named Person of this household can request emergency access.' using errcode = '42501';
@@ -317,6 +352,12 @@ begin
   if found then
     return private.emergency_outcome('already_open', 'You already have an open emergency access request.',
                                      v_request.id);
+  end if;
+  v_until := private.emergency_cooldown_until(p_household_id, v_me);
+  if v_until is not null then
+    raise exception 'An Owner refused your last request. You can ask again from %.',
+      private.household_time_text(p_household_id, v_until)
+      using errcode = 'P0001', hint = 'emergency_cooldown';
   end if;
 
   select * into v_settings from private.emergency_settings_of(p_household_id);
@@ -370,6 +411,7 @@ declare
   v_me uuid := (select auth.uid());
   v_request public.emergency_requests;
 begin
+  perform private.require_assurance();
   perform private.emergency_require_session();
   select * into v_request from public.emergency_requests r where r.id = p_request_id for update;
   if not found or not private.is_named_person(v_request.household_id) then
@@ -400,7 +442,8 @@ begin
 end
 $$;
 
--- Owners' decisions: refuse or allow now while the request waits, end at any time.
+-- Owners' decisions: refuse or allow now while the request waits, end at any time. Allowing access
+-- before the wait ends opens the household at once: it needs a recent sign-in.
 create or replace function public.decide_emergency_request(p_request_id uuid, p_decision text)
 returns jsonb
 language plpgsql security definer
@@ -411,6 +454,7 @@ declare
   v_request public.emergency_requests;
   v_household text;
 begin
+  perform private.require_assurance();
   perform private.emergency_require_session();
   if p_decision is null or p_decision not in ('refuse', 'allow_now', 'end') then
     raise exception 'The decision is refuse, allow_now or end.' using errcode = 'P0001';
@@ -418,6 +462,10 @@ begin
   select * into v_request from public.emergency_requests r where r.id = p_request_id for update;
   if not found or not private.is_owner(v_request.household_id) then
     raise exception 'Only the household''s Owners can decide on emergency access.' using errcode = '42501';
+  end if;
+  if p_decision = 'allow_now' and not private.recently_authenticated(auth.jwt(), private.step_up_seconds()) then
+    raise exception 'Confirm it’s you before allowing emergency access now.'
+      using errcode = '42501', hint = 'reauthentication_required';
   end if;
   v_household := (select h.name from public.households h where h.id = v_request.household_id);
 
@@ -471,6 +519,7 @@ as $$
 declare
   v_household uuid;
 begin
+  perform private.require_assurance();
   perform private.emergency_require_session();
   select i.household_id into v_household from public.life_map_items i where i.id = p_item_id;
   if v_household is null or not private.has_live_grant(v_household, false) then
@@ -488,6 +537,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
+  perform private.require_assurance();
   if (select auth.uid()) is null or not private.assurance_ok()
      or not private.has_live_grant(p_household_id, true)
      or not exists (select 1 from public.documents d where d.id = p_document_id and d.household_id = p_household_id)
@@ -500,7 +550,8 @@ end
 $$;
 
 -- The household's requests as the screens show them: with the names of the people involved (which
--- a named person cannot read from the profiles) and what the caller may do with each.
+-- a named person cannot read from the profiles; a deleted account is named as such) and what the
+-- caller may do with each.
 create or replace function public.emergency_overview(p_household_id uuid)
 returns table (
   id uuid,
@@ -523,10 +574,14 @@ returns table (
 language sql stable security definer
 set search_path = ''
 as $$
-  select r.id, r.requester_id, private.person_name(r.requester_id), r.reason, r.status, r.needs_confirmation,
+  select private.require_assurance();
+  select r.id, r.requester_id,
+         case when r.requester_id is null then 'A deleted account' else private.person_name(r.requester_id) end,
+         r.reason, r.status, r.needs_confirmation,
          r.waiting_days, case when r.confirmed_by is not null then private.person_name(r.confirmed_by) end,
          r.confirmed_at, r.wait_ends_at, r.granted_at, r.grant_ends_at, r.closed_at, r.created_at,
-         r.status = 'requested' and r.requester_id <> (select auth.uid()) and private.is_named_person(r.household_id),
+         coalesce(r.status = 'requested' and r.requester_id <> (select auth.uid())
+                  and private.is_named_person(r.household_id), false),
          r.status in ('requested', 'waiting', 'granted') and private.is_owner(r.household_id)
     from public.emergency_requests r
    where r.household_id = p_household_id
@@ -575,7 +630,8 @@ create policy documents_select_emergency on public.documents for select to authe
 -- ---------------------------------------------------------------------------------------------
 -- Jobs.
 
--- Grants every request whose wait has ended and expires every grant past its end.
+-- Grants every request whose wait has ended, expires every grant past its end, and ends the requests
+-- that waited too long for their confirmation.
 create or replace function private.run_emergency_access(p_now timestamptz default now()) returns jsonb
 language plpgsql security definer
 set search_path = ''
@@ -584,7 +640,10 @@ declare
   v_request public.emergency_requests;
   v_granted integer := 0;
   v_expired integer := 0;
+  v_lapsed integer;
 begin
+  perform private.check_job_time(p_now);
+  v_lapsed := private.run_emergency_lapses(p_now);
   for v_request in
     select * from public.emergency_requests r
      where r.status = 'waiting' and r.wait_ends_at <= p_now
@@ -600,6 +659,7 @@ begin
   for v_request in
     select * from public.emergency_requests r
      where r.status = 'granted' and r.grant_ends_at <= p_now
+       and r.granted_at < now()  -- not one this run has just opened
      order by r.grant_ends_at for update
   loop
     update public.emergency_requests set status = 'expired' where id = v_request.id;
@@ -612,7 +672,7 @@ begin
       private.emergency_route(v_request.household_id));
     v_expired := v_expired + 1;
   end loop;
-  return jsonb_build_object('granted', v_granted, 'expired', v_expired);
+  return jsonb_build_object('granted', v_granted, 'expired', v_expired, 'lapsed', v_lapsed);
 end
 $$;
 
@@ -677,6 +737,7 @@ returns table (user_id uuid, display_name text)
 language sql stable security definer
 set search_path = ''
 as $$
+  select private.require_assurance();
   select m.user_id, coalesce(btrim(p.display_name), '')
     from public.household_members m
     join public.profiles p on p.id = m.user_id
@@ -703,6 +764,7 @@ returns table (opened_at timestamptz, person_id uuid, person_name text, kind tex
 language sql stable security definer
 set search_path = ''
 as $$
+  select private.require_assurance();
   select a.created_at, a.actor_id,
          case when a.actor_id is null then 'Someone' else private.person_name(a.actor_id) end,
          case when a.action = 'emergency.item_opened' then 'item' else 'document' end,
@@ -729,7 +791,383 @@ revoke execute on function private.run_emergency_reminders(timestamptz) from pub
 
 grant execute on function private.run_emergency_reminders(timestamptz) to service_role;
 
-create index mail_outbox_due_idx on private.mail_outbox (created_at, id)
+create index mail_outbox_due_idx on private.mail_outbox (created_at, queued_seq)
   where sent_at is null and failed_at is null;
 
 create index mail_outbox_claim_idx on private.mail_outbox (claim_id) where claim_id is not null;
+
+-- Emergency access in plain sight: every message about a request leads to it (the household to the
+-- request's page, the named person to their status page), mails carry that link, the named person
+-- hears about each step of their own request in their feed, allowing access early needs a recent
+-- sign-in, and each feed row is read on its own once opened.
+
+-- ---------------------------------------------------------------------------------------------
+-- Which request a message is about. Every procedure that tells people about a request changes that
+-- request first, so the row changed last in this transaction is the one being told about.
+create or replace function private.emergency_requests_note_current() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform pg_catalog.set_config('kelmora.emergency_request_id', new.id::text, true);
+  return new;
+end
+$$;
+
+create trigger emergency_requests_note_current after insert or update on public.emergency_requests
+  for each row execute function private.emergency_requests_note_current();
+
+create or replace function private.emergency_current_request(p_household_id uuid) returns uuid
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_id uuid;
+begin
+  begin
+    v_id := nullif(pg_catalog.current_setting('kelmora.emergency_request_id', true), '')::uuid;
+  exception when others then
+    return null;
+  end;
+  if v_id is null
+     or not exists (select 1 from public.emergency_requests r where r.id = v_id and r.household_id = p_household_id)
+  then
+    return null;
+  end if;
+  return v_id;
+end
+$$;
+
+create or replace function private.emergency_request_route(p_household_id uuid, p_request_id uuid) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '/h/' || p_household_id || '/emergency/requests/' || p_request_id
+$$;
+
+-- ---------------------------------------------------------------------------------------------
+-- The named person's own feed: each step of their request, seen by them alone.
+create or replace function private.emergency_requests_feed_requester() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_step text;
+  v_household text;
+begin
+  if new.requester_id is null then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    v_step := 'sent';
+  elsif new.status is distinct from old.status
+        and new.status in ('granted', 'refused', 'ended', 'expired', 'withdrawn', 'lapsed') then
+    v_step := new.status;
+  else
+    return new;
+  end if;
+  v_household := coalesce((select h.name from public.households h where h.id = new.household_id), '');
+  perform private.feed(new.household_id, 'my_emergency', new.id::text, v_step, v_household,
+                       private.emergency_route(new.household_id));
+  -- The other steps already push to the requester from the procedure that takes them.
+  if v_step = 'sent' then
+    insert into private.push_outbox (user_id, household_id, title, body, route)
+    values (new.requester_id, new.household_id, 'Emergency access request sent',
+            'Your request to ' || v_household || ' was sent. The household has been told.',
+            private.emergency_route(new.household_id));
+  end if;
+  return new;
+end
+$$;
+
+create trigger emergency_requests_feed_requester after insert or update of status on public.emergency_requests
+  for each row execute function private.emergency_requests_feed_requester();
+
+-- Whether a feed row about a person's own request belongs to the caller.
+create or replace function private.is_my_emergency_row(p_kind text, p_ref_id text) returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select p_kind <> 'my_emergency' or exists (
+    select 1 from public.emergency_requests r
+     where r.id::text = p_ref_id and r.requester_id = (select auth.uid()))
+$$;
+
+revoke all on function private.is_my_emergency_row(text, text) from public;
+grant execute on function private.is_my_emergency_row(text, text) to authenticated, service_role;
+
+-- The requester sees those rows (while still a named person of the household); nobody else does.
+create policy feed_select_own_emergency on public.notification_feed for select to authenticated
+  using (kind = 'my_emergency'
+         and household_id in (select private.my_named_household_ids())
+         and (select private.is_my_emergency_row(kind, ref_id)));
+
+create policy feed_own_emergency_only on public.notification_feed as restrictive for select to authenticated
+  using ((select private.is_my_emergency_row(kind, ref_id)));
+
+-- ---------------------------------------------------------------------------------------------
+-- Feed rows read one by one: opening a row marks it read for that person.
+create table public.notification_reads (
+  user_id uuid not null references public.profiles (id) on delete cascade,
+  feed_id uuid not null references public.notification_feed (id) on delete cascade,
+  household_id uuid not null references public.households (id) on delete cascade,
+  read_at timestamptz not null default now(),
+  primary key (user_id, feed_id)
+);
+
+create index notification_reads_household_idx on public.notification_reads (household_id, user_id);
+create index notification_reads_feed_idx on public.notification_reads (feed_id);
+
+alter table public.notification_reads enable row level security;
+revoke all on public.notification_reads from anon, authenticated;
+grant select on public.notification_reads to authenticated;
+grant all on public.notification_reads to service_role;
+
+create policy notification_reads_assurance on public.notification_reads as restrictive for all to authenticated
+  using ((select private.assurance_ok())) with check ((select private.assurance_ok()));
+
+create policy notification_reads_select on public.notification_reads for select to authenticated
+  using (user_id = (select auth.uid()));
+
+-- A person marks only rows they can see (the feed's own policies answer that) and only for themselves.
+create policy notification_reads_insert on public.notification_reads for insert to authenticated
+  with check (user_id = (select auth.uid())
+              and exists (select 1 from public.notification_feed f
+                           where f.id = feed_id and f.household_id = notification_reads.household_id));
+
+grant insert on public.notification_reads to authenticated;
+
+-- Marks one feed row read for the caller; a row the caller cannot see is refused.
+create or replace function public.mark_notification_read(p_feed_id uuid) returns void
+language plpgsql security invoker
+set search_path = ''
+as $$
+declare
+  v_household uuid;
+begin
+  perform private.require_assurance();
+  if (select auth.uid()) is null then
+    raise exception 'Sign in to do this.' using errcode = '42501';
+  end if;
+  select f.household_id into v_household from public.notification_feed f where f.id = p_feed_id;
+  if v_household is null then
+    raise exception 'This notification is not there.' using errcode = 'P0002';
+  end if;
+  insert into public.notification_reads (user_id, feed_id, household_id)
+  values ((select auth.uid()), p_feed_id, v_household)
+  on conflict (user_id, feed_id) do nothing;
+end
+$$;
+
+revoke execute on function public.mark_notification_read(uuid) from public, anon;
+grant execute on function public.mark_notification_read(uuid) to authenticated, service_role;
+
+-- An emergency request ends for good with the named person it belongs to, the grant job keeps the
+-- database's own clock for what it opens, and a deleted account leaves the household's record of its
+-- requests behind.
+
+-- Ends the open requests and live grants of a person who is no longer a named person of the
+-- household, and tells its owners. A later invite starts from nothing.
+create or replace function private.emergency_end_for_person(p_household_id uuid, p_user_id uuid, p_cause text)
+returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_request public.emergency_requests;
+  v_name text := private.person_name(p_user_id);
+begin
+  for v_request in
+    select * from public.emergency_requests r
+     where r.household_id = p_household_id and r.requester_id = p_user_id
+       and r.status in ('requested', 'waiting', 'granted')
+     for update
+  loop
+    update public.emergency_requests set status = 'ended', closed_at = now() where id = v_request.id;
+    perform private.audit(v_request.household_id, 'emergency.ended', v_request.id::text,
+                          jsonb_build_object('requester_id', p_user_id, 'from_status', v_request.status,
+                                             'cause', p_cause));
+    perform private.feed(v_request.household_id, 'emergency', v_request.id::text, 'emergency.ended',
+                         v_name, private.emergency_route(v_request.household_id));
+    perform private.emergency_tell(v_request.household_id, private.household_people(v_request.household_id, true),
+      'Emergency access ended',
+      case when v_request.status = 'granted'
+           then 'The emergency access of ' || v_name || ' has ended: they are no longer a Named Person of the household.'
+           else 'The emergency access request of ' || v_name || ' has ended: they are no longer a Named Person of the household.'
+      end,
+      private.emergency_route(v_request.household_id));
+  end loop;
+end
+$$;
+revoke all on function private.emergency_end_for_person(uuid, uuid, text) from public;
+
+create or replace function private.named_people_end_requests() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'DELETE' then
+    if old.status = 'accepted' then
+      perform private.emergency_end_for_person(old.household_id, old.user_id, 'no_longer_named_person');
+    end if;
+    return old;
+  end if;
+  if old.status = 'accepted' and new.status <> 'accepted' then
+    perform private.emergency_end_for_person(old.household_id, old.user_id, 'no_longer_named_person');
+  end if;
+  return new;
+end
+$$;
+
+create trigger named_people_end_requests after delete or update of status on public.named_people
+  for each row execute function private.named_people_end_requests();
+
+create or replace function private.profiles_end_emergency_requests() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v record;
+begin
+  for v in
+    select distinct r.household_id from public.emergency_requests r
+     where r.requester_id = old.id and r.status in ('requested', 'waiting', 'granted')
+  loop
+    perform private.emergency_end_for_person(v.household_id, old.id, 'account_deleted');
+  end loop;
+  return old;
+end
+$$;
+
+create trigger profiles_end_emergency_requests before delete on public.profiles
+  for each row execute function private.profiles_end_emergency_requests();
+
+-- The job's time may be moved for tests, but not without bound.
+create or replace function private.check_job_time(p_now timestamptz) returns void
+language plpgsql stable
+set search_path = ''
+as $$
+begin
+  if p_now is null or p_now < now() - interval '10 years' or p_now > now() + interval '10 years' then
+    raise exception 'The job''s time must lie within ten years of the database''s clock.'
+      using errcode = '22008';
+  end if;
+end
+$$;
+
+-- Every request has an end: one that never gets its confirmation lapses, the requester can withdraw
+-- it, and a refused person waits a week before asking again.
+
+-- How long a refused person waits before asking again, and how long past its waiting period a request
+-- may wait for its confirmation.
+create or replace function private.emergency_refusal_cooldown() returns interval
+language sql immutable
+set search_path = ''
+as $$ select interval '7 days' $$;
+
+create or replace function private.emergency_confirmation_grace() returns interval
+language sql immutable
+set search_path = ''
+as $$ select interval '7 days' $$;
+
+-- A time as the household reads it, such as "15 Mar 2026, 14:05".
+create or replace function private.household_time_text(p_household_id uuid, p_at timestamptz) returns text
+language sql stable security definer
+set search_path = ''
+as $$
+  select to_char(p_at at time zone coalesce((select h.timezone from public.households h where h.id = p_household_id), 'UTC'),
+                 'FMDD Mon YYYY, HH24:MI')
+$$;
+
+-- Until when the person may not ask the household again after a refusal; null when they may.
+create or replace function private.emergency_cooldown_until(p_household_id uuid, p_user_id uuid) returns timestamptz
+language sql stable security definer
+set search_path = ''
+as $$
+  select max(r.closed_at) + private.emergency_refusal_cooldown()
+    from public.emergency_requests r
+   where r.household_id = p_household_id and r.requester_id = p_user_id and r.status = 'refused'
+  having max(r.closed_at) + private.emergency_refusal_cooldown() > now()
+$$;
+
+-- The requester takes back their own open request (or gives up a live grant); the household is told.
+create or replace function public.withdraw_emergency_request(p_request_id uuid)
+returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_me uuid := (select auth.uid());
+  v_request public.emergency_requests;
+  v_name text;
+begin
+  perform private.require_assurance();
+  perform private.emergency_require_session();
+  select * into v_request from public.emergency_requests r where r.id = p_request_id for update;
+  if not found or v_request.requester_id is distinct from v_me then
+    raise exception 'Only the person who asked can withdraw this request.' using errcode = '42501';
+  end if;
+  if v_request.status not in ('requested', 'waiting', 'granted') then
+    return private.emergency_outcome('not_open', 'This request has already ended.', v_request.id);
+  end if;
+  v_name := private.person_name(v_me);
+  update public.emergency_requests set status = 'withdrawn', closed_by = v_me, closed_at = now()
+   where id = v_request.id;
+  perform private.audit(v_request.household_id, 'emergency.withdrawn', v_request.id::text,
+                        jsonb_build_object('requester_id', v_me, 'from_status', v_request.status));
+  perform private.feed(v_request.household_id, 'emergency', v_request.id::text, 'emergency.withdrawn', v_name,
+                       private.emergency_route(v_request.household_id));
+  perform private.emergency_tell(v_request.household_id, private.household_people(v_request.household_id, false),
+    'Emergency access request withdrawn',
+    case when v_request.status = 'granted'
+         then v_name || ' gave up their emergency access; nothing more opens under it.'
+         else v_name || ' withdrew their emergency access request.' end,
+    private.emergency_route(v_request.household_id));
+  return private.emergency_outcome('withdrawn', 'Request withdrawn. The household has been told.', v_request.id);
+end
+$$;
+
+revoke execute on function public.withdraw_emergency_request(uuid) from public, anon;
+grant execute on function public.withdraw_emergency_request(uuid) to authenticated, service_role;
+
+-- A request still waiting for its confirmation once its waiting period and a week more have passed
+-- lapses: the requester and the owners are told, and the person may ask again.
+create or replace function private.run_emergency_lapses(p_now timestamptz) returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_request public.emergency_requests;
+  v_count integer := 0;
+  v_name text;
+  v_household text;
+begin
+  for v_request in
+    select * from public.emergency_requests r
+     where r.status = 'requested'
+       and r.created_at + make_interval(days => r.waiting_days) + private.emergency_confirmation_grace() <= p_now
+     order by r.created_at for update
+  loop
+    v_name := private.person_name(v_request.requester_id);
+    v_household := (select h.name from public.households h where h.id = v_request.household_id);
+    update public.emergency_requests set status = 'lapsed', closed_at = now() where id = v_request.id;
+    perform private.audit(v_request.household_id, 'emergency.lapsed', v_request.id::text,
+                          jsonb_build_object('requester_id', v_request.requester_id));
+    perform private.feed(v_request.household_id, 'emergency', v_request.id::text, 'emergency.expired', v_name,
+                         private.emergency_route(v_request.household_id));
+    perform private.emergency_tell(v_request.household_id, array[v_request.requester_id],
+      'Emergency access request ended',
+      'Your emergency access request to ' || v_household || ' has ended: no other Named Person confirmed it in time. '
+        || 'You can ask again.',
+      private.emergency_route(v_request.household_id));
+    perform private.emergency_tell(v_request.household_id, private.household_people(v_request.household_id, true),
+      'Emergency access request ended',
+      'The emergency access request of ' || v_name || ' has ended: no other Named Person confirmed it in time.',
+      private.emergency_route(v_request.household_id));
+    v_count := v_count + 1;
+  end loop;
+  return v_count;
+end
+$$;
+
+revoke all on function private.run_emergency_lapses(timestamptz) from public, anon, authenticated;

@@ -267,6 +267,7 @@ declare
   v_max_attempts constant integer := 8;
   v_ids uuid[];
 begin
+  perform private.require_assurance();
   if p_limit is null or p_limit < 1 or p_limit > 1000 then
     raise exception 'p_limit must be from 1 to 1000' using errcode = '22023';
   end if;
@@ -287,7 +288,7 @@ begin
        where o.sent_at is null and o.failed_at is null
          and o.next_attempt_at <= v_now
          and (o.claimed_until is null or o.claimed_until < v_now)
-       order by o.created_at, o.id
+       order by o.created_at, o.queued_seq
        limit p_limit
        for update skip locked
     ) o;
@@ -305,8 +306,8 @@ begin
     'claim_id', v_claim,
     'mails', (
       select jsonb_agg(jsonb_build_object('id', o.id, 'to_address', o.to_address, 'subject', o.subject,
-                                          'body', o.body)
-             order by o.created_at, o.id)
+                                          'body', o.body, 'link_path', o.link_path, 'link_text', o.link_text)
+             order by o.created_at, o.queued_seq)
         from private.mail_outbox o
        where o.claim_id = v_claim));
 end

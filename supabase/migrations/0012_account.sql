@@ -23,7 +23,10 @@ as $$
 $$;
 
 -- ---------------------------------------------------------------------------------------------
--- Export: the Life Map of one household for its owners and members, documents by title only.
+-- Export: the Life Map of one household for its owners and members. It carries everything a named
+-- person would need: every detail of each item (details hold no secrets: the secret rules refuse them
+-- on write), the area it covers, its documents by title, kind and date, and the household's Owners and
+-- Members by name.
 create or replace function public.export_life_map(p_household_id uuid) returns jsonb
 language plpgsql security definer
 set search_path = ''
@@ -34,9 +37,11 @@ declare
   v_types text[] := array['account', 'bill', 'policy', 'asset', 'contact', 'instruction'];
   v_groups jsonb;
   v_documents jsonb;
+  v_people jsonb;
   v_items integer;
   v_docs integer;
 begin
+  perform private.require_assurance();
   if v_caller is null or not private.is_member(p_household_id) or not private.assurance_ok() then
     raise exception 'Only Owners and Members can export this household.' using errcode = '42501';
   end if;
@@ -54,9 +59,12 @@ begin
       select jsonb_agg(jsonb_build_object(
                'id', i.id,
                'title', i.title,
+               'item_type', i.item_type,
                'status', i.status,
-               'owner', coalesce(o.display_name, ''),
-               'backup', b.display_name,
+               'owner', coalesce(nullif(btrim(o.display_name), ''), o.email, ''),
+               'backup', case when b.id is not null then coalesce(nullif(btrim(b.display_name), ''), b.email, '') end,
+               'coverage_areas', to_jsonb(i.coverage_areas),
+               'details', i.details,
                'needs_new_owner', i.needs_new_owner,
                'last_reviewed_at', i.last_reviewed_at,
                'review_due_on', (i.last_reviewed_at + interval '365 days')::date,
@@ -64,6 +72,12 @@ begin
                'tags', to_jsonb(i.tags),
                'documents', coalesce((
                  select jsonb_agg(d.title order by d.title, d.id)
+                   from public.documents d where d.item_id = i.id and d.status = 'active'), '[]'::jsonb),
+               'document_list', coalesce((
+                 select jsonb_agg(jsonb_build_object('title', d.title, 'doc_kind', d.doc_kind,
+                                                     'added_on', d.created_at::date,
+                                                     'expiry_date', d.expiry_date)
+                                  order by d.title, d.id)
                    from public.documents d where d.item_id = i.id and d.status = 'active'), '[]'::jsonb)
              ) order by i.status, lower(i.title), i.id) as items
         from public.life_map_items i
@@ -77,6 +91,7 @@ begin
            'title', d.title,
            'doc_kind', d.doc_kind,
            'expiry_date', d.expiry_date,
+           'added_on', d.created_at::date,
            'status', d.status,
            'item_title', i.title
          ) order by lower(d.title), d.id), '[]'::jsonb)
@@ -84,6 +99,15 @@ begin
     from public.documents d
     left join public.life_map_items i on i.id = d.item_id
    where d.household_id = p_household_id;
+
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'name', coalesce(nullif(btrim(p.display_name), ''), p.email, ''),
+           'role', m.role
+         ) order by m.role = 'member', m.joined_at, m.user_id), '[]'::jsonb)
+    into v_people
+    from public.household_members m
+    join public.profiles p on p.id = m.user_id
+   where m.household_id = p_household_id;
 
   select count(*) into v_items from public.life_map_items where household_id = p_household_id;
   select count(*) into v_docs from public.documents where household_id = p_household_id;
@@ -93,6 +117,7 @@ begin
   return jsonb_build_object(
     'household', jsonb_build_object('id', v_household.id, 'name', v_household.name),
     'exported_at', to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"'),
+    'people', v_people,
     'item_types', v_groups,
     'documents', v_documents
   );
@@ -256,3 +281,24 @@ revoke execute on function public.svc_account_delete(uuid, text), public.svc_acc
 
 grant execute on function public.svc_account_delete(uuid, text), public.svc_account_delete_objects_done(uuid, text[])
   to service_role;
+
+-- The households that would stop the caller's account from being deleted, asked before anything is
+-- typed or confirmed; the deletion itself checks again.
+create or replace function public.my_account_deletion_blockers()
+returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := (select auth.uid());
+begin
+  perform private.require_assurance();
+  if v_uid is null then
+    raise exception 'Sign in first.' using errcode = '42501';
+  end if;
+  return private.account_deletion_blockers(v_uid);
+end
+$$;
+
+revoke execute on function public.my_account_deletion_blockers() from public, anon, authenticated;
+grant execute on function public.my_account_deletion_blockers() to authenticated, service_role;

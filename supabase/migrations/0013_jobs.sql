@@ -80,6 +80,9 @@ begin
     perform cron.schedule('kelmora-daily-scores', '15 0 * * *', 'select private.run_daily_scores()');
     -- Every 15 minutes, so that zones with half- and quarter-hour offsets get their 16:00 on time.
     perform cron.schedule('kelmora-weekly-nudges', '*/15 * * * *', 'select private.run_weekly_nudges(now())');
+    -- Hourly, so that each household's new day is picked up soon after its own midnight; each reminder
+    -- still goes out once.
+    perform cron.schedule('kelmora-renewal-reminders', '41 * * * *', 'select private.run_renewal_reminders(now())');
   end if;
 end
 $$;
@@ -165,6 +168,44 @@ begin
     $fn$;
     execute 'revoke execute on function private.run_mail_sender() from public, anon, authenticated';
     perform cron.schedule('kelmora-mail-send', '* * * * *', 'select private.run_mail_sender()');
+  end if;
+end
+$do$;
+
+-- Hosted: pg_cron calls "document-cleanup" every 15 minutes through pg_net, with the project's
+-- address and a key the function accepts from Vault ("kelmora_project_url",
+-- "kelmora_document_cleanup_key"); without them the call is skipped.
+do $do$
+begin
+  if exists (select 1 from pg_available_extensions where name = 'pg_cron')
+     and exists (select 1 from pg_available_extensions where name = 'pg_net')
+     and exists (select 1 from pg_namespace where nspname = 'vault') then
+    create extension if not exists pg_cron;
+    create extension if not exists pg_net;
+    execute $fn$
+      create or replace function private.run_document_cleanup() returns bigint
+      language plpgsql security definer
+      set search_path = ''
+      as $body$
+      declare
+        v_url text;
+        v_key text;
+      begin
+        select decrypted_secret into v_url from vault.decrypted_secrets where name = 'kelmora_project_url';
+        select decrypted_secret into v_key from vault.decrypted_secrets where name = 'kelmora_document_cleanup_key';
+        if v_url is null or v_key is null then
+          return null;
+        end if;
+        return net.http_post(
+          url := rtrim(v_url, '/') || '/functions/v1/document-cleanup',
+          headers := jsonb_build_object('Content-Type', 'application/json', 'Authorization', 'Bearer ' || v_key),
+          body := '{}'::jsonb,
+          timeout_milliseconds := 60000);
+      end
+      $body$
+    $fn$;
+    execute 'revoke execute on function private.run_document_cleanup() from public, anon, authenticated';
+    perform cron.schedule('kelmora-document-cleanup', '*/15 * * * *', 'select private.run_document_cleanup()');
   end if;
 end
 $do$;

@@ -4,8 +4,8 @@ import { catalogDiff, parseCatalogText } from '../../backend/src/db/catalog';
 import { migratedCatalog, snapshotFile } from './catalog_db';
 import { migrationsDir } from './test_db';
 
-// Migrations are additive: a change to the schema is a new migration, and the snapshot is written again
-// with it (npm run db:snapshot), so a review sees what the change does to the catalog.
+// A change to the schema is written again into the snapshot with it (npm run db:snapshot), so a review
+// sees what the change does to the catalog; folding migrations into their concern files leaves it as is.
 it('the migrations build the catalog of the committed snapshot', async () => {
   const expected = parseCatalogText(fs.readFileSync(snapshotFile, 'utf8'));
   const actual = await migratedCatalog(migrationsDir);

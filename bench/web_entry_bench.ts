@@ -11,7 +11,6 @@
 //     and clearing back to all.
 // Run: npm run bench:web   (WEB_BENCH_ROUNDS=n; WEB_BENCH_SKIP_BUILD=1 reuses the last exports,
 // WEB_BENCH_WARM=1 keeps the bundler caches)
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startBackendProcess, type BackendProcess } from '../scripts/backend_process.mjs';
 import { startStaticServer } from '../scripts/static_server.mjs';
 import { interleave, loadNote, median, pairRatio, reportRatio } from './pairs';
+import { expoExport, writeBlankApp } from './support/blank_expo_app';
 
 const ROUNDS = Number(process.env.WEB_BENCH_ROUNDS ?? 8);
 const root = path.resolve(__dirname, '..');
@@ -42,71 +42,8 @@ function chromiumPath(): string {
 }
 
 function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
-  // Each project keeps its own bundler cache; a cache only ever holds what the sources would produce.
-  const cache = `${outDir}.cache`;
-  fs.mkdirSync(cache, { recursive: true });
-  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const r = spawnSync(
-    process.execPath,
-    // Cleared unless asked: inlined public settings are not part of the bundler's cache key.
-    [
-      cli,
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      outDir,
-      ...(process.env.WEB_BENCH_WARM ? [] : ['--clear']),
-    ],
-    {
-      cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache, ...env },
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  if (r.status !== 0) {
-    throw new Error(`web export of ${projectDir} failed (exit ${r.status}):\n${r.stdout}\n${r.stderr}`);
-  }
-}
-
-/** A one-screen expo-router app over the project's node_modules: the same SDK, router and web stack. */
-function writeBlankApp(): void {
-  fs.rmSync(blankDir, { recursive: true, force: true });
-  fs.mkdirSync(path.join(blankDir, 'app'), { recursive: true });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(blankDir, 'node_modules'), 'dir');
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({
-      name: 'blank',
-      version: '1.0.0',
-      private: true,
-      main: 'expo-router/entry',
-    }),
-    'app.json': JSON.stringify({
-      expo: {
-        name: 'blank',
-        slug: 'blank',
-        platforms: ['web'],
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-      },
-    }),
-    // The linked node_modules lives outside this folder: the bundler must watch its real place.
-    'metro.config.js': [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      "const fs = require('node:fs');",
-      'const config = getDefaultConfig(__dirname);',
-      "config.watchFolders = [fs.realpathSync(__dirname + '/node_modules')];",
-      'module.exports = config;',
-    ].join('\n'),
-    'app/index.tsx': [
-      "import { Text, View } from 'react-native';",
-      'export default function Index() {',
-      "  return (<View testID=\"blankScreen\" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Welcome</Text></View>);",
-      '}',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(blankDir, name), text);
+  // Cleared unless asked: inlined public settings are not part of the bundler's cache key.
+  expoExport(root, projectDir, outDir, 'web', { clear: !process.env.WEB_BENCH_WARM, env });
 }
 
 interface Visit {
@@ -356,7 +293,7 @@ async function main() {
 async function measure(reuse: boolean, backend: BackendProcess, demoPassword: string) {
   if (!reuse) {
     fs.mkdirSync(work, { recursive: true });
-    writeBlankApp();
+    writeBlankApp(root, blankDir, 'web');
     for (const dir of [appOut, blankOut]) fs.rmSync(dir, { recursive: true, force: true });
     let t = performance.now();
     exportWeb(blankDir, blankOut);

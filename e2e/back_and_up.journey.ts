@@ -15,7 +15,9 @@ test('every household page leads back to where it was opened from, or up when it
   const { context, page } = await newPage();
   await withScreenshotOnFailure(page, 'back-and-up-pushed', async () => {
     await signInBrowser(page, account.session, `/h/${hid}/home`);
-    await page.getByRole('button', { name: "Switch household: Nell's Household" }).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('button', { name: "Switch household: Nell's Household" })
+      .waitFor({ timeout: 30_000 });
     // The household's home is the top: nothing to go back or up to.
     expect(await backButton(page).count()).toBe(0);
     expect(await upButton(page).count()).toBe(0);

@@ -1,6 +1,3 @@
-import type { Session } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
-
 import { confirmedAccount, type Account } from './support/accounts';
 import {
   backendUrl,
@@ -10,13 +7,13 @@ import {
   secretKey,
   webUrl,
   withScreenshotOnFailure,
+  signInBrowser,
 } from './support/browser';
 import { waitForMail } from './support/mailbox';
 
 afterAll(closeBrowser);
 
 const LONG_JOURNEY_MS = 180_000;
-const SESSION_KEY = 'kelmora_supabase_session';
 
 /** A household of `owner` with the given accounts as accepted named people. */
 async function householdWithNamedPeople(owner: Account, named: Account[]): Promise<string> {
@@ -44,15 +41,6 @@ async function householdWithNamedPeople(owner: Account, named: Account[]): Promi
     if (accepted.error) throw accepted.error;
   }
   return hid;
-}
-
-async function signInBrowser(page: Page, session: Session, at: string): Promise<void> {
-  await page.goto(`${webUrl()}/welcome`);
-  await page.waitForURL('**/welcome', { timeout: 30_000 });
-  await page.evaluate(
-    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
-  );
-  await page.goto(`${webUrl()}${at}`);
 }
 
 async function runGrantJobAt(now: Date) {

@@ -1,14 +1,17 @@
-import type { Session } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
-
 import { confirmedAccount, type Account } from './support/accounts';
-import { byTestId, closeBrowser, newPage, webUrl, withScreenshotOnFailure } from './support/browser';
+import {
+  byTestId,
+  closeBrowser,
+  newPage,
+  webUrl,
+  withScreenshotOnFailure,
+  signInBrowser,
+} from './support/browser';
 import { waitForMail } from './support/mailbox';
 
 afterAll(closeBrowser);
 
 const JOURNEY_MS = 150_000;
-const SESSION_KEY = 'kelmora_supabase_session';
 
 /** A household of `owner` with `named` as its one accepted named person. */
 async function householdWith(owner: Account, named: Account): Promise<string> {
@@ -34,15 +37,6 @@ async function householdWith(owner: Account, named: Account): Promise<string> {
   const accepted = await named.client.rpc('accept_invite', { p_token: token });
   if (accepted.error) throw accepted.error;
   return hid;
-}
-
-async function signInBrowser(page: Page, session: Session, at: string): Promise<void> {
-  await page.goto(`${webUrl()}/welcome`);
-  await page.waitForURL('**/welcome', { timeout: 30_000 });
-  await page.evaluate(
-    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
-  );
-  await page.goto(`${webUrl()}${at}`);
 }
 
 test(

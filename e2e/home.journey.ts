@@ -43,9 +43,7 @@ test('a new household: ring and first-item state, items raise the score, a band 
     await createItem(account, hid, { type: 'contact', title: 'Family solicitor' });
     await page.reload();
     await ring(page, 33, 'Starting out').waitFor({ timeout: 30_000 });
-    await byTestId(page, 'recentActivityList')
-      .getByText('You added “Family solicitor”.')
-      .waitFor();
+    await byTestId(page, 'recentActivityList').getByText('You added “Family solicitor”.').waitFor();
     expect(await byTestId(page, 'bandCrossingBanner').count()).toBe(0);
 
     // A second area lifts it to 47: the next band, celebrated on this visit only.

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Session } from '@supabase/supabase-js';
 import type { Locator, Page } from 'playwright-core';
 
 import { confirmedAccount, nodeClient, uniqueEmail } from './support/accounts';
@@ -11,27 +10,18 @@ import {
   secretKey,
   webUrl,
   withScreenshotOnFailure,
+  signInBrowser,
 } from './support/browser';
 import { codeOf, waitForMail } from './support/mailbox';
 
 afterAll(closeBrowser);
 
-const SESSION_KEY = 'kelmora_supabase_session';
 const LIMIT_TEXT = "You're already part of 3 households — the most the beta supports.";
 const HOUSEHOLD_PATH = /\/h\/([0-9a-f-]{36})\/(quick-start|home)$/;
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Opens the app once so its origin exists, stores the session as the app keeps it, and reloads. */
-async function signInBrowser(page: Page, session: Session, at: string): Promise<void> {
-  await page.goto(`${webUrl()}/welcome`);
-  await page.waitForURL('**/welcome', { timeout: 30_000 });
-  // A source string, so that nothing of the test's own transpilation has to exist in the page.
-  await page.evaluate(
-    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
-  );
-  await page.goto(`${webUrl()}${at}`);
-}
 
 /** Fills in both steps of household setup and returns the new household's id from the quick-start location. */
 async function setUpHousehold(

@@ -9,11 +9,11 @@ import {
   secretKey,
   webUrl,
   withScreenshotOnFailure,
+  signInBrowser,
 } from './support/browser';
 
 afterAll(closeBrowser);
 
-const SESSION_KEY = 'kelmora_supabase_session';
 const DETAIL_PATH = /\/h\/[0-9a-f-]{36}\/items\/([0-9a-f-]{36})$/;
 
 interface Household {
@@ -43,14 +43,6 @@ async function householdOwner(name: string): Promise<Household> {
 }
 
 /** Opens the app once so its origin exists, stores the session as the app keeps it, and opens `path`. */
-async function signInBrowser(page: Page, session: Session, path: string): Promise<void> {
-  await page.goto(`${webUrl()}/welcome`);
-  await page.waitForURL('**/welcome', { timeout: 30_000 });
-  await page.evaluate(
-    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
-  );
-  await page.goto(`${webUrl()}${path}`);
-}
 
 async function createItem(owner: Household, title: string, fields: Record<string, unknown> = {}) {
   const { data, error } = await owner.client

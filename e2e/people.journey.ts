@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Session } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { confirmedAccount, nodeClient, uniqueEmail, type Account } from './support/accounts';
@@ -12,6 +11,7 @@ import {
   secretKey,
   webUrl,
   withScreenshotOnFailure,
+  signInBrowser,
 } from './support/browser';
 import { codeOf, waitForMail } from './support/mailbox';
 
@@ -19,8 +19,6 @@ afterAll(closeBrowser);
 
 // Each journey drives several browser profiles and accounts end to end.
 const LONG_JOURNEY_MS = 180_000;
-
-const SESSION_KEY = 'kelmora_supabase_session';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -41,14 +39,6 @@ async function householdOf(owner: Account, name: string): Promise<string> {
 }
 
 /** Opens the app once so its origin exists, stores the session as the app keeps it, and opens `at`. */
-async function signInBrowser(page: Page, session: Session, at: string): Promise<void> {
-  await page.goto(`${webUrl()}/welcome`);
-  await page.waitForURL('**/welcome', { timeout: 30_000 });
-  await page.evaluate(
-    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
-  );
-  await page.goto(`${webUrl()}${at}`);
-}
 
 /** The invite link in the newest invite mail to `email`, sent after `since`. */
 async function inviteLink(email: string, since: number): Promise<string> {

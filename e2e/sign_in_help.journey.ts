@@ -1,8 +1,5 @@
 import { byTestId, closeBrowser, newPage, webUrl, withScreenshotOnFailure } from './support/browser';
-import {
-  confirmedAccount as confirmedHomeAccount,
-  serviceClient,
-} from './support/home_fixtures';
+import { confirmedAccount as confirmedHomeAccount, serviceClient } from './support/home_fixtures';
 import { confirmedAccount } from './support/accounts';
 
 afterAll(closeBrowser);

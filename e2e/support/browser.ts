@@ -84,3 +84,16 @@ export async function withScreenshotOnFailure(
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+const SESSION_KEY = 'kelmora_supabase_session';
+
+/** Opens `at` signed in with `session`, stored where the app keeps it, as a returning user opens the app. */
+export async function signInBrowser(page: Page, session: unknown, at: string): Promise<void> {
+  await page.goto(`${webUrl()}/welcome`);
+  await page.waitForURL('**/welcome', { timeout: 30_000 });
+  // A source string, so that nothing of the test's own transpilation has to exist in the page.
+  await page.evaluate(
+    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
+  );
+  await page.goto(`${webUrl()}${at}`);
+}

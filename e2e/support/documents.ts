@@ -4,13 +4,10 @@ import { createHash, randomBytes, webcrypto } from 'node:crypto';
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { backendUrl, publishableKey, secretKey, webUrl } from './browser';
+import { backendUrl, publishableKey, secretKey } from './browser';
 import { codeOf, waitForMail } from './mailbox';
-
-const SESSION_KEY = 'kelmora_supabase_session';
 
 export function nodeClient(key: string): SupabaseClient {
   return createClient(backendUrl(), key, {
@@ -158,11 +155,4 @@ export async function overwriteObject(path: string, bytes: Uint8Array): Promise<
 }
 
 /** Opens the app once so its origin exists, stores the session as the app keeps it, and goes to `at`. */
-export async function signInBrowser(page: Page, session: Session, at: string): Promise<void> {
-  await page.goto(`${webUrl()}/welcome`);
-  await page.waitForURL('**/welcome', { timeout: 30_000 });
-  await page.evaluate(
-    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
-  );
-  await page.goto(`${webUrl()}${at}`);
-}
+export { signInBrowser } from './browser';

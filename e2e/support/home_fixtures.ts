@@ -1,13 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { backendUrl, publishableKey, secretKey, webUrl } from './browser';
+import { backendUrl, publishableKey, secretKey } from './browser';
 import { codeOf, waitForMail } from './mailbox';
-
-const SESSION_KEY = 'kelmora_supabase_session';
 
 export function nodeClient(key: string = publishableKey()): SupabaseClient {
   return createClient(backendUrl(), key, {
@@ -52,14 +49,7 @@ export async function passwordAccount(email: string, password: string): Promise<
 }
 
 /** Opens the app once so its origin exists, stores the session as the app keeps it, and opens `at`. */
-export async function signInBrowser(page: Page, session: Session, at: string): Promise<void> {
-  await page.goto(`${webUrl()}/welcome`);
-  await page.waitForURL('**/welcome', { timeout: 30_000 });
-  await page.evaluate(
-    `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(JSON.stringify(session))})`,
-  );
-  await page.goto(`${webUrl()}${at}`);
-}
+export { signInBrowser } from './browser';
 
 /** A household owned by the account, made through the REST interface. */
 export async function createHousehold(

@@ -103,7 +103,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@/core/container/container_context',
-              importNames: ['useAppContainer', 'useProvider'],
+              importNames: ['useAppContainer', 'useDependency'],
               message: 'Read the container in a hook (queries.ts or a state hook), not in a screen.',
             },
           ],

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { provider } from '@/core/container/app_container';
+import { dependency } from '@/core/container/app_container';
 import { CareCallout } from '@/core/widgets/care_callout';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { renderScreen } from '@/core/testing';
@@ -50,9 +50,9 @@ describe('KelApp', () => {
     expect(screen.getByText('Support code: K7M2QX9A')).toBeOnTheScreen();
   });
 
-  it('places every page inside the page wrapper, and keeps the given providers alive from the start', () => {
+  it('places every page inside the page wrapper, and keeps the given dependencies alive from the start', () => {
     let built = 0;
-    const kept = provider('kept', () => ++built);
+    const kept = dependency('kept', () => ++built);
     function Wrapper({ children }: { children: ReactNode }) {
       return (
         <View testID="wrapper">

@@ -36,7 +36,7 @@ export function KelApp({ container, slots = {}, children }: KelAppProps) {
   useMemo(() => {
     // Read once so these live as long as the app, whether or not a screen watches them.
     for (const kept of slots.keepAlive ?? []) {
-      container.read(kept);
+      container.get(kept);
     }
   }, [container, slots.keepAlive]);
   const PageWrapper = slots.pageWrapper ?? Passthrough;

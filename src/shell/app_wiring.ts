@@ -8,7 +8,7 @@ import { ShellPageWrapper } from './shell_page_wrapper';
 
 /**
  * The one place where features plug into the shell: the session storage the backend client keeps its
- * session in, the page wrapper (offline banner, push wiring), the notification bell and the providers
+ * session in, the page wrapper (offline banner, push wiring), the notification bell and the dependencies
  * kept alive.
  */
 export interface AppWiring {

@@ -1,4 +1,4 @@
-import { ANALYTICS_SETTINGS } from '@/core/analytics/analytics_provider';
+import { ANALYTICS_SETTINGS } from '@/core/analytics/analytics_dependencies';
 import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
 import { posthogCapture } from '@/core/analytics/posthog_capture';
 import { getAppConfig } from '@/core/config/app_config';

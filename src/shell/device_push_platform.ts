@@ -1,11 +1,11 @@
-import { overrideProvider } from '@/core/container/app_container';
+import { overrideDependency } from '@/core/container/app_container';
 import { createPushMessaging, type PushMessaging } from '@/core/platform/push_messaging';
-import { pushTokenHooksProvider } from '@/features/auth/data/push_token_hooks';
+import { pushTokenHooksDependency } from '@/features/auth/data/push_token_hooks';
 import {
-  pushAvailableProvider,
-  pushMessagingProvider,
+  pushAvailableDependency,
+  pushMessagingDependency,
   pushTokenHooksFor,
-} from '@/features/notifications/push/push_providers';
+} from '@/features/notifications/push/push_dependencies';
 
 import type { PushPlatform } from './startup';
 
@@ -27,9 +27,9 @@ export function devicePushPlatform(given?: PushMessaging): PushPlatform {
     providerOverrides: (client) => {
       const messaging = messagingOf();
       return [
-        overrideProvider(pushAvailableProvider, true),
-        overrideProvider(pushMessagingProvider, messaging),
-        overrideProvider(pushTokenHooksProvider, pushTokenHooksFor(messaging, client)),
+        overrideDependency(pushAvailableDependency, true),
+        overrideDependency(pushMessagingDependency, messaging),
+        overrideDependency(pushTokenHooksDependency, pushTokenHooksFor(messaging, client)),
       ];
     },
   };

@@ -1,17 +1,17 @@
 import type { QueryState } from '@tanstack/react-query';
 
-import { type AppContainer, clockProvider, provider } from '@/core/container';
-import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { type AppContainer, clockDependency, dependency } from '@/core/container';
+import { authRepositoryDependency } from '@/features/auth/data/auth_repository';
+import { sessionControllerDependency } from '@/features/auth/presentation/controllers/session_controller';
 import { type SessionState } from '@/features/auth/domain/session_state';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions } from '@/features/household/queries';
 import type { MyGrant } from '@/features/emergency/domain/emergency_access';
 import { myGrantsQueryOptions } from '@/features/emergency/queries';
-import { passwordRecoveryStoreProvider } from '@/features/settings/data/password_recovery_store';
+import { passwordRecoveryStoreDependency } from '@/features/settings/data/password_recovery_store';
 import {
   activeHouseholdIdOf,
-  activeHouseholdProvider,
+  activeHouseholdDependency,
 } from '@/features/household/data/active_household_controller';
 
 import { standbyNamedPersonHouseholds, type GuardContext, SIGNED_OUT_CONTEXT } from './guards';
@@ -84,22 +84,22 @@ export interface GuardContextReader {
   read(): GuardContext;
 }
 
-export const guardContextProvider = provider<GuardContextReader>(
+export const guardContextDependency = dependency<GuardContextReader>(
   'guardContext',
   (container: AppContainer) => {
-    const session = container.read(sessionControllerProvider);
+    const session = container.get(sessionControllerDependency);
     return {
       read() {
         const state = session.state;
-        const pending = state.isSignedIn && container.read(authRepositoryProvider).secondFactorPending;
+        const pending = state.isSignedIn && container.get(authRepositoryDependency).secondFactorPending;
         if (!state.isVerified || pending) {
           return buildGuardContext(state, { data: undefined, isFetching: false }, null, pending);
         }
         const memberships = container.queryClient.getQueryState<HouseholdMembership[]>(
           membershipsQueryOptions(container).queryKey,
         );
-        const active = activeHouseholdIdOf(container.read(activeHouseholdProvider).state);
-        const recovering = container.read(passwordRecoveryStoreProvider).isPendingFor(state.userId);
+        const active = activeHouseholdIdOf(container.get(activeHouseholdDependency).state);
+        const recovering = container.get(passwordRecoveryStoreDependency).isPendingFor(state.userId);
         const grants = container.queryClient.getQueryState<MyGrant[]>(
           myGrantsQueryOptions(container, state.userId).queryKey,
         );
@@ -107,7 +107,7 @@ export const guardContextProvider = provider<GuardContextReader>(
           data: grants?.data,
           // Not read yet counts as being read: the host starts the read for any standby household.
           pending: grants?.data === undefined && grants?.status !== 'error',
-          now: container.read(clockProvider)(),
+          now: container.get(clockDependency)(),
         });
       },
     };

@@ -5,16 +5,16 @@ import { useTheme } from 'react-native-paper';
 import { useQuery } from '@tanstack/react-query';
 
 import { useAppContainer } from '@/core/container/container_context';
-import { routerProvider } from '@/core/routing/router_provider';
-import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { routerDependency } from '@/core/routing/app_router';
+import { authRepositoryDependency } from '@/features/auth/data/auth_repository';
 import { useSession } from '@/features/auth/queries';
 import { myGrantsQueryOptions } from '@/features/emergency/queries';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions } from '@/features/household/queries';
 
-import { guardContextProvider } from './guard_context';
+import { guardContextDependency } from './guard_context';
 import { redirectFor, standbyNamedPersonHouseholds } from './guards';
-import { routerRefreshProvider } from './router_refresh';
+import { routerRefreshDependency } from './router_refresh';
 
 /**
  * Where the guards send the current location, or null to stay: evaluated again on every location
@@ -22,14 +22,14 @@ import { routerRefreshProvider } from './router_refresh';
  */
 export function useGuardRedirect(): string | null {
   const container = useAppContainer();
-  const refresh = container.read(routerRefreshProvider);
+  const refresh = container.get(routerRefreshDependency);
   const version = useSyncExternalStore(refresh.subscribe, refresh.getVersion, refresh.getVersion);
   const pathname = usePathname();
   const href = useUnstableGlobalHref();
   const uri = href.startsWith(pathname) || href.startsWith('/') ? href : pathname;
   const grants = useEmergencyGrantsForGuards();
   return useMemo(
-    () => redirectFor(container.read(guardContextProvider).read(), uri),
+    () => redirectFor(container.get(guardContextDependency).read(), uri),
     // The refresh version and the grants' update stand for everything the guard context reads.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [container, uri, version, grants],
@@ -50,7 +50,7 @@ export function GuardedStack() {
   // Navigating is possible only once the page navigator has mounted.
   const navigatorReady = useRootNavigationState()?.key !== undefined;
   useEffect(() => {
-    if (redirecting && navigatorReady) container.read(routerProvider).go(target);
+    if (redirecting && navigatorReady) container.get(routerDependency).go(target);
   }, [container, redirecting, navigatorReady, target]);
   return (
     <View style={styles.fill}>
@@ -79,7 +79,7 @@ function useEmergencyGrantsForGuards(): string {
   );
   const standby = standbyNamedPersonHouseholds(memberships ?? []).size > 0;
   // Before the second factor is in, the backend answers no grants; that answer must not be kept.
-  const secondFactorPending = container.read(authRepositoryProvider).secondFactorPending;
+  const secondFactorPending = container.get(authRepositoryDependency).secondFactorPending;
   const grants = useQuery({
     ...myGrantsQueryOptions(container, userId),
     enabled: userId !== null && standby && !secondFactorPending,

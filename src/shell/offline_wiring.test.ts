@@ -1,22 +1,22 @@
 import { createStore } from 'zustand/vanilla';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 import { queryMembershipsSource } from '@/core/offline/memberships_source';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
-import { appLifecycleProvider, offlineCacheProvider } from '@/core/offline/offline_providers';
+import { appLifecycleDependency, offlineCacheDependency } from '@/core/offline/offline_dependencies';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
 import type { AppLifecycle } from '@/core/platform/app_lifecycle';
 import { type SessionState, sessionState, signedOutSession } from '@/features/auth/domain/session_state';
 import {
   type SessionController,
-  sessionControllerProvider,
+  sessionControllerDependency,
 } from '@/features/auth/presentation/controllers/session_controller';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { householdRepositoryDependency } from '@/features/household/data/household_repository';
 import { membershipsQueryOptions } from '@/features/household/queries';
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
 
-import { offlineCacheWiperProvider } from './offline_wiring';
+import { offlineCacheWiperDependency } from './offline_wiring';
 
 const H1 = '11111111-1111-4111-8111-111111111111';
 
@@ -31,14 +31,14 @@ function wiredContainer(session: SessionState) {
   } as unknown as AppLifecycle;
   const container = createTestContainer({
     overrides: [
-      overrideProvider(offlineCacheProvider, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
-      overrideProvider(appLifecycleProvider, lifecycle),
-      overrideProvider(sessionControllerProvider, {
+      overrideDependency(offlineCacheDependency, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
+      overrideDependency(appLifecycleDependency, lifecycle),
+      overrideDependency(sessionControllerDependency, {
         store: createStore<SessionState>(() => session),
         ready: async () => undefined,
       } as unknown as SessionController),
-      overrideProvider(
-        householdRepositoryProvider,
+      overrideDependency(
+        householdRepositoryDependency,
         fakeRepository({
           listMemberships: async () => {
             loads.push('memberships');
@@ -55,7 +55,7 @@ describe('the offline cache wiper as wired into the app', () => {
   it('loads no memberships of its own, signed out or in: it follows the list the shell loads', async () => {
     for (const session of [signedOutSession(), sessionState('verified', 'ada@example.test', 'user-1')]) {
       const { container, loads, foreground } = wiredContainer(session);
-      container.read(offlineCacheWiperProvider);
+      container.get(offlineCacheWiperDependency);
       foreground.forEach((listener) => listener(true));
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(loads).toEqual([]);

@@ -2,11 +2,11 @@ import { Stack } from 'expo-router';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
-import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { type AuthRepository, authRepositoryDependency } from '@/features/auth/data/auth_repository';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionControllerDependency } from '@/features/auth/presentation/controllers/session_controller';
 import { KelApp } from '@/kel_app';
 
 import { PagesHost } from './pages_host';
@@ -16,8 +16,8 @@ import { whenSessionKnown } from './session_known';
 function renderWelcome(session: ReturnType<typeof sessionStub>) {
   const container = createTestContainer({
     overrides: [
-      overrideProvider(sessionControllerProvider, session),
-      overrideProvider(authRepositoryProvider, { secondFactorPending: false } as AuthRepository),
+      overrideDependency(sessionControllerDependency, session),
+      overrideDependency(authRepositoryDependency, { secondFactorPending: false } as AuthRepository),
     ],
   });
   function Layout() {

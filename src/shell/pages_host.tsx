@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useAppContainer } from '@/core/container/container_context';
 import { afterNextPaint, firstPageDrawn } from '@/core/platform/first_page';
 import { SnackbarHost } from '@/core/routing/snackbar';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionControllerDependency } from '@/features/auth/presentation/controllers/session_controller';
 
 import { isSessionKnown, whenSessionKnown } from './session_known';
 
@@ -13,7 +13,7 @@ import { isSessionKnown, whenSessionKnown } from './session_known';
  */
 export function PagesHost({ children }: { children: ReactNode }) {
   const container = useAppContainer();
-  const session = container.read(sessionControllerProvider);
+  const session = container.get(sessionControllerDependency);
   // Known already when start-up waited for it: the pages are drawn in this very render.
   const [ready, setReady] = useState(() => isSessionKnown(session));
   useEffect(() => {

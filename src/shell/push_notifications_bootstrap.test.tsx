@@ -3,16 +3,19 @@ import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library'
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 import type { PushMessage } from '@/core/platform/push_messaging';
-import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { type AuthRepository, authRepositoryDependency } from '@/features/auth/data/auth_repository';
 import { type SessionState, sessionState, signedOutSession } from '@/features/auth/domain/session_state';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionControllerDependency } from '@/features/auth/presentation/controllers/session_controller';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
-import { pushAvailableProvider, pushMessagingProvider } from '@/features/notifications/push/push_providers';
+import { householdRepositoryDependency } from '@/features/household/data/household_repository';
+import {
+  pushAvailableDependency,
+  pushMessagingDependency,
+} from '@/features/notifications/push/push_dependencies';
 import { fakePushMessaging } from '@/features/notifications/testing/fake_push_messaging';
 import { KelApp } from '@/kel_app';
 
@@ -44,11 +47,11 @@ function launchFromTap(route: string, session: SessionState, available = true) {
   });
   const container = createTestContainer({
     overrides: [
-      overrideProvider(pushAvailableProvider, available),
-      overrideProvider(pushMessagingProvider, device),
-      overrideProvider(sessionControllerProvider, sessionStub(session)),
-      overrideProvider(authRepositoryProvider, { secondFactorPending: false } as AuthRepository),
-      overrideProvider(householdRepositoryProvider, {
+      overrideDependency(pushAvailableDependency, available),
+      overrideDependency(pushMessagingDependency, device),
+      overrideDependency(sessionControllerDependency, sessionStub(session)),
+      overrideDependency(authRepositoryDependency, { secondFactorPending: false } as AuthRepository),
+      overrideDependency(householdRepositoryDependency, {
         listMemberships: async () => [
           {
             household: { id: H, name: 'Home', country: 'GB', timezone: 'Europe/London', applicableAreas: [] },

@@ -2,8 +2,11 @@ import { useRootNavigationState } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useAppContainer } from '@/core/container/container_context';
-import { routerProvider } from '@/core/routing/router_provider';
-import { pushAvailableProvider, pushMessagingProvider } from '@/features/notifications/push/push_providers';
+import { routerDependency } from '@/core/routing/app_router';
+import {
+  pushAvailableDependency,
+  pushMessagingDependency,
+} from '@/features/notifications/push/push_dependencies';
 import {
   LocalNotificationsService,
   NotificationRouteDispatcher,
@@ -16,13 +19,13 @@ import { bindWiringDisposal, wirePushNotifications } from '@/features/notificati
  */
 export function PushNotificationsBootstrap() {
   const container = useAppContainer();
-  const available = container.read(pushAvailableProvider);
+  const available = container.get(pushAvailableDependency);
   const navigatorReady = useRootNavigationState()?.key !== undefined;
   useEffect(() => {
     if (!available || !navigatorReady) return;
-    const messaging = container.read(pushMessagingProvider);
+    const messaging = container.get(pushMessagingDependency);
     const pending = wirePushNotifications({
-      dispatcher: new NotificationRouteDispatcher(container.read(routerProvider)),
+      dispatcher: new NotificationRouteDispatcher(container.get(routerDependency)),
       local: new LocalNotificationsService(messaging),
       getInitialMessage: () => messaging.getInitialMessage(),
       onForegroundMessage: (listener) => messaging.onForegroundMessage(listener),

@@ -2,26 +2,26 @@ import { Stack } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
-import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { type AuthRepository, authRepositoryDependency } from '@/features/auth/data/auth_repository';
 import { type SessionState, sessionState, signedOutSession } from '@/features/auth/domain/session_state';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionControllerDependency } from '@/features/auth/presentation/controllers/session_controller';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { householdRepositoryDependency } from '@/features/household/data/household_repository';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { offlineCacheDependency } from '@/core/offline/offline_dependencies';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
-import { lifeMapRepositoryProvider } from '@/features/life_map/data/life_map_repository';
+import { lifeMapRepositoryDependency } from '@/features/life_map/data/life_map_repository';
 import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
 import { anItem } from '@/features/life_map/testing/item_fixtures';
 import {
-  emergencyRepositoryProvider,
+  emergencyRepositoryDependency,
   type EmergencyRepository,
 } from '@/features/emergency/data/emergency_repository';
-import { inviteRepositoryProvider } from '@/features/people/data/invite_repository';
-import { peopleRepositoryProvider } from '@/features/people/data/people_repository';
+import { inviteRepositoryDependency } from '@/features/people/data/invite_repository';
+import { peopleRepositoryDependency } from '@/features/people/data/people_repository';
 import {
   fakeInviteRepository,
   fakePeopleRepository,
@@ -104,21 +104,21 @@ function renderApp(
   };
   const container = createTestContainer({
     overrides: [
-      overrideProvider(sessionControllerProvider, sessionStub(session)),
-      overrideProvider(authRepositoryProvider, { secondFactorPending: false } as AuthRepository),
-      overrideProvider(householdRepositoryProvider, {
+      overrideDependency(sessionControllerDependency, sessionStub(session)),
+      overrideDependency(authRepositoryDependency, { secondFactorPending: false } as AuthRepository),
+      overrideDependency(householdRepositoryDependency, {
         listMemberships: async () => [membership],
       } as unknown as HouseholdRepository),
-      overrideProvider(
-        lifeMapRepositoryProvider,
+      overrideDependency(
+        lifeMapRepositoryDependency,
         new FakeLifeMapRepository([
           anItem({ id: 'i-9', householdId: H, title: 'Council tax' }),
         ]).asRepository(),
       ),
-      overrideProvider(offlineCacheProvider, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
-      overrideProvider(peopleRepositoryProvider, people),
-      overrideProvider(inviteRepositoryProvider, invites),
-      overrideProvider(emergencyRepositoryProvider, repository),
+      overrideDependency(offlineCacheDependency, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
+      overrideDependency(peopleRepositoryDependency, people),
+      overrideDependency(inviteRepositoryDependency, invites),
+      overrideDependency(emergencyRepositoryDependency, repository),
     ],
   });
   function Layout() {

@@ -1,24 +1,24 @@
 import { createStore } from 'zustand/vanilla';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
-import { type AuthRepository, authRepositoryProvider } from '@/features/auth/data/auth_repository';
+import { type AuthRepository, authRepositoryDependency } from '@/features/auth/data/auth_repository';
 import { type SessionState, sessionState, signedOutSession } from '@/features/auth/domain/session_state';
 import {
   type SessionController,
-  sessionControllerProvider,
+  sessionControllerDependency,
 } from '@/features/auth/presentation/controllers/session_controller';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import type { HouseholdRepository } from '@/features/household/data/household_repository';
-import { householdRepositoryProvider } from '@/features/household/data/household_repository';
+import { householdRepositoryDependency } from '@/features/household/data/household_repository';
 
-import { guardContextProvider } from './guard_context';
+import { guardContextDependency } from './guard_context';
 import { appRedirect, probeOf } from './guards';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerRefreshProvider } from './router_refresh';
-import { routerProvider } from '@/core/routing/router_provider';
+import { routerRefreshDependency } from './router_refresh';
+import { routerDependency } from '@/core/routing/app_router';
 import { recordingRouter } from '@/core/testing/recording_router';
-import { activeHouseholdProvider } from '@/features/household/data/active_household_controller';
+import { activeHouseholdDependency } from '@/features/household/data/active_household_controller';
 
 const membershipOf = (id: string): HouseholdMembership => ({
   household: { id, name: id, country: 'GB', timezone: 'Europe/London', applicableAreas: [] },
@@ -49,26 +49,26 @@ function setUp() {
   const auth = { secondFactorPending: false };
   const container = createTestContainer({
     overrides: [
-      overrideProvider(routerProvider, router),
-      overrideProvider(sessionControllerProvider, controller),
-      overrideProvider(householdRepositoryProvider, repository),
-      overrideProvider(authRepositoryProvider, auth as unknown as AuthRepository),
+      overrideDependency(routerDependency, router),
+      overrideDependency(sessionControllerDependency, controller),
+      overrideDependency(householdRepositoryDependency, repository),
+      overrideDependency(authRepositoryDependency, auth as unknown as AuthRepository),
     ],
   });
-  const refresh = container.read(routerRefreshProvider);
+  const refresh = container.get(routerRefreshDependency);
   let signals = 0;
   refresh.subscribe(() => signals++);
   const answerLoads = async () => {
     for (const answer of pending.splice(0)) answer();
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
-  const where = (uri: string) => appRedirect(container.read(guardContextProvider).read(), probeOf(uri));
+  const where = (uri: string) => appRedirect(container.get(guardContextDependency).read(), probeOf(uri));
   return {
     auth,
     container,
     refresh,
     router,
-    choose: (householdId: string) => container.read(activeHouseholdProvider).select(householdId),
+    choose: (householdId: string) => container.get(activeHouseholdDependency).select(householdId),
     loads,
     answerLoads,
     where,
@@ -78,7 +78,7 @@ function setUp() {
   };
 }
 
-describe('routerRefreshProvider', () => {
+describe('routerRefreshDependency', () => {
   it('loads nothing while signed out', async () => {
     const t = setUp();
     await t.answerLoads();

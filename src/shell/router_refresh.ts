@@ -1,15 +1,15 @@
 import { type QueryClient, QueryObserver, type QueryObserverOptions } from '@tanstack/react-query';
 import type { StoreApi } from 'zustand/vanilla';
 
-import { provider } from '@/core/container';
+import { dependency } from '@/core/container';
 import { type SessionState } from '@/features/auth/domain/session_state';
-import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { authRepositoryDependency } from '@/features/auth/data/auth_repository';
+import { sessionControllerDependency } from '@/features/auth/presentation/controllers/session_controller';
 import type { HouseholdMembership } from '@/features/household/domain/household';
 import { membershipsQueryOptions, resetMemberships } from '@/features/household/queries';
-import { activeHouseholdProvider } from '@/features/household/data/active_household_controller';
+import { activeHouseholdDependency } from '@/features/household/data/active_household_controller';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { routerProvider } from '@/core/routing/router_provider';
+import { routerDependency } from '@/core/routing/app_router';
 
 export interface RouterRefreshDeps {
   readonly session: StoreApi<SessionState>;
@@ -108,8 +108,8 @@ export class RouterRefreshNotifier {
   }
 }
 
-export const routerRefreshProvider = provider<RouterRefreshNotifier>('routerRefresh', (container) => {
-  const session = container.read(sessionControllerProvider);
+export const routerRefreshDependency = dependency<RouterRefreshNotifier>('routerRefresh', (container) => {
+  const session = container.get(sessionControllerDependency);
   return new RouterRefreshNotifier({
     session: session.store,
     queryClient: container.queryClient,
@@ -119,11 +119,11 @@ export const routerRefreshProvider = provider<RouterRefreshNotifier>('routerRefr
       // The new user starts from the public entry, where the guards send them to their own home once
       // their households are known, never to the previous user's last household.
       container
-        .read(activeHouseholdProvider)
+        .get(activeHouseholdDependency)
         .forget()
         .catch(() => undefined);
-      container.read(routerProvider).go(RoutePaths.welcome);
+      container.get(routerDependency).go(RoutePaths.welcome);
     },
-    secondFactorPending: () => container.read(authRepositoryProvider).secondFactorPending,
+    secondFactorPending: () => container.get(authRepositoryDependency).secondFactorPending,
   });
 });

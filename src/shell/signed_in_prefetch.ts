@@ -2,11 +2,11 @@ import type { FetchQueryOptions } from '@tanstack/react-query';
 
 import type { AppContainer } from '@/core/container';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { authRepositoryProvider } from '@/features/auth/data/auth_repository';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { authRepositoryDependency } from '@/features/auth/data/auth_repository';
+import { sessionControllerDependency } from '@/features/auth/presentation/controllers/session_controller';
 import {
   activeHouseholdIdOf,
-  activeHouseholdProvider,
+  activeHouseholdDependency,
 } from '@/features/household/data/active_household_controller';
 import { membershipsQueryOptions } from '@/features/household/queries';
 import { lastSeenQueryOptions, notificationFeedQueryOptions } from '@/features/notifications/queries';
@@ -52,11 +52,11 @@ export function homeReads(
  * that home shows first. The pages' own queries then find them under way or done.
  */
 export async function prefetchSignedInStart(container: AppContainer, location: string): Promise<void> {
-  const session = container.read(sessionControllerProvider).state;
-  if (!session.isVerified || container.read(authRepositoryProvider).secondFactorPending) return;
+  const session = container.get(sessionControllerDependency).state;
+  if (!session.isVerified || container.get(authRepositoryDependency).secondFactorPending) return;
   const { queryClient } = container;
   void queryClient.prefetchQuery(membershipsQueryOptions(container));
-  const active = container.read(activeHouseholdProvider);
+  const active = container.get(activeHouseholdDependency);
   const hid = await homeHouseholdOf(location, async () => {
     await active.build();
     return activeHouseholdIdOf(active.state);

@@ -7,11 +7,11 @@ import { AnalyticsTracker, type AnalyticsProperties } from '@/core/analytics/ana
 import { buildAppConfig, type AppConfig } from '@/core/config/app_config';
 import type { AppContainer } from '@/core/container/app_container';
 import {
-  appConfigProvider,
-  backendClientSourceProvider,
-  secureStoreProvider,
-  supabaseClientProvider,
-} from '@/core/container/core_providers';
+  appConfigDependency,
+  backendClientSourceDependency,
+  secureStoreDependency,
+  supabaseClientDependency,
+} from '@/core/container/core_dependencies';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import {
   awaitFirstAuthEvent,
@@ -22,8 +22,8 @@ import {
 import { inMemorySessionStorageFactory, routedSessionStorage } from '@/core/supabase/session_storage';
 
 import { inactivePushMessaging } from '@/core/platform/push_messaging';
-import { pushTokenHooksProvider } from '@/features/auth/data/push_token_hooks';
-import { pushAvailableProvider } from '@/features/notifications/push/push_providers';
+import { pushTokenHooksDependency } from '@/features/auth/data/push_token_hooks';
+import { pushAvailableDependency } from '@/features/notifications/push/push_dependencies';
 
 import { defaultStartupDependencies } from './default_startup_dependencies';
 import { devicePushPlatform } from './device_push_platform';
@@ -196,9 +196,9 @@ describe('start-up', () => {
     h.firstEvent.resolve();
     const container = await main(h.deps);
     expect(h.mounted[0]).toBe(container);
-    expect(container.read(appConfigProvider)).toBe(config);
-    expect(container.read(supabaseClientProvider)).toBe(h.client);
-    expect(container.read(secureStoreProvider)).toBe(h.deps.secureStore);
+    expect(container.get(appConfigDependency)).toBe(config);
+    expect(container.get(supabaseClientDependency)).toBe(h.client);
+    expect(container.get(secureStoreDependency)).toBe(h.deps.secureStore);
   });
 
   it('a start-up failure after the client step aborts start-up before anything is mounted', async () => {
@@ -212,12 +212,12 @@ describe('start-up', () => {
     const h = harness();
     const container = await main(h.deps);
     expect(h.steps).toEqual(['crypto', 'config', 'session storage', 'mount', 'track app_opened']);
-    expect(() => container.read(supabaseClientProvider)).toThrow('before the backend client was made');
-    const source = container.read(backendClientSourceProvider);
+    expect(() => container.get(supabaseClientDependency)).toThrow('before the backend client was made');
+    const source = container.get(backendClientSourceDependency);
     const [first, second] = await Promise.all([source.load(), source.load()]);
     expect(first).toBe(h.client);
     expect(second).toBe(h.client);
-    expect(container.read(supabaseClientProvider)).toBe(h.client);
+    expect(container.get(supabaseClientDependency)).toBe(h.client);
     expect(h.steps.slice(5)).toEqual(['client http://127.0.0.1:54321', 'client wired']);
   });
 
@@ -230,7 +230,7 @@ describe('start-up', () => {
       if (attempts === 1) throw new Error('offline');
       return make(config, storage);
     };
-    const source = (await main(h.deps)).read(backendClientSourceProvider);
+    const source = (await main(h.deps)).get(backendClientSourceDependency);
     await expect(source.load()).rejects.toThrow('offline');
     expect(source.current).toBeNull();
     await expect(source.load()).resolves.toBe(h.client);
@@ -274,8 +274,8 @@ describe('push at start-up', () => {
     h.deps.push = devicePushPlatform({ ...inactivePushMessaging, supported });
     h.firstEvent.resolve();
     const container = await main(h.deps);
-    expect(container.read(pushAvailableProvider)).toBe(available);
-    expect(container.read(pushTokenHooksProvider).isPushAvailable()).toBe(available);
+    expect(container.get(pushAvailableDependency)).toBe(available);
+    expect(container.get(pushTokenHooksDependency).isPushAvailable()).toBe(available);
     expect(h.logs).toEqual(logs);
   });
 });

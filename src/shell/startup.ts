@@ -1,16 +1,16 @@
 import type { SupportedStorage } from '@supabase/supabase-js';
 
 import { isPushConfigured, type AppConfig } from '@/core/config/app_config';
-import { AppContainer, overrideProvider, type ProviderOverride } from '@/core/container/app_container';
+import { AppContainer, overrideDependency, type DependencyOverride } from '@/core/container/app_container';
 import {
-  appConfigProvider,
-  backendClientSourceProvider,
-  preferencesProvider,
-  secureStoreProvider,
-} from '@/core/container/core_providers';
+  appConfigDependency,
+  backendClientSourceDependency,
+  preferencesDependency,
+  secureStoreDependency,
+} from '@/core/container/core_dependencies';
 import type { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
 import type { KeyValueStore } from '@/core/platform/key_value_store';
-import { BackendReachability, backendReachabilityProvider } from '@/core/offline/backend_reachability';
+import { BackendReachability, backendReachabilityDependency } from '@/core/offline/backend_reachability';
 import type { BackendClient } from '@/core/supabase/backend_client';
 import {
   type BackendClientSource,
@@ -34,7 +34,7 @@ export interface PushPlatform {
   initialize(settings: PushSettings): Promise<void>;
   setBackgroundMessageHandler(handler: PushMessageHandler): void;
   /** What the container gets once push is up (availability, the token hooks). */
-  providerOverrides?(client: BackendClient): readonly ProviderOverride[];
+  providerOverrides?(client: BackendClient): readonly DependencyOverride[];
 }
 
 /** Background pushes are accepted and need no work: what they show comes from the notification itself. */
@@ -118,7 +118,7 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
     await deps.awaitFirstAuthEvent(await backend.load());
   }
 
-  let pushOverrides: readonly ProviderOverride[] = [];
+  let pushOverrides: readonly DependencyOverride[] = [];
   const client = backend.current;
   if (pushConfigured && client !== null) {
     try {
@@ -136,9 +136,9 @@ export async function main(deps: StartupDependencies): Promise<AppContainer> {
   }
 
   return run(deps, config, backend, [
-    overrideProvider(backendReachabilityProvider, reachability),
-    overrideProvider(secureStoreProvider, deps.secureStore),
-    overrideProvider(preferencesProvider, deps.preferences),
+    overrideDependency(backendReachabilityDependency, reachability),
+    overrideDependency(secureStoreDependency, deps.secureStore),
+    overrideDependency(preferencesDependency, deps.preferences),
     ...pushOverrides,
   ]);
 }
@@ -148,12 +148,12 @@ export async function run(
   deps: Pick<StartupDependencies, 'mount' | 'createTracker' | 'log'>,
   config: AppConfig,
   backend: BackendClientSource,
-  overrides: readonly ProviderOverride[] = [],
+  overrides: readonly DependencyOverride[] = [],
 ): Promise<AppContainer> {
   const container = new AppContainer({
     overrides: [
-      overrideProvider(appConfigProvider, config),
-      overrideProvider(backendClientSourceProvider, backend),
+      overrideDependency(appConfigDependency, config),
+      overrideDependency(backendClientSourceDependency, backend),
       ...overrides,
     ],
   });

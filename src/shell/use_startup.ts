@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { AppContainer } from '@/core/container/app_container';
-import { sessionControllerProvider } from '@/features/auth/presentation/controllers/session_controller';
+import { sessionControllerDependency } from '@/features/auth/presentation/controllers/session_controller';
 
 import { appWiring } from './app_wiring';
 import { defaultStartupDependencies } from './default_startup_dependencies';
@@ -24,7 +24,7 @@ function publish(container: AppContainer): void {
 function mount(container: AppContainer): void {
   let session;
   try {
-    session = container.read(sessionControllerProvider);
+    session = container.get(sessionControllerDependency);
   } catch {
     // The shell reads it again while drawing and shows the failure there.
     publish(container);

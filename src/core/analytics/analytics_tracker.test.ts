@@ -1,7 +1,7 @@
 import { createTestContainer } from '@/core/container/test_container';
-import { overrideProvider } from '@/core/container/app_container';
+import { overrideDependency } from '@/core/container/app_container';
 
-import { analyticsCaptureProvider, analyticsProvider } from './analytics_provider';
+import { analyticsCaptureDependency, analyticsDependency } from './analytics_dependencies';
 import { AnalyticsTracker, type AnalyticsProperties } from './analytics_tracker';
 
 function recordingSink() {
@@ -64,9 +64,9 @@ describe('AnalyticsTracker', () => {
   it('is disabled in the container of this build, so its sink is never reached', async () => {
     const sink = recordingSink();
     const container = createTestContainer({
-      overrides: [overrideProvider(analyticsCaptureProvider, sink.capture)],
+      overrides: [overrideDependency(analyticsCaptureDependency, sink.capture)],
     });
-    const tracker = container.read(analyticsProvider);
+    const tracker = container.get(analyticsDependency);
     expect(tracker.enabled).toBe(false);
     await tracker.track('app_opened', { platform: 'android' });
     expect(sink.events).toEqual([]);

@@ -1,30 +1,30 @@
 import { QueryClient } from '@tanstack/react-query';
 
 /**
- * A named, lazily computed value of the container. Its body may read other providers; the value is
- * made on first read and kept for the container's life.
+ * A named, lazily computed value of the container. Its body may get other dependencies; the value is
+ * made on the first `get` and kept for the container's life.
  */
-export interface Provider<T> {
+export interface Dependency<T> {
   readonly name: string;
   readonly build: (container: AppContainer) => T;
 }
 
-export function provider<T>(name: string, build: (container: AppContainer) => T): Provider<T> {
+export function dependency<T>(name: string, build: (container: AppContainer) => T): Dependency<T> {
   return Object.freeze({ name, build });
 }
 
-/** Replaces a provider's body with a fixed value in one container. */
-export interface ProviderOverride {
-  readonly provider: Provider<unknown>;
+/** Replaces a dependency’s body with a fixed value in one container. */
+export interface DependencyOverride {
+  readonly dependency: Dependency<unknown>;
   readonly value: unknown;
 }
 
-export function overrideProvider<T>(target: Provider<T>, value: T): ProviderOverride {
-  return { provider: target as Provider<unknown>, value };
+export function overrideDependency<T>(target: Dependency<T>, value: T): DependencyOverride {
+  return { dependency: target as Dependency<unknown>, value };
 }
 
 export interface AppContainerOptions {
-  overrides?: readonly ProviderOverride[];
+  overrides?: readonly DependencyOverride[];
   queryClient?: QueryClient;
 }
 
@@ -41,25 +41,25 @@ export function createQueryClient(): QueryClient {
 /** Holds every long-lived object of the app; handed to React through context. */
 export class AppContainer {
   readonly queryClient: QueryClient;
-  private readonly values = new Map<Provider<unknown>, unknown>();
-  private readonly building = new Set<Provider<unknown>>();
-  private readonly overridden = new Set<Provider<unknown>>();
+  private readonly values = new Map<Dependency<unknown>, unknown>();
+  private readonly building = new Set<Dependency<unknown>>();
+  private readonly overridden = new Set<Dependency<unknown>>();
 
   constructor(options: AppContainerOptions = {}) {
     this.queryClient = options.queryClient ?? createQueryClient();
-    for (const { provider: target, value } of options.overrides ?? []) {
+    for (const { dependency: target, value } of options.overrides ?? []) {
       this.values.set(target, value);
       this.overridden.add(target);
     }
   }
 
-  read<T>(target: Provider<T>): T {
-    const key = target as Provider<unknown>;
+  get<T>(target: Dependency<T>): T {
+    const key = target as Dependency<unknown>;
     if (this.values.has(key)) {
       return this.values.get(key) as T;
     }
     if (this.building.has(key)) {
-      throw new Error(`Provider "${target.name}" depends on itself.`);
+      throw new Error(`Dependency "${target.name}" depends on itself.`);
     }
     this.building.add(key);
     try {
@@ -72,9 +72,9 @@ export class AppContainer {
   }
 
   /** Drops a kept value (not an override) so that the next read builds it afresh. */
-  invalidate<T>(target: Provider<T>): void {
-    if (!this.overridden.has(target as Provider<unknown>)) {
-      this.values.delete(target as Provider<unknown>);
+  invalidate<T>(target: Dependency<T>): void {
+    if (!this.overridden.has(target as Dependency<unknown>)) {
+      this.values.delete(target as Dependency<unknown>);
     }
   }
 }

@@ -2,8 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppConfig } from '@/core/config/app_config';
 
-import type { AppContainer, Provider } from './app_container';
-import { appConfigProvider, type Clock, clockProvider } from './core_providers';
+import type { AppContainer, Dependency } from './app_container';
+import { appConfigDependency, type Clock, clockDependency } from './core_dependencies';
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
@@ -19,17 +19,17 @@ export function useAppContainer(): AppContainer {
   return container;
 }
 
-/** Reads a provider of the nearest container. */
-export function useProvider<T>(target: Provider<T>): T {
-  return useAppContainer().read(target);
+/** Gets a dependency from the nearest container. */
+export function useDependency<T>(target: Dependency<T>): T {
+  return useAppContainer().get(target);
 }
 
 /** The build's configuration. */
 export function useAppConfig(): AppConfig {
-  return useAppContainer().read(appConfigProvider);
+  return useAppContainer().get(appConfigDependency);
 }
 
 /** The container's clock: "now" for countdowns and stamps, replaced in tests. */
 export function useClock(): Clock {
-  return useAppContainer().read(clockProvider);
+  return useAppContainer().get(clockDependency);
 }

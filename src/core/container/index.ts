@@ -1,2 +1,2 @@
 export * from './app_container';
-export * from './core_providers';
+export * from './core_dependencies';

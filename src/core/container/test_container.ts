@@ -5,18 +5,18 @@ import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import type { BackendClient } from '@/core/supabase/backend_client';
 import { readyBackendClient } from '@/core/supabase/backend_client_source';
 
-import { AppContainer, overrideProvider, type ProviderOverride } from './app_container';
+import { AppContainer, overrideDependency, type DependencyOverride } from './app_container';
 import {
-  appConfigProvider,
-  backendClientSourceProvider,
-  preferencesProvider,
-  secureStoreProvider,
-  supabaseClientProvider,
-} from './core_providers';
+  appConfigDependency,
+  backendClientSourceDependency,
+  preferencesDependency,
+  secureStoreDependency,
+  supabaseClientDependency,
+} from './core_dependencies';
 
 export interface TestContainerOptions {
   /** Applied after the test defaults, so a test can replace any of them. */
-  overrides?: readonly ProviderOverride[];
+  overrides?: readonly DependencyOverride[];
   queryClient?: QueryClient;
 }
 
@@ -35,18 +35,18 @@ export function createTestContainer(options: TestContainerOptions = {}): AppCont
       },
     });
   const overrides = options.overrides ?? [];
-  const given = (p: unknown) => overrides.find((o) => o.provider === p);
-  const client = given(supabaseClientProvider);
+  const given = (p: unknown) => overrides.find((o) => o.dependency === p);
+  const client = given(supabaseClientDependency);
   const source =
-    client && !given(backendClientSourceProvider)
-      ? [overrideProvider(backendClientSourceProvider, readyBackendClient(client.value as BackendClient))]
+    client && !given(backendClientSourceDependency)
+      ? [overrideDependency(backendClientSourceDependency, readyBackendClient(client.value as BackendClient))]
       : [];
   return new AppContainer({
     queryClient,
     overrides: [
-      overrideProvider(appConfigProvider, buildAppConfig({})),
-      overrideProvider(secureStoreProvider, createMemoryKeyValueStore()),
-      overrideProvider(preferencesProvider, createMemoryKeyValueStore()),
+      overrideDependency(appConfigDependency, buildAppConfig({})),
+      overrideDependency(secureStoreDependency, createMemoryKeyValueStore()),
+      overrideDependency(preferencesDependency, createMemoryKeyValueStore()),
       ...source,
       ...overrides,
     ],

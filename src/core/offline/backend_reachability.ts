@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider } from '@/core/container';
+import { dependency } from '@/core/container';
 
 export interface BackendReachabilityState {
   /** True after a request could not reach the backend, until one does again. */
@@ -100,7 +100,7 @@ export class BackendReachability {
 }
 
 /** The backend's reachability; start-up gives the one its backend client reports to. */
-export const backendReachabilityProvider = provider<BackendReachability | null>(
+export const backendReachabilityDependency = dependency<BackendReachability | null>(
   'backendReachability',
   () => null,
 );

@@ -2,7 +2,7 @@ import { createTestContainer } from '@/core/container/test_container';
 import { firstPageDrawn } from '@/core/platform/first_page';
 
 import { OFFLINE_CACHE_FILE } from './offline_cache_database';
-import { offlineCacheProvider } from './offline_providers';
+import { offlineCacheDependency } from './offline_dependencies';
 
 // As in the browser, where the engine has to be fetched: the file is mockOpen without waiting for a use.
 const mockOpen = jest.fn((_file: string) => new Promise<never>(() => undefined));
@@ -14,7 +14,7 @@ jest.mock('@/core/platform/sqlite', () => ({
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 it('opens the offline cache at start only once the first page has been drawn', async () => {
-  createTestContainer().read(offlineCacheProvider);
+  createTestContainer().get(offlineCacheDependency);
   await settle();
   expect(mockOpen).not.toHaveBeenCalled();
 

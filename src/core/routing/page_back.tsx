@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
-import { type AppRouter, useAppRouter } from './router_provider';
+import { type AppRouter, useAppRouter } from './app_router';
 
 export interface PageBack {
   /** "Back" when there is a page to return to, "Navigate up" when it leads to the page above. */

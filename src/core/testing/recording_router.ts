@@ -1,4 +1,4 @@
-import type { AppRouter } from '@/core/routing/router_provider';
+import type { AppRouter } from '@/core/routing/app_router';
 
 export type RecordingRouter = AppRouter & {
   /** Every location made current, in order. */

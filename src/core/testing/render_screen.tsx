@@ -1,11 +1,11 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { analyticsDependency } from '@/core/analytics/analytics_dependencies';
 import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
-import { type AppContainer, overrideProvider, type ProviderOverride } from '@/core/container';
+import { type AppContainer, overrideDependency, type DependencyOverride } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
-import { routerProvider } from '@/core/routing/router_provider';
+import { routerDependency } from '@/core/routing/app_router';
 import { SnackbarHost } from '@/core/routing/snackbar';
 import type { ShellSlots } from '@/core/widgets/shell_slots';
 import { KelApp } from '@/kel_app';
@@ -14,7 +14,7 @@ import { type RecordingRouter, recordingRouter } from './recording_router';
 
 export interface RenderScreenOptions extends Omit<RenderOptions, 'wrapper'> {
   /** Replaces repositories and platform edges; applied after the defaults below. */
-  overrides?: readonly ProviderOverride[];
+  overrides?: readonly DependencyOverride[];
   /** A container the test built itself; `overrides` are then ignored. */
   container?: AppContainer;
   router?: RecordingRouter;
@@ -31,9 +31,9 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
     given ??
     createTestContainer({
       overrides: [
-        overrideProvider(routerProvider, router),
-        overrideProvider(
-          analyticsProvider,
+        overrideDependency(routerDependency, router),
+        overrideDependency(
+          analyticsDependency,
           new AnalyticsTracker({ enabled: false, capture: async () => undefined }),
         ),
         ...overrides,

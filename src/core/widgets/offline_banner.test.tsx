@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { AppContainerScope } from '@/core/container/container_context';
 import { createTestContainer } from '@/core/container/test_container';
 import type { ConnectionKind, ConnectivityMonitor } from '@/core/offline/connectivity_monitor';
-import { appLifecycleProvider, connectivityProvider } from '@/core/offline/offline_providers';
+import { appLifecycleDependency, connectivityDependency } from '@/core/offline/offline_dependencies';
 import { OfflineStatusController } from '@/core/offline/offline_status_controller';
 
 import { AppOfflineBanner, GlobalOfflineBanner, OFFLINE_BANNER_TEXT, OfflineBanner } from './offline_banner';
@@ -70,8 +70,8 @@ describe('GlobalOfflineBanner', () => {
     const monitor = new ManualMonitor(async () => ['wifi']);
     const container = createTestContainer({
       overrides: [
-        overrideProvider(connectivityProvider, monitor),
-        overrideProvider(appLifecycleProvider, { onForegroundChange: () => () => undefined }),
+        overrideDependency(connectivityDependency, monitor),
+        overrideDependency(appLifecycleDependency, { onForegroundChange: () => () => undefined }),
       ],
     });
     render(

@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { useStore } from 'zustand';
 
 import type { OfflineStatusController } from '@/core/offline/offline_status_controller';
-import { useIsOffline } from '@/core/offline/offline_providers';
+import { useIsOffline } from '@/core/offline/offline_dependencies';
 import { spacing } from '@/core/theme/kel_theme';
 
 export const OFFLINE_BANNER_TEXT = "You're offline — showing the latest saved copy.";

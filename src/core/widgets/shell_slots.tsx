@@ -1,6 +1,6 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
-import type { Provider } from '@/core/container/app_container';
+import type { Dependency } from '@/core/container/app_container';
 
 /** The places in the shell that features fill in. */
 export interface ShellSlots {
@@ -8,8 +8,8 @@ export interface ShellSlots {
   pageWrapper?: ComponentType<{ children: ReactNode }>;
   /** The notification bell the page frame shows for a household. */
   notificationBell?: ComponentType<{ householdId: string }>;
-  /** Providers read once at mount and kept for the whole process. */
-  keepAlive?: readonly Provider<unknown>[];
+  /** Dependencies read once at mount and kept for the whole process. */
+  keepAlive?: readonly Dependency<unknown>[];
 }
 
 const ShellSlotsContext = createContext<ShellSlots>({});

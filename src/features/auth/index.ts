@@ -14,7 +14,10 @@ export {
   type StepUpProofs,
 } from './presentation/widgets/step_up_reauth_dialog';
 export { authKeys, useDisplayName, useSession } from './queries';
-export { SessionController, sessionControllerProvider } from './presentation/controllers/session_controller';
+export {
+  SessionController,
+  sessionControllerDependency,
+} from './presentation/controllers/session_controller';
 export { sessionState, signedOutSession, type SessionState } from './domain/session_state';
 export {
   MIN_PASSWORD_LENGTH,
@@ -22,8 +25,12 @@ export {
   passwordStrengthLabel,
   type PasswordStrength,
 } from './domain/credentials';
-export { AuthRepository, authRepositoryProvider, type StepUpOutcome } from './data/auth_repository';
-export { pushTokenHooksProvider, type PushTokenHooks, type PushTokenService } from './data/push_token_hooks';
+export { AuthRepository, authRepositoryDependency, type StepUpOutcome } from './data/auth_repository';
+export {
+  pushTokenHooksDependency,
+  type PushTokenHooks,
+  type PushTokenService,
+} from './data/push_token_hooks';
 export { secureSessionStorageFactory } from './data/secure_session_storage';
 export { isValidEmail } from './domain/credentials';
 export { passAuthenticator } from './data/pass_authenticator';

@@ -1,15 +1,15 @@
 import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { analyticsDependency } from '@/core/analytics/analytics_dependencies';
 import type { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
 import type { AppContainer } from '@/core/container';
 import { AuthFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
 
-import { type AuthRepository, authRepositoryProvider, type StepUpOutcome } from './data/auth_repository';
+import { type AuthRepository, authRepositoryDependency, type StepUpOutcome } from './data/auth_repository';
 import { type SessionState } from './domain/session_state';
-import { sessionControllerProvider } from './presentation/controllers/session_controller';
+import { sessionControllerDependency } from './presentation/controllers/session_controller';
 import type { CreateAccountOutcome } from './presentation/state/create_account_state';
 import type { SignInOutcome } from './presentation/state/sign_in_state';
 
@@ -21,7 +21,7 @@ export const authKeys = {
 export function displayNameQueryOptions(container: AppContainer, userId: string | null) {
   return queryOptions({
     queryKey: authKeys.displayName(userId),
-    queryFn: () => container.read(authRepositoryProvider).currentDisplayName(),
+    queryFn: () => container.get(authRepositoryDependency).currentDisplayName(),
     enabled: userId !== null,
     staleTime: Infinity,
     gcTime: Infinity,
@@ -30,7 +30,7 @@ export function displayNameQueryOptions(container: AppContainer, userId: string 
 
 /** The app-wide session, or one part of it. */
 export function useSession<T = SessionState>(select?: (state: SessionState) => T): T {
-  const store = useAppContainer().read(sessionControllerProvider).store;
+  const store = useAppContainer().get(sessionControllerDependency).store;
   return useStore(store, select ?? ((state) => state as unknown as T));
 }
 
@@ -43,7 +43,7 @@ export function useDisplayName(): string | undefined {
 /** Asks for a password-reset mail; the answer never says whether the address has an account. */
 export function passwordResetMutationOptions(container: AppContainer) {
   return mutationOptions({
-    mutationFn: (email: string) => container.read(authRepositoryProvider).sendPasswordReset(email),
+    mutationFn: (email: string) => container.get(authRepositoryDependency).sendPasswordReset(email),
   });
 }
 
@@ -51,7 +51,7 @@ export const usePasswordResetMutation = () => useMutation(passwordResetMutationO
 
 /** Completes an email link's sign-in; resolves with what the link was for. */
 export function useEmailLinkCompletion() {
-  const auth = useAppContainer().read(authRepositoryProvider);
+  const auth = useAppContainer().get(authRepositoryDependency);
   return (code: string) => auth.completeEmailLink(code);
 }
 
@@ -60,7 +60,7 @@ export function useEmailLinkCompletion() {
  * their authenticator code when they have one.
  */
 export function useReauthentication() {
-  const auth = useAppContainer().read(authRepositoryProvider);
+  const auth = useAppContainer().get(authRepositoryDependency);
   return {
     email: auth.currentUser?.email ?? null,
     withPassword: (password: string) => auth.reauthenticate(password),
@@ -175,7 +175,7 @@ export function signInMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (attempt: SignInAttempt) =>
       attemptSignIn(
-        { auth: container.read(authRepositoryProvider), analytics: container.read(analyticsProvider) },
+        { auth: container.get(authRepositoryDependency), analytics: container.get(analyticsDependency) },
         attempt,
       ),
   });
@@ -185,7 +185,7 @@ export function createAccountMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (attempt: CreateAccountAttempt) =>
       attemptCreateAccount(
-        { auth: container.read(authRepositoryProvider), analytics: container.read(analyticsProvider) },
+        { auth: container.get(authRepositoryDependency), analytics: container.get(analyticsDependency) },
         attempt,
       ),
   });

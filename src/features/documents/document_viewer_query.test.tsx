@@ -1,23 +1,23 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { aesGcmEncrypt, sha256Hex } from '@/core/crypto/aes_gcm';
 import { generateSupportCode, NotFoundFailure, PermissionFailure } from '@/core/errors';
 import { createTestContainer } from '@/core/testing';
-import { sessionControllerProvider, sessionState } from '@/features/auth';
+import { sessionControllerDependency, sessionState } from '@/features/auth';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 import { KelApp } from '@/kel_app';
 
 import type { DocumentRepository } from './data/document_repository';
 import {
-  documentRepositoryProvider,
-  documentUrlClientProvider,
-  signedUrlDownloaderProvider,
-  signedUrlRefreshMarginProvider,
-  signedUrlValidityProvider,
-  viewerSchedulerProvider,
-} from './data/document_providers';
+  documentRepositoryDependency,
+  documentUrlClientDependency,
+  signedUrlDownloaderDependency,
+  signedUrlRefreshMarginDependency,
+  signedUrlValidityDependency,
+  viewerSchedulerDependency,
+} from './data/document_dependencies';
 import type { DocumentUrlClient } from './data/document_url_client';
 import type { ViewerScheduler } from './data/viewer_scheduler';
 import { documentKeys, useDocumentViewer } from './queries';
@@ -62,18 +62,18 @@ async function openHook(
   } as unknown as DocumentUrlClient;
   const container = createTestContainer({
     overrides: [
-      overrideProvider(documentRepositoryProvider, repository),
-      overrideProvider(documentUrlClientProvider, urls),
-      overrideProvider(signedUrlDownloaderProvider, options.download ?? (async () => encrypted)),
-      overrideProvider(viewerSchedulerProvider, schedule),
+      overrideDependency(documentRepositoryDependency, repository),
+      overrideDependency(documentUrlClientDependency, urls),
+      overrideDependency(signedUrlDownloaderDependency, options.download ?? (async () => encrypted)),
+      overrideDependency(viewerSchedulerDependency, schedule),
       ...(options.link
         ? [
-            overrideProvider(signedUrlValidityProvider, options.link.validityMs),
-            overrideProvider(signedUrlRefreshMarginProvider, options.link.marginMs),
+            overrideDependency(signedUrlValidityDependency, options.link.validityMs),
+            overrideDependency(signedUrlRefreshMarginDependency, options.link.marginMs),
           ]
         : []),
-      overrideProvider(
-        sessionControllerProvider,
+      overrideDependency(
+        sessionControllerDependency,
         sessionStub(sessionState('verified', 'me@example.test', 'u-me')),
       ),
     ],

@@ -3,14 +3,14 @@ export { documentKeys, documentsRemovedWithItem, useDocumentUpload } from './que
 export type { DocumentUploadInput } from './queries';
 export { documentUploadMutationOptions, uploadDependencies as documentUploadDependencies } from './queries';
 export { HouseholdDocumentsScreen } from './presentation/screens/household_documents_screen';
-export { documentRepositoryProvider } from './data/document_providers';
+export { documentRepositoryDependency } from './data/document_dependencies';
 export type { DocumentRepository } from './data/document_repository';
 export {
-  documentCipherProvider,
-  documentStorageUploaderProvider,
-  householdKeyClientProvider,
-  pdfPageCounterProvider,
-} from './data/document_providers';
+  documentCipherDependency,
+  documentStorageUploaderDependency,
+  householdKeyClientDependency,
+  pdfPageCounterDependency,
+} from './data/document_dependencies';
 export { UploadCancelled, uploadDocument, type PickedFile, type UploadTarget } from './data/document_upload';
 export type { Document } from './domain/document';
 export { ACCEPTED_MIME_TYPES, PICKABLE_EXTENSIONS } from './domain/upload_rules';

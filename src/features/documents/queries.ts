@@ -9,27 +9,27 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { useSession } from '@/features/auth';
 
-import { idGeneratorProvider, type AppContainer } from '@/core/container';
+import { idGeneratorDependency, type AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { sha256Hex } from '@/core/crypto/aes_gcm';
 import { isAppException, type AppException } from '@/core/errors';
 
 import { openDocument, type DocumentOpeningDependencies, type OpenedDocument } from './data/document_opening';
 import {
-  documentCipherProvider,
-  documentDecipherProvider,
-  documentPickerProvider,
+  documentCipherDependency,
+  documentDecipherDependency,
+  documentPickerDependency,
   type DocumentPicker,
-  documentRepositoryProvider,
-  documentStorageUploaderProvider,
-  documentUrlClientProvider,
-  householdKeyClientProvider,
-  pdfPageCounterProvider,
-  signedUrlDownloaderProvider,
-  signedUrlRefreshMarginProvider,
-  signedUrlValidityProvider,
-  viewerSchedulerProvider,
-} from './data/document_providers';
+  documentRepositoryDependency,
+  documentStorageUploaderDependency,
+  documentUrlClientDependency,
+  householdKeyClientDependency,
+  pdfPageCounterDependency,
+  signedUrlDownloaderDependency,
+  signedUrlRefreshMarginDependency,
+  signedUrlValidityDependency,
+  viewerSchedulerDependency,
+} from './data/document_dependencies';
 import type { DocumentDetails, ListedDocument } from './data/document_repository';
 import {
   uploadDocument,
@@ -69,7 +69,7 @@ export function invalidateHouseholdDocuments(queryClient: QueryClient, household
 export function householdDocumentsQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions<ListedDocument[]>({
     queryKey: documentKeys.listFor(householdId),
-    queryFn: () => container.read(documentRepositoryProvider).listForHousehold(householdId),
+    queryFn: () => container.get(documentRepositoryDependency).listForHousehold(householdId),
     staleTime: 30_000,
   });
 }
@@ -82,7 +82,7 @@ export function useHouseholdDocuments(householdId: string) {
 export function documentPersonNamesQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions<ReadonlyMap<string, string>>({
     queryKey: documentKeys.personNamesFor(householdId),
-    queryFn: () => container.read(documentRepositoryProvider).listPersonNames(householdId),
+    queryFn: () => container.get(documentRepositoryDependency).listPersonNames(householdId),
     staleTime: 5 * 60_000,
   });
 }
@@ -103,7 +103,7 @@ export interface DocumentDetailsInput {
 export function documentDetailsMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: ({ householdId, documentId, details }: DocumentDetailsInput): Promise<Document> =>
-      container.read(documentRepositoryProvider).updateDetails(householdId, documentId, details),
+      container.get(documentRepositoryDependency).updateDetails(householdId, documentId, details),
     onSuccess: async (_doc: Document, { householdId }: DocumentDetailsInput) => {
       await invalidateHouseholdDocuments(container.queryClient, householdId).catch(() => undefined);
     },
@@ -121,7 +121,7 @@ export interface DocumentDeleteInput {
 export function documentDeleteMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: async ({ householdId, documentId }: DocumentDeleteInput): Promise<void> => {
-      const repository = container.read(documentRepositoryProvider);
+      const repository = container.get(documentRepositoryDependency);
       await repository.deleteDocument(householdId, documentId);
       // The row and its key are gone; the stored object follows at once, or with the server's sweep.
       await repository.removeStoredObjects(householdId).catch(() => undefined);
@@ -140,7 +140,7 @@ export const useDocumentDeleteMutation = () => useMutation(documentDeleteMutatio
  */
 export async function documentsRemovedWithItem(container: AppContainer, householdId: string): Promise<void> {
   await container
-    .read(documentRepositoryProvider)
+    .get(documentRepositoryDependency)
     .removeStoredObjects(householdId)
     .catch(() => undefined);
   await invalidateHouseholdDocuments(container.queryClient, householdId).catch(() => undefined);
@@ -149,7 +149,7 @@ export async function documentsRemovedWithItem(container: AppContainer, househol
 export function itemDocumentsQueryOptions(container: AppContainer, householdId: string, itemId: string) {
   return queryOptions<Document[]>({
     queryKey: documentKeys.forItem(householdId, itemId),
-    queryFn: () => container.read(documentRepositoryProvider).listForItem(householdId, itemId),
+    queryFn: () => container.get(documentRepositoryDependency).listForItem(householdId, itemId),
     staleTime: Infinity,
   });
 }
@@ -161,15 +161,15 @@ export function useItemDocuments(householdId: string, itemId: string) {
 
 /** The container's implementations behind one upload, read once per upload. */
 export function uploadDependencies(container: AppContainer): DocumentUploadDependencies {
-  const keys = container.read(householdKeyClientProvider);
-  const repository = container.read(documentRepositoryProvider);
+  const keys = container.get(householdKeyClientDependency);
+  const repository = container.get(documentRepositoryDependency);
   return {
-    newId: container.read(idGeneratorProvider),
+    newId: container.get(idGeneratorDependency),
     digest: (bytes) => sha256Hex(bytes),
     fetchUploadKey: (documentId, householdId) => keys.fetchUploadKey(documentId, householdId),
-    encrypt: container.read(documentCipherProvider),
-    uploadBytes: container.read(documentStorageUploaderProvider),
-    countPdfPages: container.read(pdfPageCounterProvider),
+    encrypt: container.get(documentCipherDependency),
+    uploadBytes: container.get(documentStorageUploaderDependency),
+    countPdfPages: container.get(pdfPageCounterDependency),
     insertDocument: (row) => repository.insertDocument(row),
     discardObject: (householdId, documentId) => repository.removeStoredObjects(householdId, documentId),
   };
@@ -260,13 +260,13 @@ export function useDocumentUpload(
 }
 
 export function openingDependencies(container: AppContainer): DocumentOpeningDependencies {
-  const repository = container.read(documentRepositoryProvider);
-  const urls = container.read(documentUrlClientProvider);
+  const repository = container.get(documentRepositoryDependency);
+  const urls = container.get(documentUrlClientDependency);
   return {
     getDocument: (householdId, documentId) => repository.getDocument(householdId, documentId),
     fetchViewUrl: (documentId, householdId) => urls.fetchViewUrl(documentId, householdId),
-    download: container.read(signedUrlDownloaderProvider),
-    decrypt: container.read(documentDecipherProvider),
+    download: container.get(signedUrlDownloaderDependency),
+    decrypt: container.get(documentDecipherDependency),
     digest: (bytes) => sha256Hex(bytes),
   };
 }
@@ -283,7 +283,7 @@ export function openedDocumentRowQueryOptions(
 ) {
   return queryOptions<Document>({
     queryKey: documentKeys.openedRowFor(documentId, userId),
-    queryFn: () => container.read(documentRepositoryProvider).getDocument(householdId, documentId),
+    queryFn: () => container.get(documentRepositoryDependency).getDocument(householdId, documentId),
     staleTime: Infinity,
     gcTime: OPENED_GC_MS,
     retry: false,
@@ -335,10 +335,10 @@ function useAccessRecheck(
   const container = useAppContainer();
   useEffect(() => {
     if (!active) return;
-    const urls = container.read(documentUrlClientProvider);
-    const schedule = container.read(viewerSchedulerProvider);
+    const urls = container.get(documentUrlClientDependency);
+    const schedule = container.get(viewerSchedulerDependency);
     const delayMs =
-      container.read(signedUrlValidityProvider) - container.read(signedUrlRefreshMarginProvider);
+      container.get(signedUrlValidityDependency) - container.get(signedUrlRefreshMarginDependency);
     let live = true;
     let pending: { cancel(): void } | null = null;
     const check = async () => {
@@ -415,5 +415,5 @@ export function useDocumentViewer(householdId: string, documentId: string): Docu
 
 /** The camera, photo library and file pickers. */
 export function useDocumentPicker(): DocumentPicker {
-  return useAppContainer().read(documentPickerProvider);
+  return useAppContainer().get(documentPickerDependency);
 }

@@ -7,5 +7,5 @@ export {
   type EmergencyViewMode,
 } from './queries';
 export type { MyGrant } from './domain/emergency_access';
-export { EmergencyRepository, emergencyRepositoryProvider } from './data/emergency_repository';
+export { EmergencyRepository, emergencyRepositoryDependency } from './data/emergency_repository';
 export { EmergencyPinnedCard } from './presentation/components/emergency_pinned_card';

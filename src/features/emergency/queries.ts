@@ -6,7 +6,7 @@ import { useAppContainer, useClock } from '@/core/container/container_context';
 import { useSession } from '@/features/auth';
 import { useMemberships } from '@/features/household';
 
-import { emergencyRepositoryProvider } from './data/emergency_repository';
+import { emergencyRepositoryDependency } from './data/emergency_repository';
 import {
   type Decision,
   type EmergencySettings,
@@ -31,7 +31,7 @@ export const emergencyKeys = {
 export function myGrantsQueryOptions(container: AppContainer, userId: string | null) {
   return queryOptions<MyGrant[]>({
     queryKey: emergencyKeys.myGrants(userId),
-    queryFn: () => container.read(emergencyRepositoryProvider).loadMyGrants(),
+    queryFn: () => container.get(emergencyRepositoryDependency).loadMyGrants(),
     // Read again whenever a page that depends on it opens, so an ended grant closes the pages.
     staleTime: 0,
     refetchOnWindowFocus: 'always',
@@ -82,7 +82,7 @@ export function useItemOpenRecorder(): (itemId: string) => void {
   return useCallback(
     (itemId: string) => {
       container
-        .read(emergencyRepositoryProvider)
+        .get(emergencyRepositoryDependency)
         .recordItemOpen(itemId)
         .catch(() => container.queryClient.invalidateQueries({ queryKey: emergencyKeys.allGrants }))
         .catch(() => undefined);
@@ -102,7 +102,7 @@ export function useRefreshMyGrants(): () => Promise<void> {
 export function emergencyOpensQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions({
     queryKey: emergencyKeys.opens(householdId),
-    queryFn: () => container.read(emergencyRepositoryProvider).loadOpens(householdId),
+    queryFn: () => container.get(emergencyRepositoryDependency).loadOpens(householdId),
   });
 }
 
@@ -120,7 +120,7 @@ export function useHouseholdTimeZone(householdId: string): string {
 export function standbyInfoQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions<StandbyInfo>({
     queryKey: emergencyKeys.standby(householdId),
-    queryFn: () => container.read(emergencyRepositoryProvider).loadStandbyInfo(householdId),
+    queryFn: () => container.get(emergencyRepositoryDependency).loadStandbyInfo(householdId),
     staleTime: Infinity,
     gcTime: Infinity,
   });
@@ -133,7 +133,7 @@ export function useStandbyInfo(householdId: string) {
 export function emergencyRequestsQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions({
     queryKey: emergencyKeys.requests(householdId),
-    queryFn: () => container.read(emergencyRepositoryProvider).loadRequests(householdId),
+    queryFn: () => container.get(emergencyRepositoryDependency).loadRequests(householdId),
   });
 }
 
@@ -144,7 +144,7 @@ export function useEmergencyRequests(householdId: string) {
 export function emergencySettingsQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions({
     queryKey: emergencyKeys.settings(householdId),
-    queryFn: () => container.read(emergencyRepositoryProvider).loadSettings(householdId),
+    queryFn: () => container.get(emergencyRepositoryDependency).loadSettings(householdId),
   });
 }
 
@@ -155,7 +155,7 @@ export function useEmergencySettings(householdId: string) {
 export function acceptedNamedPeopleCountQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions({
     queryKey: emergencyKeys.namedPeople(householdId),
-    queryFn: () => container.read(emergencyRepositoryProvider).countAcceptedNamedPeople(householdId),
+    queryFn: () => container.get(emergencyRepositoryDependency).countAcceptedNamedPeople(householdId),
   });
 }
 
@@ -166,7 +166,7 @@ export function useAcceptedNamedPeopleCount(householdId: string) {
 export function saveEmergencySettingsMutationOptions(container: AppContainer, householdId: string) {
   return mutationOptions({
     mutationFn: (settings: EmergencySettings) =>
-      container.read(emergencyRepositoryProvider).saveSettings(householdId, settings),
+      container.get(emergencyRepositoryDependency).saveSettings(householdId, settings),
     onSuccess: () =>
       container.queryClient.invalidateQueries({ queryKey: emergencyKeys.settings(householdId) }),
   });
@@ -186,7 +186,7 @@ export type EmergencyStep =
 export function emergencyStepMutationOptions(container: AppContainer, householdId: string) {
   return mutationOptions({
     mutationFn: (step: EmergencyStep): Promise<string> => {
-      const repository = container.read(emergencyRepositoryProvider);
+      const repository = container.get(emergencyRepositoryDependency);
       switch (step.kind) {
         case 'request':
           return repository.requestAccess(householdId, step.reason);

@@ -4,7 +4,7 @@ import type { AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 
-import { recentActivityRepositoryProvider } from './data/recent_activity_repository';
+import { recentActivityRepositoryDependency } from './data/recent_activity_repository';
 
 /** Every query key of the home screen's own data. */
 export const homeKeys = {
@@ -21,7 +21,7 @@ export function recentActivityQueryOptions(container: AppContainer, hid: string)
     gcTime: Infinity,
     queryFn: () =>
       container
-        .read(recentActivityRepositoryProvider)
+        .get(recentActivityRepositoryDependency)
         .readLatest(hid, { onCached: (snapshot) => container.queryClient.setQueryData(key, snapshot) }),
   });
 }

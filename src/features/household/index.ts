@@ -20,5 +20,5 @@ export {
   type HouseholdMembership,
   type MembershipRole,
 } from './domain/household';
-export { HouseholdRepository, householdRepositoryProvider } from './data/household_repository';
-export { activeHouseholdIdOf, activeHouseholdProvider } from './data/active_household_controller';
+export { HouseholdRepository, householdRepositoryDependency } from './data/household_repository';
+export { activeHouseholdIdOf, activeHouseholdDependency } from './data/active_household_controller';

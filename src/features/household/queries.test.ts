@@ -1,14 +1,14 @@
 import { MutationObserver, onlineManager } from '@tanstack/react-query';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { analyticsDependency } from '@/core/analytics/analytics_dependencies';
 import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
-import { overrideProvider, secureStoreProvider, supabaseClientProvider } from '@/core/container';
+import { overrideDependency, secureStoreDependency, supabaseClientDependency } from '@/core/container';
 import type { BackendClient } from '@/core/supabase/backend_client';
 import { NetworkFailure, QuotaFailure } from '@/core/errors';
 import { createTestContainer } from '@/core/container/test_container';
 import { createMemoryKeyValueStore, type KeyValueStore } from '@/core/platform/key_value_store';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
-import { isOfflineProvider, offlineCacheProvider } from '@/core/offline/offline_providers';
+import { isOfflineDependency, offlineCacheDependency } from '@/core/offline/offline_dependencies';
 import type { OfflineStatusController, OfflineStatusState } from '@/core/offline/offline_status_controller';
 import { createStore } from 'zustand/vanilla';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
@@ -16,12 +16,12 @@ import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connectio
 import { encodeMemberships, type HouseholdMembership } from './domain/household';
 import {
   activeHouseholdIdOf,
-  activeHouseholdProvider,
+  activeHouseholdDependency,
   LAST_HOUSEHOLD_KEY,
 } from './data/active_household_controller';
 import { fakeRepository, household } from './testing/household_fixtures';
 import type { HouseholdRepository } from './data/household_repository';
-import { householdRepositoryProvider } from './data/household_repository';
+import { householdRepositoryDependency } from './data/household_repository';
 import {
   createHouseholdMutationOptions,
   type CreateHouseholdInput,
@@ -40,8 +40,8 @@ function containerWith(
 ) {
   return createTestContainer({
     overrides: [
-      overrideProvider(householdRepositoryProvider, repository),
-      overrideProvider(secureStoreProvider, secureStore),
+      overrideDependency(householdRepositoryDependency, repository),
+      overrideDependency(secureStoreDependency, secureStore),
     ],
   });
 }
@@ -67,7 +67,7 @@ describe('membershipsQueryOptions', () => {
 
     releaseRead();
     expect((await fetched).map((m) => m.household.id)).toEqual([H1]);
-    expect(activeHouseholdIdOf(container.read(activeHouseholdProvider).state)).toBe(H2);
+    expect(activeHouseholdIdOf(container.get(activeHouseholdDependency).state)).toBe(H2);
   });
 
   it('reloads on invalidation even when nothing watches it, and a reset forgets the old list at once', async () => {
@@ -145,12 +145,12 @@ describe('memberships without a network', () => {
     const start = () =>
       createTestContainer({
         overrides: [
-          overrideProvider(offlineCacheProvider, db),
-          overrideProvider(supabaseClientProvider, {
+          overrideDependency(offlineCacheDependency, db),
+          overrideDependency(supabaseClientDependency, {
             auth: { getSession: async () => ({ data: { session: { user: { id: userId } } } }) },
           } as unknown as BackendClient),
-          overrideProvider(
-            householdRepositoryProvider,
+          overrideDependency(
+            householdRepositoryDependency,
             fakeRepository({
               listMemberships: async () => {
                 if (!online) throw new NetworkFailure('OFFLINE1');
@@ -187,24 +187,19 @@ describe('membershipsQueryOptions while the backend is still being asked', () =>
   it('shows the saved list once the app is offline, and not while the backend may still answer', async () => {
     const db = new OfflineCacheDatabase(openBetterSqlite(':memory:'));
     const saved = [{ household: household(H1, 'One'), role: 'owner' }] as const;
-    await db.writeMemberships(
-      'user-1',
-      encodeMemberships([...saved]),
-      new Date(),
-      db.wipeEpoch,
-    );
+    await db.writeMemberships('user-1', encodeMemberships([...saved]), new Date(), db.wipeEpoch);
     const offline = createStore<OfflineStatusState>(() => ({ isOffline: false }));
     const container = createTestContainer({
       overrides: [
-        overrideProvider(offlineCacheProvider, db),
-        overrideProvider(supabaseClientProvider, {
+        overrideDependency(offlineCacheDependency, db),
+        overrideDependency(supabaseClientDependency, {
           auth: { getSession: async () => ({ data: { session: { user: { id: 'user-1' } } } }) },
         } as unknown as BackendClient),
-        overrideProvider(
-          householdRepositoryProvider,
+        overrideDependency(
+          householdRepositoryDependency,
           fakeRepository({ listMemberships: () => new Promise(() => undefined) }),
         ),
-        overrideProvider(isOfflineProvider, {
+        overrideDependency(isOfflineDependency, {
           store: offline,
           get isOffline() {
             return offline.getState().isOffline === true;
@@ -255,9 +250,9 @@ describe('createHouseholdMutationOptions', () => {
     });
     const container = createTestContainer({
       overrides: [
-        overrideProvider(householdRepositoryProvider, repository),
-        overrideProvider(
-          analyticsProvider,
+        overrideDependency(householdRepositoryDependency, repository),
+        overrideDependency(
+          analyticsDependency,
           new AnalyticsTracker({
             enabled: true,
             capture: async (event, properties) => {

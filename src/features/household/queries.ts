@@ -8,15 +8,15 @@ import {
 import { useCallback } from 'react';
 import { useStore } from 'zustand';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
-import { type AppContainer, clockProvider, supabaseClientProvider } from '@/core/container';
+import { analyticsDependency } from '@/core/analytics/analytics_dependencies';
+import { type AppContainer, clockDependency, supabaseClientDependency } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE, readThenRefresh } from '@/core/offline/cache_policy';
 import { storedSessionUserId } from '@/core/offline/household_value_cache';
-import { isOfflineProvider, offlineCacheProvider } from '@/core/offline/offline_providers';
+import { isOfflineDependency, offlineCacheDependency } from '@/core/offline/offline_dependencies';
 
-import { activeHouseholdIdOf, activeHouseholdProvider } from './data/active_household_controller';
-import { type HouseholdChanges, householdRepositoryProvider } from './data/household_repository';
+import { activeHouseholdIdOf, activeHouseholdDependency } from './data/active_household_controller';
+import { type HouseholdChanges, householdRepositoryDependency } from './data/household_repository';
 import {
   type CoverageArea,
   encodeMemberships,
@@ -34,7 +34,7 @@ export const householdKeys = {
 /** The signed-in user of the stored session, whose saved list is read and written; none when unknown. */
 async function cacheUserOf(container: AppContainer): Promise<string | undefined> {
   try {
-    return await storedSessionUserId(container.read(supabaseClientProvider));
+    return await storedSessionUserId(container.get(supabaseClientDependency));
   } catch {
     return undefined;
   }
@@ -48,10 +48,10 @@ async function membershipsThenSaved(
   container: AppContainer,
   activeKnown: Promise<unknown>,
 ): Promise<HouseholdMembership[]> {
-  const db = container.read(offlineCacheProvider);
+  const db = container.get(offlineCacheDependency);
   // The request starts at once; a wipe from here on drops what it would save.
   const epoch = db.wipeEpoch;
-  const listing = container.read(householdRepositoryProvider).listMemberships();
+  const listing = container.get(householdRepositoryDependency).listMemberships();
   listing.catch(() => undefined);
   const snapshot = await readThenRefresh({
     db,
@@ -63,7 +63,7 @@ async function membershipsThenSaved(
     // what waits for the list), once the last chosen household is known too; never over an answer,
     // and never while the backend answers: a sign-in elsewhere may have just changed whose list it is.
     onCached: (cached) => {
-      const status = container.read(isOfflineProvider);
+      const status = container.get(isOfflineDependency);
       const key = householdKeys.memberships;
       const show = () => {
         if (container.queryClient.getQueryState(key)?.fetchStatus !== 'fetching') return;
@@ -83,7 +83,7 @@ async function membershipsThenSaved(
     fetch: () => listing,
     writeThrough: (cache, user, list, cachedAt, writeEpoch) =>
       cache.writeMemberships(user, encodeMemberships(list), cachedAt, writeEpoch),
-    now: container.read(clockProvider),
+    now: container.get(clockDependency),
   });
   return snapshot.data;
 }
@@ -91,7 +91,7 @@ async function membershipsThenSaved(
 async function loadMemberships(container: AppContainer): Promise<HouseholdMembership[]> {
   // The stored choice of household is read alongside, so that whoever routes on the arrived list
   // already knows which household was chosen last (its read never fails; a failure is its state).
-  const activeKnown = container.read(activeHouseholdProvider).build();
+  const activeKnown = container.get(activeHouseholdDependency).build();
   const [memberships] = await Promise.all([
     membershipsThenSaved(
       container,
@@ -156,13 +156,13 @@ export function createHouseholdMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (input: CreateHouseholdInput): Promise<Household> =>
       container
-        .read(householdRepositoryProvider)
+        .get(householdRepositoryDependency)
         .createHousehold(input.areas, input.country, input.name, input.timezone),
     onSuccess: async (_household: Household, input: CreateHouseholdInput) => {
       // Awaited: the guards must already see the new household when its quick start opens. A failed
       // reload shows in the memberships query and never fails the create.
       await invalidateMemberships(container.queryClient).catch(() => undefined);
-      const analytics = container.read(analyticsProvider);
+      const analytics = container.get(analyticsDependency);
       // Not awaited: analytics never holds up or fails the create.
       void Promise.resolve()
         .then(() => analytics.track('household_created', { applicable_area_count: input.areas.length }))
@@ -183,7 +183,7 @@ export function useActiveHousehold(): {
   activeId: string | null;
   select: (householdId: string) => Promise<void>;
 } {
-  const controller = useAppContainer().read(activeHouseholdProvider);
+  const controller = useAppContainer().get(activeHouseholdDependency);
   const activeId = useStore(controller.store, activeHouseholdIdOf);
   const select = useCallback((householdId: string) => controller.select(householdId), [controller]);
   return { activeId, select };
@@ -193,7 +193,7 @@ export function useActiveHousehold(): {
 export function householdLimitQueryOptions(container: AppContainer) {
   return queryOptions({
     queryKey: householdKeys.limit,
-    queryFn: () => container.read(householdRepositoryProvider).householdLimit(),
+    queryFn: () => container.get(householdRepositoryDependency).householdLimit(),
     staleTime: Infinity,
     gcTime: Infinity,
   });
@@ -215,7 +215,7 @@ export interface UpdateHouseholdInput {
 export function updateHouseholdMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (input: UpdateHouseholdInput) =>
-      container.read(householdRepositoryProvider).updateHousehold(input.householdId, input.changes),
+      container.get(householdRepositoryDependency).updateHousehold(input.householdId, input.changes),
     onSuccess: async () => {
       await invalidateMemberships(container.queryClient).catch(() => undefined);
       await container.queryClient.invalidateQueries(undefined, { throwOnError: false });
@@ -231,7 +231,7 @@ export function useUpdateHouseholdMutation() {
 export function leaveHouseholdMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (householdId: string) =>
-      container.read(householdRepositoryProvider).leaveHousehold(householdId),
+      container.get(householdRepositoryDependency).leaveHousehold(householdId),
     onSuccess: async () => {
       await invalidateMemberships(container.queryClient).catch(() => undefined);
     },

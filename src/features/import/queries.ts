@@ -1,19 +1,19 @@
 import { queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef } from 'react';
 
-import { idGeneratorProvider, type AppContainer } from '@/core/container';
+import { idGeneratorDependency, type AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { documentKeys } from '@/features/documents';
-import { invalidateItemQueries, redTierDetectorProvider } from '@/features/life_map';
+import { invalidateItemQueries, redTierDetectorDependency } from '@/features/life_map';
 
 import { emptyBatch, type ImportBatch } from './domain/import_batch';
 import {
-  importBatchStoreProvider,
-  importPickersProvider,
-  pdfPageSourceProvider,
-  saveEntryDepsProvider,
-  textRecognizerProvider,
-} from './data/import_providers';
+  importBatchStoreDependency,
+  importPickersDependency,
+  pdfPageSourceDependency,
+  saveEntryDepsDependency,
+  textRecognizerDependency,
+} from './data/import_dependencies';
 import { readEntries, type ReadEntriesInput } from './data/read_entries';
 import { saveEntry, type SaveEntryInput } from './data/save_entry';
 
@@ -29,8 +29,8 @@ export function currentBatchQueryOptions(container: AppContainer, hid: string) {
   return queryOptions<ImportBatch>({
     queryKey: importKeys.current(hid),
     queryFn: async () =>
-      (await container.read(importBatchStoreProvider).current(hid)) ??
-      emptyBatch(container.read(idGeneratorProvider)(), hid),
+      (await container.get(importBatchStoreDependency).current(hid)) ??
+      emptyBatch(container.get(idGeneratorDependency)(), hid),
     staleTime: Infinity,
     gcTime: 0,
     networkMode: 'always',
@@ -41,7 +41,7 @@ export function currentBatchQueryOptions(container: AppContainer, hid: string) {
 export function batchQueryOptions(container: AppContainer, hid: string, batchId: string) {
   return queryOptions<ImportBatch | null>({
     queryKey: importKeys.batch(hid, batchId),
-    queryFn: () => container.read(importBatchStoreProvider).load(hid, batchId),
+    queryFn: () => container.get(importBatchStoreDependency).load(hid, batchId),
     staleTime: Infinity,
     gcTime: 0,
     networkMode: 'always',
@@ -59,7 +59,7 @@ export function useBatch(hid: string, batchId: string) {
 export function saveBatchMutationOptions(container: AppContainer) {
   return {
     networkMode: 'always' as const,
-    mutationFn: (batch: ImportBatch) => container.read(importBatchStoreProvider).save(batch),
+    mutationFn: (batch: ImportBatch) => container.get(importBatchStoreDependency).save(batch),
   };
 }
 
@@ -72,7 +72,7 @@ export function discardBatchMutationOptions(container: AppContainer) {
   return {
     networkMode: 'always' as const,
     mutationFn: ({ householdId, batchId }: { householdId: string; batchId: string }) =>
-      container.read(importBatchStoreProvider).discard(householdId, batchId),
+      container.get(importBatchStoreDependency).discard(householdId, batchId),
   };
 }
 
@@ -84,11 +84,11 @@ export function readEntriesMutationOptions(container: AppContainer) {
   return {
     networkMode: 'always' as const,
     mutationFn: async (input: ReadEntriesInput) => {
-      const detector = await container.read(redTierDetectorProvider).load();
+      const detector = await container.get(redTierDetectorDependency).load();
       await readEntries(
         {
-          recognizer: container.read(textRecognizerProvider),
-          pdfs: container.read(pdfPageSourceProvider),
+          recognizer: container.get(textRecognizerDependency),
+          pdfs: container.get(pdfPageSourceDependency),
           detector,
         },
         input,
@@ -116,13 +116,13 @@ export function useReadEntries() {
     [mutateAsync],
   );
   const cancel = useCallback(() => controller.current?.abort(), []);
-  const recognizer = container.read(textRecognizerProvider);
+  const recognizer = container.get(textRecognizerDependency);
   return { mutation, read, cancel, unavailableReason: recognizer.unavailableReason };
 }
 
 export function saveEntryMutationOptions(container: AppContainer) {
   return {
-    mutationFn: (input: SaveEntryInput) => saveEntry(container.read(saveEntryDepsProvider), input),
+    mutationFn: (input: SaveEntryInput) => saveEntry(container.get(saveEntryDepsDependency), input),
     onSuccess: (itemId: string, input: SaveEntryInput) => {
       void invalidateItemQueries(container.queryClient, input.householdId, itemId).catch(() => undefined);
       void container.queryClient.invalidateQueries({
@@ -140,10 +140,10 @@ export function useSaveEntryMutation() {
 /** The camera and the file picker of the import page. */
 export function useImportPickers() {
   const container = useAppContainer();
-  return useMemo(() => container.read(importPickersProvider), [container]);
+  return useMemo(() => container.get(importPickersDependency), [container]);
 }
 
 /** New ids for pages and entries. */
 export function useNewId() {
-  return useAppContainer().read(idGeneratorProvider);
+  return useAppContainer().get(idGeneratorDependency);
 }

@@ -1,10 +1,10 @@
 export { openAddItemFlow } from './presentation/open_add_item_flow';
 export { lifeMapKeys, useRedTierDetector } from './queries';
-export { LifeMapRepository, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';
-export { PersonNamesRepository, personNamesRepositoryProvider } from './data/person_names_repository';
-export { wordListSourceProvider } from './data/red_tier_detector_source';
+export { LifeMapRepository, lifeMapRepositoryDependency, type NewItem } from './data/life_map_repository';
+export { PersonNamesRepository, personNamesRepositoryDependency } from './data/person_names_repository';
+export { wordListSourceDependency } from './data/red_tier_detector_source';
 export { invalidateItemQueries, useItems, useSignedInUserId } from './queries';
-export { redTierDetectorProvider } from './data/red_tier_detector_source';
+export { redTierDetectorDependency } from './data/red_tier_detector_source';
 export { FREQUENCIES, parseStoredDate, type ItemDetails } from './domain/item_details';
 export { LIFE_ITEM_TYPE_INFO, type LifeItemType } from './domain/life_item_type';
 export type { LifeMapItem } from './domain/life_map_item';

@@ -6,19 +6,19 @@ import {
   useQuery,
 } from '@tanstack/react-query';
 
-import { type AppContainer, clockProvider } from '@/core/container';
+import { type AppContainer, clockDependency } from '@/core/container';
 import { ConflictFailure, generateSupportCode, NotFoundFailure, UnknownFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { offlineCacheDependency } from '@/core/offline/offline_dependencies';
 import { freshSnapshot, type OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { useSession } from '@/features/auth';
 import { documentsRemovedWithItem } from '@/features/documents';
 
 import { readItemsThenRefresh, readItemThenRefresh, type CachedReadContext } from './data/life_map_cache';
-import { type ItemChanges, lifeMapRepositoryProvider, type NewItem } from './data/life_map_repository';
-import { personNamesRepositoryProvider } from './data/person_names_repository';
-import { redTierDetectorProvider } from './data/red_tier_detector_source';
+import { type ItemChanges, lifeMapRepositoryDependency, type NewItem } from './data/life_map_repository';
+import { personNamesRepositoryDependency } from './data/person_names_repository';
+import { redTierDetectorDependency } from './data/red_tier_detector_source';
 import type { ItemStatus } from './domain/life_item_type';
 import type { LifeMapItem } from './domain/life_map_item';
 import { type RedTierFinding, scanItemForRedTier } from './domain/red_tier_detector';
@@ -47,10 +47,10 @@ export const lifeMapKeys = {
 
 function cachedReadContext(container: AppContainer, userId: string | null): CachedReadContext {
   return {
-    repository: container.read(lifeMapRepositoryProvider),
-    db: container.read(offlineCacheProvider),
+    repository: container.get(lifeMapRepositoryDependency),
+    db: container.get(offlineCacheDependency),
     userId: userId ?? undefined,
-    now: container.read(clockProvider),
+    now: container.get(clockDependency),
   };
 }
 
@@ -129,7 +129,7 @@ export function useItem(hid: string, itemId: string, keepOffline = true) {
 export function personNamesQueryOptions(container: AppContainer, hid: string, userId: string | null) {
   return queryOptions({
     queryKey: lifeMapKeys.personNamesFor(hid, userId),
-    queryFn: () => container.read(personNamesRepositoryProvider).listNames(hid),
+    queryFn: () => container.get(personNamesRepositoryDependency).listNames(hid),
     staleTime: 5 * 60_000,
   });
 }
@@ -145,7 +145,7 @@ const NO_NAMES: ReadonlyMap<string, string> = new Map();
 export function householdMembersQueryOptions(container: AppContainer, hid: string, userId: string | null) {
   return queryOptions({
     queryKey: lifeMapKeys.membersFor(hid, userId),
-    queryFn: () => container.read(personNamesRepositoryProvider).listMembers(hid),
+    queryFn: () => container.get(personNamesRepositoryDependency).listMembers(hid),
     staleTime: 60_000,
   });
 }
@@ -158,7 +158,7 @@ export function useHouseholdMembers(hid: string) {
 export function itemCountQueryOptions(container: AppContainer, hid: string) {
   return queryOptions({
     queryKey: lifeMapKeys.countFor(hid),
-    queryFn: () => container.read(lifeMapRepositoryProvider).countItems(hid),
+    queryFn: () => container.get(lifeMapRepositoryDependency).countItems(hid),
   });
 }
 
@@ -173,7 +173,7 @@ export function useItemCount(hid: string) {
 export function itemForEditingQueryOptions(container: AppContainer, hid: string, itemId: string) {
   return queryOptions({
     queryKey: lifeMapKeys.editingFor(hid, itemId),
-    queryFn: () => container.read(lifeMapRepositoryProvider).getItem(hid, itemId),
+    queryFn: () => container.get(lifeMapRepositoryDependency).getItem(hid, itemId),
     staleTime: Infinity,
     gcTime: 0,
     retry: false,
@@ -231,7 +231,7 @@ export interface UpdateItemInput {
 }
 
 function saveItem(container: AppContainer, input: SaveItemInput): Promise<LifeMapItem> {
-  const repository = container.read(lifeMapRepositoryProvider);
+  const repository = container.get(lifeMapRepositoryDependency);
   return 'create' in input
     ? repository.createItem(input.create)
     : repository.updateItem(input.update.item, input.update.item.updatedAt, input.update.changes);
@@ -261,7 +261,7 @@ export function scannedSaveMutationOptions(container: AppContainer) {
       const fields = 'create' in input ? input.create : input.update.changes;
       let finding: RedTierFinding | undefined;
       try {
-        const detector = await container.read(redTierDetectorProvider).load();
+        const detector = await container.get(redTierDetectorDependency).load();
         finding = scanItemForRedTier(detector, fields.title, fields.notes, fields.details);
       } catch {
         throw new UnknownFailure(generateSupportCode());
@@ -291,10 +291,10 @@ export function itemActionMutationOptions(container: AppContainer) {
   return mutationOptions({
     networkMode: CACHE_FIRST_NETWORK_MODE,
     mutationFn: ({ householdId, itemId, action }: ItemActionInput): Promise<void> => {
-      const repository = container.read(lifeMapRepositoryProvider);
+      const repository = container.get(lifeMapRepositoryDependency);
       switch (action) {
         case 'markReviewed':
-          return repository.markReviewed(householdId, itemId, container.read(clockProvider)());
+          return repository.markReviewed(householdId, itemId, container.get(clockDependency)());
         case 'archive':
           return repository.archiveItem(householdId, itemId);
         case 'restore':
@@ -329,5 +329,5 @@ export function useItemActionMutation() {
 
 /** Loads the secret detector (once per process) for a save. */
 export function useRedTierDetector() {
-  return useAppContainer().read(redTierDetectorProvider);
+  return useAppContainer().get(redTierDetectorDependency);
 }

@@ -8,7 +8,11 @@ export {
   useNudgePreferenceMutation,
 } from './nudge_queries';
 export { nudgeDeepLinkLocation, type Nudge } from './domain/weekly_nudge';
-export { NudgeRepository, nudgeRepositoryProvider } from './data/nudge_repository';
-export { pushAvailableProvider, pushMessagingProvider, pushTokenHooksFor } from './push/push_providers';
+export { NudgeRepository, nudgeRepositoryDependency } from './data/nudge_repository';
+export {
+  pushAvailableDependency,
+  pushMessagingDependency,
+  pushTokenHooksFor,
+} from './push/push_dependencies';
 export { LocalNotificationsService, NotificationRouteDispatcher } from './push/push_services';
 export { bindWiringDisposal, wirePushNotifications } from './push/push_wiring';

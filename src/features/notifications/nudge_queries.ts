@@ -1,12 +1,12 @@
 import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
-import { type AppContainer, clockProvider } from '@/core/container';
+import { type AppContainer, clockDependency } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { useMemberships } from '@/features/household';
-import { profileRepositoryProvider, settingsKeys } from '@/features/settings';
+import { profileRepositoryDependency, settingsKeys } from '@/features/settings';
 
-import { nudgeRepositoryProvider } from './data/nudge_repository';
+import { nudgeRepositoryDependency } from './data/nudge_repository';
 import { nudgeTimeZone, SNOOZE_MS } from './domain/weekly_nudge';
 
 /** Every query key of the weekly nudge; invalidate by these, never by literals. */
@@ -30,7 +30,7 @@ export function currentWeekNudgeQueryOptions(
     staleTime: Infinity,
     gcTime: Infinity,
     queryFn: () =>
-      container.read(nudgeRepositoryProvider).readCurrentWeekNudge(hid, timeZone, {
+      container.get(nudgeRepositoryDependency).readCurrentWeekNudge(hid, timeZone, {
         onCached: (snapshot) => container.queryClient.setQueryData(key, snapshot),
       }),
   });
@@ -50,7 +50,7 @@ export function useCurrentWeekNudge(hid: string) {
 /** "Do it now": the backend's answer ("completed" or "already_done"); the nudge then reloads. */
 export function completeNudgeMutationOptions(container: AppContainer, hid: string) {
   return mutationOptions({
-    mutationFn: (nudgeId: string) => container.read(nudgeRepositoryProvider).markCompleted(nudgeId),
+    mutationFn: (nudgeId: string) => container.get(nudgeRepositoryDependency).markCompleted(nudgeId),
     onSuccess: () => container.queryClient.invalidateQueries({ queryKey: nudgeKeys.all(hid) }),
   });
 }
@@ -64,10 +64,10 @@ export function nudgePreferenceMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (choice: 'snooze' | 'off') =>
       container
-        .read(profileRepositoryProvider)
+        .get(profileRepositoryDependency)
         .updateNotificationPreferences(
           choice === 'snooze'
-            ? { weeklyNudgeSnoozedUntil: new Date(container.read(clockProvider)().getTime() + SNOOZE_MS) }
+            ? { weeklyNudgeSnoozedUntil: new Date(container.get(clockDependency)().getTime() + SNOOZE_MS) }
             : { weeklyNudgeEnabled: false },
         ),
     // The settings page shows the same preference.

@@ -4,7 +4,7 @@ import type { AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { useSession } from '@/features/auth';
 
-import { notificationsRepositoryProvider } from './data/notifications_repository';
+import { notificationsRepositoryDependency } from './data/notifications_repository';
 import { unreadCount } from './domain/notification_feed';
 
 /** Every query key of the notifications feature; invalidate by these, never by literals. */
@@ -26,7 +26,7 @@ const kept = { staleTime: Infinity, gcTime: Infinity } as const;
 export function notificationFeedQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions({
     queryKey: notificationKeys.feed(householdId),
-    queryFn: () => container.read(notificationsRepositoryProvider).fetchFeed(householdId),
+    queryFn: () => container.get(notificationsRepositoryDependency).fetchFeed(householdId),
     ...kept,
   });
 }
@@ -34,7 +34,7 @@ export function notificationFeedQueryOptions(container: AppContainer, householdI
 export function nudgeHistoryQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions({
     queryKey: notificationKeys.nudgeHistory(householdId),
-    queryFn: () => container.read(notificationsRepositoryProvider).fetchNudgeHistory(householdId),
+    queryFn: () => container.get(notificationsRepositoryDependency).fetchNudgeHistory(householdId),
     ...kept,
   });
 }
@@ -42,7 +42,7 @@ export function nudgeHistoryQueryOptions(container: AppContainer, householdId: s
 export function lastSeenQueryOptions(container: AppContainer, userId: string | null) {
   return queryOptions({
     queryKey: notificationKeys.lastSeen(userId),
-    queryFn: () => container.read(notificationsRepositoryProvider).getLastSeenAt(),
+    queryFn: () => container.get(notificationsRepositoryDependency).getLastSeenAt(),
     enabled: userId !== null,
     ...kept,
   });
@@ -51,7 +51,7 @@ export function lastSeenQueryOptions(container: AppContainer, userId: string | n
 export function readIdsQueryOptions(container: AppContainer, householdId: string, userId: string | null) {
   return queryOptions({
     queryKey: notificationKeys.reads(householdId, userId),
-    queryFn: () => container.read(notificationsRepositoryProvider).fetchReadIds(householdId),
+    queryFn: () => container.get(notificationsRepositoryDependency).fetchReadIds(householdId),
     enabled: userId !== null,
     ...kept,
   });
@@ -100,7 +100,7 @@ export function useUnreadNotificationsCount(householdId: string): number {
 export function markReadMutationOptions(container: AppContainer, householdId: string, userId: string | null) {
   const key = notificationKeys.reads(householdId, userId);
   return mutationOptions({
-    mutationFn: (feedId: string) => container.read(notificationsRepositoryProvider).markRead(feedId),
+    mutationFn: (feedId: string) => container.get(notificationsRepositoryDependency).markRead(feedId),
     onMutate: (feedId: string) => {
       container.queryClient.setQueryData<Set<string>>(key, (old) => new Set([...(old ?? []), feedId]));
     },
@@ -115,7 +115,7 @@ export function useMarkReadMutation(householdId: string) {
 
 export function markAllSeenMutationOptions(container: AppContainer) {
   return mutationOptions({
-    mutationFn: () => container.read(notificationsRepositoryProvider).markAllSeen(),
+    mutationFn: () => container.get(notificationsRepositoryDependency).markAllSeen(),
     onSuccess: async () => {
       await container.queryClient.invalidateQueries(
         { queryKey: notificationKeys.lastSeenAll },

@@ -1,6 +1,6 @@
 import { MutationObserver, type UseMutationOptions } from '@tanstack/react-query';
 
-import { overrideProvider, supabaseClientProvider } from '@/core/container';
+import { overrideDependency, supabaseClientDependency } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 import { membershipsQueryOptions } from '@/features/household';
 
@@ -19,7 +19,7 @@ import { householdOf, inviteTokenFor, join } from './testing/people_backend';
 const backend = useTestBackend();
 
 const containerOf = (user: ConfirmedUser) =>
-  createTestContainer({ overrides: [overrideProvider(supabaseClientProvider, user.client)] });
+  createTestContainer({ overrides: [overrideDependency(supabaseClientDependency, user.client)] });
 
 function run<TData, TVariables>(
   container: ReturnType<typeof containerOf>,

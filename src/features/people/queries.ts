@@ -5,8 +5,8 @@ import { generateSupportCode, UnknownFailure } from '@/core/errors';
 import { useAppContainer } from '@/core/container/container_context';
 import { invalidateMemberships } from '@/features/household';
 
-import { inviteRepositoryProvider } from './data/invite_repository';
-import { peopleRepositoryProvider } from './data/people_repository';
+import { inviteRepositoryDependency } from './data/invite_repository';
+import { peopleRepositoryDependency } from './data/people_repository';
 import type { InviteAcceptResult, InviteSendResult } from './domain/invites';
 import type { PeopleOverview, PersonDetail, PersonDetailKind, PersonRole } from './domain/people';
 
@@ -26,7 +26,7 @@ export const peopleKeys = {
 export function peopleLimitsQueryOptions(container: AppContainer) {
   return queryOptions({
     queryKey: peopleKeys.limits,
-    queryFn: () => container.read(peopleRepositoryProvider).peopleLimits(),
+    queryFn: () => container.get(peopleRepositoryDependency).peopleLimits(),
     staleTime: Infinity,
     gcTime: Infinity,
   });
@@ -40,7 +40,7 @@ export function usePeopleLimits() {
 export function peopleOverviewQueryOptions(container: AppContainer, householdId: string) {
   return queryOptions<PeopleOverview>({
     queryKey: peopleKeys.overview(householdId),
-    queryFn: () => container.read(peopleRepositoryProvider).loadPeople(householdId),
+    queryFn: () => container.get(peopleRepositoryDependency).loadPeople(householdId),
     staleTime: Infinity,
     gcTime: Infinity,
   });
@@ -60,7 +60,7 @@ export function personDetailQueryOptions(
   return queryOptions<PersonDetail>({
     queryKey: peopleKeys.detail(householdId, kind, id),
     queryFn: () => {
-      const people = container.read(peopleRepositoryProvider);
+      const people = container.get(peopleRepositoryDependency);
       if (kind === 'invite') return people.loadInvite(householdId, id);
       return people.loadPerson(householdId, kind === 'named' ? 'named_person' : 'member', id);
     },
@@ -87,7 +87,7 @@ export interface SetRoleInput {
 export function setMemberRoleMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: ({ householdId, role, userId }: SetRoleInput) =>
-      container.read(peopleRepositoryProvider).setMemberRole(householdId, role, userId),
+      container.get(peopleRepositoryDependency).setMemberRole(householdId, role, userId),
     onSuccess: async (_: void, { householdId, userId }: SetRoleInput) => {
       await Promise.all([
         invalidateOverview(container, householdId),
@@ -112,7 +112,7 @@ export interface RemovePersonInput {
 export function removePersonMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: ({ householdId, userId }: RemovePersonInput) =>
-      container.read(peopleRepositoryProvider).removePerson(householdId, userId),
+      container.get(peopleRepositoryDependency).removePerson(householdId, userId),
     onSuccess: async (_: void, { householdId }: RemovePersonInput) => {
       await invalidateOverview(container, householdId);
     },
@@ -131,7 +131,7 @@ export interface CancelInviteInput {
 export function cancelInviteMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: ({ inviteId }: CancelInviteInput) =>
-      container.read(inviteRepositoryProvider).cancelInvite(inviteId),
+      container.get(inviteRepositoryDependency).cancelInvite(inviteId),
     onSuccess: async (_: void, { householdId }: CancelInviteInput) => {
       await invalidateOverview(container, householdId);
     },
@@ -157,7 +157,7 @@ export interface SendInviteInput {
 export function sendInviteMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: ({ email, householdId, resend, role, note }: SendInviteInput): Promise<InviteSendResult> =>
-      container.read(inviteRepositoryProvider).sendInvite(email, householdId, resend, role, note),
+      container.get(inviteRepositoryDependency).sendInvite(email, householdId, resend, role, note),
     onSuccess: async (_: InviteSendResult, { householdId }: SendInviteInput) => {
       await invalidateOverview(container, householdId);
     },
@@ -172,7 +172,7 @@ export function useSendInviteMutation() {
 export function invitePreviewQueryOptions(container: AppContainer, token: string) {
   return queryOptions({
     queryKey: peopleKeys.invitePreview(token),
-    queryFn: () => container.read(inviteRepositoryProvider).previewInvite(token),
+    queryFn: () => container.get(inviteRepositoryDependency).previewInvite(token),
     staleTime: 0,
     gcTime: 0,
   });
@@ -186,7 +186,7 @@ export function useInvitePreview(token: string) {
 export function inviteAddressQueryOptions(container: AppContainer, token: string) {
   return queryOptions({
     queryKey: peopleKeys.inviteAddress(token),
-    queryFn: () => container.read(inviteRepositoryProvider).inviteAddress(token),
+    queryFn: () => container.get(inviteRepositoryDependency).inviteAddress(token),
     staleTime: 0,
     gcTime: 0,
     retry: false,
@@ -204,7 +204,7 @@ export function useInviteAddress(token: string, enabled: boolean) {
 export function acceptInviteMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: async (token: string): Promise<InviteAcceptResult> => {
-      const result = await container.read(inviteRepositoryProvider).acceptInvite(token);
+      const result = await container.get(inviteRepositoryDependency).acceptInvite(token);
       // An acceptance that names no household cannot be followed.
       if (result.status === 'accepted' && result.householdId === null) {
         throw new UnknownFailure(generateSupportCode());
@@ -225,7 +225,7 @@ export function useAcceptInviteMutation() {
 
 export function declineInviteMutationOptions(container: AppContainer) {
   return mutationOptions({
-    mutationFn: (token: string) => container.read(inviteRepositoryProvider).declineInvite(token),
+    mutationFn: (token: string) => container.get(inviteRepositoryDependency).declineInvite(token),
   });
 }
 

@@ -1,10 +1,10 @@
 import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { analyticsDependency } from '@/core/analytics/analytics_dependencies';
 import type { AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 
-import { quickStartRepositoryProvider } from './data/quick_start_repository';
+import { quickStartRepositoryDependency } from './data/quick_start_repository';
 
 /** Every query key of quick start; invalidate by these, never by literals. */
 export const quickStartKeys = {
@@ -19,7 +19,7 @@ export function quickStartDismissedAtQueryOptions(container: AppContainer, hid: 
     staleTime: Infinity,
     gcTime: Infinity,
     // "Not dismissed" is stored as null: react-query keeps no undefined.
-    queryFn: async () => (await container.read(quickStartRepositoryProvider).dismissedAt(hid)) ?? null,
+    queryFn: async () => (await container.get(quickStartRepositoryDependency).dismissedAt(hid)) ?? null,
   });
 }
 
@@ -31,7 +31,7 @@ export function useQuickStartDismissedAt(hid: string) {
 export function quickStartProgressQueryOptions(container: AppContainer, hid: string) {
   return queryOptions({
     queryKey: quickStartKeys.progress(hid),
-    queryFn: () => container.read(quickStartRepositoryProvider).progress(hid),
+    queryFn: () => container.get(quickStartRepositoryDependency).progress(hid),
   });
 }
 
@@ -42,7 +42,7 @@ export function useQuickStartProgress(hid: string) {
 /** Hides quick start for the whole household; a failure changes nothing and is the caller's. */
 export function dismissQuickStartMutationOptions(container: AppContainer, hid: string) {
   return mutationOptions({
-    mutationFn: () => container.read(quickStartRepositoryProvider).setDismissed(hid),
+    mutationFn: () => container.get(quickStartRepositoryDependency).setDismissed(hid),
     onSuccess: () => container.queryClient.invalidateQueries({ queryKey: quickStartKeys.dismissedAt(hid) }),
   });
 }
@@ -60,6 +60,8 @@ export function useQuickStartCompleted(hid: string): (itemsAdded: number) => voi
   const dismiss = useDismissQuickStartMutation(hid);
   return (itemsAdded: number) => {
     dismiss.mutate(undefined, { onError: () => undefined });
-    container.read(analyticsProvider).trackInBackground('quick_start_completed', { items_added: itemsAdded });
+    container
+      .get(analyticsDependency)
+      .trackInBackground('quick_start_completed', { items_added: itemsAdded });
   };
 }

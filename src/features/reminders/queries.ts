@@ -1,14 +1,14 @@
 import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/react-query';
 
-import { type AppContainer, clockProvider } from '@/core/container';
+import { type AppContainer, clockDependency } from '@/core/container';
 import { useAppContainer, useClock } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 import { saveTextFile } from '@/core/platform/file_export';
-import { lifeMapRepositoryProvider, invalidateItemQueries, useItems } from '@/features/life_map';
+import { lifeMapRepositoryDependency, invalidateItemQueries, useItems } from '@/features/life_map';
 import type { LifeMapItem } from '@/features/life_map';
 import { useMemberships } from '@/features/household';
 
-import { remindersRepositoryProvider } from './data/reminders_repository';
+import { remindersRepositoryDependency } from './data/reminders_repository';
 import { calendarDayIn, type CalendarDay } from './domain/calendar_day';
 import { datesThatMatter, REMINDERS_OFF_KEY, type DateThatMatters } from './domain/dates_that_matter';
 import { calendarFileName, householdCalendar } from './domain/household_calendar';
@@ -23,7 +23,7 @@ export const remindersKeys = {
 export function expiringDocumentsQueryOptions(container: AppContainer, hid: string) {
   return queryOptions({
     queryKey: remindersKeys.documentsFor(hid),
-    queryFn: () => container.read(remindersRepositoryProvider).listExpiringDocuments(hid),
+    queryFn: () => container.get(remindersRepositoryDependency).listExpiringDocuments(hid),
     staleTime: 60_000,
   });
 }
@@ -31,7 +31,7 @@ export function expiringDocumentsQueryOptions(container: AppContainer, hid: stri
 export function reminderSettingsQueryOptions(container: AppContainer, hid: string) {
   return queryOptions({
     queryKey: remindersKeys.settingsFor(hid),
-    queryFn: () => container.read(remindersRepositoryProvider).getSettings(hid),
+    queryFn: () => container.get(remindersRepositoryDependency).getSettings(hid),
   });
 }
 
@@ -89,7 +89,7 @@ export function saveReminderSettingsMutationOptions(container: AppContainer, hid
   return mutationOptions({
     networkMode: CACHE_FIRST_NETWORK_MODE,
     mutationFn: (settings: ReminderSettings) =>
-      container.read(remindersRepositoryProvider).saveSettings(hid, settings),
+      container.get(remindersRepositoryDependency).saveSettings(hid, settings),
     onSuccess: (saved: ReminderSettings) => {
       container.queryClient.setQueryData(remindersKeys.settingsFor(hid), saved);
     },
@@ -111,7 +111,7 @@ export function confirmNextDateMutationOptions(container: AppContainer) {
   return mutationOptions({
     networkMode: CACHE_FIRST_NETWORK_MODE,
     mutationFn: async ({ item, key, nextDate }: ConfirmNextDateInput): Promise<LifeMapItem> => {
-      const repository = container.read(lifeMapRepositoryProvider);
+      const repository = container.get(lifeMapRepositoryDependency);
       const saved = await repository.updateItem(item, item.updatedAt, {
         title: item.title,
         ownerId: item.ownerId,
@@ -120,7 +120,7 @@ export function confirmNextDateMutationOptions(container: AppContainer) {
         tags: item.tags,
         details: { ...item.details, [key]: nextDate },
       });
-      await repository.markReviewed(item.householdId, item.id, container.read(clockProvider)());
+      await repository.markReviewed(item.householdId, item.id, container.get(clockDependency)());
       return saved;
     },
     onSuccess: async (item: LifeMapItem) => {
@@ -144,7 +144,7 @@ export interface CalendarExportInput {
 export function exportCalendarMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: async ({ householdName, dates }: CalendarExportInput): Promise<void> => {
-      const text = householdCalendar(householdName, dates, container.read(clockProvider)());
+      const text = householdCalendar(householdName, dates, container.get(clockDependency)());
       await saveTextFile(calendarFileName(householdName), text, 'text/calendar');
     },
   });

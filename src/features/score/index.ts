@@ -10,5 +10,5 @@ export {
   type ScoreHistoryPoint,
   type ScoreSnapshot,
 } from './domain/score';
-export { ScoreRepository, scoreRepositoryProvider } from './data/score_repository';
-export { BandCrossingStore, bandCrossingStoreProvider } from './data/band_crossing_store';
+export { ScoreRepository, scoreRepositoryDependency } from './data/score_repository';
+export { BandCrossingStore, bandCrossingStoreDependency } from './data/band_crossing_store';

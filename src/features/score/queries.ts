@@ -5,8 +5,8 @@ import type { AppContainer } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { CACHE_FIRST_NETWORK_MODE } from '@/core/offline/cache_policy';
 
-import { bandCrossingStoreProvider } from './data/band_crossing_store';
-import { scoreRepositoryProvider } from './data/score_repository';
+import { bandCrossingStoreDependency } from './data/band_crossing_store';
+import { scoreRepositoryDependency } from './data/score_repository';
 import { DEFAULT_HISTORY_RANGE, type HistoryRange, type ScoreSnapshot } from './domain/score';
 
 /** Every query key of the score; invalidate by these, never by literals. */
@@ -34,7 +34,7 @@ export function latestSnapshotQueryOptions(container: AppContainer, hid: string)
     staleTime: Infinity,
     gcTime: Infinity,
     queryFn: () =>
-      container.read(scoreRepositoryProvider).readLatestSnapshot(hid, {
+      container.get(scoreRepositoryDependency).readLatestSnapshot(hid, {
         onCached: (snapshot) => container.queryClient.setQueryData(key, snapshot),
       }),
   });
@@ -60,7 +60,7 @@ export function historyQueryOptions(container: AppContainer, hid: string, days: 
     networkMode: CACHE_FIRST_NETWORK_MODE,
     staleTime: Infinity,
     queryFn: () =>
-      container.read(scoreRepositoryProvider).readHistory(hid, days, {
+      container.get(scoreRepositoryDependency).readHistory(hid, days, {
         onCached: (snapshot) => container.queryClient.setQueryData(key, snapshot),
       }),
   });
@@ -107,7 +107,7 @@ export function bandCrossingQueryOptions(
     gcTime: Infinity,
     networkMode: 'always',
     placeholderData: keepPreviousData,
-    queryFn: () => container.read(bandCrossingStoreProvider).checkAndAdvance(snapshot!.band, hid),
+    queryFn: () => container.get(bandCrossingStoreDependency).checkAndAdvance(snapshot!.band, hid),
   });
 }
 

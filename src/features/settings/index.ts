@@ -1,9 +1,9 @@
 export { AccountMenu } from './presentation/components/account_menu';
-export { profileRepositoryProvider } from './data/settings_providers';
+export { profileRepositoryDependency } from './data/settings_dependencies';
 export { ProfileRepository } from './data/profile_repository';
 export {
   followPasswordRecovery,
   passwordRecoveryStoreFor,
-  passwordRecoveryStoreProvider,
+  passwordRecoveryStoreDependency,
 } from './data/password_recovery_store';
 export { settingsKeys } from './queries';

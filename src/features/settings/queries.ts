@@ -5,19 +5,19 @@ import { mutationOptions, queryOptions, useMutation, useQuery } from '@tanstack/
 import { useCallback } from 'react';
 
 import type { AppContainer } from '@/core/container';
-import { clockProvider, supabaseClientProvider } from '@/core/container';
+import { clockDependency, supabaseClientDependency } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
-import { sessionControllerProvider, useSession } from '@/features/auth';
+import { sessionControllerDependency, useSession } from '@/features/auth';
 
 import { AccountRepository } from './data/account_repository';
-import { freshClientFactoryProvider } from './data/fresh_client_factory';
+import { freshClientFactoryDependency } from './data/fresh_client_factory';
 import { FreshSignIn } from './data/fresh_sign_in';
 import { ProfileRepository } from './data/profile_repository';
 import {
-  accountRepositoryProvider,
-  passwordRecoveryStoreProvider,
-  profileRepositoryProvider,
-} from './data/settings_providers';
+  accountRepositoryDependency,
+  passwordRecoveryStoreDependency,
+  profileRepositoryDependency,
+} from './data/settings_dependencies';
 import type { AuthenticatorEnrolment } from './domain/authenticator';
 import type { WeeklySuggestionChoice } from './domain/weekly_suggestions';
 
@@ -30,7 +30,7 @@ export const settingsKeys = {
 export function profileQueryOptions(container: AppContainer, userId: string | null) {
   return queryOptions({
     queryKey: settingsKeys.profile(userId),
-    queryFn: () => container.read(profileRepositoryProvider).profile(),
+    queryFn: () => container.get(profileRepositoryDependency).profile(),
     enabled: userId !== null,
   });
 }
@@ -38,7 +38,7 @@ export function profileQueryOptions(container: AppContainer, userId: string | nu
 export function authenticatorsQueryOptions(container: AppContainer, userId: string | null) {
   return queryOptions({
     queryKey: settingsKeys.authenticators(userId),
-    queryFn: () => container.read(accountRepositoryProvider).listAuthenticators(),
+    queryFn: () => container.get(accountRepositoryDependency).listAuthenticators(),
     enabled: userId !== null,
   });
 }
@@ -65,13 +65,13 @@ export function useAuthenticators() {
 
 /** Refetches one of the signed-in user's settings reads after a write. */
 function invalidate(container: AppContainer, key: (userId: string | null) => readonly unknown[]) {
-  const userId = container.read(sessionControllerProvider).store.getState().userId;
+  const userId = container.get(sessionControllerDependency).store.getState().userId;
   return container.queryClient.invalidateQueries({ queryKey: key(userId) });
 }
 
 export function updateDisplayNameMutationOptions(container: AppContainer) {
   return mutationOptions({
-    mutationFn: (name: string) => container.read(profileRepositoryProvider).updateDisplayName(name),
+    mutationFn: (name: string) => container.get(profileRepositoryDependency).updateDisplayName(name),
     onSuccess: () => invalidate(container, settingsKeys.profile),
   });
 }
@@ -79,7 +79,9 @@ export function updateDisplayNameMutationOptions(container: AppContainer) {
 export function weeklySuggestionsMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (choice: WeeklySuggestionChoice) =>
-      container.read(profileRepositoryProvider).setWeeklySuggestions(choice, container.read(clockProvider)()),
+      container
+        .get(profileRepositoryDependency)
+        .setWeeklySuggestions(choice, container.get(clockDependency)()),
     onSuccess: () => invalidate(container, settingsKeys.profile),
   });
 }
@@ -89,7 +91,7 @@ export function useNewFreshSignIn(): () => FreshSignIn {
   const container = useAppContainer();
   const email = useSession((s) => s.email);
   return useCallback(
-    () => new FreshSignIn(container.read(freshClientFactoryProvider)(), email),
+    () => new FreshSignIn(container.get(freshClientFactoryDependency)(), email),
     [container, email],
   );
 }
@@ -112,14 +114,14 @@ const withFresh = <T>(fresh: FreshSignIn, work: (account: AccountRepository) => 
 export function startEnrolmentMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (friendlyName: string): Promise<AuthenticatorEnrolment> =>
-      container.read(accountRepositoryProvider).startAuthenticatorEnrolment(friendlyName),
+      container.get(accountRepositoryDependency).startAuthenticatorEnrolment(friendlyName),
   });
 }
 
 export function confirmEnrolmentMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (input: { factorId: string; code: string }) =>
-      container.read(accountRepositoryProvider).confirmAuthenticator(input.factorId, input.code),
+      container.get(accountRepositoryDependency).confirmAuthenticator(input.factorId, input.code),
     onSuccess: () => invalidate(container, settingsKeys.authenticators),
   });
 }
@@ -137,7 +139,7 @@ export function changePasswordMutationOptions(container: AppContainer) {
     mutationFn: (input: { fresh: FreshSignIn; password: string }) =>
       withFresh(input.fresh, async (account) => {
         await account.changePassword(input.password);
-        await input.fresh.adoptInto(container.read(supabaseClientProvider));
+        await input.fresh.adoptInto(container.get(supabaseClientDependency));
       }),
   });
 }
@@ -153,7 +155,7 @@ export function exportLifeMapMutationOptions() {
 /** Which households would stop a deletion, asked before the user is asked for anything. */
 export function deletionCheckMutationOptions(container: AppContainer) {
   return mutationOptions({
-    mutationFn: () => container.read(accountRepositoryProvider).deletionBlockers(),
+    mutationFn: () => container.get(accountRepositoryDependency).deletionBlockers(),
   });
 }
 
@@ -163,7 +165,7 @@ export function deleteAccountMutationOptions(container: AppContainer) {
       const outcome = await withFresh(input.fresh, (account) => account.deleteAccount());
       if (outcome.kind === 'deleted')
         await container
-          .read(accountRepositoryProvider)
+          .get(accountRepositoryDependency)
           .signOut()
           .catch(() => undefined);
       return outcome;
@@ -177,7 +179,7 @@ export function deleteAccountMutationOptions(container: AppContainer) {
 /** Ends the account's sessions on every device, this one included. */
 export function signOutEverywhereMutationOptions(container: AppContainer) {
   return mutationOptions({
-    mutationFn: () => container.read(accountRepositoryProvider).signOutEverywhere(),
+    mutationFn: () => container.get(accountRepositoryDependency).signOutEverywhere(),
     onSuccess: () => container.queryClient.removeQueries({ queryKey: settingsKeys.all }),
   });
 }
@@ -185,14 +187,14 @@ export function signOutEverywhereMutationOptions(container: AppContainer) {
 /** Ends the account's sessions on other devices; this one stays signed in. */
 export function signOutOtherDevicesMutationOptions(container: AppContainer) {
   return mutationOptions({
-    mutationFn: () => container.read(accountRepositoryProvider).signOutOtherDevices(),
+    mutationFn: () => container.get(accountRepositoryDependency).signOutOtherDevices(),
   });
 }
 
 /** Ends this device's session; what the settings page read goes with it. */
 export function signOutMutationOptions(container: AppContainer) {
   return mutationOptions({
-    mutationFn: () => container.read(accountRepositoryProvider).signOut(),
+    mutationFn: () => container.get(accountRepositoryDependency).signOut(),
     onSuccess: () => container.queryClient.removeQueries({ queryKey: settingsKeys.all }),
   });
 }
@@ -201,8 +203,8 @@ export function signOutMutationOptions(container: AppContainer) {
 export function finishPasswordRecoveryMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: async (password: string) => {
-      await container.read(accountRepositoryProvider).changePassword(password);
-      await container.read(passwordRecoveryStoreProvider).clear();
+      await container.get(accountRepositoryDependency).changePassword(password);
+      await container.get(passwordRecoveryStoreDependency).clear();
     },
   });
 }
@@ -220,7 +222,7 @@ export function requestEmailChangeMutationOptions() {
 export function confirmEmailChangeMutationOptions(container: AppContainer) {
   return mutationOptions({
     mutationFn: (v: { newEmail: string; code: string }) =>
-      container.read(profileRepositoryProvider).confirmEmailChange(v.newEmail, v.code),
+      container.get(profileRepositoryDependency).confirmEmailChange(v.newEmail, v.code),
     onSuccess: () => invalidate(container, settingsKeys.profile),
   });
 }

@@ -1,6 +1,6 @@
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 
-import { appConfigProvider, backendClientSourceProvider, provider } from '@/core/container';
+import { appConfigDependency, backendClientSourceDependency, dependency } from '@/core/container';
 import { onOtherTabWrites } from '@/core/platform/stored_value_writes';
 import {
   type BackendClientSource,
@@ -466,9 +466,9 @@ export class AuthRepository {
 }
 
 /** The one auth repository, over the app's backend client. */
-export const authRepositoryProvider = provider<AuthRepository>('authRepository', (container) => {
-  const config = container.read(appConfigProvider);
-  return new AuthRepository(container.read(backendClientSourceProvider), {
+export const authRepositoryDependency = dependency<AuthRepository>('authRepository', (container) => {
+  const config = container.get(appConfigDependency);
+  return new AuthRepository(container.get(backendClientSourceDependency), {
     authCallbackUrl: `${config.appPublicUrl}/auth/callback`,
     // Asked for only while signed in, when the library has long been loaded.
     detachedClient: async () =>

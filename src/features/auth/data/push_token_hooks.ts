@@ -1,4 +1,4 @@
-import { provider } from '@/core/container';
+import { dependency } from '@/core/container';
 
 /** The push-token work that follows sign-in and sign-out. */
 export interface PushTokenService {
@@ -20,7 +20,7 @@ const unavailableService: PushTokenService = {
 };
 
 /** Push messaging is never brought up in this build; the notifications feature overrides this. */
-export const pushTokenHooksProvider = provider<PushTokenHooks>('pushTokenHooks', () => ({
+export const pushTokenHooksDependency = dependency<PushTokenHooks>('pushTokenHooks', () => ({
   isPushAvailable: () => false,
   tokenService: unavailableService,
 }));

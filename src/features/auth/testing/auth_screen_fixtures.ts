@@ -1,13 +1,13 @@
 import { act } from '@testing-library/react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { clockProvider, overrideProvider, type ProviderOverride } from '@/core/container';
+import { clockDependency, overrideDependency, type DependencyOverride } from '@/core/container';
 
-import { type AuthRepository, authRepositoryProvider } from '../data/auth_repository';
+import { type AuthRepository, authRepositoryDependency } from '../data/auth_repository';
 import { type SessionState, signedOutSession } from '../domain/session_state';
 import {
   type SessionController,
-  sessionControllerProvider,
+  sessionControllerDependency,
 } from '../presentation/controllers/session_controller';
 
 const OPERATIONS = [
@@ -71,11 +71,11 @@ export function authOverrides(options: {
   auth: AuthRepository;
   session?: SessionController;
   clock?: () => Date;
-}): ProviderOverride[] {
+}): DependencyOverride[] {
   return [
-    overrideProvider(authRepositoryProvider, options.auth),
-    overrideProvider(sessionControllerProvider, options.session ?? sessionStub()),
-    overrideProvider(clockProvider, options.clock ?? (() => new Date())),
+    overrideDependency(authRepositoryDependency, options.auth),
+    overrideDependency(sessionControllerDependency, options.session ?? sessionStub()),
+    overrideDependency(clockDependency, options.clock ?? (() => new Date())),
   ];
 }
 

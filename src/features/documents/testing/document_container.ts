@@ -1,15 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { overrideProvider, supabaseClientProvider } from '@/core/container';
+import { overrideDependency, supabaseClientDependency } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 
 import type { DocumentOpeningDependencies } from '../data/document_opening';
 import type { DocumentUploadDependencies } from '../data/document_upload';
 import { openingDependencies, uploadDependencies } from '../queries';
 
-// The app's own wiring of the documents providers, over a client signed in as someone.
+// The app's own wiring of the documents dependencies, over a client signed in as someone.
 const containerFor = (client: SupabaseClient) =>
-  createTestContainer({ overrides: [overrideProvider(supabaseClientProvider, client)] });
+  createTestContainer({ overrides: [overrideDependency(supabaseClientDependency, client)] });
 
 export function documentUploadDependencies(
   client: SupabaseClient,

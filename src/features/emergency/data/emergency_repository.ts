@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { provider, supabaseClientProvider } from '@/core/container';
+import { dependency, supabaseClientDependency } from '@/core/container';
 import { AuthFailure, generateSupportCode, guard, NotFoundFailure } from '@/core/errors';
 
 import {
@@ -198,7 +198,7 @@ function messageOf(data: unknown): string {
 }
 
 /** The repository hooks read from the container; tests override it with a fake. */
-export const emergencyRepositoryProvider = provider<EmergencyRepository>(
+export const emergencyRepositoryDependency = dependency<EmergencyRepository>(
   'emergencyRepository',
-  (container) => new EmergencyRepository(container.read(supabaseClientProvider)),
+  (container) => new EmergencyRepository(container.get(supabaseClientDependency)),
 );

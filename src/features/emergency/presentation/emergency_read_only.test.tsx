@@ -1,17 +1,17 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { renderScreen } from '@/core/testing';
-import { householdRepositoryProvider, type MembershipRole } from '@/features/household';
+import { householdRepositoryDependency, type MembershipRole } from '@/features/household';
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
-import { type PersonNamesRepository, personNamesRepositoryProvider } from '@/features/life_map';
+import { type PersonNamesRepository, personNamesRepositoryDependency } from '@/features/life_map';
 import { ItemDetailScreen } from '@/features/life_map/presentation/screens/item_detail_screen';
 import { LifeMapScreen } from '@/features/life_map/presentation/screens/life_map_screen';
 import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
 import { anItem, HOUSEHOLD, ME, PARTNER } from '@/features/life_map/testing/item_fixtures';
 import { lifeMapOverrides } from '@/features/life_map/testing/life_map_screen_fixtures';
 
-import { type EmergencyRepository, emergencyRepositoryProvider } from '../data/emergency_repository';
+import { type EmergencyRepository, emergencyRepositoryDependency } from '../data/emergency_repository';
 import type { MyGrant } from '../domain/emergency_access';
 import { EmergencyCapabilityProvider } from './components/emergency_capability_provider';
 
@@ -53,10 +53,10 @@ function open(
     {
       overrides: [
         ...lifeMapOverrides({ repository, userId: ME }),
-        overrideProvider(emergencyRepositoryProvider, emergency),
-        overrideProvider(personNamesRepositoryProvider, names),
-        overrideProvider(
-          householdRepositoryProvider,
+        overrideDependency(emergencyRepositoryDependency, emergency),
+        overrideDependency(personNamesRepositoryDependency, names),
+        overrideDependency(
+          householdRepositoryDependency,
           fakeRepository({
             listMemberships: async () => [
               { household: { ...household(HOUSEHOLD, 'The Oaks'), timezone: 'Europe/Berlin' }, role },

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { guard } from '@/core/errors';
-import { clockProvider, provider, supabaseClientProvider } from '@/core/container';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { clockDependency, dependency, supabaseClientDependency } from '@/core/container';
+import { offlineCacheDependency } from '@/core/offline/offline_dependencies';
 import { readHouseholdValueThenRefresh } from '@/core/offline/household_value_cache';
 import type { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import type { OfflineSnapshot } from '@/core/offline/offline_snapshot';
@@ -109,11 +109,11 @@ export class RecentActivityRepository {
   }
 }
 
-export const recentActivityRepositoryProvider = provider<RecentActivityRepository>(
+export const recentActivityRepositoryDependency = dependency<RecentActivityRepository>(
   'recentActivityRepository',
   (container) =>
-    new RecentActivityRepository(container.read(supabaseClientProvider), {
-      cache: container.read(offlineCacheProvider),
-      now: container.read(clockProvider),
+    new RecentActivityRepository(container.get(supabaseClientDependency), {
+      cache: container.get(offlineCacheDependency),
+      now: container.get(clockDependency),
     }),
 );

@@ -1,43 +1,43 @@
 import type { ReactElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-import { overrideProvider, type ProviderOverride } from '@/core/container';
+import { overrideDependency, type DependencyOverride } from '@/core/container';
 import { freshSnapshot, type OfflineSnapshot } from '@/core/offline/offline_snapshot';
 import { recordingRouter, renderScreen } from '@/core/testing';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { offlineCacheDependency } from '@/core/offline/offline_dependencies';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
-import { sessionState, sessionControllerProvider } from '@/features/auth';
+import { sessionState, sessionControllerDependency } from '@/features/auth';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { householdRepositoryProvider } from '@/features/household';
-import { lifeMapRepositoryProvider } from '@/features/life_map';
+import { householdRepositoryDependency } from '@/features/household';
+import { lifeMapRepositoryDependency } from '@/features/life_map';
 import type { LifeMapItem } from '@/features/life_map';
 import { FakeLifeMapRepository } from '@/features/life_map/testing/fake_life_map_repository';
-import { type RemindersRepository, remindersRepositoryProvider } from '@/features/reminders';
+import { type RemindersRepository, remindersRepositoryDependency } from '@/features/reminders';
 import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
-import { type NudgeRepository, nudgeRepositoryProvider, Nudge } from '@/features/notifications';
+import { type NudgeRepository, nudgeRepositoryDependency, Nudge } from '@/features/notifications';
 import {
   type QuickStartRepository,
-  quickStartRepositoryProvider,
+  quickStartRepositoryDependency,
   QuickStartProgress,
 } from '@/features/quick_start';
 import {
   type BandCrossingStore,
-  bandCrossingStoreProvider,
+  bandCrossingStoreDependency,
   type ScoreRepository,
-  scoreRepositoryProvider,
+  scoreRepositoryDependency,
   parseScoreSnapshot,
   type ScoreHistoryPoint,
   type ScoreSnapshot,
 } from '@/features/score';
 import { SNAPSHOT_ROW } from '@/features/score/testing/score_fixtures';
 import type { ProfileRepository } from '@/features/settings';
-import { profileRepositoryProvider } from '@/features/settings';
+import { profileRepositoryDependency } from '@/features/settings';
 
 import {
   type RecentActivityRepository,
-  recentActivityRepositoryProvider,
+  recentActivityRepositoryDependency,
 } from '../data/recent_activity_repository';
 import type { RecentActivityEntry } from '../domain/recent_activity';
 
@@ -95,7 +95,7 @@ export interface HomeCalls {
 export function renderWithHome(
   ui: ReactElement,
   world: HomeWorld = {},
-  extra: readonly ProviderOverride[] = [],
+  extra: readonly DependencyOverride[] = [],
 ) {
   const calls = {
     history: [] as number[],
@@ -159,23 +159,23 @@ export function renderWithHome(
   const rendered = renderScreen(ui, {
     router,
     overrides: [
-      overrideProvider(scoreRepositoryProvider, score),
-      overrideProvider(nudgeRepositoryProvider, nudges),
-      overrideProvider(recentActivityRepositoryProvider, activity),
-      overrideProvider(quickStartRepositoryProvider, quickStart),
-      overrideProvider(bandCrossingStoreProvider, store),
-      overrideProvider(profileRepositoryProvider, profile),
-      overrideProvider(offlineCacheProvider, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
-      overrideProvider(
-        sessionControllerProvider,
+      overrideDependency(scoreRepositoryDependency, score),
+      overrideDependency(nudgeRepositoryDependency, nudges),
+      overrideDependency(recentActivityRepositoryDependency, activity),
+      overrideDependency(quickStartRepositoryDependency, quickStart),
+      overrideDependency(bandCrossingStoreDependency, store),
+      overrideDependency(profileRepositoryDependency, profile),
+      overrideDependency(offlineCacheDependency, new OfflineCacheDatabase(openBetterSqlite(':memory:'))),
+      overrideDependency(
+        sessionControllerDependency,
         sessionStub(sessionState('verified', 'me@example.test', 'user-1')),
       ),
-      overrideProvider(lifeMapRepositoryProvider, new FakeLifeMapRepository(world.items ?? []) as never),
-      overrideProvider(remindersRepositoryProvider, {
+      overrideDependency(lifeMapRepositoryDependency, new FakeLifeMapRepository(world.items ?? []) as never),
+      overrideDependency(remindersRepositoryDependency, {
         listExpiringDocuments: async () => [],
       } as unknown as RemindersRepository),
-      overrideProvider(
-        householdRepositoryProvider,
+      overrideDependency(
+        householdRepositoryDependency,
         fakeRepository({
           listMemberships: async () => [membership(HID, 'Oak House', world.role ?? 'owner')],
         }),

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { provider, secureStoreProvider } from '@/core/container';
+import { dependency, secureStoreDependency } from '@/core/container';
 import type { KeyValueStore } from '@/core/platform/key_value_store';
 
 /** The secure-store key that remembers the household last chosen in the switcher. */
@@ -67,8 +67,11 @@ export class ActiveHouseholdController {
 }
 
 /** The app-wide active household; its stored value starts loading when first read. */
-export const activeHouseholdProvider = provider<ActiveHouseholdController>('activeHousehold', (container) => {
-  const controller = new ActiveHouseholdController(container.read(secureStoreProvider));
-  void controller.build();
-  return controller;
-});
+export const activeHouseholdDependency = dependency<ActiveHouseholdController>(
+  'activeHousehold',
+  (container) => {
+    const controller = new ActiveHouseholdController(container.get(secureStoreDependency));
+    void controller.build();
+    return controller;
+  },
+);

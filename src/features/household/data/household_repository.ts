@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { provider, supabaseClientProvider } from '@/core/container';
+import { dependency, supabaseClientDependency } from '@/core/container';
 import { AuthFailure, generateSupportCode, guard, UnknownFailure, ValidationFailure } from '@/core/errors';
 import { isCleanName, UNCLEAN_NAME_MESSAGE } from '@/core/utils/clean_name';
 
@@ -156,7 +156,7 @@ export class HouseholdRepository {
 }
 
 /** The repository hooks read from the container; tests override it with a fake. */
-export const householdRepositoryProvider = provider<HouseholdRepository>(
+export const householdRepositoryDependency = dependency<HouseholdRepository>(
   'householdRepository',
-  (container) => new HouseholdRepository(container.read(supabaseClientProvider)),
+  (container) => new HouseholdRepository(container.get(supabaseClientDependency)),
 );

@@ -2,7 +2,7 @@
 // local backend: a refused row leaves no stored object behind.
 import { randomUUID } from 'node:crypto';
 
-import { overrideProvider, supabaseClientProvider } from '@/core/container';
+import { overrideDependency, supabaseClientDependency } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 import { ValidationFailure } from '@/core/errors';
 import { createDocumentHousehold, storedObject } from '@/features/documents/testing/document_household';
@@ -10,7 +10,7 @@ import { pdfWithPages } from '@/features/documents/testing/pdf_fixtures';
 import { clientAs } from '@/features/documents/testing/recording_client';
 
 import { useTestBackend } from '../../../../backend/test/test_backend';
-import { saveEntryDepsProvider } from './import_providers';
+import { saveEntryDepsDependency } from './import_dependencies';
 
 const backend = useTestBackend();
 
@@ -24,9 +24,9 @@ describe('the import upload', () => {
       return fetch(input, init);
     };
     const client = await clientAs(backend(), home.owner, watching);
-    const deps = createTestContainer({ overrides: [overrideProvider(supabaseClientProvider, client)] }).read(
-      saveEntryDepsProvider,
-    );
+    const deps = createTestContainer({
+      overrides: [overrideDependency(supabaseClientDependency, client)],
+    }).get(saveEntryDepsDependency);
     const file = { bytes: await pdfWithPages(1), mimeType: 'application/pdf', title: 'Bill.pdf' };
 
     // An item that is not the household's: the object is stored, then its row is refused.

@@ -1,4 +1,4 @@
-import { overrideProvider, idGeneratorProvider, type ProviderOverride } from '@/core/container';
+import { overrideDependency, idGeneratorDependency, type DependencyOverride } from '@/core/container';
 import type { PickedImportFile } from '@/core/platform/import_pickers';
 import {
   RECOGNITION_UNAVAILABLE,
@@ -9,12 +9,12 @@ import {
 import type { ImportBatch } from '../domain/import_batch';
 import type { ImportBatchStore } from '../data/import_batch_store';
 import {
-  importBatchStoreProvider,
-  importPickersProvider,
-  pdfPageSourceProvider,
-  textRecognizerProvider,
+  importBatchStoreDependency,
+  importPickersDependency,
+  pdfPageSourceDependency,
+  textRecognizerDependency,
   type ImportPickers,
-} from '../data/import_providers';
+} from '../data/import_dependencies';
 import { createPdfPageSource } from '../data/pdf_page_source';
 
 /** Batches kept in memory, as the device would keep them, with every save recorded. */
@@ -101,12 +101,12 @@ export interface ImportEdges {
   readonly pickers?: ImportPickers;
 }
 
-export function importOverrides(edges: ImportEdges): ProviderOverride[] {
+export function importOverrides(edges: ImportEdges): DependencyOverride[] {
   return [
-    overrideProvider(importBatchStoreProvider, edges.store),
-    overrideProvider(textRecognizerProvider, edges.recognizer ?? scriptedRecognizer({}).recognizer),
-    overrideProvider(pdfPageSourceProvider, createPdfPageSource()),
-    overrideProvider(importPickersProvider, edges.pickers ?? queuedPickers().pickers),
-    overrideProvider(idGeneratorProvider, sequentialIds()),
+    overrideDependency(importBatchStoreDependency, edges.store),
+    overrideDependency(textRecognizerDependency, edges.recognizer ?? scriptedRecognizer({}).recognizer),
+    overrideDependency(pdfPageSourceDependency, createPdfPageSource()),
+    overrideDependency(importPickersDependency, edges.pickers ?? queuedPickers().pickers),
+    overrideDependency(idGeneratorDependency, sequentialIds()),
   ];
 }

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { provider, supabaseClientProvider } from '@/core/container';
+import { dependency, supabaseClientDependency } from '@/core/container';
 
 import {
   ConflictFailure,
@@ -189,7 +189,7 @@ export class LifeMapRepository {
   }
 }
 
-export const lifeMapRepositoryProvider = provider<LifeMapRepository>(
+export const lifeMapRepositoryDependency = dependency<LifeMapRepository>(
   'lifeMapRepository',
-  (container) => new LifeMapRepository(container.read(supabaseClientProvider)),
+  (container) => new LifeMapRepository(container.get(supabaseClientDependency)),
 );

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { provider, supabaseClientProvider } from '@/core/container';
+import { dependency, supabaseClientDependency } from '@/core/container';
 import { guard } from '@/core/errors';
 
 /** An Owner or Member of a household: who may be chosen as an item's owner or backup. */
@@ -66,7 +66,7 @@ export class PersonNamesRepository {
   }
 }
 
-export const personNamesRepositoryProvider = provider<PersonNamesRepository>(
+export const personNamesRepositoryDependency = dependency<PersonNamesRepository>(
   'personNamesRepository',
-  (container) => new PersonNamesRepository(container.read(supabaseClientProvider)),
+  (container) => new PersonNamesRepository(container.get(supabaseClientDependency)),
 );

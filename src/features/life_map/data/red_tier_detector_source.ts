@@ -1,4 +1,4 @@
-import { provider } from '@/core/container';
+import { dependency } from '@/core/container';
 import { readBundledText } from '@/core/platform/bundled_text';
 
 import { createRedTierDetector, parseWordList, type RedTierDetector } from '../domain/red_tier_detector';
@@ -6,7 +6,7 @@ import { createRedTierDetector, parseWordList, type RedTierDetector } from '../d
 /** The packaged seed-phrase word list as text. */
 export type WordListSource = () => Promise<string>;
 
-export const wordListSourceProvider = provider<WordListSource>(
+export const wordListSourceDependency = dependency<WordListSource>(
   'redTierWordList',
   () => () =>
     // Required only when first loaded, so that nothing that never scans has to bundle-resolve the file.
@@ -34,6 +34,6 @@ export function redTierDetectorLoader(source: WordListSource): RedTierDetectorLo
   };
 }
 
-export const redTierDetectorProvider = provider<RedTierDetectorLoader>('redTierDetector', (container) =>
-  redTierDetectorLoader(container.read(wordListSourceProvider)),
+export const redTierDetectorDependency = dependency<RedTierDetectorLoader>('redTierDetector', (container) =>
+  redTierDetectorLoader(container.get(wordListSourceDependency)),
 );

@@ -1,4 +1,4 @@
-import type { AppRouter } from '@/core/routing/router_provider';
+import type { AppRouter } from '@/core/routing/app_router';
 import { RoutePaths } from '@/core/routing/route_paths';
 import type { DialogPresenter } from '@/core/widgets/dialog_host';
 

@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 
-import { clockProvider, overrideProvider, type ProviderOverride } from '@/core/container';
+import { clockDependency, overrideDependency, type DependencyOverride } from '@/core/container';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { offlineCacheDependency } from '@/core/offline/offline_dependencies';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
-import { sessionState, sessionControllerProvider } from '@/features/auth';
+import { sessionState, sessionControllerDependency } from '@/features/auth';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { documentRepositoryProvider } from '@/features/documents';
+import { documentRepositoryDependency } from '@/features/documents';
 import type { DocumentRepository } from '@/features/documents';
 
-import { lifeMapRepositoryProvider } from '../data/life_map_repository';
-import { wordListSourceProvider } from '../data/red_tier_detector_source';
+import { lifeMapRepositoryDependency } from '../data/life_map_repository';
+import { wordListSourceDependency } from '../data/red_tier_detector_source';
 import type { FakeLifeMapRepository } from './fake_life_map_repository';
 import { ME } from './item_fixtures';
 import { WORD_LIST_PATH } from './red_tier_words';
@@ -28,21 +28,21 @@ export interface LifeMapScreenEdges {
  * The edges the Life Map screens read: the repository, the cache, the session, the clock, the word list,
  * and an item's documents (none).
  */
-export function lifeMapOverrides(edges: LifeMapScreenEdges): ProviderOverride[] {
+export function lifeMapOverrides(edges: LifeMapScreenEdges): DependencyOverride[] {
   const words = fs.readFileSync(WORD_LIST_PATH, 'utf8');
   return [
-    overrideProvider(lifeMapRepositoryProvider, edges.repository.asRepository()),
-    overrideProvider(
-      offlineCacheProvider,
+    overrideDependency(lifeMapRepositoryDependency, edges.repository.asRepository()),
+    overrideDependency(
+      offlineCacheDependency,
       edges.db ?? new OfflineCacheDatabase(openBetterSqlite(':memory:')),
     ),
-    overrideProvider(
-      sessionControllerProvider,
+    overrideDependency(
+      sessionControllerDependency,
       sessionStub(sessionState('verified', 'me@example.test', edges.userId ?? ME)),
     ),
-    overrideProvider(clockProvider, () => edges.now ?? NOW),
-    overrideProvider(wordListSourceProvider, async () => words),
-    overrideProvider(documentRepositoryProvider, {
+    overrideDependency(clockDependency, () => edges.now ?? NOW),
+    overrideDependency(wordListSourceDependency, async () => words),
+    overrideDependency(documentRepositoryDependency, {
       listForItem: async () => [],
       removeStoredObjects: async () => undefined,
     } as unknown as DocumentRepository),

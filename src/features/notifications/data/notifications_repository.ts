@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { provider } from '@/core/container';
-import { clockProvider, supabaseClientProvider, type Clock } from '@/core/container/core_providers';
+import { dependency } from '@/core/container';
+import { clockDependency, supabaseClientDependency, type Clock } from '@/core/container/core_dependencies';
 import { AuthFailure, generateSupportCode, guard } from '@/core/errors';
 
 import {
@@ -96,8 +96,8 @@ export class NotificationsRepository {
   }
 }
 
-export const notificationsRepositoryProvider = provider<NotificationsRepository>(
+export const notificationsRepositoryDependency = dependency<NotificationsRepository>(
   'notificationsRepository',
   (container) =>
-    new NotificationsRepository(container.read(supabaseClientProvider), container.read(clockProvider)),
+    new NotificationsRepository(container.get(supabaseClientDependency), container.get(clockDependency)),
 );

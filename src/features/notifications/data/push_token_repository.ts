@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { Clock } from '@/core/container/core_providers';
+import type { Clock } from '@/core/container/core_dependencies';
 import { guard } from '@/core/errors';
 
 import {

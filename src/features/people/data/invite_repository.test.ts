@@ -6,13 +6,13 @@ import {
   RedTierViolation,
 } from '@/core/errors';
 
-import { AppContainer, backendClientSourceProvider, overrideProvider } from '@/core/container';
+import { AppContainer, backendClientSourceDependency, overrideDependency } from '@/core/container';
 import { lazyBackendClient } from '@/core/supabase/backend_client_source';
 
 import { useTestBackend } from '../../../../backend/test/test_backend';
 import { unreachableClient } from '@/core/testing/unreachable_client';
 import { householdOf, inviteTokenFor, join } from '../testing/people_backend';
-import { InviteRepository, inviteRepositoryProvider } from './invite_repository';
+import { InviteRepository, inviteRepositoryDependency } from './invite_repository';
 
 const backend = useTestBackend();
 
@@ -133,9 +133,9 @@ describe('InviteRepository: previewing and answering', () => {
       return tb.client();
     });
     const container = new AppContainer({
-      overrides: [overrideProvider(backendClientSourceProvider, source)],
+      overrides: [overrideDependency(backendClientSourceDependency, source)],
     });
-    const anonymous = container.read(inviteRepositoryProvider);
+    const anonymous = container.get(inviteRepositoryDependency);
     expect(made).toBe(0);
     expect(await anonymous.previewInvite(await inviteTokenFor(tb, email))).toEqual({
       inviterName: 'Olive Owner',

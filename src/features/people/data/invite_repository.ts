@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { backendClientSourceProvider, provider } from '@/core/container';
+import { backendClientSourceDependency, dependency } from '@/core/container';
 import { generateSupportCode, guard, mapToAppException, NotFoundFailure } from '@/core/errors';
 import {
   type BackendClientSource,
@@ -117,7 +117,7 @@ export class InviteRepository {
 }
 
 /** The repository hooks read from the container; tests override it with a fake. */
-export const inviteRepositoryProvider = provider<InviteRepository>(
+export const inviteRepositoryDependency = dependency<InviteRepository>(
   'inviteRepository',
-  (container) => new InviteRepository(container.read(backendClientSourceProvider)),
+  (container) => new InviteRepository(container.get(backendClientSourceDependency)),
 );

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { provider, supabaseClientProvider } from '@/core/container';
+import { dependency, supabaseClientDependency } from '@/core/container';
 import { generateSupportCode, guard, NotFoundFailure } from '@/core/errors';
 
 import {
@@ -172,7 +172,7 @@ export class PeopleRepository {
 }
 
 /** The repository hooks read from the container; tests override it with a fake. */
-export const peopleRepositoryProvider = provider<PeopleRepository>(
+export const peopleRepositoryDependency = dependency<PeopleRepository>(
   'peopleRepository',
-  (container) => new PeopleRepository(container.read(supabaseClientProvider)),
+  (container) => new PeopleRepository(container.get(supabaseClientDependency)),
 );

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { guard } from '@/core/errors';
-import { provider, supabaseClientProvider } from '@/core/container';
+import { dependency, supabaseClientDependency } from '@/core/container';
 
 import { type PeopleCounts, type QuickStartProgress, quickStartProgress } from '../domain/quick_start';
 
@@ -84,7 +84,7 @@ export class QuickStartRepository {
   }
 }
 
-export const quickStartRepositoryProvider = provider<QuickStartRepository>(
+export const quickStartRepositoryDependency = dependency<QuickStartRepository>(
   'quickStartRepository',
-  (container) => new QuickStartRepository(container.read(supabaseClientProvider)),
+  (container) => new QuickStartRepository(container.get(supabaseClientDependency)),
 );

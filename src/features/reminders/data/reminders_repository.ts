@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { provider, supabaseClientProvider } from '@/core/container';
+import { dependency, supabaseClientDependency } from '@/core/container';
 import { guard } from '@/core/errors';
 
 import { parseCalendarDay } from '../domain/calendar_day';
@@ -62,7 +62,7 @@ export class RemindersRepository {
   }
 }
 
-export const remindersRepositoryProvider = provider<RemindersRepository>(
+export const remindersRepositoryDependency = dependency<RemindersRepository>(
   'remindersRepository',
-  (container) => new RemindersRepository(container.read(supabaseClientProvider)),
+  (container) => new RemindersRepository(container.get(supabaseClientDependency)),
 );

@@ -1,7 +1,7 @@
-import { provider } from '@/core/container';
+import { dependency } from '@/core/container';
 import { cacheGuard, cacheWrite } from '@/core/offline/cache_policy';
 import type { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { offlineCacheDependency } from '@/core/offline/offline_dependencies';
 
 import { decideBandCrossing } from '../domain/band_crossing';
 import type { ScoreBand } from '../domain/score';
@@ -20,7 +20,7 @@ export class BandCrossingStore {
   }
 }
 
-export const bandCrossingStoreProvider = provider<BandCrossingStore>(
+export const bandCrossingStoreDependency = dependency<BandCrossingStore>(
   'bandCrossingStore',
-  (container) => new BandCrossingStore(container.read(offlineCacheProvider)),
+  (container) => new BandCrossingStore(container.get(offlineCacheDependency)),
 );

@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { generateSupportCode, guard, NotFoundFailure } from '@/core/errors';
-import { clockProvider, provider, supabaseClientProvider } from '@/core/container';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { clockDependency, dependency, supabaseClientDependency } from '@/core/container';
+import { offlineCacheDependency } from '@/core/offline/offline_dependencies';
 import { readHouseholdValueThenRefresh } from '@/core/offline/household_value_cache';
 import type { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import type { OfflineSnapshot } from '@/core/offline/offline_snapshot';
@@ -132,11 +132,11 @@ export class ScoreRepository {
   }
 }
 
-export const scoreRepositoryProvider = provider<ScoreRepository>(
+export const scoreRepositoryDependency = dependency<ScoreRepository>(
   'scoreRepository',
   (container) =>
-    new ScoreRepository(container.read(supabaseClientProvider), {
-      cache: container.read(offlineCacheProvider),
-      now: container.read(clockProvider),
+    new ScoreRepository(container.get(supabaseClientDependency), {
+      cache: container.get(offlineCacheDependency),
+      now: container.get(clockDependency),
     }),
 );

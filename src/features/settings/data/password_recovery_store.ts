@@ -1,4 +1,4 @@
-import { provider, secureStoreProvider } from '@/core/container';
+import { dependency, secureStoreDependency } from '@/core/container';
 import type { KeyValueStore } from '@/core/platform/key_value_store';
 
 export const PASSWORD_RECOVERY_KEY = 'kelmora_password_recovery';
@@ -55,8 +55,9 @@ export function passwordRecoveryStoreFor(store: KeyValueStore): PasswordRecovery
 }
 
 /** The mark in the app's secure store; the guards read it on every page, signed in or not. */
-export const passwordRecoveryStoreProvider = provider<PasswordRecoveryStore>('passwordRecoveryStore', (c) =>
-  passwordRecoveryStoreFor(c.read(secureStoreProvider)),
+export const passwordRecoveryStoreDependency = dependency<PasswordRecoveryStore>(
+  'passwordRecoveryStore',
+  (c) => passwordRecoveryStoreFor(c.get(secureStoreDependency)),
 );
 
 /** The auth events the mark follows: set by a reset link's sign-in, dropped at sign-out. */

@@ -1,9 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { appConfigProvider, provider } from '@/core/container';
+import { appConfigDependency, dependency } from '@/core/container';
 
-import { type AuthRepository, authRepositoryProvider } from '../../data/auth_repository';
-import { type PushTokenHooks, pushTokenHooksProvider } from '../../data/push_token_hooks';
+import { type AuthRepository, authRepositoryDependency } from '../../data/auth_repository';
+import { type PushTokenHooks, pushTokenHooksDependency } from '../../data/push_token_hooks';
 import { type SessionState, sessionState, signedOutSession } from '../../domain/session_state';
 
 /** Swallows a push-token failure: it must never touch the session. */
@@ -74,10 +74,10 @@ export class SessionController {
 }
 
 /** The app-wide session state, owned by its controller. */
-export const sessionControllerProvider = provider<SessionController>('sessionController', (container) => {
-  container.read(appConfigProvider);
+export const sessionControllerDependency = dependency<SessionController>('sessionController', (container) => {
+  container.get(appConfigDependency);
   return new SessionController(
-    container.read(authRepositoryProvider),
-    container.read(pushTokenHooksProvider),
+    container.get(authRepositoryDependency),
+    container.get(pushTokenHooksDependency),
   );
 });

@@ -11,7 +11,7 @@ import { AppException } from '@/core/errors';
 import { legalUrl, type LegalPage } from '@/core/external_links';
 import { openExternalUrl } from '@/core/platform/url_launcher';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';

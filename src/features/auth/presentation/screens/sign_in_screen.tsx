@@ -6,7 +6,7 @@ import { KelTextField } from '@/core/widgets/kel_text_field';
 import { AppException } from '@/core/errors';
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';

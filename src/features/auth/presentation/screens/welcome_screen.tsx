@@ -6,7 +6,7 @@ import { useAppConfig } from '@/core/container/container_context';
 import { legalUrl, type LegalPage } from '@/core/external_links';
 import { openExternalUrl } from '@/core/platform/url_launcher';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelIcon, type KelIconName } from '@/core/widgets/kel_icon';
 import { spacing } from '@/core/theme/kel_theme';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { generateSupportCode, NetworkFailure, StorageFailure } from '@/core/errors';
 import type { DocumentSource, PickedDocument } from '@/core/platform/document_pickers';
 import { deferred } from '@/core/testing/deferred';
@@ -8,12 +8,12 @@ import { renderScreen } from '@/core/testing';
 
 import type { DocumentRepository, NewDocumentRow } from '../../data/document_repository';
 import {
-  documentPickerProvider,
-  documentRepositoryProvider,
-  documentStorageUploaderProvider,
-  householdKeyClientProvider,
-  pdfPageCounterProvider,
-} from '../../data/document_providers';
+  documentPickerDependency,
+  documentRepositoryDependency,
+  documentStorageUploaderDependency,
+  householdKeyClientDependency,
+  pdfPageCounterDependency,
+} from '../../data/document_dependencies';
 import type { StorageUpload } from '../../data/document_storage_uploader';
 import type { HouseholdKeyClient } from '../../data/household_key_client';
 import type { Document } from '../../domain/document';
@@ -62,14 +62,14 @@ function renderBlock(setup: Setup = {}) {
     <DocumentsBlock householdId={HID} itemId={ITEM} canEdit={setup.canEdit ?? true} />,
     {
       overrides: [
-        overrideProvider(documentRepositoryProvider, repository),
-        overrideProvider(householdKeyClientProvider, keys),
-        overrideProvider(pdfPageCounterProvider, async () => setup.pages ?? 1),
-        overrideProvider(documentStorageUploaderProvider, async (upload: StorageUpload) => {
+        overrideDependency(documentRepositoryDependency, repository),
+        overrideDependency(householdKeyClientDependency, keys),
+        overrideDependency(pdfPageCounterDependency, async () => setup.pages ?? 1),
+        overrideDependency(documentStorageUploaderDependency, async (upload: StorageUpload) => {
           uploads.push(upload);
           await (setup.uploadBytes ?? (async (u: StorageUpload) => u.onProgress(1)))(upload);
         }),
-        overrideProvider(documentPickerProvider, async (source: DocumentSource) => {
+        overrideDependency(documentPickerDependency, async (source: DocumentSource) => {
           picks.push(source);
           return (setup.pick ?? (async () => null))(source);
         }),

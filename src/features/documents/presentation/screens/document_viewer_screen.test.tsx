@@ -1,24 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { aesGcmEncrypt, sha256Hex } from '@/core/crypto/aes_gcm';
 import { generateSupportCode, PermissionFailure, StorageFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
-import { sessionState, sessionControllerProvider } from '@/features/auth';
+import { sessionState, sessionControllerDependency } from '@/features/auth';
 import { sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { householdKeys, householdRepositoryProvider, type MembershipRole } from '@/features/household';
+import { householdKeys, householdRepositoryDependency, type MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 
 import type { DocumentRepository } from '../../data/document_repository';
 import {
-  documentRepositoryProvider,
-  documentUrlClientProvider,
-  signedUrlDownloaderProvider,
-  signedUrlRefreshMarginProvider,
-  signedUrlValidityProvider,
-  viewerSchedulerProvider,
-} from '../../data/document_providers';
+  documentRepositoryDependency,
+  documentUrlClientDependency,
+  signedUrlDownloaderDependency,
+  signedUrlRefreshMarginDependency,
+  signedUrlValidityDependency,
+  viewerSchedulerDependency,
+} from '../../data/document_dependencies';
 import type { DocumentUrlClient } from '../../data/document_url_client';
 import type { ViewerScheduler } from '../../data/viewer_scheduler';
 import { sampleDocument } from '../../testing/document_samples';
@@ -64,18 +64,18 @@ async function openViewer(
     <DocumentViewerScreen householdId="h" documentId="d" pdfView={FakePdfView} />,
     {
       overrides: [
-        overrideProvider(documentRepositoryProvider, repository),
-        overrideProvider(documentUrlClientProvider, urls),
-        overrideProvider(signedUrlDownloaderProvider, options.download ?? (async () => encrypted)),
-        overrideProvider(viewerSchedulerProvider, schedule),
-        overrideProvider(signedUrlValidityProvider, 10_000),
-        overrideProvider(signedUrlRefreshMarginProvider, 2_000),
-        overrideProvider(
-          sessionControllerProvider,
+        overrideDependency(documentRepositoryDependency, repository),
+        overrideDependency(documentUrlClientDependency, urls),
+        overrideDependency(signedUrlDownloaderDependency, options.download ?? (async () => encrypted)),
+        overrideDependency(viewerSchedulerDependency, schedule),
+        overrideDependency(signedUrlValidityDependency, 10_000),
+        overrideDependency(signedUrlRefreshMarginDependency, 2_000),
+        overrideDependency(
+          sessionControllerDependency,
           sessionStub(sessionState('verified', 'me@example.test', 'u-me')),
         ),
-        overrideProvider(
-          householdRepositoryProvider,
+        overrideDependency(
+          householdRepositoryDependency,
           fakeRepository({
             listMemberships: async () => [membership('h', 'Oak House', options.role ?? 'member')],
           }),

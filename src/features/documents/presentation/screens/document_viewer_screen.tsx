@@ -16,7 +16,7 @@ import { useHouseholdCapability } from '@/core/household/household_capability';
 import { DOC_KIND_LABELS, type Document } from '../../domain/document';
 import { PDF_MIME_TYPE } from '../../domain/upload_rules';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { useSession } from '@/features/auth';
 import { useMemberships } from '@/features/household';
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { clockProvider, overrideProvider } from '@/core/container';
+import { clockDependency, overrideDependency } from '@/core/container';
 import { generateSupportCode, ServerFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 
 import type { DocumentRepository, ListedDocument } from '../../data/document_repository';
-import { documentRepositoryProvider } from '../../data/document_providers';
+import { documentRepositoryDependency } from '../../data/document_dependencies';
 import { sampleDocument } from '../../testing/document_samples';
 import { HouseholdDocumentsScreen } from './household_documents_screen';
 
@@ -28,10 +28,10 @@ const DOCUMENTS = [
 function openPage(list: () => Promise<ListedDocument[]>) {
   return renderScreen(<HouseholdDocumentsScreen householdId="h" />, {
     overrides: [
-      overrideProvider(documentRepositoryProvider, {
+      overrideDependency(documentRepositoryDependency, {
         listForHousehold: list,
       } as unknown as DocumentRepository),
-      overrideProvider(clockProvider, () => NOW),
+      overrideDependency(clockDependency, () => NOW),
     ],
   });
 }

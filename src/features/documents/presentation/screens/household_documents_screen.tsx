@@ -4,7 +4,7 @@ import { List, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';

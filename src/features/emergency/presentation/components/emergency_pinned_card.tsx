@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Card, Text, TextInput } from 'react-native-paper';
 
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { KelButton } from '@/core/widgets/kel_button';
 

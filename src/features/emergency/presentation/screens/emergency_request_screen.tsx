@@ -6,7 +6,7 @@ import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 
 import { requestStatusText } from '../../domain/emergency_access';
 import { useEmergencyRequests, useEmergencyStepMutation, useHouseholdTimeZone } from '../../queries';

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { renderScreen } from '@/core/testing';
 import { sessionState, type StepUpOutcome } from '@/features/auth';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { householdRepositoryProvider } from '@/features/household';
+import { householdRepositoryDependency } from '@/features/household';
 import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 
-import { type EmergencyRepository, emergencyRepositoryProvider } from '../../data/emergency_repository';
+import { type EmergencyRepository, emergencyRepositoryDependency } from '../../data/emergency_repository';
 import { DEFAULT_EMERGENCY_SETTINGS, type EmergencyRequest } from '../../domain/emergency_access';
 import { EmergencySettingsScreen } from './emergency_settings_screen';
 
@@ -43,9 +43,9 @@ function open(role: MembershipRole, extra: Partial<EmergencyRepository> = {}) {
   return renderScreen(<EmergencySettingsScreen householdId="h-1" />, {
     overrides: [
       ...authOverrides({ auth, session: sessionStub(sessionState('verified', 'olive@x.test', 'u-olive')) }),
-      overrideProvider(emergencyRepositoryProvider, repository),
-      overrideProvider(
-        householdRepositoryProvider,
+      overrideDependency(emergencyRepositoryDependency, repository),
+      overrideDependency(
+        householdRepositoryDependency,
         fakeRepository({ listMemberships: async () => [membership('h-1', 'The Oaks', role)] }),
       ),
     ],

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { clockProvider, overrideProvider } from '@/core/container';
+import { clockDependency, overrideDependency } from '@/core/container';
 import { NotFoundFailure, RedTierViolation } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 
-import { type EmergencyRepository, emergencyRepositoryProvider } from '../../data/emergency_repository';
+import { type EmergencyRepository, emergencyRepositoryDependency } from '../../data/emergency_repository';
 import type { EmergencyRequest } from '../../domain/emergency_access';
 import type { StandbyInfo } from '../../domain/standby_info';
 import { EmergencyStatusStandbyScreen } from './emergency_status_standby_screen';
@@ -21,8 +21,8 @@ function open(
   } as unknown as EmergencyRepository;
   return renderScreen(<EmergencyStatusStandbyScreen householdId="h-1" />, {
     overrides: [
-      overrideProvider(emergencyRepositoryProvider, repository),
-      overrideProvider(clockProvider, () => now),
+      overrideDependency(emergencyRepositoryDependency, repository),
+      overrideDependency(clockDependency, () => now),
     ],
   });
 }

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RefreshControl } from 'react-native';
 
-import { clockProvider, overrideProvider } from '@/core/container';
+import { clockDependency, overrideDependency } from '@/core/container';
 import { NotFoundFailure, UnknownFailure } from '@/core/errors';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import { cachedSnapshot } from '@/core/offline/offline_snapshot';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
 import { anItem } from '@/features/life_map/testing/item_fixtures';
-import { ScoreRepository, scoreRepositoryProvider, encodeScoreSnapshot } from '@/features/score';
+import { ScoreRepository, scoreRepositoryDependency, encodeScoreSnapshot } from '@/features/score';
 
 import { HID, never, nudge, renderWithHome, snapshot } from '../../testing/home_fixtures';
 import { HomeScreen } from './home_screen';
@@ -44,7 +44,7 @@ describe('HomeScreen', () => {
       };
       const repository = new ScoreRepository(client as never, { cache });
       renderWithHome(<HomeScreen householdId={HID} />, {}, [
-        overrideProvider(scoreRepositoryProvider, repository),
+        overrideDependency(scoreRepositoryDependency, repository),
       ]);
 
       expect(screen.getByTestId('homeLoadingSkeleton')).toBeTruthy();
@@ -323,7 +323,7 @@ describe('HomeScreen', () => {
       details: { asset_kind: 'vehicle', mot_due_date: '2027-01-09', vehicle_tax_due_date: '2027-06-01' },
     });
     const { router } = renderWithHome(<HomeScreen householdId={HID} />, { items: [car, home] }, [
-      overrideProvider(clockProvider, () => new Date('2027-01-04T10:00:00Z')),
+      overrideDependency(clockDependency, () => new Date('2027-01-04T10:00:00Z')),
     ]);
     const card = await screen.findByTestId('comingUpCard');
     expect(

@@ -4,8 +4,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useClock } from '@/core/container/container_context';
-import { useIsOffline } from '@/core/offline/offline_providers';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useIsOffline } from '@/core/offline/offline_dependencies';
+import { useAppRouter } from '@/core/routing/app_router';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { type KelThemeValue, spacing } from '@/core/theme/kel_theme';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { overrideProvider, secureStoreProvider } from '@/core/container';
+import { overrideDependency, secureStoreDependency } from '@/core/container';
 import { NetworkFailure } from '@/core/errors';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import { renderScreen } from '@/core/testing';
@@ -8,7 +8,7 @@ import { HomeScreen } from '@/features/home/presentation/screens/home_screen';
 
 import type { HouseholdMembership } from '../../domain/household';
 import { LAST_HOUSEHOLD_KEY } from '../../data/active_household_controller';
-import { householdRepositoryProvider } from '../../data/household_repository';
+import { householdRepositoryDependency } from '../../data/household_repository';
 import { fakeRepository, membership } from '../../testing/household_fixtures';
 
 const A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
@@ -29,8 +29,8 @@ function openHome(
   const store = secureStore ?? createMemoryKeyValueStore(stored ? { [LAST_HOUSEHOLD_KEY]: stored } : {});
   const rendered = renderScreen(<HomeScreen householdId={homeOf} />, {
     overrides: [
-      overrideProvider(householdRepositoryProvider, fakeRepository({ listMemberships: list })),
-      overrideProvider(secureStoreProvider, store),
+      overrideDependency(householdRepositoryDependency, fakeRepository({ listMemberships: list })),
+      overrideDependency(secureStoreDependency, store),
     ],
   });
   return { ...rendered, store };

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, useTheme } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelIcon } from '@/core/widgets/kel_icon';
 import { BottomSheet } from '@/core/widgets/bottom_sheet';

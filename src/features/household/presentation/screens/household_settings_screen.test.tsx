@@ -1,10 +1,10 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { generateSupportCode, ValidationFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 
-import { householdRepositoryProvider } from '../../data/household_repository';
+import { householdRepositoryDependency } from '../../data/household_repository';
 import type { HouseholdMembership } from '../../domain/household';
 import { fakeRepository, membership } from '../../testing/household_fixtures';
 import { HouseholdSettingsScreen } from './household_settings_screen';
@@ -27,8 +27,8 @@ describe('HouseholdSettingsScreen', () => {
     });
     renderScreen(<HouseholdSettingsScreen householdId={A} />, {
       overrides: [
-        overrideProvider(
-          householdRepositoryProvider,
+        overrideDependency(
+          householdRepositoryDependency,
           fakeRepository({ listMemberships: async () => [saved], updateHousehold }),
         ),
       ],
@@ -60,8 +60,8 @@ describe('HouseholdSettingsScreen', () => {
     });
     renderScreen(<HouseholdSettingsScreen householdId={A} />, {
       overrides: [
-        overrideProvider(
-          householdRepositoryProvider,
+        overrideDependency(
+          householdRepositoryDependency,
           fakeRepository({
             listMemberships: async () => [owned(['banking', 'utilities', 'pensions'])],
             updateHousehold,
@@ -78,8 +78,8 @@ describe('HouseholdSettingsScreen', () => {
   it('shows a Member the settings without the form, and offers leaving', async () => {
     renderScreen(<HouseholdSettingsScreen householdId={A} />, {
       overrides: [
-        overrideProvider(
-          householdRepositoryProvider,
+        overrideDependency(
+          householdRepositoryDependency,
           fakeRepository({ listMemberships: async () => [membership(A, 'Oak House', 'member')] }),
         ),
       ],

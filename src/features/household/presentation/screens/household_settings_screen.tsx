@@ -4,7 +4,7 @@ import { ActivityIndicator, Dialog, Divider, Text, useTheme } from 'react-native
 
 import { ValidationFailure } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { isCleanName } from '@/core/utils/clean_name';
@@ -74,10 +74,7 @@ export function HouseholdSettingsScreen({ householdId }: { householdId: string }
     );
   }
   return (
-    <KelScaffold
-      testID="householdSettingsScreen"
-      title="Household settings"
-    >
+    <KelScaffold testID="householdSettingsScreen" title="Household settings">
       {body}
     </KelScaffold>
   );

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'zustand/vanilla';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { analyticsDependency } from '@/core/analytics/analytics_dependencies';
 import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { recordingRouter, renderScreen } from '@/core/testing';
 import { QuotaFailure } from '@/core/errors';
 import {
-  authRepositoryProvider,
+  authRepositoryDependency,
   type AuthRepository,
   type SessionController,
-  sessionControllerProvider,
+  sessionControllerDependency,
 } from '@/features/auth';
 import { sessionState } from '@/features/auth';
 
 import type { CoverageArea, Household, HouseholdMembership } from '../../domain/household';
-import { householdRepositoryProvider } from '../../data/household_repository';
+import { householdRepositoryDependency } from '../../data/household_repository';
 import { fakeRepository, household, membership } from '../../testing/household_fixtures';
 import { householdKeys } from '../../queries';
 import { HouseholdSetupScreen } from './household_setup_screen';
@@ -64,13 +64,13 @@ function openSetup({
   const rendered = renderScreen(<HouseholdSetupScreen deviceRegion={region} />, {
     router,
     overrides: [
-      overrideProvider(householdRepositoryProvider, repository),
-      overrideProvider(sessionControllerProvider, session as unknown as SessionController),
-      overrideProvider(authRepositoryProvider, {
+      overrideDependency(householdRepositoryDependency, repository),
+      overrideDependency(sessionControllerDependency, session as unknown as SessionController),
+      overrideDependency(authRepositoryDependency, {
         currentDisplayName: async () => displayName,
       } as unknown as AuthRepository),
-      overrideProvider(
-        analyticsProvider,
+      overrideDependency(
+        analyticsDependency,
         new AnalyticsTracker({
           enabled: true,
           capture: async (event, properties) => void rec.events.push([event, { ...properties }]),

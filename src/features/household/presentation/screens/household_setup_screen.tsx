@@ -8,7 +8,7 @@ import { NameProblemText } from '@/core/widgets/name_problem_text';
 import { isCleanName } from '@/core/utils/clean_name';
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelButton } from '@/core/widgets/kel_button';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { QuotaFailure, RedTierViolation, StorageFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 import type { Document, PickedFile, UploadTarget } from '@/features/documents';
@@ -12,7 +12,7 @@ import { packagedWords } from '@/features/life_map/testing/red_tier_words';
 
 import { emptyBatch, newEntry, type ImportBatch, type ImportEntry } from '../../domain/import_batch';
 import { EMPTY_DRAFT } from '../../domain/import_draft';
-import { saveEntryDepsProvider } from '../../data/import_providers';
+import { saveEntryDepsDependency } from '../../data/import_dependencies';
 import { importOverrides, memoryBatchStore } from '../../testing/import_fixtures';
 import { ImportReviewScreen } from './import_review_screen';
 
@@ -58,7 +58,7 @@ function openReview(
     overrides: [
       ...lifeMapOverrides({ repository }),
       ...importOverrides({ store: batches.store }),
-      overrideProvider(saveEntryDepsProvider, {
+      overrideDependency(saveEntryDepsDependency, {
         detector: async () => createRedTierDetector(packagedWords()),
         createItem: async (item) => {
           if (createFails) throw createFails;

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { EmptyState } from '@/core/widgets/empty_state';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Divider, Menu, Text } from 'react-native-paper';
 import { MenuItems } from '@/core/widgets/menu_items';
 import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { AsOfStamp } from '@/core/widgets/as_of_stamp';

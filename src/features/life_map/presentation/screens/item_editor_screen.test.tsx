@@ -1,6 +1,6 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { NetworkFailure, QuotaFailure } from '@/core/errors';
 import { OfflineCacheDatabase } from '@/core/offline/offline_cache_database';
 import { openBetterSqlite } from '@/core/offline/testing/better_sqlite_connection';
@@ -13,7 +13,7 @@ import { FakeLifeMapRepository } from '../../testing/fake_life_map_repository';
 import {
   type HouseholdMemberOption,
   type PersonNamesRepository,
-  personNamesRepositoryProvider,
+  personNamesRepositoryDependency,
 } from '../../data/person_names_repository';
 import { anItem, HOUSEHOLD, ME, PARTNER } from '../../testing/item_fixtures';
 import { lifeMapOverrides } from '../../testing/life_map_screen_fixtures';
@@ -42,7 +42,7 @@ function show(
     {
       overrides: [
         ...lifeMapOverrides({ repository, db: options.db }),
-        overrideProvider(personNamesRepositoryProvider, {
+        overrideDependency(personNamesRepositoryDependency, {
           listNames: async () => names,
           listMembers: async () => options.members ?? [],
         } as unknown as PersonNamesRepository),

@@ -6,7 +6,7 @@ import { CountedTextField } from '@/core/widgets/counted_text_field';
 import { InfoChip, RemovableChip } from '@/core/widgets/kel_chip';
 import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { useDialogs } from '@/core/widgets/dialog_host';

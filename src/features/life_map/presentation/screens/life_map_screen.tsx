@@ -5,7 +5,7 @@ import { ActivityIndicator, Card, FAB, Text } from 'react-native-paper';
 
 import { useClock } from '@/core/container/container_context';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { AsOfStamp } from '@/core/widgets/as_of_stamp';
 import { useDialogs } from '@/core/widgets/dialog_host';

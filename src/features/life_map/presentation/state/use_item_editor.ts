@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { ConflictFailure, NetworkFailure, QuotaFailure } from '@/core/errors';
-import { useIsOffline } from '@/core/offline/offline_providers';
+import { useIsOffline } from '@/core/offline/offline_dependencies';
 
 import type { LifeItemType } from '../../domain/life_item_type';
 import type { LifeMapItem } from '../../domain/life_map_item';

@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createStore } from 'zustand/vanilla';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { NetworkFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 import { sessionState } from '@/features/auth';
-import { type SessionController, sessionControllerProvider } from '@/features/auth';
+import { type SessionController, sessionControllerDependency } from '@/features/auth';
 
 import {
   type NotificationsRepository,
-  notificationsRepositoryProvider,
+  notificationsRepositoryDependency,
 } from '../../data/notifications_repository';
 import type { NotificationFeedItem, NudgeHistoryEntry } from '../../domain/notification_feed';
 import { NotificationBellIcon } from '../components/notification_bell_icon';
@@ -69,8 +69,8 @@ function renderNotifications(repository: NotificationsRepository) {
   return renderScreen(<NotificationsScreen householdId={HID} />, {
     slots: { notificationBell: NotificationBellIcon },
     overrides: [
-      overrideProvider(notificationsRepositoryProvider, repository),
-      overrideProvider(sessionControllerProvider, session as unknown as SessionController),
+      overrideDependency(notificationsRepositoryDependency, repository),
+      overrideDependency(sessionControllerDependency, session as unknown as SessionController),
     ],
   });
 }
@@ -195,11 +195,11 @@ describe('NotificationBellIcon', () => {
     );
     const { router } = renderScreen(<NotificationBellIcon householdId={HID} />, {
       overrides: [
-        overrideProvider(
-          notificationsRepositoryProvider,
+        overrideDependency(
+          notificationsRepositoryDependency,
           fakeRepository({ fetchFeed: async () => many }).repository,
         ),
-        overrideProvider(sessionControllerProvider, {
+        overrideDependency(sessionControllerDependency, {
           store: createStore(() => sessionState('verified', 'a@example.test', 'user-1')),
         } as unknown as SessionController),
       ],

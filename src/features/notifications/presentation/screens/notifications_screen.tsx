@@ -7,7 +7,7 @@ import { MenuItems } from '@/core/widgets/menu_items';
 import { SelectableChip } from '@/core/widgets/kel_chip';
 import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { AppException } from '@/core/errors/app_exception';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';

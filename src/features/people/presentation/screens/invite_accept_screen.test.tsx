@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { NetworkFailure, NotFoundFailure, ServerFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 import { type SessionState, sessionState, signedOutSession } from '@/features/auth';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { householdRepositoryProvider, membershipsQueryOptions } from '@/features/household';
+import { householdRepositoryDependency, membershipsQueryOptions } from '@/features/household';
 import { fakeRepository } from '@/features/household/testing/household_fixtures';
 
-import { inviteRepositoryProvider } from '../../data/invite_repository';
+import { inviteRepositoryDependency } from '../../data/invite_repository';
 import type { InviteAcceptResult, InvitePreview } from '../../domain/invites';
 import { fakeInviteRepository } from '../../testing/people_fakes';
 import { InviteAcceptScreen } from './invite_accept_screen';
@@ -43,8 +43,8 @@ function open(options: {
   const rendered = renderScreen(<InviteAcceptScreen token="tok-1" acceptNow={options.acceptNow} />, {
     overrides: [
       ...authOverrides({ auth: fakeAuth(), session: sessionStub(options.session ?? signedIn) }),
-      overrideProvider(inviteRepositoryProvider, invites),
-      overrideProvider(householdRepositoryProvider, households),
+      overrideDependency(inviteRepositoryDependency, invites),
+      overrideDependency(householdRepositoryDependency, households),
     ],
   });
   return { ...rendered, invites };

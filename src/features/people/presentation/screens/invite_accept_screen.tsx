@@ -4,7 +4,7 @@ import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';

@@ -2,20 +2,20 @@ import fs from 'node:fs';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { RedTierViolation, ServerFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 import { sessionState } from '@/features/auth';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
 
-import { householdRepositoryProvider } from '@/features/household';
-import { wordListSourceProvider } from '@/features/life_map';
+import { householdRepositoryDependency } from '@/features/household';
+import { wordListSourceDependency } from '@/features/life_map';
 import { WORD_LIST_PATH } from '@/features/life_map/testing/red_tier_words';
 import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 
-import { inviteRepositoryProvider } from '../../data/invite_repository';
-import { peopleRepositoryProvider } from '../../data/people_repository';
+import { inviteRepositoryDependency } from '../../data/invite_repository';
+import { peopleRepositoryDependency } from '../../data/people_repository';
 import type { InviteSendResult } from '../../domain/invites';
 import {
   fakeInviteRepository,
@@ -59,14 +59,14 @@ function open(
         auth: fakeAuth({ email: 'olive@x.test', currentDisplayName: async () => 'Olive' }),
         session: sessionStub(sessionState('verified', 'olive@x.test', 'u-1')),
       }),
-      overrideProvider(inviteRepositoryProvider, invites),
-      overrideProvider(peopleRepositoryProvider, people),
-      overrideProvider(wordListSourceProvider, async () => {
+      overrideDependency(inviteRepositoryDependency, invites),
+      overrideDependency(peopleRepositoryDependency, people),
+      overrideDependency(wordListSourceDependency, async () => {
         if (wordListFails) throw new Error('word list unavailable');
         return fs.readFileSync(WORD_LIST_PATH, 'utf8');
       }),
-      overrideProvider(
-        householdRepositoryProvider,
+      overrideDependency(
+        householdRepositoryDependency,
         fakeRepository({ listMemberships: async () => [membership(H, 'The Oaks', viewer)] }),
       ),
     ],

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
 import { CountedTextField } from '@/core/widgets/counted_text_field';
@@ -191,10 +191,7 @@ export function InvitePersonScreen({ householdId }: { householdId: string }) {
   }
 
   return (
-    <KelScaffold
-      testID="invitePersonScreen"
-      title="Invite someone"
-    >
+    <KelScaffold testID="invitePersonScreen" title="Invite someone">
       {body}
     </KelScaffold>
   );

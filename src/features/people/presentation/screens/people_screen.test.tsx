@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { NetworkFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 
-import { peopleRepositoryProvider } from '../../data/people_repository';
+import { peopleRepositoryDependency } from '../../data/people_repository';
 import type { PeopleOverview } from '../../domain/people';
 import { fakePeopleRepository, invite, overviewOf, person } from '../../testing/people_fakes';
 import { PeopleScreen } from './people_screen';
@@ -14,7 +14,7 @@ const H = 'h-1';
 function open(loadPeople: () => Promise<PeopleOverview>) {
   const repository = fakePeopleRepository({ loadPeople });
   const rendered = renderScreen(<PeopleScreen householdId={H} />, {
-    overrides: [overrideProvider(peopleRepositoryProvider, repository)],
+    overrides: [overrideDependency(peopleRepositoryDependency, repository)],
   });
   return { ...rendered, repository };
 }

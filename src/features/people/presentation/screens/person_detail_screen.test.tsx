@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { ValidationFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 import { sessionState } from '@/features/auth';
 import type { StepUpOutcome } from '@/features/auth';
 import { authOverrides, fakeAuth, sessionStub } from '@/features/auth/testing/auth_screen_fixtures';
-import { householdRepositoryProvider } from '@/features/household';
+import { householdRepositoryDependency } from '@/features/household';
 import type { MembershipRole } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 
-import { inviteRepositoryProvider } from '../../data/invite_repository';
-import { peopleRepositoryProvider } from '../../data/people_repository';
+import { inviteRepositoryDependency } from '../../data/invite_repository';
+import { peopleRepositoryDependency } from '../../data/people_repository';
 import type { PeopleRepository } from '../../data/people_repository';
 import type { PendingInvite, PersonDetail, PersonDetailKind, PersonRole } from '../../domain/people';
 import { fakeInviteRepository, fakePeopleRepository, invite, person } from '../../testing/people_fakes';
@@ -60,10 +60,10 @@ function open(options: {
     {
       overrides: [
         ...authOverrides({ auth, session: sessionStub(sessionState('verified', 'olive@x.test', 'u-1')) }),
-        overrideProvider(peopleRepositoryProvider, people),
-        overrideProvider(inviteRepositoryProvider, invites),
-        overrideProvider(
-          householdRepositoryProvider,
+        overrideDependency(peopleRepositoryDependency, people),
+        overrideDependency(inviteRepositoryDependency, invites),
+        overrideDependency(
+          householdRepositoryDependency,
           fakeRepository({
             listMemberships: async () => [membership(H, 'The Oaks', options.viewer ?? 'owner')],
           }),

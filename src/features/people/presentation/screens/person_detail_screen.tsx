@@ -4,7 +4,7 @@ import { ActivityIndicator, Avatar, Dialog, List, Text, useTheme } from 'react-n
 import { InfoChip } from '@/core/widgets/kel_chip';
 import { ValidationFailure } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { type DialogPresenter, useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel, supportCodeOf } from '@/core/widgets/error_panel';
@@ -73,7 +73,10 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
     if (!(await StepUpReauthDialog.show(dialogs))) return;
     startAction(remove);
     // Not called once the page has gone.
-    remove.mutate({ householdId, userId }, { onSuccess: () => router.returnTo(RoutePaths.peopleFor(householdId)) });
+    remove.mutate(
+      { householdId, userId },
+      { onSuccess: () => router.returnTo(RoutePaths.peopleFor(householdId)) },
+    );
   };
 
   // Done or not, the invite's state may have moved on.
@@ -147,10 +150,7 @@ export function PersonDetailScreen({ householdId, personId, kind }: PersonDetail
   }
 
   return (
-    <KelScaffold
-      testID="personDetailScreen"
-      title="Person"
-    >
+    <KelScaffold testID="personDetailScreen" title="Person">
       {body}
     </KelScaffold>
   );

@@ -1,4 +1,4 @@
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { RoutePaths } from '@/core/routing/route_paths';
 
 import { showsCompactCard } from '../../domain/quick_start';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { analyticsProvider } from '@/core/analytics/analytics_provider';
+import { analyticsDependency } from '@/core/analytics/analytics_dependencies';
 import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { UnknownFailure } from '@/core/errors';
 import { HID, renderWithHome } from '@/features/home/testing/home_fixtures';
 import type { QuickStartProgress } from '@/features/quick_start/domain/quick_start';
@@ -18,7 +18,7 @@ function recordingAnalytics() {
     enabled: true,
     capture: async (event, properties) => void events.push([event, { ...properties }]),
   });
-  return { events, override: overrideProvider(analyticsProvider, tracker) };
+  return { events, override: overrideDependency(analyticsDependency, tracker) };
 }
 
 describe('QuickStartScreen', () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { spacing } from '@/core/theme/kel_theme';
 import { useDialogs } from '@/core/widgets/dialog_host';

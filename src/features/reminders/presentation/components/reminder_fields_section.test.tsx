@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { clockProvider, overrideProvider } from '@/core/container';
+import { clockDependency, overrideDependency } from '@/core/container';
 import { renderScreen } from '@/core/testing';
-import { householdRepositoryProvider } from '@/features/household';
+import { householdRepositoryDependency } from '@/features/household';
 import { fakeRepository, membership } from '@/features/household/testing/household_fixtures';
 import type { LifeMapItem } from '@/features/life_map';
 
@@ -36,9 +36,9 @@ function Harness({ itemType, start }: { itemType: LifeMapItem['itemType']; start
 const render = (itemType: LifeMapItem['itemType'], start: LifeMapItem['details']) =>
   renderScreen(<Harness itemType={itemType} start={start} />, {
     overrides: [
-      overrideProvider(clockProvider, () => new Date('2027-01-04T10:00:00Z')),
-      overrideProvider(
-        householdRepositoryProvider,
+      overrideDependency(clockDependency, () => new Date('2027-01-04T10:00:00Z')),
+      overrideDependency(
+        householdRepositoryDependency,
         fakeRepository({ listMemberships: async () => [membership(HID, 'Oak House', 'owner')] }),
       ),
     ],

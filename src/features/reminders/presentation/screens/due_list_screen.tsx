@@ -2,7 +2,7 @@ import { useMemo, useReducer } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, HelperText, Text } from 'react-native-paper';
 
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { EmptyState } from '@/core/widgets/empty_state';

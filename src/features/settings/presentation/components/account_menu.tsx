@@ -4,7 +4,7 @@ import { Appbar, Menu } from 'react-native-paper';
 
 import { MenuItems } from '@/core/widgets/menu_items';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { MIN_TAP_TARGET } from '@/core/theme/kel_theme';
 import { useSnackbar } from '@/core/routing/snackbar';
 

@@ -1,7 +1,7 @@
 import { List } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 
 import { DeleteAccountButton } from './delete_account_button';
 import { SignOutButton } from './sign_out_button';

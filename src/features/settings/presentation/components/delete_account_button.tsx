@@ -4,7 +4,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { spacing } from '@/core/theme/kel_theme';
 import { useDialogs } from '@/core/widgets/dialog_host';
 import { ErrorPanel } from '@/core/widgets/error_panel';

@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'zustand/vanilla';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { AuthFailure, NetworkFailure } from '@/core/errors';
 import { renderScreen } from '@/core/testing';
 import { sessionState } from '@/features/auth';
-import { type SessionController, sessionControllerProvider } from '@/features/auth';
+import { type SessionController, sessionControllerDependency } from '@/features/auth';
 
-import { freshClientFactoryProvider } from '../../data/fresh_client_factory';
+import { freshClientFactoryDependency } from '../../data/fresh_client_factory';
 import type { ProfileRepository } from '../../data/profile_repository';
-import { profileRepositoryProvider } from '../../data/settings_providers';
+import { profileRepositoryDependency } from '../../data/settings_dependencies';
 import { EmailChangeRow } from './email_change_row';
 
 function renderRow(
@@ -53,9 +53,9 @@ function renderRow(
   } as unknown as SessionController;
   renderScreen(<EmailChangeRow currentEmail="ada@example.test" />, {
     overrides: [
-      overrideProvider(sessionControllerProvider, session),
-      overrideProvider(profileRepositoryProvider, profile),
-      overrideProvider(freshClientFactoryProvider, async () => freshClient as never),
+      overrideDependency(sessionControllerDependency, session),
+      overrideDependency(profileRepositoryDependency, profile),
+      overrideDependency(freshClientFactoryDependency, async () => freshClient as never),
     ],
   });
   return calls;

@@ -1,7 +1,7 @@
 import { List } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { useActiveHousehold, useMemberships } from '@/features/household';
 
 /** The active household's own settings page: its name, country, time zone and areas, and leaving it. */

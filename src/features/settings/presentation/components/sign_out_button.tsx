@@ -1,6 +1,6 @@
 import { AppException } from '@/core/errors';
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { ErrorPanel } from '@/core/widgets/error_panel';
 import { KelButton } from '@/core/widgets/kel_button';
 

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { RoutePaths } from '@/core/routing/route_paths';
-import { useAppRouter } from '@/core/routing/router_provider';
+import { useAppRouter } from '@/core/routing/app_router';
 import { useSnackbar } from '@/core/routing/snackbar';
 import { spacing } from '@/core/theme/kel_theme';
 import { AppException } from '@/core/errors';

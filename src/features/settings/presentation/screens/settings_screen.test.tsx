@@ -1,24 +1,24 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'zustand/vanilla';
 
-import { clockProvider, overrideProvider } from '@/core/container';
+import { clockDependency, overrideDependency } from '@/core/container';
 import { AuthFailure, NetworkFailure, ServerFailure, ValidationFailure } from '@/core/errors';
 import { createMemoryKeyValueStore } from '@/core/platform/key_value_store';
 import { renderScreen } from '@/core/testing';
 import { sessionState } from '@/features/auth';
-import { type SessionController, sessionControllerProvider } from '@/features/auth';
-import { householdRepositoryProvider } from '@/features/household';
+import { type SessionController, sessionControllerDependency } from '@/features/auth';
+import { householdRepositoryDependency } from '@/features/household';
 import { fakeRepository, household } from '@/features/household/testing/household_fixtures';
 
 import type { AccountRepository } from '../../data/account_repository';
-import { freshClientFactoryProvider } from '../../data/fresh_client_factory';
+import { freshClientFactoryDependency } from '../../data/fresh_client_factory';
 import { PasswordRecoveryStore } from '../../data/password_recovery_store';
 import type { ProfileRepository } from '../../data/profile_repository';
 import {
-  accountRepositoryProvider,
-  passwordRecoveryStoreProvider,
-  profileRepositoryProvider,
-} from '../../data/settings_providers';
+  accountRepositoryDependency,
+  passwordRecoveryStoreDependency,
+  profileRepositoryDependency,
+} from '../../data/settings_dependencies';
 import { ChoosePasswordScreen } from './choose_password_screen';
 import { SettingsScreen } from './settings_screen';
 
@@ -83,18 +83,18 @@ function openSettings(
   } as unknown as AccountRepository;
   const rendered = renderScreen(<SettingsScreen />, {
     overrides: [
-      overrideProvider(sessionControllerProvider, session()),
-      overrideProvider(profileRepositoryProvider, profile),
-      overrideProvider(accountRepositoryProvider, account),
-      overrideProvider(clockProvider, () => NOW),
-      overrideProvider(
-        householdRepositoryProvider,
+      overrideDependency(sessionControllerDependency, session()),
+      overrideDependency(profileRepositoryDependency, profile),
+      overrideDependency(accountRepositoryDependency, account),
+      overrideDependency(clockDependency, () => NOW),
+      overrideDependency(
+        householdRepositoryDependency,
         fakeRepository({
           listMemberships: async () => [{ household: household(HID, 'Home'), role: 'owner' }],
         }),
       ),
-      overrideProvider(
-        freshClientFactoryProvider,
+      overrideDependency(
+        freshClientFactoryDependency,
         async () => fakeFreshClient(deleteAnswer, unenrolled) as never,
       ),
     ],
@@ -311,11 +311,11 @@ describe('ChoosePasswordScreen', () => {
     await recovery.markPending('user-1');
     const { router } = renderScreen(<ChoosePasswordScreen />, {
       overrides: [
-        overrideProvider(sessionControllerProvider, session()),
-        overrideProvider(accountRepositoryProvider, {
+        overrideDependency(sessionControllerDependency, session()),
+        overrideDependency(accountRepositoryDependency, {
           changePassword: async (password: string) => void saved.push(password),
         } as unknown as AccountRepository),
-        overrideProvider(passwordRecoveryStoreProvider, recovery),
+        overrideDependency(passwordRecoveryStoreDependency, recovery),
       ],
     });
     expect(screen.getByText('ada@example.test')).toBeOnTheScreen();

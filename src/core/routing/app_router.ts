@@ -1,6 +1,6 @@
 import { type Href, router as expoRouter } from 'expo-router';
 
-import { provider } from '@/core/container';
+import { dependency } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 
 /** The two ways the app navigates. */
@@ -35,9 +35,9 @@ export const expoAppRouter: AppRouter = {
 };
 
 /** The app's router; tests override it with a recorder. */
-export const routerProvider = provider<AppRouter>('router', () => expoAppRouter);
+export const routerDependency = dependency<AppRouter>('router', () => expoAppRouter);
 
 /** The app's router, for screens: navigate after the work that leads there has finished. */
 export function useAppRouter(): AppRouter {
-  return useAppContainer().read(routerProvider);
+  return useAppContainer().get(routerDependency);
 }

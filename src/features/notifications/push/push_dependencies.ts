@@ -1,4 +1,4 @@
-import { provider, secureStoreProvider } from '@/core/container';
+import { dependency, secureStoreDependency } from '@/core/container';
 import { createPushMessaging, type PushMessaging } from '@/core/platform/push_messaging';
 import type { BackendClient } from '@/core/supabase/backend_client';
 import type { PushTokenHooks } from '@/features/auth';
@@ -8,23 +8,25 @@ import { PushTokenRepository } from '../data/push_token_repository';
 import { PushPermissionService } from './push_services';
 
 /** Whether push messaging came up at start; start-up overrides it, everything here stays off without it. */
-export const pushAvailableProvider = provider<boolean>('pushAvailable', () => false);
+export const pushAvailableDependency = dependency<boolean>('pushAvailable', () => false);
 
 /** The device's push messaging (inactive in the browser and in Node). */
-export const pushMessagingProvider = provider<PushMessaging>('pushMessaging', () => createPushMessaging());
+export const pushMessagingDependency = dependency<PushMessaging>('pushMessaging', () =>
+  createPushMessaging(),
+);
 
 export interface PushPermissionPrompt {
   /** Asks for notification permission unless it was asked before; nothing when push is off. */
   promptIfNeeded(): Promise<void>;
 }
 
-export const pushPermissionServiceProvider = provider<PushPermissionPrompt>(
+export const pushPermissionServiceDependency = dependency<PushPermissionPrompt>(
   'pushPermissionService',
   (container) => {
-    if (!container.read(pushAvailableProvider)) return { promptIfNeeded: async () => undefined };
+    if (!container.get(pushAvailableDependency)) return { promptIfNeeded: async () => undefined };
     return new PushPermissionService(
-      container.read(pushMessagingProvider),
-      container.read(secureStoreProvider),
+      container.get(pushMessagingDependency),
+      container.get(secureStoreDependency),
     );
   },
 );

@@ -1,6 +1,6 @@
 import type { AppConfig } from '@/core/config/app_config';
-import { provider } from '@/core/container/app_container';
-import { appConfigProvider } from '@/core/container/core_providers';
+import { dependency } from '@/core/container/app_container';
+import { appConfigDependency } from '@/core/container/core_dependencies';
 
 import { AnalyticsTracker, type AnalyticsCapture } from './analytics_tracker';
 import { posthogCapture } from './posthog_capture';
@@ -13,15 +13,15 @@ export function isAnalyticsEnabled(_config: AppConfig): boolean {
 /** The analytics client's project settings; none in this build. */
 export const ANALYTICS_SETTINGS = { apiKey: '', host: '' } as const;
 
-export const analyticsCaptureProvider = provider<AnalyticsCapture>('analyticsCapture', () =>
+export const analyticsCaptureDependency = dependency<AnalyticsCapture>('analyticsCapture', () =>
   posthogCapture(ANALYTICS_SETTINGS),
 );
 
-export const analyticsProvider = provider<AnalyticsTracker>(
+export const analyticsDependency = dependency<AnalyticsTracker>(
   'analytics',
   (c) =>
     new AnalyticsTracker({
-      enabled: isAnalyticsEnabled(c.read(appConfigProvider)),
-      capture: c.read(analyticsCaptureProvider),
+      enabled: isAnalyticsEnabled(c.get(appConfigDependency)),
+      capture: c.get(analyticsCaptureDependency),
     }),
 );

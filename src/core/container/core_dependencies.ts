@@ -6,40 +6,41 @@ import type { BackendClient } from '@/core/supabase/backend_client';
 import type { BackendClientSource } from '@/core/supabase/backend_client_source';
 import { generateV4Id } from '@/core/utils/uuid';
 
-import { provider } from './app_container';
+import { dependency } from './app_container';
 
 /** The build's configuration; start-up overrides it with the record it started from. */
-export const appConfigProvider = provider<AppConfig>('appConfig', () => getAppConfig());
+export const appConfigDependency = dependency<AppConfig>('appConfig', () => getAppConfig());
 
 /**
  * Where the one backend client comes from, handed in by start-up: made at once when a session was
  * stored, otherwise on first need (the auth operations make it), so the public pages start without it.
  */
-export const backendClientSourceProvider = provider<BackendClientSource>('backendClientSource', () => {
-  throw new Error('backendClientSourceProvider was read before start-up created the backend client.');
+export const backendClientSourceDependency = dependency<BackendClientSource>('backendClientSource', () => {
+  throw new Error('backendClientSourceDependency was read before start-up created the backend client.');
 });
 
 /**
  * The one backend client, for what runs only with a session (which only the client can have made, so
  * it exists by then). What a signed-out visitor may do (the auth operations, invite links) goes
- * through `backendClientSourceProvider`.
+ * through `backendClientSourceDependency`.
  */
-export const supabaseClientProvider = provider<BackendClient>('supabaseClient', (container) => {
-  const client = container.read(backendClientSourceProvider).current;
-  if (client === null) throw new Error('supabaseClientProvider was read before the backend client was made.');
+export const supabaseClientDependency = dependency<BackendClient>('supabaseClient', (container) => {
+  const client = container.get(backendClientSourceDependency).current;
+  if (client === null)
+    throw new Error('supabaseClientDependency was read before the backend client was made.');
   return client;
 });
 
 /** The current local date-time. */
 export type Clock = () => Date;
-export const clockProvider = provider<Clock>('clock', () => () => new Date());
+export const clockDependency = dependency<Clock>('clock', () => () => new Date());
 
 /** A new random UUID version 4 as text. */
 export type IdGenerator = () => string;
-export const idGeneratorProvider = provider<IdGenerator>('idGenerator', () => generateV4Id);
+export const idGeneratorDependency = dependency<IdGenerator>('idGenerator', () => generateV4Id);
 
 /** The platform's secure key-value store. */
-export const secureStoreProvider = provider<KeyValueStore>('secureStore', () => createSecureStore());
+export const secureStoreDependency = dependency<KeyValueStore>('secureStore', () => createSecureStore());
 
 /** The platform's plain preferences store. */
-export const preferencesProvider = provider<KeyValueStore>('preferences', () => createPreferencesStore());
+export const preferencesDependency = dependency<KeyValueStore>('preferences', () => createPreferencesStore());

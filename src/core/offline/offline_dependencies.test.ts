@@ -1,24 +1,24 @@
 import { onlineManager } from '@tanstack/react-query';
 import { createStore } from 'zustand/vanilla';
 
-import { overrideProvider } from '@/core/container';
+import { overrideDependency } from '@/core/container';
 import { createTestContainer } from '@/core/container/test_container';
 
 import type { ConnectionKind, ConnectivityMonitor } from './connectivity_monitor';
 import { OfflineCacheDatabase } from './offline_cache_database';
 import {
-  appLifecycleProvider,
-  connectivityProvider,
-  createOfflineCacheWiperProvider,
-  isOfflineProvider,
-  offlineCacheProvider,
-} from './offline_providers';
+  appLifecycleDependency,
+  connectivityDependency,
+  createOfflineCacheWiperDependency,
+  isOfflineDependency,
+  offlineCacheDependency,
+} from './offline_dependencies';
 import type { MembershipLike } from './role_reconciliation';
 import { openBetterSqlite } from './testing/better_sqlite_connection';
 import { eventually } from './testing/eventually';
 import { FakeLifecycle } from './testing/fake_lifecycle';
 
-describe('offline providers', () => {
+describe('offline dependencies', () => {
   it('the wiper starts when first read and follows the session, memberships and foreground', async () => {
     const db = new OfflineCacheDatabase(openBetterSqlite(':memory:'));
     const lifecycle = new FakeLifecycle();
@@ -26,18 +26,18 @@ describe('offline providers', () => {
     const queryFn = jest.fn(async (): Promise<MembershipLike[]> => [
       { household: { id: 'h1' }, role: 'owner' },
     ]);
-    const wiperProvider = createOfflineCacheWiperProvider({
+    const wiperDependency = createOfflineCacheWiperDependency({
       session: () => session,
       memberships: () => ({ queryKey: ['memberships'], queryFn }),
     });
     const container = createTestContainer({
       overrides: [
-        overrideProvider(offlineCacheProvider, db),
-        overrideProvider(appLifecycleProvider, lifecycle),
+        overrideDependency(offlineCacheDependency, db),
+        overrideDependency(appLifecycleDependency, lifecycle),
       ],
     });
 
-    container.read(wiperProvider);
+    container.get(wiperDependency);
     await eventually(async () =>
       expect(await db.readRoleFingerprints('u1')).toEqual(new Map([['h1', 'owner']])),
     );
@@ -52,7 +52,7 @@ describe('offline providers', () => {
     await db.close();
   });
 
-  it('isOfflineProvider follows the connectivity monitor, and react-query with it', async () => {
+  it('isOfflineDependency follows the connectivity monitor, and react-query with it', async () => {
     let report: (kinds: readonly ConnectionKind[]) => void = () => undefined;
     const monitor: ConnectivityMonitor = {
       checkConnectivity: async () => ['wifi'],
@@ -63,12 +63,12 @@ describe('offline providers', () => {
     };
     const container = createTestContainer({
       overrides: [
-        overrideProvider(connectivityProvider, monitor),
-        overrideProvider(appLifecycleProvider, new FakeLifecycle()),
+        overrideDependency(connectivityDependency, monitor),
+        overrideDependency(appLifecycleDependency, new FakeLifecycle()),
       ],
     });
     try {
-      const status = container.read(isOfflineProvider);
+      const status = container.get(isOfflineDependency);
       await eventually(() => expect(status.store.getState().isOffline).toBe(false));
 
       report(['none']);

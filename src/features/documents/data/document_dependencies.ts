@@ -1,4 +1,4 @@
-import { provider, supabaseClientProvider } from '@/core/container';
+import { dependency, supabaseClientDependency } from '@/core/container';
 import { aesGcmDecrypt, aesGcmEncrypt } from '@/core/crypto/aes_gcm';
 import { pickDocument, type DocumentSource, type PickedDocument } from '@/core/platform/document_pickers';
 
@@ -17,54 +17,60 @@ import { DocumentUrlClient, downloadSignedUrl, type SignedUrlDownloader } from '
 import { HouseholdKeyClient } from './household_key_client';
 import { countPdfPages, type PdfPageCounter } from './pdf_page_counter';
 
-export const documentRepositoryProvider = provider<DocumentRepository>(
+export const documentRepositoryDependency = dependency<DocumentRepository>(
   'documentRepository',
-  (container) => new DocumentRepository(container.read(supabaseClientProvider)),
+  (container) => new DocumentRepository(container.get(supabaseClientDependency)),
 );
 
-export const householdKeyClientProvider = provider<HouseholdKeyClient>(
+export const householdKeyClientDependency = dependency<HouseholdKeyClient>(
   'householdKeyClient',
-  (container) => new HouseholdKeyClient(container.read(supabaseClientProvider)),
+  (container) => new HouseholdKeyClient(container.get(supabaseClientDependency)),
 );
 
-export const documentUrlClientProvider = provider<DocumentUrlClient>(
+export const documentUrlClientDependency = dependency<DocumentUrlClient>(
   'documentUrlClient',
-  (container) => new DocumentUrlClient(container.read(supabaseClientProvider)),
+  (container) => new DocumentUrlClient(container.get(supabaseClientDependency)),
 );
 
 /** Upload and viewer reach the cipher only through these two, so another can take its place. */
-export const documentCipherProvider = provider<DocumentCipher>(
+export const documentCipherDependency = dependency<DocumentCipher>(
   'documentCipher',
   () => (plaintext, key) => aesGcmEncrypt(plaintext, key),
 );
-export const documentDecipherProvider = provider<DocumentDecipher>(
+export const documentDecipherDependency = dependency<DocumentDecipher>(
   'documentDecipher',
   () => (encrypted, key) => aesGcmDecrypt(encrypted, key),
 );
 
-export const documentStorageUploaderProvider = provider<DocumentStorageUploader>(
+export const documentStorageUploaderDependency = dependency<DocumentStorageUploader>(
   'documentStorageUploader',
-  (container) => createDocumentStorageUploader(container.read(supabaseClientProvider)),
+  (container) => createDocumentStorageUploader(container.get(supabaseClientDependency)),
 );
 
-export const pdfPageCounterProvider = provider<PdfPageCounter>('pdfPageCounter', () => countPdfPages);
+export const pdfPageCounterDependency = dependency<PdfPageCounter>('pdfPageCounter', () => countPdfPages);
 
-export const signedUrlDownloaderProvider = provider<SignedUrlDownloader>(
+export const signedUrlDownloaderDependency = dependency<SignedUrlDownloader>(
   'signedUrlDownloader',
   () => downloadSignedUrl,
 );
 
-export const signedUrlValidityProvider = provider<number>('signedUrlValidity', () => SIGNED_URL_VALIDITY_MS);
-export const signedUrlRefreshMarginProvider = provider<number>(
+export const signedUrlValidityDependency = dependency<number>(
+  'signedUrlValidity',
+  () => SIGNED_URL_VALIDITY_MS,
+);
+export const signedUrlRefreshMarginDependency = dependency<number>(
   'signedUrlRefreshMargin',
   () => SIGNED_URL_REFRESH_MARGIN_MS,
 );
-export const viewerSchedulerProvider = provider<ViewerScheduler>('viewerScheduler', () => scheduleWithTimer);
+export const viewerSchedulerDependency = dependency<ViewerScheduler>(
+  'viewerScheduler',
+  () => scheduleWithTimer,
+);
 
 /** Opens a source and reads the chosen file into memory; null when the user cancels. */
 export type DocumentPicker = (source: DocumentSource) => Promise<PickedDocument | null>;
 
-export const documentPickerProvider = provider<DocumentPicker>(
+export const documentPickerDependency = dependency<DocumentPicker>(
   'documentPicker',
   () => (source) =>
     pickDocument(source, { extensions: PICKABLE_EXTENSIONS, mimeTypes: [...ACCEPTED_MIME_TYPES] }),

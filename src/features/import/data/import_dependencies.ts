@@ -1,7 +1,12 @@
-import { clockProvider, provider, secureStoreProvider, supabaseClientProvider } from '@/core/container';
+import {
+  clockDependency,
+  dependency,
+  secureStoreDependency,
+  supabaseClientDependency,
+} from '@/core/container';
 import { generateSupportCode, ValidationFailure } from '@/core/errors';
 import { storedSessionUserId } from '@/core/offline/household_value_cache';
-import { offlineCacheProvider } from '@/core/offline/offline_providers';
+import { offlineCacheDependency } from '@/core/offline/offline_dependencies';
 import { pickImportFiles, takeImportPhoto, type PickedImportFile } from '@/core/platform/import_pickers';
 import { randomBytes } from '@/core/platform/random';
 import { createTextRecognizer } from '@/core/platform/text_recognizer';
@@ -13,32 +18,32 @@ import {
   ACCEPTED_MIME_TYPES,
   PICKABLE_EXTENSIONS,
 } from '@/features/documents';
-import { lifeMapRepositoryProvider, redTierDetectorProvider } from '@/features/life_map';
+import { lifeMapRepositoryDependency, redTierDetectorDependency } from '@/features/life_map';
 
 import { ImportBatchStore } from './import_batch_store';
 import { createPdfPageSource } from './pdf_page_source';
 import type { PdfPageSource } from './pdf_page_source.types';
 import type { SaveEntryDeps } from './save_entry';
 
-export const importBatchStoreProvider = provider<ImportBatchStore>(
+export const importBatchStoreDependency = dependency<ImportBatchStore>(
   'importBatchStore',
   (container) =>
     new ImportBatchStore({
-      db: container.read(offlineCacheProvider),
-      keys: container.read(secureStoreProvider),
-      userId: () => storedSessionUserId(container.read(supabaseClientProvider)),
-      now: container.read(clockProvider),
+      db: container.get(offlineCacheDependency),
+      keys: container.get(secureStoreDependency),
+      userId: () => storedSessionUserId(container.get(supabaseClientDependency)),
+      now: container.get(clockDependency),
       randomBytes,
     }),
 );
 
 /** Made on first use: only the import pages ever read it, so the engine loads nowhere else. */
-export const textRecognizerProvider = provider<TextRecognizer>('textRecognizer', () =>
+export const textRecognizerDependency = dependency<TextRecognizer>('textRecognizer', () =>
   createTextRecognizer(),
 );
 
 /** Made on first use, like the recogniser: pdf.js loads only when a picked PDF is read. */
-export const pdfPageSourceProvider = provider<PdfPageSource>('importPdfPageSource', () =>
+export const pdfPageSourceDependency = dependency<PdfPageSource>('importPdfPageSource', () =>
   createPdfPageSource(),
 );
 
@@ -47,18 +52,18 @@ export interface ImportPickers {
   pickFiles(): Promise<readonly PickedImportFile[]>;
 }
 
-export const importPickersProvider = provider<ImportPickers>('importPickers', () => ({
+export const importPickersDependency = dependency<ImportPickers>('importPickers', () => ({
   takePhoto: takeImportPhoto,
   pickFiles: () => pickImportFiles([...ACCEPTED_MIME_TYPES], PICKABLE_EXTENSIONS),
 }));
 
 /** The item and the document of an accepted draft, stored exactly as the editor and the documents block store them. */
 function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
-  const items = container.read(lifeMapRepositoryProvider);
+  const items = container.get(lifeMapRepositoryDependency);
   // The documents feature's own wiring, so a failed upload's object is taken away at once here too.
   const uploadDeps = documentUploadDependencies(container);
   return {
-    detector: () => container.read(redTierDetectorProvider).load(),
+    detector: () => container.get(redTierDetectorDependency).load(),
     createItem: (item) => items.createItem(item),
     async upload(target, file, onProgress) {
       const outcome = await uploadDocument(uploadDeps, target, file, onProgress);
@@ -70,4 +75,7 @@ function saveEntryDependencies(container: AppContainer): SaveEntryDeps {
   };
 }
 
-export const saveEntryDepsProvider = provider<SaveEntryDeps>('importSaveEntryDeps', saveEntryDependencies);
+export const saveEntryDepsDependency = dependency<SaveEntryDeps>(
+  'importSaveEntryDeps',
+  saveEntryDependencies,
+);

@@ -2,13 +2,13 @@ import { type QueryKey, type QueryObserverOptions, focusManager, onlineManager }
 import { Platform } from 'react-native';
 import { useStore } from 'zustand';
 
-import { type AppContainer, clockProvider, type Provider, provider } from '@/core/container';
+import { type AppContainer, clockDependency, type Dependency, dependency } from '@/core/container';
 import { useAppContainer } from '@/core/container/container_context';
 import { afterFirstPage } from '@/core/platform/first_page';
 import { OPEN_SQLITE_AT_START, openPlatformSqlite } from '@/core/platform/sqlite';
 
 import { type AppLifecycle, appStateLifecycle } from '@/core/platform/app_lifecycle';
-import { backendReachabilityProvider } from './backend_reachability';
+import { backendReachabilityDependency } from './backend_reachability';
 import { type ConnectivityMonitor, platformConnectivityMonitor } from './connectivity_monitor';
 import { queryMembershipsSource } from './memberships_source';
 import { OFFLINE_CACHE_FILE, OfflineCacheDatabase } from './offline_cache_database';
@@ -22,8 +22,8 @@ import type { MembershipLike } from './role_reconciliation';
  * opens at its first operation, or, where the engine itself has to be fetched (the web), as soon as the
  * first page is on screen: fetching and starting the engine would otherwise delay that page.
  */
-export const offlineCacheProvider = provider<OfflineCacheDatabase>('offlineCache', (container) => {
-  const clock = container.read(clockProvider);
+export const offlineCacheDependency = dependency<OfflineCacheDatabase>('offlineCache', (container) => {
+  const clock = container.get(clockDependency);
   const db = new OfflineCacheDatabase(() => openPlatformSqlite(OFFLINE_CACHE_FILE), { now: () => clock() });
   if (OPEN_SQLITE_AT_START) {
     void afterFirstPage()
@@ -34,10 +34,10 @@ export const offlineCacheProvider = provider<OfflineCacheDatabase>('offlineCache
 });
 
 /** The app moving between foreground and background. */
-export const appLifecycleProvider = provider<AppLifecycle>('appLifecycle', () => appStateLifecycle());
+export const appLifecycleDependency = dependency<AppLifecycle>('appLifecycle', () => appStateLifecycle());
 
 /** The platform's connectivity monitor. */
-export const connectivityProvider = provider<ConnectivityMonitor>('connectivity', () =>
+export const connectivityDependency = dependency<ConnectivityMonitor>('connectivity', () =>
   platformConnectivityMonitor(),
 );
 
@@ -45,16 +45,16 @@ export const connectivityProvider = provider<ConnectivityMonitor>('connectivity'
  * Whether the device is offline, followed for the whole process; react-query's online state (and, on
  * the phone, its focus state) follow the same source.
  */
-export const isOfflineProvider = provider<OfflineStatusController>('isOffline', (container) => {
+export const isOfflineDependency = dependency<OfflineStatusController>('isOffline', (container) => {
   const status = new OfflineStatusController(
-    container.read(connectivityProvider),
-    container.read(backendReachabilityProvider)?.store ?? null,
+    container.get(connectivityDependency),
+    container.get(backendReachabilityDependency)?.store ?? null,
   );
   status.start();
   bindReactQueryConnectivity(
     Platform.OS === 'web'
       ? { status, onlineManager }
-      : { status, onlineManager, focusManager, lifecycle: container.read(appLifecycleProvider) },
+      : { status, onlineManager, focusManager, lifecycle: container.get(appLifecycleDependency) },
   );
   return status;
 });
@@ -72,18 +72,18 @@ export interface OfflineCacheWiperSources<
   readonly sessionRestored?: (container: AppContainer) => Promise<void>;
 }
 
-/** The wiper as a kept-alive provider, started when first read. */
-export function createOfflineCacheWiperProvider<
+/** The wiper as a kept-alive dependency, started when first built. */
+export function createOfflineCacheWiperDependency<
   S extends SessionLike,
   M extends readonly MembershipLike[],
   E = Error,
->(sources: OfflineCacheWiperSources<S, M, E>): Provider<OfflineCacheWiper<S, M>> {
-  return provider('offlineCacheWiper', (container) => {
+>(sources: OfflineCacheWiperSources<S, M, E>): Dependency<OfflineCacheWiper<S, M>> {
+  return dependency('offlineCacheWiper', (container) => {
     const wiper = new OfflineCacheWiper({
-      db: container.read(offlineCacheProvider),
+      db: container.get(offlineCacheDependency),
       session: sources.session(container),
       memberships: queryMembershipsSource(container.queryClient, sources.memberships(container)),
-      lifecycle: container.read(appLifecycleProvider),
+      lifecycle: container.get(appLifecycleDependency),
       sessionRestored: sources.sessionRestored?.(container),
     });
     wiper.start();
@@ -93,5 +93,5 @@ export function createOfflineCacheWiperProvider<
 
 /** True while the device is known to be offline; not yet known counts as online. */
 export function useIsOffline(): boolean {
-  return useStore(useAppContainer().read(isOfflineProvider).store, (state) => state.isOffline === true);
+  return useStore(useAppContainer().get(isOfflineDependency).store, (state) => state.isOffline === true);
 }

@@ -7,6 +7,7 @@ import {
   closeBrowser,
   newPage,
   secretKey,
+  setOffline,
   webUrl,
   withScreenshotOnFailure,
   signInBrowser,
@@ -214,7 +215,7 @@ test('archives an item, finds it under the archived toggle, restores it, and del
 });
 
 async function goOffline(context: BrowserContext, page: Page): Promise<void> {
-  await context.setOffline(true);
+  await setOffline(context, true);
   await page.getByText("You're offline — showing the latest saved copy.").waitFor({ timeout: 15_000 });
 }
 
@@ -246,7 +247,7 @@ test('offline, the list stays with the banner, and a save fails with the offline
     await page.waitForURL(`**${lifeMapPath(owner)}`);
     await byTestId(page, `itemCard-${item.id}`).waitFor();
     await page.getByText("You're offline — showing the latest saved copy.").waitFor();
-    await context.setOffline(false);
+    await setOffline(context, false);
   });
   await context.close();
 });
@@ -279,7 +280,7 @@ test('after one visit a new page load offline shows the saved list with the as-o
     await byTestId(page, 'lifeMapAsOfStamp')
       .getByText(/^As of /)
       .waitFor();
-    await context.setOffline(false);
+    await setOffline(context, false);
   });
   await context.close();
 });

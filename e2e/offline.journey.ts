@@ -1,4 +1,11 @@
-import { byTestId, closeBrowser, newPage, webUrl, withScreenshotOnFailure } from './support/browser';
+import {
+  byTestId,
+  closeBrowser,
+  newPage,
+  setOffline,
+  webUrl,
+  withScreenshotOnFailure,
+} from './support/browser';
 
 afterAll(closeBrowser);
 
@@ -10,11 +17,11 @@ test('going offline shows the offline banner and coming back hides it', async ()
     const banner = page.getByText("You're offline — showing the latest saved copy.");
     expect(await banner.count()).toBe(0);
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     await banner.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await byTestId(page, 'offlineBanner').count()).toBe(1);
 
-    await context.setOffline(false);
+    await setOffline(context, false);
     await banner.waitFor({ state: 'hidden', timeout: 15_000 });
   });
   await context.close();

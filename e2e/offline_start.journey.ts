@@ -5,6 +5,7 @@ import {
   byTestId,
   closeBrowser,
   newPage,
+  setOffline,
   webUrl,
   withScreenshotOnFailure,
 } from './support/browser';
@@ -21,12 +22,12 @@ const OFFLINE_TEXT = "You're offline — showing the latest saved copy.";
  */
 async function offlineWithAppFiles(context: BrowserContext): Promise<void> {
   await context.route(`${webUrl()}/**`, async (route) => route.fulfill({ response: await route.fetch() }));
-  await context.setOffline(true);
+  await setOffline(context, true);
 }
 
 async function backOnline(context: BrowserContext): Promise<void> {
   await context.unrouteAll({ behavior: 'ignoreErrors' });
-  await context.setOffline(false);
+  await setOffline(context, false);
 }
 
 /**

@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { byTestId, closeBrowser, newPage, webUrl, withScreenshotOnFailure } from './support/browser';
+import {
+  byTestId,
+  closeBrowser,
+  newPage,
+  setOffline,
+  webUrl,
+  withScreenshotOnFailure,
+} from './support/browser';
 import { confirmedUser, createHousehold as createHouseholdOf } from './support/accounts';
 import { linkOf, waitForMail } from './support/mailbox';
 import {
@@ -40,7 +47,7 @@ async function listFromSavedCopy(context: BrowserContext, page: Page, householdI
   await page.goto(`${webUrl()}/h/${householdId}/items/new?type=bill`);
   await byTestId(page, 'itemTitleField').waitFor({ timeout: 30_000 });
   await engine;
-  await context.setOffline(true);
+  await setOffline(context, true);
   await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 15_000 });
   await byTestId(page, 'itemEditorCloseButton').click();
   await page.waitForURL(`**/h/${householdId}/life-map`);
@@ -48,7 +55,7 @@ async function listFromSavedCopy(context: BrowserContext, page: Page, householdI
   await byTestId(page, 'lifeMapAsOfStamp')
     .getByText(/^As of /)
     .waitFor({ timeout: 30_000 });
-  await context.setOffline(false);
+  await setOffline(context, false);
 }
 
 async function ownerWithItem(

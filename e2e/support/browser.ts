@@ -43,6 +43,23 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /**
+ * Takes the browser profile off or back on the network. The accessibility checker opens and closes a
+ * blank page of its own in the same profile, and a page closing while the change reaches every page
+ * fails the whole change; it is made again then, since the profile itself is still open.
+ */
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await context.setOffline(offline);
+      return;
+    } catch (error) {
+      const ownPagesOpen = context.pages().some((page) => !page.isClosed());
+      if (attempt >= 3 || !ownPagesOpen || !/has been closed/.test(String(error))) throw error;
+    }
+  }
+}
+
+/**
  * A fresh browser profile, sized like a phone, in the light theme unless told otherwise. Every page opened in it, the first and any later tab or
  * pop-up, has the accessibility of each location it settles on checked.
  */

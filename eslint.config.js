@@ -112,15 +112,21 @@ module.exports = defineConfig([
     },
   },
   {
-    // On the web the stock modal is announced as a dialog only once it has animated in.
+    // On the web the stock modal is announced as a dialog only once it has animated in; the toolkit's
+    // menu loses its items when opened while a closing animation still runs.
     files: ['src/**'],
-    ignores: ['src/core/widgets/kel_modal.tsx'],
+    ignores: ['src/core/widgets/kel_modal.tsx', 'src/core/widgets/kel_menu.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: "ImportDeclaration[source.value='react-native'] > ImportSpecifier[imported.name='Modal']",
           message: 'Use KelModal from core/widgets.',
+        },
+        {
+          selector:
+            "ImportDeclaration[source.value='react-native-paper'] > ImportSpecifier[imported.name='Menu']",
+          message: 'Use KelMenu from core/widgets.',
         },
       ],
     },

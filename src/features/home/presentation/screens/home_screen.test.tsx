@@ -15,10 +15,6 @@ import { ScoreRepository, scoreRepositoryDependency, encodeScoreSnapshot } from 
 import { HID, never, nudge, renderWithHome, snapshot } from '../../testing/home_fixtures';
 import { HomeScreen } from './home_screen';
 
-// The nudge card's menu sometimes takes no press in the first case of a run (the kit's menu measuring
-// itself); a case that fails that way is run again rather than left to fail a build.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 const FIRST_ITEM = 'Every household starts somewhere — add your first item to begin.';
 
 describe('HomeScreen', () => {

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
+import { KelMenu } from '@/core/widgets/kel_menu';
 import { MenuItems } from '@/core/widgets/menu_items';
 import { KelAppbarAction } from '@/core/widgets/kel_icon_button';
 import { RoutePaths } from '@/core/routing/route_paths';
@@ -77,7 +78,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
 
   const menu =
     item !== undefined && item.status === 'active' && !readOnly ? (
-      <Menu
+      <KelMenu
         // A fresh menu each time it opens: a reused one does not always open again after closing.
         key={menuOpen ? 'menu-open' : 'menu-closed'}
         visible={menuOpen}
@@ -92,7 +93,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
         }
       >
         <MenuItems>
-          <Menu.Item
+          <KelMenu.Item
             testID="editItemButton"
             title="Edit"
             onPress={() => {
@@ -100,10 +101,10 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
               router.go(RoutePaths.itemEditFor(householdId, itemId));
             }}
           />
-          <Menu.Item testID="archiveMenuItem" title="Archive" onPress={archive} />
-          <Menu.Item testID="deleteMenuItem" title="Delete" onPress={remove} />
+          <KelMenu.Item testID="archiveMenuItem" title="Archive" onPress={archive} />
+          <KelMenu.Item testID="deleteMenuItem" title="Delete" onPress={remove} />
         </MenuItems>
-      </Menu>
+      </KelMenu>
     ) : null;
 
   let body;

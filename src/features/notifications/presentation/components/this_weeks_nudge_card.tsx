@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Menu, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
+import { KelMenu } from '@/core/widgets/kel_menu';
 import { MenuItems } from '@/core/widgets/menu_items';
 import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { spacing } from '@/core/theme/kel_theme';
@@ -55,7 +56,7 @@ export function ThisWeeksNudgeCard({
               >
                 Do it now
               </KelButton>
-              <Menu
+              <KelMenu
                 visible={menuOpen}
                 onDismiss={() => setMenuOpen(false)}
                 anchor={
@@ -68,7 +69,7 @@ export function ThisWeeksNudgeCard({
                 }
               >
                 <MenuItems>
-                  <Menu.Item
+                  <KelMenu.Item
                     testID="nudgeSnoozeMenuItem"
                     title="Snooze a week"
                     onPress={() => {
@@ -76,7 +77,7 @@ export function ThisWeeksNudgeCard({
                       onSnooze();
                     }}
                   />
-                  <Menu.Item
+                  <KelMenu.Item
                     testID="nudgeTurnOffMenuItem"
                     title="Turn off weekly suggestions"
                     onPress={() => {
@@ -85,7 +86,7 @@ export function ThisWeeksNudgeCard({
                     }}
                   />
                 </MenuItems>
-              </Menu>
+              </KelMenu>
             </View>
           </>
         )}

@@ -1,8 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Fragment, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Divider, Menu, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
+import { KelMenu } from '@/core/widgets/kel_menu';
 import { MenuItems } from '@/core/widgets/menu_items';
 import { SelectableChip } from '@/core/widgets/kel_chip';
 import { KelIconButton } from '@/core/widgets/kel_icon_button';
@@ -176,9 +177,9 @@ function MarkAllReadMenu() {
         }}
       />
       {anchor ? (
-        <Menu visible anchor={anchor} onDismiss={() => setAnchor(null)}>
+        <KelMenu visible anchor={anchor} onDismiss={() => setAnchor(null)}>
           <MenuItems>
-            <Menu.Item
+            <KelMenu.Item
               testID="markAllReadMenuItem"
               title="Mark all as read"
               onPress={() => {
@@ -188,7 +189,7 @@ function MarkAllReadMenu() {
               }}
             />
           </MenuItems>
-        </Menu>
+        </KelMenu>
       ) : null}
     </>
   );

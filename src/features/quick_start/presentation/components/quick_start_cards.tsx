@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, List, Menu, Text, useTheme } from 'react-native-paper';
+import { Card, List, Text, useTheme } from 'react-native-paper';
 
+import { KelMenu } from '@/core/widgets/kel_menu';
 import { MenuItems } from '@/core/widgets/menu_items';
 import { KelIconButton } from '@/core/widgets/kel_icon_button';
 import { useReducedMotion } from '@/core/platform/reduced_motion';
@@ -42,7 +43,7 @@ export function QuickStartCompactCard({
           accessibilityRole="button"
           style={styles.compactItem}
         />
-        <Menu
+        <KelMenu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
@@ -50,7 +51,7 @@ export function QuickStartCompactCard({
           }
         >
           <MenuItems>
-            <Menu.Item
+            <KelMenu.Item
               testID="quickStartDontShowAgain"
               title="Don't show this again"
               onPress={() => {
@@ -59,7 +60,7 @@ export function QuickStartCompactCard({
               }}
             />
           </MenuItems>
-        </Menu>
+        </KelMenu>
       </View>
     </Card>
   );

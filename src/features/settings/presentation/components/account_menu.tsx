@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Menu } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
+import { KelMenu } from '@/core/widgets/kel_menu';
 import { MenuItems } from '@/core/widgets/menu_items';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/app_router';
@@ -28,7 +29,7 @@ export function AccountMenu() {
   };
 
   return (
-    <Menu
+    <KelMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -42,7 +43,7 @@ export function AccountMenu() {
       }
     >
       <MenuItems>
-        <Menu.Item
+        <KelMenu.Item
           testID="settingsMenuItem"
           leadingIcon="cog-outline"
           title="Settings"
@@ -51,7 +52,7 @@ export function AccountMenu() {
             router.push(RoutePaths.settings);
           }}
         />
-        <Menu.Item
+        <KelMenu.Item
           testID="signOutMenuItem"
           leadingIcon="logout"
           title={signOut.isPending || signOut.isSuccess ? 'Signing out…' : 'Sign out'}
@@ -59,7 +60,7 @@ export function AccountMenu() {
           onPress={() => void runSignOut()}
         />
       </MenuItems>
-    </Menu>
+    </KelMenu>
   );
 }
 

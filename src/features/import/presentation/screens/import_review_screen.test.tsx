@@ -16,10 +16,6 @@ import { saveEntryDepsDependency } from '../../data/import_dependencies';
 import { importOverrides, memoryBatchStore } from '../../testing/import_fixtures';
 import { ImportReviewScreen } from './import_review_screen';
 
-// On a busy machine a press right after the page first draws is sometimes not taken; a case that
-// fails that way is run again rather than left to fail a build.
-jest.retryTimes(2, { logErrorsBeforeRetry: true });
-
 const entry = (id: string, fields: Partial<ImportEntry>): ImportEntry => ({
   ...newEntry(id, `${id}.png`, 'file', {
     id: `${id}-p1`,
@@ -153,8 +149,10 @@ describe('ImportReviewScreen', () => {
   it('attaches the document to an existing item instead of making one', async () => {
     const water = anItem({ title: 'Water' });
     const { repository, uploads } = openReview([READ_BILL], [water]);
-    fireEvent.press(await screen.findByTestId('importAttachExisting-0'));
-    await waitFor(() => expect(screen.getByTestId('importAcceptButton-0')).toBeDisabled());
+    // The choice is open once the household's items have arrived.
+    await waitFor(() => expect(screen.getByTestId('importAttachExisting-0')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('importAttachExisting-0'));
+    expect(screen.getByTestId('importAcceptButton-0')).toBeDisabled();
     fireEvent.press(await screen.findByText('Water'));
     expect(screen.getByText('Attach document')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('importAcceptButton-0'));

@@ -4,7 +4,13 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { BUTTON_MIN_SIZE } from '@/core/theme/kel_theme';
 
-type ButtonProps = ComponentProps<typeof Button>;
+import type { ToolkitIconName } from './kel_icon';
+
+type ToolkitButtonProps = ComponentProps<typeof Button>;
+// A string icon is looked up in the toolkit's icon set: a name it lacks would draw nothing.
+type ButtonProps = Omit<ToolkitButtonProps, 'icon'> & {
+  icon?: ToolkitIconName | Exclude<ToolkitButtonProps['icon'], string>;
+};
 
 /**
  * The toolkit's button with the app's 48 × 48 minimum size. While `loading`, its spinner is named, so

@@ -5,6 +5,9 @@ import type { ComponentProps } from 'react';
 /** A name from the Material icon set. */
 export type KelIconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/** A name of the toolkit's own icon set, which a toolkit control draws when given a plain string. */
+export type ToolkitIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
 export function KelIcon({
   name,
   size = 24,

@@ -4,11 +4,18 @@ import { Appbar, IconButton } from 'react-native-paper';
 
 import { MIN_TAP_TARGET } from '@/core/theme/kel_theme';
 
+import type { ToolkitIconName } from './kel_icon';
+
 /** The toolkit's icon button at the app's minimum touch size; `accessibilityLabel` names it. */
+type IconOf<P extends { icon: unknown }> = ToolkitIconName | Exclude<P['icon'], string>;
+
 export function KelIconButton({
   style,
   ...props
-}: ComponentProps<typeof IconButton> & { accessibilityLabel: string }) {
+}: Omit<ComponentProps<typeof IconButton>, 'icon'> & {
+  icon: IconOf<ComponentProps<typeof IconButton>>;
+  accessibilityLabel: string;
+}) {
   return <IconButton {...props} style={[styles.target, style]} />;
 }
 
@@ -16,7 +23,10 @@ export function KelIconButton({
 export function KelAppbarAction({
   style,
   ...props
-}: ComponentProps<typeof Appbar.Action> & { accessibilityLabel: string }) {
+}: Omit<ComponentProps<typeof Appbar.Action>, 'icon'> & {
+  icon: IconOf<ComponentProps<typeof Appbar.Action>>;
+  accessibilityLabel: string;
+}) {
   return <Appbar.Action {...props} style={[styles.target, styles.flush, style]} />;
 }
 

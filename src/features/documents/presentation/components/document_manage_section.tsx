@@ -116,7 +116,7 @@ export function DocumentManageSection({
       <View style={styles.row}>
         <KelButton
           mode="outlined"
-          icon="edit"
+          icon="pencil-outline"
           testID="documentEditButton"
           disabled={remove.isPending}
           onPress={() => setEditing(true)}

@@ -6,6 +6,7 @@ import {
   datesThatMatter,
   dueGroups,
   dueText,
+  reminderDetailRows,
   suggestedNextDate,
   type DateThatMatters,
 } from './dates_that_matter';
@@ -64,6 +65,44 @@ describe('the dates that matter', () => {
   ])('a monthly bill is next due on its day: %s', (_label, dueDay, today, expected) => {
     const bill = anItem({ itemType: 'bill', details: { due_day: dueDay } });
     expect(datesThatMatter([bill], [], today)[0].dueOn).toBe(expected);
+  });
+});
+
+describe('what the item page adds', () => {
+  it.each([
+    [
+      'a vehicle: its dates, and that they repeat',
+      car,
+      [
+        ['MOT due', '9 Jan 2027'],
+        ['Tax due', '1 Apr 2027'],
+        ['Repeats', 'Every year'],
+      ],
+    ],
+    [
+      'a renewal of its own type, not repeating, reminders off',
+      anItem({
+        itemType: 'policy',
+        details: { renewal_date: '2027-05-01', date_repeats: 'never', reminders_off: true },
+      }),
+      [
+        ['Repeats', "Doesn't repeat"],
+        ['Reminders', 'Off for this item'],
+      ],
+    ],
+    ['no date yet: nothing', anItem({ itemType: 'policy', details: { date_repeats: 'monthly' } }), []],
+    [
+      'a house never has a MOT',
+      anItem({ itemType: 'asset', details: { asset_kind: 'property', mot_due_date: '2027-01-09' } }),
+      [],
+    ],
+    [
+      'a bill with reminders off',
+      anItem({ itemType: 'bill', details: { due_day: 3, reminders_off: true } }),
+      [['Reminders', 'Off for this item']],
+    ],
+  ])('%s', (_label, item, rows) => {
+    expect(reminderDetailRows(item.itemType, item.details).map((r) => [r.label, r.value])).toEqual(rows);
   });
 });
 

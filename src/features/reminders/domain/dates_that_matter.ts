@@ -107,6 +107,27 @@ export function repeatsOf(details: LifeMapItem['details']): DateRepeats {
   return DATE_REPEATS.find((r) => r === value) ?? 'yearly';
 }
 
+/**
+ * What the item page shows of reminders beyond the type's own fields: the dates only reminders add (a
+ * vehicle's MOT, tax and insurance), whether the dates repeat, and reminders turned off for the item.
+ */
+export function reminderDetailRows(
+  itemType: LifeMapItem['itemType'],
+  details: LifeMapItem['details'],
+): { key: string; label: string; value: string }[] {
+  const rows = addedDateSourcesFor(itemType, details).flatMap((s) => {
+    const day = parseCalendarDay(details[s.key]);
+    return day === undefined ? [] : [{ key: s.key, label: s.fieldLabel, value: formatDay(day, true) }];
+  });
+  const dated = dateSourcesFor(itemType, details).some((s) => parseCalendarDay(details[s.key]) !== undefined);
+  if (dated)
+    rows.push({ key: REPEATS_KEY, label: 'Repeats', value: DATE_REPEATS_LABELS[repeatsOf(details)] });
+  if ((dated || itemType === 'bill') && details[REMINDERS_OFF_KEY] === true) {
+    rows.push({ key: REMINDERS_OFF_KEY, label: 'Reminders', value: 'Off for this item' });
+  }
+  return rows;
+}
+
 function billDueDay(details: LifeMapItem['details']): number | undefined {
   const day = details.due_day;
   const frequency = details.frequency;

@@ -39,7 +39,7 @@ const raw = {
           review_due_on: '2027-01-01',
           notes: null,
           tags: [],
-          details: { payee: 'Aqua <Co>', amount: 92.5, currency: 'GBP', autopay: true },
+          details: { payee: 'Aqua <Co>', amount: 92.5, currency: 'GBP', autopay: true, reminders_off: true },
           coverage_areas: ['utilities', 'important_documents'],
           document_list: [
             { title: 'Bill.pdf', doc_kind: 'financial', added_on: '2026-02-01', expiry_date: null },
@@ -119,6 +119,7 @@ describe('Life Map export', () => {
     expect(html).toContain('<dt>Amount</dt><dd>£92.50</dd>');
     expect(html).not.toContain('<dt>Currency</dt>');
     expect(html).toContain('<dt>Paid automatically?</dt><dd>Yes</dd>');
+    expect(html).toContain('<dt>Reminders</dt><dd>Off for this item</dd>');
     expect(html).toContain('Area: Utilities, Important Documents');
     expect(html).toContain('Documents: Bill.pdf (Financial), added 1 Feb 2026');
     expect(html).toContain(

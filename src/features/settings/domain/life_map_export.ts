@@ -6,6 +6,7 @@ import { formatShortDate, formatShortDateUtc } from '@/core/utils/date_text';
 import { DOC_KIND_LABELS } from '@/features/documents';
 import { coverageAreaLabel, parseCoverageArea } from '@/features/household';
 import { detailRows, type DetailRow, type ItemDetails } from '@/features/life_map';
+import { reminderDetailRows } from '@/features/reminders/domain';
 
 export const exportItemTypes = ['account', 'bill', 'policy', 'asset', 'contact', 'instruction'] as const;
 export type ExportItemType = (typeof exportItemTypes)[number];
@@ -126,6 +127,7 @@ function parseItemDocument(value: unknown): ExportedItemDocument {
 
 function parseItem(type: ExportItemType, value: unknown): ExportedItem {
   const row = obj(value, 'an item');
+  const details = detailsOf(row.details);
   return {
     id: text(row.id, 'id'),
     title: text(row.title, 'title'),
@@ -138,7 +140,7 @@ function parseItem(type: ExportItemType, value: unknown): ExportedItem {
     notes: optionalText(row.notes, 'notes'),
     tags: texts(row.tags ?? [], 'tags'),
     documents: texts(row.documents ?? [], 'documents'),
-    details: detailRows(type, detailsOf(row.details)),
+    details: [...detailRows(type, details), ...reminderDetailRows(type, details)],
     areas: areaLabels(row.coverage_areas),
     documentList: (Array.isArray(row.document_list) ? row.document_list : []).map(parseItemDocument),
   };

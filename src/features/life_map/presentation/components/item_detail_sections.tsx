@@ -82,8 +82,17 @@ function PersonRow({
   );
 }
 
-/** The details of the item's type, in the order of its detail fields; an instruction's body and links. */
-export function DetailsSection({ item }: { item: LifeMapItem }) {
+/**
+ * The details of the item's type, in the order of its detail fields, then the rows other features add;
+ * an instruction's body and links.
+ */
+export function DetailsSection({
+  item,
+  extraRows = [],
+}: {
+  item: LifeMapItem;
+  extraRows?: readonly { key: string; label: string; value: string }[];
+}) {
   if (item.itemType === 'instruction') {
     const body = item.details[INSTRUCTION_BODY_KEY];
     const linked = item.details[LINKED_ITEM_IDS_KEY];
@@ -110,7 +119,7 @@ export function DetailsSection({ item }: { item: LifeMapItem }) {
   }
   return (
     <View style={styles.block} testID="itemDetailsBlock">
-      {detailRows(item.itemType, item.details).map(({ key, label, value }) => (
+      {[...detailRows(item.itemType, item.details), ...extraRows].map(({ key, label, value }) => (
         <View key={key} testID={`detailRow-${key}`}>
           <Text variant="labelMedium">{label}</Text>
           <Text variant="bodyLarge">{value}</Text>

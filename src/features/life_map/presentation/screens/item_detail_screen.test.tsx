@@ -56,6 +56,27 @@ describe('ItemDetailScreen', () => {
     expect(screen.queryByText('Renewal date')).toBeNull();
   });
 
+  it('lists a vehicle’s MOT, tax and insurance dates after its own details', async () => {
+    show(
+      anItem({
+        itemType: 'asset',
+        title: 'Family car',
+        details: {
+          asset_kind: 'vehicle',
+          mot_due_date: '2027-03-09',
+          vehicle_insurance_renewal_date: '2027-06-30',
+          date_repeats: 'yearly',
+        },
+      }),
+    );
+    expect(await screen.findByTestId('detailRow-mot_due_date')).toHaveTextContent('MOT due9 Mar 2027');
+    expect(screen.getByTestId('detailRow-vehicle_insurance_renewal_date')).toHaveTextContent(
+      'Insurance renewal30 Jun 2027',
+    );
+    expect(screen.queryByTestId('detailRow-vehicle_tax_due_date')).toBeNull();
+    expect(screen.getByTestId('detailRow-date_repeats')).toHaveTextContent('RepeatsEvery year');
+  });
+
   it('marks the item still correct, then says so', async () => {
     const item = anItem({ lastReviewedAt: '2025-01-01T00:00:00Z' });
     const { repository } = show(item);

@@ -18,6 +18,7 @@ import { materialIcon } from '@/core/widgets/kel_icon';
 import { KelBackButton } from '@/core/widgets/kel_back_button';
 import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { useHouseholdCapability, useRecordItemOpen } from '@/core/household/household_capability';
+import { reminderDetailRows } from '@/features/reminders';
 
 import {
   type ItemAction,
@@ -165,7 +166,7 @@ export function ItemDetailScreen({ householdId, itemId }: { householdId: string;
           onChooseBackup={() => router.go(RoutePaths.itemEditFor(householdId, itemId))}
         />
         <Divider />
-        <DetailsSection item={item} />
+        <DetailsSection item={item} extraRows={reminderDetailRows(item.itemType, item.details)} />
         <Divider />
         {readOnly && !grant?.documents ? null : (
           <ItemDocumentsSection

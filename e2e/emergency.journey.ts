@@ -208,7 +208,7 @@ test(
       const cooldown = byTestId(noraTab.page, 'emergencyCooldownText');
       await cooldown.waitFor();
       expect(await cooldown.textContent()).toMatch(
-        /^An Owner refused your last request\. You can ask again from \d{1,2} \w+ \d{4}, \d{2}:\d{2}\.$/,
+        /^An Owner refused your last request\. You can ask again from \d{1,2} \w+ \d{4}, \d{1,2}:\d{2} [AP]M\.$/,
       );
       expect(await byTestId(noraTab.page, 'requestEmergencyAccessButton').count()).toBe(0);
     });

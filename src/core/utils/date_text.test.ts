@@ -4,6 +4,7 @@ import {
   formatShortDateIn,
   formatShortDateTime,
   formatShortDateUtc,
+  formatTimeOfDayIn,
 } from './date_text';
 
 describe('date texts', () => {
@@ -23,5 +24,12 @@ describe('date texts', () => {
   it('writes the time with plain spaces', () => {
     expect(formatShortDateTime(new Date(2027, 0, 10, 21, 5))).toBe('10 Jan 2027 9:05 PM');
     expect(formatShortDateTime(evening)).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4} \d{1,2}:\d{2} [AP]M$/);
+  });
+
+  it('gives the time of day in a named zone, or in UTC when the zone is unknown', () => {
+    expect(formatTimeOfDayIn(evening, 'America/New_York')).toBe('9:30 PM');
+    expect(formatTimeOfDayIn(evening, 'Asia/Kolkata')).toBe('8:00 AM');
+    expect(formatTimeOfDayIn(evening, 'Not/A_Zone')).toBe('2:30 AM');
+    expect(formatTimeOfDayIn(new Date('2026-03-02T12:05:00Z'), 'UTC')).toBe('12:05 PM');
   });
 });

@@ -72,6 +72,23 @@ export function formatTimeOfDay(time: Date): string {
   return `${part(clock, 'hour')}:${part(clock, 'minute')} ${part(clock, 'dayPeriod').toUpperCase()}`;
 }
 
+const zonedTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "9:05 PM" as the clock shows it in the given time zone, or in UTC when the zone is unknown. */
+export function formatTimeOfDayIn(time: Date, timeZone: string): string {
+  let format = zonedTimeFormats.get(timeZone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit', hour12: true, timeZone });
+    } catch {
+      return timeZone === 'UTC' ? formatTimeOfDay(time) : formatTimeOfDayIn(time, 'UTC');
+    }
+    zonedTimeFormats.set(timeZone, format);
+  }
+  const clock = format.formatToParts(time);
+  return `${part(clock, 'hour')}:${part(clock, 'minute')} ${part(clock, 'dayPeriod').toUpperCase()}`;
+}
+
 /** "1 Mar 2026 9:05 PM" in local time. */
 export function formatShortDateTime(time: Date): string {
   return `${formatShortDate(time)} ${formatTimeOfDay(time)}`;

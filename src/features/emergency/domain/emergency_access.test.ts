@@ -81,10 +81,10 @@ describe('emergency access domain', () => {
       title: 'Current account',
     };
     expect(emergencyOpenText(parseEmergencyOpen(open), 'Europe/Berlin')).toBe(
-      'Nora opened the item “Current account” on 9 Mar 2026, 00:30',
+      'Nora opened the item “Current account” on 9 Mar 2026, 12:30 AM',
     );
     expect(emergencyOpenText(parseEmergencyOpen({ ...open, kind: 'document', title: null }), 'UTC')).toBe(
-      'Nora opened a document that has since been deleted on 8 Mar 2026, 23:30',
+      'Nora opened a document that has since been deleted on 8 Mar 2026, 11:30 PM',
     );
     expect(() => parseEmergencyOpen({ ...open, kind: 'profile' })).toThrow(TypeError);
   });

@@ -1,6 +1,6 @@
 /** Emergency access of one household: its settings and its requests, as the backend reports them. */
 
-import { formatShortDateIn } from '@/core/utils/date_text';
+import { formatShortDateIn, formatTimeOfDayIn } from '@/core/utils/date_text';
 
 export const WAITING_DAYS = [1, 2, 3, 7, 14, 30] as const;
 export type WaitingDays = (typeof WAITING_DAYS)[number];
@@ -199,14 +199,9 @@ export function cooldownUntil(requests: readonly EmergencyRequest[], userId: str
   return new Date(latest + REFUSAL_COOLDOWN_MS);
 }
 
-/** "An Owner refused your last request. You can ask again from 15 Mar 2026, 14:05." */
+/** "An Owner refused your last request. You can ask again from 15 Mar 2026, 2:05 PM." */
 export function cooldownText(until: Date, timeZone: string): string {
-  let time: string;
-  try {
-    time = until.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone });
-  } catch {
-    time = until.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
-  }
+  const time = formatTimeOfDayIn(until, timeZone);
   return `An Owner refused your last request. You can ask again from ${householdDay(until, timeZone)}, ${time}.`;
 }
 
@@ -274,16 +269,11 @@ export function parseEmergencyOpen(row: Record<string, unknown>): EmergencyOpen 
   };
 }
 
-/** "Nora opened the item “Current account” on 8 Mar 2026, 14:05", times in the household's zone. */
+/** "Nora opened the item “Current account” on 8 Mar 2026, 2:05 PM", times in the household's zone. */
 export function emergencyOpenText(open: EmergencyOpen, timeZone: string): string {
   const what =
     open.title === null ? `a ${open.kind} that has since been deleted` : `the ${open.kind} “${open.title}”`;
-  let time: string;
-  try {
-    time = open.openedAt.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone });
-  } catch {
-    time = open.openedAt.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
-  }
+  const time = formatTimeOfDayIn(open.openedAt, timeZone);
   return `${open.personName} opened ${what} on ${householdDay(open.openedAt, timeZone)}, ${time}`;
 }
 

@@ -156,7 +156,7 @@ describe('EmergencySettingsScreen', () => {
     });
     expect(await screen.findByText('Opened under emergency access')).toBeOnTheScreen();
     expect(
-      await screen.findByText('Nora opened the item “Current account” on 8 Mar 2026, 23:30'),
+      await screen.findByText('Nora opened the item “Current account” on 8 Mar 2026, 11:30 PM'),
     ).toBeOnTheScreen();
     screen.unmount();
     open('owner');

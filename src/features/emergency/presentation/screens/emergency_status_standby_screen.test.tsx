@@ -196,7 +196,7 @@ describe('requesting emergency access on the standby page', () => {
     if (waits) {
       expect(
         await screen.findByText(
-          'An Owner refused your last request. You can ask again from 16 Mar 2026, 09:30.',
+          'An Owner refused your last request. You can ask again from 16 Mar 2026, 9:30 AM.',
         ),
       ).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Request emergency access' })).toBeNull();

@@ -174,6 +174,8 @@ test(
         .getByText(/^Nora opened the item “Current account” on /)
         .waitFor({ timeout: 30_000 });
       await ownerTab.page.getByText('End access').click({ timeout: 30_000 });
+      await ownerTab.page.getByText("End Nora's access now?").waitFor();
+      await byTestId(ownerTab.page, 'endAccessConfirmButton').click();
       await ownerTab.page
         .getByText('Emergency access ended. The Named Person has been told.')
         .waitFor({ timeout: 15_000 });
@@ -197,6 +199,8 @@ test(
     await withScreenshotOnFailure(ownerTab.page, 'emergency-owner-refuses', async () => {
       await ownerTab.page.reload();
       await ownerTab.page.getByText('Refuse', { exact: true }).click({ timeout: 30_000 });
+      await ownerTab.page.getByText("Refuse Nora's request?").waitFor();
+      await byTestId(ownerTab.page, 'refuseRequestConfirmButton').click();
       await ownerTab.page
         .getByText('Request refused. The Named Person has been told.')
         .waitFor({ timeout: 15_000 });

@@ -162,6 +162,17 @@ export function allowNowText(requesterName: string, scope: AccessScope): string 
   );
 }
 
+/** What refusing a waiting request means for the person who asked. */
+export function refuseText(requesterName: string): string {
+  const days = Math.round(REFUSAL_COOLDOWN_MS / (24 * 3600 * 1000));
+  return `${requesterName} won't get access, and can't ask again for ${days} days.`;
+}
+
+/** What ending an open access means for the person who has it. */
+export function endAccessText(requesterName: string): string {
+  return `${requesterName} will no longer be able to read the household. They can ask again if they still need it.`;
+}
+
 /** One line on where a request stands, its dates in the household's zone. */
 export function requestStatusText(request: EmergencyRequest, timeZone = 'UTC'): string {
   const day = (d: Date | null) => householdDay(d as Date, timeZone);

@@ -7,10 +7,11 @@ import { KelButton } from '@/core/widgets/kel_button';
 import { StepUpReauthDialog } from '@/features/auth';
 
 import {
-  type AccessScope,
   allowNowText,
   type EmergencyRequest,
+  endAccessText,
   isPending,
+  refuseText,
 } from '../../domain/emergency_access';
 import { useEmergencySettings, type useEmergencyStepMutation } from '../../queries';
 import { failureText } from './failure_text';
@@ -28,9 +29,9 @@ export function DecisionNotice({ step }: { step: StepMutation }) {
 }
 
 /**
- * An Owner's decision on a request: refuse or allow it now while it waits, end it once open. Allowing
- * it now opens the household at once, so it is confirmed (what opens, for how long) and the Owner
- * confirms it's them first.
+ * An Owner's decision on a request: refuse or allow it now while it waits, end it once open. Each is
+ * confirmed first, saying what it means for the person who asked (a refusal keeps them from asking
+ * again for a week); allowing it now opens the household at once, so the Owner confirms it's them too.
  */
 export function RequestDecisionButtons({
   householdId,
@@ -49,12 +50,42 @@ export function RequestDecisionButtons({
   const decide = (decision: 'refuse' | 'allow_now' | 'end') =>
     step.mutate({ kind: 'decide', requestId: request.id, decision });
 
+  const name = request.requesterName;
   const allowNow = async () => {
     step.reset();
     const scope = settings.data?.scope ?? 'life_map_and_documents';
-    if (!(await confirmAllowNow(dialogs, request.requesterName, scope))) return;
+    const sure = await confirmDecision(dialogs, {
+      testID: 'allowNow',
+      title: 'Allow emergency access now?',
+      text: allowNowText(name, scope),
+      keep: 'Not now',
+      confirm: 'Allow for 30 days',
+    });
+    if (!sure) return;
     if (!(await StepUpReauthDialog.show(dialogs))) return;
     decide('allow_now');
+  };
+  const refuse = async () => {
+    step.reset();
+    const sure = await confirmDecision(dialogs, {
+      testID: 'refuseRequest',
+      title: `Refuse ${name}'s request?`,
+      text: refuseText(name),
+      keep: 'Keep waiting',
+      confirm: 'Refuse',
+    });
+    if (sure) decide('refuse');
+  };
+  const end = async () => {
+    step.reset();
+    const sure = await confirmDecision(dialogs, {
+      testID: 'endAccess',
+      title: `End ${name}'s access now?`,
+      text: endAccessText(name),
+      keep: 'Keep access',
+      confirm: 'End access',
+    });
+    if (sure) decide('end');
   };
 
   return (
@@ -65,7 +96,7 @@ export function RequestDecisionButtons({
             mode="outlined"
             testID="refuseEmergencyRequestButton"
             disabled={step.isPending}
-            onPress={() => decide('refuse')}
+            onPress={() => void refuse()}
           >
             Refuse
           </KelButton>
@@ -86,7 +117,7 @@ export function RequestDecisionButtons({
           mode="contained"
           testID="endEmergencyAccessButton"
           disabled={step.isPending}
-          onPress={() => decide('end')}
+          onPress={() => void end()}
         >
           End access
         </KelButton>
@@ -95,19 +126,28 @@ export function RequestDecisionButtons({
   );
 }
 
-function confirmAllowNow(dialogs: DialogPresenter, name: string, scope: AccessScope): Promise<boolean> {
+interface DecisionPrompt {
+  readonly testID: string;
+  readonly title: string;
+  readonly text: string;
+  /** The button that leaves the request as it is. */
+  readonly keep: string;
+  readonly confirm: string;
+}
+
+function confirmDecision(dialogs: DialogPresenter, prompt: DecisionPrompt): Promise<boolean> {
   return dialogs.show<boolean>((close) => (
-    <Dialog visible onDismiss={() => close(false)} testID="allowNowDialog">
-      <Dialog.Title>Allow emergency access now?</Dialog.Title>
+    <Dialog visible onDismiss={() => close(false)} testID={`${prompt.testID}Dialog`}>
+      <Dialog.Title>{prompt.title}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">{allowNowText(name, scope)}</Text>
+        <Text variant="bodyMedium">{prompt.text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <KelButton testID="allowNowCancelButton" onPress={() => close(false)}>
-          Not now
+        <KelButton testID={`${prompt.testID}CancelButton`} onPress={() => close(false)}>
+          {prompt.keep}
         </KelButton>
-        <KelButton mode="contained" testID="allowNowConfirmButton" onPress={() => close(true)}>
-          Allow for 30 days
+        <KelButton mode="contained" testID={`${prompt.testID}ConfirmButton`} onPress={() => close(true)}>
+          {prompt.confirm}
         </KelButton>
       </Dialog.Actions>
     </Dialog>

@@ -78,7 +78,17 @@ describe('EmergencySettingsScreen', () => {
     expect(await screen.findByText('Nora asked for emergency access')).toBeOnTheScreen();
     expect(screen.getByText('“Olive is in hospital.”')).toBeOnTheScreen();
     expect(screen.getByText('Access opens on 8 Mar 2026 unless an Owner refuses.')).toBeOnTheScreen();
+    // Kept waiting: nothing is decided.
     fireEvent.press(screen.getByRole('button', { name: 'Refuse' }));
+    expect(
+      await screen.findByText("Nora won't get access, and can't ask again for 7 days."),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep waiting' }));
+    await waitFor(() => expect(screen.queryByTestId('refuseRequestDialog')).toBeNull());
+    expect(decide).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refuse' }));
+    fireEvent.press(await screen.findByTestId('refuseRequestConfirmButton'));
     expect(await screen.findByText('Request refused. The Named Person has been told.')).toBeOnTheScreen();
     expect(screen.queryByText('Nora asked for emergency access')).toBeNull();
     expect(decide).toHaveBeenCalledWith('r-1', 'refuse');
@@ -110,7 +120,7 @@ describe('EmergencySettingsScreen', () => {
     expect(decide).toHaveBeenCalledWith('r-1', 'allow_now');
   });
 
-  it('offers "End access" on a live grant', async () => {
+  it('offers "End access" on a live grant, once confirmed', async () => {
     const decide = jest.fn(async () => 'Emergency access ended. The Named Person has been told.');
     open('owner', {
       decide,
@@ -128,6 +138,8 @@ describe('EmergencySettingsScreen', () => {
     });
     expect(await screen.findByText('Access is open, read-only, until 7 Apr 2026.')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'End access' }));
+    expect(await screen.findByText("End Nora's access now?")).toBeOnTheScreen();
+    fireEvent.press(await screen.findByTestId('endAccessConfirmButton'));
     expect(
       await screen.findByText('Emergency access ended. The Named Person has been told.'),
     ).toBeOnTheScreen();

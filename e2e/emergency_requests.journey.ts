@@ -135,19 +135,8 @@ test(
       await page.waitForURL(`**/h/${hid}/emergency/status`, { timeout: 30_000 });
       const standby = byTestId(page, 'emergencyStatusStandbyScreen');
       await standby.getByText("You're a Named Person for this household.").waitFor({ timeout: 30_000 });
-      await page.waitForLoadState('networkidle');
-      // A menu opened while the page still settles is taken with it; open it again.
-      for (let attempt = 0; ; attempt++) {
-        await standby.locator('[data-testid="accountMenuButton"]').click({ timeout: 30_000 });
-        try {
-          await byTestId(page, 'signOutMenuItem').click({ timeout: 3_000 });
-          break;
-        } catch (error) {
-          if (attempt === 4) throw error;
-          await page.keyboard.press('Escape');
-          await page.waitForTimeout(500);
-        }
-      }
+      await standby.locator('[data-testid="accountMenuButton"]').click({ timeout: 30_000 });
+      await byTestId(page, 'signOutMenuItem').click();
       await page.waitForURL('**/welcome', { timeout: 30_000 });
     });
   },

@@ -51,22 +51,9 @@ async function signIn(page: Page, email: string, password: string) {
 
 async function openSettings(page: Page) {
   await page.waitForURL(HOME_PATH, { timeout: 30_000 });
-  // The home page may still be settling (memberships arriving) and take an open menu with it.
-  await page.waitForLoadState('networkidle');
-  // The home page draws its score ring in after the first paint; a menu opened meanwhile is lost.
-  await byTestId(page, 'scoreRing').waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1_000);
-  for (let attempt = 0; ; attempt++) {
-    await byTestId(page, 'accountMenuButton').click();
-    try {
-      await byTestId(page, 'settingsMenuItem').click({ timeout: 3_000 });
-      break;
-    } catch (error) {
-      if (attempt === 4) throw error;
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(500);
-    }
-  }
+  // Opened while the home page still draws in, as a quick user would: the menu must stay open.
+  await byTestId(page, 'accountMenuButton').click({ timeout: 30_000 });
+  await byTestId(page, 'settingsMenuItem').click();
   await page.waitForURL('**/settings', { timeout: 20_000 });
 }
 

@@ -214,18 +214,12 @@ describe('HomeScreen', () => {
         if (fail) throw new UnknownFailure('PREF1234');
       },
     });
-    // A card drawn again while the first page settles closes its menu: open it until the choice is sent.
-    const choose = async (sent: number) =>
-      waitFor(
-        async () => {
-          if (calls < sent) {
-            fireEvent.press(await screen.findByTestId('nudgeOverflowMenu'));
-            fireEvent.press(await screen.findByTestId(menuItem));
-          }
-          expect(calls).toBe(sent);
-        },
-        { timeout: 5000 },
-      );
+    // Chosen as soon as the card shows, while the page still settles.
+    const choose = async (sent: number) => {
+      fireEvent.press(await screen.findByTestId('nudgeOverflowMenu'));
+      fireEvent.press(await screen.findByTestId(menuItem));
+      await waitFor(() => expect(calls).toBe(sent));
+    };
     await choose(1);
     expect(await screen.findByText(saved, {}, { timeout: 5000 })).toBeTruthy();
     fail = true;

@@ -6,8 +6,10 @@ import { MIN_TAP_TARGET } from '@/core/theme/kel_theme';
 
 import type { ToolkitIconName } from './kel_icon';
 
-/** The toolkit's icon button at the app's minimum touch size; `accessibilityLabel` names it. */
+// A string icon is looked up in the toolkit's icon set: a name it lacks would draw nothing.
 type IconOf<P extends { icon: unknown }> = ToolkitIconName | Exclude<P['icon'], string>;
+
+/** The toolkit's icon button at the app's minimum touch size; `accessibilityLabel` names it. */
 
 export function KelIconButton({
   style,

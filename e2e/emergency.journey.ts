@@ -1,10 +1,8 @@
-import { confirmedAccount, type Account } from './support/accounts';
+import { confirmedAccount, householdWithNamedPeople, runDevJob } from './support/accounts';
 import {
-  backendUrl,
   byTestId,
   closeBrowser,
   newPage,
-  secretKey,
   webUrl,
   withScreenshotOnFailure,
   signInBrowser,
@@ -15,45 +13,8 @@ afterAll(closeBrowser);
 
 const LONG_JOURNEY_MS = 180_000;
 
-/** A household of `owner` with the given accounts as accepted named people. */
-async function householdWithNamedPeople(owner: Account, named: Account[]): Promise<string> {
-  const { data, error } = await owner.client
-    .from('households')
-    .insert({
-      name: 'The Oaks',
-      country: 'GB',
-      timezone: 'Europe/London',
-      applicable_areas: ['banking', 'pensions', 'vehicles'],
-      created_by: owner.session.user.id,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const hid = (data as { id: string }).id;
-  for (const person of named) {
-    const since = Date.now() - 1000;
-    const sent = await owner.client.functions.invoke('invite-send', {
-      body: { household_id: hid, email: person.email, role: 'named_person', resend: false },
-    });
-    if (sent.error) throw sent.error;
-    const token = /\/invite\/([A-Za-z0-9_-]+)/.exec((await waitForMail(person.email, since)).text)?.[1];
-    const accepted = await person.client.rpc('accept_invite', { p_token: token });
-    if (accepted.error) throw accepted.error;
-  }
-  return hid;
-}
-
 async function runGrantJobAt(now: Date) {
-  const res = await fetch(`${backendUrl()}/_dev/jobs/emergency-access`, {
-    method: 'POST',
-    headers: {
-      apikey: secretKey(),
-      Authorization: `Bearer ${secretKey()}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({ now: now.toISOString() }),
-  });
-  expect(res.status).toBe(200);
+  expect((await runDevJob('emergency-access', now)).status).toBe(200);
 }
 
 test(

@@ -1,4 +1,4 @@
-import { confirmedAccount, type Account } from './support/accounts';
+import { confirmedAccount, householdWithNamedPeople } from './support/accounts';
 import {
   byTestId,
   closeBrowser,
@@ -13,38 +13,12 @@ afterAll(closeBrowser);
 
 const JOURNEY_MS = 150_000;
 
-/** A household of `owner` with `named` as its one accepted named person. */
-async function householdWith(owner: Account, named: Account): Promise<string> {
-  const { data, error } = await owner.client
-    .from('households')
-    .insert({
-      name: 'The Oaks',
-      country: 'GB',
-      timezone: 'Europe/London',
-      applicable_areas: ['banking', 'pensions', 'vehicles'],
-      created_by: owner.session.user.id,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const hid = (data as { id: string }).id;
-  const since = Date.now() - 1000;
-  const sent = await owner.client.functions.invoke('invite-send', {
-    body: { household_id: hid, email: named.email, role: 'named_person', resend: false },
-  });
-  if (sent.error) throw sent.error;
-  const token = /\/invite\/([A-Za-z0-9_-]+)/.exec((await waitForMail(named.email, since)).text)?.[1];
-  const accepted = await named.client.rpc('accept_invite', { p_token: token });
-  if (accepted.error) throw accepted.error;
-  return hid;
-}
-
 test(
   'a named person asks; the owner is mailed a link to the request, reads the bell row as a sentence that opens it, sees the card on home and allows access after confirming; the named person signs out from the menu',
   async () => {
     const owner = await confirmedAccount('Olive');
     const nora = await confirmedAccount('Nora');
-    const hid = await householdWith(owner, nora);
+    const hid = await householdWithNamedPeople(owner, [nora]);
     // The longest wait, so that no other journey's run of the grant job (its clock moved on a week)
     // opens this request before the owner decides.
     const settings = await owner.client.rpc('set_emergency_settings', {

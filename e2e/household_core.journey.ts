@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { confirmedAccount as accountWithPassword } from './support/accounts';
 import { byTestId, closeBrowser, newPage, webUrl, withScreenshotOnFailure } from './support/browser';
 import {
   type Account,
@@ -123,8 +122,7 @@ test('the score page lays out its parts without overlaps and logs no error, at 3
 });
 
 test('the export holds a provider, an amount in its currency and an instructionâ€™s own text', async () => {
-  const { client, session, password } = await accountWithPassword('Omar');
-  const owner: Account = { client, session, userId: session.user.id, email: session.user.email ?? '' };
+  const owner = await confirmedAccount('Omar');
   const hid = await createHousehold(owner, 'Omar Home', ['banking', 'utilities', 'wishes_instructions']);
   await createItem(owner, hid, {
     type: 'account',
@@ -144,9 +142,9 @@ test('the export holds a provider, an amount in its currency and an instructionâ
   const { context, page } = await newPage();
   const errors = consoleErrors(page);
   await withScreenshotOnFailure(page, 'core-export', async () => {
-    await signInBrowser(page, session, '/settings');
+    await signInBrowser(page, owner.session, '/settings');
     await byTestId(page, 'exportRow').click({ timeout: 30_000 });
-    await byTestId(page, 'stepUpPasswordField').fill(password);
+    await byTestId(page, 'stepUpPasswordField').fill(owner.password);
     await byTestId(page, 'stepUpConfirmButton').click();
     await byTestId(page, 'exportSheet').waitFor({ timeout: 30_000 });
     const printable = page.frameLocator('[data-testid="exportPreview"]');

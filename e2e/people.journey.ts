@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { confirmedAccount, nodeClient, uniqueEmail, type Account } from './support/accounts';
+import { confirmedAccount, nodeClient, runDevJob, uniqueEmail, type Account } from './support/accounts';
 import {
   backendUrl,
   byTestId,
@@ -230,11 +230,7 @@ test(
       .update({ expires_at: new Date(Date.now() - 60_000).toISOString() })
       .eq('id', expired.id);
     expect(past.error).toBeNull();
-    const job = await fetch(`${backendUrl()}/_dev/jobs/expire-invites`, {
-      method: 'POST',
-      headers: { apikey: secretKey(), Authorization: `Bearer ${secretKey()}` },
-    });
-    expect(job.status).toBe(200);
+    expect((await runDevJob('expire-invites')).status).toBe(200);
 
     const visitor = await newPage();
     const page = visitor.page;

@@ -1,14 +1,9 @@
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
-import { confirmedUser, createHousehold } from './support/accounts';
+import { confirmedUser, createHousehold, nodeClient, runDevJob } from './support/accounts';
 import {
   backendUrl,
   byTestId,
   closeBrowser,
   newPage,
-  publishableKey,
-  secretKey,
   webUrl,
   withScreenshotOnFailure,
 } from './support/browser';
@@ -33,16 +28,7 @@ function londonDay(at: Date): { iso: string; label: string } {
 }
 
 async function runReminders(now: Date) {
-  const res = await fetch(`${backendUrl()}/_dev/jobs/renewal-reminders`, {
-    method: 'POST',
-    headers: {
-      apikey: secretKey(),
-      Authorization: `Bearer ${secretKey()}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({ now: now.toISOString() }),
-  });
-  expect(res.status).toBe(200);
+  expect((await runDevJob('renewal-reminders', now)).status).toBe(200);
 }
 
 async function pushesTo(email: string): Promise<{ title: string; body: string; route: string }[]> {
@@ -56,10 +42,7 @@ test('a renewal 5 days ahead shows in Coming up; the daily job tells its owner o
   await withScreenshotOnFailure(page, 'reminders', async () => {
     const user = await confirmedUser('renewal');
     const hid = await createHousehold(user, 'Maple House');
-    const client = createClient(backendUrl(), publishableKey(), {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as never },
-    });
+    const client = nodeClient();
     const session = await client.auth.signInWithPassword({ email: user.email, password: user.password });
     if (session.error || !session.data.session) throw session.error ?? new Error('no session');
 

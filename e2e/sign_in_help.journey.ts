@@ -1,6 +1,5 @@
 import { byTestId, closeBrowser, newPage, webUrl, withScreenshotOnFailure } from './support/browser';
-import { confirmedAccount as confirmedHomeAccount, serviceClient } from './support/home_fixtures';
-import { confirmedAccount } from './support/accounts';
+import { confirmedAccount, serviceClient } from './support/accounts';
 
 afterAll(closeBrowser);
 
@@ -23,7 +22,7 @@ test('sign-in says what it needs, and a dead invite link has a way on', async ()
 
 test('an only Owner hears that her account cannot be deleted yet before she is asked for anything', async () => {
   const owner = await confirmedAccount('Petra');
-  const partner = await confirmedHomeAccount('Quinn');
+  const partner = await confirmedAccount('Quinn');
   const ownerClient = owner.client;
   const { data: household, error } = await ownerClient
     .from('households')

@@ -3,22 +3,26 @@ import { randomBytes } from 'node:crypto';
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { backendUrl, publishableKey } from './browser';
+import { backendUrl, publishableKey, secretKey } from './browser';
 import { codeOf, waitForMail } from './mailbox';
 
 export const uniqueEmail = (prefix: string) => `${prefix}-${randomBytes(5).toString('hex')}@example.test`;
 
 /** A backend client in the journey's own process, keeping no session of its own. */
-export function nodeClient(key: string): SupabaseClient {
+export function nodeClient(key: string = publishableKey()): SupabaseClient {
   return createClient(backendUrl(), key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
 }
 
+/** A client acting for the service itself, past every policy. */
+export const serviceClient = () => nodeClient(secretKey());
+
 export interface Account {
   readonly client: SupabaseClient;
   readonly session: Session;
+  readonly userId: string;
   readonly email: string;
   readonly password: string;
 }
@@ -36,7 +40,57 @@ export async function confirmedAccount(
   const code = codeOf(await waitForMail(email, since));
   const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
   if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session after verify');
-  return { client, session: verified.data.session, email, password };
+  const session = verified.data.session;
+  return { client, session, userId: session.user.id, email, password };
+}
+
+/** Signs in with a password through the backend. */
+export async function passwordAccount(email: string, password: string): Promise<Account> {
+  const client = nodeClient();
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error || !data.session) throw error ?? new Error('no session after sign-in');
+  return { client, session: data.session, userId: data.session.user.id, email, password };
+}
+
+/** A household of `owner` with each of `named` as an accepted named person; returns its id. */
+export async function householdWithNamedPeople(owner: Account, named: readonly Account[]): Promise<string> {
+  const { data, error } = await owner.client
+    .from('households')
+    .insert({
+      name: 'The Oaks',
+      country: 'GB',
+      timezone: 'Europe/London',
+      applicable_areas: ['banking', 'pensions', 'vehicles'],
+      created_by: owner.userId,
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  const hid = (data as { id: string }).id;
+  for (const person of named) {
+    const since = Date.now() - 1000;
+    const sent = await owner.client.functions.invoke('invite-send', {
+      body: { household_id: hid, email: person.email, role: 'named_person', resend: false },
+    });
+    if (sent.error) throw sent.error;
+    const token = /\/invite\/([A-Za-z0-9_-]+)/.exec((await waitForMail(person.email, since)).text)?.[1];
+    const accepted = await person.client.rpc('accept_invite', { p_token: token });
+    if (accepted.error) throw accepted.error;
+  }
+  return hid;
+}
+
+/** Runs one of the local backend's jobs now, or as at `now`, as its scheduler would; returns the answer. */
+export async function runDevJob(name: string, now?: Date): Promise<Response> {
+  return fetch(`${backendUrl()}/_dev/jobs/${name}`, {
+    method: 'POST',
+    headers: {
+      apikey: secretKey(),
+      Authorization: `Bearer ${secretKey()}`,
+      'content-type': 'application/json',
+    },
+    ...(now ? { body: JSON.stringify({ now: now.toISOString() }) } : {}),
+  });
 }
 
 /** Calls the local backend's auth service directly, as tooling would. */

@@ -1,52 +1,13 @@
-import { randomBytes } from 'node:crypto';
+import { type Account } from './accounts';
 
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
-import { backendUrl, publishableKey, secretKey } from './browser';
-import { codeOf, waitForMail } from './mailbox';
-
-export function nodeClient(key: string = publishableKey()): SupabaseClient {
-  return createClient(backendUrl(), key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-export const serviceClient = () => nodeClient(secretKey());
-export const uniqueEmail = (prefix: string) => `${prefix}-${randomBytes(5).toString('hex')}@example.test`;
-
-export interface Account {
-  readonly client: SupabaseClient;
-  readonly session: Session;
-  readonly userId: string;
-  readonly email: string;
-}
-
-/** Creates and confirms an account through the backend, as the create-account screens would. */
-export async function confirmedAccount(displayName: string): Promise<Account> {
-  const email = uniqueEmail(displayName.toLowerCase());
-  const client = nodeClient();
-  const since = Date.now() - 1000;
-  const up = await client.auth.signUp({
-    email,
-    password: `pw-${randomBytes(8).toString('hex')}`,
-    options: { data: { display_name: displayName } },
-  });
-  if (up.error) throw up.error;
-  const code = codeOf(await waitForMail(email, since));
-  const verified = await client.auth.verifyOtp({ email, token: code, type: 'signup' });
-  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session after verify');
-  return { client, session: verified.data.session, userId: verified.data.session.user.id, email };
-}
-
-/** Signs in with a password through the backend. */
-export async function passwordAccount(email: string, password: string): Promise<Account> {
-  const client = nodeClient();
-  const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error || !data.session) throw error ?? new Error('no session after sign-in');
-  return { client, session: data.session, userId: data.session.user.id, email };
-}
+export {
+  type Account,
+  confirmedAccount,
+  nodeClient,
+  passwordAccount,
+  serviceClient,
+  uniqueEmail,
+} from './accounts';
 
 /** Opens the app once so its origin exists, stores the session as the app keeps it, and opens `at`. */
 export { signInBrowser } from './browser';

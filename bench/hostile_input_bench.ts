@@ -2,13 +2,8 @@
 // 50 KB one of "password x") run, against the same read alone, over HTTP on 127.0.0.1: on the
 // embedded database and on a throwaway PostgreSQL (scripts/with_postgres.sh).
 // Run: npx tsx bench/hostile_input_bench.ts
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { startBackend } from '../backend/src/start';
 import { loadNote, median, reportRatio, resultUnderPostgres } from './pairs';
+import { startBenchBackend } from './support/bench_backend';
 
 const ROUNDS = Number(process.env.HOSTILE_BENCH_ROUNDS ?? 15);
 const HOSTILE = 10;
@@ -22,65 +17,26 @@ interface Result {
 }
 
 async function measure(databaseUrl: string): Promise<Result> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-hostile-'));
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    databaseUrl,
-    reset: true,
-    inMemoryDb: true,
-    jobs: false,
-    emailSendIntervalSeconds: 0,
-    log: () => undefined,
-  });
+  const backend = await startBenchBackend(databaseUrl, 'hostile');
   try {
-    const { url, publishableKey } = backend;
-    const base = { apikey: publishableKey, 'content-type': 'application/json' };
-    const post = (p: string, body: unknown, h: Record<string, string> = {}) =>
-      fetch(url + p, { method: 'POST', headers: { ...base, ...h }, body: JSON.stringify(body) });
+    const { url, base } = backend;
     const person = async (i: number) => {
-      const email = `hostile-${i}-${randomBytes(4).toString('hex')}@example.test`;
-      await post('/auth/v1/signup', {
-        email,
-        password: `pw-${randomBytes(6).toString('hex')}`,
-        data: { display_name: `Person ${i}` },
-      });
-      const mails = await backend.ctx.mailbox.list({ to: email });
-      const code = /code:\s*(\d{6})/.exec(mails[mails.length - 1].text)![1];
-      const s = (await (await post('/auth/v1/verify', { type: 'signup', email, token: code })).json()) as {
-        access_token: string;
-        user: { id: string };
-      };
-      const headers = { ...base, authorization: `Bearer ${s.access_token}` };
-      const hhRes = (await (
-        await post(
-          '/rest/v1/households',
-          {
-            name: `Home ${i}`,
-            country: 'GB',
-            timezone: 'Europe/London',
-            applicable_areas: ['banking', 'utilities', 'key_contacts'],
-            created_by: s.user.id,
-          },
-          { authorization: headers.authorization, prefer: 'return=representation' },
-        )
-      ).json()) as { id: string }[] | { message: string };
-      if (!Array.isArray(hhRes)) throw new Error(`household: ${hhRes.message}`);
-      const h = hhRes[0];
+      const { userId, auth, householdId } = await backend.person(`Person ${i}`);
+      const headers = { ...base, ...auth };
       const item = (details: object) =>
         fetch(`${url}/rest/v1/life_map_items`, {
           method: 'POST',
           headers,
           body: JSON.stringify({
-            household_id: h.id,
+            household_id: householdId,
             item_type: 'account',
             title: 'Current account',
-            owner_id: s.user.id,
-            created_by: s.user.id,
+            owner_id: userId,
+            created_by: userId,
             details,
           }),
         });
-      return { headers, householdId: h.id, item };
+      return { headers, householdId, item };
     };
     const reader = await person(1);
     const attacker = await person(2);
@@ -114,10 +70,9 @@ async function measure(databaseUrl: string): Promise<Result> {
     }
     const a = median(alone);
     const d = median(during);
-    return { db: backend.ctx.db.kind, alone: a, during: d, ratio: d / a, statuses: [...statuses].sort() };
+    return { db: backend.dbKind, alone: a, during: d, ratio: d / a, statuses: [...statuses].sort() };
   } finally {
     await backend.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

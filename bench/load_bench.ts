@@ -3,13 +3,8 @@
 // and the count of 5xx answers, on the embedded database and on a throwaway PostgreSQL
 // (scripts/with_postgres.sh), the two alternating at each client count.
 // Run: npx tsx bench/load_bench.ts
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { startBackend } from '../backend/src/start';
 import { loadNote, reportRatio, resultUnderPostgres } from './pairs';
+import { startBenchBackend } from './support/bench_backend';
 
 const CLIENT_COUNTS = (process.env.LOAD_BENCH_CLIENTS ?? '1,8,50').split(',').map(Number);
 const SECONDS = Number(process.env.LOAD_BENCH_SECONDS ?? 5);
@@ -30,51 +25,16 @@ function pct(sorted: number[], p: number): number {
 }
 
 async function measure(CLIENTS: number, databaseUrl: string): Promise<Result> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmora-load-'));
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    databaseUrl,
-    reset: true,
-    inMemoryDb: true,
-    jobs: false,
-    emailSendIntervalSeconds: 0,
-    log: () => undefined,
-  });
+  const backend = await startBenchBackend(databaseUrl, 'load');
   try {
-    const { url, publishableKey } = backend;
-    const base = { apikey: publishableKey, 'content-type': 'application/json' };
-    const post = (p: string, body: unknown, h: Record<string, string> = {}) =>
-      fetch(url + p, { method: 'POST', headers: { ...base, ...h }, body: JSON.stringify(body) });
+    const { url, base } = backend;
 
     // Setup (not timed): confirmed users, each with a household and a few items.
     const users = await Promise.all(
-      Array.from({ length: CLIENTS }, async (_, i) => {
-        const email = `load-${i}-${randomBytes(4).toString('hex')}@example.test`;
-        const password = `pw-${randomBytes(6).toString('hex')}`;
-        await post('/auth/v1/signup', { email, password, data: { display_name: `Load ${i}` } });
-        const mails = await backend.ctx.mailbox.list({ to: email });
-        const code = /code:\s*(\d{6})/.exec(mails[mails.length - 1].text)![1];
-        const s = (await (await post('/auth/v1/verify', { type: 'signup', email, token: code })).json()) as {
-          access_token: string;
-          user: { id: string };
-        };
-        const auth = { authorization: `Bearer ${s.access_token}` };
-        const hh = (await (
-          await post(
-            '/rest/v1/households',
-            {
-              name: `Home ${i}`,
-              country: 'GB',
-              timezone: 'Europe/London',
-              applicable_areas: ['banking', 'utilities', 'key_contacts'],
-              created_by: s.user.id,
-            },
-            { ...auth, prefer: 'return=representation' },
-          )
-        ).json()) as { id: string }[];
-        return { userId: s.user.id, auth, householdId: hh[0].id, items: [] as string[] };
-      }),
+      Array.from({ length: CLIENTS }, async (_, i) => ({
+        ...(await backend.person(`Load ${i}`)),
+        items: [] as string[],
+      })),
     );
 
     const latencies: number[] = [];
@@ -135,7 +95,7 @@ async function measure(CLIENTS: number, databaseUrl: string): Promise<Result> {
     );
     latencies.sort((a, b) => a - b);
     return {
-      db: backend.ctx.db.kind,
+      db: backend.dbKind,
       clients: CLIENTS,
       rps: latencies.length / SECONDS,
       requests: latencies.length,
@@ -146,7 +106,6 @@ async function measure(CLIENTS: number, databaseUrl: string): Promise<Result> {
     };
   } finally {
     await backend.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

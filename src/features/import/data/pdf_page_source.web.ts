@@ -1,24 +1,8 @@
 import type { RecognitionImage } from '@/core/platform/text_recognizer_port';
+import { loadPdfJs } from '@/core/platform/pdfjs';
 
 import type { OpenedPdf, PdfPageSource } from './pdf_page_source.types';
 import { linesOf, type TextPiece } from './pdf_text_lines';
-
-type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
-
-let pdfjsLoading: Promise<PdfJs> | null = null;
-
-/** pdf.js, loaded the first time a PDF is read; its worker runs on the page's own thread. */
-function loadPdfJs(): Promise<PdfJs> {
-  pdfjsLoading ??= (async () => {
-    const worker = await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
-    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
-    return import('pdfjs-dist/legacy/build/pdf.mjs');
-  })().catch((error: unknown) => {
-    pdfjsLoading = null;
-    throw error;
-  });
-  return pdfjsLoading;
-}
 
 // The recogniser reads best at about 300 dpi; the longest side is capped so a poster-sized page does
 // not make a canvas the browser refuses.

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { KelIconButton } from '@/core/widgets/kel_icon_button';
+import { loadPdfJs, type PdfJs } from '@/core/platform/pdfjs';
 import { materialIcon } from '@/core/widgets/kel_icon';
 
 import {
@@ -17,20 +18,7 @@ import {
 } from '../state/pdf_zoom';
 import type { PdfPagesViewProps } from './pdf_pages_view.types';
 
-type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 type PdfDocument = Awaited<ReturnType<PdfJs['getDocument']>['promise']>;
-
-let pdfjsLoading: Promise<PdfJs> | null = null;
-
-/** pdf.js, loaded the first time a PDF is shown; its worker runs on the page's own thread. */
-function loadPdfJs(): Promise<PdfJs> {
-  pdfjsLoading ??= (async () => {
-    const worker = await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
-    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
-    return import('pdfjs-dist/legacy/build/pdf.mjs');
-  })();
-  return pdfjsLoading;
-}
 
 const PADDING = 12;
 const PAGE_GAP = 12;

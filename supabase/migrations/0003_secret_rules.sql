@@ -333,9 +333,9 @@ begin
 end
 $$;
 
--- R2: twelve consecutive words of the BIP-39 English list; anything but a-z separates words.
--- R2 as a single pass: split once, look each word up in the list's primary key, and stop at the
--- twelfth listed word in a row. Texts with fewer than twelve words never reach the lookups.
+-- R2: twelve consecutive words of the BIP-39 English list; anything but a-z separates words. One pass:
+-- split once, look each word up in the list's primary key, and stop at the twelfth listed word in a
+-- row. Texts with fewer than twelve words never reach the lookups.
 create or replace function private.red_rule_seed_phrase(p_text text) returns boolean
 language plpgsql stable
 set search_path = ''
@@ -529,10 +529,10 @@ begin
 end
 $$;
 
--- The first rule a text breaks, in the app's order, or null.
--- The secret rules in one function body. The text is widened to UTF-16 and lower-cased once for every
--- rule that reads it, each rule first tests a cheap condition that all of its matches need, and the
--- helpers (each a call with its own settings) run only for texts that pass it.
+-- The first rule a text breaks, in the app's order, or null, in one function body. The text is widened
+-- to UTF-16 and lower-cased once for every rule that reads it, each rule first tests a cheap condition
+-- that all of its matches need, and the helpers (each a call with its own settings) run only for texts
+-- that pass it.
 create or replace function private.red_rule(p_text text) returns text
 language plpgsql stable
 set search_path = ''
@@ -621,8 +621,8 @@ begin
 end
 $$;
 
--- Every string inside a JSON value (object values and array elements, at any depth).
--- The secret rules over a flat JSON object read its string values in one pass over it.
+-- The first rule broken by any string inside a JSON value (object values and array elements, at any
+-- depth); a flat object's string values are read in one pass over it.
 create or replace function private.red_rule_json(p_value jsonb) returns text
 language plpgsql stable
 set search_path = ''

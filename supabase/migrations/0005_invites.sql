@@ -242,9 +242,9 @@ $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Sending, for the "invite-send" function only (it has checked the caller's session and passes the
--- caller's id; it made the token and passes only its hash).
--- Invites: an invite to anyone already in the household (member or named person, whatever the role
--- asked) answers already_member, and only owners resend an open invite.
+-- caller's id; it made the token and passes only its hash). An invite to anyone already in the
+-- household (member or named person, whatever the role asked) answers already_member, and only owners
+-- resend an open invite.
 create or replace function public.svc_invite_send(p_caller uuid, p_household_id uuid, p_email text, p_role text,
                                                   p_personal_message text, p_resend boolean, p_token_hash text)
 returns jsonb

@@ -1,22 +1,13 @@
 // A household with one item, and documents stored in it exactly as the app stores them, made through
 // the backend's public interfaces so that a journey can start at a page that shows them.
-import { createHash, randomBytes, webcrypto } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import WebSocket from 'ws';
 
-import { backendUrl, publishableKey, secretKey } from './browser';
-import { codeOf, waitForMail } from './mailbox';
+import { confirmedAccount, serviceClient } from './accounts';
 
-export function nodeClient(key: string): SupabaseClient {
-  return createClient(backendUrl(), key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-export const serviceClient = () => nodeClient(secretKey());
+export { nodeClient, serviceClient } from './accounts';
 
 export interface DocumentHome {
   client: SupabaseClient;
@@ -34,22 +25,7 @@ async function must<T>(answer: PromiseLike<{ data: T; error: unknown }>): Promis
 
 /** A confirmed account that owns a household with one item. */
 export async function documentHome(name: string): Promise<DocumentHome> {
-  const email = `${name.toLowerCase()}-${randomBytes(5).toString('hex')}@example.test`;
-  const client = nodeClient(publishableKey());
-  const since = Date.now() - 1000;
-  const up = await client.auth.signUp({
-    email,
-    password: `pw-${randomBytes(8).toString('hex')}`,
-    options: { data: { display_name: name } },
-  });
-  if (up.error) throw up.error;
-  const verified = await client.auth.verifyOtp({
-    email,
-    token: codeOf(await waitForMail(email, since)),
-    type: 'signup',
-  });
-  if (verified.error || !verified.data.session) throw verified.error ?? new Error('no session');
-  const userId = verified.data.session.user.id;
+  const { client, session, userId } = await confirmedAccount(name);
   const household = await must(
     client
       .from('households')
@@ -77,7 +53,7 @@ export async function documentHome(name: string): Promise<DocumentHome> {
       .select('id')
       .single(),
   );
-  return { client, session: verified.data.session, userId, householdId, itemId: (item as { id: string }).id };
+  return { client, session, userId, householdId, itemId: (item as { id: string }).id };
 }
 
 /** A real PDF of `pages` pages. */

@@ -179,7 +179,12 @@ test('archives an item, finds it under the archived toggle, restores it, and del
   const { context, page } = await newPage();
   await withScreenshotOnFailure(page, 'life-map-archive-delete', async () => {
     await signInBrowser(page, owner.session, detailPath(owner, item.id));
-    await byTestId(page, 'itemDetailMenuButton').click({ timeout: 30_000 });
+    // A menu that has never been opened leaves the focus where the page put it.
+    await byTestId(page, 'itemDetailMenuButton').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    expect(focused).not.toBe('itemDetailMenuButton');
+    await byTestId(page, 'itemDetailMenuButton').click();
     await byTestId(page, 'archiveMenuItem').click();
     await byTestId(page, 'archiveConfirmButton').click();
     await byTestId(page, 'archiveBanner').waitFor();

@@ -1,4 +1,5 @@
-import { type ComponentProps, useState } from 'react';
+import { type ComponentProps, isValidElement, useState } from 'react';
+import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 /**
@@ -6,7 +7,8 @@ import { Menu } from 'react-native-paper';
  * when it first mounts closed, and again on every close; when that animation ends after the menu has
  * been opened again, it unmounts the open menu's items and never brings them back, so the anchor stops
  * working for as long as the page stays. A menu instance that starts open has no closing animation
- * behind it.
+ * behind it. Until it first opens only the anchor is drawn: the closing animation of a menu mounted
+ * closed also ends by moving the focus to the anchor, taking it from wherever the page had put it.
  */
 export function KelMenu(props: ComponentProps<typeof Menu>) {
   const [opened, setOpened] = useState(0);
@@ -14,6 +16,9 @@ export function KelMenu(props: ComponentProps<typeof Menu>) {
   if (props.visible !== wasVisible) {
     setWasVisible(props.visible);
     if (props.visible) setOpened(opened + 1);
+  }
+  if (opened === 0 && !props.visible) {
+    return <View collapsable={false}>{isValidElement(props.anchor) ? props.anchor : null}</View>;
   }
   return <Menu key={opened} {...props} />;
 }

@@ -8,7 +8,7 @@ import { KelScaffold } from '@/core/widgets/kel_scaffold';
 import { RoutePaths } from '@/core/routing/route_paths';
 import { useAppRouter } from '@/core/routing/app_router';
 
-import { requestStatusText } from '../../domain/emergency_access';
+import { accessOpensText, requestStatusText } from '../../domain/emergency_access';
 import { useEmergencyRequests, useEmergencyStepMutation, useHouseholdTimeZone } from '../../queries';
 import { EmergencyRequestCard } from '../components/emergency_request_card';
 import { DecisionNotice, RequestDecisionButtons } from '../components/request_decision_buttons';
@@ -41,12 +41,16 @@ export function EmergencyRequestScreen({
     );
   } else {
     const request = overview.data.requests.find((r) => r.id === requestId);
+    // A closed request's card already says how it ended.
+    const status = request && requestStatusText(request, timeZone);
     body = request ? (
       <ScrollView contentContainerStyle={styles.body}>
         <EmergencyRequestCard request={request} timeZone={timeZone} testID="emergencyRequestCard">
-          <Text variant="bodyMedium" testID="emergencyRequestStatus">
-            {requestStatusText(request, timeZone)}
-          </Text>
+          {status !== accessOpensText(request, timeZone) ? (
+            <Text variant="bodyMedium" testID="emergencyRequestStatus">
+              {status}
+            </Text>
+          ) : null}
           <RequestDecisionButtons householdId={householdId} request={request} step={step} />
         </EmergencyRequestCard>
         <DecisionNotice step={step} />
